@@ -1,0 +1,22 @@
+import { accountEndpoints } from "./account.js";
+import { detailEndpoints } from "./detail.js";
+import { filmEndpoints } from "./films.js";
+import { homeEndpoints } from "./home.js";
+import { reviewEndpoints } from "./reviews.js";
+
+export * from "./records.js";
+export * from "./types.js";
+
+/**
+ * Every endpoint the app calls. Each subsystem declares its own in its file; this object joins
+ * them, and a server test checks that each has a handler.
+ */
+export const endpoints = {
+  ...homeEndpoints,
+  ...accountEndpoints,
+  ...filmEndpoints,
+  ...detailEndpoints,
+  ...reviewEndpoints,
+} as const;
+
+export type EndpointName = keyof typeof endpoints;

@@ -1,0 +1,279 @@
+import { render as litRender, type TemplateResult } from "lit-html";
+import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/types.js";
+import type {
+  Animation,
+  AnimationKind,
+  Direction,
+  HostShell,
+  OpenWindowRequest,
+  PageParams,
+  ScreenRef,
+} from "../host/shell.js";
+import type { Outcome, ServerChannel } from "./channel.js";
+import { HandOverStore, LocalStore } from "./stores.js";
+
+/** Services every screen shares: the channel and the app's base address. */
+export interface AppServices {
+  channel: ServerChannel;
+}
+
+/** What a screen's start function returns. */
+export interface ScreenInstance {
+  /** runs when the host reports the screen ready (after its first render) */
+  ready?(): void;
+  /** named operations other screens may run in this one */
+  ops?: Record<string, (...args: never[]) => unknown>;
+}
+
+export type ScreenStart = (ctx: ScreenContext) => ScreenInstance | undefined;
+
+export interface ScreenModule {
+  default: ScreenStart;
+}
+
+export interface RequestOptions {
+  /** hold every tap, timer and other answer of this screen until the answer is in */
+  blocking?: boolean;
+  /** the screen's notice for a transport failure; none when absent */
+  transportNotice?: string;
+}
+
+/**
+ * One running screen: its place on the page, its share of the host, and a queue that runs its
+ * taps, timers and answers one at a time. While a blocking request is out, everything else for
+ * this screen waits and then runs in arrival order.
+ */
+export class ScreenContext {
+  readonly local: LocalStore;
+  readonly handOver: HandOverStore;
+  private blocked = 0;
+  private readonly pending: (() => void)[] = [];
+  private readonly timers = new Set<number>();
+  private readonly intervals = new Set<number>();
+  private reappearHandlers: (() => void)[] = [];
+  private disposed = false;
+  private instance: ScreenInstance | undefined;
+
+  constructor(
+    readonly page: string,
+    readonly root: HTMLElement,
+    readonly ref: ScreenRef,
+    readonly host: HostShell,
+    readonly services: AppServices,
+  ) {
+    this.local = new LocalStore(host.storage);
+    this.handOver = new HandOverStore(host.storage, host.clock);
+  }
+
+  get appURL(): string {
+    return this.services.channel.appURL;
+  }
+
+  /** The page parameters the window or frame was opened with. */
+  get params(): PageParams {
+    return this.host.pageParam(this.ref);
+  }
+
+  render(template: TemplateResult): void {
+    if (this.disposed) return;
+    litRender(template, this.root);
+  }
+
+  /** Wraps an event handler so it runs through this screen's queue. */
+  handler<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void {
+    return (...args: A) => this.dispatch(() => void fn(...args));
+  }
+
+  /** Runs a task now, or after the blocking request that is out. */
+  dispatch(task: () => void): void {
+    if (this.disposed) return;
+    if (this.blocked > 0) {
+      this.pending.push(task);
+      return;
+    }
+    task();
+  }
+
+  /** Sends a request; the outcome arrives through this screen's queue. */
+  send<E extends Endpoint>(e: E, fields: FieldsOf<E>, options: RequestOptions = {}): Promise<Outcome<E>> {
+    const blocking = options.blocking === true;
+    if (blocking) this.blocked++;
+    return new Promise<Outcome<E>>((resolve) => {
+      void this.services.channel.send(e, fields).then((outcome) => {
+        if (this.disposed) return;
+        if (blocking) {
+          resolve(outcome);
+          // The caller's continuation runs in the microtasks after resolve; release the queue
+          // only after it, so nothing slips in between the answer and its use.
+          setTimeout(() => this.unblock(), 0);
+        } else {
+          this.dispatch(() => resolve(outcome));
+        }
+      });
+    });
+  }
+
+  /**
+   * Sends a request and gives the decoded answer, or undefined on a failure. A transport failure
+   * shows the screen's notice when one is given; an undecodable answer ends silently.
+   */
+  async request<E extends Endpoint>(
+    e: E,
+    fields: FieldsOf<E>,
+    options: RequestOptions = {},
+  ): Promise<AnswerOfEndpoint<E> | undefined> {
+    const outcome = await this.send(e, fields, options);
+    if (outcome.ok) return outcome.answer;
+    if (outcome.failure === "transport" && options.transportNotice) this.diao(options.transportNotice);
+    return undefined;
+  }
+
+  private unblock(): void {
+    this.blocked--;
+    while (this.blocked === 0 && this.pending.length > 0 && !this.disposed) {
+      const task = this.pending.shift();
+      task?.();
+    }
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.host.clock.setTimeout(() => {
+      this.timers.delete(id);
+      this.dispatch(fn);
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+
+  clearTimeout(id: number): void {
+    this.timers.delete(id);
+    this.host.clock.clearTimeout(id);
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.host.clock.setInterval(() => this.dispatch(fn), ms);
+    this.intervals.add(id);
+    return id;
+  }
+
+  clearInterval(id: number): void {
+    this.intervals.delete(id);
+    this.host.clock.clearInterval(id);
+  }
+
+  /** The notice routine: a text, or a record whose `msg` is the text. */
+  diao(message: unknown, _extra?: unknown): void {
+    const text =
+      message !== null && typeof message === "object" && "msg" in message
+        ? String((message as { msg: unknown }).msg ?? "")
+        : String(message ?? "");
+    this.host.toast(text);
+  }
+
+  // --- navigation -------------------------------------------------------------------------
+
+  /** Opens a window with the app's standard options (no swipe-back, no bounce, no page parameters). */
+  toLink(name: string, page: string, type?: string, subType?: string, time?: number | string): void {
+    this.host.openWindow(this.ref, {
+      name,
+      page,
+      animation: linkAnimation(name, type, subType, time),
+      slidBackEnabled: false,
+      bounces: false,
+    });
+  }
+
+  /** The personal centre's opening; it behaves as toLink. */
+  toLink_c(name: string, page: string, type?: string, subType?: string, time?: number | string): void {
+    this.toLink(name, page, type, subType, time);
+  }
+
+  /** Opens the login screen on top. */
+  toLogin(): void {
+    this.toLink("login", "login", "movein", "from_top", 300);
+  }
+
+  /** Closes this screen's window. */
+  closeWin(type?: string, subType?: string, time?: number | string): void {
+    this.host.closeWindow(this.ref, undefined, animationOf(type, subType, time));
+  }
+
+  /** Opens a window directly, with page parameters. */
+  openWin(req: OpenWindowRequest): void {
+    this.host.openWindow(this.ref, { slidBackEnabled: false, bounces: false, ...req });
+  }
+
+  /** Runs an operation in another open window or frame; nothing happens when it is not open. */
+  callIn(window: string, frame: string | undefined, op: string, ...args: unknown[]): void {
+    this.host.execScript(frame ? { window, frame } : { window }, op, args);
+  }
+
+  onReappear(handler: () => void): void {
+    if (this.reappearHandlers.length === 0) this.host.onReappear(this.ref, () => this.reappear());
+    this.reappearHandlers.push(handler);
+  }
+
+  // --- lifecycle (driven by the mounter) ---------------------------------------------------
+
+  start(startFn: ScreenStart): void {
+    this.instance = startFn(this) ?? {};
+  }
+
+  ready(): void {
+    const instance = this.instance;
+    if (instance?.ready) this.dispatch(() => instance.ready?.());
+  }
+
+  call(op: string, args: unknown[]): void {
+    const fn = this.instance?.ops?.[op] as ((...a: unknown[]) => unknown) | undefined;
+    if (fn) this.dispatch(() => void fn(...args));
+  }
+
+  reappear(): void {
+    for (const h of this.reappearHandlers) this.dispatch(h);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const id of this.timers) this.host.clock.clearTimeout(id);
+    for (const id of this.intervals) this.host.clock.clearInterval(id);
+    this.timers.clear();
+    this.intervals.clear();
+    this.pending.length = 0;
+    this.reappearHandlers = [];
+  }
+}
+
+const KINDS = new Set<AnimationKind>([
+  "none",
+  "push",
+  "movein",
+  "fade",
+  "flip",
+  "reveal",
+  "ripple",
+  "curl",
+  "un_curl",
+  "suck",
+  "cube",
+]);
+const DIRECTIONS = new Set<Direction>(["from_right", "from_left", "from_top", "from_bottom"]);
+
+/** An empty or zero argument counts as not given. */
+export function animationOf(type?: string, subType?: string, time?: number | string): Animation {
+  const kind = type && KINDS.has(type as AnimationKind) ? (type as AnimationKind) : "movein";
+  const dir = subType && DIRECTIONS.has(subType as Direction) ? (subType as Direction) : "from_right";
+  const ms = Number(time);
+  return { type: kind, subType: dir, duration: Number.isFinite(ms) && ms > 0 ? ms : 300 };
+}
+
+/** toLink's animation: the window "login" always animates in 300 ms. */
+export function linkAnimation(
+  name: string,
+  type?: string,
+  subType?: string,
+  time?: number | string,
+): Animation {
+  const a = animationOf(type, subType, time);
+  return name === "login" ? { ...a, duration: 300 } : a;
+}

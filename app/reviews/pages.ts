@@ -1,0 +1,4 @@
+import type { PageRegistry } from "../core/mounter.js";
+
+/** The rating and review screens, loaded when first opened. */
+export const reviewPages: PageRegistry = {};

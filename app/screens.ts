@@ -1,0 +1,11 @@
+import { accountPages } from "./account/pages.js";
+import { cataloguePages } from "./catalogue/pages.js";
+import type { PageRegistry } from "./core/mounter.js";
+import { reviewPages } from "./reviews/pages.js";
+
+/** Every screen of the app by page name. A page missing here shows the "not yet available" screen. */
+export const pages: PageRegistry = {
+  ...cataloguePages,
+  ...reviewPages,
+  ...accountPages,
+};

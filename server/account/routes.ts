@@ -1,0 +1,28 @@
+import { endpoints } from "../../api/index.js";
+import { Refusal } from "../core/errors.js";
+import type { RouteModule } from "../core/routes.js";
+import { kidsOf } from "./kids.js";
+
+export const registerAccount: RouteModule = (routes, { db }) => {
+  routes.add(endpoints.getPersonalInfo, async ({ caller }) => {
+    const c = await db.selectFrom("customer").selectAll().where("id", "=", caller!.id).executeTakeFirst();
+    if (!c) throw new Refusal("请先登录");
+    const kidList = await kidsOf(db, c.id);
+    return {
+      name: c.name,
+      sex: c.sex,
+      icon: c.icon,
+      level: c.level,
+      lm: c.lm,
+      score: c.score,
+      hb: c.hb,
+      mobile: c.mobile ?? "",
+      description: c.description,
+      kidList,
+      cd: kidList.length,
+    };
+  });
+
+  // Without a valid token the list is simply empty (the privilege check answers { rows: [] }).
+  routes.add(endpoints.getKidList, async ({ caller }) => kidsOf(db, caller!.id));
+};

@@ -1,0 +1,45 @@
+import type { Kysely } from "kysely";
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  let movie = db.schema
+    .createTable("movie")
+    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("name", "varchar(100)", (c) => c.notNull())
+    .addColumn("tag", "varchar(100)", (c) => c.notNull().defaultTo(""))
+    .addColumn("detail", "text", (c) => c.notNull().defaultTo(""))
+    .addColumn("type", "varchar(32)", (c) => c.notNull().defaultTo(""))
+    .addColumn("timeLength", "integer", (c) => c.notNull().defaultTo(0))
+    .addColumn("area", "varchar(32)", (c) => c.notNull().defaultTo(""))
+    .addColumn("period", "varchar(16)", (c) => c.notNull().defaultTo(""))
+    .addColumn("ageFit", "integer", (c) => c.notNull())
+    .addColumn("imgBrief", "varchar(255)", (c) => c.notNull().defaultTo(""))
+    .addColumn("imgLarge", "varchar(255)", (c) => c.notNull().defaultTo(""))
+    .addColumn("pointAverage", "real", (c) => c.notNull().defaultTo(0));
+  for (let i = 1; i <= 8; i++) movie = movie.addColumn(`point${i}`, "real", (c) => c.notNull().defaultTo(0));
+  await movie
+    .addColumn("dy", "varchar(100)", (c) => c.notNull().defaultTo(""))
+    .addColumn("yy", "varchar(255)", (c) => c.notNull().defaultTo(""))
+    .addColumn("hotRank", "integer")
+    .addColumn("createdAt", "bigint", (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("movie_hot").on("movie").column("hotRank").execute();
+
+  await db.schema
+    .createTable("banner")
+    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("targetId", "integer", (c) => c.notNull())
+    .addColumn("path", "varchar(255)", (c) => c.notNull())
+    .addColumn("type", "integer", (c) => c.notNull())
+    .addColumn("position", "integer", (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable("appVersion")
+    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    .addColumn("version", "integer", (c) => c.notNull())
+    .addColumn("url", "varchar(255)", (c) => c.notNull().defaultTo(""))
+    .addColumn("force", "varchar(1)", (c) => c.notNull().defaultTo("0"))
+    .addColumn("description", "varchar(500)", (c) => c.notNull().defaultTo(""))
+    .addColumn("createdAt", "bigint", (c) => c.notNull())
+    .execute();
+}

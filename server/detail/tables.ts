@@ -1,0 +1,1 @@
+export type DetailTables = Record<never, never>;

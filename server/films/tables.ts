@@ -1,0 +1,38 @@
+import type { Generated } from "kysely";
+
+export interface MovieTable {
+  id: Generated<number>;
+  name: string;
+  /** other title */
+  tag: string;
+  /** synopsis, may hold markup */
+  detail: string;
+  type: string;
+  timeLength: number;
+  area: string;
+  period: string;
+  ageFit: number;
+  imgBrief: string;
+  imgLarge: string;
+  /** recommendation index 0 to 10 */
+  pointAverage: Generated<number>;
+  point1: Generated<number>;
+  point2: Generated<number>;
+  point3: Generated<number>;
+  point4: Generated<number>;
+  point5: Generated<number>;
+  point6: Generated<number>;
+  point7: Generated<number>;
+  point8: Generated<number>;
+  /** director */
+  dy: string;
+  /** leading actors */
+  yy: string;
+  /** place in the hot list, null when not hot */
+  hotRank: number | null;
+  createdAt: number;
+}
+
+export interface FilmTables {
+  movie: MovieTable;
+}

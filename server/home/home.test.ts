@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../testing.js";
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+describe("home data", () => {
+  it("answers 0001 with the hot films when logged out", async () => {
+    const a = await s.call("/communication/homePage.htm", { token: "" });
+    expect(a.retCode).toBe("0001");
+    expect((a.hotMovieList as unknown[]).length).toBeGreaterThan(0);
+    expect(a.kidList).toBeUndefined();
+  });
+
+  it("answers 0000 with the user's children when logged in", async () => {
+    const u = await s.createUser();
+    await s.addKid(u.id, { name: "小米", birth: "2018-05-01" });
+    const a = await s.call("/communication/homePage.htm", { token: u.token });
+    expect(a.retCode).toBe("0000");
+    expect(a.kidList).toEqual([expect.objectContaining({ name: "小米", birth: "2018-05-01" })]);
+    const first = (a.hotMovieList as Record<string, unknown>[])[0];
+    expect(Object.keys(first ?? {}).sort()).toEqual([
+      "ageFit",
+      "imgBrief",
+      "movieId",
+      "name",
+      "pointAverage",
+    ]);
+  });
+
+  it("treats an unknown token as logged out", async () => {
+    const a = await s.call("/communication/homePage.htm", { token: "forged" });
+    expect(a.retCode).toBe("0001");
+  });
+
+  it("sends three banners as a plain row list", async () => {
+    const { body } = await s.post("/classBanner/queryBanner.htm", { page: 1, rows: 3 });
+    const rows = JSON.parse(body).rows;
+    expect(rows).toHaveLength(3);
+    expect(rows.map((r: { type: number }) => r.type)).toContain(1);
+    expect(rows[0].path).not.toMatch(/^\//);
+  });
+
+  it("refuses personal information without a valid token and gives it with one", async () => {
+    expect((await s.call("/privilege/getPersonalInfo.htm", { token: "" })).retCode).toBe("0001");
+    const u = await s.createUser({ name: "王妈妈", mobile: "13800000001" });
+    const a = await s.call("/privilege/getPersonalInfo.htm", { token: u.token });
+    expect(a).toMatchObject({ retCode: "0000", name: "王妈妈", mobile: "13800000001", cd: 0, kidList: [] });
+  });
+
+  it("offers no update", async () => {
+    const a = await s.call("/communication/getVersions.htm");
+    expect(a.retCode).toBe("0000");
+  });
+
+  it("serves seeded pictures", async () => {
+    const res = await fetch(`${s.url}/files/demo/poster-1.svg`);
+    expect(res.status).toBe(200);
+  });
+});

@@ -1,0 +1,43 @@
+import { endpoints } from "../../api/index.js";
+import { kidsOf } from "../account/kids.js";
+import type { RouteModule } from "../core/routes.js";
+import { movieSummary, summaryColumns } from "../films/summary.js";
+
+export const registerHome: RouteModule = (routes, { db }) => {
+  routes.add(endpoints.homePage, async ({ caller }) => {
+    const hot = await db
+      .selectFrom("movie")
+      .select(summaryColumns)
+      .where("hotRank", "is not", null)
+      .orderBy("hotRank")
+      .orderBy("id")
+      .limit(20)
+      .execute();
+    const hotMovieList = hot.map(movieSummary);
+    if (!caller) return { retCode: "0001", msg: "请登录", hotMovieList };
+    return { kidList: await kidsOf(db, caller.id), hotMovieList };
+  });
+
+  routes.add(endpoints.queryBanner, async ({ fields }) => {
+    const page = Math.max(1, Number.parseInt(fields.page ?? "1", 10) || 1);
+    const rows = Math.min(20, Math.max(1, Number.parseInt(fields.rows ?? "3", 10) || 3));
+    const list = await db
+      .selectFrom("banner")
+      .select(["targetId", "path", "type"])
+      .orderBy("position")
+      .orderBy("id")
+      .limit(rows)
+      .offset((page - 1) * rows)
+      .execute();
+    return list.map((b) => ({ movieId: b.targetId, path: b.path, type: b.type }));
+  });
+
+  routes.add(endpoints.getVersions, async () => {
+    const v = await db.selectFrom("appVersion").selectAll().orderBy("version", "desc").executeTakeFirst();
+    return {
+      versions: v
+        ? { version: v.version, url: v.url, force: v.force, description: v.description }
+        : { version: 1, url: "", force: "0", description: "" },
+    };
+  });
+};

@@ -1,0 +1,103 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { encodeFields } from "../api/wire.js";
+import { type BuildOptions, buildServer, type Server } from "./app.js";
+import { issueToken } from "./core/auth.js";
+import { loadConfig, type ServerConfig } from "./core/config.js";
+
+/** A server on a free port over a fresh SQLite file, for tests through real HTTP. */
+export interface TestServer extends Server {
+  url: string;
+  dataDir: string;
+  /** POSTs form fields to /group/name.htm and gives the status and the raw body */
+  post(path: string, fields?: Record<string, unknown>): Promise<{ status: number; body: string }>;
+  /** POSTs and decodes the answer: wrapped answers are decoded twice */
+  call(path: string, fields?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** a customer with a valid token, made directly in the database (no password) */
+  createUser(values?: Partial<{ name: string; sex: string; mobile: string; role: string }>): Promise<{
+    id: number;
+    token: string;
+  }>;
+  addKid(
+    customerId: number,
+    values: { name: string; birth: string; sex?: string; icon?: string },
+  ): Promise<number>;
+}
+
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-test-"));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    port: 0,
+    dataDir,
+    appDir: path.join(dataDir, "no-app"),
+    logLevel: "silent",
+    ...overrides,
+  };
+  const server = await buildServer(config, options);
+  await server.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  let userSeq = 0;
+
+  const post = async (p: string, fields: Record<string, unknown> = {}) => {
+    const res = await fetch(url + p, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: encodeFields(fields),
+    });
+    return { status: res.status, body: await res.text() };
+  };
+
+  return {
+    ...server,
+    url,
+    dataDir,
+    post,
+    async call(p, fields) {
+      const { body } = await post(p, fields);
+      let v: unknown = JSON.parse(body);
+      if (typeof v === "string") v = JSON.parse(v);
+      return v as Record<string, unknown>;
+    },
+    async createUser(values = {}) {
+      userSeq++;
+      const row = await server.db
+        .insertInto("customer")
+        .values({
+          name: values.name ?? `家长${userSeq}`,
+          sex: values.sex ?? "1",
+          mobile: values.mobile ?? null,
+          role: values.role ?? "0",
+          createdAt: server.ctx.now(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return { id: row.id, token: await issueToken(server.db, row.id) };
+    },
+    async addKid(customerId, k) {
+      const row = await server.db
+        .insertInto("kid")
+        .values({
+          customerId,
+          name: k.name,
+          birth: k.birth,
+          sex: k.sex ?? "0",
+          icon: k.icon ?? "",
+          createdAt: server.ctx.now(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
