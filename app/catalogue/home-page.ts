@@ -1,5 +1,388 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { BannerRow } from "../../api/home.js";
+import { endpoints } from "../../api/index.js";
+import type { Kid, Movie } from "../../api/records.js";
+import bannerDefault1 from "../assets/home/banner-1.svg";
+import bannerDefault2 from "../assets/home/banner-2.svg";
+import bannerDefault3 from "../assets/home/banner-3.svg";
+import carPicture from "../assets/home/car.svg";
+import entryGreen from "../assets/home/entry-green.svg";
+import entryGylq from "../assets/home/entry-gylq.svg";
+import entryHdfl from "../assets/home/entry-hdfl.svg";
+import filmsIcon from "../assets/home/films.svg";
+import personIcon from "../assets/home/person.svg";
+import posterPlaceholder from "../assets/home/poster-placeholder.svg";
+import switchAges from "../assets/home/switch-ages.svg";
+import switchKids from "../assets/home/switch-kids.svg";
+import { getKidAge } from "../core/age.js";
+import { LazyPictures } from "../core/lazy.js";
+import {
+  addKidPicture,
+  ageBadge,
+  bigDigit,
+  defaultKidPicture,
+  dotPicture,
+  smallDigit,
+  starPicture,
+} from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
+import { updateCheck } from "../core/update.js";
+import "./home.css";
 
-export default function homePage(_ctx: ScreenContext) {
-  return {};
+const CAROUSEL_MS = 3000;
+
+/** The age map's tap areas, row by row, left to right. */
+export const AGE_ROWS: readonly (readonly number[])[] = [
+  [3, 4, 5, 6],
+  [7, 8, 9, 10, 11],
+  [12, 16, 13, 14, 17, 15],
+];
+
+interface Slide {
+  targetId: number | string | undefined;
+  picture: string;
+  fallback: string;
+  type: number | undefined;
+}
+
+interface KidEntry {
+  name: string;
+  years: number;
+  months: number;
+  picture: string;
+  /** only a child with its own picture opens the film list */
+  tappable: boolean;
+}
+
+interface ChildMark {
+  years: number;
+  picture: string;
+}
+
+/**
+ * Score digits as the home screen draws them: the integer digit from the first character, the two
+ * decimals from the third and fourth (a missing one counts as 0), and stars for half the integer
+ * digit rounded up. No score (empty or zero) draws neither.
+ */
+export function homeScore(
+  pointAverage: unknown,
+): { digits: [number, number, number]; stars: number } | undefined {
+  if (pointAverage === "" || pointAverage === undefined || pointAverage === null) return undefined;
+  if (Number(pointAverage) === 0) return undefined;
+  const text = String(pointAverage);
+  const digit = (i: number) => {
+    const c = text.charAt(i);
+    return /[0-9]/.test(c) ? Number(c) : 0;
+  };
+  const integer = digit(0);
+  return { digits: [integer, digit(2), digit(3)], stars: Math.ceil(integer / 2) };
+}
+
+/** A digit 0-9 picks picture 10 for the zero. */
+const pictureNumber = (d: number) => (d === 0 ? 10 : d);
+
+export default function homePage(ctx: ScreenContext) {
+  // --- state ----------------------------------------------------------------------------------
+  let loginType = "0001";
+  let childMarks: ChildMark[] = [];
+  let firstCheck = true;
+  let contentReady = false;
+  let showKids = false;
+  let kids: KidEntry[] | undefined;
+  let kidsEmpty = false;
+  let hotFilms: { movie: Movie; marks: ChildMark[] }[] = [];
+  let slideIndex = 0;
+  const slides: Slide[] = [bannerDefault1, bannerDefault2, bannerDefault3].map((p) => ({
+    targetId: undefined,
+    picture: p,
+    fallback: p,
+    type: undefined,
+  }));
+  const lazy = new LazyPictures(ctx.root);
+
+  // --- operations -----------------------------------------------------------------------------
+  function toMovieDetail(movieId: unknown) {
+    ctx.handOver.addCookie("movieId", movieId, 1);
+    ctx.openWin({ name: "Film-Details-win", page: "Film-Details", pageParam: { movieId } });
+  }
+
+  function toVideoPage(age?: number) {
+    ctx.openWin({ name: "video-page-win", page: "video-page-win", pageParam: { age: age ? age : 17 } });
+  }
+
+  async function shuaxin() {
+    const answer = await ctx.request(
+      endpoints.homePage,
+      { token: ctx.local.token },
+      { transportNotice: "网络繁忙" },
+    );
+    if (!answer) return;
+    if (answer.retCode === "0000") {
+      buildKids(answer.kidList);
+      loginType = "0000";
+      showKids = true;
+    }
+    detailAlias(answer.hotMovieList);
+    if (answer.retCode === "0001") loginType = "0001";
+    draw();
+  }
+
+  function buildKids(list: Kid[] | undefined) {
+    childMarks = [];
+    if (!Array.isArray(list)) {
+      kids = undefined;
+      kidsEmpty = false;
+      return;
+    }
+    kidsEmpty = list.length === 0;
+    kids = list.map((kid) => {
+      const { oldYear, oldMonth } = getKidAge(kid.birth, new Date(ctx.host.clock.now()));
+      const picture = kid.icon ? ctx.services.channel.picture(kid.icon) : defaultKidPicture;
+      childMarks.push({ years: oldYear, picture });
+      return { name: kid.name, years: oldYear, months: oldMonth, picture, tappable: Boolean(kid.icon) };
+    });
+  }
+
+  function detailAlias(list: Movie[] | undefined) {
+    hotFilms = [];
+    if (Array.isArray(list)) {
+      hotFilms = list.map((movie) => ({
+        movie,
+        marks: childMarks.filter((m) => m.years !== 0 && m.years > Number(movie.ageFit)),
+      }));
+    }
+    childMarks = [];
+  }
+
+  async function queryBanner() {
+    const answer = await ctx.request(
+      endpoints.queryBanner,
+      { page: 1, rows: 3 },
+      { transportNotice: "网络繁忙" },
+    );
+    const rows: BannerRow[] = Array.isArray(answer?.rows) ? answer.rows : [];
+    rows.slice(0, 3).forEach((row, i) => {
+      const slide = slides[i];
+      if (!slide) return;
+      slide.targetId = row.movieId;
+      slide.picture = ctx.services.channel.pictureJoined(row.path);
+      slide.type = Number(row.type);
+    });
+    if (rows.length > 0) draw();
+  }
+
+  function bannerTap(slide: Slide) {
+    if (!contentReady) return;
+    if (slide.type === 0) toMovieDetail(slide.targetId);
+    else if (slide.type === 1) {
+      ctx.openWin({
+        name: "pro-page",
+        page: "pro-page",
+        pageParam: { id: slide.targetId, activityId: slide.targetId },
+      });
+    }
+  }
+
+  async function dengluyz() {
+    const answer = await ctx.request(
+      endpoints.getPersonalInfo,
+      { token: ctx.local.token },
+      { transportNotice: "网络繁忙" },
+    );
+    if (!answer) return;
+    if (answer.retCode === "0000") {
+      ctx.toLink_c("person-center", "person-center", "movein", "from_right", 300);
+    } else if (answer.retCode === "0001") {
+      ctx.diao("请登录");
+      ctx.toLink("login", "login", "", "from_top", 1000);
+    } else if (answer.retCode === "0002") {
+      ctx.diao("身份信息过期");
+      ctx.toLink("login", "login", "", "from_top", 1000);
+    }
+  }
+
+  function switchToKids() {
+    if (loginType === "0001") ctx.diao("请登录");
+    else if (loginType === "0000") {
+      showKids = true;
+      draw();
+    }
+  }
+
+  function switchToAges() {
+    if (loginType !== "0000") return;
+    showKids = false;
+    draw();
+  }
+
+  // --- view -----------------------------------------------------------------------------------
+  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+
+  function scoreRow(pointAverage: unknown): TemplateResult | typeof nothing {
+    const score = homeScore(pointAverage);
+    if (!score) return nothing;
+    const [i, d1, d2] = score.digits;
+    return html`<div class="score" aria-label=${`评分${String(pointAverage)}`}>
+      <span class="stars">${Array.from({ length: score.stars }, () => html`<img src=${starPicture} alt="" />`)}</span>
+      <span class="digits"
+        ><img class="big" src=${bigDigit(pictureNumber(i))} alt="" /><img class="dot" src=${dotPicture} alt="" /><img
+          class="small"
+          src=${smallDigit(pictureNumber(d1))}
+          alt=""
+        /><img class="small" src=${smallDigit(pictureNumber(d2))} alt=""
+      /></span>
+    </div>`;
+  }
+
+  function kidsSection() {
+    if (kids === undefined) return nothing;
+    if (kidsEmpty) {
+      return html`<button
+        class="add-kid"
+        @click=${tap(() => ctx.toLink("person-center", "person-center", "movein", "from_right", 300))}
+      >
+        <img src=${addKidPicture} alt="添加小孩" />
+      </button>`;
+    }
+    return html`<ul class="kids">
+      ${kids.map(
+        (k) => html`<li class="kid">
+          ${
+            k.tappable
+              ? html`<button class="kid-picture" @click=${tap(() => toVideoPage(k.years))}>
+                <img src=${k.picture} alt=${k.name} />
+              </button>`
+              : html`<span class="kid-picture"><img src=${k.picture} alt=${k.name} /></span>`
+          }
+          <span class="kid-name">${k.name}</span>
+          <span class="kid-age">${k.years}岁${k.months}个月</span>
+        </li>`,
+      )}
+    </ul>`;
+  }
+
+  function view() {
+    return html`<div class="screen home">
+      <header class="topbar home-topbar">
+        <button class="films-all" aria-label="全部电影" @click=${tap(() => toVideoPage())}>
+          <img src=${filmsIcon} alt="" />
+        </button>
+        <h1><button class="title" @click=${tap(() => ctx.toLink("about", "about", "movein", "from_top", 300))}>
+          DoroDuvo
+        </button></h1>
+        <button class="person" aria-label="个人中心" @click=${tap(dengluyz)}><img src=${personIcon} alt="" /></button>
+      </header>
+      <main class="home-body">
+        <section class="banner" aria-roledescription="carousel">
+          <div class="slides" style=${`transform: translateX(-${slideIndex * 100}%)`}>
+            ${slides.map(
+              (s, i) => html`<button
+                class="slide"
+                aria-label=${`第${i + 1}张`}
+                aria-hidden=${i === slideIndex ? "false" : "true"}
+                @click=${tap(() => bannerTap(s))}
+              >
+                <img
+                  src=${s.picture}
+                  alt=""
+                  @error=${(e: Event) => {
+                    const img = e.target as HTMLImageElement;
+                    if (img.src !== s.fallback) img.src = s.fallback;
+                  }}
+                />
+              </button>`,
+            )}
+          </div>
+          <ol class="bullets">
+            ${slides.map((_, i) => html`<li class=${i === slideIndex ? "on" : ""} aria-current=${i === slideIndex}></li>`)}
+          </ol>
+        </section>
+
+        <section class="age-map" ?hidden=${showKids}>
+          <h2>电影适龄推荐(3-17岁)</h2>
+          <div class="car">
+            <img src=${carPicture} alt="" />
+            ${AGE_ROWS.map(
+              (row, r) => html`<div class=${`age-row row-${r + 1}`}>
+                ${row.map(
+                  (age) => html`<button class="age" data-age=${age} @click=${tap(() => toVideoPage(age))}>
+                    ${age}岁
+                  </button>`,
+                )}
+              </div>`,
+            )}
+          </div>
+          <button class="switch-kids" @click=${tap(switchToKids)}><img src=${switchKids} alt="我的小孩" /></button>
+        </section>
+
+        <section class="kids-section" ?hidden=${!showKids}>
+          <h2>我的小孩</h2>
+          ${kidsSection()}
+          <button class="switch-ages" @click=${tap(switchToAges)}><img src=${switchAges} alt="按年龄选" /></button>
+        </section>
+
+        <section class="entries">
+          <button @click=${tap(() => ctx.toLink("green-page", "green-page", "movein", "from_right", 300))}>
+            <img src=${entryGreen} alt="绿色观影" />
+          </button>
+          <button @click=${tap(() => ctx.toLink("gylq", "gylq", "movein", "from_right", 300))}>
+            <img src=${entryGylq} alt="观影雷区" />
+          </button>
+          <button @click=${tap(() => ctx.toLink("hdfl", "hdfl", "movein", "from_right", 300))}>
+            <img src=${entryHdfl} alt="活动福利" />
+          </button>
+        </section>
+
+        <section class="hot">
+          <div class="hot-head">
+            <h2>热门电影</h2>
+            <button class="more" @click=${tap(() => toVideoPage())}>更多 ></button>
+          </div>
+          <ul class="hot-list">
+            ${hotFilms.map(
+              ({ movie, marks }) => html`<li class="hot-film" data-movie=${movie.movieId}>
+                <button @click=${tap(() => toMovieDetail(movie.movieId))}>
+                  <img
+                    class="poster"
+                    src=${posterPlaceholder}
+                    data-src=${ctx.services.channel.picture(String(movie.imgBrief ?? ""))}
+                    alt=""
+                  />
+                  <span class="name">${movie.name}</span>
+                  ${scoreRow(movie.pointAverage)}
+                  <img class="age-badge" src=${ageBadge(Number(movie.ageFit))} alt=${`${movie.ageFit}岁+`} />
+                  <span class="marks">${marks.map((m) => html`<img class="mark" src=${m.picture} alt="" />`)}</span>
+                </button>
+              </li>`,
+            )}
+          </ul>
+        </section>
+      </main>
+    </div>`;
+  }
+
+  function draw() {
+    ctx.render(view());
+    lazy.start();
+  }
+
+  // --- start-up -------------------------------------------------------------------------------
+  draw();
+  ctx.setInterval(() => {
+    slideIndex = (slideIndex + 1) % slides.length;
+    draw();
+  }, CAROUSEL_MS);
+  contentReady = true;
+  void shuaxin();
+
+  return {
+    ready() {
+      void queryBanner();
+      updateCheck(ctx, firstCheck);
+      firstCheck = false;
+      ctx.host.fixStatusBar(ctx.ref, "light");
+      ctx.onReappear(() => void shuaxin());
+    },
+    ops: { shuaxin, queryBanner, toMovieDetail, toVideoPage },
+  };
 }

@@ -177,6 +177,18 @@ export class MemoryHost implements HostShell {
     for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
   }
 
+  /** Waits (in real time, for lazily loaded screens) until something matches in a window. */
+  async waitFor(selector: string, window?: string, frame?: string, timeoutMs = 3000): Promise<HTMLElement> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      const w = window ?? this.top;
+      const found = w && this.stack.some((x) => x.name === w) ? this.query(selector, w, frame) : null;
+      if (found) return found;
+      if (Date.now() > end) throw new Error(`nothing matches ${selector} after ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
   /** Advances the clock and then lets the answers that it set off arrive. */
   async advance(ms: number): Promise<void> {
     this.clock.advance(ms);

@@ -1,0 +1,220 @@
+import { describe, expect, it } from "vitest";
+import { createTestApp } from "../core/testing.js";
+import { homeScore } from "./home-page.js";
+import { cataloguePages } from "./pages.js";
+
+const hot = [
+  { movieId: 1, name: "小熊的冬天", imgBrief: "/files/p1.svg", pointAverage: 6.5, ageFit: 3 },
+  { movieId: 2, name: "机器人阿丁", imgBrief: "/files/p2.svg", pointAverage: 0, ageFit: 6 },
+];
+
+function home(answer: object, { token = "" } = {}) {
+  const app = createTestApp(cataloguePages);
+  if (token) app.host.storage.set("ls:token", token);
+  app.server.on("homePage", answer).on("queryBanner", {
+    rows: [
+      { movieId: 5, path: "files/b1.svg", type: 0 },
+      { movieId: 1, path: "files/b2.svg", type: 1 },
+      { movieId: 9, path: "files/b3.svg", type: 2 },
+      { movieId: 10, path: "files/b4.svg", type: 0 },
+    ],
+  });
+  app.host.start("home-page");
+  return app;
+}
+
+const visible = (el: Element | null) => el !== null && !(el as HTMLElement).hidden;
+
+describe("home data", () => {
+  it("logged out keeps the age map and answers the switch with 请登录", async () => {
+    const app = home({ retCode: "0001", hotMovieList: hot });
+    await app.host.settle();
+    expect(app.server.lastSent("homePage")).toEqual({ token: "" });
+    expect(app.host.queryAll(".hot-film .name").map((e) => e.textContent)).toEqual([
+      "小熊的冬天",
+      "机器人阿丁",
+    ]);
+    expect(visible(app.host.query(".age-map"))).toBe(true);
+    expect(app.host.queryAll(".age").map((b) => b.dataset.age)).toEqual([
+      "3",
+      "4",
+      "5",
+      "6",
+      "7",
+      "8",
+      "9",
+      "10",
+      "11",
+      "12",
+      "16",
+      "13",
+      "14",
+      "17",
+      "15",
+    ]);
+    app.host.tap(".switch-kids");
+    expect(app.host.notices).toEqual(["请登录"]);
+    expect(visible(app.host.query(".age-map"))).toBe(true);
+  });
+
+  it("logged in shows the children with their ages and switches between the sections", async () => {
+    const app = home(
+      {
+        retCode: "0000",
+        kidList: [
+          { name: "小米", birth: "2020-03-02", icon: "/files/k.svg" },
+          { name: "豆豆", birth: "2025-12-01", icon: "" },
+        ],
+        hotMovieList: hot,
+      },
+      { token: "t1" },
+    );
+    await app.host.settle();
+    expect(app.server.lastSent("homePage")).toEqual({ token: "t1" });
+    expect(visible(app.host.query(".kids-section"))).toBe(true);
+    expect(visible(app.host.query(".age-map"))).toBe(false);
+    expect(app.host.queryAll(".kid-age").map((e) => e.textContent)).toEqual(["6岁0个月", "0岁3个月"]);
+    // only a child with its own picture opens the list, for its whole years
+    app.host.tap(".kid button.kid-picture");
+    expect(app.host.opened.at(-1)).toMatchObject({ name: "video-page-win", pageParam: { age: 6 } });
+    expect(app.host.queryAll("button.kid-picture", "home-page")).toHaveLength(1);
+
+    app.host.tap(".switch-ages", "home-page");
+    expect(visible(app.host.query(".age-map", "home-page"))).toBe(true);
+    app.host.tap(".switch-kids", "home-page");
+    expect(visible(app.host.query(".kids-section", "home-page"))).toBe(true);
+  });
+
+  it("an empty child list offers the add picture, which opens the personal centre", async () => {
+    const app = home({ retCode: "0000", kidList: [], hotMovieList: [] }, { token: "t" });
+    await app.host.settle();
+    app.host.tap(".add-kid");
+    expect(app.host.opened.at(-1)).toMatchObject({ name: "person-center", page: "person-center" });
+  });
+
+  it("marks a film for each child older than its age, in the children's order", async () => {
+    const app = home(
+      {
+        retCode: "0000",
+        kidList: [
+          { name: "a", birth: "2022-01-01", icon: "" }, // 4 years: not older than 4
+          { name: "b", birth: "2021-01-01", icon: "/files/b.svg" }, // 5 years
+          { name: "c", birth: "2026-01-01", icon: "" }, // under one year: never marks
+        ],
+        hotMovieList: [
+          { movieId: 1, name: "x", imgBrief: "", pointAverage: 7, ageFit: 4 },
+          { movieId: 2, name: "y", imgBrief: "", pointAverage: 7, ageFit: 3 },
+        ],
+      },
+      { token: "t" },
+    );
+    await app.host.settle();
+    const marks = app.host.queryAll(".hot-film").map((li) => li.querySelectorAll(".mark").length);
+    expect(marks).toEqual([1, 2]);
+  });
+
+  it("a transport failure shows 网络繁忙 and keeps what was shown", async () => {
+    const app = home({ transportFailure: true });
+    await app.host.settle();
+    expect(app.host.notices).toContain("网络繁忙");
+  });
+
+  it("reloads the home data when its window is shown again", async () => {
+    const app = home({ retCode: "0001", hotMovieList: hot });
+    await app.host.settle();
+    app.host.tap(".title");
+    expect(app.host.top).toBe("about");
+    await app.host.waitFor(".back", "about");
+    app.host.tap(".back", "about");
+    await app.host.settle();
+    expect(app.host.top).toBe("home-page");
+    expect(app.server.sent("homePage")).toHaveLength(2);
+  });
+});
+
+describe("scores", () => {
+  it.each([
+    [6.5, [6, 5, 0], 3],
+    [7, [7, 0, 0], 4],
+    [8.25, [8, 2, 5], 4],
+    [1, [1, 0, 0], 1],
+  ])("%s draws digits %j and %i stars", (score, digits, stars) => {
+    expect(homeScore(score)).toEqual({ digits, stars });
+  });
+
+  it.each([0, "", "0", undefined])("%j draws no score", (score) => {
+    expect(homeScore(score)).toBeUndefined();
+  });
+
+  it("a film without a score after one with a score draws neither stars nor digits", async () => {
+    const app = home({ retCode: "0001", hotMovieList: hot });
+    await app.host.settle();
+    const [first, second] = app.host.queryAll(".hot-film");
+    expect(first?.querySelectorAll(".stars img")).toHaveLength(3);
+    expect(first?.querySelectorAll(".digits img")).toHaveLength(4);
+    expect(second?.querySelector(".score")).toBeNull();
+  });
+});
+
+describe("banner", () => {
+  it("advances every 3000 ms and wraps", async () => {
+    const app = home({ retCode: "0001", hotMovieList: [] });
+    await app.host.settle();
+    const on = () => app.host.queryAll(".bullets li").findIndex((li) => li.classList.contains("on"));
+    expect(on()).toBe(0);
+    await app.host.advance(3000);
+    expect(on()).toBe(1);
+    await app.host.advance(6000);
+    expect(on()).toBe(0);
+  });
+
+  it("opens a film for type 0, an activity for type 1 and nothing for others", async () => {
+    const app = home({ retCode: "0001", hotMovieList: [] });
+    await app.host.settle();
+    expect(app.host.queryAll<HTMLImageElement>(".slide img").map((i) => i.getAttribute("src"))).toEqual([
+      "http://app.test/files/b1.svg",
+      "http://app.test/files/b2.svg",
+      "http://app.test/files/b3.svg",
+    ]);
+    const slides = app.host.queryAll(".slide");
+    slides[0]?.click();
+    expect(app.host.opened.at(-1)).toMatchObject({
+      name: "Film-Details-win",
+      page: "Film-Details",
+      pageParam: { movieId: 5 },
+    });
+    expect(app.host.storage.get("ho:movieId")).toMatchObject({ value: "5" });
+    slides[1]?.click();
+    expect(app.host.opened.at(-1)).toMatchObject({ name: "pro-page", pageParam: { id: 1, activityId: 1 } });
+    const count = app.host.opened.length;
+    slides[2]?.click();
+    expect(app.host.opened).toHaveLength(count);
+  });
+});
+
+describe("person button", () => {
+  it.each([
+    ["0000", [], { name: "person-center", animation: { duration: 300 } }],
+    ["0001", ["请登录"], { name: "login", animation: { subType: "from_top", duration: 300 } }],
+    ["0002", ["身份信息过期"], { name: "login", animation: { subType: "from_top", duration: 300 } }],
+  ] as const)("%s", async (retCode, notices, opened) => {
+    const app = home({ retCode: "0001", hotMovieList: [] });
+    app.server.on("getPersonalInfo", { retCode });
+    await app.host.settle();
+    app.host.tap(".person");
+    await app.host.settle();
+    expect(app.host.notices).toEqual(notices);
+    expect(app.host.opened.at(-1)).toMatchObject(opened);
+  });
+
+  it("a transport failure shows 网络繁忙 and opens nothing", async () => {
+    const app = home({ retCode: "0001", hotMovieList: [] });
+    app.server.on("getPersonalInfo", { transportFailure: true });
+    await app.host.settle();
+    const count = app.host.opened.length;
+    app.host.tap(".person");
+    await app.host.settle();
+    expect(app.host.notices).toEqual(["网络繁忙"]);
+    expect(app.host.opened).toHaveLength(count);
+  });
+});

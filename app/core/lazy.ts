@@ -1,0 +1,35 @@
+/**
+ * Loads pictures only once they are in view: each <img data-src> keeps its placeholder until its
+ * top or bottom edge lies inside the visible height, checked when the loader starts and on every
+ * scroll of the screen.
+ */
+export class LazyPictures {
+  private pending: HTMLImageElement[] = [];
+  private listening = false;
+
+  constructor(private readonly root: HTMLElement) {}
+
+  start(): void {
+    this.pending = [...this.root.querySelectorAll<HTMLImageElement>("img[data-src]")];
+    if (!this.listening) {
+      this.listening = true;
+      // capture: the screen's scrolling element may be any descendant of the root
+      this.root.addEventListener("scroll", () => this.check(), { capture: true, passive: true });
+      globalThis.addEventListener?.("scroll", () => this.check(), { passive: true });
+    }
+    this.check();
+  }
+
+  check(): void {
+    const height = globalThis.innerHeight || document.documentElement.clientHeight;
+    this.pending = this.pending.filter((img) => {
+      const { top, bottom } = img.getBoundingClientRect();
+      const visible = (top >= 0 && top <= height) || (bottom >= 0 && bottom <= height);
+      if (!visible) return true;
+      const src = img.dataset.src;
+      if (src) img.src = src;
+      delete img.dataset.src;
+      return false;
+    });
+  }
+}
