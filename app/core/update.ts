@@ -1,10 +1,8 @@
 import type { ScreenContext } from "./screen.js";
 
 /**
- * The update check's place in the start of the app: the home screen calls it once per start with
- * its first-check flag. Offering and installing updates is not built yet, so a first check only
- * records that it ran; later checks do nothing.
+ * Where the update check hooks into the start of the app: the home screen calls it when it is
+ * ready, with its first-check flag, so the check runs once per start. Offering and installing
+ * updates is not built yet; until then the check has nothing to do.
  */
-export function updateCheck(_ctx: ScreenContext, firstCheck: boolean): boolean {
-  return firstCheck;
-}
+export function updateCheck(_ctx: ScreenContext, _firstCheck: boolean): void {}
