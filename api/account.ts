@@ -1,7 +1,36 @@
 import type { Customer, Kid } from "./records.js";
 import { endpoint } from "./types.js";
 
+/** What a login hands back: the token the app keeps and the user's role ("0" parent, "1" class teacher). */
+export interface LoginAnswer {
+  token: string;
+  role: string;
+}
+
 export const accountEndpoints = {
   getPersonalInfo: endpoint<Customer>()("privilege", "getPersonalInfo", "wrapped", ["token"]),
   getKidList: endpoint<Kid>()("privilege", "getKidList", "rowList", ["token"]),
+  clientLogin: endpoint<LoginAnswer>()("communication", "clientLogin", "wrapped", ["loginName", "password"]),
+  clientRegister: endpoint<{ token: string }>()("communication", "clientRegister", "wrapped", [
+    "mobile",
+    "loginName",
+    "smcode",
+    "name",
+    "sex",
+    "password",
+    "description",
+  ]),
+  // The app does not read this answer; the server still says why it refused (a plain envelope).
+  getAuthCode: endpoint()("communication", "getAuthCode", "notRead", ["mobile"]),
 } as const;
+
+/**
+ * Completing a QQ or WeChat account. The completion screen already sends it; it joins
+ * `accountEndpoints` once the server answers it.
+ */
+export const thirdClientRegister = endpoint<LoginAnswer>()(
+  "communication",
+  "thirdClientRegister",
+  "wrapped",
+  ["mobile", "sex", "name", "smcode", "openId", "id"],
+);

@@ -1,13 +1,29 @@
 import type { Movie } from "./records.js";
 import { endpoint } from "./types.js";
 
+/** One choice of a filter list: `id` goes back as the filter's value, `text` is the label. */
 export interface FilterItem {
-  id: string;
+  id: string | number;
   text: string;
 }
 
+/** The filter value that stands for every year, area or type. */
+export const ALL = "ALL";
+
+/** A film as the film list carries it. */
+export type MovieListItem = Pick<Movie, "movieId" | "name" | "imgBrief" | "pointAverage" | "ageFit">;
+
+/** Sort direction of `ageType` and `pointType`. */
+export type SortOrder = "DESC" | "ASC";
+
 export const filmEndpoints = {
-  getMovieList: endpoint<{ movieList: Movie[] }>()("communication", "getMovieList", "wrapped", [
+  /**
+   * One page of the films that suit `ageFit` (their own `ageFit` at most the asked age), by
+   * `area`, `period`, `type` (a filter item's `id`, or "ALL"), sorted by `ageType` then
+   * `pointType` when given; `name` matches any part of the title; `pageNo` counts from 1. A page
+   * past the end has an empty `movieList`.
+   */
+  getMovieList: endpoint<{ movieList: MovieListItem[] }>()("communication", "getMovieList", "wrapped", [
     "area",
     "period",
     "type",
@@ -17,6 +33,7 @@ export const filmEndpoints = {
     "name",
     "pageNo",
   ]),
+  /** The year, area and type lists, each led by the item that stands for all ("ALL", "全部"). */
   filterItems1: endpoint<{ periodList: FilterItem[]; areaList: FilterItem[]; typeList: FilterItem[] }>()(
     "communication",
     "filterItems1",

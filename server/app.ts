@@ -87,6 +87,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       }
     });
   }
+  (await import("./account/routes.js")).registerDevRoutes(app, ctx);
 
   // Uploaded and seeded pictures.
   const filesDir = path.join(config.dataDir, "files");

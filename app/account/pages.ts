@@ -1,4 +1,9 @@
 import type { PageRegistry } from "../core/mounter.js";
 
 /** The account screens, loaded when first opened. */
-export const accountPages: PageRegistry = {};
+export const accountPages: PageRegistry = {
+  login: () => import("./login.js"),
+  reg: () => import("./reg.js"),
+  "log-passward": () => import("./log-passward.js"),
+  "add-personal": () => import("./add-personal.js"),
+};

@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import appPicture from "../assets/app-logo.svg";
+import "./about.css";
 import type { ScreenContext } from "../core/screen.js";
 
 /** "关于我们": static facts about the app. */

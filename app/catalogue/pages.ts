@@ -4,4 +4,8 @@ import type { PageRegistry } from "../core/mounter.js";
 export const cataloguePages: PageRegistry = {
   "home-page": () => import("./home-page.js"),
   about: () => import("./about.js"),
+  "Film-Details": () => import("./film-details.js"),
+  Recommended: () => import("./recommended.js"),
+  "video-page-win": () => import("./video-page-win.js"),
+  "video-page-frame": () => import("./video-page-frame.js"),
 };

@@ -13,12 +13,21 @@ export class LazyPictures {
     this.pending = [...this.root.querySelectorAll<HTMLImageElement>("img[data-src]")];
     if (!this.listening) {
       this.listening = true;
-      // capture: the screen's scrolling element may be any descendant of the root
-      this.root.addEventListener("scroll", () => this.check(), { capture: true, passive: true });
-      globalThis.addEventListener?.("scroll", () => this.check(), { passive: true });
+      // Scroll events do not bubble, and the element that scrolls may be the host's, around the
+      // screen: listen in the capture phase on the whole document, until the screen is gone.
+      document.addEventListener("scroll", this.onScroll, { capture: true, passive: true });
     }
     this.check();
   }
+
+  private readonly onScroll = () => {
+    if (!this.root.isConnected) {
+      document.removeEventListener("scroll", this.onScroll, { capture: true });
+      this.listening = false;
+      return;
+    }
+    this.check();
+  };
 
   check(): void {
     const height = globalThis.innerHeight || document.documentElement.clientHeight;

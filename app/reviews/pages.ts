@@ -1,4 +1,7 @@
 import type { PageRegistry } from "../core/mounter.js";
 
 /** The rating and review screens, loaded when first opened. */
-export const reviewPages: PageRegistry = {};
+export const reviewPages: PageRegistry = {
+  Sentence: () => import("./sentence.js"),
+  "Film-review": () => import("./film-review.js"),
+};

@@ -39,8 +39,39 @@ export interface KidTable {
   createdAt: number;
 }
 
+/** An SMS code sent to a phone number; only its salted hash is kept. */
+export interface AuthCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  /** "salt$sha256(salt + code)", both hex */
+  codeHash: string;
+  createdAt: number;
+  expiresAt: number;
+  wrongTries: Generated<number>;
+  /** when it was used up; null while it may still be used */
+  usedAt: number | null;
+}
+
+/** One failed login for an account name, kept for the lockout window. */
+export interface LoginFailureTable {
+  id: Generated<number>;
+  loginName: string;
+  failedAt: number;
+}
+
+/** Messages the local outbox gateway kept instead of sending them. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  createdAt: number;
+}
+
 export interface AccountTables {
   customer: CustomerTable;
   session: SessionTable;
   kid: KidTable;
+  authCode: AuthCodeTable;
+  loginFailure: LoginFailureTable;
+  smsOutbox: SmsOutboxTable;
 }

@@ -33,6 +33,21 @@ export interface MovieTable {
   createdAt: number;
 }
 
+/** The film list's filter choices. */
+export type FilterKind = "period" | "area" | "type";
+
+export interface FilterItemTable {
+  id: Generated<number>;
+  kind: FilterKind;
+  /** the film column's value this item selects; sent to the app as the item's id */
+  value: string;
+  /** the label shown */
+  text: string;
+  /** order in its list */
+  position: number;
+}
+
 export interface FilmTables {
   movie: MovieTable;
+  filterItem: FilterItemTable;
 }

@@ -1,1 +1,89 @@
-export type ReviewTables = Record<never, never>;
+import type { Generated } from "kysely";
+
+/** The eight dimension scores as stored, each a whole number 1 to 5. */
+interface ScoreColumns {
+  point1: number;
+  point2: number;
+  point3: number;
+  point4: number;
+  point5: number;
+  point6: number;
+  point7: number;
+  point8: number;
+  /** the overall score in hundredths (0 to 1000), kept exact; answers divide by 100 */
+  pointCents: number;
+}
+
+/** A one-sentence rating: one per parent, child and film. */
+export interface MoviePointTable extends ScoreColumns {
+  id: Generated<number>;
+  movieId: number;
+  customerId: number;
+  /** null once the child's profile was deleted: the rating stays counted in the film's averages */
+  kidId: number | null;
+  commentParent: string;
+  /** the child's sentence */
+  commentKid: string;
+  praise: Generated<number>;
+  createdAt: number;
+  /** last posted; a new rating for the same child and film replaces the old one */
+  updatedAt: number;
+}
+
+/** A long review of a film. */
+export interface CommentTable extends ScoreColumns {
+  id: Generated<number>;
+  movieId: number;
+  customerId: number;
+  title: string;
+  /** plain text, stored as posted */
+  detail: string;
+  praise: Generated<number>;
+  intentTimes: Generated<number>;
+  readTimes: Generated<number>;
+  createdAt: number;
+}
+
+/** A reply under a review; it may quote an earlier reply by its floor label. */
+export interface CommentReplyTable {
+  id: Generated<number>;
+  commentId: number;
+  customerId: number;
+  detail: string;
+  quotedReplyId: number | null;
+  /** the quoted reply's floor label ("3楼"); null when it quotes none */
+  floor: string | null;
+  praise: Generated<number>;
+  createdAt: number;
+}
+
+export interface ReviewTables {
+  moviePoint: MoviePointTable;
+  comment: CommentTable;
+  commentReply: CommentReplyTable;
+}
+
+/**
+ * The film's rating aggregates, added to the movie table by the reviews migration and kept by
+ * server/reviews/aggregates.ts: running sums over every rating and review of the film, so a new
+ * one updates the averages without reading the others.
+ */
+export interface MovieAggregates {
+  /** how many ratings and reviews are counted */
+  ratingCount: Generated<number>;
+  /** sum of their overall scores in hundredths */
+  pointCentsSum: Generated<number>;
+  /** sums of their scores per dimension */
+  point1Sum: Generated<number>;
+  point2Sum: Generated<number>;
+  point3Sum: Generated<number>;
+  point4Sum: Generated<number>;
+  point5Sum: Generated<number>;
+  point6Sum: Generated<number>;
+  point7Sum: Generated<number>;
+  point8Sum: Generated<number>;
+}
+
+declare module "../films/tables.js" {
+  interface MovieTable extends MovieAggregates {}
+}

@@ -6,4 +6,8 @@ import * as films from "./0002_films.js";
 export const migrations: Record<string, Migration> = {
   "0001_accounts": accounts,
   "0002_films": films,
+  "0003_auth": await import("./0003_auth.js"),
+  "0004_filters": await import("./0004_filters.js"),
+  "0005_detail": await import("./0005_detail.js"),
+  "0006_reviews": await import("./0006_reviews.js"),
 };

@@ -1,0 +1,128 @@
+import { html } from "lit-html";
+import { thirdClientRegister } from "../../api/account.js";
+import type { ScreenContext, ScreenInstance } from "../core/screen.js";
+import "./account.css";
+import { CodeButton } from "./code-button.js";
+import { ownPlace } from "./navigation.js";
+import { singleChoice } from "./single-choice.js";
+
+/** What the QQ or WeChat login handed over about a user the server does not know yet. */
+interface PendingUser {
+  name: string;
+  sex: string;
+  openId: string;
+  typeId: string;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? "" : String(v);
+}
+
+function readUser(param: unknown): PendingUser {
+  let record: unknown = param;
+  if (typeof param === "string") {
+    try {
+      record = JSON.parse(param);
+    } catch {
+      record = {};
+    }
+  }
+  const r = (record && typeof record === "object" ? record : {}) as Record<string, unknown>;
+  return { name: text(r.name), sex: text(r.sex), openId: text(r.openId), typeId: text(r.typeId) };
+}
+
+const SEXES = [
+  { label: "女", value: "1" },
+  { label: "男", value: "0" },
+] as const;
+
+/** Completing a QQ or WeChat account with a phone number confirmed by SMS. */
+export default function addPersonal(ctx: ScreenContext): ScreenInstance {
+  const paint = ownPlace(ctx);
+  const user = readUser(ctx.params.user);
+  let mobile = "";
+  let smcode = "";
+  ctx.host.fixStatusBar(ctx.ref, "light");
+
+  const codeButton = new CodeButton(ctx, {
+    phone: () => mobile,
+    phoneField: () => ctx.root.querySelector<HTMLInputElement>('input[name="mobile"]'),
+    changed: () => draw(),
+  });
+
+  /** Sent as the fields stand: the server does the checking. */
+  async function tijiao(): Promise<void> {
+    const answer = await ctx.request(
+      thirdClientRegister,
+      { mobile, sex: user.sex, name: user.name, smcode, openId: user.openId, id: user.typeId },
+      { blocking: true },
+    );
+    if (!answer) return;
+    if (answer.retCode === "0000") {
+      ctx.local.set("token", String(answer.token ?? ""));
+      ctx.local.set("role", String(answer.role ?? ""));
+      // Reloaded, so the home screen below shows the new login.
+      ctx.openWin({ name: "home-page", page: "home-page", reload: true });
+    } else if (answer.retCode === "0001") {
+      await ctx.host.alert(String(answer.msg ?? ""));
+      ctx.closeWin();
+    }
+  }
+
+  function draw(): void {
+    paint(html`<div class="screen acct acct-complete">
+      <header class="topbar">
+        <button
+          type="button"
+          class="back"
+          aria-label="返回"
+          @click=${ctx.handler(() => ctx.toLink("login", "login", "movein", "from_top"))}
+        ></button>
+        <h1>请补充个人信息</h1>
+      </header>
+      <div class="acct-form">
+        <label class="acct-row">
+          <span class="label">昵称</span>
+          <input name="name" readonly .value=${user.name} />
+        </label>
+        <div class="acct-row">
+          <span class="label">性别</span>
+          ${singleChoice(ctx, "sex", SEXES, user.sex === "0" ? "0" : "1")}
+        </div>
+        <label class="acct-row">
+          <span class="label">补充手机</span>
+          <input
+            name="mobile"
+            type="tel"
+            inputmode="numeric"
+            placeholder="请输入手机号"
+            ?readonly=${codeButton.phoneReadOnly}
+            .value=${mobile}
+            @input=${ctx.handler((e: Event) => {
+              mobile = (e.target as HTMLInputElement).value;
+            })}
+          />
+        </label>
+        <div class="acct-row">
+          <span class="label">验证码</span>
+          <input
+            name="smcode"
+            aria-label="验证码"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            placeholder="请输入短信验证码"
+            .value=${smcode}
+            @input=${ctx.handler((e: Event) => {
+              smcode = (e.target as HTMLInputElement).value;
+            })}
+          />
+          ${codeButton.view()}
+        </div>
+      </div>
+      <button type="button" class="acct-submit submit-btn" @click=${ctx.handler(tijiao)}>提交</button>
+    </div>`);
+  }
+
+  draw();
+  return {};
+}

@@ -1,0 +1,168 @@
+import { html } from "lit-html";
+import { accountEndpoints } from "../../api/account.js";
+import logo from "../assets/app-logo.svg";
+import type { ScreenContext, ScreenInstance } from "../core/screen.js";
+import "./account.css";
+import qqPicture from "./icons/qq.svg";
+import wechatPicture from "./icons/wechat.svg";
+import { loadInPlace, ownPlace } from "./navigation.js";
+
+/**
+ * The login screen. A remembered account fills the form once: it is read and removed as the
+ * screen opens. The account name may stay in the plain store; the password lives only in the
+ * host's protected storage.
+ */
+export default function login(ctx: ScreenContext): ScreenInstance {
+  const paint = ownPlace(ctx);
+  const credentials = ctx.host.credentials;
+  let account = ctx.local.get("id");
+  let password = "";
+  let ticked = false;
+  let busy = false;
+  ctx.local.remove("id");
+
+  // Later writes of the remembered password queue behind this read-and-remove.
+  let credentialWrites: Promise<unknown> = (async () => {
+    const stored = await credentials.get("pwd").catch(() => undefined);
+    await credentials.remove("pwd").catch(() => undefined);
+    if (stored) {
+      ctx.dispatch(() => {
+        password = stored;
+        draw();
+      });
+    }
+  })();
+
+  const field = (name: string) => ctx.root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+
+  /** The fields as they stand, also when the browser filled them without an input event. */
+  function readFields(): void {
+    account = field("loginName")?.value ?? account;
+    password = field("password")?.value ?? password;
+  }
+
+  function checkid(): boolean {
+    if (account !== "") return true;
+    ctx.diao("账号不能为空！");
+    field("loginName")?.focus();
+    return false;
+  }
+
+  function checkpw(): boolean {
+    if (password !== "") return true;
+    ctx.diao("密码不能为空！");
+    field("password")?.focus();
+    return false;
+  }
+
+  async function doLogin(): Promise<void> {
+    readFields();
+    if (!checkid() || !checkpw()) return;
+    // A second tap while the first login is out would only count twice against the lockout.
+    if (busy) return;
+    busy = true;
+    const answer = await ctx.request(
+      accountEndpoints.clientLogin,
+      { loginName: account, password },
+      { transportNotice: "请求失败" },
+    );
+    busy = false;
+    if (!answer) return;
+    if (answer.retCode === "0000") {
+      ctx.local.set("token", String(answer.token ?? ""));
+      ctx.local.set("role", String(answer.role ?? ""));
+      loadInPlace(ctx, "home-page");
+    } else if (answer.retCode === "0001") {
+      ctx.diao(answer);
+    }
+  }
+
+  function remember(): void {
+    readFields();
+    if (ticked) {
+      ticked = false;
+      draw();
+      return;
+    }
+    ctx.local.set("id", account);
+    const pwd = password;
+    credentialWrites = credentialWrites.then(() => credentials.set("pwd", pwd)).catch(() => undefined);
+    ticked = true;
+    draw();
+  }
+
+  function draw(): void {
+    paint(html`<div class="screen acct acct-login">
+      <header class="topbar">
+        <button
+          type="button"
+          class="back"
+          aria-label="返回"
+          @click=${ctx.handler(() => ctx.closeWin(undefined, "from_top"))}
+        ></button>
+        <h1>登录</h1>
+      </header>
+      <div class="acct-hero"><img src=${logo} alt="DoroDuvo" /></div>
+      <div class="acct-form">
+        <label class="acct-row">
+          <span class="label">账号</span>
+          <input
+            name="loginName"
+            autocomplete="username"
+            inputmode="tel"
+            .value=${account}
+            @input=${ctx.handler((e: Event) => {
+              account = (e.target as HTMLInputElement).value;
+            })}
+          />
+        </label>
+        <label class="acct-row">
+          <span class="label">密码</span>
+          <input
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            .value=${password}
+            @input=${ctx.handler((e: Event) => {
+              password = (e.target as HTMLInputElement).value;
+            })}
+            @keydown=${ctx.handler((e: KeyboardEvent) => {
+              if (e.key === "Enter") void doLogin();
+            })}
+          />
+        </label>
+      </div>
+      <button type="button" class="acct-submit login-btn" @click=${ctx.handler(doLogin)}>登录</button>
+      <div class="acct-links">
+        <button
+          type="button"
+          class="remember ${ticked ? "ticked" : ""}"
+          role="checkbox"
+          aria-checked=${ticked ? "true" : "false"}
+          @click=${ctx.handler(remember)}
+        >
+          <span class="tick-box"></span>记住密码
+        </button>
+        <button
+          type="button"
+          class="acct-link forgot"
+          @click=${ctx.handler(() => ctx.toLink("find-password", "find-password"))}
+        >
+          忘记密码?
+        </button>
+      </div>
+      <p class="acct-alt">
+        还没有账号？<button type="button" class="acct-link to-reg" @click=${ctx.handler(() => ctx.toLink("reg", "reg"))}>
+          现在注册
+        </button>
+      </p>
+      <div class="acct-third">
+        <button type="button" class="qq-login" aria-label="QQ登录"><img src=${qqPicture} alt="QQ" /></button>
+        <button type="button" class="wx-login" aria-label="微信登录"><img src=${wechatPicture} alt="微信" /></button>
+      </div>
+    </div>`);
+  }
+
+  draw();
+  return {};
+}

@@ -1,0 +1,672 @@
+import DOMPurify from "dompurify";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { endpoints } from "../../api/index.js";
+import type { FilmActivity, FilmComment, MovieDetail, MoviePoint } from "../../api/records.js";
+import type { Envelope } from "../../api/types.js";
+import { customLevel, levelPicture, lumosPi, mumdonuts, pointPictrue1 } from "../core/display.js";
+import { boyPicture, fatherPicture, girlPicture, motherPicture } from "../core/pictures.js";
+import type { ScreenContext } from "../core/screen.js";
+import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../reviews/dimensions.js";
+import {
+  collectIcon,
+  defaultBrief,
+  defaultLarge,
+  infoIcon,
+  praiseIcon,
+  readIcon,
+  replyIcon,
+  shareIcon,
+  watchIcon,
+  writeIcon,
+} from "./film-details-icons.js";
+import "./film-details.css";
+
+/** The line under each dimension's label on this screen. */
+const DIMENSION_LINES: Record<PointField, string> = {
+  point1: "影片的积极内容",
+  point2: "影片是否精彩耐看",
+  point3: "影片内容知识文学",
+  point4: "影片的视觉艺术美学",
+  point5: "对三观造成的负面影响",
+  point6: "影片内出现的脏话",
+  point7: "影片是否涉及色情内容",
+  point8: "暴力恐怖惊吓压抑画面",
+};
+
+/** Each row pairs a merit (left) with a harm (right). */
+const DIMENSION_ROWS = [0, 1, 2, 3].map((i) => [DIMENSIONS[i]!, DIMENSIONS[i + 4]!] as const);
+
+const TABS = ["一句话", "影评", "详情", "活动"] as const;
+/** Where the underline's left edge goes for each tab. */
+const UNDERLINE_LEFT = ["0%", "25%", "51%", "75%"] as const;
+
+const NOT_LOGGED_IN = "您还未登陆！请先登陆";
+const COMING_SOON = "即将开放，敬请期待";
+
+/**
+ * How many icons a dimension average shows: its leading integer, at least 1 and at most 5; a
+ * negative value or one that is not a number shows none.
+ */
+export function dimensionCount(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const lead = /^\s*(-?)(\d+)/.exec(String(value));
+  if (!lead || lead[1] === "-") return 0;
+  const whole = Number(lead[2]);
+  if (whole <= 1) return 1;
+  return Math.min(whole, 5);
+}
+
+/**
+ * The recommendation index as drawn: the first character of the score's text, then "." and the
+ * third and fourth characters (0 for a missing one). Further decimals are cut off.
+ */
+export function indexParts(score: unknown): { whole: string; decimals: string } {
+  const text = String(score ?? 0);
+  return { whole: text.charAt(0), decimals: `.${text.charAt(2) || "0"}${text.charAt(3) || "0"}` };
+}
+
+const UNSAFE_ELEMENTS =
+  "script, style, iframe, frame, frameset, object, embed, link, meta, base, form, input, button, textarea, " +
+  "select, option, noscript, template, svg, math";
+const URL_ATTRIBUTES = new Set(["href", "src", "xlink:href", "action", "formaction", "background", "poster"]);
+
+/**
+ * Server rich text, made safe to show: DOMPurify first (no scripts, event handlers, styles or
+ * form controls), then a strict second pass over the result, so a sanitiser fault in one DOM
+ * (DOMPurify is unreliable outside real browsers) still cannot let code or styles through.
+ */
+export function sanitizeRichText(markup: unknown): string {
+  const clean = DOMPurify.sanitize(String(markup ?? ""), {
+    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "option"],
+    FORBID_ATTR: ["style"],
+  });
+  // A template's content is inert: nothing in it runs or loads while it is checked.
+  const template = document.createElement("template");
+  template.innerHTML = clean;
+  for (const el of [...template.content.querySelectorAll(UNSAFE_ELEMENTS)]) el.remove();
+  for (const el of template.content.querySelectorAll("*")) {
+    for (const { name, value } of [...el.attributes]) {
+      const lower = name.toLowerCase();
+      // browsers ignore spaces and control characters inside a scheme ("java\tscript:")
+      const scheme = [...value]
+        .filter((c) => c.charCodeAt(0) > 32)
+        .join("")
+        .toLowerCase();
+      const unsafeUrl = URL_ATTRIBUTES.has(lower) && /^(javascript|vbscript|data):/.test(scheme);
+      if (lower.startsWith("on") || lower === "style" || lower === "srcdoc" || unsafeUrl)
+        el.removeAttribute(name);
+    }
+  }
+  return template.innerHTML;
+}
+
+/** The first characters of a synopsis as plain text (its markup removed, spaces collapsed). */
+export function synopsisLead(markup: unknown, length = 14): string {
+  if (markup === null || markup === undefined || markup === "") return "";
+  const template = document.createElement("template");
+  template.innerHTML = sanitizeRichText(markup);
+  const text = (template.content.textContent ?? "").replace(/\s+/g, " ").trim();
+  return Array.from(text).slice(0, length).join("");
+}
+
+/** A praise or collect button's own state: its flag and the count it shows. */
+interface Toggle {
+  flag: 0 | 1;
+  count: number;
+}
+
+const toggleOf = (flag: unknown, count: unknown): Toggle => ({
+  flag: Number(flag) === 1 ? 1 : 0,
+  count: Math.max(Number(count) || 0, 0),
+});
+
+type Rating = Partial<MoviePoint>;
+type Review = Partial<FilmComment>;
+
+interface RatingItem {
+  rating: Rating;
+  praise: Toggle;
+}
+
+interface ReviewItem {
+  review: Review;
+  praise: Toggle;
+  intent: Toggle;
+}
+
+type Film = Envelope<MovieDetail>;
+/** An item id as the lists carry it. */
+type Id = number | string | undefined;
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== "";
+const text = (v: unknown) => (present(v) ? String(v) : "");
+const lastOf = <T>(list: T[] | undefined): T | undefined =>
+  Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined;
+
+/** A parent's role word, by the shared rule for parents: 1 is a mother, otherwise a father. */
+const roleOf = (sex: unknown) => (Number(sex) === 1 ? "妈妈" : "爸爸");
+
+/** `Film-Details`: one film with its facts, scores, ratings, reviews, credits and activities. */
+export default function filmDetails(ctx: ScreenContext) {
+  // --- state ----------------------------------------------------------------------------------
+  // The film is fixed when the screen starts; a later hand-over write does not change it.
+  const movieId = ctx.handOver.getCookie("movieId");
+  let film: Film | undefined;
+  /** absent until an answer carries `intentFlag`; "1" collected */
+  let collectFlag: string | undefined;
+  let activeTab = 0;
+  let ratings: RatingItem[] | undefined;
+  let reviews: ReviewItem[] | undefined;
+  let details: Film | undefined;
+  let activities: FilmActivity[] | undefined;
+  let panel: "write" | "share" | "sources" | undefined;
+
+  const token = () => ctx.local.token;
+  const picture = (path: unknown) => ctx.services.channel.picture(text(path));
+  const filmName = () => text(film?.name);
+
+  /** Without a token: the notice, then the login window named for the action. */
+  function needsLogin(loginWindow: string): boolean {
+    if (token()) return false;
+    ctx.diao(NOT_LOGGED_IN);
+    ctx.toLink(loginWindow, "login", "", "from_top", 1000);
+    return true;
+  }
+
+  // --- header and collecting -----------------------------------------------------------------
+  async function moviesDetail() {
+    const answer = await ctx.request(
+      endpoints.getMovieById,
+      { movieId, token: token() },
+      { transportNotice: "系统故障" },
+    );
+    if (answer?.retCode !== "0000") return;
+    film = answer;
+    // The flag lives with the button until the header reloads; an answer without one means the
+    // server does not know the user, so the button starts over at "收藏".
+    collectFlag = present(answer.intentFlag) ? String(answer.intentFlag) : undefined;
+    void moviesPointList();
+    draw();
+  }
+
+  async function pushCollections() {
+    if (needsLogin("login_intents")) return;
+    const check = await ctx.request(
+      endpoints.getMovieById,
+      { movieId, token: token() },
+      { transportNotice: "系统故障" },
+    );
+    if (check?.retCode === "0000") await collections();
+  }
+
+  async function collections() {
+    const before = collectFlag;
+    const after = before === "1" ? "0" : "1";
+    const answer = await ctx.request(endpoints.intentItem, {
+      type: "0",
+      token: token(),
+      id: movieId,
+      status1: before ?? "",
+    });
+    if (answer?.retCode === "0000") {
+      collectFlag = after;
+      draw();
+    } else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+  }
+
+  // --- tabs -----------------------------------------------------------------------------------
+  function switchTab(index: number) {
+    activeTab = index;
+    draw();
+    if (index === 0) void moviesPointList();
+    else if (index === 1) void moviesReviews();
+    else if (index === 2) void moviesdetails();
+    else void activityDet();
+  }
+
+  async function moviesdetails() {
+    const answer = await ctx.request(endpoints.getMovieById, { movieId, token: token() });
+    if (answer?.retCode !== "0000") return;
+    details = answer;
+    draw();
+  }
+
+  async function activityDet() {
+    const answer = await ctx.request(
+      endpoints.getActivityByMovie,
+      { movie: movieId },
+      { transportNotice: "网络繁忙" },
+    );
+    if (answer?.retCode !== "0000") return;
+    activities = Array.isArray(answer.activityList) ? answer.activityList : [];
+    draw();
+  }
+
+  function openActivity(activityId: Id) {
+    ctx.openWin({ name: "pro-page", page: "pro-page", pageParam: { id: activityId, activityId } });
+  }
+
+  // --- one-sentence ratings -------------------------------------------------------------------
+  async function moviesPointList() {
+    const answer = await ctx.request(endpoints.getMoviePointList, { movieId, token: token() });
+    if (answer?.retCode === "0000") mvOnePoints(answer.moviePointList);
+  }
+
+  function mvOnePoints(list: Rating[] | undefined) {
+    ratings = (Array.isArray(list) ? list : []).map((rating) => ({
+      rating,
+      praise: toggleOf(rating.praiseFlag, rating.praise),
+    }));
+    draw();
+  }
+
+  /** Praising a rating: the login check, the list read, then the toggle. */
+  async function commentPraAndCollection(button: Toggle, moviePointId: Id) {
+    if (needsLogin("login_praiseOn")) return;
+    const check = await ctx.request(
+      endpoints.getMoviePointList,
+      { movieId, token: token() },
+      { transportNotice: "系统故障" },
+    );
+    if (check?.retCode === "0000") await commentPraises(button, moviePointId, "1");
+  }
+
+  /** Praising a review. */
+  async function commentPraAndColle(button: Toggle, commentId: Id) {
+    if (needsLogin("login_praisem")) return;
+    const check = await ctx.request(
+      endpoints.getCommentList,
+      { movieId, token: token() },
+      { transportNotice: "系统故障" },
+    );
+    if (check?.retCode === "0000") await commentPraises(button, commentId, "0");
+  }
+
+  /** The praise toggle: the button changes only when the server confirms. */
+  async function commentPraises(button: Toggle, id: Id, type: "0" | "1") {
+    const { flag, count } = button;
+    const next: Toggle = flag === 0 ? { flag: 1, count: count + 1 } : { flag: 0, count: count - 1 };
+    const answer = await ctx.request(endpoints.praiseItem, { type, id, status1: flag, token: token() });
+    if (answer?.retCode === "0000") {
+      Object.assign(button, next);
+      draw();
+    } else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+  }
+
+  // --- reviews --------------------------------------------------------------------------------
+  async function moviesReviews() {
+    const answer = await ctx.request(endpoints.getCommentList, { movieId, token: token() });
+    if (answer?.retCode === "0000") moviesreview(answer.commentList);
+  }
+
+  function moviesreview(list: Review[] | undefined) {
+    reviews = (Array.isArray(list) ? list : []).map((review) => ({
+      review,
+      praise: toggleOf(review.praiseFlag, review.praise),
+      intent: toggleOf(review.intentFlag, review.intentTimes),
+    }));
+    draw();
+  }
+
+  /** Collecting a review. */
+  async function commentPraAndColle1(button: Toggle, commentId: Id) {
+    if (needsLogin("login_intentM")) return;
+    const check = await ctx.request(
+      endpoints.getCommentList,
+      { movieId, token: token() },
+      { transportNotice: "系统故障" },
+    );
+    if (check?.retCode === "0000") await commentCollections(button, commentId);
+  }
+
+  async function commentCollections(button: Toggle, commentId: Id) {
+    const { flag, count } = button;
+    const next: Toggle = flag === 1 ? { flag: 0, count: count - 1 } : { flag: 1, count: count + 1 };
+    const answer = await ctx.request(endpoints.intentItem, {
+      type: "1",
+      token: token(),
+      id: commentId,
+      status1: flag,
+    });
+    if (answer?.retCode === "0000") {
+      Object.assign(button, next);
+      draw();
+    } else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+  }
+
+  /** Opens a review's own screen. */
+  function putCustomerId(commentId: Id) {
+    const movieName = filmName();
+    ctx.handOver.addCookie("commentId", commentId, 0.25);
+    ctx.handOver.addCookie("movieName", movieName, 0.25);
+    ctx.openWin({ name: "Critics-page-win", page: "Critics-page", pageParam: { commentId, movieName } });
+  }
+
+  // --- writing, sharing, viewing --------------------------------------------------------------
+  function compose(loginWindow: string, window: string, page: string) {
+    panel = undefined;
+    draw();
+    if (needsLogin(loginWindow)) return;
+    ctx.handOver.addCookie("movieName", filmName(), 0.25);
+    ctx.openWin({ name: window, page, pageParam: { movieIds: movieId } });
+  }
+
+  const onepoints = () => compose("login_onePoints", "sentences_reviews", "Sentence");
+  const commentsForMv = () => compose("login_review", "film_reviews", "Film-review");
+
+  function openPanel(which: typeof panel) {
+    panel = which;
+    draw();
+  }
+
+  // --- view -----------------------------------------------------------------------------------
+  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+
+  function fallback(replacement: string) {
+    return (e: Event) => {
+      const img = e.target as HTMLImageElement;
+      if (img.src !== replacement) img.src = replacement;
+    };
+  }
+
+  function icons(count: number, src: string, cls: string) {
+    return Array.from({ length: count }, () => html`<img class=${cls} src=${src} alt="" />`);
+  }
+
+  function dimensionView(d: RatingDimension, f: Film) {
+    const count = dimensionCount(f[d.field]);
+    const kind = d.kind === "merit" ? "positive" : "negative";
+    return html`<div class=${`fd-dim ${kind}`} data-field=${d.field}>
+      <img class="fd-dim-picture" src=${d.pictogram.lit} alt="" />
+      <div class="fd-dim-text">
+        <p class="fd-dim-label">
+          <span class="fd-dim-name">${d.detailLabel}</span>
+          <span class="fd-dim-icons" aria-label=${`${d.detailLabel}${count}`}
+            >${icons(count, iconOf(d.kind).lit, `fd-dim-icon ${kind}`)}</span
+          >
+        </p>
+        <p class="fd-dim-line">${DIMENSION_LINES[d.field]}</p>
+      </div>
+    </div>`;
+  }
+
+  function headerView(): TemplateResult {
+    if (!film) return html`<section class="fd-header loading" aria-busy="true"></section>`;
+    const f = film;
+    const index = indexParts(f.pointAverage);
+    return html`<section class="fd-header">
+      <div class="fd-large-wrap">
+        <img class="fd-large" src=${picture(f.imgLarge)} alt="" @error=${fallback(defaultLarge)} />
+      </div>
+      <div class="fd-summary">
+        <img class="fd-brief" src=${picture(f.imgBrief)} alt=${text(f.name)} @error=${fallback(defaultBrief)} />
+        <div class="fd-facts">
+          <h2 class="fd-name">${text(f.name)}</h2>
+          <p class="fd-tag">${text(f.tag)}</p>
+          <p class="fd-lead">${synopsisLead(f.detail)}</p>
+          <p class="fd-meta">
+            <span class="fd-type">${text(f.type)}</span>
+            <span class="fd-length">${text(f.timeLength)}分钟</span>
+            <span class="fd-area">${text(f.area)}</span>
+            <span class="fd-period">${text(f.period)}</span>
+          </p>
+          <p class="fd-age">适龄推荐<b class="fd-age-value">${text(f.ageFit)}+</b></p>
+        </div>
+      </div>
+      <div class="fd-index">
+        <span class="fd-index-label">Lumo推荐指数：</span>
+        <span class="fd-index-whole">${index.whole}</span><span class="fd-index-decimals">${index.decimals}</span>
+        <span class="fd-index-lumos">${lumosPi(f.pointAverage ?? 0)}</span>
+      </div>
+      <div class="fd-dimensions">
+        ${DIMENSION_ROWS.map(
+          ([merit, harm]) =>
+            html`<div class="fd-dim-row">${dimensionView(merit, f)}${dimensionView(harm, f)}</div>`,
+        )}
+      </div>
+      <button class="fd-standards" @click=${tap(() => ctx.toLink("Recommended_page", "Recommended"))}>
+        ${infoIcon}<span>评分标准</span>
+      </button>
+    </section>`;
+  }
+
+  function toggleButton(
+    cls: string,
+    t: Toggle,
+    iconOf: (on: boolean) => TemplateResult,
+    label: string,
+    onTap: () => unknown,
+  ) {
+    return html`<button
+      class=${`fd-toggle ${cls}${t.flag === 1 ? " on" : ""}`}
+      aria-pressed=${t.flag === 1 ? "true" : "false"}
+      aria-label=${label}
+      @click=${tap(onTap)}
+    >
+      ${iconOf(t.flag === 1)}<span class="fd-count">${t.count}</span>
+    </button>`;
+  }
+
+  function ratingView({ rating, praise }: RatingItem) {
+    const parents = rating.customerList;
+    const kids = rating.kidList;
+    const parent = lastOf(parents);
+    const kid = lastOf(kids);
+    const role = Array.isArray(parents) && parents.length > 0 ? roleOf(parent?.sex) : "";
+    const score = lastOf(rating.pointList)?.pointAverage ?? 0;
+    const badge = levelPicture(customLevel(parents));
+    const parentPictures = Array.isArray(parents)
+      ? parents.map((p) => (p.icon ? picture(p.icon) : Number(p.sex) === 1 ? motherPicture : fatherPicture))
+      : [motherPicture];
+    const kidPictures = Array.isArray(kids)
+      ? kids.map((k) => ({
+          src: k.icon ? picture(k.icon) : Number(k.sex) === 1 ? girlPicture : boyPicture,
+          name: text(k.name),
+        }))
+      : [{ src: girlPicture, name: "" }];
+    return html`<li class="fd-rating" data-id=${text(rating.moviePointId)}>
+      <div class="fd-parent-pictures">${parentPictures.map((src) => html`<img class="fd-avatar" src=${src} alt="" />`)}</div>
+      <div class="fd-rating-body">
+        <p class="fd-author">
+          <span class="fd-author-name">${parent?.name ? parent.name : "无名"}</span>
+          ${badge ? html`<img class="fd-level" src=${badge} alt="" />` : nothing}
+        </p>
+        <p class="fd-relation">${kid?.name ? kid.name : "无名"}的${role}</p>
+        <p class="fd-score"><span class="fd-score-icons">${mumdonuts(score)}</span><span class="fd-score-digits"
+          >${pointPictrue1(score)}</span
+        ></p>
+        <p class="fd-parent-says">${role}说：${text(rating.commentParent)}</p>
+        <p class="fd-kid-says">孩子说：${present(kid?.comment) ? kid?.comment : 0}</p>
+        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () =>
+          commentPraAndCollection(praise, rating.moviePointId),
+        )}
+      </div>
+      <div class="fd-kid-pictures">
+        ${kidPictures.map(
+          (k) => html`<figure class="fd-kid"><img class="fd-avatar" src=${k.src} alt="" /><figcaption>
+              ${k.name}
+            </figcaption></figure>`,
+        )}
+      </div>
+    </li>`;
+  }
+
+  function reviewView({ review, praise, intent }: ReviewItem) {
+    const avatar = review.customerIcon
+      ? picture(review.customerIcon)
+      : Number(review.sex) === 1
+        ? motherPicture
+        : fatherPicture;
+    const score = review.pointAverage ?? 0;
+    const replies = Math.max(Number(review.replyTimes) || 0, 0);
+    const reads = Number(review.readTimes) || 0;
+    return html`<li class="fd-review" data-id=${text(review.commentId)}>
+      <img class="fd-avatar" src=${avatar} alt="" />
+      <div class="fd-review-body">
+        <h3 class="fd-review-title">${text(review.title)}</h3>
+        <p class="fd-review-author">${text(review.customerName)}</p>
+        <p class="fd-score"><span class="fd-score-icons">${mumdonuts(score)}</span><span class="fd-score-digits"
+          >${pointPictrue1(score)}</span
+        ></p>
+        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () => commentPraAndColle(praise, review.commentId))}
+        <p class="fd-review-text">
+          ${text(review.detail)}<button class="fd-read-all" @click=${tap(() => putCustomerId(review.commentId))}>
+            阅读全文
+          </button>
+        </p>
+        <div class="fd-counters">
+          <span class="fd-reads">${readIcon}<span class="fd-count">${reads}</span></span>
+          ${toggleButton("fd-collect", intent, collectIcon, "收藏", () =>
+            commentPraAndColle1(intent, review.commentId),
+          )}
+          <span class="fd-replies">${replyIcon}<span class="fd-count">${replies}</span></span>
+        </div>
+      </div>
+    </li>`;
+  }
+
+  function ratingsView() {
+    if (!ratings || ratings.length === 0) return html`<p class="fd-empty">暂无一句话评论</p>`;
+    return html`<ul class="fd-ratings">${ratings.map(ratingView)}</ul>`;
+  }
+
+  function reviewsView() {
+    if (!reviews || reviews.length === 0) return html`<p class="fd-empty">暂无影评</p>`;
+    return html`<ul class="fd-reviews">${reviews.map(reviewView)}</ul>`;
+  }
+
+  function detailsView() {
+    if (!details) return nothing;
+    const d = details;
+    const minutes = `${text(d.timeLength)}分钟`;
+    const facts: [string, string][] = [
+      ["导演：", text(d.dy)],
+      ["主演：", text(d.yy)],
+      ["地区：", text(d.area)],
+      ["时长：", minutes],
+      ["年代：", text(d.period)],
+      ["类型：", text(d.type)],
+      ["上映：", text(d.period)],
+      ["又名：", text(d.tag)],
+    ];
+    return html`<p class="fd-meta fd-details-top">
+        <span>${text(d.type)}</span><span>${minutes}</span><span>${text(d.area)}</span><span>${text(d.period)}</span>
+      </p>
+      <h3 class="fd-section-title">电影详情</h3>
+      <dl class="fd-credits">
+        ${facts.map(([label, value]) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`)}
+      </dl>
+      <h3 class="fd-section-title">剧情简介</h3>
+      <div class="fd-synopsis">${unsafeHTML(sanitizeRichText(d.detail))}</div>`;
+  }
+
+  function activitiesView() {
+    if (!activities) return nothing;
+    if (activities.length === 0) return html`<p class="fd-empty">暂无活动</p>`;
+    const running = activities.filter((a) => a.validateFlag !== true);
+    const ended = activities.filter((a) => a.validateFlag === true);
+    return html`<ul class="fd-activities">
+      ${running.map(
+        (a) => html`<li class="fd-activity running">
+          <button class="fd-activity-open" aria-label=${text(a.name)} @click=${tap(() => openActivity(a.activityId))}>
+            <img src=${picture(a.picture)} alt="" />
+          </button>
+        </li>`,
+      )}
+      ${ended.map(
+        (a) => html`<li class="fd-activity ended">
+          <img src=${picture(a.picture)} alt="" />
+          <span class="fd-activity-name">${text(a.name)}</span>
+          <button class="fd-ended" disabled>已结束</button>
+        </li>`,
+      )}
+    </ul>`;
+  }
+
+  function panelView(which: NonNullable<typeof panel>, cls: string, body: TemplateResult) {
+    const open = panel === which;
+    return html`<div class=${`fd-panel ${cls}${open ? " open" : ""}`} aria-hidden=${open ? "false" : "true"}>
+      <div class="fd-panel-sheet">
+        ${body}
+        <button class="fd-panel-close" @click=${tap(() => openPanel(undefined))}>关闭</button>
+      </div>
+    </div>`;
+  }
+
+  const soon = tap(() => ctx.diao(COMING_SOON));
+
+  function view() {
+    const collected = collectFlag === "1";
+    const tabBodies = [ratingsView, reviewsView, detailsView, activitiesView];
+    return html`<div class="screen film-details">
+      <header class="topbar fd-topbar">
+        <button class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+        <h1 class="fd-title">${filmName()}</h1>
+      </header>
+      <main class="fd-body">
+        ${headerView()}
+        <nav class="fd-tabs" role="tablist">
+          ${TABS.map(
+            (label, i) => html`<button
+              class=${`fd-tab${i === activeTab ? " active" : ""}`}
+              role="tab"
+              aria-selected=${i === activeTab ? "true" : "false"}
+              @click=${tap(() => switchTab(i))}
+            >
+              ${label}
+            </button>`,
+          )}
+          <span class="fd-underline" style=${`left: ${UNDERLINE_LEFT[activeTab]}`}></span>
+        </nav>
+        ${tabBodies.map(
+          (
+            body,
+            i,
+          ) => html`<section class=${`fd-pane fd-pane-${i}`} role="tabpanel" ?hidden=${i !== activeTab}>
+            ${body()}
+          </section>`,
+        )}
+      </main>
+      <footer class="fd-footer">
+        <button class="fd-write" @click=${tap(() => openPanel("write"))}>${writeIcon}<span>我要说</span></button>
+        <button class=${`fd-collect-film${collected ? " on" : ""}`} @click=${tap(pushCollections)}>
+          ${collectIcon(collected)}<span>${collected ? "已收藏" : "收藏"}</span>
+        </button>
+        <button class="fd-more" @click=${tap(() => openPanel("share"))}>${shareIcon}<span>更多</span></button>
+        <button class="fd-watch" @click=${tap(() => openPanel("sources"))}>${watchIcon}<span>在线观影</span></button>
+      </footer>
+      ${panelView(
+        "write",
+        "fd-write-panel",
+        html`<button class="fd-write-one" @click=${tap(onepoints)}>一句话</button>
+          <button class="fd-write-review" @click=${tap(commentsForMv)}>影评</button>`,
+      )}
+      ${panelView(
+        "share",
+        "fd-share-panel",
+        html`<button class="fd-share-qq" @click=${soon}>分享到QQ</button>
+          <button class="fd-share-weibo" @click=${soon}>分享到微博</button>
+          <button class="fd-share-wechat" @click=${soon}>分享到微信</button>`,
+      )}
+      ${panelView("sources", "fd-sources-panel", html`<ul class="fd-sources"></ul>`)}
+    </div>`;
+  }
+
+  function draw() {
+    ctx.render(view());
+  }
+
+  // --- start-up -------------------------------------------------------------------------------
+  draw();
+  void moviesDetail();
+
+  return {
+    ready() {
+      ctx.host.fixStatusBar(ctx.ref, "light");
+      // Coming back from a composer or the login screen shows the new rating and collect state.
+      ctx.onReappear(() => void moviesDetail());
+    },
+    ops: { moviesDetail, moviesPointList, moviesReviews },
+  };
+}

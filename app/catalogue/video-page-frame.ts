@@ -1,0 +1,454 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
+import { ALL, type FilterItem, type MovieListItem } from "../../api/films.js";
+import { endpoints } from "../../api/index.js";
+import type { Kid } from "../../api/records.js";
+import placeholder from "../assets/film-placeholder.svg";
+import tickPicture from "../assets/tick.svg";
+import { getKidAge } from "../core/age.js";
+import { pointPictrue, start } from "../core/display.js";
+import { LazyPictures } from "../core/lazy.js";
+import { ageBadge, boyPicture, girlPicture } from "../core/pictures.js";
+import type { ScreenContext } from "../core/screen.js";
+import "./film-list.css";
+
+/** The oldest age the list offers; older children see the films for it. */
+export const OLDEST = 17;
+/** Ages with an option in the age panel; those below the first shown one stay hidden. */
+const AGE_OPTIONS = Array.from({ length: OLDEST + 1 }, (_, age) => age);
+const FIRST_SHOWN_AGE = 3;
+
+const FADE_OVERLAY_MS = 50;
+const FADE_IN_MS = 100;
+const FADE_OUT_MS = 50;
+
+type FilterKey = "period" | "area" | "type";
+/** On screen in this order: years, areas, types. */
+const FILTER_KEYS: readonly FilterKey[] = ["period", "area", "type"];
+const FILTER_LIST = { period: "periodList", area: "areaList", type: "typeList" } as const;
+
+type SortKey = "ageType" | "pointType";
+type Order = "DESC" | "ASC";
+const SORT_OPTIONS: readonly { key: SortKey; word: string; order: Order; arrow: string }[] = [
+  { key: "ageType", word: "年龄", order: "DESC", arrow: "大 → 小" },
+  { key: "ageType", word: "年龄", order: "ASC", arrow: "小 → 大" },
+  { key: "pointType", word: "评分", order: "DESC", arrow: "大 → 小" },
+  { key: "pointType", word: "评分", order: "ASC", arrow: "小 → 大" },
+];
+
+type PanelName = "type" | "age" | "sort";
+/** hidden: not drawn; in/out: fading in or out over `ms` */
+type Fade = { state: "hidden" } | { state: "in" | "out"; ms: number };
+
+export interface ChildMark {
+  years: number;
+  picture: string;
+}
+
+interface ChildOption extends ChildMark {
+  name: string;
+}
+
+interface ListItem {
+  key: number;
+  film: MovieListItem;
+  marks: ChildMark[];
+}
+
+type AgeChoice = { kind: "age"; age: number } | { kind: "child"; index: number } | undefined;
+
+/** The age a page parameter asks for: whole years, at most the oldest; nothing for no age. */
+export function startAge(param: unknown): number | undefined {
+  if (param === null || param === undefined || param === "") return undefined;
+  const n = Number(param);
+  if (!Number.isFinite(n) || n < 0) return undefined;
+  return Math.min(OLDEST, Math.floor(n));
+}
+
+/** The children a film suits: those with an age in years of at least the film's own age. */
+export function marksFor(ageFit: unknown, marks: readonly ChildMark[]): ChildMark[] {
+  const fit = Number(ageFit);
+  return marks.filter((m) => m.years !== 0 && Number.isFinite(fit) && m.years >= fit);
+}
+
+/**
+ * The film list's frame: pages of films for the chosen age and filters, the three choice panels,
+ * and the marks of the user's children on the films that suit them.
+ */
+export default function videoPageFrame(ctx: ScreenContext) {
+  // --- state ---------------------------------------------------------------------------------
+  let dj = 1;
+  let rFlag = true;
+  /** the name being searched; further pages keep asking for it until the list starts again */
+  let searchName: string | undefined;
+  let items: ListItem[] = [];
+  let nextKey = 0;
+  const childMarks: ChildMark[] = [];
+  const childOptions: ChildOption[] = [];
+  let showChildren = false;
+  let showAges = true;
+  const filters: Record<FilterKey, { items: FilterItem[]; active: number }> = {
+    period: { items: [], active: -1 },
+    area: { items: [], active: -1 },
+    type: { items: [], active: -1 },
+  };
+  let ageChoice: AgeChoice;
+  const sort: Record<SortKey, Order | undefined> = { ageType: undefined, pointType: undefined };
+  let overlay: Fade = { state: "hidden" };
+  const panels: Record<PanelName, Fade> = {
+    type: { state: "hidden" },
+    age: { state: "hidden" },
+    sort: { state: "hidden" },
+  };
+  const fadeTimers = new Map<string, number>();
+  const lazy = new LazyPictures(ctx.root);
+
+  // --- fades ---------------------------------------------------------------------------------
+  function setFade(id: string, get: () => Fade, set: (f: Fade) => void, show: boolean, ms: number) {
+    const current = get();
+    const timer = fadeTimers.get(id);
+    if (timer !== undefined) ctx.clearTimeout(timer);
+    fadeTimers.delete(id);
+    if (show) {
+      set({ state: "in", ms });
+      return;
+    }
+    if (current.state === "hidden") return;
+    set({ state: "out", ms });
+    fadeTimers.set(
+      id,
+      ctx.setTimeout(() => {
+        fadeTimers.delete(id);
+        set({ state: "hidden" });
+        draw();
+      }, ms),
+    );
+  }
+
+  const fadeOverlay = (show: boolean) =>
+    setFade(
+      "overlay",
+      () => overlay,
+      (f) => (overlay = f),
+      show,
+      FADE_OVERLAY_MS,
+    );
+  const fadePanel = (p: PanelName, show: boolean, ms: number) =>
+    setFade(
+      p,
+      () => panels[p],
+      (f) => (panels[p] = f),
+      show,
+      ms,
+    );
+
+  function openPanel(chosen: PanelName) {
+    fadeOverlay(true);
+    for (const p of ["type", "age", "sort"] as const) {
+      if (p === chosen) fadePanel(p, true, p === "sort" ? 0 : FADE_IN_MS);
+      else fadePanel(p, false, FADE_OUT_MS);
+    }
+    draw();
+  }
+
+  const video_t1 = () => openPanel("type");
+  const video_t2 = () => openPanel("age");
+  const video_t3 = () => openPanel("sort");
+
+  /** Closing the panels is when the choices take effect: the list starts again at page 1. */
+  async function closePanels() {
+    fadeOverlay(false);
+    for (const p of ["type", "age", "sort"] as const) fadePanel(p, false, FADE_OUT_MS);
+    dj = 1;
+    rFlag = true;
+    searchName = undefined;
+    draw();
+    await selectRows();
+  }
+
+  // --- requests ------------------------------------------------------------------------------
+  /** The request fields from the panels' choices; choices without a value are left out. */
+  function jsonPara(): Record<string, string | number> {
+    const fields: Record<string, string | number> = {};
+    for (const key of FILTER_KEYS) {
+      const { items: list, active } = filters[key];
+      const item = list[active];
+      fields[key] = item ? String(item.id) : ALL;
+    }
+    if (ageChoice?.kind === "age") fields.ageFit = ageChoice.age;
+    else if (ageChoice?.kind === "child") {
+      const child = childOptions[ageChoice.index];
+      if (child) fields.ageFit = child.years;
+    }
+    for (const key of ["ageType", "pointType"] as const) {
+      const order = sort[key];
+      if (order) fields[key] = order;
+    }
+    return fields;
+  }
+
+  /** Loads the next page; a non-empty name starts a search from its first page. */
+  async function selectRows(name?: unknown) {
+    const text = typeof name === "string" ? name.trim() : "";
+    if (rFlag || text !== "") {
+      rFlag = false;
+      dj = 1;
+      items = [];
+      searchName = text !== "" ? text : undefined;
+      draw();
+    }
+    const fields =
+      searchName !== undefined
+        ? { area: ALL, period: ALL, type: ALL, ageFit: OLDEST, name: searchName }
+        : jsonPara();
+    const outcome = await ctx.send(endpoints.getMovieList, { ...fields, pageNo: dj }, { blocking: true });
+    let films: MovieListItem[] = [];
+    if (outcome.ok) {
+      const list = outcome.answer.retCode === "0000" ? outcome.answer.movieList : undefined;
+      if (Array.isArray(list)) films = list;
+    } else if (outcome.failure === "transport") {
+      ctx.diao("系統繁忙");
+    }
+    if (films.length > 0) {
+      dj++;
+      detailAlias(films);
+    }
+  }
+
+  function conditionSift() {
+    for (const key of FILTER_KEYS) filters[key] = { items: [], active: -1 };
+    draw();
+    void ctx.send(endpoints.filterItems1, {}).then((outcome) => {
+      if (!outcome.ok) {
+        if (outcome.failure === "transport") ctx.diao("服务器异常");
+        return;
+      }
+      if (outcome.answer.retCode !== "0000") return;
+      for (const key of FILTER_KEYS) {
+        const list = outcome.answer[FILTER_LIST[key]];
+        if (Array.isArray(list)) screenOut(key, list);
+      }
+      draw();
+    });
+  }
+
+  function screenOut(key: FilterKey, list: FilterItem[]) {
+    filters[key] = { items: list, active: list.length > 0 ? 0 : -1 };
+  }
+
+  function findChild() {
+    const token = ctx.local.token;
+    if (!token) {
+      showChildren = false;
+      showAges = true;
+      draw();
+      return;
+    }
+    void ctx.send(endpoints.getKidList, { token }).then((outcome) => {
+      if (!outcome.ok) {
+        if (outcome.failure === "transport") ctx.diao("服务器繁忙");
+        return;
+      }
+      const rows: Kid[] = Array.isArray(outcome.answer.rows) ? outcome.answer.rows : [];
+      for (const kid of rows) {
+        const years = getKidAge(kid.birth, new Date(ctx.host.clock.now())).oldYear;
+        const picture = kid.icon
+          ? ctx.services.channel.picture(kid.icon)
+          : String(kid.sex) === "1"
+            ? girlPicture
+            : boyPicture;
+        childMarks.push({ years, picture });
+        childOptions.push({ years, picture, name: kid.name });
+      }
+      if (childOptions.length > 0) showChildren = true;
+      draw();
+    });
+  }
+
+  /** Appends the films to the list; each carries the marks of the children known by now. */
+  function detailAlias(films: MovieListItem[]) {
+    for (const film of films) items.push({ key: nextKey++, film, marks: marksFor(film.ageFit, childMarks) });
+    draw();
+    lazy.start();
+  }
+
+  /** Pictures further down load as the list scrolls; the host scrolls an element around the frame. */
+  function watchScroller() {
+    for (let el = ctx.root.parentElement; el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if (overflow === "auto" || overflow === "scroll") {
+        el.addEventListener("scroll", () => lazy.check(), { passive: true });
+        return;
+      }
+    }
+  }
+
+  function openFilm(film: MovieListItem) {
+    ctx.handOver.addCookie("movieId", film.movieId, 0.25);
+    ctx.toLink("Film-Details", "Film-Details");
+  }
+
+  // --- choices -------------------------------------------------------------------------------
+  const renewMovie = (key: FilterKey, index: number) => {
+    filters[key].active = index;
+    draw();
+  };
+  const chooseAge = (age: number) => {
+    ageChoice = { kind: "age", age };
+    draw();
+  };
+  const chooseChild = (index: number) => {
+    ageChoice = { kind: "child", index };
+    draw();
+  };
+  const chooseSort = (key: SortKey, order: Order) => {
+    sort[key] = order;
+    draw();
+  };
+
+  // --- view ----------------------------------------------------------------------------------
+  const fadeAttrs = (f: Fade) => ({
+    hidden: f.state === "hidden",
+    cls: f.state === "hidden" ? "" : `fade-${f.state}`,
+    style: f.state === "hidden" ? "" : `animation-duration: ${f.ms}ms`,
+  });
+
+  function filmItem(item: ListItem): TemplateResult {
+    const { film } = item;
+    return html`<li class="film" data-movie-id=${String(film.movieId)} @click=${ctx.handler(() => openFilm(film))}>
+      <img class="film-poster" src=${placeholder} data-src=${film.imgBrief ? ctx.services.channel.picture(film.imgBrief) : nothing} alt="" />
+      <div class="film-facts">
+        <p class="film-name">${film.name}</p>
+        <div class="film-score">
+          <ul class="stars">${start(film.pointAverage)}</ul>
+          <ul class="digits">${pointPictrue(film.pointAverage)}</ul>
+        </div>
+        <img class="age-badge" src=${ageBadge(Number(film.ageFit))} alt=${`${film.ageFit}岁+`} />
+        <ul class="child-marks">
+          ${item.marks.map((m) => html`<li><img src=${m.picture} alt="" /></li>`)}
+        </ul>
+      </div>
+    </li>`;
+  }
+
+  function typePanel(): TemplateResult {
+    const f = fadeAttrs(panels.type);
+    return html`<section class="panel type-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+      ${FILTER_KEYS.map(
+        (key) => html`<ul class="filter-list" data-filter=${key}>
+          ${filters[key].items.map(
+            (item, i) => html`<li
+              class=${i === filters[key].active ? "active" : ""}
+              @click=${ctx.handler(() => renewMovie(key, i))}
+            >
+              ${item.text}
+            </li>`,
+          )}
+        </ul>`,
+      )}
+    </section>`;
+  }
+
+  function agePanel(): TemplateResult {
+    const f = fadeAttrs(panels.age);
+    return html`<section class="panel age-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+      <div class="age-group kids-group" ?hidden=${!showChildren}>
+        <h3>我的小孩</h3>
+        <ul>
+          ${childOptions.map(
+            (c, i) => html`<li
+              class="child-option ${ageChoice?.kind === "child" && ageChoice.index === i ? "active" : ""}"
+              data-years=${String(c.years)}
+              @click=${ctx.handler(() => chooseChild(i))}
+            >
+              <img src=${c.picture} alt="" /><span class="child-name">${c.name}</span
+              ><span class="child-years">${c.years}岁</span>
+            </li>`,
+          )}
+        </ul>
+      </div>
+      <div class="age-group ages-group" ?hidden=${!showAges}>
+        <h3>选择年龄</h3>
+        <ul>
+          ${AGE_OPTIONS.map(
+            (age) => html`<li
+              class="age-option ${ageChoice?.kind === "age" && ageChoice.age === age ? "active" : ""}"
+              data-age=${String(age)}
+              ?hidden=${age < FIRST_SHOWN_AGE}
+              @click=${ctx.handler(() => chooseAge(age))}
+            >
+              ${age}岁
+            </li>`,
+          )}
+        </ul>
+      </div>
+    </section>`;
+  }
+
+  function sortPanel(): TemplateResult {
+    const f = fadeAttrs(panels.sort);
+    return html`<section class="panel sort-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+      <ul>
+        ${SORT_OPTIONS.map((o) => {
+          const on = sort[o.key] === o.order;
+          return html`<li
+            class="sort-option ${on ? "active" : ""}"
+            data-sort=${`${o.key}-${o.order}`}
+            @click=${ctx.handler(() => chooseSort(o.key, o.order))}
+          >
+            <span>${`${o.word}\u00a0\u00a0${o.arrow}`}</span>
+            ${on ? html`<img class="tick" src=${tickPicture} alt="已选" />` : nothing}
+          </li>`;
+        })}
+      </ul>
+    </section>`;
+  }
+
+  function draw() {
+    const o = fadeAttrs(overlay);
+    ctx.render(html`
+      <div class="screen film-list-frame">
+        <ul class="film-list">
+          ${repeat(
+            items,
+            (item) => item.key,
+            (item) => filmItem(item),
+          )}
+        </ul>
+        <div class="overlay ${o.cls}" style=${o.style} ?hidden=${o.hidden} @click=${ctx.handler(closePanels)}></div>
+        ${typePanel()} ${agePanel()} ${sortPanel()}
+      </div>
+    `);
+  }
+
+  draw();
+
+  return {
+    async ready() {
+      watchScroller();
+      conditionSift();
+      const age = startAge(ctx.params.age);
+      if (age !== undefined) chooseAge(age);
+      await selectRows();
+      ctx.host.setRefreshHeader(
+        ctx.ref,
+        { visible: true, loadingImg: "", textDown: "下拉刷新...", textUp: "松开刷新...", showTime: false },
+        ctx.handler(async () => {
+          dj = 1;
+          items = [];
+          searchName = undefined;
+          draw();
+          await selectRows();
+          ctx.host.refreshHeaderDone(ctx.ref);
+        }),
+      );
+      ctx.host.onScrollToBottom(
+        ctx.ref,
+        20,
+        ctx.handler(() => selectRows()),
+      );
+      findChild();
+    },
+    ops: { video_t1, video_t2, video_t3, selectRows },
+  };
+}

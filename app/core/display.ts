@@ -1,0 +1,189 @@
+import { html, type TemplateResult } from "lit-html";
+import {
+  bigDigit,
+  dotPicture,
+  levelBadge,
+  lumoPicture,
+  parentPicture,
+  smallDigit,
+  starPicture,
+} from "./pictures.js";
+
+/** A score as the server sends it: 0..10 with up to two decimals, as a number or its text. */
+export type Score = number | string | null | undefined;
+
+/** A time as the server sends it: a Date, milliseconds, a millisecond text or a date text. */
+export type TimeValue = Date | number | string | null | undefined;
+
+// --- score digits ------------------------------------------------------------------------------
+
+/** Picture number of one digit character: 1..9 as they are, 10 for "0", null for a non-digit. */
+function digitNumber(ch: string | undefined): number | null {
+  const c = ch ?? "0"; // a missing character reads as 0
+  if (c < "0" || c > "9" || c.length !== 1) return null;
+  return c === "0" ? 10 : Number(c);
+}
+
+/**
+ * The picture numbers of a score's integer digit and its two decimal digits, read by position
+ * from the score's text (further decimals are cut off, not rounded). Null when there is no score.
+ */
+export function scoreDigits(score: Score): [number | null, number | null, number | null] | null {
+  if (score === null || score === undefined || score === "" || score === 0) return null;
+  const text = String(score);
+  return [digitNumber(text[0]), digitNumber(text[2]), digitNumber(text[3])];
+}
+
+/** The score's picture addresses in drawing order: big digit, dot, small digit, small digit. */
+export function scorePictures(score: Score): string[] {
+  const digits = scoreDigits(score);
+  if (!digits) return [];
+  const [whole, first, second] = digits;
+  const out: string[] = [];
+  if (whole !== null) out.push(bigDigit(whole));
+  out.push(dotPicture);
+  if (first !== null) out.push(smallDigit(first));
+  if (second !== null) out.push(smallDigit(second));
+  return out;
+}
+
+/** The score as digit pictures, each in a list item. */
+export function pointPictrue(score: Score): TemplateResult {
+  return html`${scorePictures(score).map((src) => html`<li><img class="score-digit" src=${src} alt="" /></li>`)}`;
+}
+
+/** The score as bare digit pictures. */
+export function pointPictrue1(score: Score): TemplateResult {
+  return html`${scorePictures(score).map((src) => html`<img class="score-digit" src=${src} alt="" />`)}`;
+}
+
+// --- icon rows ---------------------------------------------------------------------------------
+
+/** How many icons a score shows (0..5), from the leading integer of its text. */
+export function startsD(score: Score): number {
+  if (score === null || score === undefined) return 0;
+  const lead = /^(-?)(\d+)/.exec(String(score));
+  if (!lead || lead[1] === "-") return 0;
+  const whole = Number(lead[2]);
+  if (whole <= 2) return 1;
+  if (whole <= 4) return 2;
+  if (whole <= 6) return 3;
+  if (whole <= 8) return 4;
+  if (whole <= 10) return 5;
+  return 0;
+}
+
+function repeat(count: number, item: () => TemplateResult): TemplateResult[] {
+  return Array.from({ length: count }, item);
+}
+
+/** The score as star list items. */
+export function start(score: Score): TemplateResult {
+  return html`${repeat(startsD(score), () => html`<li><img class="icon-star" src=${starPicture} alt="" /></li>`)}`;
+}
+
+/** The score as coloured Lumo icons. */
+export function lumosPi(score: Score): TemplateResult {
+  return html`${repeat(startsD(score), () => html`<img class="icon-lumo" src=${lumoPicture} alt="" />`)}`;
+}
+
+/** The score as parent-rating icons. */
+export function mumdonuts(score: Score): TemplateResult {
+  return html`${repeat(startsD(score), () => html`<img class="icon-parent" src=${parentPicture} alt="" />`)}`;
+}
+
+// --- times and dates ---------------------------------------------------------------------------
+
+const DATE_TEXT =
+  /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?$/;
+
+/**
+ * A server time as a Date. Date texts without a zone are local time ("2016-03-05 09:07:03"),
+ * read by hand because engines disagree on that form. Invalid input gives an invalid Date.
+ */
+export function toDate(value: TimeValue): Date {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (typeof value === "number") return new Date(value);
+  if (typeof value !== "string" || value.trim() === "") return new Date(Number.NaN);
+  const text = value.trim();
+  if (/^-?\d+$/.test(text)) return new Date(Number(text));
+  const m = DATE_TEXT.exec(text);
+  if (m) {
+    const [, y, mo, d, h, mi, s, ms] = m;
+    const date = new Date(
+      Number(y),
+      Number(mo) - 1,
+      Number(d),
+      Number(h ?? 0),
+      Number(mi ?? 0),
+      Number(s ?? 0),
+      Number((ms ?? "0").padEnd(3, "0")),
+    );
+    // reject overflowing fields such as month 13 rather than rolling them over
+    return date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) ? date : new Date(Number.NaN);
+  }
+  return new Date(text);
+}
+
+/** A date as text by pattern; an invalid date gives "". */
+export function format(value: TimeValue, pattern = "yyyy-MM-dd hh:mm:ss"): string {
+  const date = toDate(value);
+  if (Number.isNaN(date.getTime())) return "";
+  let out = pattern.replace(/y+/, (run) => {
+    const year = String(date.getFullYear()).padStart(4, "0");
+    return year.slice(Math.max(0, year.length - run.length));
+  });
+  const parts: [string, number][] = [
+    ["M", date.getMonth() + 1],
+    ["d", date.getDate()],
+    ["h", date.getHours()],
+    ["m", date.getMinutes()],
+    ["s", date.getSeconds()],
+    ["q", Math.floor(date.getMonth() / 3) + 1],
+    ["S", date.getMilliseconds()],
+  ];
+  for (const [letter, n] of parts) {
+    out = out.replace(new RegExp(`${letter}+`), (run) =>
+      run.length === 1 ? String(n) : String(n).padStart(2, "0"),
+    );
+  }
+  return out;
+}
+
+/** A past time relative to now (30秒以前, 5分钟前, 3小时前, 2天前), else its date. */
+export function timesShow(time: TimeValue, now: Date | number = new Date()): string {
+  const date = toDate(time);
+  if (Number.isNaN(date.getTime())) return "";
+  const d = (toDate(now).getTime() - date.getTime()) / 1000;
+  const h = d / 3600;
+  const days = Math.trunc(h / 24);
+  if (d > 0 && d < 60) return `${Math.floor(d)}秒以前`;
+  if (d >= 60 && d <= 3600) return `${Math.floor(d / 60)}分钟前`;
+  if (h > 1 && h <= 24) return `${Math.floor(h)}小时前`;
+  if (days >= 1 && days < 5) return `${days}天前`;
+  return format(date, "yyyy-MM-dd");
+}
+
+// --- level badges ------------------------------------------------------------------------------
+
+/** The badge number of a level as text: 1..20; "1" for 0, empty or above 20; "" for no badge. */
+export function ranIdetify(level: unknown): string {
+  if (level === null || level === undefined || level === "") return "1";
+  if (typeof level !== "number" && typeof level !== "string") return "";
+  const text = String(level).trim();
+  if (!/^\d+$/.test(text)) return "";
+  const n = Number(text);
+  if (n >= 1 && n <= 20) return String(n);
+  return "1";
+}
+
+/** The badge number of the last user record in a list; "" when the list is empty. */
+export function customLevel(users: readonly { level?: unknown }[] | null | undefined): string {
+  if (!users || users.length === 0) return "";
+  return ranIdetify(users[users.length - 1]?.level);
+}
+
+/** The badge picture of a badge number text, or undefined when there is none. */
+export function levelPicture(badge: string): string | undefined {
+  return badge === "" ? undefined : levelBadge(Number(badge));
+}

@@ -1,0 +1,314 @@
+import nodeConsole from "node:console";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserHost, type CryptoKeyStore, LocalKeyValueStorage, WebCryptoCredentials } from "./browser.js";
+import type { Animation, HostShell, MountedScreen, ScreenMounter, ScreenRef } from "./shell.js";
+
+const INSTANT: Animation = { type: "movein", subType: "from_right", duration: 0 };
+const START: ScreenRef = { window: "" };
+
+/** Mounts a stand-in screen that writes its page name and records what the host does to it. */
+class RecordingMounter implements ScreenMounter {
+  readonly log: string[] = [];
+  private seq = 0;
+  mount(page: string, container: HTMLElement, ref: ScreenRef, _host: HostShell): MountedScreen {
+    const id = `${ref.frame ? `${ref.window}/${ref.frame}` : ref.window}:${page}#${++this.seq}`;
+    container.textContent = page;
+    this.log.push(`mount ${id}`);
+    return {
+      call: (op, args) => this.log.push(`call ${id} ${op}(${args.join(",")})`),
+      reappear: () => this.log.push(`screen-reappear ${id}`),
+      dispose: () => this.log.push(`dispose ${id}`),
+    };
+  }
+}
+
+let root: HTMLElement;
+let mounter: RecordingMounter;
+let host: BrowserHost;
+
+const open = (name: string, page = name, extra: object = {}) =>
+  host.openWindow(START, { name, page, animation: INSTANT, ...extra });
+const layer = (name: string) => root.querySelector<HTMLElement>(`[data-window="${name}"]`);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  localStorage.clear();
+  root = document.createElement("div");
+  document.body.append(root);
+  mounter = new RecordingMounter();
+  host = new BrowserHost(root, mounter);
+});
+
+describe("window stack", () => {
+  it("stacks windows in opening order and lets only the top one take taps", () => {
+    open("home-page");
+    open("about");
+    open("login");
+    expect(host.windowNames()).toEqual(["home-page", "about", "login"]);
+    const layers = [...root.querySelectorAll<HTMLElement>(".dd-window")];
+    expect(layers.map((w) => w.dataset.window)).toEqual(["home-page", "about", "login"]);
+    expect(layers.map((w) => w.hasAttribute("inert"))).toEqual([true, true, false]);
+    expect(layer("about")?.textContent).toBe("about");
+  });
+
+  it("brings an open name to the top, mounting it afresh only with reload", () => {
+    open("home-page");
+    open("Film-Details-win", "Film-Details", { pageParam: { movieId: 1 } });
+    open("about");
+    open("Film-Details-win", "Film-Details", { pageParam: { movieId: 2 } });
+    expect(host.windowNames()).toEqual(["home-page", "about", "Film-Details-win"]);
+    expect(mounter.log.filter((l) => l.includes("Film-Details"))).toEqual([
+      "mount Film-Details-win:Film-Details#2",
+    ]);
+    expect(host.pageParam({ window: "Film-Details-win" })).toEqual({ movieId: 1 });
+
+    open("Film-Details-win", "Film-Details", { pageParam: { movieId: 3 }, reload: true });
+    expect(mounter.log.slice(-2)).toEqual([
+      "dispose Film-Details-win:Film-Details#2",
+      "mount Film-Details-win:Film-Details#4",
+    ]);
+    expect(host.pageParam({ window: "Film-Details-win" })).toEqual({ movieId: 3 });
+    expect(root.querySelectorAll('[data-window="Film-Details-win"]')).toHaveLength(1);
+  });
+
+  it("closing the top window gives the one below its reappear event once; closing another does not", async () => {
+    open("home-page");
+    open("person-center");
+    open("kidss");
+    const heard: string[] = [];
+    host.onReappear({ window: "home-page" }, () => heard.push("home"));
+    host.onReappear({ window: "person-center" }, () => heard.push("centre"));
+    host.onReappear({ window: "kidss" }, () => heard.push("kids"));
+
+    host.closeWindow({ window: "kidss" }, "person-center");
+    expect(host.windowNames()).toEqual(["home-page", "kidss"]);
+    expect(heard).toEqual([]);
+
+    host.closeWindow({ window: "kidss" });
+    expect(heard).toEqual(["home"]);
+    expect(layer("home-page")?.hasAttribute("inert")).toBe(false);
+    await flush();
+    expect(layer("kidss")).toBeNull();
+    expect(mounter.log).toContain("dispose kidss:kidss#3");
+  });
+
+  it("closing a window ends its frames, and a frame's screen hears its window reappear", () => {
+    open("video-page-win");
+    host.openFrame(
+      { window: "video-page-win" },
+      { name: "video-page-frame", page: "video-page", rect: { x: 0, y: 48, w: "auto", h: 300 } },
+    );
+    const frame = root.querySelector<HTMLElement>('[data-frame="video-page-frame"]');
+    expect(frame?.style.top).toBe("48px");
+    expect(frame?.style.right).toBe("0px");
+    expect(frame?.style.height).toBe("300px");
+
+    let heard = 0;
+    host.onReappear({ window: "video-page-win", frame: "video-page-frame" }, () => heard++);
+    open("Film-Details");
+    host.closeWindow({ window: "Film-Details" });
+    expect(heard).toBe(1);
+
+    host.closeWindow({ window: "video-page-win" });
+    expect(mounter.log).toContain("dispose video-page-win/video-page-frame:video-page#2");
+  });
+});
+
+describe("cross-screen calls", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("reach open windows and frames and nothing else", () => {
+    open("kidss");
+    host.openFrame(
+      { window: "kidss" },
+      { name: "myfamil-frame", page: "myfamil", rect: { x: 0, y: 0, w: "auto", h: "auto" } },
+    );
+    host.execScript({ window: "kidss" }, "huoQuChildList", []);
+    host.execScript({ window: "kidss", frame: "myfamil-frame" }, "shuaxin", [1]);
+    host.execScript({ window: "redbao" }, "seedrequest", []);
+    host.execScript({ window: "kidss", frame: "no-frame" }, "shuaxin", []);
+    host.closeWindow({ window: "kidss" });
+    host.execScript({ window: "kidss" }, "huoQuChildList", []);
+    expect(mounter.log.filter((l) => l.startsWith("call"))).toEqual([
+      "call kidss:kidss#1 huoQuChildList()",
+      "call kidss/myfamil-frame:myfamil#2 shuaxin(1)",
+    ]);
+  });
+
+  it("shows an outside address in a sandboxed iframe instead of mounting it", () => {
+    // the test DOM does not load pages and says so on the console
+    vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
+    open("playmovie_this");
+    host.openFrame(
+      { window: "playmovie_this" },
+      {
+        name: "payMovies-frame",
+        page: "https://v.example.com/film/1",
+        rect: { x: 0, y: 48, w: "auto", h: "auto" },
+      },
+    );
+    const iframe = root.querySelector("iframe");
+    expect(iframe?.getAttribute("src")).toBe("https://v.example.com/film/1");
+    expect(iframe?.getAttribute("sandbox")).toContain("allow-scripts");
+    expect(mounter.log).toEqual(["mount playmovie_this:playmovie_this#1"]);
+  });
+});
+
+describe("pull-down refresh and scrolling", () => {
+  const mouse = (target: EventTarget, type: string, clientY: number) =>
+    target.dispatchEvent(new MouseEvent(type, { bubbles: true, clientY, button: 0 }));
+
+  it("shows the pulling text, the release text past the threshold, and refreshes on release", () => {
+    open("hdfl");
+    const released = vi.fn();
+    host.setRefreshHeader(
+      { window: "hdfl" },
+      { visible: true, textDown: "下拉刷新...", textUp: "松开刷新...", showTime: false },
+      released,
+    );
+    const scroller = layer("hdfl")!.querySelector<HTMLElement>(".dd-scroll")!;
+    const header = scroller.querySelector<HTMLElement>(".dd-refresh")!;
+
+    mouse(scroller, "mousedown", 100);
+    mouse(document, "mousemove", 140);
+    expect(header.textContent).toBe("下拉刷新...");
+    mouse(document, "mousemove", 300);
+    expect(header.textContent).toBe("松开刷新...");
+    mouse(document, "mouseup", 300);
+    expect(released).toHaveBeenCalledTimes(1);
+    expect(header.style.height).not.toBe("0px");
+
+    host.refreshHeaderDone({ window: "hdfl" });
+    expect(header.style.height).toBe("0px");
+
+    // a short pull springs back without refreshing
+    mouse(scroller, "mousedown", 100);
+    mouse(document, "mousemove", 130);
+    mouse(document, "mouseup", 130);
+    expect(released).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports the bottom once per arrival within the threshold", () => {
+    open("hdfl");
+    const bottom = vi.fn();
+    host.onScrollToBottom({ window: "hdfl" }, 20, bottom);
+    const scroller = layer("hdfl")!.querySelector<HTMLElement>(".dd-scroll")!;
+    Object.defineProperty(scroller, "scrollHeight", { value: 1000 });
+    Object.defineProperty(scroller, "clientHeight", { value: 600 });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event("scroll"));
+    };
+    scrollTo(300);
+    scrollTo(385);
+    scrollTo(400);
+    expect(bottom).toHaveBeenCalledTimes(1);
+    scrollTo(100);
+    scrollTo(390);
+    expect(bottom).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("notices and dialogs", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("lets a notice go away by itself", () => {
+    vi.useFakeTimers();
+    host.toast("发表成功");
+    expect(root.querySelector(".dd-toast")?.textContent).toBe("发表成功");
+    vi.advanceTimersByTime(2500);
+    expect(root.querySelector(".dd-toast")).toBeNull();
+  });
+
+  const dialogs = [
+    {
+      what: "confirm, second button",
+      show: () => host.confirm({ title: "更新", msg: "有新版本", buttons: ["取消", "更新"] }),
+      press: (d: Element) => d.querySelectorAll("button")[1]?.click(),
+      answer: 2,
+    },
+    {
+      what: "action sheet, first button",
+      show: () => host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] }),
+      press: (d: Element) => d.querySelectorAll("button")[0]?.click(),
+      answer: 1,
+    },
+    {
+      what: "action sheet, cancel button",
+      show: () => host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] }),
+      press: (d: Element) => d.querySelectorAll("button")[2]?.click(),
+      answer: 3,
+    },
+    {
+      what: "action sheet, Escape",
+      show: () => host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] }),
+      press: (d: Element) =>
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+        ) ?? d,
+      answer: 3,
+    },
+  ];
+
+  it.each(dialogs)("answers the 1-based button number: $what", async ({ show, press, answer }) => {
+    open("home-page");
+    const result = show();
+    const dialog = root.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    expect(document.activeElement).toBe(dialog.querySelector("button"));
+    expect(root.querySelector(".dd-windows")?.hasAttribute("inert")).toBe(true);
+    press(dialog);
+    await expect(result).resolves.toBe(answer);
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+    expect(root.querySelector(".dd-windows")?.hasAttribute("inert")).toBe(false);
+  });
+
+  it("moves between action sheet buttons with the arrow keys", () => {
+    void host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] });
+    const key = (k: string) =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
+    key("ArrowDown");
+    expect(document.activeElement?.textContent).toBe("相册");
+    key("ArrowUp");
+    key("ArrowUp");
+    expect(document.activeElement?.textContent).toBe("取消");
+  });
+});
+
+describe("stores", () => {
+  it("keeps values as JSON under the app's prefix and survives a new host", () => {
+    host.storage.set("ls:user", { id: 7, name: "妈妈" });
+    host.storage.set("ls:token", "abc");
+    expect(localStorage.getItem("doroduvo:ls:token")).toBe('"abc"');
+    const again = new LocalKeyValueStorage();
+    expect(again.get("ls:user")).toEqual({ id: 7, name: "妈妈" });
+    again.remove("ls:user");
+    expect(host.storage.get("ls:user")).toBeUndefined();
+    localStorage.setItem("doroduvo:broken", "{not json");
+    expect(again.get("broken")).toBeUndefined();
+  });
+
+  it("keeps secrets encrypted under a key the page cannot export", async () => {
+    let kept: CryptoKey | undefined;
+    const keys: CryptoKeyStore = {
+      load: async () => kept,
+      save: async (k) => {
+        kept ??= k;
+        return kept;
+      },
+    };
+    const credentials = new WebCryptoCredentials(localStorage, keys);
+    await credentials.set("pwd", "secret-密码");
+    const stored = localStorage.getItem("doroduvo:secret:pwd") ?? "";
+    expect(stored).not.toContain("secret");
+    expect(await new WebCryptoCredentials(localStorage, keys).get("pwd")).toBe("secret-密码");
+    await expect(crypto.subtle.exportKey("raw", kept!)).rejects.toThrow();
+
+    // a ciphertext copied under another name does not decrypt there
+    localStorage.setItem("doroduvo:secret:id", stored);
+    expect(await credentials.get("id")).toBeUndefined();
+    await credentials.remove("pwd");
+    expect(await credentials.get("pwd")).toBeUndefined();
+  });
+});

@@ -1,0 +1,15 @@
+import "./styles/base.css";
+import { ServerChannel } from "./core/channel.js";
+import { defaultAppURL } from "./core/config.js";
+import { AppMounter } from "./core/mounter.js";
+import { BrowserHost } from "./host/browser.js";
+import { pages } from "./screens.js";
+
+const root = document.getElementById("app");
+if (!root) throw new Error("the page has no #app element");
+
+const host = new BrowserHost(root, new AppMounter(pages, { channel: new ServerChannel(defaultAppURL()) }));
+host.openWindow(
+  { window: "" },
+  { name: "home-page", page: "home-page", animation: { type: "none", subType: "from_right", duration: 0 } },
+);

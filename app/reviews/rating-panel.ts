@@ -1,0 +1,289 @@
+import { html, type TemplateResult } from "lit-html";
+import type { ScreenContext } from "../core/screen.js";
+import {
+  DIMENSIONS,
+  type DimensionNo,
+  harmIcon,
+  type IconPictures,
+  meritIcon,
+  type PictogramOpName,
+  type RatingDimension,
+  type TapOpName,
+} from "./dimensions.js";
+import { GUIDANCE, type GuidanceTable } from "./guidance.js";
+
+/** A dimension score: a whole number 1 to 5. */
+export type Score = 1 | 2 | 3 | 4 | 5;
+
+export const SCORES: readonly Score[] = [1, 2, 3, 4, 5];
+
+/** How long the guide waits before it points at the next dimension to score. */
+export const GUIDE_STEP_MS = 500;
+
+export const SUMMARY_TITLE = "您的各项评分";
+
+/** One dimension's five-icon control. */
+export interface RatingControl {
+  readonly dimension: RatingDimension;
+  /** none until the first tap; once given it can change but not be removed */
+  score: Score | undefined;
+  /** the picture set, chosen when the control is made editable */
+  icons: IconPictures | undefined;
+}
+
+/** The scores as `giveThatpoint` reads them back. */
+export type PointRecord = Record<`p${DimensionNo}`, Score | undefined>;
+
+type Lit = 0 | 1;
+
+/**
+ * The block of eight rating controls, their pictograms and the guidance area that both composers
+ * show. It walks the parent through the dimensions in their fixed order: each run of the guide
+ * schedules its own delayed step, and a later run never withdraws an earlier one, so steps land
+ * in the order they were asked for. Nothing here talks to the server; the composers read the
+ * scores when they post.
+ */
+export class RatingPanel {
+  readonly controls: readonly RatingControl[] = DIMENSIONS.map((dimension) => ({
+    dimension,
+    score: undefined,
+    icons: undefined,
+  }));
+  title = "";
+  text = "";
+  private readonly pictograms: { src: string; lit: boolean }[] = DIMENSIONS.map((d) => ({
+    src: d.pictogram.unlit,
+    lit: false,
+  }));
+
+  /** The pictogram operations, one per dimension: draw it lit (1) or unlit (0). */
+  readonly pictogramOps: Readonly<Record<PictogramOpName, (lit: Lit) => void>>;
+  /** The tap operations, one per dimension: show the guidance line of its current score. */
+  readonly tapOps: Readonly<Record<TapOpName, () => void>>;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    /** redraws the screen after the panel changed */
+    private readonly changed: () => void,
+  ) {
+    this.pictogramOps = Object.fromEntries(
+      DIMENSIONS.map((d) => [d.pictogramOp, (lit: Lit) => this.identifying(d.no, lit, d.stem)]),
+    ) as Record<PictogramOpName, (lit: Lit) => void>;
+    this.tapOps = Object.fromEntries(
+      DIMENSIONS.map((d) => [
+        d.tapOp,
+        () => this.getThisPoint(this.control(d.no), GUIDANCE[d.table], d.guidanceLabel),
+      ]),
+    ) as Record<TapOpName, () => void>;
+  }
+
+  control(no: DimensionNo): RatingControl {
+    return this.controls[no - 1] as RatingControl;
+  }
+
+  /** Makes the controls editable and starts the guide; the composers call it when ready. */
+  setUp(): void {
+    for (const c of this.controls) {
+      if (c.dimension.kind === "merit") this.pointThis(c);
+      else this.pointThis1(c);
+    }
+    this.circulateIcon();
+  }
+
+  // --- the panel's operations ----------------------------------------------------------------
+
+  /** An editable merit control with no score. */
+  pointThis(control: RatingControl): void {
+    control.icons = meritIcon;
+    control.score = undefined;
+    this.changed();
+  }
+
+  /** An editable harm control with no score. */
+  pointThis1(control: RatingControl): void {
+    control.icons = harmIcon;
+    control.score = undefined;
+    this.changed();
+  }
+
+  /** Draws a pictogram lit or unlit with the pictures of its stem. */
+  identifying(pictogram: DimensionNo, lit: Lit, stem: string): void {
+    const pictures = DIMENSIONS.find((d) => d.stem === stem)?.pictogram;
+    const slot = this.pictograms[pictogram - 1];
+    if (!pictures || !slot) return;
+    slot.src = lit === 1 ? pictures.lit : pictures.unlit;
+    slot.lit = lit === 1;
+    this.changed();
+  }
+
+  giveThatpoint(): PointRecord {
+    const [p1, p2, p3, p4, p5, p6, p7, p8] = this.controls.map((c) => c.score);
+    return { p1, p2, p3, p4, p5, p6, p7, p8 };
+  }
+
+  /** The table's line for a score; nothing for no score. */
+  pointPin(table: GuidanceTable, score: Score | undefined): string {
+    return score === undefined ? "" : table[`a${score}`];
+  }
+
+  iconShine(text: string, title: string): void {
+    this.text = text;
+    this.title = title;
+    this.changed();
+    // a new text starts at its top even when the old one was scrolled
+    const block = this.ctx.root.querySelector<HTMLElement>(".guidance-text");
+    if (block) block.scrollTop = 0;
+  }
+
+  iconMove(pictogramOp: (lit: Lit) => void, text: string, title: string): void {
+    pictogramOp(1);
+    this.iconShine(text, title);
+  }
+
+  getThisPoint(control: RatingControl, table: GuidanceTable, label: string): void {
+    this.iconShine(this.pointPin(table, control.score), label);
+  }
+
+  /** The guide: point at the first unscored dimension after a pause, or sum up all eight at once. */
+  circulateIcon(): void {
+    for (const d of DIMENSIONS) {
+      if (d.no === 1 && this.control(1).score === undefined) continue;
+      this.pictogramOps[d.pictogramOp](0);
+    }
+    const points = this.giveThatpoint();
+    const next = DIMENSIONS.find((d) => points[`p${d.no}`] === undefined);
+    if (next) {
+      this.ctx.setTimeout(() => {
+        this.iconMove(
+          this.pictogramOps[next.pictogramOp],
+          GUIDANCE[next.table].a0,
+          `${next.guidanceLabel}的评分说明`,
+        );
+      }, GUIDE_STEP_MS);
+      return;
+    }
+    const lines = DIMENSIONS.map(
+      (d) => `${d.guidanceLabel}：${this.pointPin(GUIDANCE[d.table], points[`p${d.no}`])}\n`,
+    );
+    this.iconShine(lines.join(""), SUMMARY_TITLE);
+  }
+
+  // --- reading the scores --------------------------------------------------------------------
+
+  /** True once every dimension has a score. */
+  complete(): boolean {
+    return this.controls.every((c) => c.score !== undefined);
+  }
+
+  /** `point1` … `point8` for a post; "" for a dimension without a score. */
+  pointFields(): Record<RatingDimension["field"], string> {
+    return Object.fromEntries(this.controls.map((c) => [c.dimension.field, c.score ?? ""])) as Record<
+      RatingDimension["field"],
+      string
+    >;
+  }
+
+  // --- handling taps and keys ----------------------------------------------------------------
+
+  /** A tap inside a control: an icon sets its score first, then the dimension's line shows. */
+  private tapControl(control: RatingControl, target: EventTarget | null): void {
+    const icon = target instanceof Element ? target.closest<HTMLElement>("[data-score]") : null;
+    const k = Number(icon?.dataset.score);
+    if (isScore(k)) control.score = k;
+    this.tapOps[control.dimension.tapOp]();
+  }
+
+  /** Arrow keys move the score like a tap on the neighbouring icon; Home and End jump to 1 and 5. */
+  private keyControl(control: RatingControl, event: KeyboardEvent, group: HTMLElement): void {
+    const focused = Number((event.target as HTMLElement | null)?.dataset?.score);
+    const from = isScore(focused) ? focused : (control.score ?? 1);
+    let k: number;
+    switch (event.key) {
+      case "ArrowRight":
+      case "ArrowUp":
+        k = Math.min(5, from + 1);
+        break;
+      case "ArrowLeft":
+      case "ArrowDown":
+        k = Math.max(1, from - 1);
+        break;
+      case "Home":
+        k = 1;
+        break;
+      case "End":
+        k = 5;
+        break;
+      default:
+        return;
+    }
+    if (!isScore(k)) return;
+    control.score = k;
+    this.tapOps[control.dimension.tapOp]();
+    // the control lies inside the tap zone on both screens, so a key press runs the guide as a tap does
+    this.circulateIcon();
+    group.querySelector<HTMLElement>(`[data-score="${k}"]`)?.focus();
+  }
+
+  // --- view ----------------------------------------------------------------------------------
+
+  guidanceView(): TemplateResult {
+    return html`<div class="guidance" aria-live="polite">
+      <h2 class="guidance-title">${this.title}</h2>
+      <div class="guidance-text" tabindex="0" aria-label="评分说明">${this.text}</div>
+    </div>`;
+  }
+
+  rowsView(): TemplateResult {
+    return html`<div class="rating-rows">${this.controls.map((c) => this.entryView(c))}</div>`;
+  }
+
+  private entryView(control: RatingControl): TemplateResult {
+    const d = control.dimension;
+    const pictogram = this.pictograms[d.no - 1];
+    const icons = control.icons ?? (d.kind === "merit" ? meritIcon : harmIcon);
+    const tabStop = control.score ?? 1;
+    return html`<div class=${`rating-entry ${d.kind}`} data-dim=${d.no}>
+      <img
+        class="pictogram"
+        data-dim=${d.no}
+        data-lit=${pictogram?.lit ? "1" : "0"}
+        src=${pictogram?.src ?? d.pictogram.unlit}
+        alt=""
+      />
+      <div class="rating-control-wrap">
+        <div
+          class="rating-control"
+          role="radiogroup"
+          aria-label=${d.controlLabel}
+          data-dim=${d.no}
+          @click=${this.ctx.handler((e: Event) => this.tapControl(control, e.target))}
+          @keydown=${(e: KeyboardEvent) => {
+            if (!["ArrowRight", "ArrowUp", "ArrowLeft", "ArrowDown", "Home", "End"].includes(e.key)) return;
+            e.preventDefault();
+            const group = e.currentTarget as HTMLElement;
+            this.ctx.handler(() => this.keyControl(control, e, group))();
+          }}
+        >
+          ${SCORES.map(
+            (k) => html`<button
+              type="button"
+              class="rating-icon"
+              role="radio"
+              data-score=${k}
+              aria-checked=${control.score === k ? "true" : "false"}
+              aria-label=${`${k}分`}
+              tabindex=${k === tabStop ? "0" : "-1"}
+            >
+              <img src=${control.score !== undefined && k <= control.score ? icons.lit : icons.unlit} alt="" />
+            </button>`,
+          )}
+        </div>
+        <span class="rating-label" aria-hidden="true">${d.controlLabel}</span>
+      </div>
+    </div>`;
+  }
+}
+
+function isScore(n: number): n is Score {
+  return Number.isInteger(n) && n >= 1 && n <= 5;
+}

@@ -1,0 +1,245 @@
+import { html, nothing } from "lit-html";
+import type { EnvelopeBase, Kid } from "../../api/index.js";
+import { endpoints } from "../../api/index.js";
+import { boyPicture, girlPicture, motherPicture } from "../core/pictures.js";
+import type { ScreenContext } from "../core/screen.js";
+import { RatingPanel } from "./rating-panel.js";
+import "./reviews.css";
+
+/** The overlay offers this many children; a rating carries one of them. */
+export const KIDS_OFFERED = 4;
+
+interface KidChoice {
+  id: number;
+  name: string;
+  picture: string;
+}
+
+/** The answer of a posted rating, when it is an envelope at all. */
+function envelopeOf(answer: unknown): EnvelopeBase | undefined {
+  if (answer === null || typeof answer !== "object" || !("retCode" in answer)) return undefined;
+  const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
+  return { retCode: String(retCode), msg: typeof msg === "string" ? msg : undefined };
+}
+
+/** The one-sentence rating composer: eight scores, the parent's line and one child's line. */
+export default function sentence(ctx: ScreenContext) {
+  const panel = new RatingPanel(ctx, () => draw());
+  const movieId = ctx.handOver.getCookie("movieId") || String(ctx.params.movieIds ?? "");
+  let title = "";
+  let parentPicture = motherPicture;
+  let parentLabel = "";
+  let parentText = "";
+  let kidText = "";
+  let kidPicture = boyPicture;
+  let kidId: number | undefined;
+  let childIconLive = false;
+  let overlayShown = false;
+  let kids: KidChoice[] = [];
+  let posting = false;
+
+  const token = () => ctx.local.token;
+
+  function kidPictureOf(kid: Kid): string {
+    if (kid.icon) return ctx.services.channel.picture(kid.icon);
+    return String(kid.sex) === "1" ? girlPicture : boyPicture;
+  }
+
+  // --- operations -----------------------------------------------------------------------------
+  function pointMvs1() {
+    panel.setUp();
+    title = `发表影评${ctx.handOver.getCookie("movieName")}`;
+    draw();
+  }
+
+  async function sentenceMum() {
+    const answer = await ctx.request(
+      endpoints.getPersonalInfo,
+      { token: token() },
+      { transportNotice: "网络故障" },
+    );
+    if (!answer) return;
+    if (answer.retCode === "0000") {
+      parentPicture = answer.icon ? ctx.services.channel.picture(answer.icon) : motherPicture;
+      parentLabel = `${Number.parseInt(String(answer.sex ?? ""), 10) === 0 ? "爸爸" : "妈妈"}说`;
+      draw();
+    } else if (answer.retCode === "0001") {
+      ctx.diao("你还没有登录，请先登录");
+      ctx.toLink("login", "login", "movein", "from_top");
+    }
+  }
+
+  function shoutChildIcon() {
+    childIconLive = true;
+  }
+
+  async function childIconTap() {
+    if (!childIconLive) return;
+    overlayShown = true;
+    draw();
+    const answer = await ctx.request(
+      endpoints.getKidList,
+      { token: token() },
+      { transportNotice: "网络故障" },
+    );
+    if (answer) theCustomeChild(Array.isArray(answer.rows) ? answer.rows : []);
+  }
+
+  function theCustomeChild(rows: Kid[]) {
+    kids = rows.slice(0, KIDS_OFFERED).map((kid) => ({
+      id: kid.id,
+      name: kid.name,
+      picture: kidPictureOf(kid),
+    }));
+    draw();
+    if (overlayShown) ctx.root.querySelector<HTMLElement>(".kid-choice")?.focus();
+  }
+
+  function clickthekidsIcon(kid: KidChoice) {
+    kidPicture = kid.picture;
+    kidId = kid.id;
+    closeOverlay();
+  }
+
+  function closeOverlay() {
+    if (!overlayShown) return;
+    overlayShown = false;
+    draw();
+  }
+
+  async function publishpoint1() {
+    // one post at a time: a second tap while the first is out would post the rating twice
+    if (posting) return;
+    if (!panel.complete()) return ctx.diao("评分不能为空");
+    if (parentText === "") return ctx.diao("您说的内容不能为空");
+    if (kidText === "") return ctx.diao("孩子说的内容不能为空");
+    if (kidId === undefined) return ctx.diao("请点击孩子头像选择孩子再评论");
+    posting = true;
+    const outcome = await ctx.send(endpoints.submitMoviePoint, {
+      movieId,
+      token: token(),
+      kidId1: kidId,
+      commentParent: parentText,
+      commentKid1: kidText,
+      commentKid2: "",
+      commentKid3: "",
+      commentKid4: "",
+      ...panel.pointFields(),
+    });
+    posting = false;
+    if (!outcome.ok) {
+      if (outcome.failure === "transport") ctx.diao("网络繁忙");
+      return;
+    }
+    // A refusal is said as the server words it and keeps everything entered, so it can be fixed.
+    const answer = envelopeOf(outcome.answer);
+    if (answer?.retCode === "0000") {
+      ctx.diao("发表成功");
+      seedrequest();
+    } else {
+      ctx.diao(answer?.msg || "发表失败");
+    }
+  }
+
+  function seedrequest() {
+    ctx.closeWin();
+  }
+
+  // --- view -----------------------------------------------------------------------------------
+  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+  const text = (set: (v: string) => void) => (e: Event) => set((e.target as HTMLTextAreaElement).value);
+
+  function overlay() {
+    if (!overlayShown) return nothing;
+    return html`<div
+      class="kids-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label="选择孩子"
+      @click=${tap(closeOverlay)}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key === "Escape") tap(closeOverlay)();
+      }}
+    >
+      <ul class="kids-choices">
+        ${kids.map(
+          (kid) => html`<li>
+            <button type="button" class="kid-choice" data-kid=${kid.id} @click=${tap(() => clickthekidsIcon(kid))}>
+              <img src=${kid.picture} alt="" />
+              <span class="kid-choice-name">${kid.name}</span>
+            </button>
+          </li>`,
+        )}
+      </ul>
+    </div>`;
+  }
+
+  function view() {
+    return html`<div class="screen composer sentence">
+      <header class="topbar composer-bar">
+        <button type="button" class="composer-cancel" @click=${tap(() => ctx.closeWin())}>取消</button>
+        <h1 class="composer-title">${title}</h1>
+        <button type="button" class="composer-publish" @click=${tap(publishpoint1)}>发表</button>
+      </header>
+      <main class="composer-body">
+        <section class="rating-section">
+          ${panel.guidanceView()}
+          <div class="rating-zone" @click=${tap(() => panel.circulateIcon())}>${panel.rowsView()}</div>
+        </section>
+        <div class="say-row parent-row">
+          <div class="say-who">
+            <img class="parent-picture" src=${parentPicture} alt="" />
+            <span class="say-label parent-label">${parentLabel}</span>
+          </div>
+          <textarea
+            class="parent-text"
+            placeholder="请输入一句话"
+            aria-label=${parentLabel || "家长说"}
+            @input=${text((v) => {
+              parentText = v;
+            })}
+          ></textarea>
+        </div>
+        <div class="say-row kid-row">
+          <div class="say-who">
+            <button
+              type="button"
+              class="kid-picture"
+              aria-label="选择孩子"
+              aria-haspopup="dialog"
+              @click=${tap(childIconTap)}
+            >
+              <img src=${kidPicture} alt="" />
+            </button>
+            <span class="say-label">孩子说</span>
+          </div>
+          <textarea
+            class="kid-text"
+            placeholder="请输入一句话"
+            aria-label="孩子说"
+            @input=${text((v) => {
+              kidText = v;
+            })}
+          ></textarea>
+        </div>
+      </main>
+      ${overlay()}
+    </div>`;
+  }
+
+  function draw() {
+    ctx.render(view());
+  }
+
+  draw();
+
+  return {
+    ready() {
+      ctx.host.fixStatusBar(ctx.ref, "light");
+      pointMvs1();
+      void sentenceMum();
+      shoutChildIcon();
+    },
+    ops: { pointMvs1, sentenceMum, shoutChildIcon, publishpoint1, seedrequest },
+  };
+}

@@ -1,0 +1,123 @@
+/**
+ * `npm run bench`: the film list's page query and the home data against a fixed answer of the
+ * same server, over 10,000 films. Each case runs for a few seconds on localhost; the ratio of its
+ * throughput to the fixed answer's is the figure to watch (goal: at least 0.5).
+ */
+import { type ChildProcess, fork } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import autocannon from "autocannon";
+import { encodeFields } from "../api/wire.js";
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = 10;
+const GOAL = 0.5;
+const FIXED_PATH = "/bench/fixed.htm";
+
+interface Case {
+  label: string;
+  path: string;
+  fields: Record<string, unknown>;
+}
+
+const all = { area: "ALL", period: "ALL", type: "ALL" };
+const list = "/communication/getMovieList.htm";
+function cases(token: string): Case[] {
+  return [
+    { label: "list: first page, age 8", path: list, fields: { ...all, ageFit: 8, pageNo: 1 } },
+    { label: "list: page 50, age 17", path: list, fields: { ...all, ageFit: 17, pageNo: 50 } },
+    {
+      label: "list: first page, type, score ↓",
+      path: list,
+      fields: { ...all, type: "动画", ageFit: 10, pointType: "DESC", pageNo: 1 },
+    },
+    {
+      label: "list: page 50, age ↑ score ↓",
+      path: list,
+      fields: { ...all, ageFit: 12, ageType: "ASC", pointType: "DESC", pageNo: 50 },
+    },
+    {
+      label: "list: page 50, area, age ↓",
+      path: list,
+      fields: { ...all, area: "中国大陆", ageFit: 17, ageType: "DESC", pageNo: 50 },
+    },
+    {
+      label: "list: first page, year+area+type",
+      path: list,
+      fields: { period: "2024", area: "中国大陆", type: "动画", ageFit: 17, pageNo: 1 },
+    },
+    {
+      label: "list: page 50, type, score ↑",
+      path: list,
+      fields: { ...all, type: "动画", ageFit: 17, pointType: "ASC", pageNo: 50 },
+    },
+    { label: "homePage, logged out", path: "/communication/homePage.htm", fields: { token: "" } },
+    { label: "homePage, logged in", path: "/communication/homePage.htm", fields: { token } },
+  ];
+}
+
+async function measure(url: string, c: Pick<Case, "path" | "fields">): Promise<number> {
+  const result = await autocannon({
+    url: url + c.path,
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: encodeFields(c.fields),
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${c.path}: ${result.non2xx} error answers, ${result.errors} failed requests`);
+  }
+  return result.requests.average;
+}
+
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number; token: string }> {
+  const child = fork(path.join(import.meta.dirname, "serve.ts"), [], {
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: "silent" },
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("message", (m) => {
+      const { port, token } = m as { port: number; token: string };
+      resolve({ child, port, token });
+    });
+    child.once("exit", (code) => reject(new Error(`bench server stopped (${code})`)));
+  });
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-bench-"));
+let child: ChildProcess | undefined;
+try {
+  const started = await startServer(dataDir);
+  child = started.child;
+  const url = `http://127.0.0.1:${started.port}`;
+  console.log(`${SECONDS} s per case, ${CONNECTIONS} connections\n`);
+
+  // warm both sides up before anything is counted
+  await autocannon({ url: url + list, method: "POST", body: "ageFit=8", connections: CONNECTIONS, duration: 1 });
+
+  const fixedBefore = await measure(url, { path: FIXED_PATH, fields: {} });
+  const results: { label: string; rps: number }[] = [];
+  for (const c of cases(started.token)) results.push({ label: c.label, rps: await measure(url, c) });
+  const fixedAfter = await measure(url, { path: FIXED_PATH, fields: {} });
+  const fixed = (fixedBefore + fixedAfter) / 2;
+
+  const width = Math.max(...results.map((r) => r.label.length)) + 2;
+  console.log(`${"fixed answer".padEnd(width)}${fixed.toFixed(0).padStart(8)} req/s`);
+  let short = 0;
+  for (const r of results) {
+    const ratio = r.rps / fixed;
+    if (ratio < GOAL) short++;
+    console.log(
+      `${r.label.padEnd(width)}${r.rps.toFixed(0).padStart(8)} req/s   ratio ${ratio.toFixed(2)}${ratio < GOAL ? "  below goal" : ""}`,
+    );
+  }
+  console.log(short === 0 ? `\nevery case reaches ${GOAL}` : `\n${short} case(s) below ${GOAL}`);
+  process.exitCode = short === 0 ? 0 : 1;
+} finally {
+  child?.disconnect();
+  child?.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

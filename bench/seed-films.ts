@@ -1,0 +1,54 @@
+import type { Database } from "../server/db/schema.js";
+import { filterChoices } from "../server/films/seed.js";
+
+/** A small fixed-seed generator, so every run measures the same catalogue. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const WORDS = ["小熊", "星星", "海洋", "森林", "机器人", "龙", "魔法", "足球", "飞船", "熊猫", "月亮", "兔子", "勇气", "冒险", "城堡", "火车"];
+const ENDINGS = ["的冬天", "奇遇记", "大冒险", "之歌", "归来", "的秘密", "总动员", "日记", "传说", "学校"];
+
+/**
+ * Adds `count` films with the shape of the real catalogue: the seeded years, areas and types (not
+ * evenly spread), ages 3 to 17 leaning young, scores with two decimals (some not yet rated), a
+ * synopsis of a few hundred characters, and a hot list of twelve.
+ */
+export async function seedFilms(db: Database, count: number, now = Date.now()): Promise<void> {
+  const rnd = random(20240601);
+  const pick = <T>(list: readonly T[], skew = 1): T => list[Math.floor(rnd() ** skew * list.length)] as T;
+  const rows = Array.from({ length: count }, (_, i) => {
+    const id = i + 1;
+    const name = `${pick(WORDS)}${pick(ENDINGS)}${id % 7 === 0 ? ` ${1 + (id % 3)}` : ""}`;
+    return {
+      id,
+      name,
+      tag: `Film ${id}`,
+      detail: `<p>${name}：${"一个关于成长、友谊与勇气的家庭故事。".repeat(8)}</p>`,
+      type: pick(filterChoices.type, 1.6),
+      timeLength: 70 + Math.floor(rnd() * 60),
+      area: pick(filterChoices.area, 2),
+      period: pick(filterChoices.period, 1.3),
+      ageFit: 3 + Math.floor(rnd() ** 1.4 * 15),
+      imgBrief: `/files/demo/poster-${1 + (id % 46)}.svg`,
+      imgLarge: `/files/demo/large-${1 + (id % 46)}.svg`,
+      pointAverage: rnd() < 0.1 ? 0 : Math.round((4 + rnd() * 6) * 100) / 100,
+      dy: "导演",
+      yy: "演员甲 / 演员乙",
+      hotRank: id <= 12 ? id : null,
+      createdAt: now - id * 60_000,
+    };
+  });
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) {
+      await trx
+        .insertInto("movie")
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  });
+}

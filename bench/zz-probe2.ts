@@ -1,0 +1,31 @@
+import fs from "node:fs"; import os from "node:os"; import path from "node:path";
+import { CompiledQuery } from "kysely";
+import { buildServer } from "../server/app.js";
+import { loadConfig } from "../server/core/config.js";
+import { seedFilters } from "../server/films/seed.js";
+import { seedFilms } from "./seed-films.js";
+import { readMovieQuery, movieListPage } from "../server/films/routes.js";
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "probe-"));
+const server = await buildServer({ ...loadConfig({}), dataDir, port: 0, seedDemo: false, logLevel: "silent" });
+await seedFilters(server.ctx); await seedFilms(server.db, 10000);
+const db = server.db;
+const orig = db.executeQuery.bind(db);
+let last = "";
+(db as any).executeQuery = (q: CompiledQuery) => { last = q.sql; return orig(q); };
+async function t(label: string, fields: Record<string,string>, n = 2000) {
+  const q = readMovieQuery(fields);
+  await movieListPage(db, q);
+  const plan = await orig(CompiledQuery.raw("explain query plan " + last, [...Object.values(fields).slice(0,0)].concat(new Array((last.match(/\?/g) ?? []).length).fill(1))));
+  for (let i = 0; i < 100; i++) await movieListPage(db, q);
+  const s = performance.now(); for (let i = 0; i < n; i++) await movieListPage(db, q);
+  console.log(label, ((performance.now() - s) / n * 1000).toFixed(1), "µs", JSON.stringify(plan.rows.map((r: any) => r.detail)));
+}
+await t("p1 age8", { ageFit: "8", pageNo: "1" });
+await t("p50 age17", { ageFit: "17", pageNo: "50" });
+await t("p1 type score desc", { ageFit: "10", type: "动画", pointType: "DESC" });
+await t("p50 age asc score desc", { ageFit: "12", ageType: "ASC", pointType: "DESC", pageNo: "50" });
+await t("p50 area age desc", { ageFit: "17", area: "中国大陆", ageType: "DESC", pageNo: "50" });
+await t("p1 3 filters", { ageFit: "17", area: "中国大陆", type: "动画", period: "2024" });
+await t("p50 type score asc", { ageFit: "17", type: "动画", pointType: "ASC", pageNo: "50" });
+await t("search", { ageFit: "17", name: "熊猫" });
+await server.close(); fs.rmSync(dataDir, { recursive: true });

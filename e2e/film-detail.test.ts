@@ -1,0 +1,139 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { issueToken } from "../server/core/auth.js";
+import { describeBrowser, type RunningApp, startApp } from "./harness.js";
+
+describeBrowser("film detail on a phone", () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** A parent straight in the database, with a login token as the login screen would store it. */
+  async function parent(name: string, sex: string) {
+    const row = await app.server.db
+      .insertInto("customer")
+      .values({ name, sex, mobile: null, role: "0", createdAt: Date.now() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { id: row.id, token: await issueToken(app.server.db, row.id) };
+  }
+
+  /** Posts a one-sentence rating the way the composer does. */
+  async function rate(movieId: number, commentParent: string, commentKid: string) {
+    const author = await parent("王芳", "1");
+    const kid = await app.server.db
+      .insertInto("kid")
+      .values({ customerId: author.id, name: "小米", birth: "2018-05-01", sex: "1", icon: "", createdAt: Date.now() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const fields: Record<string, string> = {
+      movieId: String(movieId),
+      token: author.token,
+      kidId1: String(kid.id),
+      commentParent,
+      commentKid1: commentKid,
+      commentKid2: "",
+      commentKid3: "",
+      commentKid4: "",
+    };
+    for (let i = 1; i <= 8; i++) fields[`point${i}`] = String(i <= 4 ? 4 : 1);
+    const res = await fetch(`${app.url}/privilege/submitMoviePoint.htm`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(res.ok).toBe(true);
+  }
+
+  async function openFromHome(page: Page, movieId: number): Promise<Locator> {
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByText("热门电影").waitFor();
+    await home.locator(`.hot-film[data-movie="${movieId}"] button`).tap();
+    const detail = page.locator('[data-window="Film-Details-win"]');
+    await detail.locator(".fd-index-label").waitFor();
+    return detail;
+  }
+
+  it("shows a hot film, keeps a parent's collect and praise across a reload", async () => {
+    const film = await app.server.db
+      .selectFrom("movie")
+      .select(["id", "name", "type", "timeLength"])
+      .where("hotRank", "is not", null)
+      .orderBy("hotRank")
+      .executeTakeFirstOrThrow();
+    await rate(film.id, "画面温暖，适合睡前一起看", "小熊好可爱");
+
+    const page = await app.newPhonePage();
+    await page.goto(app.url);
+    const detail = await openFromHome(page, film.id);
+
+    await detail.locator(".fd-title").getByText(film.name, { exact: true }).waitFor();
+    await detail.locator(".fd-length").getByText(`${film.timeLength}分钟`).waitFor();
+    expect(await detail.locator(".fd-dim-row").count()).toBe(4);
+    const rating = detail.locator(".fd-rating").first();
+    await rating.getByText("妈妈说：画面温暖，适合睡前一起看").waitFor();
+    await rating.getByText("孩子说：小熊好可爱").waitFor();
+    await rating.getByText("小米的妈妈").waitFor();
+
+    // logged out, collecting leads to the login window; the parent logs in there and comes back
+    await detail.getByRole("button", { name: "收藏" }).tap();
+    const login = page.locator('[data-window="login_intents"]');
+    await login.waitFor();
+    const me = await parent("李雷", "0");
+    await page.evaluate((token) => localStorage.setItem("doroduvo:ls:token", JSON.stringify(token)), me.token);
+    await login.locator(".back").first().tap();
+    await login.waitFor({ state: "detached" });
+
+    const collect = detail.locator(".fd-collect-film");
+    await collect.tap();
+    await collect.getByText("已收藏").waitFor();
+    const praise = rating.locator(".fd-praise");
+    await praise.tap();
+    await expect.poll(() => praise.getAttribute("aria-pressed")).toBe("true");
+    expect(await praise.locator(".fd-count").textContent()).toBe("1");
+
+    // later: the app starts again and the film is opened anew
+    await page.reload();
+    const again = await openFromHome(page, film.id);
+    await again.locator(".fd-collect-film").getByText("已收藏").waitFor();
+    const praisedAgain = again.locator(".fd-rating").first().locator(".fd-praise");
+    await expect.poll(() => praisedAgain.getAttribute("aria-pressed")).toBe("true");
+    expect(await praisedAgain.locator(".fd-count").textContent()).toBe("1");
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("shows a synopsis's markup in 详情 without running anything in it", async () => {
+    const film = await app.server.db
+      .selectFrom("movie")
+      .select("id")
+      .where("hotRank", "is not", null)
+      .orderBy("hotRank", "desc")
+      .executeTakeFirstOrThrow();
+    const hostile =
+      '<p>一个<b class="mark">勇敢</b>的故事</p><img src="/no-such-picture.png" onerror="window.__fdRan=1">' +
+      '<script>window.__fdRan=2</script><svg><script>window.__fdRan=3</script></svg>' +
+      '<a href="javascript:window.__fdRan=4" onclick="window.__fdRan=5">更多</a><style>body{display:none}</style>';
+    await app.server.db.updateTable("movie").set({ detail: hostile }).where("id", "=", film.id).execute();
+
+    const page = await app.newPhonePage();
+    await page.goto(app.url);
+    const detail = await openFromHome(page, film.id);
+    await detail.getByRole("tab", { name: "详情" }).tap();
+    const synopsis = detail.locator(".fd-synopsis");
+    await synopsis.locator("b.mark").getByText("勇敢").waitFor();
+    await synopsis.getByText("更多").tap();
+    // give a failing picture time to report its error
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __fdRan?: unknown }).__fdRan)).toBeUndefined();
+    expect(await synopsis.locator("script, style, svg, [onerror], [onclick], [href^='javascript']").count()).toBe(0);
+    expect(await page.locator("body").isVisible()).toBe(true);
+    // the header shows the synopsis's first words as text
+    await detail.locator(".fd-lead").getByText("一个勇敢的故事").waitFor();
+  });
+});

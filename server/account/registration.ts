@@ -1,0 +1,62 @@
+import { issueToken } from "../core/auth.js";
+import { Refusal } from "../core/errors.js";
+import type { AppContext } from "../core/routes.js";
+import { checkCode, readMobile, useCode } from "./codes.js";
+import { hashPassword } from "./passwords.js";
+
+export const NAME_MAX = 6;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 64;
+
+function length(text: string): number {
+  return [...text].length;
+}
+
+/** The registration form, checked: every refusal names what to fix. */
+export function readRegistration(fields: Record<string, string>) {
+  const mobile = readMobile(fields);
+  const smcode = (fields.smcode ?? "").trim();
+  if (!smcode) throw new Refusal("请填写验证码");
+  const name = (fields.name ?? "").trim();
+  if (!name) throw new Refusal("昵称不能为空");
+  if (length(name) > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`);
+  const password = fields.password ?? "";
+  if (length(password) < PASSWORD_MIN) throw new Refusal(`密码长度最少是${PASSWORD_MIN}位`);
+  if (length(password) > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
+  const sex = fields.sex ?? "";
+  if (sex !== "0" && sex !== "1") throw new Refusal("请选择性别");
+  return { mobile, smcode, name, password, sex };
+}
+
+/**
+ * Creates a parent's account for a number confirmed by its SMS code, and logs it in. The code is
+ * used up in the same transaction that creates the account, so one code makes one account.
+ */
+export async function register(ctx: AppContext, fields: Record<string, string>): Promise<{ token: string }> {
+  const form = readRegistration(fields);
+  const passwordHash = await hashPassword(form.password);
+  const now = ctx.now();
+  const result = await ctx.db.transaction().execute(async (trx) => {
+    const check = await checkCode(trx, form.mobile, form.smcode, now);
+    // A wrong code still commits its counted try.
+    if (!check.ok) return check;
+    const taken = await trx.selectFrom("customer").select("id").where("mobile", "=", form.mobile).executeTakeFirst();
+    if (taken) return { ok: false as const, msg: "该手机号已注册，请直接登录" };
+    await useCode(trx, check.id, now);
+    const row = await trx
+      .insertInto("customer")
+      .values({
+        mobile: form.mobile,
+        name: form.name,
+        sex: form.sex,
+        role: "0",
+        passwordHash,
+        createdAt: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { ok: true as const, token: await issueToken(trx, row.id, now) };
+  });
+  if (!result.ok) throw new Refusal(result.msg);
+  return { token: result.token };
+}

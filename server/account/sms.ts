@@ -1,0 +1,66 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../core/routes.js";
+import type { Database } from "../db/schema.js";
+
+/** Where text messages go out. */
+export interface SmsGateway {
+  send(mobile: string, text: string): Promise<void>;
+}
+
+/** Keeps messages in the database instead of sending them: for running the server on one's own machine. */
+export class OutboxGateway implements SmsGateway {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
+
+  async send(mobile: string, text: string): Promise<void> {
+    await this.db.insertInto("smsOutbox").values({ mobile, text, createdAt: this.now() }).execute();
+  }
+
+  /** The latest messages, newest first. */
+  async latest(limit = 50) {
+    return this.db
+      .selectFrom("smsOutbox")
+      .select(["mobile", "text", "createdAt"])
+      .orderBy("id", "desc")
+      .limit(limit)
+      .execute();
+  }
+}
+
+/**
+ * The gateway named by SMS_GATEWAY, unless one was put into the services already (tests do).
+ * Only the outbox exists so far; any other name stops the server from starting rather than
+ * letting codes vanish.
+ */
+export function setUpSmsGateway(ctx: AppContext): SmsGateway {
+  const given = ctx.services.sms as SmsGateway | undefined;
+  if (given) return given;
+  if (ctx.config.smsGateway !== "outbox") {
+    throw new Error(
+      `SMS_GATEWAY "${ctx.config.smsGateway}": no such SMS gateway is configured; the only one available is "outbox"`,
+    );
+  }
+  const outbox = new OutboxGateway(ctx.db, ctx.now);
+  ctx.services.sms = outbox;
+  return outbox;
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
+}
+
+/**
+ * GET /dev/sms: the outbox's messages, newest first, while the outbox is the gateway. It answers
+ * only requests from this machine, since the messages hold live codes.
+ */
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const outbox = ctx.services.sms;
+  if (!(outbox instanceof OutboxGateway)) return;
+  app.get("/dev/sms", async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress ?? "")) return reply.code(404).send({ message: "Not Found" });
+    reply.header("Cache-Control", "no-store");
+    return outbox.latest();
+  });
+}
