@@ -45,7 +45,9 @@ describe("completing a QQ or WeChat account", () => {
     const { host, sent } = await openCompletion({ retCode: "0000", token: "tok-qq", role: "0" });
     host.tap(".submit-btn");
     await host.settle();
-    expect(sent).toEqual([{ mobile: "", sex: "0", name: "微信用户", smcode: "", openId: "open-1", id: "77" }]);
+    expect(sent).toEqual([
+      { mobile: "", sex: "0", name: "微信用户", smcode: "", openId: "open-1", id: "77" },
+    ]);
     expect(host.storage.get("ls:token")).toBe("tok-qq");
     expect(host.storage.get("ls:role")).toBe("0");
     expect(host.opened.at(-1)).toMatchObject({ name: "home-page", page: "home-page", reload: true });

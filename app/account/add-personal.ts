@@ -3,7 +3,6 @@ import { thirdClientRegister } from "../../api/account.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
 import { CodeButton } from "./code-button.js";
-import { ownPlace } from "./navigation.js";
 import { singleChoice } from "./single-choice.js";
 
 /** What the QQ or WeChat login handed over about a user the server does not know yet. */
@@ -38,7 +37,7 @@ const SEXES = [
 
 /** Completing a QQ or WeChat account with a phone number confirmed by SMS. */
 export default function addPersonal(ctx: ScreenContext): ScreenInstance {
-  const paint = ownPlace(ctx);
+  const paint = ctx.render.bind(ctx);
   const user = readUser(ctx.params.user);
   let mobile = "";
   let smcode = "";

@@ -65,7 +65,11 @@ describe("code button", () => {
 
   it.each([
     ["a transport failure", { transportFailure: true }, ["出了点小意外！"]],
-    ["a refusal, with its message", { retCode: "0001", msg: "验证码已发送，请60秒后再试" }, ["验证码已发送，请60秒后再试"]],
+    [
+      "a refusal, with its message",
+      { retCode: "0001", msg: "验证码已发送，请60秒后再试" },
+      ["验证码已发送，请60秒后再试"],
+    ],
     ["a success, silently", { retCode: "0000" }, []],
   ])("answers %s while the countdown goes on", async (_n, reply, notices) => {
     const { host, server } = await openReg();

@@ -95,7 +95,11 @@ export class CodeButton {
  * refusal (a malformed number, too many codes) is shown, or the user would wait for nothing.
  */
 export async function requestAuthCode(ctx: ScreenContext, mobile: string): Promise<void> {
-  const answer = await ctx.request(accountEndpoints.getAuthCode, { mobile }, { transportNotice: "出了点小意外！" });
+  const answer = await ctx.request(
+    accountEndpoints.getAuthCode,
+    { mobile },
+    { transportNotice: "出了点小意外！" },
+  );
   if (answer && typeof answer === "object" && "retCode" in answer) {
     const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
     if (retCode === "0001" && typeof msg === "string" && msg) ctx.diao(msg);

@@ -3,11 +3,11 @@ import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
 import goPicture from "./icons/go.svg";
 import successPicture from "./icons/success.svg";
-import { loadInPlace, ownPlace } from "./navigation.js";
+import { loadInPlace } from "./navigation.js";
 
 /** After registering: two suggestions, each loading its screen in this window. */
 export default function logPassward(ctx: ScreenContext): ScreenInstance {
-  const paint = ownPlace(ctx);
+  const paint = ctx.render.bind(ctx);
   const go = (page: string) => ctx.handler(() => loadInPlace(ctx, page));
   paint(html`<div class="screen acct acct-done">
     <header class="topbar">

@@ -21,15 +21,18 @@ describe("login", () => {
     ["both empty", "", "", "账号不能为空！", "loginName"],
     ["no account", "", "secret", "账号不能为空！", "loginName"],
     ["no password", "13800000000", "", "密码不能为空！", "password"],
-  ])("with %s shows one notice, focuses the field and sends nothing", async (_n, account, password, notice, focus) => {
-    const { host, server } = await openLogin();
-    await fill(host, account, password);
-    host.tap(".login-btn");
-    await host.settle();
-    expect(host.notices).toEqual([notice]);
-    expect(focusedName()).toBe(focus);
-    expect(server.sent("clientLogin")).toHaveLength(0);
-  });
+  ])(
+    "with %s shows one notice, focuses the field and sends nothing",
+    async (_n, account, password, notice, focus) => {
+      const { host, server } = await openLogin();
+      await fill(host, account, password);
+      host.tap(".login-btn");
+      await host.settle();
+      expect(host.notices).toEqual([notice]);
+      expect(focusedName()).toBe(focus);
+      expect(server.sent("clientLogin")).toHaveLength(0);
+    },
+  );
 
   it("stores token and role and loads the home screen in the login window itself", async () => {
     const { host, server } = await openLogin();

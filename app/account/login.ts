@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
 import qqPicture from "./icons/qq.svg";
 import wechatPicture from "./icons/wechat.svg";
-import { loadInPlace, ownPlace } from "./navigation.js";
+import { loadInPlace } from "./navigation.js";
 
 /**
  * The login screen. A remembered account fills the form once: it is read and removed as the
@@ -13,7 +13,7 @@ import { loadInPlace, ownPlace } from "./navigation.js";
  * host's protected storage.
  */
 export default function login(ctx: ScreenContext): ScreenInstance {
-  const paint = ownPlace(ctx);
+  const paint = ctx.render.bind(ctx);
   const credentials = ctx.host.credentials;
   let account = ctx.local.get("id");
   let password = "";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MemoryHost } from "../host/memory.js";
 import { deferred } from "../core/testing.js";
+import type { MemoryHost } from "../host/memory.js";
 import { accountApp, focusedName, shown } from "./testing.js";
 
 async function openReg() {
@@ -30,7 +30,8 @@ const valid: Form = {
 };
 
 function fill(host: MemoryHost, form: Partial<Form>) {
-  for (const [name, value] of Object.entries({ ...valid, ...form })) host.type(`input[name="${name}"]`, value);
+  for (const [name, value] of Object.entries({ ...valid, ...form }))
+    host.type(`input[name="${name}"]`, value);
 }
 
 describe("registration checks", () => {
@@ -40,17 +41,25 @@ describe("registration checks", () => {
     ["no nickname", { name: "", firstPassword: "" }, "昵称不能为空！", "name"],
     ["a nickname of 7", { name: "一二三四五六七" }, "昵称太长,请输入小于6位数的昵称", "name"],
     ["no password", { firstPassword: "", password: "" }, "密码不能为空！", "firstPassword"],
-    ["a password of 5", { firstPassword: "12345", password: "12345" }, "密码长度最少是6位，您的密码太短了！", "firstPassword"],
+    [
+      "a password of 5",
+      { firstPassword: "12345", password: "12345" },
+      "密码长度最少是6位，您的密码太短了！",
+      "firstPassword",
+    ],
     ["a different confirmation", { password: "secret2" }, "两次密码不一致！", "password"],
-  ])("refuse %s with one notice, the focus on the field, and nothing sent", async (_n, form, notice, focus) => {
-    const { host, server } = await openReg();
-    fill(host, form);
-    host.tap(".reg-btn");
-    await host.settle();
-    expect(host.notices).toEqual([notice]);
-    expect(focusedName()).toBe(focus);
-    expect(server.sent("clientRegister")).toHaveLength(0);
-  });
+  ])(
+    "refuse %s with one notice, the focus on the field, and nothing sent",
+    async (_n, form, notice, focus) => {
+      const { host, server } = await openReg();
+      fill(host, form);
+      host.tap(".reg-btn");
+      await host.settle();
+      expect(host.notices).toEqual([notice]);
+      expect(focusedName()).toBe(focus);
+      expect(server.sent("clientRegister")).toHaveLength(0);
+    },
+  );
 
   it.each([
     ["a nickname of 6", { name: "六个字的昵称" }],

@@ -4,7 +4,7 @@ import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
 import { CodeButton } from "./code-button.js";
-import { loadInPlace, ownPlace } from "./navigation.js";
+import { loadInPlace } from "./navigation.js";
 import { singleChoice } from "./single-choice.js";
 
 export const NICKNAME_MAX = 6;
@@ -22,7 +22,7 @@ function length(text: string): number {
 
 /** Registration: a phone number confirmed by an SMS code, a nickname, the sex and a password. */
 export default function reg(ctx: ScreenContext): ScreenInstance {
-  const paint = ownPlace(ctx);
+  const paint = ctx.render.bind(ctx);
   const form = {
     mobile: "",
     /** the phone number as it was when the code was asked for */

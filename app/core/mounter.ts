@@ -36,7 +36,6 @@ export class AppMounter implements ScreenMounter {
 
     return {
       call: (op, args) => whenStarted((c) => c.call(op, args)),
-      reappear: () => whenStarted((c) => c.reappear()),
       dispose: () => {
         gone = true;
         ctx.dispose();

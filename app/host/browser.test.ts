@@ -16,7 +16,6 @@ class RecordingMounter implements ScreenMounter {
     this.log.push(`mount ${id}`);
     return {
       call: (op, args) => this.log.push(`call ${id} ${op}(${args.join(",")})`),
-      reappear: () => this.log.push(`screen-reappear ${id}`),
       dispose: () => this.log.push(`dispose ${id}`),
     };
   }

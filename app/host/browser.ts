@@ -26,7 +26,7 @@ import type {
 } from "./shell.js";
 
 const KEY_PREFIX = "doroduvo:";
-const NO_SCREEN: MountedScreen = { call() {}, reappear() {}, dispose() {} };
+const NO_SCREEN: MountedScreen = { call() {}, dispose() {} };
 /** how far (after damping) a pull must reach before releasing refreshes */
 const PULL_THRESHOLD = 56;
 const TOAST_MS = 2000;
@@ -914,7 +914,13 @@ export class BrowserHost implements HostShell {
     s.refresh = undefined;
     s.bottom?.();
     s.bottom = undefined;
-    s.mount?.replaceChildren();
+    // A fresh element for the next screen: a template renderer remembers what it drew into an
+    // element, so emptying and reusing the old one would break the next screen's first render.
+    if (s.mount) {
+      const fresh = el("div", { class: "dd-mount" });
+      s.mount.replaceWith(fresh);
+      s.mount = fresh;
+    }
     s.scroller?.classList.remove("fix-status-bar");
   }
 

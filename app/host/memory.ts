@@ -209,6 +209,10 @@ export class MemoryHost implements HostShell {
       this.stack.push(existing);
       if (req.reload) {
         this.disposeSurface(existing);
+        const fresh = document.createElement("div");
+        fresh.dataset.window = req.name;
+        existing.element.replaceWith(fresh);
+        existing.element = fresh;
         existing.page = req.page;
         existing.params = req.pageParam ?? {};
         existing.screen = this.mountInto(req.page, existing.element, { window: req.name });
@@ -225,7 +229,7 @@ export class MemoryHost implements HostShell {
       element,
       reappear: [],
       frames: new Map(),
-      screen: { call() {}, reappear() {}, dispose() {} },
+      screen: { call() {}, dispose() {} },
     };
     this.stack.push(win);
     win.screen = this.mountInto(req.page, element, { window: req.name });
@@ -265,7 +269,7 @@ export class MemoryHost implements HostShell {
       element,
       rect: req.rect,
       reappear: [],
-      screen: { call() {}, reappear() {}, dispose() {} } as MountedScreen,
+      screen: { call() {}, dispose() {} } as MountedScreen,
     };
     win.frames.set(req.name, frame);
     if (!/^https?:\/\//.test(req.page)) {
@@ -373,7 +377,7 @@ export class MemoryHost implements HostShell {
   // --- internals ----------------------------------------------------------------------------
 
   private mountInto(page: string, element: HTMLElement, ref: ScreenRef): MountedScreen {
-    if (!this.mounter) return { call() {}, reappear() {}, dispose() {} };
+    if (!this.mounter) return { call() {}, dispose() {} };
     return this.mounter.mount(page, element, ref, this);
   }
 

@@ -155,8 +155,6 @@ export interface ScreenMounter {
 export interface MountedScreen {
   /** runs one of the screen's named operations (a cross-screen call) */
   call(op: string, args: unknown[]): void;
-  /** the window was shown again after a window above it closed */
-  reappear(): void;
   /** the window or frame is gone: stop timers and drop pending answers */
   dispose(): void;
 }

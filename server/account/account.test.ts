@@ -114,8 +114,7 @@ describe("SMS codes", () => {
     t += MINUTE;
     const smcode = await codeFor(mobile);
     const wrong = smcode === "000000" ? "111111" : "000000";
-    const tryCode = (code: string) =>
-      s.call("/communication/clientRegister.htm", registration(mobile, code));
+    const tryCode = (code: string) => s.call("/communication/clientRegister.htm", registration(mobile, code));
     if (older !== smcode) expect((await tryCode(older)).msg).toBe("验证码错误");
     for (let i = older !== smcode ? 2 : 1; i <= 5; i++) {
       expect(await tryCode(wrong)).toEqual({ retCode: "0001", msg: "验证码错误" });

@@ -40,7 +40,11 @@ export async function register(ctx: AppContext, fields: Record<string, string>):
     const check = await checkCode(trx, form.mobile, form.smcode, now);
     // A wrong code still commits its counted try.
     if (!check.ok) return check;
-    const taken = await trx.selectFrom("customer").select("id").where("mobile", "=", form.mobile).executeTakeFirst();
+    const taken = await trx
+      .selectFrom("customer")
+      .select("id")
+      .where("mobile", "=", form.mobile)
+      .executeTakeFirst();
     if (taken) return { ok: false as const, msg: "该手机号已注册，请直接登录" };
     await useCode(trx, check.id, now);
     const row = await trx
