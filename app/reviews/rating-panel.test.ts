@@ -73,17 +73,26 @@ describe("the guide", () => {
     expect(guidance(host)).toEqual({ title: "精彩指数的评分说明", text: splendidData.a0 });
   });
 
-  it("lets each run's step land even when a later tap came first", async () => {
+  it("keeps each run's step, and lets one whose dimension was scored meanwhile stand aside", async () => {
     const { host } = await openComposer("Film-review");
     await host.advance(500);
+    rate(host, 3, 2);
+    await host.advance(200);
     rate(host, 1, 3);
-    await host.advance(200);
-    rate(host, 2, 3);
+    // the first run's step comes due pointing at dimension 1, which is scored by now
     await host.advance(300);
-    expect(guidance(host).title).toBe("精彩指数的评分说明");
+    expect(guidance(host)).toEqual({ title: "正面启示", text: positiveData.a3 });
     await host.advance(200);
-    expect(guidance(host)).toEqual({ title: "知识价值的评分说明", text: knowledgeData.a0 });
-    expect(litPictograms(host)).toEqual([2, 3]);
+    expect(guidance(host)).toEqual({ title: "精彩指数的评分说明", text: splendidData.a0 });
+    expect(litPictograms(host)).toEqual([2]);
+  });
+
+  it("keeps the summary when the scores come faster than the guide's pause", async () => {
+    const { host } = await openComposer("Sentence");
+    rateAll(host, SCORES);
+    await host.advance(1000);
+    expect(guidance(host)).toEqual({ title: "您的各项评分", text: summaryOf(SCORES) });
+    expect(litPictograms(host)).toEqual([]);
   });
 
   it("sums up all eight at once after the last score and after every later change", async () => {

@@ -39,9 +39,9 @@ type Lit = 0 | 1;
 /**
  * The block of eight rating controls, their pictograms and the guidance area that both composers
  * show. It walks the parent through the dimensions in their fixed order: each run of the guide
- * schedules its own delayed step, and a later run never withdraws an earlier one, so steps land
- * in the order they were asked for. Nothing here talks to the server; the composers read the
- * scores when they post.
+ * schedules its own delayed step and a later run never cancels an earlier one; a step only stands
+ * aside when its dimension was scored before it came due. Nothing here talks to the server; the
+ * composers read the scores when they post.
  */
 export class RatingPanel {
   readonly controls: readonly RatingControl[] = DIMENSIONS.map((dimension) => ({
@@ -154,6 +154,10 @@ export class RatingPanel {
     const next = DIMENSIONS.find((d) => points[`p${d.no}`] === undefined);
     if (next) {
       this.ctx.setTimeout(() => {
+        // A parent who scores faster than the pause has moved on: a step whose dimension got its
+        // score meanwhile would point back at it, or cover the summary, so it gives way to the
+        // newer run's own step or summary.
+        if (this.control(next.no).score !== undefined) return;
         this.iconMove(
           this.pictogramOps[next.pictogramOp],
           GUIDANCE[next.table].a0,
@@ -229,7 +233,7 @@ export class RatingPanel {
   guidanceView(): TemplateResult {
     return html`<div class="guidance" aria-live="polite">
       <h2 class="guidance-title">${this.title}</h2>
-      <div class="guidance-text" tabindex="0" aria-label="评分说明">${this.text}</div>
+      <div class="guidance-text" role="region" tabindex="0" aria-label="评分说明">${this.text}</div>
     </div>`;
   }
 

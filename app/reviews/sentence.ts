@@ -105,6 +105,7 @@ export default function sentence(ctx: ScreenContext) {
     if (!overlayShown) return;
     overlayShown = false;
     draw();
+    ctx.root.querySelector<HTMLElement>(".kid-picture")?.focus();
   }
 
   async function publishpoint1() {

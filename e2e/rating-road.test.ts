@@ -1,0 +1,180 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeBrowser, type RunningApp, startApp } from "./harness.js";
+
+const MOBILE = "13700001234";
+const PASSWORD = "rating-road-1";
+const KID = "朵朵";
+
+const LABELS = [
+  "正面启示",
+  "精彩指数",
+  "知识价值",
+  "艺术美学",
+  "三观破坏",
+  "失当语言",
+  "色情意味",
+  "暴恐惊抑",
+];
+// merits count what they give above 1, harms what they stay below 5: (4+3+3+2) + (4+3+4+3) = 26 of 32
+const SCORES = [5, 4, 4, 3, 1, 2, 1, 2];
+const RATING_CENTS = Math.floor((26 * 1000 + 16) / 32);
+
+const REVIEW_TITLE = "一部让孩子学会分享的片子";
+const REVIEW_BODY =
+  "画面温暖，节奏舒缓，小主人公从只顾自己到愿意和伙伴分享，转变讲得自然不说教。" +
+  "五岁的女儿看完主动把玩具分给了弟弟，适合全家一起看，看完还能聊聊友谊。";
+
+describeBrowser("the road of a rating on a phone", () => {
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function codeFromOutbox(mobile: string): Promise<string> {
+    for (let i = 0; i < 50; i++) {
+      const box = (await (await fetch(`${app.url}/dev/sms`)).json()) as { mobile: string; text: string }[];
+      const code = /\d{6}/.exec(box.find((m) => m.mobile === mobile)?.text ?? "")?.[0];
+      if (code) return code;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no SMS for ${mobile}`);
+  }
+
+  /** From the home screen to a new account; the window then shows the home screen again. */
+  async function register(page: Page): Promise<Locator> {
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByText("热门电影").waitFor();
+    await home.getByRole("button", { name: "个人中心" }).tap();
+    const login = page.locator('[data-window="login"]');
+    await login.getByRole("button", { name: "现在注册" }).tap();
+    const reg = page.locator('[data-window="reg"]');
+    await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
+    await reg.getByRole("button", { name: "发送验证码" }).tap();
+    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(MOBILE));
+    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("朵朵妈妈");
+    await reg.getByRole("radio", { name: "女" }).tap();
+    await reg.getByPlaceholder("请设置密码").fill(PASSWORD);
+    await reg.getByPlaceholder("请再次输入密码").fill(PASSWORD);
+    await reg.getByRole("button", { name: "注册" }).tap();
+    const done = page.locator('[data-window="log-passward"]');
+    await done.getByRole("heading", { name: "注册成功" }).waitFor();
+    await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
+    await done.getByText("热门电影").waitFor();
+    return done;
+  }
+
+  /** The film's score the server keeps, with what is needed to work out the next one. */
+  async function filmScore(movieId: number) {
+    return app.server.db
+      .selectFrom("movie")
+      .select(["pointAverage", "ratingCount", "pointCentsSum"])
+      .where("id", "=", movieId)
+      .executeTakeFirstOrThrow();
+  }
+
+  async function shownIndex(detail: Locator): Promise<string> {
+    const whole = await detail.locator(".fd-index-whole").textContent();
+    const decimals = await detail.locator(".fd-index-decimals").textContent();
+    return `${whole}${decimals}`;
+  }
+
+  async function scoreAll(composer: Locator) {
+    await composer.getByRole("heading", { name: "正面启示的评分说明" }).waitFor();
+    for (const [i, label] of LABELS.entries()) {
+      const group = composer.getByRole("radiogroup", { name: label });
+      const k = SCORES[i] as number;
+      if (label === "失当语言") {
+        // one of them by keyboard: focus the first icon and step up with the arrow key
+        await group.getByRole("radio", { name: "1分" }).focus();
+        for (let step = 1; step < k; step++) await group.page().keyboard.press("ArrowRight");
+      } else {
+        await group.getByRole("radio", { name: `${k}分` }).tap();
+      }
+      expect(await group.getByRole("radio", { checked: true }).getAttribute("aria-label")).toBe(`${k}分`);
+    }
+    await composer.getByRole("heading", { name: "您的各项评分" }).waitFor();
+  }
+
+  it("registers, rates a film from the home screen in one sentence and reviews it", async () => {
+    const page = await app.newPhonePage();
+    await page.goto(app.url);
+    const home = await register(page);
+
+    // The parent's child, as the children screens would have stored it.
+    const parent = await app.server.db
+      .selectFrom("customer")
+      .select("id")
+      .where("mobile", "=", MOBILE)
+      .executeTakeFirstOrThrow();
+    await app.server.db
+      .insertInto("kid")
+      .values({ customerId: parent.id, name: KID, sex: "1", birth: "2020-06-01", createdAt: Date.now() })
+      .execute();
+
+    const film = home.locator(".hot-film").first();
+    const movieId = Number(await film.getAttribute("data-movie"));
+    const filmName = (await film.locator(".name").textContent()) ?? "";
+    await film.getByRole("button").tap();
+    const detail = page.locator('[data-window="Film-Details-win"]');
+    await detail.locator(".fd-name", { hasText: filmName }).waitFor();
+    const before = await filmScore(movieId);
+    expect(await shownIndex(detail)).toBe(Number(before.pointAverage).toFixed(2));
+
+    // --- one sentence ---------------------------------------------------------------------------
+    await detail.getByRole("button", { name: "我要说" }).tap();
+    await detail.getByRole("button", { name: "一句话" }).tap();
+    const sentence = page.locator('[data-window="sentences_reviews"]');
+    await sentence.getByRole("heading", { name: `发表影评${filmName}` }).waitFor();
+    await sentence.getByText("妈妈说").waitFor();
+    await scoreAll(sentence);
+    await sentence.getByPlaceholder("请输入一句话").first().fill("讲分享讲得自然，推荐全家一起看。");
+    await sentence.getByPlaceholder("请输入一句话").nth(1).fill("小熊把蜂蜜分给朋友，我也要分享。");
+    await sentence.getByRole("button", { name: "选择孩子" }).tap();
+    await sentence.getByRole("dialog", { name: "选择孩子" }).getByRole("button", { name: KID }).tap();
+    await sentence.getByRole("dialog").waitFor({ state: "detached" });
+    await sentence.getByRole("button", { name: "发表" }).tap();
+
+    await page.locator(".dd-toast", { hasText: "发表成功" }).waitFor();
+    await sentence.waitFor({ state: "detached" });
+    const first = detail.locator(".fd-ratings .fd-rating").first();
+    await first.getByText("讲分享讲得自然，推荐全家一起看。").waitFor();
+    await first.getByText(`${KID}的妈妈`).waitFor();
+    await first.getByText("孩子说：小熊把蜂蜜分给朋友，我也要分享。").waitFor();
+    const stored = await app.server.db
+      .selectFrom("moviePoint")
+      .select(["id", "pointCents"])
+      .where("customerId", "=", parent.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.pointCents).toBe(RATING_CENTS);
+    expect(await first.getAttribute("data-id")).toBe(String(stored.id));
+
+    const expected = Math.round((before.pointCentsSum + RATING_CENTS) / (before.ratingCount + 1));
+    await expect.poll(() => shownIndex(detail)).toBe((expected / 100).toFixed(2));
+
+    // --- a review -------------------------------------------------------------------------------
+    await detail.getByRole("button", { name: "我要说" }).tap();
+    await detail.getByRole("button", { name: "影评" }).first().tap();
+    const review = page.locator('[data-window="film_reviews"]');
+    await review.getByRole("heading", { name: `发表影评${filmName}` }).waitFor();
+    await scoreAll(review);
+    await review.getByPlaceholder("输入影评标题").fill(REVIEW_TITLE);
+    await review.getByPlaceholder("输入影评内容，50字以上").fill(REVIEW_BODY.slice(0, 50));
+    await review.getByRole("button", { name: "发表" }).tap();
+    await page.locator(".dd-toast", { hasText: "评论内容必须大于50字以上" }).waitFor();
+    await review.getByPlaceholder("输入影评内容，50字以上").fill(REVIEW_BODY);
+    await review.getByRole("button", { name: "发表" }).tap();
+
+    await page.locator(".dd-toast", { hasText: "评论发表成功" }).waitFor();
+    await review.waitFor({ state: "detached" });
+    await detail.getByRole("tab", { name: "影评" }).tap();
+    const newest = detail.locator(".fd-reviews .fd-review").first();
+    await newest.getByRole("heading", { name: REVIEW_TITLE }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
