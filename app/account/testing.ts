@@ -33,9 +33,5 @@ export function focusedName(): string | null {
 
 /** Lets the host run until something matches in the top window: a screen's module loads lazily. */
 export async function shown(host: MemoryHost, selector: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (host.top && host.query(selector)) return;
-    await host.settle(1);
-  }
-  throw new Error(`${selector} never showed`);
+  await host.waitFor(selector);
 }

@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { endpoints } from "../../api/index.js";
@@ -6,6 +5,7 @@ import type { FilmActivity, FilmComment, MovieDetail, MoviePoint } from "../../a
 import type { Envelope } from "../../api/types.js";
 import { customLevel, levelPicture, lumosPi, mumdonuts, pointPictrue1 } from "../core/display.js";
 import { boyPicture, fatherPicture, girlPicture, motherPicture } from "../core/pictures.js";
+import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../reviews/dimensions.js";
 import {
@@ -64,41 +64,6 @@ export function dimensionCount(value: unknown): number {
 export function indexParts(score: unknown): { whole: string; decimals: string } {
   const text = String(score ?? 0);
   return { whole: text.charAt(0), decimals: `.${text.charAt(2) || "0"}${text.charAt(3) || "0"}` };
-}
-
-const UNSAFE_ELEMENTS =
-  "script, style, iframe, frame, frameset, object, embed, link, meta, base, form, input, button, textarea, " +
-  "select, option, noscript, template, svg, math";
-const URL_ATTRIBUTES = new Set(["href", "src", "xlink:href", "action", "formaction", "background", "poster"]);
-
-/**
- * Server rich text, made safe to show: DOMPurify first (no scripts, event handlers, styles or
- * form controls), then a strict second pass over the result, so a sanitiser fault in one DOM
- * (DOMPurify is unreliable outside real browsers) still cannot let code or styles through.
- */
-export function sanitizeRichText(markup: unknown): string {
-  const clean = DOMPurify.sanitize(String(markup ?? ""), {
-    FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select", "option"],
-    FORBID_ATTR: ["style"],
-  });
-  // A template's content is inert: nothing in it runs or loads while it is checked.
-  const template = document.createElement("template");
-  template.innerHTML = clean;
-  for (const el of [...template.content.querySelectorAll(UNSAFE_ELEMENTS)]) el.remove();
-  for (const el of template.content.querySelectorAll("*")) {
-    for (const { name, value } of [...el.attributes]) {
-      const lower = name.toLowerCase();
-      // browsers ignore spaces and control characters inside a scheme ("java\tscript:")
-      const scheme = [...value]
-        .filter((c) => c.charCodeAt(0) > 32)
-        .join("")
-        .toLowerCase();
-      const unsafeUrl = URL_ATTRIBUTES.has(lower) && /^(javascript|vbscript|data):/.test(scheme);
-      if (lower.startsWith("on") || lower === "style" || lower === "srcdoc" || unsafeUrl)
-        el.removeAttribute(name);
-    }
-  }
-  return template.innerHTML;
 }
 
 /** The first characters of a synopsis as plain text (its markup removed, spaces collapsed). */
@@ -510,11 +475,10 @@ export default function filmDetails(ctx: ScreenContext) {
           >${pointPictrue1(score)}</span
         ></p>
         ${toggleButton("fd-praise", praise, praiseIcon, "赞", () => commentPraAndColle(praise, review.commentId))}
-        <p class="fd-review-text">
-          ${text(review.detail)}<button class="fd-read-all" @click=${tap(() => putCustomerId(review.commentId))}>
-            阅读全文
-          </button>
-        </p>
+        <div class="fd-review-text">
+          <p class="fd-review-excerpt">${text(review.detail)}</p>
+          <button class="fd-read-all" @click=${tap(() => putCustomerId(review.commentId))}>阅读全文</button>
+        </div>
         <div class="fd-counters">
           <span class="fd-reads">${readIcon}<span class="fd-count">${reads}</span></span>
           ${toggleButton("fd-collect", intent, collectIcon, "收藏", () =>

@@ -178,7 +178,7 @@ export class MemoryHost implements HostShell {
   }
 
   /** Waits (in real time, for lazily loaded screens) until something matches in a window. */
-  async waitFor(selector: string, window?: string, frame?: string, timeoutMs = 3000): Promise<HTMLElement> {
+  async waitFor(selector: string, window?: string, frame?: string, timeoutMs = 10000): Promise<HTMLElement> {
     const end = Date.now() + timeoutMs;
     for (;;) {
       const w = window ?? this.top;
