@@ -11,9 +11,10 @@ import autocannon from "autocannon";
 import { encodeFields } from "../api/wire.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const CONNECTIONS = 10;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const GOAL = 0.5;
 const FIXED_PATH = "/bench/fixed.htm";
+const FLOOR_PATH = "/bench/one-read.htm";
 
 interface Case {
   label: string;
@@ -51,6 +52,11 @@ function cases(token: string): Case[] {
       label: "list: page 50, type, score ↑",
       path: list,
       fields: { ...all, type: "动画", ageFit: 17, pointType: "ASC", pageNo: 50 },
+    },
+    {
+      label: "list: search by name",
+      path: list,
+      fields: { ...all, ageFit: 17, name: "熊猫", pageNo: 1 },
     },
     { label: "homePage, logged out", path: "/communication/homePage.htm", fields: { token: "" } },
     { label: "homePage, logged in", path: "/communication/homePage.htm", fields: { token } },
@@ -96,22 +102,31 @@ try {
   console.log(`${SECONDS} s per case, ${CONNECTIONS} connections\n`);
 
   // warm both sides up before anything is counted
-  await autocannon({ url: url + list, method: "POST", body: "ageFit=8", connections: CONNECTIONS, duration: 1 });
+  await autocannon({
+    url: url + list,
+    method: "POST",
+    body: "ageFit=8",
+    connections: CONNECTIONS,
+    duration: 1,
+  });
 
-  const fixedBefore = await measure(url, { path: FIXED_PATH, fields: {} });
-  const results: { label: string; rps: number }[] = [];
-  for (const c of cases(started.token)) results.push({ label: c.label, rps: await measure(url, c) });
-  const fixedAfter = await measure(url, { path: FIXED_PATH, fields: {} });
-  const fixed = (fixedBefore + fixedAfter) / 2;
-
-  const width = Math.max(...results.map((r) => r.label.length)) + 2;
-  console.log(`${"fixed answer".padEnd(width)}${fixed.toFixed(0).padStart(8)} req/s`);
+  // Each case runs right after a run of the fixed answer, and its ratio is taken against that
+  // neighbour, so a machine that speeds up or slows down during the run does not skew it.
+  const all: (Case & { reference?: boolean })[] = [
+    { label: "one-row read (reference)", path: FLOOR_PATH, fields: {}, reference: true },
+    ...cases(started.token),
+  ];
+  const width = Math.max(...all.map((c) => c.label.length)) + 2;
+  console.log(`${"case".padEnd(width)}${"req/s".padStart(8)}${"fixed".padStart(9)}   ratio`);
   let short = 0;
-  for (const r of results) {
-    const ratio = r.rps / fixed;
-    if (ratio < GOAL) short++;
+  for (const c of all) {
+    const fixed = await measure(url, { path: FIXED_PATH, fields: {} });
+    const rps = await measure(url, c);
+    const ratio = rps / fixed;
+    const below = ratio < GOAL && !c.reference;
+    if (below) short++;
     console.log(
-      `${r.label.padEnd(width)}${r.rps.toFixed(0).padStart(8)} req/s   ratio ${ratio.toFixed(2)}${ratio < GOAL ? "  below goal" : ""}`,
+      `${c.label.padEnd(width)}${rps.toFixed(0).padStart(8)}${fixed.toFixed(0).padStart(9)}   ${ratio.toFixed(2)}${below ? "  below goal" : ""}`,
     );
   }
   console.log(short === 0 ? `\nevery case reaches ${GOAL}` : `\n${short} case(s) below ${GOAL}`);

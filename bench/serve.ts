@@ -9,7 +9,8 @@ import { loadConfig } from "../server/core/config.js";
 import { seedFilters } from "../server/films/seed.js";
 import { seedFilms } from "./seed-films.js";
 
-export const FIXED_PATH = "/bench/fixed.htm";
+const FIXED_PATH = "/bench/fixed.htm";
+const FLOOR_PATH = "/bench/one-read.htm";
 const FILMS = 10_000;
 
 const dataDir = process.env.DATA_DIR;
@@ -39,6 +40,13 @@ const token = await issueToken(db, parent.id);
 // The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.
 let fixedBody = "";
 server.app.post(FIXED_PATH, async (_req, reply) => {
+  reply.type("application/json; charset=utf-8");
+  return fixedBody;
+});
+// A reference, not a goal: the same bytes after one primary-key read through the same database
+// layer, the least any answer that reads the database can cost.
+server.app.post(FLOOR_PATH, async (_req, reply) => {
+  await db.selectFrom("movie").select(["id", "name"]).where("id", "=", 1).executeTakeFirst();
   reply.type("application/json; charset=utf-8");
   return fixedBody;
 });

@@ -283,7 +283,7 @@ describe("children", () => {
     expect(marks()).toEqual([0]);
     t.host.scrollToBottom(WIN, FRAME);
     await t.host.settle();
-    expect(marks()).toEqual([0, 2, 2, 1, 0]);
+    expect(marks()).toEqual([0, 2, 1, 1, 0]);
   });
 
   it.each<[string, ScriptedReply, string | undefined]>([
@@ -396,14 +396,15 @@ describe("helpers", () => {
     expect(startAge(param)).toBe(age);
   });
 
-  it("marks the children whose years reach the film's age, never a child under one", () => {
+  it("marks the children older than the film's age, never a child under one", () => {
     const kids = [
       { years: 0, picture: "a" },
       { years: 5, picture: "b" },
       { years: 8, picture: "c" },
     ];
-    expect(marksFor(5, kids).map((k) => k.picture)).toEqual(["b", "c"]);
-    expect(marksFor(9, kids)).toEqual([]);
+    expect(marksFor(5, kids).map((k) => k.picture)).toEqual(["c"]);
+    expect(marksFor(4, kids).map((k) => k.picture)).toEqual(["b", "c"]);
+    expect(marksFor(8, kids)).toEqual([]);
     expect(marksFor(0, kids).map((k) => k.picture)).toEqual(["b", "c"]);
   });
 });

@@ -65,10 +65,10 @@ export function startAge(param: unknown): number | undefined {
   return Math.min(OLDEST, Math.floor(n));
 }
 
-/** The children a film suits: those with an age in years of at least the film's own age. */
+/** The children marked on a film: older in whole years than its age, as on the home screen. */
 export function marksFor(ageFit: unknown, marks: readonly ChildMark[]): ChildMark[] {
   const fit = Number(ageFit);
-  return marks.filter((m) => m.years !== 0 && Number.isFinite(fit) && m.years >= fit);
+  return marks.filter((m) => m.years !== 0 && Number.isFinite(fit) && m.years > fit);
 }
 
 /**
@@ -272,17 +272,6 @@ export default function videoPageFrame(ctx: ScreenContext) {
     lazy.start();
   }
 
-  /** Pictures further down load as the list scrolls; the host scrolls an element around the frame. */
-  function watchScroller() {
-    for (let el = ctx.root.parentElement; el; el = el.parentElement) {
-      const overflow = getComputedStyle(el).overflowY;
-      if (overflow === "auto" || overflow === "scroll") {
-        el.addEventListener("scroll", () => lazy.check(), { passive: true });
-        return;
-      }
-    }
-  }
-
   function openFilm(film: MovieListItem) {
     ctx.handOver.addCookie("movieId", film.movieId, 0.25);
     ctx.toLink("Film-Details", "Film-Details");
@@ -425,7 +414,6 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   return {
     async ready() {
-      watchScroller();
       conditionSift();
       const age = startAge(ctx.params.age);
       if (age !== undefined) chooseAge(age);

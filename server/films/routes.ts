@@ -73,7 +73,7 @@ const pageSql = new Map<string, string>();
  * a few hundred shapes at most and each is prepared once. The inner query finds the page's ids
  * over a list index alone; the outer one reads just those rows whole.
  */
-function pageStatement(q: MovieQuery): string {
+export function pageStatement(q: MovieQuery): string {
   const key = [
     q.age !== undefined,
     q.area !== undefined,
@@ -86,7 +86,9 @@ function pageStatement(q: MovieQuery): string {
   let text = pageSql.get(key);
   if (text) return text;
   const where: string[] = [];
-  if (q.age !== undefined) where.push('"ageFit" <= ?');
+  // Unless the order starts with the age, the age test must not pick the index (the unary plus
+  // keeps it out), or the planner would take an age range and then sort it.
+  if (q.age !== undefined) where.push(q.ageOrder ? '"ageFit" <= ?' : '+"ageFit" <= ?');
   if (q.area !== undefined) where.push('"area" = ?');
   if (q.period !== undefined) where.push('"period" = ?');
   if (q.type !== undefined) where.push('"type" = ?');

@@ -1,6 +1,8 @@
 import type { Generated } from "kysely";
+import type { MovieAggregates } from "../reviews/tables.js";
 
-export interface MovieTable {
+/** A film; its rating aggregates are kept by the reviews subsystem. */
+export interface MovieTable extends MovieAggregates {
   id: Generated<number>;
   name: string;
   /** other title */

@@ -83,7 +83,3 @@ export interface MovieAggregates {
   point7Sum: Generated<number>;
   point8Sum: Generated<number>;
 }
-
-declare module "../films/tables.js" {
-  interface MovieTable extends MovieAggregates {}
-}

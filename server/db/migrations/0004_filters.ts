@@ -1,11 +1,26 @@
 import type { Kysely } from "kysely";
 
 /**
- * The film list's filter items, and the indexes its page query walks. Each page is read in the
- * order asked (by id, by age, by score, or age then score), so every order has an index that
- * holds it, with the age and filter columns in the entry so rows are checked without a lookup
- * (and the titles in the one by id, which a name search reads through).
+ * The film list's filter items, and the indexes its page query walks.
+ *
+ * A page is read in the order asked (by id, by age, by score, or age then score in the same or
+ * opposite directions), and each order has an index that holds it, so a page never sorts the
+ * catalogue. The age and filter columns sit in every entry, so rows are tested without a lookup
+ * (and the titles in the one by id, which a name search reads through). The type, the filter
+ * people pick most, leads a second set in the same orders; year and area get no leading index of
+ * their own, since the planner would take it and then sort all of that year's or area's films.
  */
+const ORDERS: Record<string, string[]> = {
+  id: ["id"],
+  age: ["ageFit", "id"],
+  point: ["pointAverage", "id"],
+  age_point: ["ageFit", "pointAverage", "id"],
+  // age and score in opposite directions
+  age_point_desc: ["ageFit", "pointAverage desc", "id desc"],
+};
+
+const TESTED = ["ageFit", "type", "area", "period"];
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("filterItem")
@@ -18,31 +33,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex("filterItem_list").on("filterItem").columns(["kind", "position"]).execute();
 
-  const filters = ["type", "area", "period"];
-  await db.schema
-    .createIndex("movie_list_id")
-    .on("movie")
-    .columns(["id", "ageFit", ...filters, "name"])
-    .execute();
-  await db.schema
-    .createIndex("movie_list_age")
-    .on("movie")
-    .columns(["ageFit", "id", ...filters])
-    .execute();
-  await db.schema
-    .createIndex("movie_list_point")
-    .on("movie")
-    .columns(["pointAverage", "id", "ageFit", ...filters])
-    .execute();
-  await db.schema
-    .createIndex("movie_list_age_point")
-    .on("movie")
-    .columns(["ageFit", "pointAverage", "id", ...filters])
-    .execute();
-  // age and score in opposite directions
-  await db.schema
-    .createIndex("movie_list_age_point_desc")
-    .on("movie")
-    .columns(["ageFit", "pointAverage desc", "id desc", ...filters])
-    .execute();
+  for (const lead of [[], ["type"]]) {
+    for (const [name, order] of Object.entries(ORDERS)) {
+      const bare = (c: string) => c.split(" ")[0] ?? c;
+      const rest = TESTED.filter((c) => !lead.includes(c) && !order.map(bare).includes(c));
+      const extra = lead.length === 0 && name === "id" ? ["name"] : [];
+      await db.schema
+        .createIndex(`movie_list_${lead.map((c) => `${c}_`).join("")}${name}`)
+        .on("movie")
+        .columns([...lead, ...order, ...rest, ...extra])
+        .execute();
+    }
+  }
 }
