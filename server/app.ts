@@ -10,6 +10,7 @@ import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
+import { ReadCache } from "./core/read-cache.js";
 import { type AppContext, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
 import { migrateToLatest } from "./db/migrate.js";
@@ -47,7 +48,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config);
   await migrateToLatest(db as unknown as Kysely<unknown>);
-  const ctx: AppContext = { db, config, now: options.now ?? Date.now, services: { ...options.services } };
+  const ctx: AppContext = {
+    db,
+    config,
+    now: options.now ?? Date.now,
+    services: { ...options.services },
+    catalogue: new ReadCache(),
+  };
   if (config.seedDemo) await seedDemo(ctx);
 
   const app = Fastify({

@@ -2,6 +2,7 @@ import type { Endpoint } from "../../api/types.js";
 import type { Database } from "../db/schema.js";
 import type { Caller } from "./auth.js";
 import type { ServerConfig } from "./config.js";
+import type { ReadCache } from "./read-cache.js";
 
 /** What every handler can reach. Subsystems add their services here (the SMS gateway, ...). */
 export interface AppContext {
@@ -10,6 +11,8 @@ export interface AppContext {
   /** the time, in milliseconds; tests move it by hand */
   now(): number;
   services: Record<string, unknown>;
+  /** answers of the busiest catalogue reads; writers to films invalidate it after committing */
+  catalogue: ReadCache;
 }
 
 export interface HandlerInput {

@@ -1,7 +1,7 @@
 import { CompiledQuery } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
-import { PAGE_SIZE, pageStatement, readMovieQuery } from "./routes.js";
+import { PAGE_SIZE, pageQuery, readMovieQuery } from "./routes.js";
 import { seedFilters } from "./seed.js";
 
 interface Film {
@@ -239,10 +239,9 @@ describe("page query plans", () => {
     { ageFit: "12", type: "动画", ageType: "DESC", pointType: "ASC" },
     { ageFit: "17", name: "熊" },
   ])("%j sorts nothing but its page", async (fields) => {
-    const text = pageStatement(readMovieQuery(fields));
-    const params = Array.from({ length: text.split("?").length - 1 }, () => 1);
+    const page = pageQuery(s.db, readMovieQuery(fields)).compile();
     const { rows } = await s.db.executeQuery<{ id: number; parent: number; detail: string }>(
-      CompiledQuery.raw(`explain query plan ${text}`, params),
+      CompiledQuery.raw(`explain query plan ${page.sql}`, [...page.parameters]),
     );
     const inner = rows.find((r) => r.detail.startsWith("CO-ROUTINE"));
     expect(inner).toBeDefined();

@@ -1,4 +1,4 @@
-import { CompiledQuery } from "kysely";
+import { sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
@@ -63,64 +63,46 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-type PageRow = { id: number; name: string; imgBrief: string; pointAverage: number; ageFit: number };
-
-const pageSql = new Map<string, string>();
-
 /**
- * The statement for one shape of page query: which filters are set and which order is asked.
- * Values always travel as parameters; only these fixed fragments make up the text, so there are
- * a few hundred shapes at most and each is prepared once. The inner query finds the page's ids
- * over a list index alone; the outer one reads just those rows whole.
+ * The query for one page of films. The inner query finds the page's ids by walking a list index
+ * in the asked order; the outer one reads just those rows. Unless the order starts with the age,
+ * the age test is written so that it cannot pick an index (a unary plus), or the planner would
+ * take an age range and then sort all of it. The last sort key's direction carries over to the
+ * id that breaks ties, so each order is one index walked forwards or backwards.
  */
-export function pageStatement(q: MovieQuery): string {
-  const key = [
-    q.age !== undefined,
-    q.area !== undefined,
-    q.period !== undefined,
-    q.type !== undefined,
-    q.name !== undefined,
-    q.ageOrder,
-    q.pointOrder,
-  ].join();
-  let text = pageSql.get(key);
-  if (text) return text;
-  const where: string[] = [];
-  // Unless the order starts with the age, the age test must not pick the index (the unary plus
-  // keeps it out), or the planner would take an age range and then sort it.
-  if (q.age !== undefined) where.push(q.ageOrder ? '"ageFit" <= ?' : '+"ageFit" <= ?');
-  if (q.area !== undefined) where.push('"area" = ?');
-  if (q.period !== undefined) where.push('"period" = ?');
-  if (q.type !== undefined) where.push('"type" = ?');
-  if (q.name !== undefined) where.push(`"name" like ? escape '\\'`);
-  // The last sort key's direction carries over to the id that breaks ties, so each order is one
-  // index walked forwards or backwards.
-  const keys: [string, Direction][] = [];
-  if (q.ageOrder) keys.push(['"ageFit"', q.ageOrder]);
-  if (q.pointOrder) keys.push(['"pointAverage"', q.pointOrder]);
-  keys.push(['"id"', q.pointOrder ?? q.ageOrder ?? "asc"]);
-  const order = (prefix: string) => keys.map(([c, d]) => `${prefix}${c} ${d}`).join(", ");
-  const inner =
-    `select "id" from "movie"${where.length ? ` where ${where.join(" and ")}` : ""}` +
-    ` order by ${order("")} limit ? offset ?`;
+export function pageQuery(db: Database, q: MovieQuery) {
+  let inner = db.selectFrom("movie").select("id");
+  if (q.age !== undefined) {
+    inner = q.ageOrder
+      ? inner.where("ageFit", "<=", q.age)
+      : inner.where(sql<number>`+${sql.ref("ageFit")}`, "<=", q.age);
+  }
+  if (q.area !== undefined) inner = inner.where("area", "=", q.area);
+  if (q.period !== undefined) inner = inner.where("period", "=", q.period);
+  if (q.type !== undefined) inner = inner.where("type", "=", q.type);
+  if (q.name !== undefined) {
+    inner = inner.where(sql<boolean>`${sql.ref("name")} like ${containsPattern(q.name)} escape '\\'`);
+  }
+  const keys: ["ageFit" | "pointAverage" | "id", Direction][] = [];
+  if (q.ageOrder) keys.push(["ageFit", q.ageOrder]);
+  if (q.pointOrder) keys.push(["pointAverage", q.pointOrder]);
+  keys.push(["id", q.pointOrder ?? q.ageOrder ?? "asc"]);
+  for (const [column, dir] of keys) inner = inner.orderBy(column, dir);
+  inner = inner.limit(PAGE_SIZE).offset((q.pageNo - 1) * PAGE_SIZE);
+
   // the page's ids lead the join, so the outer query never walks the whole table
-  text =
-    `select m."id", m."name", m."imgBrief", m."pointAverage", m."ageFit" from (${inner}) p` +
-    ` cross join "movie" m where m."id" = p."id" order by ${order("m.")}`;
-  pageSql.set(key, text);
-  return text;
+  let outer = db
+    .selectFrom(inner.as("p"))
+    .crossJoin("movie as m")
+    .whereRef("m.id", "=", "p.id")
+    .select(["m.id", "m.name", "m.imgBrief", "m.pointAverage", "m.ageFit"]);
+  for (const [column, dir] of keys) outer = outer.orderBy(`m.${column}`, dir);
+  return outer;
 }
 
 /** One page of films in the asked order; a page past the end is empty. */
 export async function movieListPage(db: Database, q: MovieQuery) {
-  const params: (string | number)[] = [];
-  if (q.age !== undefined) params.push(q.age);
-  if (q.area !== undefined) params.push(q.area);
-  if (q.period !== undefined) params.push(q.period);
-  if (q.type !== undefined) params.push(q.type);
-  if (q.name !== undefined) params.push(containsPattern(q.name));
-  params.push(PAGE_SIZE, (q.pageNo - 1) * PAGE_SIZE);
-  const { rows } = await db.executeQuery<PageRow>(CompiledQuery.raw(pageStatement(q), params));
+  const rows = await pageQuery(db, q).execute();
   return rows.map(movieSummary);
 }
 
@@ -135,14 +117,15 @@ async function filterList(db: Database, kind: FilterKind): Promise<FilterItem[]>
   return [{ id: ALL, text: "全部" }, ...rows.map((r) => ({ id: r.value, text: r.text }))];
 }
 
-export const registerFilms: RouteModule = (routes, { db }) => {
+export const registerFilms: RouteModule = (routes, { db, catalogue }) => {
   routes.add(endpoints.filterItems1, async () => ({
     periodList: await filterList(db, "period"),
     areaList: await filterList(db, "area"),
     typeList: await filterList(db, "type"),
   }));
 
-  routes.add(endpoints.getMovieList, async ({ fields }) => ({
-    movieList: await movieListPage(db, readMovieQuery(fields)),
-  }));
+  routes.add(endpoints.getMovieList, async ({ fields }) => {
+    const q = readMovieQuery(fields);
+    return { movieList: await catalogue.get(`list:${JSON.stringify(q)}`, () => movieListPage(db, q)) };
+  });
 };

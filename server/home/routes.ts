@@ -3,8 +3,8 @@ import { kidsOf } from "../account/kids.js";
 import type { RouteModule } from "../core/routes.js";
 import { movieSummary, summaryColumns } from "../films/summary.js";
 
-export const registerHome: RouteModule = (routes, { db }) => {
-  routes.add(endpoints.homePage, async ({ caller }) => {
+export const registerHome: RouteModule = (routes, { db, catalogue }) => {
+  const hotFilms = async () => {
     const hot = await db
       .selectFrom("movie")
       .select(summaryColumns)
@@ -13,7 +13,11 @@ export const registerHome: RouteModule = (routes, { db }) => {
       .orderBy("id")
       .limit(20)
       .execute();
-    const hotMovieList = hot.map(movieSummary);
+    return hot.map(movieSummary);
+  };
+
+  routes.add(endpoints.homePage, async ({ caller }) => {
+    const hotMovieList = await catalogue.get("hot", hotFilms);
     if (!caller) return { retCode: "0001", msg: "请登录", hotMovieList };
     return { kidList: await kidsOf(db, caller.id), hotMovieList };
   });

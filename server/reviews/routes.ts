@@ -37,7 +37,7 @@ function storedScores(r: {
   return [r.point1, r.point2, r.point3, r.point4, r.point5, r.point6, r.point7, r.point8];
 }
 
-export const registerReviews: RouteModule = (routes, { db, now }) => {
+export const registerReviews: RouteModule = (routes, { db, now, catalogue }) => {
   routes.add(endpoints.submitMoviePoint, async ({ fields, caller }) => {
     const customerId = caller!.id;
     const movieId = await readMovieId(db, fields);
@@ -71,6 +71,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
         await countIntoFilm(trx, movieId, scores);
       }
     });
+    catalogue.invalidate();
     return {};
   });
 
@@ -92,6 +93,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
         .execute();
       await countIntoFilm(trx, movieId, scores);
     });
+    catalogue.invalidate();
     return {};
   });
 };
