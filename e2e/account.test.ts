@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type RunningApp, startApp } from "./harness.js";
+import { codeFromOutbox, describeBrowser, type RunningApp, startApp } from "./harness.js";
 
 const MOBILE = "13912345678";
 const PASSWORD = "family-2026";
@@ -15,17 +15,6 @@ describeBrowser("registration and login on a phone", () => {
   afterAll(async () => {
     await app?.close();
   });
-
-  /** The code as the parent reads it from the SMS: here, from the local outbox. */
-  async function codeFromOutbox(mobile: string): Promise<string> {
-    for (let i = 0; i < 50; i++) {
-      const box = (await (await fetch(`${app.url}/dev/sms`)).json()) as { mobile: string; text: string }[];
-      const code = /\d{6}/.exec(box.find((m) => m.mobile === mobile)?.text ?? "")?.[0];
-      if (code) return code;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`no SMS for ${mobile}`);
-  }
 
   async function openLoginFromHome(page: Page) {
     const home = page.locator('[data-window="home-page"]');
@@ -47,7 +36,7 @@ describeBrowser("registration and login on a phone", () => {
     await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
     await reg.getByRole("button", { name: "发送验证码" }).tap();
     await reg.getByRole("button", { name: /^5\ds后获取$/ }).waitFor();
-    const code = await codeFromOutbox(MOBILE);
+    const code = await codeFromOutbox(app.url, MOBILE);
     await reg.getByPlaceholder("请输入短信验证码").fill(code);
     await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("小米妈妈");
     await reg.getByRole("radio", { name: "女" }).tap();

@@ -140,3 +140,14 @@ export async function startApp(overrides: Partial<ServerConfig> = {}): Promise<R
     throw err;
   }
 }
+
+/** The code as the parent reads it from the SMS: here, from the server's local outbox. */
+export async function codeFromOutbox(appUrl: string, mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const box = (await (await fetch(`${appUrl}/dev/sms`)).json()) as { mobile: string; text: string }[];
+    const code = /\d{6}/.exec(box.find((m) => m.mobile === mobile)?.text ?? "")?.[0];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS for ${mobile}`);
+}

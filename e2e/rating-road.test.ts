@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type RunningApp, startApp } from "./harness.js";
+import { codeFromOutbox, describeBrowser, type RunningApp, startApp } from "./harness.js";
 
 const MOBILE = "13700001234";
 const PASSWORD = "rating-road-1";
@@ -36,16 +36,6 @@ describeBrowser("the road of a rating on a phone", () => {
     await app?.close();
   });
 
-  async function codeFromOutbox(mobile: string): Promise<string> {
-    for (let i = 0; i < 50; i++) {
-      const box = (await (await fetch(`${app.url}/dev/sms`)).json()) as { mobile: string; text: string }[];
-      const code = /\d{6}/.exec(box.find((m) => m.mobile === mobile)?.text ?? "")?.[0];
-      if (code) return code;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`no SMS for ${mobile}`);
-  }
-
   /** From the home screen to a new account; the window then shows the home screen again. */
   async function register(page: Page): Promise<Locator> {
     const home = page.locator('[data-window="home-page"]');
@@ -56,7 +46,7 @@ describeBrowser("the road of a rating on a phone", () => {
     const reg = page.locator('[data-window="reg"]');
     await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
     await reg.getByRole("button", { name: "发送验证码" }).tap();
-    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(MOBILE));
+    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, MOBILE));
     await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("朵朵妈妈");
     await reg.getByRole("radio", { name: "女" }).tap();
     await reg.getByPlaceholder("请设置密码").fill(PASSWORD);
