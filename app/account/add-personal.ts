@@ -102,21 +102,9 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
             })}
           />
         </label>
-        <div class="acct-row">
-          <span class="label">验证码</span>
-          <input
-            name="smcode"
-            aria-label="验证码"
-            inputmode="numeric"
-            autocomplete="one-time-code"
-            placeholder="请输入短信验证码"
-            .value=${smcode}
-            @input=${ctx.handler((e: Event) => {
-              smcode = (e.target as HTMLInputElement).value;
-            })}
-          />
-          ${codeButton.view()}
-        </div>
+        ${codeButton.codeRow(smcode, (value) => {
+          smcode = value;
+        })}
       </div>
       <button type="button" class="acct-submit submit-btn" @click=${ctx.handler(tijiao)}>提交</button>
     </div>`);

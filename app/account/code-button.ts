@@ -88,6 +88,23 @@ export class CodeButton {
       ${this.label}
     </button>`;
   }
+
+  /** The "验证码" row: the code field with this button beside it. */
+  codeRow(value: string, onInput: (value: string) => void): TemplateResult {
+    return html`<div class="acct-row">
+      <span class="label">验证码</span>
+      <input
+        name="smcode"
+        aria-label="验证码"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        placeholder="请输入短信验证码"
+        .value=${value}
+        @input=${this.ctx.handler((e: Event) => onInput((e.target as HTMLInputElement).value))}
+      />
+      ${this.view()}
+    </div>`;
+  }
 }
 
 /**

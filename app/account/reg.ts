@@ -118,19 +118,9 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
           />
           <input type="hidden" name="loginName" .value=${form.loginName} />
         </label>
-        <div class="acct-row">
-          <span class="label">验证码</span>
-          <input
-            name="smcode"
-            aria-label="验证码"
-            inputmode="numeric"
-            autocomplete="one-time-code"
-            placeholder="请输入短信验证码"
-            .value=${form.smcode}
-            @input=${bind("smcode")}
-          />
-          ${codeButton.view()}
-        </div>
+        ${codeButton.codeRow(form.smcode, (value) => {
+          form.smcode = value;
+        })}
         <label class="acct-row">
           <span class="label">昵称</span>
           <input name="name" placeholder="请输入昵称(少于6个字)" .value=${form.name} @input=${bind("name")} />

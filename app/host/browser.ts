@@ -43,6 +43,24 @@ function browserLocalStorage(): Storage | undefined {
   }
 }
 
+/** Reads an item; a refused read is an item that is not there. */
+function readItem(store: Storage | undefined, key: string): string | null {
+  try {
+    return store?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes an item; a refused removal leaves nothing the app could read anyway. */
+function removeItem(store: Storage | undefined, key: string): void {
+  try {
+    store?.removeItem(key);
+  } catch {
+    // nothing stored, nothing to remove
+  }
+}
+
 /**
  * The app's persistent key-value store on localStorage, as JSON under "doroduvo:". When the
  * browser refuses a write (quota, private mode), the value is kept for this session instead.
@@ -82,19 +100,11 @@ export class LocalKeyValueStorage implements KeyValueStorage {
 
   remove(key: string): void {
     this.fallback.delete(key);
-    try {
-      this.store?.removeItem(this.prefix + key);
-    } catch {
-      // nothing stored, nothing to remove
-    }
+    removeItem(this.store, this.prefix + key);
   }
 
   private read(key: string): string | null {
-    try {
-      return this.store?.getItem(this.prefix + key) ?? null;
-    } catch {
-      return null;
-    }
+    return readItem(this.store, this.prefix + key);
   }
 }
 
@@ -218,19 +228,11 @@ export class WebCryptoCredentials implements ProtectedStorage {
   }
 
   async remove(name: string): Promise<void> {
-    try {
-      this.store?.removeItem(this.prefix + name);
-    } catch {
-      // nothing to remove
-    }
+    removeItem(this.store, this.prefix + name);
   }
 
   private read(name: string): string | null {
-    try {
-      return this.store?.getItem(this.prefix + name) ?? null;
-    } catch {
-      return null;
-    }
+    return readItem(this.store, this.prefix + name);
   }
 
   private cryptoKey(): Promise<CryptoKey | undefined> {

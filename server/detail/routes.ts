@@ -4,6 +4,7 @@ import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Database } from "../db/schema.js";
+import { pointFields } from "../reviews/scoring.js";
 import { intentTargets, type MarkTarget, markedBy, praiseTargets, setMark } from "./marks.js";
 
 /** The lists show the newest entries; the app draws every entry it gets, so the server bounds them. */
@@ -50,14 +51,7 @@ export const registerDetail: RouteModule = (routes, { db, now }) => {
         "imgBrief",
         "imgLarge",
         "pointAverage",
-        "point1",
-        "point2",
-        "point3",
-        "point4",
-        "point5",
-        "point6",
-        "point7",
-        "point8",
+        ...pointFields,
         "dy",
         "yy",
       ])

@@ -5,6 +5,7 @@ import type { RouteModule } from "../core/routes.js";
 import type { Database } from "../db/schema.js";
 import { countIntoFilm } from "./aggregates.js";
 import { readScores, type Scores, scoreCents } from "./scoring.js";
+import type { StoredScores } from "./tables.js";
 
 const SENTENCE_MAX = 200;
 const TITLE_MAX = 50;
@@ -24,16 +25,7 @@ function scoreColumns(scores: Scores) {
   return { point1, point2, point3, point4, point5, point6, point7, point8, pointCents: scoreCents(scores) };
 }
 
-function storedScores(r: {
-  point1: number;
-  point2: number;
-  point3: number;
-  point4: number;
-  point5: number;
-  point6: number;
-  point7: number;
-  point8: number;
-}): Scores {
+function storedScores(r: StoredScores): Scores {
   return [r.point1, r.point2, r.point3, r.point4, r.point5, r.point6, r.point7, r.point8];
 }
 

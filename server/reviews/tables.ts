@@ -1,7 +1,7 @@
 import type { Generated } from "kysely";
 
 /** The eight dimension scores as stored, each a whole number 1 to 5. */
-interface ScoreColumns {
+export interface StoredScores {
   point1: number;
   point2: number;
   point3: number;
@@ -10,6 +10,9 @@ interface ScoreColumns {
   point6: number;
   point7: number;
   point8: number;
+}
+
+interface ScoreColumns extends StoredScores {
   /** the overall score in hundredths (0 to 1000), kept exact; answers divide by 100 */
   pointCents: number;
 }
