@@ -10,7 +10,8 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { encodeFields } from "../api/wire.js";
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const GOAL = 0.5;
 const FIXED_PATH = "/bench/fixed.htm";
@@ -99,7 +100,7 @@ try {
   const started = await startServer(dataDir);
   child = started.child;
   const url = `http://127.0.0.1:${started.port}`;
-  console.log(`${SECONDS} s per case, ${CONNECTIONS} connections\n`);
+  console.log(`${ROUNDS} rounds of ${SECONDS} s per case, ${CONNECTIONS} connections\n`);
 
   // warm both sides up before anything is counted
   await autocannon({
@@ -110,8 +111,10 @@ try {
     duration: 1,
   });
 
-  // Each case runs right after a run of the fixed answer, and its ratio is taken against that
-  // neighbour, so a machine that speeds up or slows down during the run does not skew it.
+  // Each case runs in rounds, each right after a run of the fixed answer, and its ratio is the
+  // median of the rounds' ratios against those neighbours: a machine that speeds up or slows down
+  // during the run (a shared VM does) moves both sides of a round alike, and one bad round does
+  // not decide the figure.
   const all: (Case & { reference?: boolean })[] = [
     { label: "one-row read (reference)", path: FLOOR_PATH, fields: {}, reference: true },
     ...cases(started.token),
@@ -120,13 +123,18 @@ try {
   console.log(`${"case".padEnd(width)}${"req/s".padStart(8)}${"fixed".padStart(9)}   ratio`);
   let short = 0;
   for (const c of all) {
-    const fixed = await measure(url, { path: FIXED_PATH, fields: {} });
-    const rps = await measure(url, c);
-    const ratio = rps / fixed;
+    const rounds: { rps: number; fixed: number }[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const fixed = await measure(url, { path: FIXED_PATH, fields: {} });
+      rounds.push({ fixed, rps: await measure(url, c) });
+    }
+    rounds.sort((a, b) => a.rps / a.fixed - b.rps / b.fixed);
+    const mid = rounds[Math.floor(rounds.length / 2)]!;
+    const ratio = mid.rps / mid.fixed;
     const below = ratio < GOAL && !c.reference;
     if (below) short++;
     console.log(
-      `${c.label.padEnd(width)}${rps.toFixed(0).padStart(8)}${fixed.toFixed(0).padStart(9)}   ${ratio.toFixed(2)}${below ? "  below goal" : ""}`,
+      `${c.label.padEnd(width)}${mid.rps.toFixed(0).padStart(8)}${mid.fixed.toFixed(0).padStart(9)}   ${ratio.toFixed(2)}${below ? "  below goal" : ""}`,
     );
   }
   console.log(short === 0 ? `\nevery case reaches ${GOAL}` : `\n${short} case(s) below ${GOAL}`);

@@ -3,6 +3,7 @@
  * its thread: 10,000 films over a fresh data folder, plus one bench-only route that answers a
  * fixed body, the yardstick every query is compared with.
  */
+import { addKid } from "../server/account/kids.js";
 import { buildServer } from "../server/app.js";
 import { issueToken } from "../server/core/auth.js";
 import { loadConfig } from "../server/core/config.js";
@@ -30,10 +31,7 @@ for (const [name, birth] of [
   ["大宝", "2014-05-01"],
   ["二宝", "2019-09-12"],
 ]) {
-  await db
-    .insertInto("kid")
-    .values({ customerId: parent.id, name: name!, birth: birth!, sex: "0", icon: "", createdAt: 0 })
-    .execute();
+  await addKid(db, parent.id, { name: name!, birth: birth!, sex: "0" }, 0);
 }
 const token = await issueToken(db, parent.id);
 

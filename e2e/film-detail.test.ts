@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { addKid } from "../server/account/kids.js";
 import { issueToken } from "../server/core/auth.js";
 import { describeBrowser, type RunningApp, startApp } from "./harness.js";
 
@@ -27,22 +28,16 @@ describeBrowser("film detail on a phone", () => {
   /** Posts a one-sentence rating the way the composer does. */
   async function rate(movieId: number, commentParent: string, commentKid: string) {
     const author = await parent("王芳", "1");
-    const kid = await app.server.db
-      .insertInto("kid")
-      .values({
-        customerId: author.id,
-        name: "小米",
-        birth: "2018-05-01",
-        sex: "1",
-        icon: "",
-        createdAt: Date.now(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const kidId = await addKid(
+      app.server.db,
+      author.id,
+      { name: "小米", birth: "2018-05-01", sex: "1" },
+      Date.now(),
+    );
     const fields: Record<string, string> = {
       movieId: String(movieId),
       token: author.token,
-      kidId1: String(kid.id),
+      kidId1: String(kidId),
       commentParent,
       commentKid1: commentKid,
       commentKid2: "",

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { addKid } from "../server/account/kids.js";
 import { codeFromOutbox, describeBrowser, type RunningApp, startApp } from "./harness.js";
 
 const MOBILE = "13700001234";
@@ -102,10 +103,7 @@ describeBrowser("the road of a rating on a phone", () => {
       .select("id")
       .where("mobile", "=", MOBILE)
       .executeTakeFirstOrThrow();
-    await app.server.db
-      .insertInto("kid")
-      .values({ customerId: parent.id, name: KID, sex: "1", birth: "2020-06-01", createdAt: Date.now() })
-      .execute();
+    await addKid(app.server.db, parent.id, { name: KID, sex: "1", birth: "2020-06-01" }, Date.now());
 
     const film = home.locator(".hot-film").first();
     const movieId = Number(await film.getAttribute("data-movie"));

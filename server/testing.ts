@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { encodeFields } from "../api/wire.js";
+import { addKid } from "./account/kids.js";
 import { type BuildOptions, buildServer, type Server } from "./app.js";
 import { issueToken } from "./core/auth.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
@@ -81,19 +82,7 @@ export async function startTestServer(
       return { id: row.id, token: await issueToken(server.db, row.id) };
     },
     async addKid(customerId, k) {
-      const row = await server.db
-        .insertInto("kid")
-        .values({
-          customerId,
-          name: k.name,
-          birth: k.birth,
-          sex: k.sex ?? "0",
-          icon: k.icon ?? "",
-          createdAt: server.ctx.now(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return addKid(server.db, customerId, { ...k, sex: k.sex ?? "0" }, server.ctx.now());
     },
     async close() {
       await server.close();

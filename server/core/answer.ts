@@ -2,8 +2,25 @@ import type { AnswerForm } from "../../api/types.js";
 import { encodeAnswer } from "../../api/wire.js";
 import type { HandlerResult } from "./routes.js";
 
+/**
+ * Bodies of frozen results by form. A frozen result is a shared cached answer (see ReadCache),
+ * the same object on every request until its cache lets it go, so its body is built once.
+ */
+const frozenBodies = new WeakMap<object, Partial<Record<AnswerForm, string>>>();
+
 /** Builds the body of a successful answer in the endpoint's form. */
 export function successBody(form: AnswerForm, result: HandlerResult): string {
+  if (typeof result !== "object" || !Object.isFrozen(result)) return buildSuccessBody(form, result);
+  let bodies = frozenBodies.get(result);
+  if (!bodies) {
+    bodies = {};
+    frozenBodies.set(result, bodies);
+  }
+  bodies[form] ??= buildSuccessBody(form, result);
+  return bodies[form];
+}
+
+function buildSuccessBody(form: AnswerForm, result: HandlerResult): string {
   switch (form) {
     case "rowList":
       return encodeAnswer(form, { rows: Array.isArray(result) ? result : [] });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { startTestServer } from "../testing.js";
+import { successBody } from "./answer.js";
 import { ReadCache } from "./read-cache.js";
 
 describe("ReadCache", () => {
@@ -18,6 +19,23 @@ describe("ReadCache", () => {
     release();
     expect(await slow).toBe("old");
     expect(await cache.get("s", async () => "new")).toBe("new");
+  });
+
+  it("hands out shared answers frozen, and encodes each one once while leaving fresh ones alone", async () => {
+    const cache = new ReadCache();
+    const shared = await cache.get("k", async () => ({ movieList: [{ name: "a" }] }));
+    expect(() => {
+      (shared.movieList[0] as { name: string }).name = "b";
+    }).toThrow(TypeError);
+    expect(successBody("plain", shared)).toBe(successBody("plain", shared));
+    expect(successBody("wrapped", shared)).toBe(
+      JSON.stringify(JSON.stringify({ retCode: "0000", ...shared })),
+    );
+
+    const fresh: { n: number } = { n: 1 };
+    expect(successBody("plain", fresh)).toContain('"n":1');
+    fresh.n = 2;
+    expect(successBody("plain", fresh)).toContain('"n":2');
   });
 
   it("forgets a failed load", async () => {

@@ -1,6 +1,15 @@
+/** Freezes a value and everything it holds, so a shared answer cannot be changed by one caller. */
+export function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
 /**
  * Answers of the catalogue's busiest reads (film list pages, the hot films), kept in memory until
- * the catalogue changes. Every write that changes what those reads show calls `invalidate()` when
+ * the catalogue changes. Values come back deeply frozen: they are shared. Every write that changes what those reads show calls `invalidate()` when
  * it has committed, so an answer is never stale; the cap only bounds memory, dropping the oldest
  * entries first. This holds for one server process; several processes would need a shared
  * invalidation signal.
@@ -15,7 +24,8 @@ export class ReadCache {
     const hit = this.entries.get(key);
     if (hit) return hit as Promise<T>;
     const generation = this.generation;
-    const pending = load();
+    // values are shared by every caller until the next change, so they are frozen
+    const pending = load().then(deepFreeze);
     this.entries.set(key, pending);
     if (this.entries.size > this.max) {
       const oldest = this.entries.keys().next().value;

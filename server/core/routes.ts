@@ -28,7 +28,7 @@ export interface HandlerInput {
  * fields that go beside retCode (a handler may set retCode itself, e.g. "0001" with a payload);
  * for row lists, the rows; for bare text, the text.
  */
-export type HandlerResult = Record<string, unknown> | unknown[] | string;
+export type HandlerResult = Record<string, unknown> | readonly unknown[] | string;
 
 export type Handler = (input: HandlerInput) => Promise<HandlerResult> | HandlerResult;
 

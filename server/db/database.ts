@@ -7,7 +7,11 @@ import { cachingDatabase } from "./driver.js";
 import type { DB } from "./schema.js";
 
 /** Opens the database: the SQLite file in the data folder unless another one is configured. */
-export function openDatabase(config: Pick<ServerConfig, "dataDir" | "databaseUrl">): Kysely<DB> {
+export function openDatabase(
+  config: Pick<ServerConfig, "dataDir" | "databaseUrl">,
+  /** how long to wait for a file another process holds (a server that is still stopping) */
+  { lockWaitMs = 5000 } = {},
+): Kysely<DB> {
   const url = config.databaseUrl;
   let file = path.join(config.dataDir, "doroduvo.sqlite");
   if (url) {
@@ -20,9 +24,21 @@ export function openDatabase(config: Pick<ServerConfig, "dataDir" | "databaseUrl
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  sqlite.pragma("journal_mode = WAL");
+  // One server process owns the file: its caches of catalogue reads and sessions are only sound
+  // while no other process writes, and holding the lock spares every read its locking calls
+  // (a point read costs a third). A second server on the same data folder is refused at start.
+  sqlite.pragma("locking_mode = EXCLUSIVE");
+  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
+  try {
+    sqlite.pragma("journal_mode = WAL");
+  } catch (err) {
+    sqlite.close();
+    if ((err as { code?: string }).code === "SQLITE_BUSY") {
+      throw new Error(`${file} is in use by another DoroDuvo server; stop it or use another DATA_DIR`);
+    }
+    throw err;
+  }
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
 }

@@ -82,6 +82,7 @@ export async function seedDetail(ctx: AppContext): Promise<void> {
         .executeTakeFirstOrThrow();
       const kids: { id: number; age: number }[] = [];
       for (const k of r.kids) {
+        // seeding runs before the server answers, so no children list is cached yet
         const row = await trx
           .insertInto("kid")
           .values({ customerId: c.id, name: k.name, sex: k.sex, birth: k.birth, createdAt: now - 390 * DAY })

@@ -126,6 +126,9 @@ export const registerFilms: RouteModule = (routes, { db, catalogue }) => {
 
   routes.add(endpoints.getMovieList, async ({ fields }) => {
     const q = readMovieQuery(fields);
-    return { movieList: await catalogue.get(`list:${JSON.stringify(q)}`, () => movieListPage(db, q)) };
+    // the whole answer is cached, so its body is encoded once too
+    return catalogue.get(`list:${JSON.stringify(q)}`, async () => ({
+      movieList: await movieListPage(db, q),
+    }));
   });
 };

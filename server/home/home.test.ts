@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { removeKid } from "../account/kids.js";
 import { startTestServer, type TestServer } from "../testing.js";
 
 let s: TestServer;
@@ -29,6 +30,20 @@ describe("home data", () => {
       "name",
       "pointAverage",
     ]);
+  });
+
+  it("shows a child added or removed after the children were last read", async () => {
+    const u = await s.createUser();
+    const names = async () =>
+      ((await s.call("/communication/homePage.htm", { token: u.token })).kidList as { name: string }[]).map(
+        (k) => k.name,
+      );
+    expect(await names()).toEqual([]);
+    const first = await s.addKid(u.id, { name: "大宝", birth: "2012-03-01" });
+    await s.addKid(u.id, { name: "二宝", birth: "2019-03-01" });
+    expect(await names()).toEqual(["大宝", "二宝"]);
+    await removeKid(s.db, first);
+    expect(await names()).toEqual(["二宝"]);
   });
 
   it("treats an unknown token as logged out", async () => {

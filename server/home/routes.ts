@@ -3,6 +3,25 @@ import { kidsOf } from "../account/kids.js";
 import type { RouteModule } from "../core/routes.js";
 import { movieSummary, summaryColumns } from "../films/summary.js";
 
+/**
+ * A parent's home answer, one frozen object per pair of cached lists: both lists keep their
+ * identity until they change, so the answer (and its encoded body) is built once per change.
+ */
+const parentAnswers = new WeakMap<object, WeakMap<object, Readonly<Record<string, unknown>>>>();
+function parentAnswer(kidList: readonly object[], hotMovieList: readonly object[]) {
+  let byHot = parentAnswers.get(kidList);
+  if (!byHot) {
+    byHot = new WeakMap();
+    parentAnswers.set(kidList, byHot);
+  }
+  let answer = byHot.get(hotMovieList);
+  if (!answer) {
+    answer = Object.freeze({ kidList, hotMovieList });
+    byHot.set(hotMovieList, answer);
+  }
+  return answer;
+}
+
 export const registerHome: RouteModule = (routes, { db, catalogue }) => {
   const hotFilms = async () => {
     const hot = await db
@@ -17,9 +36,15 @@ export const registerHome: RouteModule = (routes, { db, catalogue }) => {
   };
 
   routes.add(endpoints.homePage, async ({ caller }) => {
+    if (!caller) {
+      return catalogue.get("home:visitor", async () => ({
+        retCode: "0001",
+        msg: "请登录",
+        hotMovieList: await catalogue.get("hot", hotFilms),
+      }));
+    }
     const hotMovieList = await catalogue.get("hot", hotFilms);
-    if (!caller) return { retCode: "0001", msg: "请登录", hotMovieList };
-    return { kidList: await kidsOf(db, caller.id), hotMovieList };
+    return parentAnswer(await kidsOf(db, caller.id), hotMovieList);
   });
 
   routes.add(endpoints.queryBanner, async ({ fields }) => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { removeKid } from "../account/kids.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { meanFromHundredths, pointAverage, type Scores } from "./scoring.js";
 
@@ -192,7 +193,7 @@ describe("one-sentence rating", () => {
     const g = await family();
     await rate({ ...good(), token: g.token, kidId1: g.kid, movieId: other });
     const before = await film(other);
-    await s.db.deleteFrom("kid").where("id", "=", g.kid).execute();
+    await removeKid(s.db, g.kid);
     const mine = (await ratingsOf(other)).find((r) => (r.kidList as unknown[]).length === 0);
     expect(mine).toBeDefined();
     expect(await film(other)).toMatchObject({
