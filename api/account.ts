@@ -7,6 +7,15 @@ export interface LoginAnswer {
   role: string;
 }
 
+/** Registration limits, the same on both sides: a nickname of at most 6 characters, a password of 6 or more. */
+export const NICKNAME_MAX = 6;
+export const PASSWORD_MIN = 6;
+
+/** Characters as a person counts them (an emoji is one). */
+export function charCount(text: string): number {
+  return [...text].length;
+}
+
 export const accountEndpoints = {
   getPersonalInfo: endpoint<Customer>()("privilege", "getPersonalInfo", "wrapped", ["token"]),
   getKidList: endpoint<Kid>()("privilege", "getKidList", "rowList", ["token"]),

@@ -2,6 +2,9 @@ import { endpoint } from "./types.js";
 
 const points = ["point1", "point2", "point3", "point4", "point5", "point6", "point7", "point8"] as const;
 
+/** A review body must be longer than this, counted in UTF-16 code units as the field holds it. */
+export const DETAIL_MIN_EXCLUSIVE = 50;
+
 export const reviewEndpoints = {
   /**
    * Posts a one-sentence rating (one per parent, child and film: a new one replaces the old).

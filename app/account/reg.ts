@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { accountEndpoints } from "../../api/account.js";
+import { accountEndpoints, charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/account.js";
 import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
@@ -7,18 +7,10 @@ import { CodeButton } from "./code-button.js";
 import { loadInPlace } from "./navigation.js";
 import { singleChoice } from "./single-choice.js";
 
-export const NICKNAME_MAX = 6;
-export const PASSWORD_MIN = 6;
-
 const SEXES = [
   { label: "女", value: "1" },
   { label: "男", value: "0" },
 ] as const;
-
-/** Characters as a person counts them (an emoji is one). */
-function length(text: string): number {
-  return [...text].length;
-}
 
 /** Registration: a phone number confirmed by an SMS code, a nickname, the sex and a password. */
 export default function reg(ctx: ScreenContext): ScreenInstance {
@@ -58,9 +50,9 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
     if (form.mobile === "") return codeButton.checkPhone();
     if (form.smcode === "") return refuse("验证码不能为空！", "smcode");
     if (form.name === "") return refuse("昵称不能为空！", "name");
-    if (length(form.name) > NICKNAME_MAX) return refuse("昵称太长,请输入小于6位数的昵称", "name");
+    if (charCount(form.name) > NICKNAME_MAX) return refuse("昵称太长,请输入小于6位数的昵称", "name");
     if (form.firstPassword === "") return refuse("密码不能为空！", "firstPassword");
-    if (length(form.firstPassword) < PASSWORD_MIN) {
+    if (charCount(form.firstPassword) < PASSWORD_MIN) {
       return refuse("密码长度最少是6位，您的密码太短了！", "firstPassword");
     }
     if (form.password !== form.firstPassword) return refuse("两次密码不一致！", "password");

@@ -4,7 +4,7 @@ import { endpoints } from "../../api/index.js";
 import type { FilmActivity, FilmComment, MovieDetail, MoviePoint } from "../../api/records.js";
 import type { Envelope } from "../../api/types.js";
 import { customLevel, levelPicture, lumosPi, mumdonuts, pointPictrue1 } from "../core/display.js";
-import { boyPicture, fatherPicture, girlPicture, motherPicture } from "../core/pictures.js";
+import { fatherPicture, girlPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
 import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../reviews/dimensions.js";
@@ -426,7 +426,7 @@ export default function filmDetails(ctx: ScreenContext) {
       : [motherPicture];
     const kidPictures = Array.isArray(kids)
       ? kids.map((k) => ({
-          src: k.icon ? picture(k.icon) : Number(k.sex) === 1 ? girlPicture : boyPicture,
+          src: kidPictureOf(k, picture),
           name: text(k.name),
         }))
       : [{ src: girlPicture, name: "" }];

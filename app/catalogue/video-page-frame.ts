@@ -8,7 +8,7 @@ import tickPicture from "../assets/tick.svg";
 import { getKidAge } from "../core/age.js";
 import { pointPictrue, start } from "../core/display.js";
 import { LazyPictures } from "../core/lazy.js";
-import { ageBadge, boyPicture, girlPicture } from "../core/pictures.js";
+import { ageBadge, kidPictureOf } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import "./film-list.css";
 
@@ -252,11 +252,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       const rows: Kid[] = Array.isArray(outcome.answer.rows) ? outcome.answer.rows : [];
       for (const kid of rows) {
         const years = getKidAge(kid.birth, new Date(ctx.host.clock.now())).oldYear;
-        const picture = kid.icon
-          ? ctx.services.channel.picture(kid.icon)
-          : String(kid.sex) === "1"
-            ? girlPicture
-            : boyPicture;
+        const picture = kidPictureOf(kid, (p) => ctx.services.channel.picture(p));
         childMarks.push({ years, picture });
         childOptions.push({ years, picture, name: kid.name });
       }

@@ -43,6 +43,15 @@ function clamp(n: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, whole));
 }
 
+/** A child's own picture when it has one, else the girl's ("1") or the boy's by sex. */
+export function kidPictureOf(
+  kid: { icon?: unknown; sex?: unknown },
+  picture: (path: string) => string,
+): string {
+  if (kid.icon) return picture(String(kid.icon));
+  return Number(kid.sex) === 1 ? girlPicture : boyPicture;
+}
+
 /** Big score digit: 1..9 for the digits 1..9, 10 for the digit 0. */
 export function bigDigit(n: number): string {
   return pick(digitFiles, `../assets/digits/big-${clamp(n, 1, 10)}.svg`);

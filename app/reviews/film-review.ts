@@ -1,11 +1,9 @@
 import { html } from "lit-html";
 import { endpoints } from "../../api/index.js";
+import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
 import type { ScreenContext } from "../core/screen.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
-
-/** A review body must be longer than this, counted in UTF-16 code units as the field holds it. */
-export const DETAIL_MIN_EXCLUSIVE = 50;
 
 /** The review composer: eight scores, a title and a body of more than 50 characters. */
 export default function filmReview(ctx: ScreenContext) {

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
 import type { EnvelopeBase, Kid } from "../../api/index.js";
 import { endpoints } from "../../api/index.js";
-import { boyPicture, girlPicture, motherPicture } from "../core/pictures.js";
+import { boyPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
@@ -39,11 +39,6 @@ export default function sentence(ctx: ScreenContext) {
   let posting = false;
 
   const token = () => ctx.local.token;
-
-  function kidPictureOf(kid: Kid): string {
-    if (kid.icon) return ctx.services.channel.picture(kid.icon);
-    return String(kid.sex) === "1" ? girlPicture : boyPicture;
-  }
 
   // --- operations -----------------------------------------------------------------------------
   function pointMvs1() {
@@ -89,7 +84,7 @@ export default function sentence(ctx: ScreenContext) {
     kids = rows.slice(0, KIDS_OFFERED).map((kid) => ({
       id: kid.id,
       name: kid.name,
-      picture: kidPictureOf(kid),
+      picture: kidPictureOf(kid, (p) => ctx.services.channel.picture(p)),
     }));
     draw();
     if (overlayShown) ctx.root.querySelector<HTMLElement>(".kid-choice")?.focus();

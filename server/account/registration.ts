@@ -1,16 +1,11 @@
+import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/account.js";
 import { issueToken } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { checkCode, readMobile, useCode } from "./codes.js";
 import { hashPassword } from "./passwords.js";
 
-export const NAME_MAX = 6;
-export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
-
-function length(text: string): number {
-  return [...text].length;
-}
 
 /** The registration form, checked: every refusal names what to fix. */
 export function readRegistration(fields: Record<string, string>) {
@@ -19,10 +14,10 @@ export function readRegistration(fields: Record<string, string>) {
   if (!smcode) throw new Refusal("请填写验证码");
   const name = (fields.name ?? "").trim();
   if (!name) throw new Refusal("昵称不能为空");
-  if (length(name) > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`);
+  if (charCount(name) > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
   const password = fields.password ?? "";
-  if (length(password) < PASSWORD_MIN) throw new Refusal(`密码长度最少是${PASSWORD_MIN}位`);
-  if (length(password) > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
+  if (charCount(password) < PASSWORD_MIN) throw new Refusal(`密码长度最少是${PASSWORD_MIN}位`);
+  if (charCount(password) > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
   const sex = fields.sex ?? "";
   if (sex !== "0" && sex !== "1") throw new Refusal("请选择性别");
   return { mobile, smcode, name, password, sex };

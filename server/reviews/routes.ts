@@ -1,4 +1,5 @@
 import { endpoints } from "../../api/index.js";
+import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
 import { Refusal } from "../core/errors.js";
 import { intField, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
@@ -9,8 +10,6 @@ import type { StoredScores } from "./tables.js";
 
 const SENTENCE_MAX = 200;
 const TITLE_MAX = 50;
-/** A review body must be longer than this, counted as the app counts: UTF-16 code units. */
-const DETAIL_MIN_EXCLUSIVE = 50;
 const DETAIL_MAX = 10000;
 
 async function readMovieId(db: Database, fields: Record<string, string>): Promise<number> {
