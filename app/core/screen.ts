@@ -1,18 +1,20 @@
 import { render as litRender, type TemplateResult } from "lit-html";
 import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/types.js";
-import type {
-  Animation,
-  AnimationKind,
-  Direction,
-  HostShell,
-  OpenWindowRequest,
-  PageParams,
-  ScreenRef,
+import {
+  ANIMATION_KINDS,
+  type Animation,
+  type AnimationKind,
+  DIRECTIONS,
+  type Direction,
+  type HostShell,
+  type OpenWindowRequest,
+  type PageParams,
+  type ScreenRef,
 } from "../host/shell.js";
 import type { Outcome, ServerChannel } from "./channel.js";
 import { HandOverStore, LocalStore } from "./stores.js";
 
-/** Services every screen shares: the channel and the app's base address. */
+/** Services every screen shares: the channel to the server (which knows the base address). */
 export interface AppServices {
   channel: ServerChannel;
 }
@@ -63,10 +65,6 @@ export class ScreenContext {
   ) {
     this.local = new LocalStore(host.storage);
     this.handOver = new HandOverStore(host.storage, host.clock);
-  }
-
-  get appURL(): string {
-    return this.services.channel.appURL;
   }
 
   /** The page parameters the window or frame was opened with. */
@@ -244,25 +242,13 @@ export class ScreenContext {
   }
 }
 
-const KINDS = new Set<AnimationKind>([
-  "none",
-  "push",
-  "movein",
-  "fade",
-  "flip",
-  "reveal",
-  "ripple",
-  "curl",
-  "un_curl",
-  "suck",
-  "cube",
-]);
-const DIRECTIONS = new Set<Direction>(["from_right", "from_left", "from_top", "from_bottom"]);
+const KINDS = new Set<string>(ANIMATION_KINDS);
+const DIRECTION_NAMES = new Set<string>(DIRECTIONS);
 
 /** An empty or zero argument counts as not given. */
 export function animationOf(type?: string, subType?: string, time?: number | string): Animation {
-  const kind = type && KINDS.has(type as AnimationKind) ? (type as AnimationKind) : "movein";
-  const dir = subType && DIRECTIONS.has(subType as Direction) ? (subType as Direction) : "from_right";
+  const kind = type && KINDS.has(type) ? (type as AnimationKind) : "movein";
+  const dir = subType && DIRECTION_NAMES.has(subType) ? (subType as Direction) : "from_right";
   const ms = Number(time);
   return { type: kind, subType: dir, duration: Number.isFinite(ms) && ms > 0 ? ms : 300 };
 }

@@ -10,11 +10,6 @@ export class LocalStore {
     return typeof v === "string" ? v : JSON.stringify(v);
   }
 
-  /** A stored record as it was written (`user` is one). */
-  getRecord(key: string): unknown {
-    return this.storage.get(`ls:${key}`);
-  }
-
   set(key: string, value: unknown): void {
     this.storage.set(`ls:${key}`, value);
   }

@@ -178,6 +178,17 @@ describe("pull-down refresh and scrolling", () => {
     expect(released).toHaveBeenCalledTimes(1);
     expect(header.style.height).not.toBe("0px");
 
+    // the click that ends the drag is swallowed; while the list refreshes a plain tap still counts
+    const button = scroller.appendChild(document.createElement("button"));
+    const tapped = vi.fn();
+    button.addEventListener("click", tapped);
+    button.click();
+    expect(tapped).not.toHaveBeenCalled();
+    mouse(button, "mousedown", 320);
+    mouse(document, "mouseup", 320);
+    button.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+
     host.refreshHeaderDone({ window: "hdfl" });
     expect(header.style.height).toBe("0px");
 

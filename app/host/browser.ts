@@ -1,32 +1,33 @@
 import "./browser.css";
 import { systemClock } from "./clock.js";
-import type {
-  ActionSheetOptions,
-  Animation,
-  ConfirmOptions,
-  DownloadReport,
-  DownloadRequest,
-  FrameRect,
-  HostEventHandler,
-  HostShell,
-  KeyValueStorage,
-  MountedScreen,
-  OpenFrameRequest,
-  OpenWindowRequest,
-  PageParams,
-  PickerOptions,
-  PickerResult,
-  ProgressOptions,
-  ProtectedStorage,
-  RefreshHeaderOptions,
-  ScreenMounter,
-  ScreenRef,
-  UploadRequest,
-  UploadResult,
+import {
+  type ActionSheetOptions,
+  type Animation,
+  type ConfirmOptions,
+  type DownloadReport,
+  type DownloadRequest,
+  type FrameRect,
+  type HostEventHandler,
+  type HostShell,
+  isOutsidePage,
+  type KeyValueStorage,
+  type MountedScreen,
+  NO_SCREEN,
+  type OpenFrameRequest,
+  type OpenWindowRequest,
+  type PageParams,
+  type PickerOptions,
+  type PickerResult,
+  type ProgressOptions,
+  type ProtectedStorage,
+  type RefreshHeaderOptions,
+  type ScreenMounter,
+  type ScreenRef,
+  type UploadRequest,
+  type UploadResult,
 } from "./shell.js";
 
 const KEY_PREFIX = "doroduvo:";
-const NO_SCREEN: MountedScreen = { call() {}, dispose() {} };
 /** how far (after damping) a pull must reach before releasing refreshes */
 const PULL_THRESHOLD = 56;
 const TOAST_MS = 2000;
@@ -364,7 +365,8 @@ class PullRefresh {
       if (this.move(e.clientY)) e.preventDefault();
     });
     listen<MouseEvent>(document, "mouseup", () => {
-      if (this.pull > 4) this.swallowNextClick();
+      // only the release of a drag: a tap while the list refreshes must still reach its button
+      if (this.state === "pulling" && this.pull > 4) this.swallowNextClick();
       this.end();
     });
   }
@@ -453,10 +455,6 @@ interface Surface {
 
 interface BrowserWindow extends Surface {
   frames: Map<string, Surface>;
-}
-
-function isOutsidePage(page: string): boolean {
-  return /^https?:\/\//i.test(page);
 }
 
 function placeFrame(node: HTMLElement, rect: FrameRect): void {

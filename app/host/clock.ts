@@ -65,11 +65,6 @@ export class ManualClock implements Clock {
     this.t = end;
   }
 
-  /** Sets the wall time without firing timers (for routines that read the date). */
-  set(time: number): void {
-    this.t = time;
-  }
-
   pendingTimers(): number {
     return this.timers.length;
   }

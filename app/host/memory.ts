@@ -1,25 +1,27 @@
 import { ManualClock } from "./clock.js";
-import type {
-  ActionSheetOptions,
-  Animation,
-  ConfirmOptions,
-  DownloadReport,
-  DownloadRequest,
-  HostShell,
-  KeyValueStorage,
-  MountedScreen,
-  OpenFrameRequest,
-  OpenWindowRequest,
-  PageParams,
-  PickerOptions,
-  PickerResult,
-  ProgressOptions,
-  ProtectedStorage,
-  RefreshHeaderOptions,
-  ScreenMounter,
-  ScreenRef,
-  UploadRequest,
-  UploadResult,
+import {
+  type ActionSheetOptions,
+  type Animation,
+  type ConfirmOptions,
+  type DownloadReport,
+  type DownloadRequest,
+  type HostShell,
+  isOutsidePage,
+  type KeyValueStorage,
+  type MountedScreen,
+  NO_SCREEN,
+  type OpenFrameRequest,
+  type OpenWindowRequest,
+  type PageParams,
+  type PickerOptions,
+  type PickerResult,
+  type ProgressOptions,
+  type ProtectedStorage,
+  type RefreshHeaderOptions,
+  type ScreenMounter,
+  type ScreenRef,
+  type UploadRequest,
+  type UploadResult,
 } from "./shell.js";
 
 export class MemoryStorage implements KeyValueStorage {
@@ -64,16 +66,7 @@ interface MemoryWindow extends Surface {
   frames: Map<string, Surface & { rect: OpenFrameRequest["rect"] }>;
 }
 
-export interface OpenedWindow {
-  from: ScreenRef;
-  name: string;
-  page: string;
-  animation?: Animation;
-  pageParam?: PageParams;
-  reload?: boolean;
-  slidBackEnabled?: boolean;
-  bounces?: boolean;
-}
+export type OpenedWindow = OpenWindowRequest & { from: ScreenRef };
 
 export type DialogRecord =
   | { kind: "alert"; msg: string; title?: string }
@@ -229,7 +222,7 @@ export class MemoryHost implements HostShell {
       element,
       reappear: [],
       frames: new Map(),
-      screen: { call() {}, dispose() {} },
+      screen: NO_SCREEN,
     };
     this.stack.push(win);
     win.screen = this.mountInto(req.page, element, { window: req.name });
@@ -269,10 +262,10 @@ export class MemoryHost implements HostShell {
       element,
       rect: req.rect,
       reappear: [],
-      screen: { call() {}, dispose() {} } as MountedScreen,
+      screen: NO_SCREEN,
     };
     win.frames.set(req.name, frame);
-    if (!/^https?:\/\//.test(req.page)) {
+    if (!isOutsidePage(req.page)) {
       frame.screen = this.mountInto(req.page, element, { window: from.window, frame: req.name });
     }
   }
@@ -377,7 +370,7 @@ export class MemoryHost implements HostShell {
   // --- internals ----------------------------------------------------------------------------
 
   private mountInto(page: string, element: HTMLElement, ref: ScreenRef): MountedScreen {
-    if (!this.mounter) return { call() {}, dispose() {} };
+    if (!this.mounter) return NO_SCREEN;
     return this.mounter.mount(page, element, ref, this);
   }
 

@@ -5,10 +5,23 @@
  * browser, and on the in-memory host of the unit tests.
  */
 
-export type AnimationKind =
-  "none" | "push" | "movein" | "fade" | "flip" | "reveal" | "ripple" | "curl" | "un_curl" | "suck" | "cube";
+export const ANIMATION_KINDS = [
+  "none",
+  "push",
+  "movein",
+  "fade",
+  "flip",
+  "reveal",
+  "ripple",
+  "curl",
+  "un_curl",
+  "suck",
+  "cube",
+] as const;
+export type AnimationKind = (typeof ANIMATION_KINDS)[number];
 
-export type Direction = "from_right" | "from_left" | "from_top" | "from_bottom";
+export const DIRECTIONS = ["from_right", "from_left", "from_top", "from_bottom"] as const;
+export type Direction = (typeof DIRECTIONS)[number];
 
 export interface Animation {
   type: AnimationKind;
@@ -157,6 +170,14 @@ export interface MountedScreen {
   call(op: string, args: unknown[]): void;
   /** the window or frame is gone: stop timers and drop pending answers */
   dispose(): void;
+}
+
+/** What a window or frame holds before its screen is mounted, or when it shows an outside page. */
+export const NO_SCREEN: MountedScreen = Object.freeze({ call() {}, dispose() {} });
+
+/** A page given as a full web address is an outside page, shown as is; any other is a screen's name. */
+export function isOutsidePage(page: string): boolean {
+  return /^https?:\/\//i.test(page);
 }
 
 export type HostEventHandler = () => void;
