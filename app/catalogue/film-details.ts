@@ -48,7 +48,7 @@ const COMING_SOON = "即将开放，敬请期待";
  * How many icons a dimension average shows: its leading integer, at least 1 and at most 5; a
  * negative value or one that is not a number shows none.
  */
-export function dimensionCount(value: unknown): number {
+function dimensionCount(value: unknown): number {
   if (value === null || value === undefined) return 0;
   const lead = /^\s*(-?)(\d+)/.exec(String(value));
   if (!lead || lead[1] === "-") return 0;
@@ -61,13 +61,13 @@ export function dimensionCount(value: unknown): number {
  * The recommendation index as drawn: the first character of the score's text, then "." and the
  * third and fourth characters (0 for a missing one). Further decimals are cut off.
  */
-export function indexParts(score: unknown): { whole: string; decimals: string } {
+function indexParts(score: unknown): { whole: string; decimals: string } {
   const text = String(score ?? 0);
   return { whole: text.charAt(0), decimals: `.${text.charAt(2) || "0"}${text.charAt(3) || "0"}` };
 }
 
 /** The first characters of a synopsis as plain text (its markup removed, spaces collapsed). */
-export function synopsisLead(markup: unknown, length = 14): string {
+function synopsisLead(markup: unknown, length = 14): string {
   if (markup === null || markup === undefined || markup === "") return "";
   const template = document.createElement("template");
   template.innerHTML = sanitizeRichText(markup);
@@ -101,6 +101,9 @@ interface ReviewItem {
 }
 
 type Film = Envelope<MovieDetail>;
+/** The reads made again before a toggle, so an expired login is caught first. */
+type CheckRead =
+  typeof endpoints.getMovieById | typeof endpoints.getMoviePointList | typeof endpoints.getCommentList;
 /** An item id as the lists carry it. */
 type Id = number | string | undefined;
 
@@ -118,12 +121,15 @@ export default function filmDetails(ctx: ScreenContext) {
   // The film is fixed when the screen starts; a later hand-over write does not change it.
   const movieId = ctx.handOver.getCookie("movieId");
   let film: Film | undefined;
+  /** the synopsis's first characters as plain text, worked out when the film arrives */
+  let filmLead = "";
   /** absent until an answer carries `intentFlag`; "1" collected */
   let collectFlag: string | undefined;
   let activeTab = 0;
   let ratings: RatingItem[] | undefined;
   let reviews: ReviewItem[] | undefined;
-  let details: Film | undefined;
+  /** the 详情 answer with its synopsis already sanitised */
+  let details: { film: Film; synopsis: string } | undefined;
   let activities: FilmActivity[] | undefined;
   let panel: "write" | "share" | "sources" | undefined;
 
@@ -139,6 +145,32 @@ export default function filmDetails(ctx: ScreenContext) {
     return true;
   }
 
+  /** A toggle's road: the login check, the list read again, then the action if the read succeeds. */
+  async function checkedThen(loginWindow: string, read: CheckRead, act: () => Promise<void>) {
+    if (needsLogin(loginWindow)) return;
+    const check = await ctx.request(read, { movieId, token: token() }, { transportNotice: "系统故障" });
+    if (check?.retCode === "0000") await act();
+  }
+
+  /** A toggle's answer: "0000" confirms it; "0001" shows the server's reason. */
+  function confirmed(answer: { retCode?: string; msg?: string } | undefined): boolean {
+    if (answer?.retCode === "0000") return true;
+    if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+    return false;
+  }
+
+  /** A praise or collect button: it changes only when the server confirms the request `send` makes. */
+  async function toggle(
+    button: Toggle,
+    send: (status1: 0 | 1) => Promise<{ retCode?: string; msg?: string } | undefined>,
+  ) {
+    const { flag, count } = button;
+    const next: Toggle = flag === 1 ? { flag: 0, count: count - 1 } : { flag: 1, count: count + 1 };
+    if (!confirmed(await send(flag))) return;
+    Object.assign(button, next);
+    draw();
+  }
+
   // --- header and collecting -----------------------------------------------------------------
   async function moviesDetail() {
     const answer = await ctx.request(
@@ -148,6 +180,7 @@ export default function filmDetails(ctx: ScreenContext) {
     );
     if (answer?.retCode !== "0000") return;
     film = answer;
+    filmLead = synopsisLead(answer.detail);
     // The flag lives with the button until the header reloads; an answer without one means the
     // server does not know the user, so the button starts over at "收藏".
     collectFlag = present(answer.intentFlag) ? String(answer.intentFlag) : undefined;
@@ -155,15 +188,7 @@ export default function filmDetails(ctx: ScreenContext) {
     draw();
   }
 
-  async function pushCollections() {
-    if (needsLogin("login_intents")) return;
-    const check = await ctx.request(
-      endpoints.getMovieById,
-      { movieId, token: token() },
-      { transportNotice: "系统故障" },
-    );
-    if (check?.retCode === "0000") await collections();
-  }
+  const pushCollections = () => checkedThen("login_intents", endpoints.getMovieById, collections);
 
   async function collections() {
     const before = collectFlag;
@@ -174,10 +199,9 @@ export default function filmDetails(ctx: ScreenContext) {
       id: movieId,
       status1: before ?? "",
     });
-    if (answer?.retCode === "0000") {
-      collectFlag = after;
-      draw();
-    } else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+    if (!confirmed(answer)) return;
+    collectFlag = after;
+    draw();
   }
 
   // --- tabs -----------------------------------------------------------------------------------
@@ -193,7 +217,7 @@ export default function filmDetails(ctx: ScreenContext) {
   async function moviesdetails() {
     const answer = await ctx.request(endpoints.getMovieById, { movieId, token: token() });
     if (answer?.retCode !== "0000") return;
-    details = answer;
+    details = { film: answer, synopsis: sanitizeRichText(answer.detail) };
     draw();
   }
 
@@ -226,38 +250,18 @@ export default function filmDetails(ctx: ScreenContext) {
     draw();
   }
 
-  /** Praising a rating: the login check, the list read, then the toggle. */
-  async function commentPraAndCollection(button: Toggle, moviePointId: Id) {
-    if (needsLogin("login_praiseOn")) return;
-    const check = await ctx.request(
-      endpoints.getMoviePointList,
-      { movieId, token: token() },
-      { transportNotice: "系统故障" },
+  /** Praising a rating. */
+  const commentPraAndCollection = (button: Toggle, moviePointId: Id) =>
+    checkedThen("login_praiseOn", endpoints.getMoviePointList, () =>
+      commentPraises(button, moviePointId, "1"),
     );
-    if (check?.retCode === "0000") await commentPraises(button, moviePointId, "1");
-  }
 
   /** Praising a review. */
-  async function commentPraAndColle(button: Toggle, commentId: Id) {
-    if (needsLogin("login_praisem")) return;
-    const check = await ctx.request(
-      endpoints.getCommentList,
-      { movieId, token: token() },
-      { transportNotice: "系统故障" },
-    );
-    if (check?.retCode === "0000") await commentPraises(button, commentId, "0");
-  }
+  const commentPraAndColle = (button: Toggle, commentId: Id) =>
+    checkedThen("login_praisem", endpoints.getCommentList, () => commentPraises(button, commentId, "0"));
 
-  /** The praise toggle: the button changes only when the server confirms. */
-  async function commentPraises(button: Toggle, id: Id, type: "0" | "1") {
-    const { flag, count } = button;
-    const next: Toggle = flag === 0 ? { flag: 1, count: count + 1 } : { flag: 0, count: count - 1 };
-    const answer = await ctx.request(endpoints.praiseItem, { type, id, status1: flag, token: token() });
-    if (answer?.retCode === "0000") {
-      Object.assign(button, next);
-      draw();
-    } else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
-  }
+  const commentPraises = (button: Toggle, id: Id, type: "0" | "1") =>
+    toggle(button, (status1) => ctx.request(endpoints.praiseItem, { type, id, status1, token: token() }));
 
   // --- reviews --------------------------------------------------------------------------------
   async function moviesReviews() {
@@ -275,30 +279,13 @@ export default function filmDetails(ctx: ScreenContext) {
   }
 
   /** Collecting a review. */
-  async function commentPraAndColle1(button: Toggle, commentId: Id) {
-    if (needsLogin("login_intentM")) return;
-    const check = await ctx.request(
-      endpoints.getCommentList,
-      { movieId, token: token() },
-      { transportNotice: "系统故障" },
-    );
-    if (check?.retCode === "0000") await commentCollections(button, commentId);
-  }
+  const commentPraAndColle1 = (button: Toggle, commentId: Id) =>
+    checkedThen("login_intentM", endpoints.getCommentList, () => commentCollections(button, commentId));
 
-  async function commentCollections(button: Toggle, commentId: Id) {
-    const { flag, count } = button;
-    const next: Toggle = flag === 1 ? { flag: 0, count: count - 1 } : { flag: 1, count: count + 1 };
-    const answer = await ctx.request(endpoints.intentItem, {
-      type: "1",
-      token: token(),
-      id: commentId,
-      status1: flag,
-    });
-    if (answer?.retCode === "0000") {
-      Object.assign(button, next);
-      draw();
-    } else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
-  }
+  const commentCollections = (button: Toggle, commentId: Id) =>
+    toggle(button, (status1) =>
+      ctx.request(endpoints.intentItem, { type: "1", token: token(), id: commentId, status1 }),
+    );
 
   /** Opens a review's own screen. */
   function putCustomerId(commentId: Id) {
@@ -369,7 +356,7 @@ export default function filmDetails(ctx: ScreenContext) {
         <div class="fd-facts">
           <h2 class="fd-name">${text(f.name)}</h2>
           <p class="fd-tag">${text(f.tag)}</p>
-          <p class="fd-lead">${synopsisLead(f.detail)}</p>
+          <p class="fd-lead">${filmLead}</p>
           <p class="fd-meta">
             <span class="fd-type">${text(f.type)}</span>
             <span class="fd-length">${text(f.timeLength)}分钟</span>
@@ -502,7 +489,7 @@ export default function filmDetails(ctx: ScreenContext) {
 
   function detailsView() {
     if (!details) return nothing;
-    const d = details;
+    const d = details.film;
     const minutes = `${text(d.timeLength)}分钟`;
     const facts: [string, string][] = [
       ["导演：", text(d.dy)],
@@ -522,7 +509,7 @@ export default function filmDetails(ctx: ScreenContext) {
         ${facts.map(([label, value]) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`)}
       </dl>
       <h3 class="fd-section-title">剧情简介</h3>
-      <div class="fd-synopsis">${unsafeHTML(sanitizeRichText(d.detail))}</div>`;
+      <div class="fd-synopsis">${unsafeHTML(details.synopsis)}</div>`;
   }
 
   function activitiesView() {

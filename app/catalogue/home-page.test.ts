@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import posterPlaceholder from "../assets/home/poster-placeholder.svg";
 import { createTestApp } from "../core/testing.js";
 import { homeScore } from "./home-page.js";
 import { cataloguePages } from "./pages.js";
@@ -111,6 +112,31 @@ describe("home data", () => {
     await app.host.settle();
     const marks = app.host.queryAll(".hot-film").map((li) => li.querySelectorAll(".mark").length);
     expect(marks).toEqual([1, 2]);
+  });
+
+  it("a reload that puts another film in a place keeps no poster of the film before", async () => {
+    const app = home({ retCode: "0001", hotMovieList: hot });
+    await app.host.settle();
+    const poster = (movieId: number) =>
+      app.host.query<HTMLImageElement>(`.hot-film[data-movie="${movieId}"] .poster`);
+    expect(poster(1)?.getAttribute("src")).toBe("http://app.test/files/p1.svg");
+    // from now on the posters lie below the fold, so the lazy loader leaves them waiting
+    const below = vi
+      .spyOn(Element.prototype, "getBoundingClientRect")
+      .mockReturnValue({ top: 5000, bottom: 5200 } as DOMRect);
+    try {
+      app.server.on("homePage", {
+        retCode: "0001",
+        hotMovieList: [{ ...hot[0], movieId: 3, imgBrief: "/files/p3.svg" }, hot[1]],
+      });
+      app.host.execScript({ window: "home-page" }, "shuaxin", []);
+      await app.host.settle();
+    } finally {
+      below.mockRestore();
+    }
+    expect(poster(3)?.getAttribute("src")).toBe(posterPlaceholder);
+    expect(poster(3)?.dataset.src).toBe("http://app.test/files/p3.svg");
+    expect(poster(2)?.getAttribute("src")).toBe("http://app.test/files/p2.svg");
   });
 
   it("a transport failure shows 网络繁忙 and keeps what was shown", async () => {

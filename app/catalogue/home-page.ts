@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
 import type { BannerRow } from "../../api/home.js";
 import { endpoints } from "../../api/index.js";
 import type { Kid, Movie } from "../../api/records.js";
@@ -16,6 +17,7 @@ import switchAges from "../assets/home/switch-ages.svg";
 import switchKids from "../assets/home/switch-kids.svg";
 import { getKidAge } from "../core/age.js";
 import { LazyPictures } from "../core/lazy.js";
+import { type ChildMark, marksFor } from "../core/marks.js";
 import {
   addKidPicture,
   ageBadge,
@@ -32,7 +34,7 @@ import "./home.css";
 const CAROUSEL_MS = 3000;
 
 /** The age map's tap areas, row by row, left to right. */
-export const AGE_ROWS: readonly (readonly number[])[] = [
+const AGE_ROWS: readonly (readonly number[])[] = [
   [3, 4, 5, 6],
   [7, 8, 9, 10, 11],
   [12, 16, 13, 14, 17, 15],
@@ -45,18 +47,11 @@ interface Slide {
   type: number | undefined;
 }
 
-interface KidEntry {
+interface KidEntry extends ChildMark {
   name: string;
-  years: number;
   months: number;
-  picture: string;
   /** only a child with its own picture opens the film list */
   tappable: boolean;
-}
-
-interface ChildMark {
-  years: number;
-  picture: string;
 }
 
 /**
@@ -84,12 +79,8 @@ const pictureNumber = (d: number) => (d === 0 ? 10 : d);
 export default function homePage(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
   let loginType = "0001";
-  let childMarks: ChildMark[] = [];
-  let firstCheck = true;
-  let contentReady = false;
   let showKids = false;
   let kids: KidEntry[] | undefined;
-  let kidsEmpty = false;
   let hotFilms: { movie: Movie; marks: ChildMark[] }[] = [];
   let slideIndex = 0;
   const slides: Slide[] = [bannerDefault1, bannerDefault2, bannerDefault3].map((p) => ({
@@ -117,41 +108,34 @@ export default function homePage(ctx: ScreenContext) {
       { transportNotice: "网络繁忙" },
     );
     if (!answer) return;
-    if (answer.retCode === "0000") {
+    const loggedIn = answer.retCode === "0000";
+    if (loggedIn) {
       buildKids(answer.kidList);
       loginType = "0000";
       showKids = true;
     }
-    detailAlias(answer.hotMovieList);
+    // Only the children of this answer mark its films.
+    detailAlias(answer.hotMovieList, loggedIn ? kids : undefined);
     if (answer.retCode === "0001") loginType = "0001";
     draw();
   }
 
   function buildKids(list: Kid[] | undefined) {
-    childMarks = [];
     if (!Array.isArray(list)) {
       kids = undefined;
-      kidsEmpty = false;
       return;
     }
-    kidsEmpty = list.length === 0;
     kids = list.map((kid) => {
       const { oldYear, oldMonth } = getKidAge(kid.birth, new Date(ctx.host.clock.now()));
       const picture = kid.icon ? ctx.services.channel.picture(kid.icon) : defaultKidPicture;
-      childMarks.push({ years: oldYear, picture });
       return { name: kid.name, years: oldYear, months: oldMonth, picture, tappable: Boolean(kid.icon) };
     });
   }
 
-  function detailAlias(list: Movie[] | undefined) {
-    hotFilms = [];
-    if (Array.isArray(list)) {
-      hotFilms = list.map((movie) => ({
-        movie,
-        marks: childMarks.filter((m) => m.years !== 0 && m.years > Number(movie.ageFit)),
-      }));
-    }
-    childMarks = [];
+  function detailAlias(list: Movie[] | undefined, children: readonly ChildMark[] = []) {
+    hotFilms = Array.isArray(list)
+      ? list.map((movie) => ({ movie, marks: marksFor(movie.ageFit, children) }))
+      : [];
   }
 
   async function queryBanner() {
@@ -172,7 +156,6 @@ export default function homePage(ctx: ScreenContext) {
   }
 
   function bannerTap(slide: Slide) {
-    if (!contentReady) return;
     if (slide.type === 0) toMovieDetail(slide.targetId);
     else if (slide.type === 1) {
       ctx.openWin({
@@ -194,10 +177,10 @@ export default function homePage(ctx: ScreenContext) {
       ctx.toLink_c("person-center", "person-center", "movein", "from_right", 300);
     } else if (answer.retCode === "0001") {
       ctx.diao("请登录");
-      ctx.toLink("login", "login", "", "from_top", 1000);
+      ctx.toLogin();
     } else if (answer.retCode === "0002") {
       ctx.diao("身份信息过期");
-      ctx.toLink("login", "login", "", "from_top", 1000);
+      ctx.toLogin();
     }
   }
 
@@ -236,7 +219,7 @@ export default function homePage(ctx: ScreenContext) {
 
   function kidsSection() {
     if (kids === undefined) return nothing;
-    if (kidsEmpty) {
+    if (kids.length === 0) {
       return html`<button
         class="add-kid"
         @click=${tap(() => ctx.toLink("person-center", "person-center", "movein", "from_right", 300))}
@@ -339,7 +322,10 @@ export default function homePage(ctx: ScreenContext) {
             <button class="more" @click=${tap(() => toVideoPage())}>更多 ></button>
           </div>
           <ul class="hot-list">
-            ${hotFilms.map(
+            ${repeat(
+              hotFilms,
+              // Keyed by film: a poster the lazy loader already swapped stays with its own film.
+              ({ movie }) => movie.movieId,
               ({ movie, marks }) => html`<li class="hot-film" data-movie=${movie.movieId}>
                 <button @click=${tap(() => toMovieDetail(movie.movieId))}>
                   <img
@@ -361,6 +347,7 @@ export default function homePage(ctx: ScreenContext) {
     </div>`;
   }
 
+  /** Draws and looks again for posters come into view: for changes to the lists and sections. */
   function draw() {
     ctx.render(view());
     lazy.start();
@@ -368,18 +355,18 @@ export default function homePage(ctx: ScreenContext) {
 
   // --- start-up -------------------------------------------------------------------------------
   draw();
+  // Turning the carousel moves no poster, so it only renders.
   ctx.setInterval(() => {
     slideIndex = (slideIndex + 1) % slides.length;
-    draw();
+    ctx.render(view());
   }, CAROUSEL_MS);
-  contentReady = true;
   void shuaxin();
 
   return {
     ready() {
       void queryBanner();
-      updateCheck(ctx, firstCheck);
-      firstCheck = false;
+      // ready runs once per start, so this is always the first check
+      updateCheck(ctx, true);
       ctx.host.fixStatusBar(ctx.ref, "light");
       ctx.onReappear(() => void shuaxin());
     },

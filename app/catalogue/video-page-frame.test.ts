@@ -3,7 +3,7 @@ import type { MovieListItem } from "../../api/films.js";
 import { LocalStore } from "../core/stores.js";
 import { createTestApp, deferred, type ScriptedReply } from "../core/testing.js";
 import { cataloguePages } from "./pages.js";
-import { marksFor, startAge } from "./video-page-frame.js";
+import { startAge } from "./video-page-frame.js";
 
 const WIN = "video-page-win";
 const FRAME = "video-page-frame";
@@ -394,17 +394,5 @@ describe("helpers", () => {
     [-1, undefined],
   ])("startAge(%j) = %j", (param, age) => {
     expect(startAge(param)).toBe(age);
-  });
-
-  it("marks the children older than the film's age, never a child under one", () => {
-    const kids = [
-      { years: 0, picture: "a" },
-      { years: 5, picture: "b" },
-      { years: 8, picture: "c" },
-    ];
-    expect(marksFor(5, kids).map((k) => k.picture)).toEqual(["c"]);
-    expect(marksFor(4, kids).map((k) => k.picture)).toEqual(["b", "c"]);
-    expect(marksFor(8, kids)).toEqual([]);
-    expect(marksFor(0, kids).map((k) => k.picture)).toEqual(["b", "c"]);
   });
 });

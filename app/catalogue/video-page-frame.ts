@@ -8,12 +8,13 @@ import tickPicture from "../assets/tick.svg";
 import { getKidAge } from "../core/age.js";
 import { pointPictrue, start } from "../core/display.js";
 import { LazyPictures } from "../core/lazy.js";
+import { type ChildMark, marksFor } from "../core/marks.js";
 import { ageBadge, kidPictureOf } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import "./film-list.css";
 
 /** The oldest age the list offers; older children see the films for it. */
-export const OLDEST = 17;
+const OLDEST = 17;
 /** Ages with an option in the age panel; those below the first shown one stay hidden. */
 const AGE_OPTIONS = Array.from({ length: OLDEST + 1 }, (_, age) => age);
 const FIRST_SHOWN_AGE = 3;
@@ -40,11 +41,6 @@ type PanelName = "type" | "age" | "sort";
 /** hidden: not drawn; in/out: fading in or out over `ms` */
 type Fade = { state: "hidden" } | { state: "in" | "out"; ms: number };
 
-export interface ChildMark {
-  years: number;
-  picture: string;
-}
-
 interface ChildOption extends ChildMark {
   name: string;
 }
@@ -65,12 +61,6 @@ export function startAge(param: unknown): number | undefined {
   return Math.min(OLDEST, Math.floor(n));
 }
 
-/** The children marked on a film: older in whole years than its age, as on the home screen. */
-export function marksFor(ageFit: unknown, marks: readonly ChildMark[]): ChildMark[] {
-  const fit = Number(ageFit);
-  return marks.filter((m) => m.years !== 0 && Number.isFinite(fit) && m.years > fit);
-}
-
 /**
  * The film list's frame: pages of films for the chosen age and filters, the three choice panels,
  * and the marks of the user's children on the films that suit them.
@@ -83,10 +73,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
   let searchName: string | undefined;
   let items: ListItem[] = [];
   let nextKey = 0;
-  const childMarks: ChildMark[] = [];
   const childOptions: ChildOption[] = [];
   let showChildren = false;
-  let showAges = true;
   const filters: Record<FilterKey, { items: FilterItem[]; active: number }> = {
     period: { items: [], active: -1 },
     area: { items: [], active: -1 },
@@ -159,11 +147,13 @@ export default function videoPageFrame(ctx: ScreenContext) {
   async function closePanels() {
     fadeOverlay(false);
     for (const p of ["type", "age", "sort"] as const) fadePanel(p, false, FADE_OUT_MS);
-    dj = 1;
+    await startAgain();
+  }
+
+  /** The list starts again: page 1, emptied, the search forgotten (selectRows draws it). */
+  function startAgain() {
     rFlag = true;
-    searchName = undefined;
-    draw();
-    await selectRows();
+    return selectRows();
   }
 
   // --- requests ------------------------------------------------------------------------------
@@ -201,69 +191,53 @@ export default function videoPageFrame(ctx: ScreenContext) {
       searchName !== undefined
         ? { area: ALL, period: ALL, type: ALL, ageFit: OLDEST, name: searchName }
         : jsonPara();
-    const outcome = await ctx.send(endpoints.getMovieList, { ...fields, pageNo: dj }, { blocking: true });
-    let films: MovieListItem[] = [];
-    if (outcome.ok) {
-      const list = outcome.answer.retCode === "0000" ? outcome.answer.movieList : undefined;
-      if (Array.isArray(list)) films = list;
-    } else if (outcome.failure === "transport") {
-      ctx.diao("系統繁忙");
-    }
+    const answer = await ctx.request(
+      endpoints.getMovieList,
+      { ...fields, pageNo: dj },
+      { blocking: true, transportNotice: "系統繁忙" },
+    );
+    const list = answer?.retCode === "0000" ? answer.movieList : undefined;
+    const films: MovieListItem[] = Array.isArray(list) ? list : [];
     if (films.length > 0) {
       dj++;
       detailAlias(films);
     }
   }
 
-  function conditionSift() {
-    for (const key of FILTER_KEYS) filters[key] = { items: [], active: -1 };
+  async function conditionSift() {
+    const answer = await ctx.request(endpoints.filterItems1, {}, { transportNotice: "服务器异常" });
+    if (answer?.retCode !== "0000") return;
+    for (const key of FILTER_KEYS) {
+      const list = answer[FILTER_LIST[key]];
+      if (Array.isArray(list)) screenOut(key, list);
+    }
     draw();
-    void ctx.send(endpoints.filterItems1, {}).then((outcome) => {
-      if (!outcome.ok) {
-        if (outcome.failure === "transport") ctx.diao("服务器异常");
-        return;
-      }
-      if (outcome.answer.retCode !== "0000") return;
-      for (const key of FILTER_KEYS) {
-        const list = outcome.answer[FILTER_LIST[key]];
-        if (Array.isArray(list)) screenOut(key, list);
-      }
-      draw();
-    });
   }
 
   function screenOut(key: FilterKey, list: FilterItem[]) {
     filters[key] = { items: list, active: list.length > 0 ? 0 : -1 };
   }
 
-  function findChild() {
+  async function findChild() {
+    // Without a token the age panel keeps its starting state: the ages only.
     const token = ctx.local.token;
-    if (!token) {
-      showChildren = false;
-      showAges = true;
-      draw();
-      return;
+    if (!token) return;
+    const answer = await ctx.request(endpoints.getKidList, { token }, { transportNotice: "服务器繁忙" });
+    if (!answer) return;
+    const rows: Kid[] = Array.isArray(answer.rows) ? answer.rows : [];
+    for (const kid of rows) {
+      const years = getKidAge(kid.birth, new Date(ctx.host.clock.now())).oldYear;
+      const picture = kidPictureOf(kid, (p) => ctx.services.channel.picture(p));
+      childOptions.push({ years, picture, name: kid.name });
     }
-    void ctx.send(endpoints.getKidList, { token }).then((outcome) => {
-      if (!outcome.ok) {
-        if (outcome.failure === "transport") ctx.diao("服务器繁忙");
-        return;
-      }
-      const rows: Kid[] = Array.isArray(outcome.answer.rows) ? outcome.answer.rows : [];
-      for (const kid of rows) {
-        const years = getKidAge(kid.birth, new Date(ctx.host.clock.now())).oldYear;
-        const picture = kidPictureOf(kid, (p) => ctx.services.channel.picture(p));
-        childMarks.push({ years, picture });
-        childOptions.push({ years, picture, name: kid.name });
-      }
-      if (childOptions.length > 0) showChildren = true;
-      draw();
-    });
+    if (childOptions.length > 0) showChildren = true;
+    draw();
   }
 
   /** Appends the films to the list; each carries the marks of the children known by now. */
   function detailAlias(films: MovieListItem[]) {
-    for (const film of films) items.push({ key: nextKey++, film, marks: marksFor(film.ageFit, childMarks) });
+    for (const film of films)
+      items.push({ key: nextKey++, film, marks: marksFor(film.ageFit, childOptions) });
     draw();
     lazy.start();
   }
@@ -352,7 +326,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
           )}
         </ul>
       </div>
-      <div class="age-group ages-group" ?hidden=${!showAges}>
+      <div class="age-group ages-group">
         <h3>选择年龄</h3>
         <ul>
           ${AGE_OPTIONS.map(
@@ -410,7 +384,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   return {
     async ready() {
-      conditionSift();
+      void conditionSift();
       const age = startAge(ctx.params.age);
       if (age !== undefined) chooseAge(age);
       await selectRows();
@@ -418,11 +392,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
         ctx.ref,
         { visible: true, loadingImg: "", textDown: "下拉刷新...", textUp: "松开刷新...", showTime: false },
         ctx.handler(async () => {
-          dj = 1;
-          items = [];
-          searchName = undefined;
-          draw();
-          await selectRows();
+          await startAgain();
           ctx.host.refreshHeaderDone(ctx.ref);
         }),
       );
@@ -431,7 +401,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
         20,
         ctx.handler(() => selectRows()),
       );
-      findChild();
+      void findChild();
     },
     ops: { video_t1, video_t2, video_t3, selectRows },
   };

@@ -3,7 +3,7 @@ import searchIcon from "../assets/search.svg";
 import type { ScreenContext } from "../core/screen.js";
 import "./film-list.css";
 
-export const LIST_FRAME = "video-page-frame";
+const LIST_FRAME = "video-page-frame";
 
 /**
  * "为您的孩子推荐": the film list's window. It holds the title bar, the search field and the
