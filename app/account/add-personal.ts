@@ -3,7 +3,7 @@ import { thirdClientRegister } from "../../api/account.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
 import { CodeButton } from "./code-button.js";
-import { singleChoice } from "./single-choice.js";
+import { SEXES, singleChoice } from "./single-choice.js";
 
 /** What the QQ or WeChat login handed over about a user the server does not know yet. */
 interface PendingUser {
@@ -30,11 +30,6 @@ function readUser(param: unknown): PendingUser {
   return { name: text(r.name), sex: text(r.sex), openId: text(r.openId), typeId: text(r.typeId) };
 }
 
-const SEXES = [
-  { label: "女", value: "1" },
-  { label: "男", value: "0" },
-] as const;
-
 /** Completing a QQ or WeChat account with a phone number confirmed by SMS. */
 export default function addPersonal(ctx: ScreenContext): ScreenInstance {
   const paint = ctx.render.bind(ctx);
@@ -45,7 +40,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
 
   const codeButton = new CodeButton(ctx, {
     phone: () => mobile,
-    phoneField: () => ctx.root.querySelector<HTMLInputElement>('input[name="mobile"]'),
+    phoneField: "mobile",
     changed: () => draw(),
   });
 
@@ -75,7 +70,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
           type="button"
           class="back"
           aria-label="返回"
-          @click=${ctx.handler(() => ctx.toLink("login", "login", "movein", "from_top"))}
+          @click=${ctx.handler(() => ctx.toLogin())}
         ></button>
         <h1>请补充个人信息</h1>
       </header>
@@ -95,7 +90,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
             type="tel"
             inputmode="numeric"
             placeholder="请输入手机号"
-            ?readonly=${codeButton.phoneReadOnly}
+            ?readonly=${codeButton.counting}
             .value=${mobile}
             @input=${ctx.handler((e: Event) => {
               mobile = (e.target as HTMLInputElement).value;

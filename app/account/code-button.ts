@@ -1,16 +1,15 @@
 import { html, type TemplateResult } from "lit-html";
 import { accountEndpoints } from "../../api/account.js";
 import type { ScreenContext } from "../core/screen.js";
+import { refuse } from "./fields.js";
 
 export interface CodeButtonOptions {
   /** the phone field's current text */
   phone(): string;
-  /** the phone field, for focus after a refused tap */
-  phoneField(): HTMLInputElement | null | undefined;
+  /** the name of the phone input, focused after a refused tap */
+  phoneField: string;
   /** runs first on every tap at rest (registration copies the phone into `loginName` here) */
   onTap?(): void;
-  /** sends the code request; the default asks `getAuthCode` */
-  send?(mobile: string): void;
   /** the screen redraws */
   changed(): void;
 }
@@ -27,6 +26,7 @@ const TICK_MS = 1000;
 export class CodeButton {
   /** the counter shown by the next tick; 59 at rest */
   t = START;
+  /** while true taps are ignored and the screen keeps its phone field read-only */
   counting = false;
   private label = "发送验证码";
 
@@ -39,10 +39,7 @@ export class CodeButton {
   checkPhone(): boolean {
     const phone = this.options.phone();
     const refusal = phone === "" ? "手机号码不能为空！" : phone.length !== 11 ? "请输入有效的手机号码！" : "";
-    if (!refusal) return true;
-    this.ctx.diao(refusal);
-    this.options.phoneField()?.focus();
-    return false;
+    return !refusal || refuse(this.ctx, refusal, this.options.phoneField);
   }
 
   tap(): void {
@@ -65,17 +62,8 @@ export class CodeButton {
     this.label = `${shown}s后获取`;
     this.t--;
     this.options.changed();
-    if (shown === START - 1) {
-      const mobile = this.options.phone();
-      if (this.options.send) this.options.send(mobile);
-      else void requestAuthCode(this.ctx, mobile);
-    }
+    if (shown === START - 1) void requestAuthCode(this.ctx, this.options.phone());
     this.ctx.setTimeout(() => this.tick(), TICK_MS);
-  }
-
-  /** The phone field is read-only while the countdown runs. */
-  get phoneReadOnly(): boolean {
-    return this.counting;
   }
 
   view(): TemplateResult {

@@ -3,6 +3,7 @@ import { accountEndpoints } from "../../api/account.js";
 import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
+import { inputNamed, refuse } from "./fields.js";
 import qqPicture from "./icons/qq.svg";
 import wechatPicture from "./icons/wechat.svg";
 import { loadInPlace } from "./navigation.js";
@@ -33,26 +34,18 @@ export default function login(ctx: ScreenContext): ScreenInstance {
     }
   })();
 
-  const field = (name: string) => ctx.root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-
   /** The fields as they stand, also when the browser filled them without an input event. */
   function readFields(): void {
-    account = field("loginName")?.value ?? account;
-    password = field("password")?.value ?? password;
+    account = inputNamed(ctx, "loginName")?.value ?? account;
+    password = inputNamed(ctx, "password")?.value ?? password;
   }
 
   function checkid(): boolean {
-    if (account !== "") return true;
-    ctx.diao("账号不能为空！");
-    field("loginName")?.focus();
-    return false;
+    return account !== "" || refuse(ctx, "账号不能为空！", "loginName");
   }
 
   function checkpw(): boolean {
-    if (password !== "") return true;
-    ctx.diao("密码不能为空！");
-    field("password")?.focus();
-    return false;
+    return password !== "" || refuse(ctx, "密码不能为空！", "password");
   }
 
   async function doLogin(): Promise<void> {

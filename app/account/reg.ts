@@ -4,13 +4,9 @@ import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import "./account.css";
 import { CodeButton } from "./code-button.js";
+import { refuse } from "./fields.js";
 import { loadInPlace } from "./navigation.js";
-import { singleChoice } from "./single-choice.js";
-
-const SEXES = [
-  { label: "女", value: "1" },
-  { label: "男", value: "0" },
-] as const;
+import { SEXES, singleChoice } from "./single-choice.js";
 
 /** Registration: a phone number confirmed by an SMS code, a nickname, the sex and a password. */
 export default function reg(ctx: ScreenContext): ScreenInstance {
@@ -28,11 +24,9 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
   };
   let busy = false;
 
-  const field = (name: string) => ctx.root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-
   const codeButton = new CodeButton(ctx, {
     phone: () => form.mobile,
-    phoneField: () => field("mobile"),
+    phoneField: "mobile",
     onTap: () => {
       form.loginName = form.mobile;
     },
@@ -40,22 +34,16 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
   });
 
   /** Each check shows one notice and puts the focus where the fault is. */
-  function refuse(notice: string, fieldName: string): false {
-    ctx.diao(notice);
-    field(fieldName)?.focus();
-    return false;
-  }
-
   function check(): boolean {
     if (form.mobile === "") return codeButton.checkPhone();
-    if (form.smcode === "") return refuse("验证码不能为空！", "smcode");
-    if (form.name === "") return refuse("昵称不能为空！", "name");
-    if (charCount(form.name) > NICKNAME_MAX) return refuse("昵称太长,请输入小于6位数的昵称", "name");
-    if (form.firstPassword === "") return refuse("密码不能为空！", "firstPassword");
+    if (form.smcode === "") return refuse(ctx, "验证码不能为空！", "smcode");
+    if (form.name === "") return refuse(ctx, "昵称不能为空！", "name");
+    if (charCount(form.name) > NICKNAME_MAX) return refuse(ctx, "昵称太长,请输入小于6位数的昵称", "name");
+    if (form.firstPassword === "") return refuse(ctx, "密码不能为空！", "firstPassword");
     if (charCount(form.firstPassword) < PASSWORD_MIN) {
-      return refuse("密码长度最少是6位，您的密码太短了！", "firstPassword");
+      return refuse(ctx, "密码长度最少是6位，您的密码太短了！", "firstPassword");
     }
-    if (form.password !== form.firstPassword) return refuse("两次密码不一致！", "password");
+    if (form.password !== form.firstPassword) return refuse(ctx, "两次密码不一致！", "password");
     return true;
   }
 
@@ -104,7 +92,7 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
             inputmode="numeric"
             autocomplete="tel"
             placeholder="请输入手机号"
-            ?readonly=${codeButton.phoneReadOnly}
+            ?readonly=${codeButton.counting}
             .value=${form.mobile}
             @input=${bind("mobile")}
           />

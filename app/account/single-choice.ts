@@ -6,6 +6,12 @@ export interface ChoiceOption {
   value: string;
 }
 
+/** The sex choice of registration and account completion; the values are the server's. */
+export const SEXES: readonly ChoiceOption[] = [
+  { label: "女", value: "1" },
+  { label: "男", value: "0" },
+];
+
 /**
  * A row of options of which one is selected; the selected value also sits in a hidden form
  * field named `name`. Without `pick` the row only shows the choice.

@@ -198,8 +198,3 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     pictogramOp: "violenIcons",
   },
 ];
-
-/** The dimension of a number 1 to 8. */
-export function dimension(no: DimensionNo): RatingDimension {
-  return DIMENSIONS[no - 1] as RatingDimension;
-}

@@ -3,9 +3,7 @@ import type { ScreenContext } from "../core/screen.js";
 import {
   DIMENSIONS,
   type DimensionNo,
-  harmIcon,
-  type IconPictures,
-  meritIcon,
+  iconOf,
   type PictogramOpName,
   type RatingDimension,
   type TapOpName,
@@ -27,14 +25,22 @@ export interface RatingControl {
   readonly dimension: RatingDimension;
   /** none until the first tap; once given it can change but not be removed */
   score: Score | undefined;
-  /** the picture set, chosen when the control is made editable */
-  icons: IconPictures | undefined;
 }
 
 /** The scores as `giveThatpoint` reads them back. */
 export type PointRecord = Record<`p${DimensionNo}`, Score | undefined>;
 
 type Lit = 0 | 1;
+
+/** The keys a control answers, each with the score it asks for from the current one; 1 to 5 bound it. */
+const KEY_MOVES: ReadonlyMap<string, (from: Score) => number> = new Map([
+  ["ArrowRight", (k: Score) => k + 1],
+  ["ArrowUp", (k: Score) => k + 1],
+  ["ArrowLeft", (k: Score) => k - 1],
+  ["ArrowDown", (k: Score) => k - 1],
+  ["Home", () => 1],
+  ["End", () => 5],
+]);
 
 /**
  * The block of eight rating controls, their pictograms and the guidance area that both composers
@@ -47,14 +53,11 @@ export class RatingPanel {
   readonly controls: readonly RatingControl[] = DIMENSIONS.map((dimension) => ({
     dimension,
     score: undefined,
-    icons: undefined,
   }));
   title = "";
   text = "";
-  private readonly pictograms: { src: string; lit: boolean }[] = DIMENSIONS.map((d) => ({
-    src: d.pictogram.unlit,
-    lit: false,
-  }));
+  /** whether each dimension's pictogram is lit; its pictures come from the dimension */
+  private readonly pictograms: { lit: boolean }[] = DIMENSIONS.map(() => ({ lit: false }));
 
   /** The pictogram operations, one per dimension: draw it lit (1) or unlit (0). */
   readonly pictogramOps: Readonly<Record<PictogramOpName, (lit: Lit) => void>>;
@@ -92,26 +95,25 @@ export class RatingPanel {
 
   // --- the panel's operations ----------------------------------------------------------------
 
-  /** An editable merit control with no score. */
+  /** An editable merit control with no score; its icons follow from its kind. */
   pointThis(control: RatingControl): void {
-    control.icons = meritIcon;
     control.score = undefined;
     this.changed();
   }
 
-  /** An editable harm control with no score. */
+  /** An editable harm control with no score; its icons follow from its kind. */
   pointThis1(control: RatingControl): void {
-    control.icons = harmIcon;
     control.score = undefined;
     this.changed();
   }
 
-  /** Draws a pictogram lit or unlit with the pictures of its stem. */
-  identifying(pictogram: DimensionNo, lit: Lit, stem: string): void {
-    const pictures = DIMENSIONS.find((d) => d.stem === stem)?.pictogram;
+  /**
+   * Draws a pictogram lit or unlit. The stem names its pictures, but the number already picks
+   * the dimension, whose pictures the view draws.
+   */
+  identifying(pictogram: DimensionNo, lit: Lit, _stem: string): void {
     const slot = this.pictograms[pictogram - 1];
-    if (!pictures || !slot) return;
-    slot.src = lit === 1 ? pictures.lit : pictures.unlit;
+    if (!slot) return;
     slot.lit = lit === 1;
     this.changed();
   }
@@ -198,29 +200,15 @@ export class RatingPanel {
   }
 
   /** Arrow keys move the score like a tap on the neighbouring icon; Home and End jump to 1 and 5. */
-  private keyControl(control: RatingControl, event: KeyboardEvent, group: HTMLElement): void {
-    const focused = Number((event.target as HTMLElement | null)?.dataset?.score);
+  private keyControl(
+    control: RatingControl,
+    move: (from: Score) => number,
+    target: EventTarget | null,
+    group: HTMLElement,
+  ): void {
+    const focused = Number((target as HTMLElement | null)?.dataset?.score);
     const from = isScore(focused) ? focused : (control.score ?? 1);
-    let k: number;
-    switch (event.key) {
-      case "ArrowRight":
-      case "ArrowUp":
-        k = Math.min(5, from + 1);
-        break;
-      case "ArrowLeft":
-      case "ArrowDown":
-        k = Math.max(1, from - 1);
-        break;
-      case "Home":
-        k = 1;
-        break;
-      case "End":
-        k = 5;
-        break;
-      default:
-        return;
-    }
-    if (!isScore(k)) return;
+    const k = Math.min(5, Math.max(1, move(from))) as Score;
     control.score = k;
     this.tapOps[control.dimension.tapOp]();
     // the control lies inside the tap zone on both screens, so a key press runs the guide as a tap does
@@ -243,15 +231,15 @@ export class RatingPanel {
 
   private entryView(control: RatingControl): TemplateResult {
     const d = control.dimension;
-    const pictogram = this.pictograms[d.no - 1];
-    const icons = control.icons ?? (d.kind === "merit" ? meritIcon : harmIcon);
+    const lit = this.pictograms[d.no - 1]?.lit === true;
+    const icons = iconOf(d.kind);
     const tabStop = control.score ?? 1;
     return html`<div class=${`rating-entry ${d.kind}`} data-dim=${d.no}>
       <img
         class="pictogram"
         data-dim=${d.no}
-        data-lit=${pictogram?.lit ? "1" : "0"}
-        src=${pictogram?.src ?? d.pictogram.unlit}
+        data-lit=${lit ? "1" : "0"}
+        src=${lit ? d.pictogram.lit : d.pictogram.unlit}
         alt=""
       />
       <div class="rating-control-wrap">
@@ -262,10 +250,11 @@ export class RatingPanel {
           data-dim=${d.no}
           @click=${this.ctx.handler((e: Event) => this.tapControl(control, e.target))}
           @keydown=${(e: KeyboardEvent) => {
-            if (!["ArrowRight", "ArrowUp", "ArrowLeft", "ArrowDown", "Home", "End"].includes(e.key)) return;
+            const move = KEY_MOVES.get(e.key);
+            if (!move) return;
             e.preventDefault();
             const group = e.currentTarget as HTMLElement;
-            this.ctx.handler(() => this.keyControl(control, e, group))();
+            this.ctx.handler(() => this.keyControl(control, move, e.target, group))();
           }}
         >
           ${SCORES.map(

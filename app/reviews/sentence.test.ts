@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { boyPicture, girlPicture, motherPicture } from "../core/pictures.js";
 import { deferred, TEST_APP_URL } from "../core/testing.js";
@@ -209,5 +211,35 @@ describe("one-sentence composer: posting", () => {
     await host.settle();
     expect(server.sent("submitMoviePoint")).toHaveLength(1);
     expect(host.notices).toEqual(["发表成功"]);
+  });
+});
+
+describe("one-sentence composer: its styles", () => {
+  it("styles its own child picture and not the home screen's, which shares the document", async () => {
+    const { host } = await openComposer("Sentence");
+    // the test build drops stylesheet imports, so the composer's sheet is put in by hand
+    const sheet = document.createElement("style");
+    sheet.textContent = readFileSync(join(import.meta.dirname, "reviews.css"), "utf8");
+    document.head.append(sheet);
+    const home = document.createElement("div");
+    home.innerHTML = '<button class="kid-picture"><img alt="" /></button><button><img alt="" /></button>';
+    document.body.append(home);
+    try {
+      const look = (el: Element | null | undefined) => {
+        const style = getComputedStyle(el as Element);
+        return { width: style.width, cursor: style.cursor, borderRadius: style.borderRadius };
+      };
+      const [homePicture, plainButton] = [...home.children];
+      expect(look(host.query(".kid-picture"))).toEqual({
+        width: "48px",
+        cursor: "pointer",
+        borderRadius: "50%",
+      });
+      expect(look(homePicture)).toEqual(look(plainButton));
+      expect(look(homePicture?.firstElementChild)).toEqual(look(plainButton?.firstElementChild));
+    } finally {
+      sheet.remove();
+      home.remove();
+    }
   });
 });

@@ -60,7 +60,7 @@ export default function sentence(ctx: ScreenContext) {
       draw();
     } else if (answer.retCode === "0001") {
       ctx.diao("你还没有登录，请先登录");
-      ctx.toLink("login", "login", "movein", "from_top");
+      ctx.toLogin();
     }
   }
 

@@ -25,15 +25,13 @@ export function filmDetailStub() {
 const WINDOWS = { Sentence: "sentences_reviews", "Film-review": "film_reviews" } as const;
 
 /**
- * A composer opened from a film detail window, as the film detail opens it: the hand-over
- * values written first, then the window with `movieIds`. The guide's first step is still pending.
+ * A composer opened from a film detail window, as the film detail opens it, logged in as
+ * "tok-1": the hand-over values written first, then the window with `movieIds`. The guide's first
+ * step is still pending.
  */
 export async function openComposer(
   page: keyof typeof WINDOWS,
-  {
-    token = "tok-1",
-    script,
-  }: { token?: string; script?: (app: ReturnType<typeof createTestApp>) => void } = {},
+  { script }: { script?: (app: ReturnType<typeof createTestApp>) => void } = {},
 ) {
   const detail = filmDetailStub();
   const pages: PageRegistry = { ...reviewPages, "Film-Details": detail.page };
@@ -41,7 +39,7 @@ export async function openComposer(
   const { host, server } = app;
   server.on("getPersonalInfo", { retCode: "0000", icon: "", sex: "1" }).on("getKidList", { rows: [] });
   script?.(app);
-  if (token) host.storage.set("ls:token", token);
+  host.storage.set("ls:token", "tok-1");
   const handOver = new HandOverStore(host.storage, host.clock);
   handOver.addCookie("movieId", MOVIE_ID, 1);
   handOver.addCookie("movieName", MOVIE_NAME, 0.25);
