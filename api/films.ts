@@ -13,9 +13,6 @@ export const ALL = "ALL";
 /** A film as the film list carries it. */
 export type MovieListItem = Pick<Movie, "movieId" | "name" | "imgBrief" | "pointAverage" | "ageFit">;
 
-/** Sort direction of `ageType` and `pointType`. */
-export type SortOrder = "DESC" | "ASC";
-
 export const filmEndpoints = {
   /**
    * One page of the films that suit `ageFit` (their own `ageFit` at most the asked age), by

@@ -18,5 +18,3 @@ export const endpoints = {
   ...detailEndpoints,
   ...reviewEndpoints,
 } as const;
-
-export type EndpointName = keyof typeof endpoints;

@@ -192,19 +192,6 @@ export type FilmComment = Comment &
     >
   >;
 
-/** An activity (a screening event) or a goods offer; lists carry the fields they need. */
-export interface Activity {
-  /** the activity's id where the answer names it so (the film's activity list) */
-  activityId?: number;
-  id?: number;
-  name: string;
-  /** list picture, path relative to the base address */
-  picture: string;
-  /** true once the activity has ended */
-  validateFlag?: boolean;
-  [field: string]: unknown;
-}
-
 /** An activity as the film detail's activity list (`getActivityByMovie`) carries it. */
 export interface FilmActivity {
   activityId: number;

@@ -74,7 +74,6 @@ export type FieldsOf<E> =
   E extends Endpoint<AnswerForm, infer Field, unknown> ? Partial<Record<Field, FieldValue>> : never;
 export type FieldValue = string | number | boolean | null | undefined;
 export type AnswerOfEndpoint<E> = E extends Endpoint<infer F, string, infer P> ? AnswerOf<F, P> : never;
-export type PayloadOf<E> = E extends Endpoint<AnswerForm, string, infer P> ? P : never;
 
 /**
  * Declares one endpoint. The payload type is given as the type argument:

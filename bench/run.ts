@@ -9,13 +9,12 @@ import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
 import { encodeFields } from "../api/wire.js";
+import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const GOAL = 0.5;
-const FIXED_PATH = "/bench/fixed.htm";
-const FLOOR_PATH = "/bench/one-read.htm";
 
 interface Case {
   label: string;
@@ -79,7 +78,7 @@ async function measure(url: string, c: Pick<Case, "path" | "fields">): Promise<n
   return result.requests.average;
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number; token: string }> {
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string; token: string }> {
   const child = fork(path.join(import.meta.dirname, "serve.ts"), [], {
     env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: "silent" },
     execArgv: ["--import", "tsx"],
@@ -87,8 +86,8 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; port
   });
   return new Promise((resolve, reject) => {
     child.once("message", (m) => {
-      const { port, token } = m as { port: number; token: string };
-      resolve({ child, port, token });
+      const { url, token } = m as { url: string; token: string };
+      resolve({ child, url, token });
     });
     child.once("exit", (code) => reject(new Error(`bench server stopped (${code})`)));
   });
@@ -99,17 +98,12 @@ let child: ChildProcess | undefined;
 try {
   const started = await startServer(dataDir);
   child = started.child;
-  const url = `http://127.0.0.1:${started.port}`;
+  const { url } = started;
   console.log(`${ROUNDS} rounds of ${SECONDS} s per case, ${CONNECTIONS} connections\n`);
+  const measured = cases(started.token);
 
-  // warm both sides up before anything is counted
-  await autocannon({
-    url: url + list,
-    method: "POST",
-    body: "ageFit=8",
-    connections: CONNECTIONS,
-    duration: 1,
-  });
+  // warm both sides up before anything is counted, with a request that is answered
+  await measure(url, measured[0]!);
 
   // Each case runs in rounds, each right after a run of the fixed answer, and its ratio is the
   // median of the rounds' ratios against those neighbours: a machine that speeds up or slows down
@@ -117,7 +111,7 @@ try {
   // not decide the figure.
   const all: (Case & { reference?: boolean })[] = [
     { label: "one-row read (reference)", path: FLOOR_PATH, fields: {}, reference: true },
-    ...cases(started.token),
+    ...measured,
   ];
   const width = Math.max(...all.map((c) => c.label.length)) + 2;
   console.log(`${"case".padEnd(width)}${"req/s".padStart(8)}${"fixed".padStart(9)}   ratio`);

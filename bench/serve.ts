@@ -5,13 +5,12 @@
  */
 import { addKid } from "../server/account/kids.js";
 import { buildServer } from "../server/app.js";
-import { issueToken } from "../server/core/auth.js";
 import { loadConfig } from "../server/core/config.js";
 import { seedFilters } from "../server/films/seed.js";
+import { createCustomer, listenLocally } from "../server/testing.js";
+import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
 import { seedFilms } from "./seed-films.js";
 
-const FIXED_PATH = "/bench/fixed.htm";
-const FLOOR_PATH = "/bench/one-read.htm";
 const FILMS = 10_000;
 
 const dataDir = process.env.DATA_DIR;
@@ -20,20 +19,15 @@ if (!dataDir) throw new Error("DATA_DIR is not set");
 const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, logLevel: "silent" };
 const server = await buildServer(config);
 const { db } = server;
-await seedFilters(server.ctx);
+await seedFilters(db);
 await seedFilms(db, FILMS, server.ctx.now());
-const parent = await db
-  .insertInto("customer")
-  .values({ name: "测试家长", sex: "1", mobile: null, role: "0", createdAt: server.ctx.now() })
-  .returning("id")
-  .executeTakeFirstOrThrow();
+const { id: parentId, token } = await createCustomer(db, { name: "测试家长" }, server.ctx.now());
 for (const [name, birth] of [
   ["大宝", "2014-05-01"],
   ["二宝", "2019-09-12"],
 ]) {
-  await addKid(db, parent.id, { name: name!, birth: birth!, sex: "0" }, 0);
+  await addKid(db, parentId, { name: name!, birth: birth!, sex: "0" }, 0);
 }
-const token = await issueToken(db, parent.id);
 
 // The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.
 let fixedBody = "";
@@ -56,10 +50,8 @@ const sample = await server.app.inject({
 });
 fixedBody = sample.body;
 
-await server.app.listen({ port: 0, host: "127.0.0.1" });
-const address = server.app.server.address();
-const port = typeof address === "object" && address ? address.port : 0;
-process.send?.({ port, token, films: FILMS });
+const url = await listenLocally(server.app);
+process.send?.({ url, token, films: FILMS });
 process.on("disconnect", () => {
   void server.close().then(() => process.exit(0));
 });

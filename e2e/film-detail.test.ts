@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { addKid } from "../server/account/kids.js";
-import { issueToken } from "../server/core/auth.js";
+import { createCustomer } from "../server/testing.js";
 import { describeBrowser, type RunningApp, startApp } from "./harness.js";
 
 describeBrowser("film detail on a phone", () => {
@@ -16,14 +16,7 @@ describeBrowser("film detail on a phone", () => {
   });
 
   /** A parent straight in the database, with a login token as the login screen would store it. */
-  async function parent(name: string, sex: string) {
-    const row = await app.server.db
-      .insertInto("customer")
-      .values({ name, sex, mobile: null, role: "0", createdAt: Date.now() })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return { id: row.id, token: await issueToken(app.server.db, row.id) };
-  }
+  const parent = (name: string, sex: string) => createCustomer(app.server.db, { name, sex });
 
   /** Posts a one-sentence rating the way the composer does. */
   async function rate(movieId: number, commentParent: string, commentKid: string) {

@@ -6,6 +6,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { describe } from "vitest";
 import { buildServer, type Server } from "../server/app.js";
 import { loadConfig, type ServerConfig } from "../server/core/config.js";
+import { listenLocally } from "../server/testing.js";
 
 export const CHROMIUM_MISSING =
   "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH";
@@ -81,10 +82,7 @@ export async function startApp(overrides: Partial<ServerConfig> = {}): Promise<R
   let browser: Browser | undefined;
   try {
     server = await buildServer(config);
-    await server.app.listen({ port: 0, host: "127.0.0.1" });
-    const address = server.app.server.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}`;
+    const url = await listenLocally(server.app);
 
     browser = await chromium.launch({
       executablePath: chromiumPath,

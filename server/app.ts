@@ -5,11 +5,12 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { endpointPath } from "../api/types.js";
-import { registerAccount } from "./account/routes.js";
+import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
+import { requestFields } from "./core/fields.js";
 import { ReadCache } from "./core/read-cache.js";
 import { type AppContext, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
@@ -74,12 +75,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   for (const { endpoint, handler } of routes.defs) {
     app.post(endpointPath(endpoint), async (req, reply) => {
-      const body = (req.body ?? {}) as Record<string, unknown>;
-      const query = (req.query ?? {}) as Record<string, unknown>;
-      const fields: Record<string, string> = {};
-      for (const [k, v] of Object.entries({ ...query, ...body })) {
-        fields[k] = Array.isArray(v) ? String(v.at(-1) ?? "") : typeof v === "string" ? v : String(v ?? "");
-      }
+      const fields = requestFields(req.query, req.body);
       reply.type("application/json; charset=utf-8");
       try {
         const caller = await resolveToken(db, fields.token);
@@ -94,7 +90,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       }
     });
   }
-  (await import("./account/routes.js")).registerDevRoutes(app, ctx);
+  registerDevRoutes(app, ctx);
 
   // Uploaded and seeded pictures.
   const filesDir = path.join(config.dataDir, "files");

@@ -1,11 +1,41 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import { encodeFields } from "../api/wire.js";
 import { addKid } from "./account/kids.js";
 import { type BuildOptions, buildServer, type Server } from "./app.js";
 import { issueToken } from "./core/auth.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
+import type { Database } from "./db/schema.js";
+
+/** Listens on a free port of 127.0.0.1 and gives the address to reach the server at. */
+export async function listenLocally(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A customer with a valid token, made directly in the database (no password). */
+export async function createCustomer(
+  db: Database,
+  values: { name: string; sex?: string; mobile?: string | null; role?: string },
+  now = Date.now(),
+): Promise<{ id: number; token: string }> {
+  const row = await db
+    .insertInto("customer")
+    .values({
+      name: values.name,
+      sex: values.sex ?? "1",
+      mobile: values.mobile ?? null,
+      role: values.role ?? "0",
+      createdAt: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { id: row.id, token: await issueToken(db, row.id) };
+}
 
 /** A server on a free port over a fresh SQLite file, for tests through real HTTP. */
 export interface TestServer extends Server {
@@ -40,10 +70,7 @@ export async function startTestServer(
     ...overrides,
   };
   const server = await buildServer(config, options);
-  await server.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
+  const url = await listenLocally(server.app);
   let userSeq = 0;
 
   const post = async (p: string, fields: Record<string, unknown> = {}) => {
@@ -68,18 +95,11 @@ export async function startTestServer(
     },
     async createUser(values = {}) {
       userSeq++;
-      const row = await server.db
-        .insertInto("customer")
-        .values({
-          name: values.name ?? `家长${userSeq}`,
-          sex: values.sex ?? "1",
-          mobile: values.mobile ?? null,
-          role: values.role ?? "0",
-          createdAt: server.ctx.now(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return { id: row.id, token: await issueToken(server.db, row.id) };
+      return createCustomer(
+        server.db,
+        { ...values, name: values.name ?? `家长${userSeq}` },
+        server.ctx.now(),
+      );
     },
     async addKid(customerId, k) {
       return addKid(server.db, customerId, { ...k, sex: k.sex ?? "0" }, server.ctx.now());

@@ -12,18 +12,16 @@ export interface KidRow {
  * Children lists by parent, per database. The home screen asks for them on every visit and they
  * change seldom, so a hit saves a read per request. Every change to the kid table goes through
  * the writers below, which drop the parent's entry; a change made outside them (a seed before
- * the server answers) must call forgetKids itself.
+ * the server answers) must call forgetKids itself. `generation` counts those changes, whoever's
+ * children they touch: a read keeps its list only when none happened while it was out.
  */
-const kidCache = new WeakMap<
-  Database,
-  { lists: Map<number, readonly KidRow[]>; changes: Map<number, number> }
->();
+const kidCache = new WeakMap<Database, { lists: Map<number, readonly KidRow[]>; generation: number }>();
 const KID_CACHE_MAX = 10_000;
 
 function cacheOf(db: Database) {
   let c = kidCache.get(db);
   if (!c) {
-    c = { lists: new Map(), changes: new Map() };
+    c = { lists: new Map(), generation: 0 };
     kidCache.set(db, c);
   }
   return c;
@@ -34,7 +32,7 @@ export async function kidsOf(db: Database, customerId: number): Promise<readonly
   const cache = cacheOf(db);
   const known = cache.lists.get(customerId);
   if (known) return known;
-  const changesBefore = cache.changes.get(customerId) ?? 0;
+  const generation = cache.generation;
   const rows = await db
     .selectFrom("kid")
     .select(["id", "name", "sex", "birth", "icon"])
@@ -43,7 +41,7 @@ export async function kidsOf(db: Database, customerId: number): Promise<readonly
     .execute();
   const list = Object.freeze(rows.map((r) => Object.freeze(r)));
   // a change that landed while this read was out may not be in it: keep nothing then
-  if ((cache.changes.get(customerId) ?? 0) === changesBefore) {
+  if (cache.generation === generation) {
     if (cache.lists.size >= KID_CACHE_MAX) {
       const oldest = cache.lists.keys().next().value;
       if (oldest !== undefined) cache.lists.delete(oldest);
@@ -57,7 +55,7 @@ export async function kidsOf(db: Database, customerId: number): Promise<readonly
 export function forgetKids(db: Database, customerId: number): void {
   const cache = cacheOf(db);
   cache.lists.delete(customerId);
-  cache.changes.set(customerId, (cache.changes.get(customerId) ?? 0) + 1);
+  cache.generation++;
 }
 
 export interface NewKid {

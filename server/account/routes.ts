@@ -1,5 +1,5 @@
 import { endpoints } from "../../api/index.js";
-import { Refusal } from "../core/errors.js";
+import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { readMobile, sendAuthCode } from "./codes.js";
 import { kidsOf } from "./kids.js";
@@ -26,7 +26,7 @@ export const registerAccount: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.getPersonalInfo, async ({ caller }) => {
     const c = await db.selectFrom("customer").selectAll().where("id", "=", caller!.id).executeTakeFirst();
-    if (!c) throw new Refusal("请先登录");
+    if (!c) throw new Refusal(NOT_LOGGED_IN);
     const kidList = await kidsOf(db, c.id);
     return {
       name: c.name,

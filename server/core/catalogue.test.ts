@@ -22,12 +22,11 @@ it.each([
     "wrapped refusal on a privilege endpoint",
     "/privilege/getPersonalInfo.htm",
     (b: unknown) => JSON.parse(b as string),
+    { retCode: "0001" },
   ],
-  ["row list without a token", "/privilege/getKidList.htm", (b: unknown) => b],
-])("%s", async (_name, path, inner) => {
+  ["row list without a token", "/privilege/getKidList.htm", (b: unknown) => b, { rows: [] }],
+])("%s", async (_name, path, inner, expected) => {
   const { status, body } = await s.post(path, { token: "" });
   expect(status).toBe(200);
-  const v = inner(JSON.parse(body));
-  if (path.includes("getKidList")) expect(v).toMatchObject({ rows: [] });
-  else expect(v).toMatchObject({ retCode: "0001" });
+  expect(inner(JSON.parse(body))).toMatchObject(expected);
 });

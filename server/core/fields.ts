@@ -2,6 +2,24 @@ import { Refusal } from "./errors.js";
 
 /** Reads of form fields that refuse with a message a person understands. */
 
+/** The fields of a parsed query or body: a form or a JSON object; a list or a text holds none. */
+function fieldsObject(v: unknown): Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/**
+ * A request's fields as text, the body's over the query's; a repeated field gives its last value.
+ * A body that is not an object (a JSON list, a text/plain string) holds no fields: spreading it
+ * would make a field of every element or character.
+ */
+export function requestFields(query: unknown, body: unknown): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...fieldsObject(query), ...fieldsObject(body) })) {
+    fields[k] = Array.isArray(v) ? String(v.at(-1) ?? "") : typeof v === "string" ? v : String(v ?? "");
+  }
+  return fields;
+}
+
 export function requiredText(
   fields: Record<string, string>,
   name: string,
@@ -12,10 +30,6 @@ export function requiredText(
   if (!v) throw new Refusal(`请填写${label}`);
   if (v.length > max) throw new Refusal(`${label}不能超过${max}个字`);
   return v;
-}
-
-export function optionalText(fields: Record<string, string>, name: string): string {
-  return (fields[name] ?? "").trim();
 }
 
 /** A whole number field; empty gives the fallback when one is given, else a refusal. */

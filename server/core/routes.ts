@@ -41,7 +41,7 @@ export interface RouteDef {
 export class Routes {
   readonly defs: RouteDef[] = [];
 
-  add<E extends Endpoint>(endpoint: E, handler: Handler): this {
+  add(endpoint: Endpoint, handler: Handler): this {
     this.defs.push({ endpoint, handler });
     return this;
   }

@@ -56,6 +56,15 @@ describe("film", () => {
     expect(out.msg).toMatch(/影片/);
   });
 
+  it.each([
+    ["/communication/getMoviePointList.htm", "moviePointList"],
+    ["/communication/getCommentList.htm", "commentList"],
+  ])("%s refuses an unknown film and lists nothing for a film without entries", async (path, key) => {
+    expect(await s.call(path, { movieId: 9999, token: "" })).toEqual({ retCode: "0001", msg: "影片不存在" });
+    // film 28 is seeded without ratings or reviews
+    expect(await s.call(path, { movieId: 28, token: "" })).toEqual({ retCode: "0000", [key]: [] });
+  });
+
   it("lists the film's activities running first, and marks them ended once their time is past", async () => {
     const at = (a: Row) => list(a, "activityList").map((x) => [x.activityId, x.validateFlag]);
     const before = await s.call("/communication/getActivityByMovie.htm", { movie: 5 });

@@ -2,8 +2,8 @@ import { endpoints } from "../../api/index.js";
 import type { FilmActivity, FilmComment, MovieDetail, MoviePoint } from "../../api/records.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
-import type { RouteModule } from "../core/routes.js";
-import type { Database } from "../db/schema.js";
+import type { Handler, RouteModule } from "../core/routes.js";
+import { requireMovie } from "../films/movies.js";
 import { pointFields } from "../reviews/scoring.js";
 import { intentTargets, type MarkTarget, markedBy, praiseTargets, setMark } from "./marks.js";
 
@@ -12,11 +12,6 @@ const LIST_LIMIT = 100;
 
 const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
 const sexCode = (sex: string): number => (sex === "1" ? 1 : 0);
-
-async function requireMovie(db: Database, movieId: number): Promise<void> {
-  const m = await db.selectFrom("movie").select("id").where("id", "=", movieId).executeTakeFirst();
-  if (!m) throw new Refusal("影片不存在");
-}
 
 /** `status1` is the state before the tap: "1" set, "0" or "" not set. The answer is the opposite. */
 function wantedState(fields: Record<string, string>): boolean {
@@ -93,7 +88,6 @@ export const registerDetail: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getMoviePointList, async ({ fields, caller }) => {
     const movieId = intField(fields, "movieId", "影片", { min: 1 });
-    await requireMovie(db, movieId);
     const rows = await db
       .selectFrom("moviePoint as p")
       .innerJoin("customer as c", "c.id", "p.customerId")
@@ -117,6 +111,8 @@ export const registerDetail: RouteModule = (routes, { db, now }) => {
       .orderBy("p.id", "desc")
       .limit(LIST_LIMIT)
       .execute();
+    // only an empty list can mean the film does not exist
+    if (rows.length === 0) await requireMovie(db, movieId);
     const praised = await markedBy(
       db,
       "praiseMark",
@@ -143,7 +139,6 @@ export const registerDetail: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getCommentList, async ({ fields, caller }) => {
     const movieId = intField(fields, "movieId", "影片", { min: 1 });
-    await requireMovie(db, movieId);
     const rows = await db
       .selectFrom("comment as m")
       .innerJoin("customer as c", "c.id", "m.customerId")
@@ -164,6 +159,7 @@ export const registerDetail: RouteModule = (routes, { db, now }) => {
       .orderBy("m.id", "desc")
       .limit(LIST_LIMIT)
       .execute();
+    if (rows.length === 0) await requireMovie(db, movieId);
     const ids = rows.map((r) => r.id);
     const replies = new Map<number, number>();
     if (ids.length > 0) {
@@ -197,25 +193,19 @@ export const registerDetail: RouteModule = (routes, { db, now }) => {
     return { commentList };
   });
 
-  routes.add(endpoints.praiseItem, async ({ fields, caller }) => {
-    const { type, target, itemId } = readTarget(fields, praiseTargets);
-    const on = wantedState(fields);
-    await db
-      .transaction()
-      .execute((trx) =>
-        setMark(trx, "praiseMark", target, { customerId: caller!.id, itemType: type, itemId, at: now() }, on),
-      );
-    return {};
-  });
-
-  routes.add(endpoints.intentItem, async ({ fields, caller }) => {
-    const { type, target, itemId } = readTarget(fields, intentTargets);
-    const on = wantedState(fields);
-    await db
-      .transaction()
-      .execute((trx) =>
-        setMark(trx, "intentMark", target, { customerId: caller!.id, itemType: type, itemId, at: now() }, on),
-      );
-    return {};
-  });
+  /** The handler of a praise or collect tap: sets or withdraws the caller's mark on the item. */
+  const toggle =
+    (markTable: "praiseMark" | "intentMark", targets: Record<string, MarkTarget>): Handler =>
+    async ({ fields, caller }) => {
+      const { type, target, itemId } = readTarget(fields, targets);
+      const on = wantedState(fields);
+      await db
+        .transaction()
+        .execute((trx) =>
+          setMark(trx, markTable, target, { customerId: caller!.id, itemType: type, itemId, at: now() }, on),
+        );
+      return {};
+    };
+  routes.add(endpoints.praiseItem, toggle("praiseMark", praiseTargets));
+  routes.add(endpoints.intentItem, toggle("intentMark", intentTargets));
 };

@@ -44,7 +44,7 @@ const all = [...films, ...special];
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer({ seedDemo: false });
-  await seedFilters(s.ctx);
+  await seedFilters(s.db);
   await s.db
     .insertInto("movie")
     .values(
@@ -136,6 +136,7 @@ describe("film pages", () => {
       (f) => f.type === "动画" && f.area === "美国" && f.period === "2020" && f.ageFit <= 15,
     ],
     ["an unknown type", { type: "西部" }, () => false],
+    ["an unknown type as long as a filter item's value may be", { type: "西".repeat(32) }, () => false],
   ])("%s: every page together holds the matching films once, by id", async (_label, fields, keep) => {
     expect(await allPages(fields)).toEqual(model(keep));
   });
@@ -210,6 +211,10 @@ describe("bad values", () => {
     [{ ageType: "sideways" }, "排序方式不正确"],
     [{ pointType: "DESC; drop table movie" }, "排序方式不正确"],
     [{ name: "长".repeat(51) }, "电影名称不能超过50个字"],
+    // each would become part of a cached page's key
+    [{ type: "西".repeat(33) }, "筛选条件不正确"],
+    [{ period: "2".repeat(33) }, "筛选条件不正确"],
+    [{ area: "x".repeat(33) }, "筛选条件不正确"],
   ])("%j is refused with a message", async (fields, msg) => {
     const res = await s.post("/communication/getMovieList.htm", fields);
     expect(res.status).toBe(200);

@@ -13,6 +13,8 @@ export const PAGE_SIZE = 10;
 const MAX_PAGE = 100_000;
 const MAX_AGE = 200;
 const MAX_NAME = 50;
+/** as long as a filter item's value may be (its column is varchar(32)) */
+const MAX_FILTER_VALUE = 32;
 
 type Direction = "asc" | "desc";
 
@@ -29,8 +31,13 @@ export interface MovieQuery {
   pageNo: number;
 }
 
+/**
+ * A filter's value; one no filter item could hold is refused, since the value becomes part of the
+ * cached page's key. A short value no item has simply matches no film.
+ */
 function filterValue(fields: Record<string, string>, name: FilterKind): string | undefined {
   const v = (fields[name] ?? "").trim();
+  if (v.length > MAX_FILTER_VALUE) throw new Refusal("筛选条件不正确");
   return v === "" || v === ALL ? undefined : v;
 }
 
@@ -106,23 +113,23 @@ export async function movieListPage(db: Database, q: MovieQuery) {
   return rows.map(movieSummary);
 }
 
-async function filterList(db: Database, kind: FilterKind): Promise<FilterItem[]> {
+/** The year, area and type lists, each led by the item for all, read in one query. */
+async function filterLists(db: Database) {
   const rows = await db
     .selectFrom("filterItem")
-    .select(["value", "text"])
-    .where("kind", "=", kind)
+    .select(["kind", "value", "text"])
+    .orderBy("kind")
     .orderBy("position")
     .orderBy("id")
     .execute();
-  return [{ id: ALL, text: "全部" }, ...rows.map((r) => ({ id: r.value, text: r.text }))];
+  const lists: Record<FilterKind, FilterItem[]> = { period: [], area: [], type: [] };
+  for (const r of rows) lists[r.kind]?.push({ id: r.value, text: r.text });
+  const led = (items: FilterItem[]): FilterItem[] => [{ id: ALL, text: "全部" }, ...items];
+  return { periodList: led(lists.period), areaList: led(lists.area), typeList: led(lists.type) };
 }
 
 export const registerFilms: RouteModule = (routes, { db, catalogue }) => {
-  routes.add(endpoints.filterItems1, async () => ({
-    periodList: await filterList(db, "period"),
-    areaList: await filterList(db, "area"),
-    typeList: await filterList(db, "type"),
-  }));
+  routes.add(endpoints.filterItems1, () => filterLists(db));
 
   routes.add(endpoints.getMovieList, async ({ fields }) => {
     const q = readMovieQuery(fields);

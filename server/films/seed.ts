@@ -1,4 +1,4 @@
-import type { AppContext } from "../core/routes.js";
+import type { Database } from "../db/schema.js";
 import type { FilterKind } from "./tables.js";
 
 const TYPES = ["动画", "喜剧", "冒险", "科幻", "剧情", "纪录片", "奇幻", "家庭"];
@@ -13,11 +13,9 @@ export const filterChoices: Record<FilterKind, readonly string[]> = {
 };
 
 /** The film list's year, area and type choices; each item selects the films with that value. */
-export async function seedFilters(ctx: AppContext): Promise<void> {
+export async function seedFilters(db: Database): Promise<void> {
   const rows = (Object.entries(filterChoices) as [FilterKind, readonly string[]][]).flatMap(
     ([kind, values]) => values.map((value, i) => ({ kind, value, text: value, position: i + 1 })),
   );
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx.insertInto("filterItem").values(rows).execute();
-  });
+  await db.insertInto("filterItem").values(rows).execute();
 }

@@ -59,6 +59,20 @@ describe("home data", () => {
     expect(rows[0].path).not.toMatch(/^\//);
   });
 
+  it.each<[Record<string, unknown>, number, string | undefined]>([
+    [{}, 3, undefined],
+    [{ page: "", rows: "" }, 3, undefined],
+    [{ page: 1, rows: 50 }, 3, undefined],
+    [{ page: 2, rows: 2 }, 1, undefined],
+    [{ page: "x", rows: 3 }, 0, "页码不正确"],
+    [{ page: "0", rows: 3 }, 0, "页码不正确"],
+    [{ page: 1, rows: "3.5" }, 0, "条数不正确"],
+    [{ page: 1, rows: "-1" }, 0, "条数不正确"],
+  ])("answers banners for %j: %i rows, message %j", async (fields, count, msg) => {
+    const answer = JSON.parse((await s.post("/classBanner/queryBanner.htm", fields)).body);
+    expect({ count: answer.rows.length, msg: answer.msg }).toEqual({ count, msg });
+  });
+
   it("refuses personal information without a valid token and gives it with one", async () => {
     expect((await s.call("/privilege/getPersonalInfo.htm", { token: "" })).retCode).toBe("0001");
     const u = await s.createUser({ name: "王妈妈", mobile: "13800000001" });

@@ -1,5 +1,6 @@
 import { endpoints } from "../../api/index.js";
 import { kidsOf } from "../account/kids.js";
+import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { movieSummary, summaryColumns } from "../films/summary.js";
 
@@ -48,8 +49,9 @@ export const registerHome: RouteModule = (routes, { db, catalogue }) => {
   });
 
   routes.add(endpoints.queryBanner, async ({ fields }) => {
-    const page = Math.max(1, Number.parseInt(fields.page ?? "1", 10) || 1);
-    const rows = Math.min(20, Math.max(1, Number.parseInt(fields.rows ?? "3", 10) || 3));
+    const page = intField(fields, "page", "页码", { min: 1, fallback: 1 });
+    // more than the cap is served as the cap: the app only shows the first few
+    const rows = Math.min(20, intField(fields, "rows", "条数", { min: 1, fallback: 3 }));
     const list = await db
       .selectFrom("banner")
       .select(["targetId", "path", "type"])

@@ -4,8 +4,9 @@ import { Refusal } from "../core/errors.js";
 import { intField, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Database } from "../db/schema.js";
+import { requireMovie } from "../films/movies.js";
 import { countIntoFilm } from "./aggregates.js";
-import { readScores, type Scores, scoreCents } from "./scoring.js";
+import { readScores, type Scores, scoreColumns } from "./scoring.js";
 import type { StoredScores } from "./tables.js";
 
 const SENTENCE_MAX = 200;
@@ -14,14 +15,8 @@ const DETAIL_MAX = 10000;
 
 async function readMovieId(db: Database, fields: Record<string, string>): Promise<number> {
   const movieId = intField(fields, "movieId", "影片", { min: 1 });
-  const movie = await db.selectFrom("movie").select("id").where("id", "=", movieId).executeTakeFirst();
-  if (!movie) throw new Refusal("影片不存在");
+  await requireMovie(db, movieId);
   return movieId;
-}
-
-function scoreColumns(scores: Scores) {
-  const [point1, point2, point3, point4, point5, point6, point7, point8] = scores;
-  return { point1, point2, point3, point4, point5, point6, point7, point8, pointCents: scoreCents(scores) };
 }
 
 function storedScores(r: StoredScores): Scores {

@@ -15,6 +15,8 @@ export const pointFields = [
   "point8",
 ] as const;
 
+export type PointField = (typeof pointFields)[number];
+
 /** Reads point1 … point8: all present, whole numbers 1 to 5. */
 export function readScores(fields: Record<string, string>): Scores {
   if (pointFields.some((f) => (fields[f] ?? "").trim() === "")) throw new Refusal("评分不能为空");
@@ -34,6 +36,12 @@ export function scoreCents(scores: Scores): number {
   }
   // raw × 10 / 32 in hundredths is raw × 1000 / 32; +16 rounds half up.
   return Math.floor((raw * 1000 + 16) / 32);
+}
+
+/** The stored columns of a rating's or review's scores: point1 … point8 and the overall cents. */
+export function scoreColumns(scores: Scores) {
+  const [point1, point2, point3, point4, point5, point6, point7, point8] = scores;
+  return { point1, point2, point3, point4, point5, point6, point7, point8, pointCents: scoreCents(scores) };
 }
 
 /** A rating's `pointAverage`: 0 to 10 with up to two decimals. */
