@@ -36,7 +36,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
   const user = readUser(ctx.params.user);
   let mobile = "";
   let smcode = "";
-  ctx.host.fixStatusBar(ctx.ref, "light");
+  ctx.fixStatusBar();
 
   const codeButton = new CodeButton(ctx, {
     phone: () => mobile,
@@ -58,7 +58,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
       // Reloaded, so the home screen below shows the new login.
       ctx.openWin({ name: "home-page", page: "home-page", reload: true });
     } else if (answer.retCode === "0001") {
-      await ctx.host.alert(String(answer.msg ?? ""));
+      await ctx.alert(String(answer.msg ?? ""));
       ctx.closeWin();
     }
   }

@@ -15,7 +15,7 @@ import { loadInPlace } from "./navigation.js";
  */
 export default function login(ctx: ScreenContext): ScreenInstance {
   const paint = ctx.render.bind(ctx);
-  const credentials = ctx.host.credentials;
+  const credentials = ctx.credentials;
   let account = ctx.local.get("id");
   let password = "";
   let ticked = false;

@@ -134,7 +134,7 @@ export default function filmDetails(ctx: ScreenContext) {
   let panel: "write" | "share" | "sources" | undefined;
 
   const token = () => ctx.local.token;
-  const picture = (path: unknown) => ctx.services.channel.picture(text(path));
+  const picture = (path: unknown) => ctx.picture(text(path));
   const filmName = () => text(film?.name);
 
   /** Without a token: the notice, then the login window named for the action. */
@@ -614,7 +614,7 @@ export default function filmDetails(ctx: ScreenContext) {
 
   return {
     ready() {
-      ctx.host.fixStatusBar(ctx.ref, "light");
+      ctx.fixStatusBar();
       // Coming back from a composer or the login screen shows the new rating and collect state.
       ctx.onReappear(() => void moviesDetail());
     },

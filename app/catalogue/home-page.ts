@@ -126,8 +126,8 @@ export default function homePage(ctx: ScreenContext) {
       return;
     }
     kids = list.map((kid) => {
-      const { oldYear, oldMonth } = getKidAge(kid.birth, new Date(ctx.host.clock.now()));
-      const picture = kid.icon ? ctx.services.channel.picture(kid.icon) : defaultKidPicture;
+      const { oldYear, oldMonth } = getKidAge(kid.birth, new Date(ctx.now()));
+      const picture = kid.icon ? ctx.picture(kid.icon) : defaultKidPicture;
       return { name: kid.name, years: oldYear, months: oldMonth, picture, tappable: Boolean(kid.icon) };
     });
   }
@@ -149,7 +149,7 @@ export default function homePage(ctx: ScreenContext) {
       const slide = slides[i];
       if (!slide) return;
       slide.targetId = row.movieId;
-      slide.picture = ctx.services.channel.pictureJoined(row.path);
+      slide.picture = ctx.pictureJoined(row.path);
       slide.type = Number(row.type);
     });
     if (rows.length > 0) draw();
@@ -331,7 +331,7 @@ export default function homePage(ctx: ScreenContext) {
                   <img
                     class="poster"
                     src=${posterPlaceholder}
-                    data-src=${ctx.services.channel.picture(String(movie.imgBrief ?? ""))}
+                    data-src=${ctx.picture(String(movie.imgBrief ?? ""))}
                     alt=""
                   />
                   <span class="name">${movie.name}</span>
@@ -367,7 +367,7 @@ export default function homePage(ctx: ScreenContext) {
       void queryBanner();
       // ready runs once per start, so this is always the first check
       updateCheck(ctx, true);
-      ctx.host.fixStatusBar(ctx.ref, "light");
+      ctx.fixStatusBar();
       ctx.onReappear(() => void shuaxin());
     },
     ops: { shuaxin, queryBanner, toMovieDetail, toVideoPage },

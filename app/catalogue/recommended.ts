@@ -18,7 +18,7 @@ export default function recommended(ctx: ScreenContext) {
   `);
   return {
     ready() {
-      ctx.host.fixStatusBar(ctx.ref, "light");
+      ctx.fixStatusBar();
     },
   };
 }

@@ -226,8 +226,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
     if (!answer) return;
     const rows: Kid[] = Array.isArray(answer.rows) ? answer.rows : [];
     for (const kid of rows) {
-      const years = getKidAge(kid.birth, new Date(ctx.host.clock.now())).oldYear;
-      const picture = kidPictureOf(kid, (p) => ctx.services.channel.picture(p));
+      const years = getKidAge(kid.birth, new Date(ctx.now())).oldYear;
+      const picture = kidPictureOf(kid, (p) => ctx.picture(p));
       childOptions.push({ years, picture, name: kid.name });
     }
     if (childOptions.length > 0) showChildren = true;
@@ -275,7 +275,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
   function filmItem(item: ListItem): TemplateResult {
     const { film } = item;
     return html`<li class="film" data-movie-id=${String(film.movieId)} @click=${ctx.handler(() => openFilm(film))}>
-      <img class="film-poster" src=${placeholder} data-src=${film.imgBrief ? ctx.services.channel.picture(film.imgBrief) : nothing} alt="" />
+      <img class="film-poster" src=${placeholder} data-src=${film.imgBrief ? ctx.picture(film.imgBrief) : nothing} alt="" />
       <div class="film-facts">
         <p class="film-name">${film.name}</p>
         <div class="film-score">
@@ -388,19 +388,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
       const age = startAge(ctx.params.age);
       if (age !== undefined) chooseAge(age);
       await selectRows();
-      ctx.host.setRefreshHeader(
-        ctx.ref,
-        { visible: true, loadingImg: "", textDown: "下拉刷新...", textUp: "松开刷新...", showTime: false },
-        ctx.handler(async () => {
-          await startAgain();
-          ctx.host.refreshHeaderDone(ctx.ref);
-        }),
-      );
-      ctx.host.onScrollToBottom(
-        ctx.ref,
-        20,
-        ctx.handler(() => selectRows()),
-      );
+      ctx.onPullDown(startAgain);
+      ctx.onScrollToBottom(20, () => selectRows());
       void findChild();
     },
     ops: { video_t1, video_t2, video_t3, selectRows },

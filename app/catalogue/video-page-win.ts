@@ -56,7 +56,7 @@ export default function videoPageWin(ctx: ScreenContext) {
   const top = head ? Math.round(head.getBoundingClientRect().bottom - rootBox.top) : 0;
   const footHeight = foot ? Math.round(foot.getBoundingClientRect().height) : 0;
   const height = Math.round(rootBox.height) - top - footHeight;
-  ctx.host.openFrame(ctx.ref, {
+  ctx.openFrame({
     name: LIST_FRAME,
     page: LIST_FRAME,
     rect: { x: 0, y: top, w: "auto", h: height > 0 ? height : "auto" },

@@ -112,6 +112,79 @@ describe("screen queue", () => {
   it("a cross-screen call to a window that is not open does nothing", async () => {
     const app = probeApp();
     await app.host.settle();
+    const opened = app.host.opened.length;
     expect(() => app.ctx().callIn("nowhere", undefined, "op")).not.toThrow();
+    await app.host.settle();
+    expect(app.host.top).toBe("probe");
+    expect(app.host.opened).toHaveLength(opened);
+    expect(app.host.notices).toEqual([]);
+    // the caller's own screen still answers its taps
+    app.host.tap(".b");
+    expect(app.host.notices).toEqual(["tapped"]);
+  });
+});
+
+describe("what the context offers a screen", () => {
+  it("closes the pull-down header only once the reload's answer is in", async () => {
+    const app = probeApp();
+    await app.host.settle();
+    const slow = deferred();
+    app.server.on("queryBanner", { hold: slow.promise });
+    const seen: unknown[] = [];
+    app.ctx().onPullDown(async () => {
+      seen.push(await app.ctx().request(endpoints.queryBanner, { page: 1, rows: 3 }));
+    });
+    expect(app.host.refreshHeader("probe")).toMatchObject({
+      visible: true,
+      textDown: "下拉刷新...",
+      textUp: "松开刷新...",
+      showTime: false,
+    });
+    app.host.pullDown("probe");
+    await app.host.settle();
+    expect(app.host.refreshDoneCount("probe")).toBe(0);
+    slow.resolve({ rows: [{ movieId: 4, path: "b.png", type: 0 }] });
+    await app.host.settle();
+    expect(seen).toEqual([{ rows: [{ movieId: 4, path: "b.png", type: 0 }] }]);
+    expect(app.host.refreshDoneCount("probe")).toBe(1);
+    // a failed reload closes the header as well
+    app.server.on("queryBanner", { transportFailure: true });
+    app.host.pullDown("probe");
+    await app.host.settle();
+    expect(app.host.refreshDoneCount("probe")).toBe(2);
+  });
+
+  it("runs the bottom handler through the screen's queue", async () => {
+    const app = probeApp();
+    await app.host.settle();
+    const slow = deferred();
+    app.server.on("queryBanner", { hold: slow.promise });
+    let bottoms = 0;
+    app.ctx().onScrollToBottom(20, () => bottoms++);
+    void app.ctx().send(endpoints.queryBanner, { page: 1, rows: 3 }, { blocking: true });
+    await app.host.settle();
+    app.host.scrollToBottom("probe");
+    expect(bottoms).toBe(0);
+    slow.resolve({ rows: [] });
+    await app.host.settle();
+    expect(bottoms).toBe(1);
+  });
+
+  it.each([
+    ["picture", "/upload/a.png", "http://app.test/upload/a.png"],
+    ["pictureJoined", "upload/a.png", "http://app.test/upload/a.png"],
+  ] as const)("%s(%s) is %s", async (routine, path, address) => {
+    const app = probeApp();
+    await app.host.settle();
+    expect(app.ctx()[routine](path)).toBe(address);
+  });
+
+  it("tells the host clock's time", async () => {
+    const app = probeApp();
+    await app.host.settle();
+    const before = app.ctx().now();
+    expect(before).toBe(app.host.clock.now());
+    await app.host.advance(1500);
+    expect(app.ctx().now()).toBe(before + 1500);
   });
 });

@@ -34,21 +34,12 @@ export class PRUL {
     if (settings.createDOM) this.createDOM = settings.createDOM;
     if (!this.container) return;
     const first = this.queryRows();
-    this.ctx.host.setRefreshHeader(
-      this.ctx.ref,
-      { visible: true, loadingImg: "", textDown: "下拉刷新...", textUp: "松开刷新...", showTime: false },
-      this.ctx.handler(async () => {
-        this.pageNo = FIRST_PAGE;
-        this.container?.replaceChildren();
-        await this.queryRows();
-        this.ctx.host.refreshHeaderDone(this.ctx.ref);
-      }),
-    );
-    this.ctx.host.onScrollToBottom(
-      this.ctx.ref,
-      0,
-      this.ctx.handler(() => this.queryRows()),
-    );
+    this.ctx.onPullDown(() => {
+      this.pageNo = FIRST_PAGE;
+      this.container?.replaceChildren();
+      return this.queryRows();
+    });
+    this.ctx.onScrollToBottom(0, () => this.queryRows());
     await first;
   }
 

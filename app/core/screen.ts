@@ -1,14 +1,18 @@
 import { render as litRender, type TemplateResult } from "lit-html";
 import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/types.js";
 import {
+  type ActionSheetOptions,
   ANIMATION_KINDS,
   type Animation,
   type AnimationKind,
+  type ConfirmOptions,
   DIRECTIONS,
   type Direction,
   type HostShell,
+  type OpenFrameRequest,
   type OpenWindowRequest,
   type PageParams,
+  type ProtectedStorage,
   type ScreenRef,
 } from "../host/shell.js";
 import type { Outcome, ServerChannel } from "./channel.js";
@@ -40,10 +44,16 @@ export interface RequestOptions {
   transportNotice?: string;
 }
 
+/** The texts of the pull-down refresh header, the same on every list. */
+export const PULL_DOWN_TEXTS = { textDown: "下拉刷新...", textUp: "松开刷新..." } as const;
+
 /**
  * One running screen: its place on the page, its share of the host, and a queue that runs its
  * taps, timers and answers one at a time. While a blocking request is out, everything else for
  * this screen waits and then runs in arrival order.
+ *
+ * It is a screen's only way to the host and the server: the host and the channel stay private,
+ * so every request, timer and host event goes through the queue.
  */
 export class ScreenContext {
   readonly local: LocalStore;
@@ -60,8 +70,8 @@ export class ScreenContext {
     readonly page: string,
     readonly root: HTMLElement,
     readonly ref: ScreenRef,
-    readonly host: HostShell,
-    readonly services: AppServices,
+    private readonly host: HostShell,
+    private readonly services: AppServices,
   ) {
     this.local = new LocalStore(host.storage);
     this.handOver = new HandOverStore(host.storage, host.clock);
@@ -166,6 +176,76 @@ export class ScreenContext {
         ? String((message as { msg: unknown }).msg ?? "")
         : String(message ?? "");
     this.host.toast(text);
+  }
+
+  // --- time, pictures, host events and dialogs ----------------------------------------------
+
+  /** The host clock's time in milliseconds; tests move it by hand. */
+  now(): number {
+    return this.host.clock.now();
+  }
+
+  /** A picture path from an answer as an address: the base address followed directly by the path. */
+  picture(path: string): string {
+    return this.services.channel.picture(path);
+  }
+
+  /** For the lists whose picture paths carry no leading "/". */
+  pictureJoined(path: string): string {
+    return this.services.channel.pictureJoined(path);
+  }
+
+  /** Places this screen's top bar below the status bar. */
+  fixStatusBar(style: "light" | "dark" = "light"): void {
+    this.host.fixStatusBar(this.ref, style);
+  }
+
+  /**
+   * The pull-down refresh with the app's header texts: `reload` runs through the queue, and the
+   * header closes once it has finished (also when it failed).
+   */
+  onPullDown(reload: () => unknown): void {
+    this.host.setRefreshHeader(
+      this.ref,
+      { visible: true, loadingImg: "", ...PULL_DOWN_TEXTS, showTime: false },
+      this.handler(async () => {
+        try {
+          await reload();
+        } finally {
+          this.host.refreshHeaderDone(this.ref);
+        }
+      }),
+    );
+  }
+
+  /** Runs `handler` through the queue each time the screen is scrolled to `threshold` px from its bottom. */
+  onScrollToBottom(threshold: number, handler: () => unknown): void {
+    this.host.onScrollToBottom(this.ref, threshold, this.handler(handler));
+  }
+
+  /** Opens a frame in this screen's window. */
+  openFrame(req: OpenFrameRequest): void {
+    this.host.openFrame(this.ref, req);
+  }
+
+  /** A dialog with one button; resolves when it is dismissed. */
+  alert(message: string, title?: string): Promise<void> {
+    return this.host.alert(message, title);
+  }
+
+  /** The 1-based number of the tapped button. */
+  confirm(options: ConfirmOptions): Promise<number> {
+    return this.host.confirm(options);
+  }
+
+  /** The 1-based number of the tapped button; the cancel button is the last number. */
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return this.host.actionSheet(options);
+  }
+
+  /** Storage for secrets such as a remembered password (encrypted, asynchronous). */
+  get credentials(): ProtectedStorage {
+    return this.host.credentials;
   }
 
   // --- navigation -------------------------------------------------------------------------

@@ -93,7 +93,7 @@ export default function filmReview(ctx: ScreenContext) {
 
   return {
     ready() {
-      ctx.host.fixStatusBar(ctx.ref, "light");
+      ctx.fixStatusBar();
       pointMvs();
     },
     ops: { pointMvs, publishpoint },

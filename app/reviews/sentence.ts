@@ -55,7 +55,7 @@ export default function sentence(ctx: ScreenContext) {
     );
     if (!answer) return;
     if (answer.retCode === "0000") {
-      parentPicture = answer.icon ? ctx.services.channel.picture(answer.icon) : motherPicture;
+      parentPicture = answer.icon ? ctx.picture(answer.icon) : motherPicture;
       parentLabel = `${Number.parseInt(String(answer.sex ?? ""), 10) === 0 ? "爸爸" : "妈妈"}说`;
       draw();
     } else if (answer.retCode === "0001") {
@@ -84,7 +84,7 @@ export default function sentence(ctx: ScreenContext) {
     kids = rows.slice(0, KIDS_OFFERED).map((kid) => ({
       id: kid.id,
       name: kid.name,
-      picture: kidPictureOf(kid, (p) => ctx.services.channel.picture(p)),
+      picture: kidPictureOf(kid, (p) => ctx.picture(p)),
     }));
     draw();
     if (overlayShown) ctx.root.querySelector<HTMLElement>(".kid-choice")?.focus();
@@ -231,7 +231,7 @@ export default function sentence(ctx: ScreenContext) {
 
   return {
     ready() {
-      ctx.host.fixStatusBar(ctx.ref, "light");
+      ctx.fixStatusBar();
       pointMvs1();
       void sentenceMum();
       shoutChildIcon();
