@@ -4,7 +4,12 @@ import { filmEndpoints } from "./films.js";
 import { homeEndpoints } from "./home.js";
 import { reviewEndpoints } from "./reviews.js";
 
+export * from "./account.js";
+export * from "./detail.js";
+export * from "./films.js";
+export * from "./home.js";
 export * from "./records.js";
+export * from "./reviews.js";
 export * from "./types.js";
 
 /**

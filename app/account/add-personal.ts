@@ -1,6 +1,6 @@
 import { html } from "lit-html";
-import { thirdClientRegister } from "../../api/account.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
+import { completeThirdPartyAccount } from "../data/account.js";
 import "./account.css";
 import { CodeButton } from "./code-button.js";
 import { SEXES, singleChoice } from "./single-choice.js";
@@ -45,10 +45,10 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
   });
 
   /** Sent as the fields stand: the server does the checking. */
-  async function tijiao(): Promise<void> {
-    const answer = await ctx.request(
-      thirdClientRegister,
-      { mobile, sex: user.sex, name: user.name, smcode, openId: user.openId, id: user.typeId },
+  async function submit(): Promise<void> {
+    const answer = await completeThirdPartyAccount(
+      ctx,
+      { mobile, sex: user.sex, name: user.name, smcode, openId: user.openId, typeId: user.typeId },
       { blocking: true },
     );
     if (!answer) return;
@@ -101,7 +101,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
           smcode = value;
         })}
       </div>
-      <button type="button" class="acct-submit submit-btn" @click=${ctx.handler(tijiao)}>提交</button>
+      <button type="button" class="acct-submit submit-btn" @click=${ctx.handler(submit)}>提交</button>
     </div>`);
   }
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
-import { accountEndpoints } from "../../api/account.js";
 import type { ScreenContext } from "../core/screen.js";
+import { requestAuthCode as askForCode } from "../data/account.js";
 import { refuse } from "./fields.js";
 
 export interface CodeButtonOptions {
@@ -100,13 +100,6 @@ export class CodeButton {
  * refusal (a malformed number, too many codes) is shown, or the user would wait for nothing.
  */
 export async function requestAuthCode(ctx: ScreenContext, mobile: string): Promise<void> {
-  const answer = await ctx.request(
-    accountEndpoints.getAuthCode,
-    { mobile },
-    { transportNotice: "出了点小意外！" },
-  );
-  if (answer && typeof answer === "object" && "retCode" in answer) {
-    const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
-    if (retCode === "0001" && typeof msg === "string" && msg) ctx.diao(msg);
-  }
+  const refusal = await askForCode(ctx, mobile, { transportNotice: "出了点小意外！" });
+  if (refusal) ctx.diao(refusal);
 }

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
-import { accountEndpoints } from "../../api/account.js";
 import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
+import { logIn } from "../data/account.js";
 import "./account.css";
 import { inputNamed, refuse } from "./fields.js";
 import qqPicture from "./icons/qq.svg";
@@ -54,11 +54,7 @@ export default function login(ctx: ScreenContext): ScreenInstance {
     // A second tap while the first login is out would only count twice against the lockout.
     if (busy) return;
     busy = true;
-    const answer = await ctx.request(
-      accountEndpoints.clientLogin,
-      { loginName: account, password },
-      { transportNotice: "请求失败" },
-    );
+    const answer = await logIn(ctx, { loginName: account, password }, { transportNotice: "请求失败" });
     busy = false;
     if (!answer) return;
     if (answer.retCode === "0000") {

@@ -1,7 +1,8 @@
 import { html } from "lit-html";
-import { accountEndpoints, charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/account.js";
+import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/index.js";
 import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
+import { register } from "../data/account.js";
 import "./account.css";
 import { CodeButton } from "./code-button.js";
 import { refuse } from "./fields.js";
@@ -52,14 +53,13 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
     // One account per tap: a second tap while the first is out would only be refused.
     if (busy) return;
     busy = true;
-    const answer = await ctx.request(accountEndpoints.clientRegister, {
+    const answer = await register(ctx, {
       mobile: form.mobile,
       loginName: form.loginName,
       smcode: form.smcode,
       name: form.name,
       sex: form.sex,
       password: form.password,
-      description: "",
     });
     busy = false;
     if (!answer) return;

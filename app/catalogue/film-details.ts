@@ -1,12 +1,26 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import { endpoints } from "../../api/index.js";
-import type { FilmActivity, FilmComment, MovieDetail, MoviePoint } from "../../api/records.js";
-import type { Envelope } from "../../api/types.js";
-import { customLevel, levelPicture, lumosPi, mumdonuts, pointPictrue1 } from "../core/display.js";
-import { fatherPicture, girlPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
+import {
+  customLevel,
+  levelPicture,
+  lumosPi,
+  mumdonuts,
+  pointPictrue1,
+  readScoreDigits,
+} from "../core/display.js";
+import { girlPicture, kidPictureOf, motherPicture, parentPictureOf } from "../core/pictures.js";
 import { sanitizeRichText } from "../core/rich-text.js";
-import type { ScreenContext } from "../core/screen.js";
+import type { RequestOptions, ScreenContext } from "../core/screen.js";
+import {
+  type ActivityRecord,
+  collect,
+  collectFlagOf,
+  type Film,
+  fetchFilm,
+  fetchFilmActivities,
+} from "../data/films.js";
+import { text } from "../data/normalise.js";
+import { fetchRatings, fetchReviews, praise, type RatingRecord, type ReviewRecord } from "../data/reviews.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../reviews/dimensions.js";
 import {
   collectIcon,
@@ -61,9 +75,10 @@ function dimensionCount(value: unknown): number {
  * The recommendation index as drawn: the first character of the score's text, then "." and the
  * third and fourth characters (0 for a missing one). Further decimals are cut off.
  */
-function indexParts(score: unknown): { whole: string; decimals: string } {
-  const text = String(score ?? 0);
-  return { whole: text.charAt(0), decimals: `.${text.charAt(2) || "0"}${text.charAt(3) || "0"}` };
+function indexParts(score: number | string | undefined): { whole: string; decimals: string } {
+  const digit = (d: number | null) => (d === null ? "" : String(d));
+  const [whole, first, second] = readScoreDigits(score ?? 0);
+  return { whole: digit(whole), decimals: `.${digit(first)}${digit(second)}` };
 }
 
 /** The first characters of a synopsis as plain text (its markup removed, spaces collapsed). */
@@ -81,36 +96,24 @@ interface Toggle {
   count: number;
 }
 
-const toggleOf = (flag: unknown, count: unknown): Toggle => ({
-  flag: Number(flag) === 1 ? 1 : 0,
-  count: Math.max(Number(count) || 0, 0),
-});
-
-type Rating = Partial<MoviePoint>;
-type Review = Partial<FilmComment>;
-
 interface RatingItem {
-  rating: Rating;
+  rating: RatingRecord;
   praise: Toggle;
 }
 
 interface ReviewItem {
-  review: Review;
+  review: ReviewRecord;
   praise: Toggle;
   intent: Toggle;
 }
 
-type Film = Envelope<MovieDetail>;
 /** The reads made again before a toggle, so an expired login is caught first. */
-type CheckRead =
-  typeof endpoints.getMovieById | typeof endpoints.getMoviePointList | typeof endpoints.getCommentList;
+type CheckRead = (ctx: ScreenContext, movieId: string, options: RequestOptions) => Promise<unknown>;
 /** An item id as the lists carry it. */
 type Id = number | string | undefined;
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== "";
-const text = (v: unknown) => (present(v) ? String(v) : "");
-const lastOf = <T>(list: T[] | undefined): T | undefined =>
-  Array.isArray(list) && list.length > 0 ? list[list.length - 1] : undefined;
+const lastOf = <T>(list: readonly T[] | undefined): T | undefined =>
+  list && list.length > 0 ? list[list.length - 1] : undefined;
 
 /** A parent's role word, by the shared rule for parents: 1 is a mother, otherwise a father. */
 const roleOf = (sex: unknown) => (Number(sex) === 1 ? "妈妈" : "爸爸");
@@ -130,7 +133,7 @@ export default function filmDetails(ctx: ScreenContext) {
   let reviews: ReviewItem[] | undefined;
   /** the 详情 answer with its synopsis already sanitised */
   let details: { film: Film; synopsis: string } | undefined;
-  let activities: FilmActivity[] | undefined;
+  let activities: ActivityRecord[] | undefined;
   let panel: "write" | "share" | "sources" | undefined;
 
   const token = () => ctx.local.token;
@@ -148,8 +151,7 @@ export default function filmDetails(ctx: ScreenContext) {
   /** A toggle's road: the login check, the list read again, then the action if the read succeeds. */
   async function checkedThen(loginWindow: string, read: CheckRead, act: () => Promise<void>) {
     if (needsLogin(loginWindow)) return;
-    const check = await ctx.request(read, { movieId, token: token() }, { transportNotice: "系统故障" });
-    if (check?.retCode === "0000") await act();
+    if (await read(ctx, movieId, { transportNotice: "系统故障" })) await act();
   }
 
   /** A toggle's answer: "0000" confirms it; "0001" shows the server's reason. */
@@ -173,32 +175,23 @@ export default function filmDetails(ctx: ScreenContext) {
 
   // --- header and collecting -----------------------------------------------------------------
   async function moviesDetail() {
-    const answer = await ctx.request(
-      endpoints.getMovieById,
-      { movieId, token: token() },
-      { transportNotice: "系统故障" },
-    );
-    if (answer?.retCode !== "0000") return;
+    const answer = await fetchFilm(ctx, movieId, { transportNotice: "系统故障" });
+    if (!answer) return;
     film = answer;
     filmLead = synopsisLead(answer.detail);
     // The flag lives with the button until the header reloads; an answer without one means the
     // server does not know the user, so the button starts over at "收藏".
-    collectFlag = present(answer.intentFlag) ? String(answer.intentFlag) : undefined;
+    collectFlag = collectFlagOf(answer);
     void moviesPointList();
     draw();
   }
 
-  const pushCollections = () => checkedThen("login_intents", endpoints.getMovieById, collections);
+  const pushCollections = () => checkedThen("login_intents", fetchFilm, collections);
 
   async function collections() {
     const before = collectFlag;
     const after = before === "1" ? "0" : "1";
-    const answer = await ctx.request(endpoints.intentItem, {
-      type: "0",
-      token: token(),
-      id: movieId,
-      status1: before ?? "",
-    });
+    const answer = await collect(ctx, "0", movieId, before ?? "");
     if (!confirmed(answer)) return;
     collectFlag = after;
     draw();
@@ -215,20 +208,16 @@ export default function filmDetails(ctx: ScreenContext) {
   }
 
   async function moviesdetails() {
-    const answer = await ctx.request(endpoints.getMovieById, { movieId, token: token() });
-    if (answer?.retCode !== "0000") return;
+    const answer = await fetchFilm(ctx, movieId);
+    if (!answer) return;
     details = { film: answer, synopsis: sanitizeRichText(answer.detail) };
     draw();
   }
 
   async function activityDet() {
-    const answer = await ctx.request(
-      endpoints.getActivityByMovie,
-      { movie: movieId },
-      { transportNotice: "网络繁忙" },
-    );
-    if (answer?.retCode !== "0000") return;
-    activities = Array.isArray(answer.activityList) ? answer.activityList : [];
+    const list = await fetchFilmActivities(ctx, movieId, { transportNotice: "网络繁忙" });
+    if (!list) return;
+    activities = list;
     draw();
   }
 
@@ -238,54 +227,47 @@ export default function filmDetails(ctx: ScreenContext) {
 
   // --- one-sentence ratings -------------------------------------------------------------------
   async function moviesPointList() {
-    const answer = await ctx.request(endpoints.getMoviePointList, { movieId, token: token() });
-    if (answer?.retCode === "0000") mvOnePoints(answer.moviePointList);
+    const list = await fetchRatings(ctx, movieId);
+    if (list) mvOnePoints(list);
   }
 
-  function mvOnePoints(list: Rating[] | undefined) {
-    ratings = (Array.isArray(list) ? list : []).map((rating) => ({
-      rating,
-      praise: toggleOf(rating.praiseFlag, rating.praise),
-    }));
+  function mvOnePoints(list: RatingRecord[]) {
+    ratings = list.map((rating) => ({ rating, praise: { flag: rating.praised, count: rating.praises } }));
     draw();
   }
 
   /** Praising a rating. */
   const commentPraAndCollection = (button: Toggle, moviePointId: Id) =>
-    checkedThen("login_praiseOn", endpoints.getMoviePointList, () =>
-      commentPraises(button, moviePointId, "1"),
-    );
+    checkedThen("login_praiseOn", fetchRatings, () => commentPraises(button, moviePointId, "1"));
 
   /** Praising a review. */
   const commentPraAndColle = (button: Toggle, commentId: Id) =>
-    checkedThen("login_praisem", endpoints.getCommentList, () => commentPraises(button, commentId, "0"));
+    checkedThen("login_praisem", fetchReviews, () => commentPraises(button, commentId, "0"));
 
   const commentPraises = (button: Toggle, id: Id, type: "0" | "1") =>
-    toggle(button, (status1) => ctx.request(endpoints.praiseItem, { type, id, status1, token: token() }));
+    toggle(button, (before) => praise(ctx, type, id, before));
 
   // --- reviews --------------------------------------------------------------------------------
   async function moviesReviews() {
-    const answer = await ctx.request(endpoints.getCommentList, { movieId, token: token() });
-    if (answer?.retCode === "0000") moviesreview(answer.commentList);
+    const list = await fetchReviews(ctx, movieId);
+    if (list) moviesreview(list);
   }
 
-  function moviesreview(list: Review[] | undefined) {
-    reviews = (Array.isArray(list) ? list : []).map((review) => ({
+  function moviesreview(list: ReviewRecord[]) {
+    reviews = list.map((review) => ({
       review,
-      praise: toggleOf(review.praiseFlag, review.praise),
-      intent: toggleOf(review.intentFlag, review.intentTimes),
+      praise: { flag: review.praised, count: review.praises },
+      intent: { flag: review.collected, count: review.collections },
     }));
     draw();
   }
 
   /** Collecting a review. */
   const commentPraAndColle1 = (button: Toggle, commentId: Id) =>
-    checkedThen("login_intentM", endpoints.getCommentList, () => commentCollections(button, commentId));
+    checkedThen("login_intentM", fetchReviews, () => commentCollections(button, commentId));
 
   const commentCollections = (button: Toggle, commentId: Id) =>
-    toggle(button, (status1) =>
-      ctx.request(endpoints.intentItem, { type: "1", token: token(), id: commentId, status1 }),
-    );
+    toggle(button, (before) => collect(ctx, "1", commentId, String(before)));
 
   /** Opens a review's own screen. */
   function putCustomerId(commentId: Id) {
@@ -401,23 +383,18 @@ export default function filmDetails(ctx: ScreenContext) {
   }
 
   function ratingView({ rating, praise }: RatingItem) {
-    const parents = rating.customerList;
-    const kids = rating.kidList;
+    const parents = rating.parents;
+    const kids = rating.kids;
     const parent = lastOf(parents);
     const kid = lastOf(kids);
-    const role = Array.isArray(parents) && parents.length > 0 ? roleOf(parent?.sex) : "";
-    const score = lastOf(rating.pointList)?.pointAverage ?? 0;
+    const role = parents && parents.length > 0 ? roleOf(parent?.sex) : "";
+    const score = rating.score;
     const badge = levelPicture(customLevel(parents));
-    const parentPictures = Array.isArray(parents)
-      ? parents.map((p) => (p.icon ? picture(p.icon) : Number(p.sex) === 1 ? motherPicture : fatherPicture))
-      : [motherPicture];
-    const kidPictures = Array.isArray(kids)
-      ? kids.map((k) => ({
-          src: kidPictureOf(k, picture),
-          name: text(k.name),
-        }))
+    const parentPictures = parents ? parents.map(parentPictureOf) : [motherPicture];
+    const kidPictures = kids
+      ? kids.map((k) => ({ src: kidPictureOf(k), name: k.name }))
       : [{ src: girlPicture, name: "" }];
-    return html`<li class="fd-rating" data-id=${text(rating.moviePointId)}>
+    return html`<li class="fd-rating" data-id=${text(rating.id)}>
       <div class="fd-parent-pictures">${parentPictures.map((src) => html`<img class="fd-avatar" src=${src} alt="" />`)}</div>
       <div class="fd-rating-body">
         <p class="fd-author">
@@ -428,11 +405,9 @@ export default function filmDetails(ctx: ScreenContext) {
         <p class="fd-score"><span class="fd-score-icons">${mumdonuts(score)}</span><span class="fd-score-digits"
           >${pointPictrue1(score)}</span
         ></p>
-        <p class="fd-parent-says">${role}说：${text(rating.commentParent)}</p>
-        <p class="fd-kid-says">孩子说：${present(kid?.comment) ? kid?.comment : 0}</p>
-        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () =>
-          commentPraAndCollection(praise, rating.moviePointId),
-        )}
+        <p class="fd-parent-says">${role}说：${rating.parentSays}</p>
+        <p class="fd-kid-says">孩子说：${kid?.comment ?? 0}</p>
+        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () => commentPraAndCollection(praise, rating.id))}
       </div>
       <div class="fd-kid-pictures">
         ${kidPictures.map(
@@ -445,31 +420,25 @@ export default function filmDetails(ctx: ScreenContext) {
   }
 
   function reviewView({ review, praise, intent }: ReviewItem) {
-    const avatar = review.customerIcon
-      ? picture(review.customerIcon)
-      : Number(review.sex) === 1
-        ? motherPicture
-        : fatherPicture;
-    const score = review.pointAverage ?? 0;
-    const replies = Math.max(Number(review.replyTimes) || 0, 0);
-    const reads = Number(review.readTimes) || 0;
-    return html`<li class="fd-review" data-id=${text(review.commentId)}>
+    const avatar = parentPictureOf(review);
+    const { score, replies, reads } = review;
+    return html`<li class="fd-review" data-id=${text(review.id)}>
       <img class="fd-avatar" src=${avatar} alt="" />
       <div class="fd-review-body">
-        <h3 class="fd-review-title">${text(review.title)}</h3>
-        <p class="fd-review-author">${text(review.customerName)}</p>
+        <h3 class="fd-review-title">${review.title}</h3>
+        <p class="fd-review-author">${review.author}</p>
         <p class="fd-score"><span class="fd-score-icons">${mumdonuts(score)}</span><span class="fd-score-digits"
           >${pointPictrue1(score)}</span
         ></p>
-        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () => commentPraAndColle(praise, review.commentId))}
+        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () => commentPraAndColle(praise, review.id))}
         <div class="fd-review-text">
-          <p class="fd-review-excerpt">${text(review.detail)}</p>
-          <button class="fd-read-all" @click=${tap(() => putCustomerId(review.commentId))}>阅读全文</button>
+          <p class="fd-review-excerpt">${review.excerpt}</p>
+          <button class="fd-read-all" @click=${tap(() => putCustomerId(review.id))}>阅读全文</button>
         </div>
         <div class="fd-counters">
           <span class="fd-reads">${readIcon}<span class="fd-count">${reads}</span></span>
           ${toggleButton("fd-collect", intent, collectIcon, "收藏", () =>
-            commentPraAndColle1(intent, review.commentId),
+            commentPraAndColle1(intent, review.id),
           )}
           <span class="fd-replies">${replyIcon}<span class="fd-count">${replies}</span></span>
         </div>
@@ -515,20 +484,20 @@ export default function filmDetails(ctx: ScreenContext) {
   function activitiesView() {
     if (!activities) return nothing;
     if (activities.length === 0) return html`<p class="fd-empty">暂无活动</p>`;
-    const running = activities.filter((a) => a.validateFlag !== true);
-    const ended = activities.filter((a) => a.validateFlag === true);
+    const running = activities.filter((a) => !a.ended);
+    const ended = activities.filter((a) => a.ended);
     return html`<ul class="fd-activities">
       ${running.map(
         (a) => html`<li class="fd-activity running">
-          <button class="fd-activity-open" aria-label=${text(a.name)} @click=${tap(() => openActivity(a.activityId))}>
-            <img src=${picture(a.picture)} alt="" />
+          <button class="fd-activity-open" aria-label=${a.name} @click=${tap(() => openActivity(a.activityId))}>
+            <img src=${a.picture} alt="" />
           </button>
         </li>`,
       )}
       ${ended.map(
         (a) => html`<li class="fd-activity ended">
-          <img src=${picture(a.picture)} alt="" />
-          <span class="fd-activity-name">${text(a.name)}</span>
+          <img src=${a.picture} alt="" />
+          <span class="fd-activity-name">${a.name}</span>
           <button class="fd-ended" disabled>已结束</button>
         </li>`,
       )}

@@ -1,8 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import type { BannerRow } from "../../api/home.js";
-import { endpoints } from "../../api/index.js";
-import type { Kid, Movie } from "../../api/records.js";
 import bannerDefault1 from "../assets/home/banner-1.svg";
 import bannerDefault2 from "../assets/home/banner-2.svg";
 import bannerDefault3 from "../assets/home/banner-3.svg";
@@ -16,6 +13,7 @@ import posterPlaceholder from "../assets/home/poster-placeholder.svg";
 import switchAges from "../assets/home/switch-ages.svg";
 import switchKids from "../assets/home/switch-kids.svg";
 import { getKidAge } from "../core/age.js";
+import { digitPictureNumber, readScoreDigits, type ScoreDigit } from "../core/display.js";
 import { LazyPictures } from "../core/lazy.js";
 import { type ChildMark, marksFor } from "../core/marks.js";
 import {
@@ -29,6 +27,8 @@ import {
 } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { updateCheck } from "../core/update.js";
+import { type ChildRecord, fetchPersonalInfo } from "../data/account.js";
+import { fetchBanners, fetchHome, type Movie } from "../data/films.js";
 import "./home.css";
 
 const CAROUSEL_MS = 3000;
@@ -55,26 +55,17 @@ interface KidEntry extends ChildMark {
 }
 
 /**
- * Score digits as the home screen draws them: the integer digit from the first character, the two
- * decimals from the third and fourth (a missing one counts as 0), and stars for half the integer
- * digit rounded up. No score (empty or zero) draws neither.
+ * A hot film's score as the home screen draws it: the score's digits, and stars for half the
+ * integer digit rounded up. No score (empty, or any zero) draws neither.
  */
 export function homeScore(
   pointAverage: unknown,
-): { digits: [number, number, number]; stars: number } | undefined {
+): { digits: [ScoreDigit, ScoreDigit, ScoreDigit]; stars: number } | undefined {
   if (pointAverage === "" || pointAverage === undefined || pointAverage === null) return undefined;
   if (Number(pointAverage) === 0) return undefined;
-  const text = String(pointAverage);
-  const digit = (i: number) => {
-    const c = text.charAt(i);
-    return /[0-9]/.test(c) ? Number(c) : 0;
-  };
-  const integer = digit(0);
-  return { digits: [integer, digit(2), digit(3)], stars: Math.ceil(integer / 2) };
+  const digits = readScoreDigits(String(pointAverage));
+  return { digits, stars: Math.ceil((digits[0] ?? 0) / 2) };
 }
-
-/** A digit 0-9 picks picture 10 for the zero. */
-const pictureNumber = (d: number) => (d === 0 ? 10 : d);
 
 export default function homePage(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
@@ -101,58 +92,49 @@ export default function homePage(ctx: ScreenContext) {
     ctx.openWin({ name: "video-page-win", page: "video-page-win", pageParam: { age: age ? age : 17 } });
   }
 
-  async function shuaxin() {
-    const answer = await ctx.request(
-      endpoints.homePage,
-      { token: ctx.local.token },
-      { transportNotice: "网络繁忙" },
-    );
-    if (!answer) return;
-    const loggedIn = answer.retCode === "0000";
+  async function reload() {
+    const home = await fetchHome(ctx, { transportNotice: "网络繁忙" });
+    if (!home) return;
+    const loggedIn = home.retCode === "0000";
     if (loggedIn) {
-      buildKids(answer.kidList);
+      setChildren(home.children);
       loginType = "0000";
       showKids = true;
     }
     // Only the children of this answer mark its films.
-    detailAlias(answer.hotMovieList, loggedIn ? kids : undefined);
-    if (answer.retCode === "0001") loginType = "0001";
+    setHotFilms(home.hotFilms, loggedIn ? kids : undefined);
+    if (home.retCode === "0001") loginType = "0001";
     draw();
   }
 
-  function buildKids(list: Kid[] | undefined) {
-    if (!Array.isArray(list)) {
-      kids = undefined;
-      return;
-    }
-    kids = list.map((kid) => {
+  function setChildren(children: ChildRecord[] | undefined) {
+    kids = children?.map((kid) => {
       const { oldYear, oldMonth } = getKidAge(kid.birth, new Date(ctx.now()));
-      const picture = kid.icon ? ctx.picture(kid.icon) : defaultKidPicture;
-      return { name: kid.name, years: oldYear, months: oldMonth, picture, tappable: Boolean(kid.icon) };
+      const picture = kid.picture ?? defaultKidPicture;
+      return {
+        name: kid.name,
+        years: oldYear,
+        months: oldMonth,
+        picture,
+        tappable: kid.picture !== undefined,
+      };
     });
   }
 
-  function detailAlias(list: Movie[] | undefined, children: readonly ChildMark[] = []) {
-    hotFilms = Array.isArray(list)
-      ? list.map((movie) => ({ movie, marks: marksFor(movie.ageFit, children) }))
-      : [];
+  function setHotFilms(films: Movie[], children: readonly ChildMark[] = []) {
+    hotFilms = films.map((movie) => ({ movie, marks: marksFor(movie.ageFit, children) }));
   }
 
-  async function queryBanner() {
-    const answer = await ctx.request(
-      endpoints.queryBanner,
-      { page: 1, rows: 3 },
-      { transportNotice: "网络繁忙" },
-    );
-    const rows: BannerRow[] = Array.isArray(answer?.rows) ? answer.rows : [];
-    rows.slice(0, 3).forEach((row, i) => {
+  async function loadBanners() {
+    const banners = await fetchBanners(ctx, slides.length, { transportNotice: "网络繁忙" });
+    banners.slice(0, slides.length).forEach((banner, i) => {
       const slide = slides[i];
       if (!slide) return;
-      slide.targetId = row.movieId;
-      slide.picture = ctx.pictureJoined(row.path);
-      slide.type = Number(row.type);
+      slide.targetId = banner.targetId;
+      slide.picture = banner.picture;
+      slide.type = banner.type;
     });
-    if (rows.length > 0) draw();
+    if (banners.length > 0) draw();
   }
 
   function bannerTap(slide: Slide) {
@@ -166,12 +148,8 @@ export default function homePage(ctx: ScreenContext) {
     }
   }
 
-  async function dengluyz() {
-    const answer = await ctx.request(
-      endpoints.getPersonalInfo,
-      { token: ctx.local.token },
-      { transportNotice: "网络繁忙" },
-    );
+  async function openPersonalCentre() {
+    const answer = await fetchPersonalInfo(ctx, { transportNotice: "网络繁忙" });
     if (!answer) return;
     if (answer.retCode === "0000") {
       ctx.toLink_c("person-center", "person-center", "movein", "from_right", 300);
@@ -205,14 +183,16 @@ export default function homePage(ctx: ScreenContext) {
     const score = homeScore(pointAverage);
     if (!score) return nothing;
     const [i, d1, d2] = score.digits;
+    const digit = (set: (n: number) => string, d: ScoreDigit) =>
+      d === null ? nothing : set(digitPictureNumber(d));
     return html`<div class="score" aria-label=${`评分${String(pointAverage)}`}>
       <span class="stars">${Array.from({ length: score.stars }, () => html`<img src=${starPicture} alt="" />`)}</span>
       <span class="digits"
-        ><img class="big" src=${bigDigit(pictureNumber(i))} alt="" /><img class="dot" src=${dotPicture} alt="" /><img
+        ><img class="big" src=${digit(bigDigit, i)} alt="" /><img class="dot" src=${dotPicture} alt="" /><img
           class="small"
-          src=${smallDigit(pictureNumber(d1))}
+          src=${digit(smallDigit, d1)}
           alt=""
-        /><img class="small" src=${smallDigit(pictureNumber(d2))} alt=""
+        /><img class="small" src=${digit(smallDigit, d2)} alt=""
       /></span>
     </div>`;
   }
@@ -253,7 +233,7 @@ export default function homePage(ctx: ScreenContext) {
         <h1><button class="title" @click=${tap(() => ctx.toLink("about", "about", "movein", "from_top", 300))}>
           DoroDuvo
         </button></h1>
-        <button class="person" aria-label="个人中心" @click=${tap(dengluyz)}><img src=${personIcon} alt="" /></button>
+        <button class="person" aria-label="个人中心" @click=${tap(openPersonalCentre)}><img src=${personIcon} alt="" /></button>
       </header>
       <main class="home-body">
         <section class="banner" aria-roledescription="carousel">
@@ -360,16 +340,16 @@ export default function homePage(ctx: ScreenContext) {
     slideIndex = (slideIndex + 1) % slides.length;
     ctx.render(view());
   }, CAROUSEL_MS);
-  void shuaxin();
+  void reload();
 
   return {
     ready() {
-      void queryBanner();
+      void loadBanners();
       // ready runs once per start, so this is always the first check
       updateCheck(ctx, true);
       ctx.fixStatusBar();
-      ctx.onReappear(() => void shuaxin());
+      ctx.onReappear(() => void reload());
     },
-    ops: { shuaxin, queryBanner, toMovieDetail, toVideoPage },
+    ops: { shuaxin: reload, queryBanner: loadBanners, toMovieDetail, toVideoPage },
   };
 }

@@ -1,8 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import { ALL, type FilterItem, type MovieListItem } from "../../api/films.js";
-import { endpoints } from "../../api/index.js";
-import type { Kid } from "../../api/records.js";
 import placeholder from "../assets/film-placeholder.svg";
 import tickPicture from "../assets/tick.svg";
 import { getKidAge } from "../core/age.js";
@@ -11,6 +8,15 @@ import { LazyPictures } from "../core/lazy.js";
 import { type ChildMark, marksFor } from "../core/marks.js";
 import { ageBadge, kidPictureOf } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
+import { fetchChildren } from "../data/account.js";
+import {
+  ALL,
+  type FilmQuery,
+  type FilterItem,
+  fetchFilmPage,
+  fetchFilters,
+  type MovieListItem,
+} from "../data/films.js";
 import "./film-list.css";
 
 /** The oldest age the list offers; older children see the films for it. */
@@ -26,7 +32,6 @@ const FADE_OUT_MS = 50;
 type FilterKey = "period" | "area" | "type";
 /** On screen in this order: years, areas, types. */
 const FILTER_KEYS: readonly FilterKey[] = ["period", "area", "type"];
-const FILTER_LIST = { period: "periodList", area: "areaList", type: "typeList" } as const;
 
 type SortKey = "ageType" | "pointType";
 type Order = "DESC" | "ASC";
@@ -158,8 +163,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   // --- requests ------------------------------------------------------------------------------
   /** The request fields from the panels' choices; choices without a value are left out. */
-  function jsonPara(): Record<string, string | number> {
-    const fields: Record<string, string | number> = {};
+  function jsonPara(): FilmQuery {
+    const fields = {} as FilmQuery;
     for (const key of FILTER_KEYS) {
       const { items: list, active } = filters[key];
       const item = list[active];
@@ -187,17 +192,11 @@ export default function videoPageFrame(ctx: ScreenContext) {
       searchName = text !== "" ? text : undefined;
       draw();
     }
-    const fields =
+    const query: FilmQuery =
       searchName !== undefined
         ? { area: ALL, period: ALL, type: ALL, ageFit: OLDEST, name: searchName }
         : jsonPara();
-    const answer = await ctx.request(
-      endpoints.getMovieList,
-      { ...fields, pageNo: dj },
-      { blocking: true, transportNotice: "系統繁忙" },
-    );
-    const list = answer?.retCode === "0000" ? answer.movieList : undefined;
-    const films: MovieListItem[] = Array.isArray(list) ? list : [];
+    const films = await fetchFilmPage(ctx, query, dj, { blocking: true, transportNotice: "系統繁忙" });
     if (films.length > 0) {
       dj++;
       detailAlias(films);
@@ -205,12 +204,9 @@ export default function videoPageFrame(ctx: ScreenContext) {
   }
 
   async function conditionSift() {
-    const answer = await ctx.request(endpoints.filterItems1, {}, { transportNotice: "服务器异常" });
-    if (answer?.retCode !== "0000") return;
-    for (const key of FILTER_KEYS) {
-      const list = answer[FILTER_LIST[key]];
-      if (Array.isArray(list)) screenOut(key, list);
-    }
+    const lists = await fetchFilters(ctx, { transportNotice: "服务器异常" });
+    if (!lists) return;
+    for (const key of FILTER_KEYS) screenOut(key, lists[key]);
     draw();
   }
 
@@ -220,14 +216,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   async function findChild() {
     // Without a token the age panel keeps its starting state: the ages only.
-    const token = ctx.local.token;
-    if (!token) return;
-    const answer = await ctx.request(endpoints.getKidList, { token }, { transportNotice: "服务器繁忙" });
-    if (!answer) return;
-    const rows: Kid[] = Array.isArray(answer.rows) ? answer.rows : [];
-    for (const kid of rows) {
+    if (!ctx.local.token) return;
+    const children = await fetchChildren(ctx, { transportNotice: "服务器繁忙" });
+    if (!children) return;
+    for (const kid of children) {
       const years = getKidAge(kid.birth, new Date(ctx.now())).oldYear;
-      const picture = kidPictureOf(kid, (p) => ctx.picture(p));
+      const picture = kidPictureOf(kid);
       childOptions.push({ years, picture, name: kid.name });
     }
     if (childOptions.length > 0) showChildren = true;

@@ -17,21 +17,44 @@ export type TimeValue = Date | number | string | null | undefined;
 
 // --- score digits ------------------------------------------------------------------------------
 
-/** Picture number of one digit character: 1..9 as they are, 10 for "0", null for a non-digit. */
-function digitNumber(ch: string | undefined): number | null {
-  const c = ch ?? "0"; // a missing character reads as 0
-  if (c < "0" || c > "9" || c.length !== 1) return null;
-  return c === "0" ? 10 : Number(c);
+/** One digit of a score, 0..9; null for a character that is not a digit. */
+export type ScoreDigit = number | null;
+
+/** A digit character's value, a missing character reading as 0 and any other as null. */
+function digitOf(ch: string | undefined): ScoreDigit {
+  if (ch === undefined || ch === "") return 0;
+  return ch.length === 1 && ch >= "0" && ch <= "9" ? Number(ch) : null;
 }
 
 /**
- * The picture numbers of a score's integer digit and its two decimal digits, read by position
- * from the score's text (further decimals are cut off, not rounded). Null when there is no score.
+ * The one reading of a score's digits, for every screen that draws them: the integer digit is
+ * the first character of the score's text, the decimals its third and fourth (further decimals
+ * are cut off, not rounded). Whether a score is drawn at all is the caller's rule.
+ */
+export function readScoreDigits(score: Score): [ScoreDigit, ScoreDigit, ScoreDigit] {
+  const text = score === null || score === undefined ? "" : String(score);
+  return [digitOf(text[0] ?? "0"), digitOf(text[2]), digitOf(text[3])];
+}
+
+/** Whether the digit routines draw a score: the empty text and the number 0 count as none. */
+export function hasScore(score: Score): boolean {
+  return !(score === null || score === undefined || score === "" || score === 0);
+}
+
+/** The picture number of a digit: 1..9 as they are, 10 for 0. */
+export function digitPictureNumber(digit: number): number {
+  return digit === 0 ? 10 : digit;
+}
+
+/**
+ * The picture numbers of a score's integer digit and its two decimal digits; null for a
+ * character that is no digit, and null for the whole when there is no score.
  */
 export function scoreDigits(score: Score): [number | null, number | null, number | null] | null {
-  if (score === null || score === undefined || score === "" || score === 0) return null;
-  const text = String(score);
-  return [digitNumber(text[0]), digitNumber(text[2]), digitNumber(text[3])];
+  if (!hasScore(score)) return null;
+  const [whole, first, second] = readScoreDigits(score);
+  const picture = (d: ScoreDigit) => (d === null ? null : digitPictureNumber(d));
+  return [picture(whole), picture(first), picture(second)];
 }
 
 /** The score's picture addresses in drawing order: big digit, dot, small digit, small digit. */

@@ -43,13 +43,16 @@ function clamp(n: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, whole));
 }
 
-/** A child's own picture when it has one, else the girl's ("1") or the boy's by sex. */
-export function kidPictureOf(
-  kid: { icon?: unknown; sex?: unknown },
-  picture: (path: string) => string,
-): string {
-  if (kid.icon) return picture(String(kid.icon));
+/** A child's own picture (an address) when it has one, else the girl's ("1") or the boy's by sex. */
+export function kidPictureOf(kid: { picture?: string | undefined; sex?: unknown }): string {
+  if (kid.picture) return kid.picture;
   return Number(kid.sex) === 1 ? girlPicture : boyPicture;
+}
+
+/** A parent's own picture when it has one, else the mother's (1) or the father's by sex. */
+export function parentPictureOf(person: { picture?: string | undefined; sex?: unknown }): string {
+  if (person.picture) return person.picture;
+  return Number(person.sex) === 1 ? motherPicture : fatherPicture;
 }
 
 /** Big score digit: 1..9 for the digits 1..9, 10 for the digit 0. */

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
-import { endpoints } from "../../api/index.js";
-import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
+import { DETAIL_MIN_EXCLUSIVE } from "../../api/index.js";
 import type { ScreenContext } from "../core/screen.js";
+import { submitReview } from "../data/reviews.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
 
@@ -29,9 +29,9 @@ export default function filmReview(ctx: ScreenContext) {
     if (detail === "") return ctx.diao("评论内容不能为空");
     if (detail.length <= DETAIL_MIN_EXCLUSIVE) return ctx.diao("评论内容必须大于50字以上");
     posting = true;
-    const answer = await ctx.request(
-      endpoints.submitComment,
-      { movieId, token: ctx.local.token, title: reviewTitle, detail, ...panel.pointFields() },
+    const answer = await submitReview(
+      ctx,
+      { movieId, title: reviewTitle, detail, points: panel.pointFields() },
       { transportNotice: "系统繁忙" },
     );
     posting = false;

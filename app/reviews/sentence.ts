@@ -1,8 +1,8 @@
 import { html, nothing } from "lit-html";
-import type { EnvelopeBase, Kid } from "../../api/index.js";
-import { endpoints } from "../../api/index.js";
 import { boyPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
+import { type ChildRecord, fetchChildren, fetchPersonalInfo } from "../data/account.js";
+import { submitRating } from "../data/reviews.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
 
@@ -13,13 +13,6 @@ interface KidChoice {
   id: number;
   name: string;
   picture: string;
-}
-
-/** The answer of a posted rating, when it is an envelope at all. */
-function envelopeOf(answer: unknown): EnvelopeBase | undefined {
-  if (answer === null || typeof answer !== "object" || !("retCode" in answer)) return undefined;
-  const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
-  return { retCode: String(retCode), msg: typeof msg === "string" ? msg : undefined };
 }
 
 /** The one-sentence rating composer: eight scores, the parent's line and one child's line. */
@@ -38,8 +31,6 @@ export default function sentence(ctx: ScreenContext) {
   let kids: KidChoice[] = [];
   let posting = false;
 
-  const token = () => ctx.local.token;
-
   // --- operations -----------------------------------------------------------------------------
   function pointMvs1() {
     panel.setUp();
@@ -48,14 +39,10 @@ export default function sentence(ctx: ScreenContext) {
   }
 
   async function sentenceMum() {
-    const answer = await ctx.request(
-      endpoints.getPersonalInfo,
-      { token: token() },
-      { transportNotice: "网络故障" },
-    );
+    const answer = await fetchPersonalInfo(ctx, { transportNotice: "网络故障" });
     if (!answer) return;
     if (answer.retCode === "0000") {
-      parentPicture = answer.icon ? ctx.picture(answer.icon) : motherPicture;
+      parentPicture = answer.picture ?? motherPicture;
       parentLabel = `${Number.parseInt(String(answer.sex ?? ""), 10) === 0 ? "爸爸" : "妈妈"}说`;
       draw();
     } else if (answer.retCode === "0001") {
@@ -72,19 +59,15 @@ export default function sentence(ctx: ScreenContext) {
     if (!childIconLive) return;
     overlayShown = true;
     draw();
-    const answer = await ctx.request(
-      endpoints.getKidList,
-      { token: token() },
-      { transportNotice: "网络故障" },
-    );
-    if (answer) theCustomeChild(Array.isArray(answer.rows) ? answer.rows : []);
+    const children = await fetchChildren(ctx, { transportNotice: "网络故障" });
+    if (children) theCustomeChild(children);
   }
 
-  function theCustomeChild(rows: Kid[]) {
-    kids = rows.slice(0, KIDS_OFFERED).map((kid) => ({
+  function theCustomeChild(children: ChildRecord[]) {
+    kids = children.slice(0, KIDS_OFFERED).map((kid) => ({
       id: kid.id,
       name: kid.name,
-      picture: kidPictureOf(kid, (p) => ctx.picture(p)),
+      picture: kidPictureOf(kid),
     }));
     draw();
     if (overlayShown) ctx.root.querySelector<HTMLElement>(".kid-choice")?.focus();
@@ -111,24 +94,17 @@ export default function sentence(ctx: ScreenContext) {
     if (kidText === "") return ctx.diao("孩子说的内容不能为空");
     if (kidId === undefined) return ctx.diao("请点击孩子头像选择孩子再评论");
     posting = true;
-    const outcome = await ctx.send(endpoints.submitMoviePoint, {
+    const answer = await submitRating(ctx, {
       movieId,
-      token: token(),
-      kidId1: kidId,
-      commentParent: parentText,
-      commentKid1: kidText,
-      commentKid2: "",
-      commentKid3: "",
-      commentKid4: "",
-      ...panel.pointFields(),
+      kidId,
+      parentSays: parentText,
+      kidSays: kidText,
+      points: panel.pointFields(),
     });
     posting = false;
-    if (!outcome.ok) {
-      if (outcome.failure === "transport") ctx.diao("网络繁忙");
-      return;
-    }
+    if (answer === "transport") return ctx.diao("网络繁忙");
+    if (answer === "unreadable") return;
     // A refusal is said as the server words it and keeps everything entered, so it can be fixed.
-    const answer = envelopeOf(outcome.answer);
     if (answer?.retCode === "0000") {
       ctx.diao("发表成功");
       seedrequest();
