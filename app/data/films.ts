@@ -1,0 +1,151 @@
+import {
+  ALL,
+  type BannerRow,
+  type Envelope,
+  endpoints,
+  type FilmActivity,
+  type FilterItem,
+  type Movie,
+  type MovieDetail,
+  type MovieListItem,
+} from "../../api/index.js";
+import type { RequestOptions, ScreenContext } from "../core/screen.js";
+import { type ChildRecord, childRecord } from "./account.js";
+import { list, present, text } from "./normalise.js";
+
+export type { FilterItem, Movie, MovieListItem };
+export { ALL };
+
+/** What the home screen loads: the login state, the children (when logged in) and the hot films. */
+export interface HomeData {
+  retCode: string;
+  /** only with retCode "0000"; absent when the answer carries no list */
+  children: ChildRecord[] | undefined;
+  hotFilms: Movie[];
+}
+
+export async function fetchHome(
+  ctx: ScreenContext,
+  options: RequestOptions = {},
+): Promise<HomeData | undefined> {
+  const answer = await ctx.request(endpoints.homePage, { token: ctx.local.token }, options);
+  if (!answer) return undefined;
+  const children =
+    answer.retCode === "0000" && Array.isArray(answer.kidList)
+      ? answer.kidList.map((kid) => childRecord(ctx, kid))
+      : undefined;
+  return { retCode: answer.retCode, children, hotFilms: list(answer.hotMovieList) };
+}
+
+/** A carousel slide from the server: what it opens and its picture's address. */
+export interface Banner {
+  targetId: BannerRow["movieId"];
+  picture: string;
+  /** 0 a film, 1 an activity */
+  type: number;
+}
+
+/** Up to `rows` banners of the page; none when the request failed. */
+export async function fetchBanners(
+  ctx: ScreenContext,
+  rows: number,
+  options: RequestOptions = {},
+): Promise<Banner[]> {
+  const answer = await ctx.request(endpoints.queryBanner, { page: 1, rows }, options);
+  return list(answer?.rows).map((row) => ({
+    targetId: row.movieId,
+    picture: ctx.pictureJoined(row.path),
+    type: Number(row.type),
+  }));
+}
+
+/** The film list's query: filter ids (or ALL), the age, the sort orders, a searched name. */
+export interface FilmQuery {
+  area: string;
+  period: string;
+  type: string;
+  ageFit?: number;
+  ageType?: "DESC" | "ASC";
+  pointType?: "DESC" | "ASC";
+  name?: string;
+}
+
+/** One page of the film list (pages count from 1); empty on any failure or past the end. */
+export async function fetchFilmPage(
+  ctx: ScreenContext,
+  query: FilmQuery,
+  pageNo: number,
+  options: RequestOptions = {},
+): Promise<MovieListItem[]> {
+  const answer = await ctx.request(endpoints.getMovieList, { ...query, pageNo }, options);
+  return answer?.retCode === "0000" ? list(answer.movieList) : [];
+}
+
+export interface Filters {
+  period: FilterItem[];
+  area: FilterItem[];
+  type: FilterItem[];
+}
+
+/** The three filter lists, each led by the item for all; undefined when they could not be read. */
+export async function fetchFilters(
+  ctx: ScreenContext,
+  options: RequestOptions = {},
+): Promise<Filters | undefined> {
+  const answer = await ctx.request(endpoints.filterItems1, {}, options);
+  if (answer?.retCode !== "0000") return undefined;
+  return { period: list(answer.periodList), area: list(answer.areaList), type: list(answer.typeList) };
+}
+
+export type Film = Envelope<MovieDetail>;
+
+/** The film with every field; undefined unless the server answered "0000". */
+export async function fetchFilm(
+  ctx: ScreenContext,
+  movieId: string,
+  options: RequestOptions = {},
+): Promise<Film | undefined> {
+  const answer = await ctx.request(endpoints.getMovieById, { movieId, token: ctx.local.token }, options);
+  return answer?.retCode === "0000" ? answer : undefined;
+}
+
+/** The collect flag as the film's answer gives it: "1" collected, "0" not, undefined when absent. */
+export function collectFlagOf(film: Film): string | undefined {
+  return present(film.intentFlag) ? String(film.intentFlag) : undefined;
+}
+
+export interface ActivityRecord {
+  activityId: number | undefined;
+  name: string;
+  picture: string;
+  ended: boolean;
+}
+
+/** The film's activities, running ones first; undefined unless the server answered "0000". */
+export async function fetchFilmActivities(
+  ctx: ScreenContext,
+  movieId: string,
+  options: RequestOptions = {},
+): Promise<ActivityRecord[] | undefined> {
+  const answer = await ctx.request(endpoints.getActivityByMovie, { movie: movieId }, options);
+  if (answer?.retCode !== "0000") return undefined;
+  return list<Partial<FilmActivity>>(answer.activityList).map((a) => ({
+    activityId: a.activityId,
+    name: text(a.name),
+    picture: ctx.picture(text(a.picture)),
+    ended: a.validateFlag === true,
+  }));
+}
+
+/** What can be collected: "0" a film, "1" a review. */
+export type CollectKind = "0" | "1";
+
+/** Collects or uncollects; `before` is the state before the tap ("1" set, "0" or "" not set). */
+export function collect(ctx: ScreenContext, kind: CollectKind, id: unknown, before: string) {
+  return ctx.request(endpoints.intentItem, {
+    type: kind,
+    token: ctx.local.token,
+    id: text(id),
+    status1: before,
+  });
+}

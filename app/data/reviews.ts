@@ -1,0 +1,191 @@
+import {
+  type EnvelopeBase,
+  endpoints,
+  type FilmComment,
+  type KidEntry,
+  type MoviePoint,
+  type PersonEntry,
+} from "../../api/index.js";
+import type { RequestOptions, ScreenContext } from "../core/screen.js";
+import { pictureOf } from "./account.js";
+import { count, flag, lastOf, list, present, text } from "./normalise.js";
+
+/** A parent as the rating and review lists show them, the picture already an address. */
+export interface PersonRecord {
+  name: string;
+  /** 1 mother, otherwise father */
+  sex: number;
+  level: unknown;
+  picture: string | undefined;
+}
+
+/** The child who spoke in a one-sentence rating. */
+export interface SpeakerRecord {
+  name: string;
+  /** 1 girl, otherwise boy */
+  sex: number;
+  /** the child's sentence; absent when it has none */
+  comment: string | undefined;
+  picture: string | undefined;
+}
+
+/** A one-sentence rating. */
+export interface RatingRecord {
+  id: number | undefined;
+  parentSays: string;
+  /** the author last; empty when the list had none */
+  parents: PersonRecord[] | undefined;
+  kids: SpeakerRecord[] | undefined;
+  /** the rating's overall score, 0 when it has none */
+  score: number | string;
+  praises: number;
+  praised: 0 | 1;
+}
+
+/** A review as a film's list shows it. */
+export interface ReviewRecord {
+  id: number | undefined;
+  title: string;
+  author: string;
+  /** 1 mother, otherwise father */
+  sex: number;
+  picture: string | undefined;
+  excerpt: string;
+  score: number | string;
+  praises: number;
+  praised: 0 | 1;
+  collections: number;
+  collected: 0 | 1;
+  reads: number;
+  replies: number;
+}
+
+type Ctx = Pick<ScreenContext, "picture">;
+
+function personRecord(ctx: Ctx, p: Partial<PersonEntry>): PersonRecord {
+  return { name: text(p.name), sex: Number(p.sex), level: p.level, picture: pictureOf(ctx, p.icon) };
+}
+
+function speakerRecord(ctx: Ctx, k: Partial<KidEntry>): SpeakerRecord {
+  return {
+    name: text(k.name),
+    sex: Number(k.sex),
+    comment: present(k.comment) ? String(k.comment) : undefined,
+    picture: pictureOf(ctx, k.icon),
+  };
+}
+
+/** A rating from the list; the person lists stay absent when the answer leaves them out. */
+export function ratingRecord(ctx: Ctx, r: Partial<MoviePoint>): RatingRecord {
+  return {
+    id: r.moviePointId,
+    parentSays: text(r.commentParent),
+    parents: Array.isArray(r.customerList) ? r.customerList.map((p) => personRecord(ctx, p)) : undefined,
+    kids: Array.isArray(r.kidList) ? r.kidList.map((k) => speakerRecord(ctx, k)) : undefined,
+    score: lastOf(list(r.pointList))?.pointAverage ?? 0,
+    praises: count(r.praise),
+    praised: flag(r.praiseFlag),
+  };
+}
+
+export function reviewRecord(ctx: Ctx, r: Partial<FilmComment>): ReviewRecord {
+  return {
+    id: r.commentId,
+    title: text(r.title),
+    author: text(r.customerName),
+    sex: Number(r.sex),
+    picture: pictureOf(ctx, r.customerIcon),
+    excerpt: text(r.detail),
+    score: r.pointAverage ?? 0,
+    praises: count(r.praise),
+    praised: flag(r.praiseFlag),
+    collections: count(r.intentTimes),
+    collected: flag(r.intentFlag),
+    reads: count(r.readTimes),
+    replies: count(r.replyTimes),
+  };
+}
+
+/** The film's one-sentence ratings, newest first; undefined unless the server answered "0000". */
+export async function fetchRatings(
+  ctx: ScreenContext,
+  movieId: string,
+  options: RequestOptions = {},
+): Promise<RatingRecord[] | undefined> {
+  const answer = await ctx.request(endpoints.getMoviePointList, { movieId, token: ctx.local.token }, options);
+  if (answer?.retCode !== "0000") return undefined;
+  return list<Partial<MoviePoint>>(answer.moviePointList).map((r) => ratingRecord(ctx, r));
+}
+
+/** The film's reviews, newest first; undefined unless the server answered "0000". */
+export async function fetchReviews(
+  ctx: ScreenContext,
+  movieId: string,
+  options: RequestOptions = {},
+): Promise<ReviewRecord[] | undefined> {
+  const answer = await ctx.request(endpoints.getCommentList, { movieId, token: ctx.local.token }, options);
+  if (answer?.retCode !== "0000") return undefined;
+  return list<Partial<FilmComment>>(answer.commentList).map((r) => reviewRecord(ctx, r));
+}
+
+/** What can be praised: "0" a review, "1" a one-sentence rating, "2" a reply. */
+export type PraiseKind = "0" | "1" | "2";
+
+/** Praises or unpraises; `before` is the flag before the tap. */
+export function praise(ctx: ScreenContext, kind: PraiseKind, id: unknown, before: 0 | 1) {
+  return ctx.request(endpoints.praiseItem, {
+    type: kind,
+    id: text(id),
+    status1: before,
+    token: ctx.local.token,
+  });
+}
+
+/** The eight dimension scores as a post carries them; "" for a dimension without a score. */
+export type PointFields = Record<
+  "point1" | "point2" | "point3" | "point4" | "point5" | "point6" | "point7" | "point8",
+  string | number
+>;
+
+/** The answer of a posted rating, when it is an envelope at all. */
+function envelopeOf(answer: unknown): EnvelopeBase | undefined {
+  if (answer === null || typeof answer !== "object" || !("retCode" in answer)) return undefined;
+  const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
+  return { retCode: String(retCode), msg: typeof msg === "string" ? msg : undefined };
+}
+
+/**
+ * Posts a one-sentence rating by one child. Gives "transport" when it did not arrive, the
+ * server's envelope when it answered one, or undefined for any other answer.
+ */
+export async function submitRating(
+  ctx: ScreenContext,
+  fields: { movieId: string; kidId: number; parentSays: string; kidSays: string; points: PointFields },
+): Promise<EnvelopeBase | "transport" | "unreadable" | undefined> {
+  const outcome = await ctx.send(endpoints.submitMoviePoint, {
+    movieId: fields.movieId,
+    token: ctx.local.token,
+    kidId1: fields.kidId,
+    commentParent: fields.parentSays,
+    commentKid1: fields.kidSays,
+    commentKid2: "",
+    commentKid3: "",
+    commentKid4: "",
+    ...fields.points,
+  });
+  if (!outcome.ok) return outcome.failure === "transport" ? "transport" : "unreadable";
+  return envelopeOf(outcome.answer);
+}
+
+export function submitReview(
+  ctx: ScreenContext,
+  fields: { movieId: string; title: string; detail: string; points: PointFields },
+  options: RequestOptions = {},
+) {
+  const { movieId, title, detail, points } = fields;
+  return ctx.request(
+    endpoints.submitComment,
+    { movieId, token: ctx.local.token, title, detail, ...points },
+    options,
+  );
+}
