@@ -4,6 +4,6 @@ import type { PageRegistry } from "../core/mounter.js";
 export const accountPages: PageRegistry = {
   login: () => import("./login.js"),
   reg: () => import("./reg.js"),
-  "log-passward": () => import("./log-passward.js"),
+  "log-passward": () => import("./registered.js"),
   "add-personal": () => import("./add-personal.js"),
 };

@@ -8,14 +8,14 @@ import art0 from "../assets/dimensions/art_0.svg";
 import art1 from "../assets/dimensions/art_1.svg";
 import dirty0 from "../assets/dimensions/dirty_0.svg";
 import dirty1 from "../assets/dimensions/dirty_1.svg";
-import eritcism0 from "../assets/dimensions/eritcism_0.svg";
-import eritcism1 from "../assets/dimensions/eritcism_1.svg";
-import interst0 from "../assets/dimensions/interst_0.svg";
-import interst1 from "../assets/dimensions/interst_1.svg";
-import konwledge0 from "../assets/dimensions/konwledge_0.svg";
-import konwledge1 from "../assets/dimensions/konwledge_1.svg";
-import postiv0 from "../assets/dimensions/postiv_0.svg";
-import postiv1 from "../assets/dimensions/postiv_1.svg";
+import eroticism0 from "../assets/dimensions/eroticism_0.svg";
+import eroticism1 from "../assets/dimensions/eroticism_1.svg";
+import interest0 from "../assets/dimensions/interest_0.svg";
+import interest1 from "../assets/dimensions/interest_1.svg";
+import knowledge0 from "../assets/dimensions/knowledge_0.svg";
+import knowledge1 from "../assets/dimensions/knowledge_1.svg";
+import positive0 from "../assets/dimensions/positive_0.svg";
+import positive1 from "../assets/dimensions/positive_1.svg";
 import violence0 from "../assets/dimensions/violence_0.svg";
 import violence1 from "../assets/dimensions/violence_1.svg";
 
@@ -101,7 +101,7 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     guidanceLabel: "正面启示",
     detailLabel: "正面启示",
     stem: "postiv",
-    pictogram: { unlit: postiv0, lit: postiv1 },
+    pictogram: { unlit: positive0, lit: positive1 },
     tapOp: "gainPositive",
     pictogramOp: "postiveIcons",
   },
@@ -114,7 +114,7 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     guidanceLabel: "精彩指数",
     detailLabel: "精彩指数",
     stem: "interst",
-    pictogram: { unlit: interst0, lit: interst1 },
+    pictogram: { unlit: interest0, lit: interest1 },
     tapOp: "gainInteres",
     pictogramOp: "interstIcons",
   },
@@ -127,7 +127,7 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     guidanceLabel: "知识价值",
     detailLabel: "知识价值",
     stem: "konwledge",
-    pictogram: { unlit: konwledge0, lit: konwledge1 },
+    pictogram: { unlit: knowledge0, lit: knowledge1 },
     tapOp: "gainKnowledge",
     pictogramOp: "knowledgeIcons",
   },
@@ -180,7 +180,7 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     guidanceLabel: "色情意味",
     detailLabel: "色情意味",
     stem: "eritcism",
-    pictogram: { unlit: eritcism0, lit: eritcism1 },
+    pictogram: { unlit: eroticism0, lit: eroticism1 },
     tapOp: "gainEritcism",
     pictogramOp: "eritcismIcons",
   },

@@ -6,7 +6,7 @@ import successPicture from "./icons/success.svg";
 import { loadInPlace } from "./navigation.js";
 
 /** After registering: two suggestions, each loading its screen in this window. */
-export default function logPassward(ctx: ScreenContext): ScreenInstance {
+export default function registered(ctx: ScreenContext): ScreenInstance {
   const paint = ctx.render.bind(ctx);
   const go = (page: string) => ctx.handler(() => loadInPlace(ctx, page));
   paint(html`<div class="screen acct acct-done">
