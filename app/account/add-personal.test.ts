@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ServerChannel, type Transport } from "../core/channel.js";
 import { AppMounter } from "../core/mounter.js";
+import { LocalStore } from "../core/stores.js";
 import { ScriptedServer, TEST_APP_URL } from "../core/testing.js";
 import { MemoryHost } from "../host/memory.js";
 import { accountPages } from "./pages.js";
@@ -48,8 +49,8 @@ describe("completing a QQ or WeChat account", () => {
     expect(sent).toEqual([
       { mobile: "", sex: "0", name: "微信用户", smcode: "", openId: "open-1", id: "77" },
     ]);
-    expect(host.storage.get("ls:token")).toBe("tok-qq");
-    expect(host.storage.get("ls:role")).toBe("0");
+    expect(new LocalStore(host.storage).get("token")).toBe("tok-qq");
+    expect(new LocalStore(host.storage).get("role")).toBe("0");
     expect(host.opened.at(-1)).toMatchObject({ name: "home-page", page: "home-page", reload: true });
   });
 
@@ -61,7 +62,7 @@ describe("completing a QQ or WeChat account", () => {
     await host.settle();
     expect(host.dialogs).toEqual([{ kind: "alert", msg: "验证码错误", title: undefined }]);
     expect(host.windowNames()).toEqual(["home-page"]);
-    expect(host.storage.get("ls:token")).toBeUndefined();
+    expect(new LocalStore(host.storage).get("token")).toBe("");
   });
 
   it("opens the login screen from the top with its back arrow", async () => {

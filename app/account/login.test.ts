@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LocalStore } from "../core/stores.js";
 import { deferred } from "../core/testing.js";
 import { accountApp, focusedName, shown } from "./testing.js";
 
@@ -41,8 +42,8 @@ describe("login", () => {
     host.tap(".login-btn");
     await host.settle();
     expect(server.lastSent("clientLogin")).toEqual({ loginName: "13800000000", password: "secret" });
-    expect(host.storage.get("ls:token")).toBe("tok-1");
-    expect(host.storage.get("ls:role")).toBe("1");
+    expect(new LocalStore(host.storage).get("token")).toBe("tok-1");
+    expect(new LocalStore(host.storage).get("role")).toBe("1");
     expect(host.windowNames()).toEqual(["home-page", "login"]);
     expect(host.query(".stub", "login")?.textContent).toBe("home-page");
     expect(host.closed).toHaveLength(0);
@@ -60,7 +61,7 @@ describe("login", () => {
     host.tap(".login-btn");
     await host.settle();
     expect(host.notices).toEqual(notices);
-    expect(host.storage.get("ls:token")).toBeUndefined();
+    expect(new LocalStore(host.storage).get("token")).toBe("");
     expect(host.query(".login-btn", "login")).not.toBeNull();
   });
 
@@ -113,7 +114,7 @@ describe("remember password", () => {
     expect(await reopen(host)).toEqual({ account: "13800000000", password: "my-secret" });
     expect(host.query(".remember")?.getAttribute("aria-checked")).toBe("false");
     expect(host.credentials.data.has("pwd")).toBe(false);
-    expect(host.storage.get("ls:id")).toBeUndefined();
+    expect(new LocalStore(host.storage).get("id")).toBe("");
 
     expect(await reopen(host)).toEqual({ account: "", password: "" });
   });

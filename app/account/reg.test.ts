@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LocalStore } from "../core/stores.js";
 import { deferred } from "../core/testing.js";
 import type { MemoryHost } from "../host/memory.js";
 import { accountApp, focusedName, shown } from "./testing.js";
@@ -106,8 +107,8 @@ describe("registering", () => {
       password: "secret1",
       description: "",
     });
-    expect(host.storage.get("ls:token")).toBe("tok-new");
-    expect(host.storage.data.has("ls:role")).toBe(false);
+    expect(new LocalStore(host.storage).get("token")).toBe("tok-new");
+    expect(new LocalStore(host.storage).get("role")).toBe("");
     expect(host.opened.at(-1)).toMatchObject({ name: "log-passward", page: "log-passward" });
   });
 
@@ -137,7 +138,7 @@ describe("registering", () => {
     await host.settle();
     expect(host.notices).toEqual([]);
     expect(host.top).toBe("reg");
-    expect(host.storage.get("ls:token")).toBeUndefined();
+    expect(new LocalStore(host.storage).get("token")).toBe("");
   });
 
   it("sends one registration for taps made while it is out", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { boyPicture, fatherPicture, girlPicture, motherPicture } from "../core/pictures.js";
-import { HandOverStore } from "../core/stores.js";
+import { HandOverStore, LocalStore } from "../core/stores.js";
 import { createTestApp, TEST_APP_URL } from "../core/testing.js";
 import { cataloguePages } from "./pages.js";
 
@@ -62,7 +62,7 @@ type Answers = Partial<Record<string, unknown>>;
 async function openFilm({ token = "", answers = {} as Answers } = {}) {
   const app = createTestApp(cataloguePages);
   new HandOverStore(app.host.storage, app.host.clock).addCookie("movieId", 7, 1);
-  if (token) app.host.storage.set("ls:token", token);
+  if (token) new LocalStore(app.host.storage).set("token", token);
   const defaults: Answers = {
     getMovieById: film,
     getMoviePointList: { retCode: "0000", moviePointList: [] },
@@ -174,7 +174,7 @@ describe("header", () => {
       answers: { getMovieById: { retCode: "0001", msg: "影片不存在" } },
     });
     expect(refused.host.notices).toEqual([]);
-    expect(refused.host.storage.get("ls:token")).toBe("tok");
+    expect(new LocalStore(refused.host.storage).get("token")).toBe("tok");
   });
 
   it("reloads the header and the one-sentence list when the window shows again", async () => {
@@ -182,7 +182,7 @@ describe("header", () => {
     app.host.tap(".fd-collect-film", WIN);
     expect(app.host.top).toBe("login_intents");
     // the user logs in above the film and comes back
-    app.host.storage.set("ls:token", "tok");
+    new LocalStore(app.host.storage).set("token", "tok");
     app.server.on("getMovieById", { ...film, intentFlag: "1" });
     app.host.closeWindow({ window: "login_intents" });
     await app.host.settle();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import posterPlaceholder from "../assets/home/poster-placeholder.svg";
+import { HandOverStore, LocalStore } from "../core/stores.js";
 import { createTestApp } from "../core/testing.js";
 import { homeScore } from "./home-page.js";
 import { cataloguePages } from "./pages.js";
@@ -11,7 +12,7 @@ const hot = [
 
 function home(answer: object, { token = "" } = {}) {
   const app = createTestApp(cataloguePages);
-  if (token) app.host.storage.set("ls:token", token);
+  if (token) new LocalStore(app.host.storage).set("token", token);
   app.server.on("homePage", answer).on("queryBanner", {
     rows: [
       { movieId: 5, path: "files/b1.svg", type: 0 },
@@ -26,6 +27,26 @@ function home(answer: object, { token = "" } = {}) {
 
 const visible = (el: Element | null) => el !== null && !(el as HTMLElement).hidden;
 
+describe("age map", () => {
+  it("has one tap area for each age from 3 to 17", async () => {
+    const app = home({ retCode: "0001", hotMovieList: [] });
+    await app.host.settle();
+    const ages = app.host.queryAll(".age").map((b) => Number(b.dataset.age));
+    expect(ages.sort((a, b) => a - b)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
+  });
+
+  it.each([3, 11, 12, 16, 17])("the area of %i opens the film list for that age", async (age) => {
+    const app = home({ retCode: "0001", hotMovieList: [] });
+    await app.host.settle();
+    app.host.tap(`.age[data-age="${age}"]`);
+    expect(app.host.opened.at(-1)).toMatchObject({
+      name: "video-page-win",
+      page: "video-page-win",
+      pageParam: { age },
+    });
+  });
+});
+
 describe("home data", () => {
   it("logged out keeps the age map and answers the switch with 请登录", async () => {
     const app = home({ retCode: "0001", hotMovieList: hot });
@@ -36,23 +57,6 @@ describe("home data", () => {
       "机器人阿丁",
     ]);
     expect(visible(app.host.query(".age-map"))).toBe(true);
-    expect(app.host.queryAll(".age").map((b) => b.dataset.age)).toEqual([
-      "3",
-      "4",
-      "5",
-      "6",
-      "7",
-      "8",
-      "9",
-      "10",
-      "11",
-      "12",
-      "16",
-      "13",
-      "14",
-      "17",
-      "15",
-    ]);
     app.host.tap(".switch-kids");
     expect(app.host.notices).toEqual(["请登录"]);
     expect(visible(app.host.query(".age-map"))).toBe(true);
@@ -209,7 +213,7 @@ describe("banner", () => {
       page: "Film-Details",
       pageParam: { movieId: 5 },
     });
-    expect(app.host.storage.get("ho:movieId")).toMatchObject({ value: "5" });
+    expect(new HandOverStore(app.host.storage, app.host.clock).getCookie("movieId")).toBe("5");
     slides[1]?.click();
     expect(app.host.opened.at(-1)).toMatchObject({ name: "pro-page", pageParam: { id: 1, activityId: 1 } });
     const count = app.host.opened.length;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MovieListItem } from "../../api/films.js";
-import { LocalStore } from "../core/stores.js";
+import type { MovieListItem } from "../../api/index.js";
+import { HandOverStore, LocalStore } from "../core/stores.js";
 import { createTestApp, deferred, type ScriptedReply } from "../core/testing.js";
 import { cataloguePages } from "./pages.js";
 import { startAge } from "./video-page-frame.js";
@@ -375,9 +375,13 @@ describe("opening a film", () => {
       bounces: false,
     });
     expect(t.host.opened.at(-1)?.pageParam).toBeUndefined();
-    const stored = t.host.storage.get("ho:movieId") as { value: string; expires: number };
-    expect(stored.value).toBe("2");
-    expect(stored.expires - t.host.clock.now()).toBe(6 * 3600 * 1000);
+    const handOver = new HandOverStore(t.host.storage, t.host.clock);
+    expect(handOver.getCookie("movieId")).toBe("2");
+    // a quarter day: still there a moment before six hours, gone at six hours
+    await t.host.advance(6 * 3600 * 1000 - 1);
+    expect(handOver.getCookie("movieId")).toBe("2");
+    await t.host.advance(1);
+    expect(handOver.getCookie("movieId")).toBe("");
   });
 });
 

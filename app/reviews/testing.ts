@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import type { PageRegistry } from "../core/mounter.js";
 import type { ScreenContext } from "../core/screen.js";
-import { HandOverStore } from "../core/stores.js";
+import { HandOverStore, LocalStore } from "../core/stores.js";
 import { createTestApp } from "../core/testing.js";
 import type { MemoryHost } from "../host/memory.js";
 import type { DimensionNo } from "./dimensions.js";
@@ -39,7 +39,7 @@ export async function openComposer(
   const { host, server } = app;
   server.on("getPersonalInfo", { retCode: "0000", icon: "", sex: "1" }).on("getKidList", { rows: [] });
   script?.(app);
-  host.storage.set("ls:token", "tok-1");
+  new LocalStore(host.storage).set("token", "tok-1");
   const handOver = new HandOverStore(host.storage, host.clock);
   handOver.addCookie("movieId", MOVIE_ID, 1);
   handOver.addCookie("movieName", MOVIE_NAME, 0.25);
