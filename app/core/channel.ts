@@ -1,5 +1,5 @@
-import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/types.js";
-import { endpointPath } from "../../api/types.js";
+import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/index.js";
+import { endpointPath } from "../../api/index.js";
 import { decodeAnswer, encodeFields } from "../../api/wire.js";
 
 /** What goes over the wire; the browser uses fetch, tests use a scripted server. */

@@ -1,5 +1,5 @@
 import { render as litRender, type TemplateResult } from "lit-html";
-import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/types.js";
+import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/index.js";
 import {
   type ActionSheetOptions,
   ANIMATION_KINDS,

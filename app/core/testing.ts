@@ -1,6 +1,5 @@
-import { endpoints } from "../../api/index.js";
-import type { Endpoint } from "../../api/types.js";
-import { endpointPath } from "../../api/types.js";
+import type { Endpoint } from "../../api/index.js";
+import { endpointPath, endpoints } from "../../api/index.js";
 import { encodeAnswer } from "../../api/wire.js";
 import { MemoryHost } from "../host/memory.js";
 import { ServerChannel, type Transport } from "./channel.js";
