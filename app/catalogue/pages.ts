@@ -4,7 +4,7 @@ import type { PageRegistry } from "../core/mounter.js";
 export const cataloguePages: PageRegistry = {
   "home-page": () => import("./home-page.js"),
   about: () => import("./about.js"),
-  "Film-Details": () => import("./film-details.js"),
+  "Film-Details": () => import("./film-details/index.js"),
   Recommended: () => import("./recommended.js"),
   "video-page-win": () => import("./video-page-win.js"),
   "video-page-frame": () => import("./video-page-frame.js"),

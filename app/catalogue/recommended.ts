@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import standardsPicture from "../assets/dimensions/standards.svg";
 import type { ScreenContext } from "../core/screen.js";
-import "./film-details.css";
+import "./film-details/film-details.css";
 
 /** `Recommended`: the picture that explains how films are rated. */
 export default function recommended(ctx: ScreenContext) {
