@@ -33,7 +33,10 @@ export function mountWidget(view: () => TemplateResult) {
 export function manualContext() {
   const clock = new ManualClock();
   const ctx: TimerQueue = {
-    handler: (fn) => (...args) => void fn(...args),
+    handler:
+      (fn) =>
+      (...args) =>
+        void fn(...args),
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     clearTimeout: (id) => clock.clearTimeout(id),
   };

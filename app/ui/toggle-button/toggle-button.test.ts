@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { later, manualContext, mountWidget, settle } from "../testing.js";
-import { type ToggleButtonOptions, type ToggleFlag, ToggleButton } from "./toggle-button.js";
+import { ToggleButton, type ToggleButtonOptions, type ToggleFlag } from "./toggle-button.js";
 
 /** A button drawn on the page with a server whose answers the test gives one by one. */
 function setUp(start: Partial<ToggleButtonOptions> = {}) {
@@ -46,14 +46,17 @@ describe("toggle button", () => {
     ["on with 4, refused", true, 4, false, 1, { pressed: "true", count: "4" }],
     // a server that says "on" with no count must not show -1 after an undo
     ["on with 0, confirmed", true, 0, true, 1, { pressed: "false", count: "0" }],
-  ])("%s: sends the state before the tap and ends as the server says", async (_n, on, count, ok, status1, end) => {
-    const t = setUp({ on, count });
-    t.w.tap("button");
-    expect(t.sent).toEqual([status1]);
-    await t.answer(ok);
-    expect(t.shown()).toMatchObject(end);
-    expect(t.button.busy).toBe(false);
-  });
+  ])(
+    "%s: sends the state before the tap and ends as the server says",
+    async (_n, on, count, ok, status1, end) => {
+      const t = setUp({ on, count });
+      t.w.tap("button");
+      expect(t.sent).toEqual([status1]);
+      await t.answer(ok);
+      expect(t.shown()).toMatchObject(end);
+      expect(t.button.busy).toBe(false);
+    },
+  );
 
   it("shows the new state at once, ignores taps while the request is out, and rolls back on a refusal", async () => {
     const t = setUp({ on: false, count: 2 });
@@ -100,7 +103,12 @@ describe("toggle button", () => {
   });
 
   it("shows a word for the state when it has no count", async () => {
-    const t = setUp({ kind: "collect", label: "收藏", count: undefined, text: (on) => (on ? "已收藏" : "收藏") });
+    const t = setUp({
+      kind: "collect",
+      label: "收藏",
+      count: undefined,
+      text: (on) => (on ? "已收藏" : "收藏"),
+    });
     expect(t.shown()).toMatchObject({ count: null, text: "收藏" });
     t.w.tap("button");
     await t.answer(true);
