@@ -39,7 +39,8 @@ export async function chooseFrom<T>(show: ShowSheet, request: SheetRequest<T>): 
   } catch {
     return CANCELLED;
   }
-  const index = Number.isInteger(n) ? n - 1 : -1;
-  const choice = index >= 0 ? request.choices[index] : undefined;
+  // an index that is not one of the choices' (cancel, 0, a fraction) finds no choice
+  const index = n - 1;
+  const choice = Object.hasOwn(request.choices, index) ? request.choices[index] : undefined;
   return choice ? { chosen: true, index, value: choice.value } : CANCELLED;
 }
