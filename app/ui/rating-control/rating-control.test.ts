@@ -6,15 +6,16 @@ const ICONS: RatingIcons = { lit: "lit.svg", unlit: "unlit.svg" };
 
 function setUp(value: Stars | undefined, editable = true) {
   const { ctx } = manualContext();
-  const state = { value, picks: [] as Stars[] };
+  const state = { value, picks: [] as Stars[], by: [] as string[] };
   const w = mountWidget(() =>
     ratingControl(ctx, {
       label: "正面启示",
       value: state.value,
       icons: ICONS,
       pick: editable
-        ? (k) => {
+        ? (k, by) => {
             state.picks.push(k);
+            state.by.push(by);
             state.value = k;
             w.draw();
           }
@@ -47,6 +48,7 @@ describe("rating control", () => {
     expect(t.lit()).toEqual([1, 0, 0, 0, 0]);
     t.w.tap('[data-score="1"]');
     expect(t.state.picks).toEqual([3, 1, 1]);
+    expect(t.state.by).toEqual(["tap", "tap", "tap"]);
     expect(t.w.find('[tabindex="0"]').dataset.score).toBe("1");
   });
 
@@ -65,6 +67,7 @@ describe("rating control", () => {
     const t = setUp(from as Stars);
     t.w.key(`[data-score="${focused}"]`, key);
     expect(t.state.picks).toEqual([to]);
+    expect(t.state.by).toEqual(["key"]);
     expect((document.activeElement as HTMLElement | null)?.dataset.score).toBe(String(to));
   });
 

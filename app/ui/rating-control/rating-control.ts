@@ -23,9 +23,10 @@ export interface RatingControlOptions {
   value: Stars | undefined;
   /**
    * A tap or key gave a score. It runs also when the score stays the same, so a screen can show
-   * that score's explanation again. Without it the control only shows the score.
+   * that score's explanation again. `by` tells a key from a tap: a tap also reaches whatever
+   * listens around the control, a key does not. Without it the control only shows the score.
    */
-  pick?(value: Stars): void;
+  pick?(value: Stars, by: "tap" | "key"): void;
   /** the pictures of a lit and an unlit icon; stars unless given */
   icons?: RatingIcons;
 }
@@ -59,7 +60,7 @@ export function ratingControl(queue: TapQueue, o: RatingControlOptions): Templat
     const k = bounded(move(isStars(focused) ? focused : (value ?? 1)));
     const group = e.currentTarget as HTMLElement;
     queue.handler(() => {
-      pick(k);
+      pick(k, "key");
       group.querySelector<HTMLElement>(`[data-score="${k}"]`)?.focus();
     })();
   };
@@ -79,7 +80,7 @@ export function ratingControl(queue: TapQueue, o: RatingControlOptions): Templat
         aria-checked=${value === k ? "true" : "false"}
         aria-label=${`${k}分`}
         tabindex=${k === tabStop ? "0" : "-1"}
-        @click=${queue.handler(() => pick?.(k))}
+        @click=${queue.handler(() => pick?.(k, "tap"))}
       >
         <img src=${value !== undefined && k <= value ? icons.lit : icons.unlit} alt="" />
       </button>`,
