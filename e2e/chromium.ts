@@ -40,10 +40,15 @@ export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): Browse
 function packageVersion(file: string): string {
   for (let dir = path.dirname(file); dir !== path.dirname(dir); dir = path.dirname(dir)) {
     const manifest = path.join(dir, "package.json");
-    if (fs.existsSync(manifest))
-      return (JSON.parse(fs.readFileSync(manifest, "utf8")) as { version: string }).version;
+    if (!fs.existsSync(manifest)) continue;
+    // the build folders hold manifests of their own that give only the module type
+    const { name, version } = JSON.parse(fs.readFileSync(manifest, "utf8")) as {
+      name?: string;
+      version?: string;
+    };
+    if (name === "@sparticuz/chromium" && version) return version;
   }
-  throw new Error(`no package.json above ${file}`);
+  throw new Error(`no manifest of @sparticuz/chromium above ${file}`);
 }
 
 /**
