@@ -61,6 +61,7 @@ describeBrowser("registration and login on a phone", () => {
     await kids.getByRole("heading", { name: "我的小孩" }).waitFor();
     expect(await kids.isVisible()).toBe(true);
     expect(await again.locator(".age-map").isVisible()).toBe(false);
-    expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+    const afterLogin = await page.evaluate(() => Object.keys(localStorage));
+    expect(afterLogin.some((k) => k.endsWith("token"))).toBe(true);
   });
 });

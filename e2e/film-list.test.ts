@@ -76,6 +76,7 @@ describeBrowser("film list on a phone", () => {
 
     // a tap on a film opens its detail window
     await frame.locator(`.film[data-movie-id="${target.id}"]`).tap();
-    await page.locator('[data-window="Film-Details"]').waitFor();
+    const detail = page.locator('[data-window="Film-Details"]');
+    await detail.locator(".fd-name").getByText(target.name, { exact: true }).waitFor();
   });
 });

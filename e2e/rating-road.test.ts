@@ -150,6 +150,15 @@ describeBrowser("the road of a rating on a phone", () => {
     await review.getByPlaceholder("输入影评内容，50字以上").fill(REVIEW_BODY.slice(0, 50));
     await review.getByRole("button", { name: "发表" }).tap();
     await page.locator(".dd-toast", { hasText: "评论内容必须大于50字以上" }).waitFor();
+    // refused: the composer stays open with what was typed, and nothing is stored
+    expect(await review.getByPlaceholder("输入影评标题").inputValue()).toBe(REVIEW_TITLE);
+    const reviewsOf = () =>
+      app.server.db
+        .selectFrom("comment")
+        .select(["movieId", "title", "detail", "pointCents"])
+        .where("customerId", "=", parent.id)
+        .execute();
+    expect(await reviewsOf()).toEqual([]);
     await review.getByPlaceholder("输入影评内容，50字以上").fill(REVIEW_BODY);
     await review.getByRole("button", { name: "发表" }).tap();
 
@@ -158,5 +167,8 @@ describeBrowser("the road of a rating on a phone", () => {
     await detail.getByRole("tab", { name: "影评" }).tap();
     const newest = detail.locator(".fd-reviews .fd-review").first();
     await newest.getByRole("heading", { name: REVIEW_TITLE }).waitFor();
+    expect(await reviewsOf()).toEqual([
+      { movieId: target.id, title: REVIEW_TITLE, detail: REVIEW_BODY, pointCents: RATING_CENTS },
+    ]);
   });
 });
