@@ -1,20 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { codeFromOutbox, describeBrowser, type RunningApp, startApp } from "./harness.js";
+import { expect, it } from "vitest";
+import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
 
 const MOBILE = "13912345678";
 const PASSWORD = "family-2026";
 
 describeBrowser("registration and login on a phone", () => {
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useApp();
 
   async function openLoginFromHome(page: Page) {
     const home = page.locator('[data-window="home-page"]');
@@ -26,8 +18,7 @@ describeBrowser("registration and login on a phone", () => {
   }
 
   it("registers a new parent with an SMS code, then logs in and sees the children section", async () => {
-    const page = await app.newPhonePage();
-    await page.goto(app.url);
+    const page = await app.openApp();
     const login = await openLoginFromHome(page);
 
     await login.getByRole("button", { name: "现在注册" }).tap();
@@ -70,7 +61,7 @@ describeBrowser("registration and login on a phone", () => {
     await kids.getByRole("heading", { name: "我的小孩" }).waitFor();
     expect(await kids.isVisible()).toBe(true);
     expect(await again.locator(".age-map").isVisible()).toBe(false);
-    expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
-    expect(app.pageErrors).toEqual([]);
+    const afterLogin = await page.evaluate(() => Object.keys(localStorage));
+    expect(afterLogin.some((k) => k.endsWith("token"))).toBe(true);
   });
 });

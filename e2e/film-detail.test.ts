@@ -1,19 +1,11 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { addKid } from "../server/account/kids.js";
 import { createCustomer } from "../server/testing.js";
-import { describeBrowser, type RunningApp, startApp } from "./harness.js";
+import { describeBrowser, useApp } from "./harness.js";
 
 describeBrowser("film detail on a phone", () => {
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useApp();
 
   /** A parent straight in the database, with a login token as the login screen would store it. */
   const parent = (name: string, sex: string) => createCustomer(app.server.db, { name, sex });
@@ -64,8 +56,7 @@ describeBrowser("film detail on a phone", () => {
       .executeTakeFirstOrThrow();
     await rate(film.id, "画面温暖，适合睡前一起看", "小熊好可爱");
 
-    const page = await app.newPhonePage();
-    await page.goto(app.url);
+    const page = await app.openApp();
     const detail = await openFromHome(page, film.id);
 
     await detail.locator(".fd-title").getByText(film.name, { exact: true }).waitFor();
@@ -103,7 +94,6 @@ describeBrowser("film detail on a phone", () => {
     const praisedAgain = again.locator(".fd-rating").first().locator(".fd-praise");
     await expect.poll(() => praisedAgain.getAttribute("aria-pressed")).toBe("true");
     expect(await praisedAgain.locator(".fd-count").textContent()).toBe("1");
-    expect(app.pageErrors).toEqual([]);
   });
 
   it("shows a synopsis's markup in 详情 without running anything in it", async () => {
@@ -120,14 +110,30 @@ describeBrowser("film detail on a phone", () => {
     await app.server.db.updateTable("movie").set({ detail: hostile }).where("id", "=", film.id).execute();
 
     const page = await app.newPhonePage();
+    // counts failed pictures as their error event passes the window, which is before the
+    // picture's own handlers run in the same dispatch
+    await page.addInitScript(() => {
+      const w = window as { __brokenPictures?: number };
+      w.__brokenPictures = 0;
+      window.addEventListener(
+        "error",
+        (e) => {
+          if (e.target instanceof HTMLImageElement) w.__brokenPictures = (w.__brokenPictures ?? 0) + 1;
+        },
+        true,
+      );
+    });
     await page.goto(app.url);
     const detail = await openFromHome(page, film.id);
     await detail.getByRole("tab", { name: "详情" }).tap();
     const synopsis = detail.locator(".fd-synopsis");
     await synopsis.locator("b.mark").waitFor({ state: "attached" });
     await synopsis.locator("a").dispatchEvent("click");
-    // give a failing picture time to report its error
-    await page.waitForTimeout(300);
+    // the picture is kept without its handler; once its load has failed, any handler has had its turn
+    expect(await synopsis.locator('img[src="/no-such-picture.png"]').count()).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as { __brokenPictures?: number }).__brokenPictures))
+      .toBe(1);
     expect(await page.evaluate(() => (window as { __fdRan?: unknown }).__fdRan)).toBeUndefined();
     expect(await synopsis.locator("script, style, [onerror], [onclick], [href^='javascript']").count()).toBe(
       0,

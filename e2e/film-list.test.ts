@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type RunningApp, startApp } from "./harness.js";
+import { expect, it } from "vitest";
+import { describeBrowser, useApp } from "./harness.js";
 
 describeBrowser("film list on a phone", () => {
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useApp();
 
   it("opens for an age, pages on scrolling, filters by type, searches by name and opens a film", async () => {
     const { db } = app.server;
-    const page = await app.newPhonePage();
-    await page.goto(app.url);
+    const page = await app.openApp();
     const home = page.locator('[data-window="home-page"]');
     await home.locator('[data-age="6"]').tap();
 
@@ -85,7 +76,7 @@ describeBrowser("film list on a phone", () => {
 
     // a tap on a film opens its detail window
     await frame.locator(`.film[data-movie-id="${target.id}"]`).tap();
-    await page.locator('[data-window="Film-Details"]').waitFor();
-    expect(app.pageErrors).toEqual([]);
+    const detail = page.locator('[data-window="Film-Details"]');
+    await detail.locator(".fd-name").getByText(target.name, { exact: true }).waitFor();
   });
 });

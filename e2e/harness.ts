@@ -3,37 +3,14 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { describe } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, inject } from "vitest";
 import { buildServer, type Server } from "../server/app.js";
 import { loadConfig, type ServerConfig } from "../server/core/config.js";
 import { listenLocally } from "../server/testing.js";
 
-export const CHROMIUM_MISSING =
-  "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH";
-
 const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH when set, else `chromium` on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
-  const dirs = (env.PATH ?? "").split(path.delimiter).filter(Boolean);
-  for (const dir of [...dirs, "/usr/bin"]) {
-    const candidate = path.join(dir, "chromium");
-    if (isExecutable(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-const chromiumPath = findChromium();
+const browserChoice = inject("chromium");
 let toldMissing = false;
 
 /**
@@ -41,11 +18,12 @@ let toldMissing = false;
  * on CI (CI set) they run anyway and fail, since a missing browser there is a broken runner.
  */
 export const describeBrowser = (name: string, fn: () => void): void => {
-  if (chromiumPath || process.env.CI) describe(name, fn);
+  if (!("missing" in browserChoice) || process.env.CI) describe(name, fn);
   else {
-    if (!toldMissing) console.warn(`${CHROMIUM_MISSING}; the browser tests are skipped.`);
+    const why = browserChoice.missing;
+    if (!toldMissing) console.warn(`${why}; the browser tests are skipped.`);
     toldMissing = true;
-    describe.skip(`${name} (skipped: ${CHROMIUM_MISSING})`, fn);
+    describe.skip(`${name} (skipped: ${why})`, fn);
   }
 };
 
@@ -54,16 +32,35 @@ export interface RunningApp {
   url: string;
   server: Server;
   browser: Browser;
-  /** uncaught errors of every page opened through newPhonePage */
+  /** uncaught errors of every page opened through newPhonePage since the test began */
   pageErrors: string[];
   /** a page the size of a phone (390 x 844, touch) that reaches only the app's own server */
   newPhonePage(): Promise<Page>;
+  /** a phone page with the app loaded at its home screen */
+  openApp(): Promise<Page>;
+  /** closes the pages opened so far and forgets their errors */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The real server over a fresh data folder with the demo content, serving the built app, and Chromium. */
+const CHROMIUM_FLAGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/**
+ * The real server over a fresh data folder with the demo content, serving the built app, and
+ * Chromium. Playwright gives every launch a fresh profile folder of its own, and passes
+ * --no-sandbox unless asked for the sandbox, which works only for a user other than root.
+ */
 export async function startApp(overrides: Partial<ServerConfig> = {}): Promise<RunningApp> {
-  if (!chromiumPath) throw new Error(CHROMIUM_MISSING);
+  if ("missing" in browserChoice) throw new Error(browserChoice.missing);
+  const executablePath = browserChoice.path;
   if (!fs.existsSync(path.join(DIST, "index.html"))) {
     throw new Error(`the built app is missing in ${DIST}: run "npx vite build" first`);
   }
@@ -83,22 +80,14 @@ export async function startApp(overrides: Partial<ServerConfig> = {}): Promise<R
   try {
     server = await buildServer(config);
     const url = await listenLocally(server.app);
-
     browser = await chromium.launch({
-      executablePath: chromiumPath,
+      executablePath,
       headless: true,
-      args: [
-        "--headless",
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: CHROMIUM_FLAGS,
     });
 
-    const contexts: BrowserContext[] = [];
+    let contexts: BrowserContext[] = [];
     const pageErrors: string[] = [];
     const running: RunningApp = {
       url,
@@ -123,8 +112,19 @@ export async function startApp(overrides: Partial<ServerConfig> = {}): Promise<R
         page.on("pageerror", (err) => pageErrors.push(err.message));
         return page;
       },
+      async openApp() {
+        const page = await running.newPhonePage();
+        await page.goto(url);
+        return page;
+      },
+      async closePages() {
+        const open = contexts;
+        contexts = [];
+        for (const c of open) await c.close().catch(() => undefined);
+        pageErrors.length = 0;
+      },
       async close() {
-        for (const c of contexts) await c.close().catch(() => undefined);
+        await running.closePages();
         await browser!.close().catch(() => undefined);
         await server!.close();
         fs.rmSync(dataDir, { recursive: true, force: true });
@@ -139,13 +139,61 @@ export async function startApp(overrides: Partial<ServerConfig> = {}): Promise<R
   }
 }
 
+/**
+ * The shared setup of a browser test file: one app server and browser for the file's tests, each
+ * test's pages closed after it, and a test failing when any page it opened threw an uncaught
+ * error. Call inside `describeBrowser`; the members are there once the tests run.
+ */
+export function useApp(overrides: Partial<ServerConfig> = {}): RunningApp {
+  let running: RunningApp | undefined;
+  beforeAll(async () => {
+    running = await startApp(overrides);
+  });
+  afterEach(async () => {
+    if (!running) return;
+    const errors = [...running.pageErrors];
+    await running.closePages();
+    expect(errors, "uncaught errors in the app's pages").toEqual([]);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  const app = (): RunningApp => {
+    if (!running) throw new Error("the app starts in beforeAll: use it inside a test");
+    return running;
+  };
+  return {
+    get url() {
+      return app().url;
+    },
+    get server() {
+      return app().server;
+    },
+    get browser() {
+      return app().browser;
+    },
+    get pageErrors() {
+      return app().pageErrors;
+    },
+    newPhonePage: () => app().newPhonePage(),
+    openApp: () => app().openApp(),
+    closePages: () => app().closePages(),
+    close: () => app().close(),
+  };
+}
+
 /** The code as the parent reads it from the SMS: here, from the server's local outbox. */
 export async function codeFromOutbox(appUrl: string, mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const box = (await (await fetch(`${appUrl}/dev/sms`)).json()) as { mobile: string; text: string }[];
-    const code = /\d{6}/.exec(box.find((m) => m.mobile === mobile)?.text ?? "")?.[0];
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS for ${mobile}`);
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const box = (await (await fetch(`${appUrl}/dev/sms`)).json()) as { mobile: string; text: string }[];
+        code = /\d{6}/.exec(box.find((m) => m.mobile === mobile)?.text ?? "")?.[0];
+        return code;
+      },
+      { message: `no SMS for ${mobile}`, timeout: 5000 },
+    )
+    .toBeDefined();
+  return code as string;
 }

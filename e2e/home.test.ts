@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type RunningApp, startApp } from "./harness.js";
+import { expect, it } from "vitest";
+import { describeBrowser, useApp } from "./harness.js";
 
 describeBrowser("home screen on a phone", () => {
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useApp();
 
   it("greets a new user with the age guide and the hot films, and opens 关于我们 from the title", async () => {
-    const page = await app.newPhonePage();
-    await page.goto(app.url);
+    const page = await app.openApp();
     const home = page.locator('[data-window="home-page"]');
 
     await home.locator(".topbar").getByText("DoroDuvo").waitFor();
@@ -39,6 +30,5 @@ describeBrowser("home screen on a phone", () => {
     await about.waitFor({ state: "detached" });
     expect(await home.getAttribute("inert")).toBeNull();
     await home.getByText("热门电影").waitFor();
-    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { addKid } from "../server/account/kids.js";
-import { codeFromOutbox, describeBrowser, type RunningApp, startApp } from "./harness.js";
+import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
 
 const MOBILE = "13700001234";
 const PASSWORD = "rating-road-1";
@@ -17,9 +17,15 @@ const LABELS = [
   "色情意味",
   "暴恐惊抑",
 ];
-// merits count what they give above 1, harms what they stay below 5: (4+3+3+2) + (4+3+4+3) = 26 of 32
+// merits count what they give above 1, harms what they stay below 5: (4+3+3+2) + (4+3+4+3) = 26
+// of 32, so 8.125 of 10, rounded half up to 8.13
 const SCORES = [5, 4, 4, 3, 1, 2, 1, 2];
-const RATING_CENTS = Math.floor((26 * 1000 + 16) / 32);
+const RATING_CENTS = 813;
+// the film's score before: three ratings adding up to 21.89, shown as 21.89 / 3 = 7.296… → 7.30;
+// with this one, (2189 + 813) / 4 = 750.5 hundredths, shown rounded half up as 7.51
+const BEFORE = { ratingCount: 3, pointCentsSum: 2189, pointAverage: 7.3 };
+const SHOWN_BEFORE = "7.30";
+const SHOWN_AFTER = "7.51";
 
 const REVIEW_TITLE = "一部让孩子学会分享的片子";
 const REVIEW_BODY =
@@ -27,15 +33,7 @@ const REVIEW_BODY =
   "五岁的女儿看完主动把玩具分给了弟弟，适合全家一起看，看完还能聊聊友谊。";
 
 describeBrowser("the road of a rating on a phone", () => {
-  let app: RunningApp;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useApp();
 
   /** From the home screen to a new account; the window then shows the home screen again. */
   async function register(page: Page): Promise<Locator> {
@@ -58,15 +56,6 @@ describeBrowser("the road of a rating on a phone", () => {
     await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
     await done.getByText("热门电影").waitFor();
     return done;
-  }
-
-  /** The film's score the server keeps, with what is needed to work out the next one. */
-  async function filmScore(movieId: number) {
-    return app.server.db
-      .selectFrom("movie")
-      .select(["pointAverage", "ratingCount", "pointCentsSum"])
-      .where("id", "=", movieId)
-      .executeTakeFirstOrThrow();
   }
 
   async function shownIndex(detail: Locator): Promise<string> {
@@ -93,8 +82,16 @@ describeBrowser("the road of a rating on a phone", () => {
   }
 
   it("registers, rates a film from the home screen in one sentence and reviews it", async () => {
-    const page = await app.newPhonePage();
-    await page.goto(app.url);
+    // the first hot film, with a score whose next step is worked out above
+    const target = await app.server.db
+      .selectFrom("movie")
+      .select("id")
+      .where("hotRank", "is not", null)
+      .orderBy("hotRank")
+      .executeTakeFirstOrThrow();
+    await app.server.db.updateTable("movie").set(BEFORE).where("id", "=", target.id).execute();
+
+    const page = await app.openApp();
     const home = await register(page);
 
     // The parent's child, as the children screens would have stored it.
@@ -106,13 +103,12 @@ describeBrowser("the road of a rating on a phone", () => {
     await addKid(app.server.db, parent.id, { name: KID, sex: "1", birth: "2020-06-01" }, Date.now());
 
     const film = home.locator(".hot-film").first();
-    const movieId = Number(await film.getAttribute("data-movie"));
+    expect(Number(await film.getAttribute("data-movie"))).toBe(target.id);
     const filmName = (await film.locator(".name").textContent()) ?? "";
     await film.getByRole("button").tap();
     const detail = page.locator('[data-window="Film-Details-win"]');
     await detail.locator(".fd-name", { hasText: filmName }).waitFor();
-    const before = await filmScore(movieId);
-    expect(await shownIndex(detail)).toBe(Number(before.pointAverage).toFixed(2));
+    expect(await shownIndex(detail)).toBe(SHOWN_BEFORE);
 
     // --- one sentence ---------------------------------------------------------------------------
     await detail.getByRole("button", { name: "我要说" }).tap();
@@ -142,8 +138,7 @@ describeBrowser("the road of a rating on a phone", () => {
     expect(stored.pointCents).toBe(RATING_CENTS);
     expect(await first.getAttribute("data-id")).toBe(String(stored.id));
 
-    const expected = Math.round((before.pointCentsSum + RATING_CENTS) / (before.ratingCount + 1));
-    await expect.poll(() => shownIndex(detail)).toBe((expected / 100).toFixed(2));
+    await expect.poll(() => shownIndex(detail)).toBe(SHOWN_AFTER);
 
     // --- a review -------------------------------------------------------------------------------
     await detail.getByRole("button", { name: "我要说" }).tap();
@@ -155,6 +150,15 @@ describeBrowser("the road of a rating on a phone", () => {
     await review.getByPlaceholder("输入影评内容，50字以上").fill(REVIEW_BODY.slice(0, 50));
     await review.getByRole("button", { name: "发表" }).tap();
     await page.locator(".dd-toast", { hasText: "评论内容必须大于50字以上" }).waitFor();
+    // refused: the composer stays open with what was typed, and nothing is stored
+    expect(await review.getByPlaceholder("输入影评标题").inputValue()).toBe(REVIEW_TITLE);
+    const reviewsOf = () =>
+      app.server.db
+        .selectFrom("comment")
+        .select(["movieId", "title", "detail", "pointCents"])
+        .where("customerId", "=", parent.id)
+        .execute();
+    expect(await reviewsOf()).toEqual([]);
     await review.getByPlaceholder("输入影评内容，50字以上").fill(REVIEW_BODY);
     await review.getByRole("button", { name: "发表" }).tap();
 
@@ -163,6 +167,8 @@ describeBrowser("the road of a rating on a phone", () => {
     await detail.getByRole("tab", { name: "影评" }).tap();
     const newest = detail.locator(".fd-reviews .fd-review").first();
     await newest.getByRole("heading", { name: REVIEW_TITLE }).waitFor();
-    expect(app.pageErrors).toEqual([]);
+    expect(await reviewsOf()).toEqual([
+      { movieId: target.id, title: REVIEW_TITLE, detail: REVIEW_BODY, pointCents: RATING_CENTS },
+    ]);
   });
 });
