@@ -121,23 +121,43 @@ describe("cross-screen calls", () => {
     ]);
   });
 
-  it("shows an outside address in a sandboxed iframe instead of mounting it", () => {
-    // the test DOM does not load pages and says so on the console
-    vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
-    open("playmovie_this");
-    host.openFrame(
-      { window: "playmovie_this" },
-      {
-        name: "payMovies-frame",
-        page: "https://v.example.com/film/1",
-        rect: { x: 0, y: 48, w: "auto", h: "auto" },
-      },
-    );
-    const iframe = root.querySelector("iframe");
-    expect(iframe?.getAttribute("src")).toBe("https://v.example.com/film/1");
-    expect(iframe?.getAttribute("sandbox")).toContain("allow-scripts");
-    expect(mounter.log).toEqual(["mount playmovie_this:playmovie_this#1"]);
-  });
+  // an outside site may keep its own origin (players need their storage), but a page on ours must not
+  const sites = [
+    {
+      what: "another site keeps its origin",
+      page: "https://v.example.com/film/1",
+      sandbox: "allow-scripts allow-forms allow-popups allow-presentation allow-same-origin",
+    },
+    {
+      what: "our own origin is shut out",
+      page: "https://app.doroduvo.test/evil.html",
+      sandbox: "allow-scripts allow-forms allow-popups allow-presentation",
+    },
+  ];
+  it.each(sites)(
+    "shows an outside address in a sandboxed iframe instead of mounting it: $what",
+    ({ page, sandbox }) => {
+      // the test DOM does not load pages and says so on the console
+      vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
+      const dom = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+      const before = location.href;
+      dom.setURL("https://app.doroduvo.test/index.html");
+      try {
+        open("playmovie_this");
+        host.openFrame(
+          { window: "playmovie_this" },
+          { name: "payMovies-frame", page, rect: { x: 0, y: 48, w: "auto", h: "auto" } },
+        );
+        const iframe = root.querySelector("iframe");
+        expect(iframe?.getAttribute("src")).toBe(page);
+        expect(iframe?.getAttribute("sandbox")).toBe(sandbox);
+        expect(iframe?.getAttribute("referrerpolicy")).toBe("no-referrer");
+        expect(mounter.log).toEqual(["mount playmovie_this:playmovie_this#1"]);
+      } finally {
+        dom.setURL(before);
+      }
+    },
+  );
 });
 
 describe("pull-down refresh and scrolling", () => {
