@@ -70,7 +70,7 @@ export class BrowserHost implements HostShell {
 
   /** The names of the open windows, bottom first. */
   windowNames(): string[] {
-    return this.windows.names();
+    return this.windows.stack.names();
   }
 
   openWindow(_from: ScreenRef, req: OpenWindowRequest): void {
@@ -82,19 +82,19 @@ export class BrowserHost implements HostShell {
   }
 
   openFrame(from: ScreenRef, req: OpenFrameRequest): void {
-    this.windows.openFrame(from.window, req);
+    this.windows.stack.openFrame(from.window, req);
   }
 
   pageParam(ref: ScreenRef): PageParams {
-    return this.windows.pageParam(ref);
+    return this.windows.stack.pageParam(ref);
   }
 
   execScript(target: ScreenRef, op: string, args: unknown[]): void {
-    this.windows.call(target, op, args);
+    this.windows.stack.call(target, op, args);
   }
 
   onReappear(ref: ScreenRef, handler: HostEventHandler): void {
-    this.windows.onReappear(ref, handler);
+    this.windows.stack.onReappear(ref, handler);
   }
 
   setRefreshHeader(ref: ScreenRef, options: RefreshHeaderOptions, onRelease: HostEventHandler): void {

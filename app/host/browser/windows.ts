@@ -78,16 +78,12 @@ function outsideFrame(url: string, name: string): HTMLIFrameElement {
  */
 export class BrowserWindows implements SurfaceKeeper<Layer, Layer> {
   readonly layer = el("div", { class: "dd-windows" });
-  private readonly stack = new WindowStack<Layer, Layer>(this);
+  readonly stack = new WindowStack<Layer, Layer>(this);
 
   constructor(
     private readonly mounter: ScreenMounter,
     private readonly host: HostShell,
   ) {}
-
-  names(): string[] {
-    return this.stack.names();
-  }
 
   open(req: OpenWindowRequest): void {
     const { window, below } = this.stack.open(req);
@@ -96,22 +92,6 @@ export class BrowserWindows implements SurfaceKeeper<Layer, Layer> {
 
   close(name: string, animation: Animation | undefined): void {
     this.stack.close(name, animation);
-  }
-
-  openFrame(window: string, req: OpenFrameRequest): void {
-    this.stack.openFrame(window, req);
-  }
-
-  pageParam(ref: ScreenRef) {
-    return this.stack.pageParam(ref);
-  }
-
-  call(target: ScreenRef, op: string, args: unknown[]): void {
-    this.stack.call(target, op, args);
-  }
-
-  onReappear(ref: ScreenRef, handler: HostEventHandler): void {
-    this.stack.onReappear(ref, handler);
   }
 
   setRefreshHeader(ref: ScreenRef, options: RefreshHeaderOptions, onRelease: HostEventHandler): void {
