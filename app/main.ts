@@ -2,7 +2,7 @@ import "./styles/base.css";
 import { ServerChannel } from "./core/channel.js";
 import { defaultAppURL } from "./core/config.js";
 import { AppMounter } from "./core/mounter.js";
-import { BrowserHost } from "./host/browser.js";
+import { BrowserHost } from "./host/browser/index.js";
 import { pages } from "./screens.js";
 
 const root = document.getElementById("app");

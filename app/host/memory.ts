@@ -1,4 +1,5 @@
 import { ManualClock } from "./clock.js";
+import type { HostModules, ModuleName } from "./modules/index.js";
 import {
   type ActionSheetOptions,
   type Animation,
@@ -6,9 +7,7 @@ import {
   type DownloadReport,
   type DownloadRequest,
   type HostShell,
-  isOutsidePage,
   type KeyValueStorage,
-  type MountedScreen,
   NO_SCREEN,
   type OpenFrameRequest,
   type OpenWindowRequest,
@@ -23,6 +22,7 @@ import {
   type UploadRequest,
   type UploadResult,
 } from "./shell.js";
+import { type StackSurface, WindowStack } from "./window-stack.js";
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>();
@@ -51,19 +51,11 @@ export class MemoryCredentials implements ProtectedStorage {
   }
 }
 
-interface Surface {
-  name: string;
-  page: string;
-  params: PageParams;
+/** What the memory host keeps for a window or frame: its element and the handlers it was given. */
+interface SurfaceRecord {
   element: HTMLElement;
-  screen: MountedScreen;
-  reappear: (() => void)[];
   refresh?: { options: RefreshHeaderOptions; onRelease: () => void; done: number };
   bottom?: { threshold: number; handler: () => void };
-}
-
-interface MemoryWindow extends Surface {
-  frames: Map<string, Surface & { rect: OpenFrameRequest["rect"] }>;
 }
 
 export type OpenedWindow = OpenWindowRequest & { from: ScreenRef };
@@ -94,9 +86,41 @@ export class MemoryHost implements HostShell {
   readonly dialogAnswers: number[] = [];
   pickerResult: PickerResult = { ok: false, msg: "no picture" };
   uploadResult: UploadResult = { ok: false, msg: "no upload" };
-  private readonly stack: MemoryWindow[] = [];
+  /** platform modules for this test; absent until the test installs a fake */
+  readonly modules: { -readonly [N in ModuleName]?: HostModules[N] } = {};
+  private readonly stack: WindowStack<SurfaceRecord, SurfaceRecord>;
 
-  constructor(private readonly mounter?: ScreenMounter) {}
+  constructor(private readonly mounter?: ScreenMounter) {
+    this.stack = new WindowStack<SurfaceRecord, SurfaceRecord>({
+      createWindow: (req) => {
+        const element = document.createElement("div");
+        element.dataset.window = req.name;
+        document.body.append(element);
+        return { element };
+      },
+      createFrame: (win, req) => {
+        const element = document.createElement("div");
+        element.dataset.frame = req.name;
+        win.data.element.append(element);
+        return { element };
+      },
+      mount: (surface, ref) =>
+        this.mounter ? this.mounter.mount(surface.page, surface.data.element, ref, this) : NO_SCREEN,
+      raised: () => {},
+      cleared: (surface) => {
+        const record = surface.data;
+        record.refresh = undefined;
+        record.bottom = undefined;
+        // the next screen starts in an element of its own, as it does on a device
+        const fresh = document.createElement("div");
+        Object.assign(fresh.dataset, record.element.dataset);
+        record.element.replaceWith(fresh);
+        record.element = fresh;
+      },
+      frameRemoved: (frame) => frame.data.element.remove(),
+      closed: (win) => win.data.element.remove(),
+    });
+  }
 
   // --- test controls ------------------------------------------------------------------------
 
@@ -107,21 +131,21 @@ export class MemoryHost implements HostShell {
 
   /** The topmost window's name. */
   get top(): string | undefined {
-    return this.stack.at(-1)?.name;
+    return this.stack.top?.name;
   }
 
   windowNames(): string[] {
-    return this.stack.map((w) => w.name);
+    return this.stack.names();
   }
 
   /** The element a window's (or frame's) screen renders into. */
   element(window: string, frame?: string): HTMLElement {
-    const w = this.stack.find((x) => x.name === window);
+    const w = this.stack.window(window);
     if (!w) throw new Error(`window ${window} is not open`);
-    if (!frame) return w.element;
+    if (!frame) return w.data.element;
     const f = w.frames.get(frame);
     if (!f) throw new Error(`frame ${frame} is not open in ${window}`);
-    return f.element;
+    return f.data.element;
   }
 
   query<T extends Element = HTMLElement>(selector: string, window?: string, frame?: string): T | null {
@@ -150,19 +174,19 @@ export class MemoryHost implements HostShell {
 
   /** Releases the pull-down refresh header of a window or frame. */
   pullDown(window: string, frame?: string): void {
-    this.surface({ window, frame })?.refresh?.onRelease();
+    this.surface({ window, frame })?.data.refresh?.onRelease();
   }
 
   refreshDoneCount(window: string, frame?: string): number {
-    return this.surface({ window, frame })?.refresh?.done ?? 0;
+    return this.surface({ window, frame })?.data.refresh?.done ?? 0;
   }
 
   refreshHeader(window: string, frame?: string): RefreshHeaderOptions | undefined {
-    return this.surface({ window, frame })?.refresh?.options;
+    return this.surface({ window, frame })?.data.refresh?.options;
   }
 
   scrollToBottom(window: string, frame?: string): void {
-    this.surface({ window, frame })?.bottom?.handler();
+    this.surface({ window, frame })?.data.bottom?.handler();
   }
 
   /** Lets pending answers and released queues run. */
@@ -175,7 +199,7 @@ export class MemoryHost implements HostShell {
     const end = Date.now() + timeoutMs;
     for (;;) {
       const w = window ?? this.top;
-      const found = w && this.stack.some((x) => x.name === w) ? this.query(selector, w, frame) : null;
+      const found = w && this.stack.window(w) ? this.query(selector, w, frame) : null;
       if (found) return found;
       if (Date.now() > end) throw new Error(`nothing matches ${selector} after ${timeoutMs} ms`);
       await new Promise((r) => setTimeout(r, 10));
@@ -196,106 +220,45 @@ export class MemoryHost implements HostShell {
 
   openWindow(from: ScreenRef, req: OpenWindowRequest): void {
     this.opened.push({ from, ...req });
-    const existing = this.stack.find((w) => w.name === req.name);
-    if (existing) {
-      this.stack.splice(this.stack.indexOf(existing), 1);
-      this.stack.push(existing);
-      if (req.reload) {
-        this.disposeSurface(existing);
-        const fresh = document.createElement("div");
-        fresh.dataset.window = req.name;
-        existing.element.replaceWith(fresh);
-        existing.element = fresh;
-        existing.page = req.page;
-        existing.params = req.pageParam ?? {};
-        existing.screen = this.mountInto(req.page, existing.element, { window: req.name });
-      }
-      return;
-    }
-    const element = document.createElement("div");
-    element.dataset.window = req.name;
-    document.body.append(element);
-    const win: MemoryWindow = {
-      name: req.name,
-      page: req.page,
-      params: req.pageParam ?? {},
-      element,
-      reappear: [],
-      frames: new Map(),
-      screen: NO_SCREEN,
-    };
-    this.stack.push(win);
-    win.screen = this.mountInto(req.page, element, { window: req.name });
+    this.stack.open(req);
   }
 
   closeWindow(from: ScreenRef, name?: string, animation?: Animation): void {
     this.closed.push({ from, name, animation });
-    const target = name ?? from.window;
-    const index = this.stack.findIndex((w) => w.name === target);
-    if (index < 0) return;
-    const [win] = this.stack.splice(index, 1);
-    if (!win) return;
-    this.disposeSurface(win);
-    win.element.remove();
-    const below = this.stack.at(-1);
-    if (below && index === this.stack.length) {
-      for (const h of below.reappear) h();
-    }
+    this.stack.close(name ?? from.window, animation);
   }
 
   openFrame(from: ScreenRef, req: OpenFrameRequest): void {
     this.frames.push({ from, req });
-    const win = this.stack.find((w) => w.name === from.window);
-    if (!win) return;
-    const old = win.frames.get(req.name);
-    if (old) {
-      this.disposeSurface(old);
-      old.element.remove();
-    }
-    const element = document.createElement("div");
-    element.dataset.frame = req.name;
-    win.element.append(element);
-    const frame = {
-      name: req.name,
-      page: req.page,
-      params: req.pageParam ?? {},
-      element,
-      rect: req.rect,
-      reappear: [],
-      screen: NO_SCREEN,
-    };
-    win.frames.set(req.name, frame);
-    if (!isOutsidePage(req.page)) {
-      frame.screen = this.mountInto(req.page, element, { window: from.window, frame: req.name });
-    }
+    this.stack.openFrame(from.window, req);
   }
 
   pageParam(ref: ScreenRef): PageParams {
-    return { ...(this.surface(ref)?.params ?? {}) };
+    return this.stack.pageParam(ref);
   }
 
   execScript(target: ScreenRef, op: string, args: unknown[]): void {
     this.calls.push({ target, op, args });
-    this.surface(target)?.screen.call(op, args);
+    this.stack.call(target, op, args);
   }
 
   onReappear(ref: ScreenRef, handler: () => void): void {
-    this.surface({ window: ref.window })?.reappear.push(handler);
+    this.stack.onReappear(ref, handler);
   }
 
   setRefreshHeader(ref: ScreenRef, options: RefreshHeaderOptions, onRelease: () => void): void {
     const s = this.surface(ref);
-    if (s) s.refresh = { options, onRelease, done: 0 };
+    if (s) s.data.refresh = { options, onRelease, done: 0 };
   }
 
   refreshHeaderDone(ref: ScreenRef): void {
-    const s = this.surface(ref);
-    if (s?.refresh) s.refresh.done++;
+    const refresh = this.surface(ref)?.data.refresh;
+    if (refresh) refresh.done++;
   }
 
   onScrollToBottom(ref: ScreenRef, threshold: number, handler: () => void): void {
     const s = this.surface(ref);
-    if (s) s.bottom = { threshold, handler };
+    if (s) s.data.bottom = { threshold, handler };
   }
 
   fixStatusBar(ref: ScreenRef, style: "light" | "dark"): void {
@@ -362,32 +325,9 @@ export class MemoryHost implements HostShell {
     this.slidPaneLocked = locked;
   }
 
-  readonly modules = new Map<string, unknown>();
-  module(name: string): unknown {
-    return this.modules.get(name);
-  }
-
   // --- internals ----------------------------------------------------------------------------
 
-  private mountInto(page: string, element: HTMLElement, ref: ScreenRef): MountedScreen {
-    if (!this.mounter) return NO_SCREEN;
-    return this.mounter.mount(page, element, ref, this);
-  }
-
-  private surface(ref: ScreenRef): Surface | undefined {
-    const w = this.stack.find((x) => x.name === ref.window);
-    if (!w) return undefined;
-    return ref.frame ? w.frames.get(ref.frame) : w;
-  }
-
-  private disposeSurface(s: Surface | MemoryWindow): void {
-    if ("frames" in s) {
-      for (const f of s.frames.values()) f.screen.dispose();
-      s.frames.clear();
-    }
-    s.screen.dispose();
-    s.reappear = [];
-    s.refresh = undefined;
-    s.bottom = undefined;
+  private surface(ref: ScreenRef): StackSurface<SurfaceRecord> | undefined {
+    return this.stack.surface(ref);
   }
 }

@@ -1,9 +1,11 @@
 /**
  * The host operations the app needs: windows and frames, events, stores, notices and dialogs,
- * pickers, upload and download, and the native modules. Screens never touch the platform directly;
+ * pickers, upload and download, and the platform modules. Screens never touch the platform directly;
  * they reach it through this interface, so the same screen runs in a phone's web view, in a plain
  * browser, and on the in-memory host of the unit tests.
  */
+
+import type { HostModules } from "./modules/index.js";
 
 export const ANIMATION_KINDS = [
   "none",
@@ -220,6 +222,6 @@ export interface HostShell {
   closeApp(): void;
   systemType(): string;
   lockSlidPane(locked: boolean): void;
-  /** a native module by name (qq, wx, sinaWeiBo, pingpp, bMap), or undefined where the host has none */
-  module(name: string): unknown;
+  /** the platform modules (QQ and WeChat login, payment, map) this host has; see `requireModule` */
+  readonly modules: HostModules;
 }

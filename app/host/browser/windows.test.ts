@@ -1,25 +1,11 @@
 import nodeConsole from "node:console";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BrowserHost, type CryptoKeyStore, LocalKeyValueStorage, WebCryptoCredentials } from "./browser.js";
-import type { Animation, HostShell, MountedScreen, ScreenMounter, ScreenRef } from "./shell.js";
+import type { Animation, ScreenRef } from "../shell.js";
+import { RecordingMounter } from "../testing.js";
+import { BrowserHost } from "./index.js";
 
 const INSTANT: Animation = { type: "movein", subType: "from_right", duration: 0 };
 const START: ScreenRef = { window: "" };
-
-/** Mounts a stand-in screen that writes its page name and records what the host does to it. */
-class RecordingMounter implements ScreenMounter {
-  readonly log: string[] = [];
-  private seq = 0;
-  mount(page: string, container: HTMLElement, ref: ScreenRef, _host: HostShell): MountedScreen {
-    const id = `${ref.frame ? `${ref.window}/${ref.frame}` : ref.window}:${page}#${++this.seq}`;
-    container.textContent = page;
-    this.log.push(`mount ${id}`);
-    return {
-      call: (op, args) => this.log.push(`call ${id} ${op}(${args.join(",")})`),
-      dispose: () => this.log.push(`dispose ${id}`),
-    };
-  }
-}
 
 let root: HTMLElement;
 let mounter: RecordingMounter;
@@ -135,23 +121,43 @@ describe("cross-screen calls", () => {
     ]);
   });
 
-  it("shows an outside address in a sandboxed iframe instead of mounting it", () => {
-    // the test DOM does not load pages and says so on the console
-    vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
-    open("playmovie_this");
-    host.openFrame(
-      { window: "playmovie_this" },
-      {
-        name: "payMovies-frame",
-        page: "https://v.example.com/film/1",
-        rect: { x: 0, y: 48, w: "auto", h: "auto" },
-      },
-    );
-    const iframe = root.querySelector("iframe");
-    expect(iframe?.getAttribute("src")).toBe("https://v.example.com/film/1");
-    expect(iframe?.getAttribute("sandbox")).toContain("allow-scripts");
-    expect(mounter.log).toEqual(["mount playmovie_this:playmovie_this#1"]);
-  });
+  // an outside site may keep its own origin (players need their storage), but a page on ours must not
+  const sites = [
+    {
+      what: "another site keeps its origin",
+      page: "https://v.example.com/film/1",
+      sandbox: "allow-scripts allow-forms allow-popups allow-presentation allow-same-origin",
+    },
+    {
+      what: "our own origin is shut out",
+      page: "https://app.doroduvo.test/evil.html",
+      sandbox: "allow-scripts allow-forms allow-popups allow-presentation",
+    },
+  ];
+  it.each(sites)(
+    "shows an outside address in a sandboxed iframe instead of mounting it: $what",
+    ({ page, sandbox }) => {
+      // the test DOM does not load pages and says so on the console
+      vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
+      const dom = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+      const before = location.href;
+      dom.setURL("https://app.doroduvo.test/index.html");
+      try {
+        open("playmovie_this");
+        host.openFrame(
+          { window: "playmovie_this" },
+          { name: "payMovies-frame", page, rect: { x: 0, y: 48, w: "auto", h: "auto" } },
+        );
+        const iframe = root.querySelector("iframe");
+        expect(iframe?.getAttribute("src")).toBe(page);
+        expect(iframe?.getAttribute("sandbox")).toBe(sandbox);
+        expect(iframe?.getAttribute("referrerpolicy")).toBe("no-referrer");
+        expect(mounter.log).toEqual(["mount playmovie_this:playmovie_this#1"]);
+      } finally {
+        dom.setURL(before);
+      }
+    },
+  );
 });
 
 describe("pull-down refresh and scrolling", () => {
@@ -217,108 +223,5 @@ describe("pull-down refresh and scrolling", () => {
     scrollTo(100);
     scrollTo(390);
     expect(bottom).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe("notices and dialogs", () => {
-  afterEach(() => vi.useRealTimers());
-
-  it("lets a notice go away by itself", () => {
-    vi.useFakeTimers();
-    host.toast("发表成功");
-    expect(root.querySelector(".dd-toast")?.textContent).toBe("发表成功");
-    vi.advanceTimersByTime(2500);
-    expect(root.querySelector(".dd-toast")).toBeNull();
-  });
-
-  const dialogs = [
-    {
-      what: "confirm, second button",
-      show: () => host.confirm({ title: "更新", msg: "有新版本", buttons: ["取消", "更新"] }),
-      press: (d: Element) => d.querySelectorAll("button")[1]?.click(),
-      answer: 2,
-    },
-    {
-      what: "action sheet, first button",
-      show: () => host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] }),
-      press: (d: Element) => d.querySelectorAll("button")[0]?.click(),
-      answer: 1,
-    },
-    {
-      what: "action sheet, cancel button",
-      show: () => host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] }),
-      press: (d: Element) => d.querySelectorAll("button")[2]?.click(),
-      answer: 3,
-    },
-    {
-      what: "action sheet, Escape",
-      show: () => host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] }),
-      press: (d: Element) =>
-        document.activeElement?.dispatchEvent(
-          new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
-        ) ?? d,
-      answer: 3,
-    },
-  ];
-
-  it.each(dialogs)("answers the 1-based button number: $what", async ({ show, press, answer }) => {
-    open("home-page");
-    const result = show();
-    const dialog = root.querySelector('[role="dialog"]')!;
-    expect(dialog.getAttribute("aria-modal")).toBe("true");
-    expect(document.activeElement).toBe(dialog.querySelector("button"));
-    expect(root.querySelector(".dd-windows")?.hasAttribute("inert")).toBe(true);
-    press(dialog);
-    await expect(result).resolves.toBe(answer);
-    expect(root.querySelector('[role="dialog"]')).toBeNull();
-    expect(root.querySelector(".dd-windows")?.hasAttribute("inert")).toBe(false);
-  });
-
-  it("moves between action sheet buttons with the arrow keys", () => {
-    void host.actionSheet({ title: "选择", cancelTitle: "取消", buttons: ["拍照", "相册"] });
-    const key = (k: string) =>
-      document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true }));
-    key("ArrowDown");
-    expect(document.activeElement?.textContent).toBe("相册");
-    key("ArrowUp");
-    key("ArrowUp");
-    expect(document.activeElement?.textContent).toBe("取消");
-  });
-});
-
-describe("stores", () => {
-  it("keeps values as JSON under the app's prefix and survives a new host", () => {
-    host.storage.set("ls:user", { id: 7, name: "妈妈" });
-    host.storage.set("ls:token", "abc");
-    expect(localStorage.getItem("doroduvo:ls:token")).toBe('"abc"');
-    const again = new LocalKeyValueStorage();
-    expect(again.get("ls:user")).toEqual({ id: 7, name: "妈妈" });
-    again.remove("ls:user");
-    expect(host.storage.get("ls:user")).toBeUndefined();
-    localStorage.setItem("doroduvo:broken", "{not json");
-    expect(again.get("broken")).toBeUndefined();
-  });
-
-  it("keeps secrets encrypted under a key the page cannot export", async () => {
-    let kept: CryptoKey | undefined;
-    const keys: CryptoKeyStore = {
-      load: async () => kept,
-      save: async (k) => {
-        kept ??= k;
-        return kept;
-      },
-    };
-    const credentials = new WebCryptoCredentials(localStorage, keys);
-    await credentials.set("pwd", "secret-密码");
-    const stored = localStorage.getItem("doroduvo:secret:pwd") ?? "";
-    expect(stored).not.toContain("secret");
-    expect(await new WebCryptoCredentials(localStorage, keys).get("pwd")).toBe("secret-密码");
-    await expect(crypto.subtle.exportKey("raw", kept!)).rejects.toThrow();
-
-    // a ciphertext copied under another name does not decrypt there
-    localStorage.setItem("doroduvo:secret:id", stored);
-    expect(await credentials.get("id")).toBeUndefined();
-    await credentials.remove("pwd");
-    expect(await credentials.get("pwd")).toBeUndefined();
   });
 });

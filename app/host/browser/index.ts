@@ -1,0 +1,164 @@
+import "./host.css";
+import { systemClock } from "../clock.js";
+import type { HostModules } from "../modules/index.js";
+import type {
+  ActionSheetOptions,
+  Animation,
+  ConfirmOptions,
+  DownloadReport,
+  DownloadRequest,
+  HostEventHandler,
+  HostShell,
+  KeyValueStorage,
+  OpenFrameRequest,
+  OpenWindowRequest,
+  PageParams,
+  PickerOptions,
+  PickerResult,
+  ProgressOptions,
+  ProtectedStorage,
+  RefreshHeaderOptions,
+  ScreenMounter,
+  ScreenRef,
+  UploadRequest,
+  UploadResult,
+} from "../shell.js";
+import { WebCryptoCredentials } from "./credentials.js";
+import { Dialogs } from "./dialogs.js";
+import { Pictures } from "./pictures.js";
+import { LocalKeyValueStorage } from "./storage.js";
+import { BrowserWindows } from "./windows.js";
+
+export { type CryptoKeyStore, indexedDbKeyStore, WebCryptoCredentials } from "./credentials.js";
+export { LocalKeyValueStorage } from "./storage.js";
+
+export interface BrowserHostOptions {
+  storage?: KeyValueStorage;
+  credentials?: ProtectedStorage;
+  /** a page has no platform modules of its own; whoever builds the host may hand some in */
+  modules?: HostModules;
+}
+
+/**
+ * The host in one web page: windows are full-size layers stacked in the root element, frames are
+ * rectangles in their window, and notices and dialogs are drawn on top of everything.
+ */
+export class BrowserHost implements HostShell {
+  readonly clock = systemClock;
+  readonly storage: KeyValueStorage;
+  readonly credentials: ProtectedStorage;
+  readonly modules: HostModules;
+
+  private readonly windows: BrowserWindows;
+  private readonly dialogs: Dialogs;
+  private readonly pictures: Pictures;
+
+  constructor(
+    readonly root: HTMLElement,
+    mounter: ScreenMounter,
+    options: BrowserHostOptions = {},
+  ) {
+    this.storage = options.storage ?? new LocalKeyValueStorage();
+    this.credentials = options.credentials ?? new WebCryptoCredentials();
+    this.modules = Object.freeze({ ...options.modules });
+    root.classList.add("dd-host");
+    this.windows = new BrowserWindows(mounter, this);
+    root.append(this.windows.layer);
+    this.dialogs = new Dialogs(root, this.windows.layer);
+    this.pictures = new Pictures(root);
+  }
+
+  /** The names of the open windows, bottom first. */
+  windowNames(): string[] {
+    return this.windows.stack.names();
+  }
+
+  openWindow(_from: ScreenRef, req: OpenWindowRequest): void {
+    this.windows.open(req);
+  }
+
+  closeWindow(from: ScreenRef, name?: string, animation?: Animation): void {
+    this.windows.close(name ?? from.window, animation);
+  }
+
+  openFrame(from: ScreenRef, req: OpenFrameRequest): void {
+    this.windows.stack.openFrame(from.window, req);
+  }
+
+  pageParam(ref: ScreenRef): PageParams {
+    return this.windows.stack.pageParam(ref);
+  }
+
+  execScript(target: ScreenRef, op: string, args: unknown[]): void {
+    this.windows.stack.call(target, op, args);
+  }
+
+  onReappear(ref: ScreenRef, handler: HostEventHandler): void {
+    this.windows.stack.onReappear(ref, handler);
+  }
+
+  setRefreshHeader(ref: ScreenRef, options: RefreshHeaderOptions, onRelease: HostEventHandler): void {
+    this.windows.setRefreshHeader(ref, options, onRelease);
+  }
+
+  refreshHeaderDone(ref: ScreenRef): void {
+    this.windows.refreshHeaderDone(ref);
+  }
+
+  onScrollToBottom(ref: ScreenRef, threshold: number, handler: HostEventHandler): void {
+    this.windows.onScrollToBottom(ref, threshold, handler);
+  }
+
+  fixStatusBar(ref: ScreenRef, _style: "light" | "dark"): void {
+    this.windows.fixStatusBar(ref);
+  }
+
+  toast(msg: string): void {
+    this.dialogs.toast(msg);
+  }
+
+  alert(msg: string, title?: string): Promise<void> {
+    return this.dialogs.alert(msg, title);
+  }
+
+  confirm(options: ConfirmOptions): Promise<number> {
+    return this.dialogs.confirm(options);
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return this.dialogs.actionSheet(options);
+  }
+
+  showProgress(options: ProgressOptions): void {
+    this.dialogs.showProgress(options);
+  }
+
+  hideProgress(): void {
+    this.dialogs.hideProgress();
+  }
+
+  pickPicture(options: PickerOptions): Promise<PickerResult> {
+    return this.pictures.pick(options);
+  }
+
+  upload(req: UploadRequest): Promise<UploadResult> {
+    return this.pictures.upload(req);
+  }
+
+  /** A web page cannot save packages to the device: no reports ever come. */
+  download(_req: DownloadRequest, _onReport: (r: DownloadReport) => void): void {}
+
+  /** Nor can it install one. */
+  installApp(_path: string): void {}
+
+  closeApp(): void {
+    window.close();
+  }
+
+  systemType(): string {
+    return "web";
+  }
+
+  /** There is no side pane in a page. */
+  lockSlidPane(_locked: boolean): void {}
+}
