@@ -3,11 +3,12 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { encodeFields } from "../api/wire.js";
-import { addKid } from "./account/kids.js";
+import { insertCustomer, issueToken } from "./account/repo.js";
 import { type BuildOptions, buildServer, type Server } from "./app.js";
-import { issueToken } from "./core/auth.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
+import { type Db, toDb } from "./db/db.js";
 import type { Database } from "./db/schema.js";
+import { addKid } from "./kids/repo.js";
 
 /** Listens on a free port of 127.0.0.1 and gives the address to reach the server at. */
 export async function listenLocally(app: FastifyInstance): Promise<string> {
@@ -19,22 +20,12 @@ export async function listenLocally(app: FastifyInstance): Promise<string> {
 
 /** A customer with a valid token, made directly in the database (no password). */
 export async function createCustomer(
-  db: Database,
+  db: Db | Database,
   values: { name: string; sex?: string; mobile?: string | null; role?: string },
   now = Date.now(),
 ): Promise<{ id: number; token: string }> {
-  const row = await db
-    .insertInto("customer")
-    .values({
-      name: values.name,
-      sex: values.sex ?? "1",
-      mobile: values.mobile ?? null,
-      role: values.role ?? "0",
-      createdAt: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return { id: row.id, token: await issueToken(db, row.id) };
+  const id = await insertCustomer(toDb(db), { ...values, createdAt: now });
+  return { id, token: await issueToken(db, id) };
 }
 
 /** A server on a free port over a fresh SQLite file, for tests through real HTTP. */
@@ -96,13 +87,13 @@ export async function startTestServer(
     async createUser(values = {}) {
       userSeq++;
       return createCustomer(
-        server.db,
+        server.ctx.db,
         { ...values, name: values.name ?? `家长${userSeq}` },
         server.ctx.now(),
       );
     },
     async addKid(customerId, k) {
-      return addKid(server.db, customerId, { ...k, sex: k.sex ?? "0" }, server.ctx.now());
+      return addKid(server.ctx.db, customerId, { ...k, sex: k.sex ?? "0" }, server.ctx.now());
     },
     async close() {
       await server.close();

@@ -29,16 +29,6 @@ export interface SessionTable {
   createdAt: number;
 }
 
-export interface KidTable {
-  id: Generated<number>;
-  customerId: number;
-  name: string;
-  sex: string;
-  birth: string;
-  icon: Generated<string>;
-  createdAt: number;
-}
-
 /** An SMS code sent to a phone number; only its salted hash is kept. */
 export interface AuthCodeTable {
   id: Generated<number>;
@@ -70,7 +60,6 @@ export interface SmsOutboxTable {
 export interface AccountTables {
   customer: CustomerTable;
   session: SessionTable;
-  kid: KidTable;
   authCode: AuthCodeTable;
   loginFailure: LoginFailureTable;
   smsOutbox: SmsOutboxTable;

@@ -1,8 +1,9 @@
 import { CompiledQuery } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedFilterItems } from "../demo/index.js";
 import { startTestServer, type TestServer } from "../testing.js";
-import { PAGE_SIZE, pageQuery, readMovieQuery } from "./routes.js";
-import { seedFilters } from "./seed.js";
+import { PAGE_SIZE, readMovieQuery } from "./list-query.js";
+import { pageQuery } from "./repo.js";
 
 interface Film {
   id: number;
@@ -44,7 +45,7 @@ const all = [...films, ...special];
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer({ seedDemo: false });
-  await seedFilters(s.db);
+  await seedFilterItems(s.ctx.db);
   await s.db
     .insertInto("movie")
     .values(

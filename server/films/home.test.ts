@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeKid } from "../account/kids.js";
+import { removeKid } from "../kids/repo.js";
 import { startTestServer, type TestServer } from "../testing.js";
 
 let s: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { meanFromHundredths, pointAverage } from "../reviews/scoring.js";
 import { startTestServer, type TestServer } from "../testing.js";
+import { meanFromHundredths, pointAverage } from "./scoring.js";
 
 const DAY = 86_400_000;
 let clock = Date.now();
