@@ -219,3 +219,40 @@ export async function latestInOutbox(db: Db, limit: number) {
     .limit(limit)
     .execute();
 }
+
+// ---- third-party identities
+
+/** Records a QQ or WeChat user awaiting an account; answers the id the completion screen sends back. */
+export async function insertPendingIdentity(
+  db: Db,
+  identity: { provider: string; openId: string; name: string; sex: string; createdAt: number },
+): Promise<number> {
+  const row = await db.q
+    .insertInto("thirdIdentity")
+    .values({ ...identity, customerId: null })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A pending identity by its id and the provider's user id; undefined once it has its account. */
+export async function pendingIdentity(db: Db, id: number, openId: string) {
+  return db.q
+    .selectFrom("thirdIdentity")
+    .select(["id", "name", "sex"])
+    .where("id", "=", id)
+    .where("openId", "=", openId)
+    .where("customerId", "is", null)
+    .executeTakeFirst();
+}
+
+/** Gives a pending identity its account; false when another request did so first. */
+export async function bindIdentity(db: Db, id: number, customerId: number): Promise<boolean> {
+  const r = await db.q
+    .updateTable("thirdIdentity")
+    .set({ customerId })
+    .where("id", "=", id)
+    .where("customerId", "is", null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}

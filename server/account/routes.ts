@@ -7,6 +7,7 @@ import { logIn } from "./login.js";
 import { register } from "./registration.js";
 import { customerById } from "./repo.js";
 import { setUpSmsGateway } from "./sms.js";
+import { completeThirdParty } from "./third-party.js";
 
 export { registerDevRoutes } from "./sms.js";
 
@@ -22,6 +23,8 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.clientRegister, async ({ fields }) => register(ctx, fields));
+
+  routes.add(endpoints.thirdClientRegister, async ({ fields }) => completeThirdParty(ctx, fields));
 
   routes.add(endpoints.getPersonalInfo, async ({ caller }) => {
     const c = await customerById(db, caller.id);

@@ -57,10 +57,29 @@ export interface SmsOutboxTable {
   createdAt: number;
 }
 
+/**
+ * A QQ or WeChat user as this server's own third-party login recorded them: pending (no customer)
+ * until the completion screen adds a confirmed phone number and the account is made.
+ */
+export interface ThirdIdentityTable {
+  id: Generated<number>;
+  /** "qq" or "wx" */
+  provider: string;
+  /** the user's identifier at the provider */
+  openId: string;
+  /** nickname and sex ("0" male, "1" female) from the provider's profile */
+  name: string;
+  sex: string;
+  /** the account it logs in to; null while pending */
+  customerId: number | null;
+  createdAt: number;
+}
+
 export interface AccountTables {
   customer: CustomerTable;
   session: SessionTable;
   authCode: AuthCodeTable;
   loginFailure: LoginFailureTable;
   smsOutbox: SmsOutboxTable;
+  thirdIdentity: ThirdIdentityTable;
 }
