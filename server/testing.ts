@@ -8,6 +8,7 @@ import { type BuildOptions, buildServer, type Server } from "./app.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
 import { type Db, toDb } from "./db/db.js";
 import type { Database } from "./db/schema.js";
+import { insertFilms, type NewFilm } from "./films/repo.js";
 import { addKid } from "./kids/repo.js";
 
 /** Listens on a free port of 127.0.0.1 and gives the address to reach the server at. */
@@ -28,6 +29,34 @@ export async function createCustomer(
   return { id, token: await issueToken(db, id) };
 }
 
+/**
+ * Adds a film through the catalogue's own writer (so cached lists see it) and answers its id. The
+ * defaults make an unrated cartoon for ages 3 and up that is not in the hot list; name what the
+ * test is about.
+ */
+export async function insertFilm(db: Db | Database, overrides: Partial<NewFilm> = {}): Promise<number> {
+  const [id] = await insertFilms(toDb(db), [
+    {
+      name: "测试影片",
+      tag: "",
+      detail: "",
+      type: "动画",
+      timeLength: 90,
+      area: "中国大陆",
+      period: "2020",
+      ageFit: 3,
+      imgBrief: "",
+      imgLarge: "",
+      dy: "",
+      yy: "",
+      hotRank: null,
+      createdAt: 0,
+      ...overrides,
+    },
+  ]);
+  return id as number;
+}
+
 /** A server on a free port over a fresh SQLite file, for tests through real HTTP. */
 export interface TestServer extends Server {
   url: string;
@@ -41,6 +70,8 @@ export interface TestServer extends Server {
     id: number;
     token: string;
   }>;
+  /** a film with the defaults of `insertFilm` and the given overrides; answers its id */
+  insertFilm(overrides?: Partial<NewFilm>): Promise<number>;
   addKid(
     customerId: number,
     values: { name: string; birth: string; sex?: string; icon?: string },
@@ -92,6 +123,7 @@ export async function startTestServer(
         server.ctx.now(),
       );
     },
+    insertFilm: (overrides) => insertFilm(server.ctx.db, overrides),
     async addKid(customerId, k) {
       return addKid(server.ctx.db, customerId, { ...k, sex: k.sex ?? "0" }, server.ctx.now());
     },

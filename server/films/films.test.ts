@@ -46,23 +46,7 @@ let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer({ seedDemo: false });
   await seedFilterItems(s.ctx.db);
-  await s.db
-    .insertInto("movie")
-    .values(
-      all.map((f) => ({
-        ...f,
-        tag: "",
-        detail: "",
-        timeLength: 90,
-        imgBrief: `/p/${f.id}.svg`,
-        imgLarge: "",
-        dy: "",
-        yy: "",
-        hotRank: null,
-        createdAt: 0,
-      })),
-    )
-    .execute();
+  for (const f of all) await s.insertFilm({ ...f, imgBrief: `/p/${f.id}.svg` });
 });
 afterAll(() => s.close());
 
