@@ -31,15 +31,28 @@ export const accountEndpoints = {
   ]),
   // The app does not read this answer; the server still says why it refused (a plain envelope).
   getAuthCode: endpoint()("communication", "getAuthCode", "notRead", ["mobile"]),
+  /**
+   * Completes the account of a QQ or WeChat user the third-party login did not know: `id` is the
+   * pending identity that login answered (its `typeId`), `openId` the user's id at the provider;
+   * the phone number is confirmed by its SMS code.
+   */
+  thirdClientRegister: endpoint<LoginAnswer>()("communication", "thirdClientRegister", "wrapped", [
+    "mobile",
+    "sex",
+    "name",
+    "smcode",
+    "openId",
+    "id",
+  ]),
+  /** QQ and WeChat login: the app sends the provider's profile with `id` "qq" or "wx" and `openId`. */
+  thirdPartyClientLogin: endpoint<LoginAnswer & { operationId: string; user: unknown }>()(
+    "communication",
+    "thirdPartyClientLogin",
+    "wrapped",
+    ["id", "openId", "accessToken", "registerSource"],
+    { pending: true },
+  ),
 } as const;
 
-/**
- * Completing a QQ or WeChat account. The completion screen already sends it; it joins
- * `accountEndpoints` once the server answers it.
- */
-export const thirdClientRegister = endpoint<LoginAnswer>()(
-  "communication",
-  "thirdClientRegister",
-  "wrapped",
-  ["mobile", "sex", "name", "smcode", "openId", "id"],
-);
+/** The completion screen's request, by the name it imports. */
+export const thirdClientRegister = accountEndpoints.thirdClientRegister;

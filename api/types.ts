@@ -59,12 +59,19 @@ export type AnswerOf<F extends AnswerForm, P> = F extends "wrapped" | "plain"
           ? string
           : unknown;
 
-export interface Endpoint<F extends AnswerForm = AnswerForm, Field extends string = string, P = unknown> {
-  readonly group: Group;
+export interface Endpoint<
+  F extends AnswerForm = AnswerForm,
+  Field extends string = string,
+  P = unknown,
+  G extends Group = Group,
+> {
+  readonly group: G;
   readonly name: string;
   readonly form: F;
   /** The request's form fields, in the order the app sends them. */
   readonly fields: readonly Field[];
+  /** Declared ahead of its feature: no handler yet, and the app does not call it yet. */
+  readonly pending?: boolean;
   /** Phantom: the payload type, never set at run time. */
   readonly payload?: P;
 }
@@ -78,14 +85,22 @@ export type AnswerOfEndpoint<E> = E extends Endpoint<infer F, string, infer P> ?
 /**
  * Declares one endpoint. The payload type is given as the type argument:
  * `endpoint<{ kidList: Kid[] }>()("communication", "homePage", "wrapped", ["token"])`.
+ * An endpoint of a feature still to come is declared with `{ pending: true }`.
  */
 export function endpoint<P = Record<never, never>>() {
-  return <F extends AnswerForm, Field extends string>(
-    group: Group,
+  return <G extends Group, F extends AnswerForm, Field extends string>(
+    group: G,
     name: string,
     form: F,
     fields: readonly Field[],
-  ): Endpoint<F, Field, P> => ({ group, name, form, fields });
+    options: { pending?: boolean } = {},
+  ): Endpoint<F, Field, P, G> => ({
+    group,
+    name,
+    form,
+    fields,
+    ...(options.pending ? { pending: true } : {}),
+  });
 }
 
 /** The path of an endpoint below the base address: "/group/name.htm". */

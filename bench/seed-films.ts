@@ -1,5 +1,6 @@
-import type { Database } from "../server/db/schema.js";
-import { filterChoices } from "../server/films/seed.js";
+import type { Db } from "../server/db/db.js";
+import { filterChoices } from "../server/demo/films.js";
+import { insertFilms } from "../server/films/repo.js";
 
 /** A small fixed-seed generator, so every run measures the same catalogue. */
 function random(seed: number) {
@@ -35,7 +36,7 @@ const ENDINGS = ["的冬天", "奇遇记", "大冒险", "之歌", "归来", "的
  * evenly spread), ages 3 to 17 leaning young, scores with two decimals (some not yet rated), a
  * synopsis of a few hundred characters, and a hot list of twelve.
  */
-export async function seedFilms(db: Database, count: number, now = Date.now()): Promise<void> {
+export async function seedFilms(db: Db, count: number, now = Date.now()): Promise<void> {
   const rnd = random(20240601);
   const pick = <T>(list: readonly T[], skew = 1): T => list[Math.floor(rnd() ** skew * list.length)] as T;
   const rows = Array.from({ length: count }, (_, i) => {
@@ -60,12 +61,7 @@ export async function seedFilms(db: Database, count: number, now = Date.now()): 
       createdAt: now - id * 60_000,
     };
   });
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500) {
-      await trx
-        .insertInto("movie")
-        .values(rows.slice(i, i + 500))
-        .execute();
-    }
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < rows.length; i += 500) await insertFilms(tx, rows.slice(i, i + 500));
   });
 }

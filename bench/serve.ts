@@ -3,10 +3,10 @@
  * its thread: 10,000 films over a fresh data folder, plus one bench-only route that answers a
  * fixed body, the yardstick every query is compared with.
  */
-import { addKid } from "../server/account/kids.js";
 import { buildServer } from "../server/app.js";
 import { loadConfig } from "../server/core/config.js";
-import { seedFilters } from "../server/films/seed.js";
+import { seedFilterItems } from "../server/demo/index.js";
+import { addKid } from "../server/kids/repo.js";
 import { createCustomer, listenLocally } from "../server/testing.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
 import { seedFilms } from "./seed-films.js";
@@ -19,14 +19,14 @@ if (!dataDir) throw new Error("DATA_DIR is not set");
 const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, logLevel: "silent" };
 const server = await buildServer(config);
 const { db } = server;
-await seedFilters(db);
-await seedFilms(db, FILMS, server.ctx.now());
-const { id: parentId, token } = await createCustomer(db, { name: "测试家长" }, server.ctx.now());
+await seedFilterItems(server.ctx.db);
+await seedFilms(server.ctx.db, FILMS, server.ctx.now());
+const { id: parentId, token } = await createCustomer(server.ctx.db, { name: "测试家长" }, server.ctx.now());
 for (const [name, birth] of [
   ["大宝", "2014-05-01"],
   ["二宝", "2019-09-12"],
 ]) {
-  await addKid(db, parentId, { name: name!, birth: birth!, sex: "0" }, 0);
+  await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0);
 }
 
 // The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.

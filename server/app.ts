@@ -6,35 +6,40 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { endpointPath } from "../api/types.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
+import { registerBanners } from "./banners/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
 import { requestFields } from "./core/fields.js";
-import { ReadCache } from "./core/read-cache.js";
-import { type AppContext, type RouteModule, Routes } from "./core/routes.js";
+import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
+import { toDb } from "./db/db.js";
 import { migrateToLatest } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
-import { registerDetail } from "./detail/routes.js";
+import { seedDemo } from "./demo/index.js";
 import { registerFilms } from "./films/routes.js";
-import { registerHome } from "./home/routes.js";
+import { registerKids } from "./kids/routes.js";
 import { registerReviews } from "./reviews/routes.js";
-import { seedDemo } from "./seed.js";
+import { registerSocial } from "./social/routes.js";
+import { registerVersions } from "./versions/routes.js";
 
-/** Every subsystem's endpoints. */
+/** Every domain's endpoints. */
 const modules: RouteModule[] = [
-  registerHome,
   registerAccount,
+  registerKids,
   registerFilms,
-  registerDetail,
+  registerBanners,
+  registerVersions,
   registerReviews,
+  registerSocial,
 ];
 
 export interface Server {
   app: FastifyInstance;
   routes: Routes;
   ctx: AppContext;
+  /** the open database itself, for tests and the bench that look at what is stored */
   db: Database;
   close(): Promise<void>;
 }
@@ -50,11 +55,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const db = openDatabase(config);
   await migrateToLatest(db as unknown as Kysely<unknown>);
   const ctx: AppContext = {
-    db,
+    db: toDb(db),
     config,
     now: options.now ?? Date.now,
     services: { ...options.services },
-    catalogue: new ReadCache(),
   };
   if (config.seedDemo) await seedDemo(ctx);
 
@@ -75,13 +79,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   for (const { endpoint, handler } of routes.defs) {
     app.post(endpointPath(endpoint), async (req, reply) => {
-      const fields = requestFields(req.query, req.body);
+      const fields = requestFields(req.query, req.body, endpoint.fields);
       reply.type("application/json; charset=utf-8");
       try {
-        const caller = await resolveToken(db, fields.token);
+        const caller = await resolveToken(ctx.db, fields.token);
         if (endpoint.group === "privilege" && !caller) return refusalBody(endpoint.form, NOT_LOGGED_IN);
         const result = await handler({ fields, caller, ctx });
-        return successBody(endpoint.form, result);
+        return successBody(endpoint.form, result as HandlerResult);
       } catch (err) {
         if (err instanceof Refusal) return refusalBody(endpoint.form, err.message);
         req.log.error({ err, endpoint: endpoint.name }, "handler failed");

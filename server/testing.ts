@@ -3,11 +3,13 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { encodeFields } from "../api/wire.js";
-import { addKid } from "./account/kids.js";
+import { insertCustomer, issueToken } from "./account/repo.js";
 import { type BuildOptions, buildServer, type Server } from "./app.js";
-import { issueToken } from "./core/auth.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
+import { type Db, toDb } from "./db/db.js";
 import type { Database } from "./db/schema.js";
+import { insertFilms, type NewFilm } from "./films/repo.js";
+import { addKid } from "./kids/repo.js";
 
 /** Listens on a free port of 127.0.0.1 and gives the address to reach the server at. */
 export async function listenLocally(app: FastifyInstance): Promise<string> {
@@ -19,22 +21,40 @@ export async function listenLocally(app: FastifyInstance): Promise<string> {
 
 /** A customer with a valid token, made directly in the database (no password). */
 export async function createCustomer(
-  db: Database,
+  db: Db | Database,
   values: { name: string; sex?: string; mobile?: string | null; role?: string },
   now = Date.now(),
 ): Promise<{ id: number; token: string }> {
-  const row = await db
-    .insertInto("customer")
-    .values({
-      name: values.name,
-      sex: values.sex ?? "1",
-      mobile: values.mobile ?? null,
-      role: values.role ?? "0",
-      createdAt: now,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return { id: row.id, token: await issueToken(db, row.id) };
+  const id = await insertCustomer(toDb(db), { ...values, createdAt: now });
+  return { id, token: await issueToken(db, id) };
+}
+
+/**
+ * Adds a film through the catalogue's own writer (so cached lists see it) and answers its id. The
+ * defaults make an unrated cartoon for ages 3 and up that is not in the hot list; name what the
+ * test is about.
+ */
+export async function insertFilm(db: Db | Database, overrides: Partial<NewFilm> = {}): Promise<number> {
+  const [id] = await insertFilms(toDb(db), [
+    {
+      name: "测试影片",
+      tag: "",
+      detail: "",
+      type: "动画",
+      timeLength: 90,
+      area: "中国大陆",
+      period: "2020",
+      ageFit: 3,
+      imgBrief: "",
+      imgLarge: "",
+      dy: "",
+      yy: "",
+      hotRank: null,
+      createdAt: 0,
+      ...overrides,
+    },
+  ]);
+  return id as number;
 }
 
 /** A server on a free port over a fresh SQLite file, for tests through real HTTP. */
@@ -50,6 +70,8 @@ export interface TestServer extends Server {
     id: number;
     token: string;
   }>;
+  /** a film with the defaults of `insertFilm` and the given overrides; answers its id */
+  insertFilm(overrides?: Partial<NewFilm>): Promise<number>;
   addKid(
     customerId: number,
     values: { name: string; birth: string; sex?: string; icon?: string },
@@ -96,13 +118,14 @@ export async function startTestServer(
     async createUser(values = {}) {
       userSeq++;
       return createCustomer(
-        server.db,
+        server.ctx.db,
         { ...values, name: values.name ?? `家长${userSeq}` },
         server.ctx.now(),
       );
     },
+    insertFilm: (overrides) => insertFilm(server.ctx.db, overrides),
     async addKid(customerId, k) {
-      return addKid(server.db, customerId, { ...k, sex: k.sex ?? "0" }, server.ctx.now());
+      return addKid(server.ctx.db, customerId, { ...k, sex: k.sex ?? "0" }, server.ctx.now());
     },
     async close() {
       await server.close();

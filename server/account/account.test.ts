@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
+import { insertPendingIdentity } from "./repo.js";
 import type { SmsGateway } from "./sms.js";
 
 const MINUTE = 60_000;
@@ -263,5 +264,69 @@ describe("SMS gateway setting", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("completing a QQ or WeChat account", () => {
+  const GONE = { retCode: "0001", msg: "QQ或微信登录信息已失效，请重新登录" };
+  let openSeq = 0;
+  /** A pending identity as the third-party login records it. */
+  async function pending(sex = "0") {
+    const openId = `open-${++openSeq}`;
+    const id = await insertPendingIdentity(s.ctx.db, {
+      provider: "qq",
+      openId,
+      name: "QQ用户",
+      sex,
+      createdAt: t,
+    });
+    return { id: String(id), openId };
+  }
+  const complete = (fields: Record<string, string>) =>
+    s.call("/communication/thirdClientRegister.htm", { sex: "1", name: "改过的名字", ...fields });
+
+  it("makes the account with the recorded profile and logs it in, once", async () => {
+    const who = await pending("0");
+    const mobile = newMobile();
+    const smcode = await codeFor(mobile);
+    const a = await complete({ mobile, smcode, ...who });
+    expect(a).toMatchObject({ retCode: "0000", role: "0" });
+    expect(a.token).toMatch(/^[\w-]{40,}$/);
+    // the nickname and sex come from the record, not from the form
+    const me = await s.call("/privilege/getPersonalInfo.htm", { token: a.token });
+    expect(me).toMatchObject({ retCode: "0000", name: "QQ用户", sex: "0", mobile });
+    t += MINUTE;
+    expect(await complete({ mobile: newMobile(), smcode: "123456", ...who })).toEqual(GONE);
+  });
+
+  it.each([
+    [
+      "an id no login recorded",
+      (w: { id: string; openId: string }) => ({ ...w, id: String(Number(w.id) + 1000) }),
+    ],
+    ["another user's openId", (w: { id: string; openId: string }) => ({ ...w, openId: "open-someone-else" })],
+    ["an id that is not a number", (w: { id: string; openId: string }) => ({ ...w, id: "qq" })],
+    ["empty fields", () => ({ id: "", openId: "" })],
+  ])("refuses %s and makes no account", async (_name, change) => {
+    const mobile = newMobile();
+    const smcode = await codeFor(mobile);
+    expect(await complete({ mobile, smcode, ...change(await pending()) })).toEqual(GONE);
+    expect(await s.db.selectFrom("customer").select("id").where("mobile", "=", mobile).execute()).toEqual([]);
+  });
+
+  it("keeps the identity pending after a wrong code or a number that has an account", async () => {
+    const who = await pending();
+    const { mobile: taken } = await registered();
+    t += MINUTE;
+    const takenCode = await codeFor(taken);
+    expect(await complete({ mobile: taken, smcode: takenCode, ...who })).toEqual({
+      retCode: "0001",
+      msg: "该手机号已注册，请直接登录",
+    });
+    const mobile = newMobile();
+    const smcode = await codeFor(mobile);
+    const wrong = smcode === "000000" ? "111111" : "000000";
+    expect(await complete({ mobile, smcode: wrong, ...who })).toEqual({ retCode: "0001", msg: "验证码错误" });
+    expect((await complete({ mobile, smcode, ...who })).retCode).toBe("0000");
   });
 });

@@ -1,7 +1,7 @@
-import { issueToken } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { spendCheckTime, verifyPassword } from "./passwords.js";
+import { addFailure, clearFailures, customerByMobile, failuresSince, issueToken } from "./repo.js";
 
 const LOCK_WINDOW = 15 * 60_000;
 const MAX_FAILURES = 5;
@@ -25,24 +25,13 @@ export async function logIn(
   if (name.length > 64) throw new Refusal(WRONG_LOGIN);
   const now = ctx.now();
 
-  const admitted = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom("loginFailure")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("loginName", "=", name)
-      .where("failedAt", ">", now - LOCK_WINDOW)
-      .executeTakeFirst();
-    if (Number(row?.n ?? 0) >= MAX_FAILURES) return false;
-    await trx.insertInto("loginFailure").values({ loginName: name, failedAt: now }).execute();
+  const admitted = await db.transaction(async (tx) => {
+    if ((await failuresSince(tx, name, now - LOCK_WINDOW)) >= MAX_FAILURES) return false;
+    await addFailure(tx, name, now);
     return true;
   });
   if (!admitted) throw new Refusal(LOCKED_OUT);
-
-  const customer = await db
-    .selectFrom("customer")
-    .select(["id", "role", "passwordHash"])
-    .where("mobile", "=", name)
-    .executeTakeFirst();
+  const customer = await customerByMobile(db, name);
   let ok = false;
   if (customer?.passwordHash && password.length <= 200) {
     ok = await verifyPassword(password, customer.passwordHash);
@@ -50,17 +39,12 @@ export async function logIn(
     await spendCheckTime(password.slice(0, 200));
   }
   if (!ok || !customer) {
-    await db
-      .deleteFrom("loginFailure")
-      .where("loginName", "=", name)
-      .where("failedAt", "<=", now - LOCK_WINDOW)
-      .execute();
+    await clearFailures(db, name, now - LOCK_WINDOW);
     throw new Refusal(WRONG_LOGIN);
   }
-
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom("loginFailure").where("loginName", "=", name).execute();
-    const token = await issueToken(trx, customer.id, now);
+  return db.transaction(async (tx) => {
+    await clearFailures(tx, name);
+    const token = await issueToken(tx, customer.id, now);
     return { token, role: customer.role };
   });
 }

@@ -1,24 +1,26 @@
 import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/account.js";
-import { issueToken } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
-import { checkCode, readMobile, useCode } from "./codes.js";
+import { checkCode, readMobile } from "./codes.js";
 import { hashPassword } from "./passwords.js";
+import { customerByMobile, insertCustomer, issueToken, useCode } from "./repo.js";
 
 export const PASSWORD_MAX = 64;
 
 /** The registration form, checked: every refusal names what to fix. */
-export function readRegistration(fields: Record<string, string>) {
+type RegistrationFields = Readonly<Record<"mobile" | "smcode" | "name" | "sex" | "password", string>>;
+
+export function readRegistration(fields: RegistrationFields) {
   const mobile = readMobile(fields);
-  const smcode = (fields.smcode ?? "").trim();
+  const smcode = fields.smcode.trim();
   if (!smcode) throw new Refusal("请填写验证码");
-  const name = (fields.name ?? "").trim();
+  const name = fields.name.trim();
   if (!name) throw new Refusal("昵称不能为空");
   if (charCount(name) > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
-  const password = fields.password ?? "";
+  const password = fields.password;
   if (charCount(password) < PASSWORD_MIN) throw new Refusal(`密码长度最少是${PASSWORD_MIN}位`);
   if (charCount(password) > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
-  const sex = fields.sex ?? "";
+  const sex = fields.sex;
   if (sex !== "0" && sex !== "1") throw new Refusal("请选择性别");
   return { mobile, smcode, name, password, sex };
 }
@@ -27,34 +29,26 @@ export function readRegistration(fields: Record<string, string>) {
  * Creates a parent's account for a number confirmed by its SMS code, and logs it in. The code is
  * used up in the same transaction that creates the account, so one code makes one account.
  */
-export async function register(ctx: AppContext, fields: Record<string, string>): Promise<{ token: string }> {
+export async function register(ctx: AppContext, fields: RegistrationFields): Promise<{ token: string }> {
   const form = readRegistration(fields);
   const passwordHash = await hashPassword(form.password);
   const now = ctx.now();
-  const result = await ctx.db.transaction().execute(async (trx) => {
-    const check = await checkCode(trx, form.mobile, form.smcode, now);
+  const result = await ctx.db.transaction(async (tx) => {
+    const check = await checkCode(tx, form.mobile, form.smcode, now);
     // A wrong code still commits its counted try.
     if (!check.ok) return check;
-    const taken = await trx
-      .selectFrom("customer")
-      .select("id")
-      .where("mobile", "=", form.mobile)
-      .executeTakeFirst();
-    if (taken) return { ok: false as const, msg: "该手机号已注册，请直接登录" };
-    await useCode(trx, check.id, now);
-    const row = await trx
-      .insertInto("customer")
-      .values({
-        mobile: form.mobile,
-        name: form.name,
-        sex: form.sex,
-        role: "0",
-        passwordHash,
-        createdAt: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    return { ok: true as const, token: await issueToken(trx, row.id, now) };
+    if (await customerByMobile(tx, form.mobile))
+      return { ok: false as const, msg: "该手机号已注册，请直接登录" };
+    await useCode(tx, check.id, now);
+    const id = await insertCustomer(tx, {
+      mobile: form.mobile,
+      name: form.name,
+      sex: form.sex,
+      role: "0",
+      passwordHash,
+      createdAt: now,
+    });
+    return { ok: true as const, token: await issueToken(tx, id, now) };
   });
   if (!result.ok) throw new Refusal(result.msg);
   return { token: result.token };

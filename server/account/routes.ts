@@ -1,11 +1,13 @@
 import { endpoints } from "../../api/index.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
+import { kidsOf } from "../kids/repo.js";
 import { readMobile, sendAuthCode } from "./codes.js";
-import { kidsOf } from "./kids.js";
 import { logIn } from "./login.js";
 import { register } from "./registration.js";
+import { customerById } from "./repo.js";
 import { setUpSmsGateway } from "./sms.js";
+import { completeThirdParty } from "./third-party.js";
 
 export { registerDevRoutes } from "./sms.js";
 
@@ -13,9 +15,7 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   const { db } = ctx;
   const sms = setUpSmsGateway(ctx);
 
-  routes.add(endpoints.clientLogin, async ({ fields }) =>
-    logIn(ctx, fields.loginName ?? "", fields.password ?? ""),
-  );
+  routes.add(endpoints.clientLogin, async ({ fields }) => logIn(ctx, fields.loginName, fields.password));
 
   routes.add(endpoints.getAuthCode, async ({ fields }) => {
     await sendAuthCode(ctx, sms, readMobile(fields));
@@ -24,8 +24,10 @@ export const registerAccount: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.clientRegister, async ({ fields }) => register(ctx, fields));
 
+  routes.add(endpoints.thirdClientRegister, async ({ fields }) => completeThirdParty(ctx, fields));
+
   routes.add(endpoints.getPersonalInfo, async ({ caller }) => {
-    const c = await db.selectFrom("customer").selectAll().where("id", "=", caller!.id).executeTakeFirst();
+    const c = await customerById(db, caller.id);
     if (!c) throw new Refusal(NOT_LOGGED_IN);
     const kidList = await kidsOf(db, c.id);
     return {
@@ -42,7 +44,4 @@ export const registerAccount: RouteModule = (routes, ctx) => {
       cd: kidList.length,
     };
   });
-
-  // Without a valid token the list is simply empty (the privilege check answers { rows: [] }).
-  routes.add(endpoints.getKidList, async ({ caller }) => kidsOf(db, caller!.id));
 };

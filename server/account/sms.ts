@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../core/routes.js";
-import type { Database } from "../db/schema.js";
+import type { Db } from "../db/db.js";
+import { addToOutbox, latestInOutbox } from "./repo.js";
 
 /** Where text messages go out. */
 export interface SmsGateway {
@@ -10,22 +11,17 @@ export interface SmsGateway {
 /** Keeps messages in the database instead of sending them: for running the server on one's own machine. */
 export class OutboxGateway implements SmsGateway {
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
   async send(mobile: string, text: string): Promise<void> {
-    await this.db.insertInto("smsOutbox").values({ mobile, text, createdAt: this.now() }).execute();
+    await addToOutbox(this.db, { mobile, text, createdAt: this.now() });
   }
 
   /** The latest messages, newest first. */
   async latest(limit = 50) {
-    return this.db
-      .selectFrom("smsOutbox")
-      .select(["mobile", "text", "createdAt"])
-      .orderBy("id", "desc")
-      .limit(limit)
-      .execute();
+    return latestInOutbox(this.db, limit);
   }
 }
 

@@ -29,16 +29,6 @@ export interface SessionTable {
   createdAt: number;
 }
 
-export interface KidTable {
-  id: Generated<number>;
-  customerId: number;
-  name: string;
-  sex: string;
-  birth: string;
-  icon: Generated<string>;
-  createdAt: number;
-}
-
 /** An SMS code sent to a phone number; only its salted hash is kept. */
 export interface AuthCodeTable {
   id: Generated<number>;
@@ -67,11 +57,29 @@ export interface SmsOutboxTable {
   createdAt: number;
 }
 
+/**
+ * A QQ or WeChat user as this server's own third-party login recorded them: pending (no customer)
+ * until the completion screen adds a confirmed phone number and the account is made.
+ */
+export interface ThirdIdentityTable {
+  id: Generated<number>;
+  /** "qq" or "wx" */
+  provider: string;
+  /** the user's identifier at the provider */
+  openId: string;
+  /** nickname and sex ("0" male, "1" female) from the provider's profile */
+  name: string;
+  sex: string;
+  /** the account it logs in to; null while pending */
+  customerId: number | null;
+  createdAt: number;
+}
+
 export interface AccountTables {
   customer: CustomerTable;
   session: SessionTable;
-  kid: KidTable;
   authCode: AuthCodeTable;
   loginFailure: LoginFailureTable;
   smsOutbox: SmsOutboxTable;
+  thirdIdentity: ThirdIdentityTable;
 }

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpoints } from "../../api/index.js";
 import { startTestServer, type TestServer } from "../testing.js";
 
@@ -8,13 +11,48 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-it("has a handler for every endpoint of the catalogue, and one only", () => {
-  const handled = s.routes.defs.map((d) => d.endpoint.name).sort();
-  expect(handled).toEqual(
-    Object.values(endpoints)
-      .map((e) => e.name)
-      .sort(),
-  );
+describe("the catalogue", () => {
+  const all = Object.values(endpoints);
+  const pending = all.filter((e) => e.pending).map((e) => e.name);
+
+  it("has one handler for every endpoint but the pending ones, and none for those", () => {
+    const handled = s.routes.defs.map((d) => d.endpoint.name).sort();
+    expect(handled).toEqual(
+      all
+        .filter((e) => !e.pending)
+        .map((e) => e.name)
+        .sort(),
+    );
+    // the features still to come; each loses its mark when it gets its handler
+    expect(pending).toEqual(["thirdPartyClientLogin"]);
+  });
+
+  it("joins every endpoint its files declare", async () => {
+    const dir = path.join(import.meta.dirname, "../../api");
+    const declared: string[] = [];
+    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith(".ts"))) {
+      const mod: Record<string, unknown> = await import(pathToFileURL(path.join(dir, file)).href);
+      for (const v of Object.values(mod)) {
+        if (!v || typeof v !== "object") continue;
+        const candidates = "group" in v && "fields" in v ? [v] : Object.values(v);
+        for (const e of candidates as { group?: unknown; name?: unknown; fields?: unknown }[]) {
+          if (e && typeof e.name === "string" && e.group && Array.isArray(e.fields)) declared.push(e.name);
+        }
+      }
+    }
+    expect([...new Set(declared)].sort()).toEqual(all.map((e) => e.name).sort());
+  });
+
+  it("is not called by the app on a pending endpoint", () => {
+    const appDir = path.join(import.meta.dirname, "../../app");
+    const sources = fs
+      .readdirSync(appDir, { recursive: true, encoding: "utf8" })
+      .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+      .map((f) => fs.readFileSync(path.join(appDir, f), "utf8"));
+    for (const name of pending) {
+      expect(sources.filter((src) => new RegExp(`\\b${name}\\b`).test(src))).toEqual([]);
+    }
+  });
 });
 
 it.each([

@@ -8,21 +8,28 @@ function fieldsObject(v: unknown): Record<string, unknown> {
 }
 
 /**
- * A request's fields as text, the body's over the query's; a repeated field gives its last value.
+ * A request's fields as text, the body's over the query's; a repeated field gives its last value,
+ * a declared field that was not sent is "".
  * A body that is not an object (a JSON list, a text/plain string) holds no fields: spreading it
  * would make a field of every element or character.
  */
-export function requestFields(query: unknown, body: unknown): Record<string, string> {
+export function requestFields(
+  query: unknown,
+  body: unknown,
+  declared: readonly string[] = [],
+): Record<string, string> {
   const fields: Record<string, string> = {};
+  // every declared field is there, so a handler reads "" for one that was not sent
+  for (const name of declared) fields[name] = "";
   for (const [k, v] of Object.entries({ ...fieldsObject(query), ...fieldsObject(body) })) {
     fields[k] = Array.isArray(v) ? String(v.at(-1) ?? "") : typeof v === "string" ? v : String(v ?? "");
   }
   return fields;
 }
 
-export function requiredText(
-  fields: Record<string, string>,
-  name: string,
+export function requiredText<F extends string>(
+  fields: Readonly<Partial<Record<F, string>>>,
+  name: NoInfer<F>,
   label: string,
   max = 10000,
 ): string {
@@ -33,9 +40,9 @@ export function requiredText(
 }
 
 /** A whole number field; empty gives the fallback when one is given, else a refusal. */
-export function intField(
-  fields: Record<string, string>,
-  name: string,
+export function intField<F extends string>(
+  fields: Readonly<Partial<Record<F, string>>>,
+  name: NoInfer<F>,
   label: string,
   opts: { min?: number; max?: number; fallback?: number } = {},
 ): number {

@@ -1,48 +1,75 @@
-import type { Endpoint } from "../../api/types.js";
-import type { Database } from "../db/schema.js";
+import type { AnswerForm, Endpoint, EnvelopeBase, Group } from "../../api/types.js";
+import type { Db } from "../db/db.js";
 import type { Caller } from "./auth.js";
 import type { ServerConfig } from "./config.js";
-import type { ReadCache } from "./read-cache.js";
 
-/** What every handler can reach. Subsystems add their services here (the SMS gateway, ...). */
+/** What every handler can reach. Domains add their services here (the SMS gateway, ...). */
 export interface AppContext {
-  db: Database;
+  /** the database, through which every repository reads and writes */
+  db: Db;
   config: ServerConfig;
   /** the time, in milliseconds; tests move it by hand */
   now(): number;
   services: Record<string, unknown>;
-  /** answers of the busiest catalogue reads; writers to films invalidate it after committing */
-  catalogue: ReadCache;
 }
 
-export interface HandlerInput {
-  /** the form fields, every value as text ("" when sent empty) */
-  fields: Record<string, string>;
-  /** the caller identified by `token`; always set on privilege endpoints */
-  caller: Caller | undefined;
+/** A value as a handler may give it back: shared cached answers are frozen, so read-only is enough. */
+export type DeepReadonly<T> = T extends (infer R)[]
+  ? readonly DeepReadonly<R>[]
+  : T extends readonly (infer R)[]
+    ? readonly DeepReadonly<R>[]
+    : T extends object
+      ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+      : T;
+
+type FieldOf<E> = E extends Endpoint<AnswerForm, infer Field, unknown, Group> ? Field : never;
+type PayloadOf<E> = E extends Endpoint<AnswerForm, string, infer P, Group> ? P : never;
+type FormOf<E> = E extends Endpoint<infer F, string, unknown, Group> ? F : never;
+
+/**
+ * What a handler gives back for its endpoint's answer form. For Envelope forms: the payload, whose
+ * fields go beside retCode "0000", or an Envelope that sets retCode itself (e.g. "0001" with part
+ * of the payload); for row lists, the rows; for bare text, the text.
+ */
+export type ResultOf<E> =
+  FormOf<E> extends "wrapped" | "plain"
+    ? DeepReadonly<PayloadOf<E>> | (EnvelopeBase & DeepReadonly<Partial<PayloadOf<E>>>)
+    : FormOf<E> extends "rowList"
+      ? readonly DeepReadonly<PayloadOf<E>>[]
+      : FormOf<E> extends "bareText"
+        ? string
+        : DeepReadonly<PayloadOf<E>>;
+
+export interface HandlerInput<E extends Endpoint = Endpoint> {
+  /** the endpoint's declared fields, every value as text ("" when sent empty or not sent) */
+  fields: Readonly<Record<FieldOf<E>, string>>;
+  /** the caller identified by `token`: always there on privilege endpoints, which refuse without one */
+  caller: E extends Endpoint<AnswerForm, string, unknown, "privilege"> ? Caller : Caller | undefined;
   ctx: AppContext;
 }
 
-/**
- * What a handler gives back: the payload for the endpoint's answer form. For Envelope forms, the
- * fields that go beside retCode (a handler may set retCode itself, e.g. "0001" with a payload);
- * for row lists, the rows; for bare text, the text.
- */
-export type HandlerResult = Record<string, unknown> | readonly unknown[] | string;
+export type Handler<E extends Endpoint = Endpoint> = (
+  input: HandlerInput<E>,
+) => Promise<ResultOf<E>> | ResultOf<E>;
 
-export type Handler = (input: HandlerInput) => Promise<HandlerResult> | HandlerResult;
+/** What the server keeps of a handler: its types are checked where it is added. */
+export type HandlerResult = Record<string, unknown> | readonly unknown[] | string;
 
 export interface RouteDef {
   endpoint: Endpoint;
-  handler: Handler;
+  handler: (input: {
+    fields: Record<string, string>;
+    caller: Caller | undefined;
+    ctx: AppContext;
+  }) => Promise<unknown> | unknown;
 }
 
-/** Collects a subsystem's handlers; the server registers them and checks the catalogue is covered. */
+/** Collects a domain's handlers; the server registers them and checks the catalogue is covered. */
 export class Routes {
   readonly defs: RouteDef[] = [];
 
-  add(endpoint: Endpoint, handler: Handler): this {
-    this.defs.push({ endpoint, handler });
+  add<E extends Endpoint>(endpoint: E, handler: Handler<E>): this {
+    this.defs.push({ endpoint, handler: handler as unknown as RouteDef["handler"] });
     return this;
   }
 }

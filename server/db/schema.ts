@@ -1,11 +1,20 @@
 import type { Kysely } from "kysely";
 import type { AccountTables } from "../account/tables.js";
-import type { DetailTables } from "../detail/tables.js";
+import type { BannerTables } from "../banners/tables.js";
 import type { FilmTables } from "../films/tables.js";
-import type { HomeTables } from "../home/tables.js";
+import type { KidTables } from "../kids/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
+import type { SocialTables } from "../social/tables.js";
+import type { VersionTables } from "../versions/tables.js";
 
-/** Every table, by subsystem; each subsystem declares its own in its tables.ts. */
-export interface DB extends AccountTables, HomeTables, FilmTables, DetailTables, ReviewTables {}
+/** Every table, by domain; each domain declares its own in its tables.ts and alone queries them. */
+export interface DB
+  extends AccountTables,
+    KidTables,
+    FilmTables,
+    BannerTables,
+    VersionTables,
+    ReviewTables,
+    SocialTables {}
 
 export type Database = Kysely<DB>;

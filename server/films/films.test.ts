@@ -1,8 +1,9 @@
 import { CompiledQuery } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedFilterItems } from "../demo/index.js";
 import { startTestServer, type TestServer } from "../testing.js";
-import { PAGE_SIZE, pageQuery, readMovieQuery } from "./routes.js";
-import { seedFilters } from "./seed.js";
+import { PAGE_SIZE, readMovieQuery } from "./list-query.js";
+import { pageQuery } from "./repo.js";
 
 interface Film {
   id: number;
@@ -44,24 +45,8 @@ const all = [...films, ...special];
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer({ seedDemo: false });
-  await seedFilters(s.db);
-  await s.db
-    .insertInto("movie")
-    .values(
-      all.map((f) => ({
-        ...f,
-        tag: "",
-        detail: "",
-        timeLength: 90,
-        imgBrief: `/p/${f.id}.svg`,
-        imgLarge: "",
-        dy: "",
-        yy: "",
-        hotRank: null,
-        createdAt: 0,
-      })),
-    )
-    .execute();
+  await seedFilterItems(s.ctx.db);
+  for (const f of all) await s.insertFilm({ ...f, imgBrief: `/p/${f.id}.svg` });
 });
 afterAll(() => s.close());
 

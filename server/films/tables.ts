@@ -1,7 +1,25 @@
 import type { Generated } from "kysely";
-import type { MovieAggregates } from "../reviews/tables.js";
+/**
+ * A film's rating aggregates: running sums over every rating and review of the film, so a new one
+ * updates the averages without reading the others (see `countRating` in repo.ts).
+ */
+export interface MovieAggregates {
+  /** how many ratings and reviews are counted */
+  ratingCount: Generated<number>;
+  /** sum of their overall scores in hundredths */
+  pointCentsSum: Generated<number>;
+  /** sums of their scores per dimension */
+  point1Sum: Generated<number>;
+  point2Sum: Generated<number>;
+  point3Sum: Generated<number>;
+  point4Sum: Generated<number>;
+  point5Sum: Generated<number>;
+  point6Sum: Generated<number>;
+  point7Sum: Generated<number>;
+  point8Sum: Generated<number>;
+}
 
-/** A film; its rating aggregates are kept by the reviews subsystem. */
+/** A film, with the aggregates of its ratings. */
 export interface MovieTable extends MovieAggregates {
   id: Generated<number>;
   name: string;
@@ -49,7 +67,40 @@ export interface FilterItemTable {
   position: number;
 }
 
+/*
+ * Activities live here until the activity domain arrives: today they are read only as the film
+ * detail's list of a film's screenings.
+ */
+/** A parent-child screening event (type 0) or a goods offer (type 1). */
+export interface ActivityTable {
+  id: Generated<number>;
+  /** 0 activity, 1 goods */
+  type: Generated<number>;
+  name: string;
+  /** the short line under the name */
+  introduction: Generated<string>;
+  /** the long description, rich text */
+  text: Generated<string>;
+  /** list picture, path relative to the base address */
+  picture: Generated<string>;
+  imgBrief: Generated<string>;
+  imgLarge: Generated<string>;
+  /** list picture of the Lumo-pieces list */
+  pic: Generated<string>;
+  /** base fee in fen: money is kept in whole fen, never as a float */
+  priceCents: Generated<number>;
+  hb: Generated<number>;
+  activityTime: Generated<string>;
+  activityField: Generated<string>;
+  /** the film the activity screens, if any */
+  movieId: number | null;
+  /** when the activity ends (ms); ended ones show as "已结束" */
+  endsAt: number;
+  createdAt: number;
+}
+
 export interface FilmTables {
   movie: MovieTable;
   filterItem: FilterItemTable;
+  activity: ActivityTable;
 }

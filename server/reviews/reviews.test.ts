@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeKid } from "../account/kids.js";
+import { removeKid } from "../kids/repo.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { meanFromHundredths, pointAverage, type Scores } from "./scoring.js";
 
@@ -34,29 +34,8 @@ let movieId: number;
 let other: number;
 beforeAll(async () => {
   s = await startTestServer({ seedDemo: false });
-  const film = (name: string) =>
-    s.db
-      .insertInto("movie")
-      .values({
-        name,
-        tag: "",
-        detail: "",
-        type: "动画",
-        timeLength: 80,
-        area: "中国大陆",
-        period: "2020",
-        ageFit: 3,
-        imgBrief: "",
-        imgLarge: "",
-        dy: "",
-        yy: "",
-        hotRank: null,
-        createdAt: 0,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-  movieId = (await film("测试影片")).id;
-  other = (await film("另一部")).id;
+  movieId = await s.insertFilm({ name: "测试影片", timeLength: 80 });
+  other = await s.insertFilm({ name: "另一部", timeLength: 80 });
 });
 afterAll(() => s.close());
 
@@ -279,28 +258,7 @@ describe("review", () => {
 
 describe("film averages", () => {
   it("are the means of every rating and review, kept as they are posted and replaced", async () => {
-    const id = (
-      await s.db
-        .insertInto("movie")
-        .values({
-          name: "平均分",
-          tag: "",
-          detail: "",
-          type: "剧情",
-          timeLength: 90,
-          area: "",
-          period: "2020",
-          ageFit: 6,
-          imgBrief: "",
-          imgLarge: "",
-          dy: "",
-          yy: "",
-          hotRank: null,
-          createdAt: 0,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow()
-    ).id;
+    const id = await s.insertFilm({ name: "平均分", type: "剧情", ageFit: 6 });
     expect(await film(id)).toMatchObject({ pointAverage: 0, point1: 0, ratingCount: 0 });
 
     const a = await family();
@@ -335,14 +293,18 @@ describe("film averages", () => {
     for (const [kind, who, p] of steps) expect((await post[kind](who, p)).retCode).toBe("0000");
 
     // Worked by hand from the four that count: b's rating, a's two reviews, a's replacement rating.
-    const counted: Scores[] = [steps[1]![2], steps[2]![2], steps[3]![2], steps[4]![2]];
-    const meanScore = (i: number) =>
-      meanFromHundredths(100 * counted.reduce((t, p) => t + p[i]!, 0), counted.length);
     const m = await film(id);
     expect(m.ratingCount).toBe(4);
     expect(m.pointAverage).toBe(4.61); // (3.44 + 8.75 + 6.25 + 0) / 4 = 4.61
-    for (let i = 0; i < 8; i++) expect(m[`point${i + 1}` as "point1"]).toBe(meanScore(i));
-    expect(m.point1).toBe(2.5);
-    expect(m.point8).toBe(3.25);
+    expect(m).toMatchObject({
+      point1: 2.5, // (2 + 4 + 3 + 1) / 4
+      point2: 2.5, // (2 + 4 + 3 + 1) / 4
+      point3: 2.75, // (3 + 4 + 3 + 1) / 4
+      point4: 2.5, // (2 + 4 + 3 + 1) / 4
+      point5: 2.75, // (3 + 1 + 2 + 5) / 4
+      point6: 3, // (4 + 1 + 2 + 5) / 4
+      point7: 2.5, // (2 + 1 + 2 + 5) / 4
+      point8: 3.25, // (5 + 1 + 2 + 5) / 4
+    });
   });
 });

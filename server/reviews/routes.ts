@@ -1,63 +1,64 @@
 import { endpoints } from "../../api/index.js";
+import type { FilmComment, MoviePoint } from "../../api/records.js";
 import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
+import { peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import { intField, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
-import type { Database } from "../db/schema.js";
-import { requireMovie } from "../films/movies.js";
-import { countIntoFilm } from "./aggregates.js";
-import { readScores, type Scores, scoreColumns } from "./scoring.js";
-import type { StoredScores } from "./tables.js";
+import type { Db } from "../db/db.js";
+import { countRating, requireMovie } from "../films/repo.js";
+import { kidsByIds, parentOf } from "../kids/repo.js";
+import { markedBy } from "../social/repo.js";
+import {
+  commentsOfFilm,
+  insertComment,
+  insertRating,
+  ratingFor,
+  ratingsOfFilm,
+  replyCounts,
+  storedScores,
+  updateRating,
+} from "./repo.js";
+import { readScores } from "./scoring.js";
 
 const SENTENCE_MAX = 200;
 const TITLE_MAX = 50;
 const DETAIL_MAX = 10000;
+/** The lists show the newest entries; the app draws every entry it gets, so the server bounds them. */
+const LIST_LIMIT = 100;
 
-async function readMovieId(db: Database, fields: Record<string, string>): Promise<number> {
+const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
+const sexCode = (sex: string): number => (sex === "1" ? 1 : 0);
+
+async function readMovieId(db: Db, fields: { readonly movieId: string }): Promise<number> {
   const movieId = intField(fields, "movieId", "影片", { min: 1 });
   await requireMovie(db, movieId);
   return movieId;
 }
 
-function storedScores(r: StoredScores): Scores {
-  return [r.point1, r.point2, r.point3, r.point4, r.point5, r.point6, r.point7, r.point8];
-}
-
-export const registerReviews: RouteModule = (routes, { db, now, catalogue }) => {
+export const registerReviews: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.submitMoviePoint, async ({ fields, caller }) => {
-    const customerId = caller!.id;
+    const customerId = caller.id;
     const movieId = await readMovieId(db, fields);
     const scores = readScores(fields);
-    if ((fields.kidId1 ?? "").trim() === "") throw new Refusal("请点击孩子头像选择孩子再评论");
+    if (fields.kidId1.trim() === "") throw new Refusal("请点击孩子头像选择孩子再评论");
     const kidId = intField(fields, "kidId1", "孩子", { min: 1 });
-    const kid = await db.selectFrom("kid").select("customerId").where("id", "=", kidId).executeTakeFirst();
     // Someone else's child reads the same as a missing one: ids of other families are not revealed.
-    if (!kid || kid.customerId !== customerId) throw new Refusal("请选择您自己的孩子");
+    if ((await parentOf(db, kidId)) !== customerId) throw new Refusal("请选择您自己的孩子");
     const commentParent = requiredText(fields, "commentParent", "您说的话", SENTENCE_MAX);
     const commentKid = requiredText(fields, "commentKid1", "孩子说的话", SENTENCE_MAX);
 
-    const at = now();
-    await db.transaction().execute(async (trx) => {
-      const old = await trx
-        .selectFrom("moviePoint")
-        .selectAll()
-        .where("movieId", "=", movieId)
-        .where("customerId", "=", customerId)
-        .where("kidId", "=", kidId)
-        .executeTakeFirst();
-      const values = { commentParent, commentKid, ...scoreColumns(scores), updatedAt: at };
+    const text = { commentParent, commentKid, scores, at: now() };
+    await db.transaction(async (tx) => {
+      const old = await ratingFor(tx, movieId, customerId, kidId);
       if (old) {
-        await trx.updateTable("moviePoint").set(values).where("id", "=", old.id).execute();
-        await countIntoFilm(trx, movieId, scores, storedScores(old));
+        await updateRating(tx, old.id, text);
+        await countRating(tx, movieId, scores, storedScores(old));
       } else {
-        await trx
-          .insertInto("moviePoint")
-          .values({ movieId, customerId, kidId, ...values, createdAt: at })
-          .execute();
-        await countIntoFilm(trx, movieId, scores);
+        await insertRating(tx, { movieId, customerId, kidId, ...text });
+        await countRating(tx, movieId, scores);
       }
     });
-    catalogue.invalidate();
     return {};
   });
 
@@ -66,20 +67,90 @@ export const registerReviews: RouteModule = (routes, { db, now, catalogue }) => 
     const scores = readScores(fields);
     const title = requiredText(fields, "title", "标题", TITLE_MAX);
     // The body is plain text kept exactly as posted; only its length is checked.
-    const detail = fields.detail ?? "";
+    const detail = fields.detail;
     if (detail.trim() === "") throw new Refusal("评论内容不能为空");
     if (detail.length <= DETAIL_MIN_EXCLUSIVE) throw new Refusal("评论内容必须大于50字以上");
     if (detail.length > DETAIL_MAX) throw new Refusal(`评论内容不能超过${DETAIL_MAX}个字`);
 
-    const at = now();
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto("comment")
-        .values({ movieId, customerId: caller!.id, title, detail, ...scoreColumns(scores), createdAt: at })
-        .execute();
-      await countIntoFilm(trx, movieId, scores);
+    await db.transaction(async (tx) => {
+      await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at: now() });
+      await countRating(tx, movieId, scores);
     });
-    catalogue.invalidate();
     return {};
+  });
+
+  routes.add(endpoints.getMoviePointList, async ({ fields, caller }) => {
+    const movieId = intField(fields, "movieId", "影片", { min: 1 });
+    const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT);
+    // only an empty list can mean the film does not exist
+    if (rows.length === 0) await requireMovie(db, movieId);
+    const [people, kids, praised] = await Promise.all([
+      peopleByIds(
+        db,
+        rows.map((r) => r.customerId),
+      ),
+      kidsByIds(
+        db,
+        rows.flatMap((r) => (r.kidId === null ? [] : [r.kidId])),
+      ),
+      markedBy(
+        db,
+        "praiseMark",
+        caller?.id,
+        "1",
+        rows.map((r) => r.id),
+      ),
+    ]);
+    const moviePointList: MoviePoint[] = rows.flatMap((r) => {
+      const c = people.get(r.customerId);
+      if (!c) return [];
+      const k = r.kidId === null ? undefined : kids.get(r.kidId);
+      return {
+        moviePointId: r.id,
+        commentParent: r.commentParent,
+        customerList: [{ name: c.name, icon: c.icon, sex: sexCode(c.sex), level: c.level }],
+        kidList: k ? [{ name: k.name, icon: k.icon, sex: sexCode(k.sex), comment: r.commentKid }] : [],
+        pointList: [{ pointAverage: r.pointCents / 100 }],
+        praise: r.praise,
+        praiseFlag: flag(praised.has(r.id)),
+      };
+    });
+    return { moviePointList };
+  });
+
+  routes.add(endpoints.getCommentList, async ({ fields, caller }) => {
+    const movieId = intField(fields, "movieId", "影片", { min: 1 });
+    const rows = await commentsOfFilm(db, movieId, LIST_LIMIT);
+    if (rows.length === 0) await requireMovie(db, movieId);
+    const ids = rows.map((r) => r.id);
+    const [people, replies, praised, collected] = await Promise.all([
+      peopleByIds(
+        db,
+        rows.map((r) => r.customerId),
+      ),
+      replyCounts(db, ids),
+      markedBy(db, "praiseMark", caller?.id, "0", ids),
+      markedBy(db, "intentMark", caller?.id, "1", ids),
+    ]);
+    const commentList: FilmComment[] = rows.flatMap((r) => {
+      const c = people.get(r.customerId);
+      if (!c) return [];
+      return {
+        commentId: r.id,
+        title: r.title,
+        detail: r.detail,
+        customerName: c.name,
+        customerIcon: c.icon,
+        sex: sexCode(c.sex),
+        pointAverage: r.pointCents / 100,
+        praise: r.praise,
+        praiseFlag: flag(praised.has(r.id)),
+        intentFlag: flag(collected.has(r.id)),
+        intentTimes: r.intentTimes,
+        readTimes: r.readTimes,
+        replyTimes: replies.get(r.id) ?? 0,
+      };
+    });
+    return { commentList };
   });
 };

@@ -65,24 +65,3 @@ export interface ReviewTables {
   comment: CommentTable;
   commentReply: CommentReplyTable;
 }
-
-/**
- * The film's rating aggregates, added to the movie table by the reviews migration and kept by
- * server/reviews/aggregates.ts: running sums over every rating and review of the film, so a new
- * one updates the averages without reading the others.
- */
-export interface MovieAggregates {
-  /** how many ratings and reviews are counted */
-  ratingCount: Generated<number>;
-  /** sum of their overall scores in hundredths */
-  pointCentsSum: Generated<number>;
-  /** sums of their scores per dimension */
-  point1Sum: Generated<number>;
-  point2Sum: Generated<number>;
-  point3Sum: Generated<number>;
-  point4Sum: Generated<number>;
-  point5Sum: Generated<number>;
-  point6Sum: Generated<number>;
-  point7Sum: Generated<number>;
-  point8Sum: Generated<number>;
-}

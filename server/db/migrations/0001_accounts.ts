@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
+import { idColumn } from "../columns.js";
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable("customer")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("customer"))
     .addColumn("mobile", "varchar(20)", (c) => c.unique())
     .addColumn("name", "varchar(64)", (c) => c.notNull())
     .addColumn("sex", "varchar(1)", (c) => c.notNull().defaultTo("0"))
@@ -26,9 +25,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex("session_customer").on("session").column("customerId").execute();
 
-  await db.schema
-    .createTable("kid")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("kid"))
     .addColumn("customerId", "integer", (c) => c.notNull().references("customer.id").onDelete("cascade"))
     .addColumn("name", "varchar(64)", (c) => c.notNull())
     .addColumn("sex", "varchar(1)", (c) => c.notNull().defaultTo(""))

@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
+import { idColumn, SCORE } from "../columns.js";
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  let movie = db.schema
-    .createTable("movie")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  let movie = idColumn(db, db.schema.createTable("movie"))
     .addColumn("name", "varchar(100)", (c) => c.notNull())
     .addColumn("tag", "varchar(100)", (c) => c.notNull().defaultTo(""))
     .addColumn("detail", "text", (c) => c.notNull().defaultTo(""))
@@ -14,8 +13,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("ageFit", "integer", (c) => c.notNull())
     .addColumn("imgBrief", "varchar(255)", (c) => c.notNull().defaultTo(""))
     .addColumn("imgLarge", "varchar(255)", (c) => c.notNull().defaultTo(""))
-    .addColumn("pointAverage", "real", (c) => c.notNull().defaultTo(0));
-  for (let i = 1; i <= 8; i++) movie = movie.addColumn(`point${i}`, "real", (c) => c.notNull().defaultTo(0));
+    .addColumn("pointAverage", SCORE, (c) => c.notNull().defaultTo(0));
+  for (let i = 1; i <= 8; i++) movie = movie.addColumn(`point${i}`, SCORE, (c) => c.notNull().defaultTo(0));
   await movie
     .addColumn("dy", "varchar(100)", (c) => c.notNull().defaultTo(""))
     .addColumn("yy", "varchar(255)", (c) => c.notNull().defaultTo(""))
@@ -24,18 +23,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex("movie_hot").on("movie").column("hotRank").execute();
 
-  await db.schema
-    .createTable("banner")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("banner"))
     .addColumn("targetId", "integer", (c) => c.notNull())
     .addColumn("path", "varchar(255)", (c) => c.notNull())
     .addColumn("type", "integer", (c) => c.notNull())
     .addColumn("position", "integer", (c) => c.notNull())
     .execute();
 
-  await db.schema
-    .createTable("appVersion")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("appVersion"))
     .addColumn("version", "integer", (c) => c.notNull())
     .addColumn("url", "varchar(255)", (c) => c.notNull().defaultTo(""))
     .addColumn("force", "varchar(1)", (c) => c.notNull().defaultTo("0"))

@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
+import { idColumn } from "../columns.js";
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable("authCode")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("authCode"))
     .addColumn("mobile", "varchar(20)", (c) => c.notNull())
     .addColumn("codeHash", "varchar(200)", (c) => c.notNull())
     .addColumn("createdAt", "bigint", (c) => c.notNull())
@@ -13,9 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex("authCode_mobile").on("authCode").columns(["mobile", "createdAt"]).execute();
 
-  await db.schema
-    .createTable("loginFailure")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("loginFailure"))
     .addColumn("loginName", "varchar(64)", (c) => c.notNull())
     .addColumn("failedAt", "bigint", (c) => c.notNull())
     .execute();
@@ -25,9 +22,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(["loginName", "failedAt"])
     .execute();
 
-  await db.schema
-    .createTable("smsOutbox")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("smsOutbox"))
     .addColumn("mobile", "varchar(20)", (c) => c.notNull())
     .addColumn("text", "varchar(500)", (c) => c.notNull())
     .addColumn("createdAt", "bigint", (c) => c.notNull())

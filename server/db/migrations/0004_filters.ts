@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { idColumn } from "../columns.js";
 
 /**
  * The film list's filter items, and the indexes its page query walks.
@@ -22,9 +23,7 @@ const ORDERS: Record<string, string[]> = {
 const TESTED = ["ageFit", "type", "area", "period"];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable("filterItem")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("filterItem"))
     .addColumn("kind", "varchar(8)", (c) => c.notNull())
     .addColumn("value", "varchar(32)", (c) => c.notNull())
     .addColumn("text", "varchar(32)", (c) => c.notNull())

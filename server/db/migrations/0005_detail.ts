@@ -1,9 +1,8 @@
 import type { Kysely } from "kysely";
+import { idColumn } from "../columns.js";
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable("activity")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("activity"))
     .addColumn("type", "integer", (c) => c.notNull().defaultTo(0))
     .addColumn("name", "varchar(100)", (c) => c.notNull())
     .addColumn("introduction", "varchar(255)", (c) => c.notNull().defaultTo(""))

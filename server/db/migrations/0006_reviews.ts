@@ -1,4 +1,5 @@
 import type { CreateTableBuilder, Kysely } from "kysely";
+import { idColumn } from "../columns.js";
 
 function withScores<T extends string>(t: CreateTableBuilder<T>): CreateTableBuilder<T> {
   let b = t;
@@ -8,9 +9,7 @@ function withScores<T extends string>(t: CreateTableBuilder<T>): CreateTableBuil
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await withScores(
-    db.schema
-      .createTable("moviePoint")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    idColumn(db, db.schema.createTable("moviePoint"))
       .addColumn("movieId", "integer", (c) => c.notNull().references("movie.id"))
       .addColumn("customerId", "integer", (c) => c.notNull().references("customer.id"))
       // A deleted child leaves the rating (and the film's averages) as they were.
@@ -35,9 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   await withScores(
-    db.schema
-      .createTable("comment")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+    idColumn(db, db.schema.createTable("comment"))
       .addColumn("movieId", "integer", (c) => c.notNull().references("movie.id"))
       .addColumn("customerId", "integer", (c) => c.notNull().references("customer.id"))
       .addColumn("title", "varchar(50)", (c) => c.notNull())
@@ -51,9 +48,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex("comment_movie").on("comment").columns(["movieId", "createdAt"]).execute();
   await db.schema.createIndex("comment_customer").on("comment").column("customerId").execute();
 
-  await db.schema
-    .createTable("commentReply")
-    .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+  await idColumn(db, db.schema.createTable("commentReply"))
     .addColumn("commentId", "integer", (c) => c.notNull().references("comment.id"))
     .addColumn("customerId", "integer", (c) => c.notNull().references("customer.id"))
     .addColumn("detail", "text", (c) => c.notNull())

@@ -10,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   "0004_filters": await import("./0004_filters.js"),
   "0005_detail": await import("./0005_detail.js"),
   "0006_reviews": await import("./0006_reviews.js"),
+  "0007_third_party": await import("./0007_third_party.js"),
 };

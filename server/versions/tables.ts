@@ -1,15 +1,6 @@
 import type { Generated } from "kysely";
 
-export interface BannerTable {
-  id: Generated<number>;
-  /** what a tap opens: a film id (type 0) or an activity id (type 1) */
-  targetId: number;
-  /** picture path without a leading "/" */
-  path: string;
-  type: number;
-  position: number;
-}
-
+/** A version of the app on offer to the update check. */
 export interface VersionTable {
   id: Generated<number>;
   /** the version number on offer; the app compares it with its own */
@@ -22,7 +13,6 @@ export interface VersionTable {
   createdAt: number;
 }
 
-export interface HomeTables {
-  banner: BannerTable;
+export interface VersionTables {
   appVersion: VersionTable;
 }

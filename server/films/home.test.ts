@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeKid } from "../account/kids.js";
+import { removeKid } from "../kids/repo.js";
 import { startTestServer, type TestServer } from "../testing.js";
 
 let s: TestServer;
@@ -48,15 +48,21 @@ describe("home data", () => {
 
   it("treats an unknown token as logged out", async () => {
     const a = await s.call("/communication/homePage.htm", { token: "forged" });
-    expect(a.retCode).toBe("0001");
+    expect(a).toEqual(await s.call("/communication/homePage.htm", { token: "" }));
+    expect(a).toMatchObject({ retCode: "0001", msg: "请登录" });
+    expect(a.kidList).toBeUndefined();
   });
 
   it("sends three banners as a plain row list", async () => {
     const { body } = await s.post("/classBanner/queryBanner.htm", { page: 1, rows: 3 });
-    const rows = JSON.parse(body).rows;
-    expect(rows).toHaveLength(3);
-    expect(rows.map((r: { type: number }) => r.type)).toContain(1);
-    expect(rows[0].path).not.toMatch(/^\//);
+    // the demo slides: film 5, the first activity, film 12; paths without a leading "/"
+    expect(JSON.parse(body)).toEqual({
+      rows: [
+        { movieId: 5, path: "files/demo/banner-1.svg", type: 0 },
+        { movieId: 1, path: "files/demo/banner-2.svg", type: 1 },
+        { movieId: 12, path: "files/demo/banner-3.svg", type: 0 },
+      ],
+    });
   });
 
   it.each<[Record<string, unknown>, number, string | undefined]>([
@@ -74,7 +80,10 @@ describe("home data", () => {
   });
 
   it("refuses personal information without a valid token and gives it with one", async () => {
-    expect((await s.call("/privilege/getPersonalInfo.htm", { token: "" })).retCode).toBe("0001");
+    expect(await s.call("/privilege/getPersonalInfo.htm", { token: "" })).toEqual({
+      retCode: "0001",
+      msg: "请先登录",
+    });
     const u = await s.createUser({ name: "王妈妈", mobile: "13800000001" });
     const a = await s.call("/privilege/getPersonalInfo.htm", { token: u.token });
     expect(a).toMatchObject({ retCode: "0000", name: "王妈妈", mobile: "13800000001", cd: 0, kidList: [] });
@@ -82,11 +91,16 @@ describe("home data", () => {
 
   it("offers no update", async () => {
     const a = await s.call("/communication/getVersions.htm");
-    expect(a.retCode).toBe("0000");
+    expect(a).toEqual({
+      retCode: "0000",
+      versions: { version: 1, url: "", force: "0", description: "当前已是最新版本" },
+    });
   });
 
   it("serves seeded pictures", async () => {
     const res = await fetch(`${s.url}/files/demo/poster-1.svg`);
     expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(await res.text()).toContain("小熊的冬天");
   });
 });

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import { demoSeeds, seedDemo } from "./seed.js";
-import { startTestServer } from "./testing.js";
+import { startTestServer } from "../testing.js";
+import { demoSeeds, seedDemo } from "./index.js";
 
 it("stores nothing of the demo content when a later seed fails, so the next start seeds it all", async () => {
   const s = await startTestServer({ seedDemo: false });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { meanFromHundredths, pointAverage } from "../reviews/scoring.js";
 import { startTestServer, type TestServer } from "../testing.js";
 
 const DAY = 86_400_000;
@@ -16,27 +15,34 @@ const list = (a: Row, key: string) => a[key] as Row[];
 describe("film", () => {
   it("answers every field of the film, with intentFlag only for a valid token", async () => {
     const out = await s.call("/communication/getMovieById.htm", { movieId: 5, token: "" });
-    expect(out).toMatchObject({ retCode: "0000", movieId: 5, name: "机器人阿丁", ageFit: 6 });
-    expect(Object.keys(out).sort()).toEqual(
-      [
-        "retCode",
-        "movieId",
-        "name",
-        "tag",
-        "detail",
-        "type",
-        "timeLength",
-        "area",
-        "period",
-        "ageFit",
-        "imgBrief",
-        "imgLarge",
-        "pointAverage",
-        ...Array.from({ length: 8 }, (_, i) => `point${i + 1}`),
-        "dy",
-        "yy",
-      ].sort(),
-    );
+    // Its five seeded entries score 55551112, 54451112, 55551112, 55441112 and 44341112: overall
+    // 9.69, 9.06, 9.69, 9.06 and 8.13 (26/32 = 8.125 rounds half up), whose mean 45.63 / 5 = 9.126
+    // shows as 9.13; point1 (5+5+5+5+4) / 5 = 4.8, point3 (5+4+5+4+3) / 5 = 4.2, point8 all 2.
+    expect(out).toEqual({
+      retCode: "0000",
+      movieId: 5,
+      name: "机器人阿丁",
+      tag: "Robot Ding",
+      detail: expect.stringContaining("<p>"),
+      type: "科幻",
+      timeLength: 101,
+      area: "中国大陆",
+      period: "2023",
+      ageFit: 6,
+      imgBrief: "/files/demo/poster-5.svg",
+      imgLarge: "/files/demo/large-5.svg",
+      pointAverage: 9.13,
+      point1: 4.8,
+      point2: 4.6,
+      point3: 4.2,
+      point4: 4.6,
+      point5: 1,
+      point6: 1,
+      point7: 1,
+      point8: 2,
+      dy: "赵明远",
+      yy: "孙乐 / 何佳",
+    });
     const forged = await s.call("/communication/getMovieById.htm", { movieId: 5, token: "forged" });
     expect(forged.intentFlag).toBeUndefined();
 
@@ -137,27 +143,13 @@ describe("seeded ratings", () => {
     }
   });
 
-  it("give every film the averages its seeded ratings and reviews make by the scoring rule", async () => {
-    const rows = [
-      ...(await s.db.selectFrom("moviePoint").selectAll().execute()),
-      ...(await s.db.selectFrom("comment").selectAll().execute()),
-    ];
-    const films = await s.db.selectFrom("movie").selectAll().execute();
-    let unrated = 0;
-    for (const f of films) {
-      const mine = rows.filter((r) => r.movieId === f.id);
-      if (mine.length === 0) unrated++;
-      const scores = mine.map(
-        (r) => [r.point1, r.point2, r.point3, r.point4, r.point5, r.point6, r.point7, r.point8] as const,
-      );
-      const cents = scores.reduce((t, p) => t + Math.round(pointAverage(p) * 100), 0);
-      expect(f.pointAverage, f.name).toBe(meanFromHundredths(cents, mine.length));
-      expect(f.point8, f.name).toBe(
-        meanFromHundredths(100 * scores.reduce((t, p) => t + p[7], 0), mine.length),
-      );
-    }
-    expect(unrated).toBeGreaterThan(0);
-    expect(unrated).toBeLessThan(films.length / 4);
+  it.each([
+    // 54551111 three times (31/32 → 9.69) and 53441111 (28/32 → 8.75): 37.82 / 4 = 9.455, half up
+    [9, { pointAverage: 9.46, point1: 5, point2: 3.75, point3: 4.75, point8: 1 }],
+    // seeded without ratings: every score stays 0
+    [28, { pointAverage: 0, point1: 0, point2: 0, point3: 0, point8: 0 }],
+  ])("give film %i the averages its seeded entries make", async (movieId, expected) => {
+    expect(await s.call("/communication/getMovieById.htm", { movieId, token: "" })).toMatchObject(expected);
   });
 
   it("count replies per review", async () => {

@@ -1,0 +1,70 @@
+import { ALL } from "../../api/films.js";
+import { Refusal } from "../core/errors.js";
+import { intField } from "../core/fields.js";
+import type { FilterKind } from "./tables.js";
+
+/** Films per page of the film list; the app sends no page size. */
+export const PAGE_SIZE = 10;
+const MAX_PAGE = 100_000;
+const MAX_AGE = 200;
+const MAX_NAME = 50;
+/** as long as a filter item's value may be (its column is varchar(32)) */
+const MAX_FILTER_VALUE = 32;
+
+export type Direction = "asc" | "desc";
+
+export interface MovieQuery {
+  /** the asked age; undefined: every film */
+  age: number | undefined;
+  area: string | undefined;
+  period: string | undefined;
+  type: string | undefined;
+  ageOrder: Direction | undefined;
+  pointOrder: Direction | undefined;
+  /** part of the title, as typed */
+  name: string | undefined;
+  pageNo: number;
+}
+
+type ListFields = Readonly<
+  Partial<Record<"area" | "period" | "type" | "pointType" | "ageFit" | "ageType" | "name" | "pageNo", string>>
+>;
+
+/**
+ * A filter's value; one no filter item could hold is refused, since the value becomes part of the
+ * cached page's key. A short value no item has simply matches no film.
+ */
+function filterValue(fields: ListFields, name: FilterKind): string | undefined {
+  const v = (fields[name] ?? "").trim();
+  if (v.length > MAX_FILTER_VALUE) throw new Refusal("筛选条件不正确");
+  return v === "" || v === ALL ? undefined : v;
+}
+
+function sortOrder(fields: ListFields, name: "ageType" | "pointType"): Direction | undefined {
+  const v = (fields[name] ?? "").trim().toUpperCase();
+  if (v === "") return undefined;
+  if (v === "ASC" || v === "DESC") return v === "ASC" ? "asc" : "desc";
+  throw new Refusal("排序方式不正确");
+}
+
+/** Reads the page request's fields; values that make no sense are refused with a message. */
+export function readMovieQuery(fields: ListFields): MovieQuery {
+  const ageText = (fields.ageFit ?? "").trim();
+  const name = (fields.name ?? "").trim();
+  if (name.length > MAX_NAME) throw new Refusal(`电影名称不能超过${MAX_NAME}个字`);
+  return {
+    age: ageText === "" ? undefined : intField(fields, "ageFit", "年龄", { min: 0, max: MAX_AGE }),
+    area: filterValue(fields, "area"),
+    period: filterValue(fields, "period"),
+    type: filterValue(fields, "type"),
+    ageOrder: sortOrder(fields, "ageType"),
+    pointOrder: sortOrder(fields, "pointType"),
+    name: name === "" ? undefined : name,
+    pageNo: intField(fields, "pageNo", "页码", { min: 1, max: MAX_PAGE, fallback: 1 }),
+  };
+}
+
+/** The user's text as a LIKE pattern that matches it anywhere, with its own wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

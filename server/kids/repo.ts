@@ -1,0 +1,114 @@
+import type { Kysely } from "kysely";
+import { type Db, sharedState, toDb } from "../db/db.js";
+import type { DB } from "../db/schema.js";
+
+export interface KidRow {
+  id: number;
+  name: string;
+  sex: string;
+  birth: string;
+  icon: string;
+}
+
+/**
+ * Cache: children lists by parent. The home screen asks for them on every visit and they change
+ * seldom, so a hit saves a read per request. Invalidated by `addKid` and `removeKid`, the only
+ * writers of the kid table, once their change commits. `generation` counts those changes,
+ * whoever's children they touch: a read keeps its list only when none happened while it was out.
+ */
+const KID_CACHE = Symbol("kids");
+const KID_CACHE_MAX = 10_000;
+const cacheOf = (db: Db) =>
+  sharedState(db, KID_CACHE, () => ({ lists: new Map<number, readonly KidRow[]>(), generation: 0 }));
+
+function forgetKids(db: Db, customerId: number): void {
+  db.onCommit(() => {
+    const cache = cacheOf(db);
+    cache.lists.delete(customerId);
+    cache.generation++;
+  });
+}
+
+/** A parent's children in the order they were added. The list is shared: do not change it. */
+export async function kidsOf(db: Db, customerId: number): Promise<readonly KidRow[]> {
+  const cache = cacheOf(db);
+  const known = cache.lists.get(customerId);
+  if (known) return known;
+  const generation = cache.generation;
+  const rows = await db.q
+    .selectFrom("kid")
+    .select(["id", "name", "sex", "birth", "icon"])
+    .where("customerId", "=", customerId)
+    .orderBy("id")
+    .execute();
+  const list = Object.freeze(rows.map((r) => Object.freeze(r)));
+  // read inside a transaction, the list may hold changes that are not committed: keep nothing then
+  if (cache.generation === generation && !db.inTransaction) {
+    if (cache.lists.size >= KID_CACHE_MAX) {
+      const oldest = cache.lists.keys().next().value;
+      if (oldest !== undefined) cache.lists.delete(oldest);
+    }
+    cache.lists.set(customerId, list);
+  }
+  return list;
+}
+
+export interface NewKid {
+  name: string;
+  birth: string;
+  sex: string;
+  icon?: string;
+}
+
+/** Adds a child to a parent's profile; answers the child's id. */
+export async function addKid(
+  db: Db | Kysely<DB>,
+  customerId: number,
+  kid: NewKid,
+  now: number,
+): Promise<number> {
+  const d = toDb(db);
+  const row = await d.q
+    .insertInto("kid")
+    .values({
+      customerId,
+      name: kid.name,
+      birth: kid.birth,
+      sex: kid.sex,
+      icon: kid.icon ?? "",
+      createdAt: now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  forgetKids(d, customerId);
+  return row.id;
+}
+
+/** Removes a child from its parent's profile. */
+export async function removeKid(db: Db | Kysely<DB>, kidId: number): Promise<void> {
+  const d = toDb(db);
+  const kid = await d.q.selectFrom("kid").select("customerId").where("id", "=", kidId).executeTakeFirst();
+  if (!kid) return;
+  await d.q.deleteFrom("kid").where("id", "=", kidId).execute();
+  forgetKids(d, kid.customerId);
+}
+
+/** The parent a child belongs to, or undefined for an unknown child. */
+export async function parentOf(db: Db, kidId: number): Promise<number | undefined> {
+  const kid = await db.q.selectFrom("kid").select("customerId").where("id", "=", kidId).executeTakeFirst();
+  return kid?.customerId;
+}
+
+/** Children by id, as the rating lists show them; children deleted since are simply missing. */
+export async function kidsByIds(
+  db: Db,
+  ids: readonly number[],
+): Promise<Map<number, { name: string; icon: string; sex: string }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.q
+    .selectFrom("kid")
+    .select(["id", "name", "icon", "sex"])
+    .where("id", "in", [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}

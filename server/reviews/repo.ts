@@ -1,0 +1,174 @@
+import { sql } from "kysely";
+import { type Db, requireTransaction } from "../db/db.js";
+import { type Scores, scoreColumns } from "./scoring.js";
+import type { StoredScores } from "./tables.js";
+
+/** The review items that carry a praise or collect count. */
+export type CountedItem = "comment" | "moviePoint" | "commentReply";
+
+export async function itemExists(db: Db, item: CountedItem, id: number): Promise<boolean> {
+  const row = await db.q.selectFrom(item).select("id").where("id", "=", id).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Moves an item's praise or collect count by one, never below 0; it goes with the mark that moves it. */
+export async function moveCounter(
+  db: Db,
+  item: CountedItem,
+  counter: "praise" | "intentTimes",
+  id: number,
+  delta: 1 | -1,
+): Promise<void> {
+  requireTransaction(db, "moving a counter");
+  const c = sql.ref(counter);
+  const next = delta > 0 ? sql`${c} + 1` : sql`case when ${c} > 0 then ${c} - 1 else 0 end`;
+  await sql`update ${sql.table(item)} set ${c} = ${next} where id = ${id}`.execute(db.q);
+}
+
+export function storedScores(r: StoredScores): Scores {
+  return [r.point1, r.point2, r.point3, r.point4, r.point5, r.point6, r.point7, r.point8];
+}
+
+// ---- one-sentence ratings
+
+/** The rating a parent gave a film for one child, if any. */
+export async function ratingFor(db: Db, movieId: number, customerId: number, kidId: number) {
+  return db.q
+    .selectFrom("moviePoint")
+    .selectAll()
+    .where("movieId", "=", movieId)
+    .where("customerId", "=", customerId)
+    .where("kidId", "=", kidId)
+    .executeTakeFirst();
+}
+
+export interface RatingText {
+  commentParent: string;
+  commentKid: string;
+  scores: Scores;
+  at: number;
+}
+
+export async function insertRating(
+  db: Db,
+  r: RatingText & { movieId: number; customerId: number; kidId: number | null; praise?: number },
+): Promise<number> {
+  const row = await db.q
+    .insertInto("moviePoint")
+    .values({
+      movieId: r.movieId,
+      customerId: r.customerId,
+      kidId: r.kidId,
+      commentParent: r.commentParent,
+      commentKid: r.commentKid,
+      ...scoreColumns(r.scores),
+      praise: r.praise ?? 0,
+      createdAt: r.at,
+      updatedAt: r.at,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateRating(db: Db, id: number, r: RatingText): Promise<void> {
+  await db.q
+    .updateTable("moviePoint")
+    .set({
+      commentParent: r.commentParent,
+      commentKid: r.commentKid,
+      ...scoreColumns(r.scores),
+      updatedAt: r.at,
+    })
+    .where("id", "=", id)
+    .execute();
+}
+
+/** A film's newest ratings. */
+export async function ratingsOfFilm(db: Db, movieId: number, limit: number) {
+  return db.q
+    .selectFrom("moviePoint")
+    .select(["id", "customerId", "kidId", "commentParent", "commentKid", "pointCents", "praise"])
+    .where("movieId", "=", movieId)
+    .orderBy("updatedAt", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+// ---- reviews and replies
+
+export async function insertComment(
+  db: Db,
+  c: {
+    movieId: number;
+    customerId: number;
+    title: string;
+    detail: string;
+    scores: Scores;
+    at: number;
+    praise?: number;
+    intentTimes?: number;
+    readTimes?: number;
+  },
+): Promise<number> {
+  const row = await db.q
+    .insertInto("comment")
+    .values({
+      movieId: c.movieId,
+      customerId: c.customerId,
+      title: c.title,
+      detail: c.detail,
+      ...scoreColumns(c.scores),
+      praise: c.praise ?? 0,
+      intentTimes: c.intentTimes ?? 0,
+      readTimes: c.readTimes ?? 0,
+      createdAt: c.at,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A film's newest reviews. */
+export async function commentsOfFilm(db: Db, movieId: number, limit: number) {
+  return db.q
+    .selectFrom("comment")
+    .select(["id", "customerId", "title", "detail", "pointCents", "praise", "intentTimes", "readTimes"])
+    .where("movieId", "=", movieId)
+    .orderBy("createdAt", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+export async function insertReply(
+  db: Db,
+  r: { commentId: number; customerId: number; detail: string; at: number },
+): Promise<void> {
+  await db.q
+    .insertInto("commentReply")
+    .values({
+      commentId: r.commentId,
+      customerId: r.customerId,
+      detail: r.detail,
+      quotedReplyId: null,
+      floor: null,
+      createdAt: r.at,
+    })
+    .execute();
+}
+
+/** How many replies each review has. */
+export async function replyCounts(db: Db, commentIds: readonly number[]): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  if (commentIds.length === 0) return counts;
+  const rows = await db.q
+    .selectFrom("commentReply")
+    .select((eb) => ["commentId", eb.fn.countAll().as("n")])
+    .where("commentId", "in", [...commentIds])
+    .groupBy("commentId")
+    .execute();
+  for (const r of rows) counts.set(r.commentId, Number(r.n));
+  return counts;
+}
