@@ -8,10 +8,11 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-it("has a handler for every endpoint of the catalogue, and one only", () => {
+it("has a handler for every endpoint of the catalogue not marked pending, and one only", () => {
   const handled = s.routes.defs.map((d) => d.endpoint.name).sort();
   expect(handled).toEqual(
     Object.values(endpoints)
+      .filter((e) => !e.pending)
       .map((e) => e.name)
       .sort(),
   );
