@@ -11,6 +11,9 @@ export interface LoginAnswer {
 export const NICKNAME_MAX = 6;
 export const PASSWORD_MIN = 6;
 
+/** A self-introduction holds at most this many characters. */
+export const DESCRIPTION_MAX = 200;
+
 /** Characters as a person counts them (an emoji is one). */
 export function charCount(text: string): number {
   return [...text].length;
@@ -19,6 +22,18 @@ export function charCount(text: string): number {
 export const accountEndpoints = {
   getPersonalInfo: endpoint<Customer>()("privilege", "getPersonalInfo", "wrapped", ["token"]),
   getKidList: endpoint<Kid>()("privilege", "getKidList", "rowList", ["token"]),
+  /**
+   * Saves the parent's own nickname (at most `NICKNAME_MAX` characters, may be empty), `sex`
+   * ("0", "1" or "" to leave it) and self-introduction (at most `DESCRIPTION_MAX`); retCode
+   * "0000", or "0001" with msg.
+   */
+  updatePersonalInfo: endpoint()(
+    "privilege",
+    "updatePersonalInfo",
+    "wrapped",
+    ["name", "sex", "description", "token"],
+    { pending: true },
+  ),
   clientLogin: endpoint<LoginAnswer>()("communication", "clientLogin", "wrapped", ["loginName", "password"]),
   clientRegister: endpoint<{ token: string }>()("communication", "clientRegister", "wrapped", [
     "mobile",

@@ -2,19 +2,24 @@ import { accountEndpoints } from "./account.js";
 import { detailEndpoints } from "./detail.js";
 import { filmEndpoints } from "./films.js";
 import { homeEndpoints } from "./home.js";
+import { kidEndpoints } from "./kids.js";
 import { reviewEndpoints } from "./reviews.js";
+import { walletEndpoints } from "./wallet.js";
 
 export * from "./account.js";
 export * from "./detail.js";
 export * from "./films.js";
 export * from "./home.js";
+export * from "./kids.js";
 export * from "./records.js";
 export * from "./reviews.js";
 export * from "./types.js";
+export * from "./wallet.js";
 
 /**
  * Every endpoint the app calls. Each subsystem declares its own in its file; this object joins
- * them, and a server test checks that each has a handler.
+ * them, and a server test checks that each has a handler (an endpoint marked `pending` is
+ * declared for the app ahead of its handler).
  */
 export const endpoints = {
   ...homeEndpoints,
@@ -22,4 +27,6 @@ export const endpoints = {
   ...filmEndpoints,
   ...detailEndpoints,
   ...reviewEndpoints,
+  ...kidEndpoints,
+  ...walletEndpoints,
 } as const;

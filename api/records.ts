@@ -73,6 +73,37 @@ export interface Customer {
   cd: number;
 }
 
+/** The account figures of the personal centre. */
+export interface PersonalCount {
+  /** number of red envelopes */
+  RedPacket: number;
+  /** Lumo balance */
+  lm: number;
+}
+
+/** Which balance a fund movement changed. */
+export const PAY_TYPE = { lumo: 0, redEnvelope: 1 } as const;
+
+/** One change of a balance, as the finance list shows it (newest first). */
+export interface FundMovement {
+  id: number;
+  uniqueId: string;
+  /** the customer whose balance moved */
+  customer: number;
+  /** milliseconds since 1970, or a date-and-time text "yyyy-MM-dd hh:mm:ss" */
+  createTime: number | string;
+  /** 0 Lumo, 1 red envelope */
+  payType: number;
+  /** "支出" expense or "收入" income */
+  stream: string;
+  /** what the movement was for */
+  thing: string;
+  /** the amount moved, never negative: Lumo pieces, or yuan for red envelopes; `stream` gives the sign */
+  amount: number;
+  /** the order it belongs to, or "" */
+  orderId: string;
+}
+
 /** The film as `getMovieById` answers it: every field, `intentFlag` only for a logged-in caller. */
 export type MovieDetail = Movie &
   Required<

@@ -24,7 +24,17 @@ describe("the catalogue", () => {
         .sort(),
     );
     // the features still to come; each loses its mark when it gets its handler
-    expect(pending).toEqual(["thirdPartyClientLogin"]);
+    expect(pending.sort()).toEqual(
+      [
+        "deleteKidInfo",
+        "getFundPipeline",
+        "modifyKidInfo",
+        "personalCount",
+        "thirdPartyClientLogin",
+        "updataIcon",
+        "updatePersonalInfo",
+      ].sort(),
+    );
   });
 
   it("joins every endpoint its files declare", async () => {
