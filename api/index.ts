@@ -1,13 +1,18 @@
 import { accountEndpoints } from "./account.js";
+import { activityEndpoints } from "./activities.js";
 import { detailEndpoints } from "./detail.js";
 import { filmEndpoints } from "./films.js";
 import { homeEndpoints } from "./home.js";
+import { orderEndpoints } from "./orders.js";
 import { reviewEndpoints } from "./reviews.js";
 
 export * from "./account.js";
+export * from "./activities.js";
 export * from "./detail.js";
 export * from "./films.js";
 export * from "./home.js";
+export * from "./orders.js";
+export * from "./pricing.js";
 export * from "./records.js";
 export * from "./reviews.js";
 export * from "./types.js";
@@ -22,4 +27,6 @@ export const endpoints = {
   ...filmEndpoints,
   ...detailEndpoints,
   ...reviewEndpoints,
+  ...activityEndpoints,
+  ...orderEndpoints,
 } as const;

@@ -67,6 +67,12 @@ export interface Endpoint<F extends AnswerForm = AnswerForm, Field extends strin
   readonly fields: readonly Field[];
   /** Phantom: the payload type, never set at run time. */
   readonly payload?: P;
+  /** declared for the app, not yet answered by the server */
+  readonly pending?: boolean;
+}
+
+export interface EndpointOptions {
+  pending?: true;
 }
 
 /** Request fields as sent: every value is text (absent values go as ""). */
@@ -85,7 +91,9 @@ export function endpoint<P = Record<never, never>>() {
     name: string,
     form: F,
     fields: readonly Field[],
-  ): Endpoint<F, Field, P> => ({ group, name, form, fields });
+    options: EndpointOptions = {},
+  ): Endpoint<F, Field, P> =>
+    options.pending ? { group, name, form, fields, pending: true } : { group, name, form, fields };
 }
 
 /** The path of an endpoint below the base address: "/group/name.htm". */

@@ -10,11 +10,9 @@ afterAll(() => s.close());
 
 it("has a handler for every endpoint of the catalogue, and one only", () => {
   const handled = s.routes.defs.map((d) => d.endpoint.name).sort();
-  expect(handled).toEqual(
-    Object.values(endpoints)
-      .map((e) => e.name)
-      .sort(),
-  );
+  // Pending endpoints are declared for the app before the server answers them.
+  const answered = Object.values(endpoints).filter((e) => !("pending" in e && e.pending));
+  expect(handled).toEqual(answered.map((e) => e.name).sort());
 });
 
 it.each([
