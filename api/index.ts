@@ -1,16 +1,21 @@
 import { accountEndpoints } from "./account.js";
+import { activityEndpoints } from "./activities.js";
 import { detailEndpoints } from "./detail.js";
 import { filmEndpoints } from "./films.js";
 import { homeEndpoints } from "./home.js";
 import { kidEndpoints } from "./kids.js";
+import { orderEndpoints } from "./orders.js";
 import { reviewEndpoints } from "./reviews.js";
 import { walletEndpoints } from "./wallet.js";
 
 export * from "./account.js";
+export * from "./activities.js";
 export * from "./detail.js";
 export * from "./films.js";
 export * from "./home.js";
 export * from "./kids.js";
+export * from "./orders.js";
+export * from "./pricing.js";
 export * from "./records.js";
 export * from "./reviews.js";
 export * from "./types.js";
@@ -29,4 +34,6 @@ export const endpoints = {
   ...reviewEndpoints,
   ...kidEndpoints,
   ...walletEndpoints,
+  ...activityEndpoints,
+  ...orderEndpoints,
 } as const;
