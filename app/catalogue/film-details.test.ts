@@ -272,7 +272,7 @@ describe("one-sentence ratings", () => {
     expect(inFull(".fd-kid-says")?.textContent).toBe("孩子说：我喜欢小熊");
     expect(inFull(".fd-kid img")?.getAttribute("src")).toBe(boyPicture);
     expect(inFull(".fd-praise")?.classList.contains("on")).toBe(true);
-    expect(inFull(".fd-praise .fd-count")?.textContent).toBe("2");
+    expect(inFull(".fd-praise .ui-toggle-count")?.textContent).toBe("2");
 
     // without parent, child or score entries
     expect(inBare(".fd-parent-pictures img")?.getAttribute("src")).toBe(motherPicture);
@@ -283,7 +283,7 @@ describe("one-sentence ratings", () => {
     expect(inBare(".fd-kid-says")?.textContent).toBe("孩子说：0");
     expect(inBare(".fd-kid img")?.getAttribute("src")).toBe(girlPicture);
     expect(inBare(".fd-praise")?.classList.contains("on")).toBe(false);
-    expect(inBare(".fd-praise .fd-count")?.textContent).toBe("0");
+    expect(inBare(".fd-praise .ui-toggle-count")?.textContent).toBe("0");
   });
 
   it("an empty list says so, and list failures stay silent", async () => {
@@ -315,7 +315,7 @@ describe("praising", () => {
     expect(app.server.sent(c.check)).toHaveLength(checks + 1);
     expect(app.server.lastSent("praiseItem")).toEqual({ type: c.type, id: c.id, status1: "0", token: "tok" });
     expect(app.host.query(`${c.item} .fd-praise`, WIN)?.classList.contains("on")).toBe(true);
-    expect(textOf(app, `${c.item} .fd-praise .fd-count`)).toBe("1");
+    expect(textOf(app, `${c.item} .fd-praise .ui-toggle-count`)).toBe("1");
 
     app.server.on("praiseItem", { retCode: "0001", msg: "操作太频繁" });
     await tapAndSettle(app, `${c.item} .fd-praise`);
@@ -323,12 +323,35 @@ describe("praising", () => {
     expect(app.host.notices).toEqual(["操作太频繁", "操作太频繁"]);
     // a refused toggle changes nothing, so the next tap asks the same again
     expect(app.server.sent("praiseItem").map((r) => r.fields.status1)).toEqual(["0", "1", "1"]);
-    expect(textOf(app, `${c.item} .fd-praise .fd-count`)).toBe("1");
+    expect(textOf(app, `${c.item} .fd-praise .ui-toggle-count`)).toBe("1");
 
     app.server.on(c.check, { transportFailure: true });
     await tapAndSettle(app, `${c.item} .fd-praise`);
     expect(app.host.lastNotice).toBe("系统故障");
     expect(app.server.sent("praiseItem")).toHaveLength(3);
+  });
+});
+
+describe("a toggle with its request out", () => {
+  it("sends nothing for a second tap and changes once the server confirms", async () => {
+    let release!: (reply: object) => void;
+    const held = new Promise<object>((r) => (release = r));
+    const rating = { ...fullRating, praise: 0, praiseFlag: 0 };
+    const app = await openFilm({
+      token: "tok",
+      answers: {
+        getMoviePointList: { retCode: "0000", moviePointList: [rating] },
+        praiseItem: { hold: held },
+      },
+    });
+    await tapAndSettle(app, ".fd-rating .fd-praise");
+    await tapAndSettle(app, ".fd-rating .fd-praise");
+    expect(app.server.sent("praiseItem")).toHaveLength(1);
+    expect(textOf(app, ".fd-rating .fd-praise .ui-toggle-count")).toBe("0");
+    release({ retCode: "0000" });
+    await app.host.settle();
+    expect(textOf(app, ".fd-rating .fd-praise .ui-toggle-count")).toBe("1");
+    expect(app.host.query(".fd-rating .fd-praise", WIN)?.getAttribute("aria-pressed")).toBe("true");
   });
 });
 
@@ -342,11 +365,11 @@ describe("reviews", () => {
     expect(app.host.query(".fd-review > img", WIN)?.getAttribute("src")).toBe(fatherPicture);
     expect(textOf(app, ".fd-reads .fd-count")).toBe("12");
     expect(textOf(app, ".fd-replies .fd-count")).toBe("0");
-    expect(textOf(app, ".fd-review .fd-collect .fd-count")).toBe("3");
+    expect(textOf(app, ".fd-review .fd-collect .ui-toggle-count")).toBe("3");
 
     await tapAndSettle(app, ".fd-review .fd-collect");
     expect(app.server.lastSent("intentItem")).toEqual({ type: "1", token: "tok", id: "41", status1: "1" });
-    expect(textOf(app, ".fd-review .fd-collect .fd-count")).toBe("2");
+    expect(textOf(app, ".fd-review .fd-collect .ui-toggle-count")).toBe("2");
     expect(app.host.query(".fd-review .fd-collect", WIN)?.classList.contains("on")).toBe(false);
   });
 

@@ -20,7 +20,8 @@ import {
   type RatingRecord,
   type ReviewRecord,
 } from "../../data/reviews.js";
-import { collectIcon, praiseIcon, readIcon, replyIcon, shareIcon, watchIcon, writeIcon } from "./icons.js";
+import { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
+import { readIcon, replyIcon, shareIcon, watchIcon, writeIcon } from "./icons.js";
 import "./film-details.css";
 import { headerView, synopsisLead } from "./header.js";
 
@@ -31,22 +32,19 @@ const UNDERLINE_LEFT = ["0%", "25%", "51%", "75%"] as const;
 const NOT_LOGGED_IN = "您还未登陆！请先登陆";
 const COMING_SOON = "即将开放，敬请期待";
 
-/** A praise or collect button's own state: its flag and the count it shows. */
-interface Toggle {
-  flag: 0 | 1;
-  count: number;
-}
-
 interface RatingItem {
   rating: RatingRecord;
-  praise: Toggle;
+  praise: ToggleButton;
 }
 
 interface ReviewItem {
   review: ReviewRecord;
-  praise: Toggle;
-  intent: Toggle;
+  praise: ToggleButton;
+  collect: ToggleButton;
 }
+
+/** A toggle's answer as the server sends it. */
+type ToggleAnswer = { retCode?: string; msg?: string } | undefined;
 
 /** The reads made again before a toggle, so an expired login is caught first. */
 type CheckRead = (ctx: ScreenContext, movieId: string, options: RequestOptions) => Promise<unknown>;
@@ -89,29 +87,42 @@ export default function filmDetails(ctx: ScreenContext) {
     return true;
   }
 
-  /** A toggle's road: the login check, the list read again, then the action if the read succeeds. */
-  async function checkedThen(loginWindow: string, read: CheckRead, act: () => Promise<void>) {
-    if (needsLogin(loginWindow)) return;
-    if (await read(ctx, movieId, { transportNotice: "系统故障" })) await act();
-  }
-
   /** A toggle's answer: "0000" confirms it; "0001" shows the server's reason. */
-  function confirmed(answer: { retCode?: string; msg?: string } | undefined): boolean {
+  function confirmed(answer: ToggleAnswer): boolean {
     if (answer?.retCode === "0000") return true;
     if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
     return false;
   }
 
-  /** A praise or collect button: it changes only when the server confirms the request `send` makes. */
-  async function toggle(
-    button: Toggle,
-    send: (status1: 0 | 1) => Promise<{ retCode?: string; msg?: string } | undefined>,
+  /**
+   * A toggle's road: the login check, the list read again (so an expired login is caught
+   * first), then the request; true when the server confirmed it.
+   */
+  async function checkedThen(loginWindow: string, read: CheckRead, send: () => Promise<ToggleAnswer>) {
+    if (needsLogin(loginWindow)) return false;
+    if (!(await read(ctx, movieId, { transportNotice: "系统故障" }))) return false;
+    return confirmed(await send());
+  }
+
+  /** A praise or collect button that changes only when the server confirms it. */
+  function toggleButton(
+    kind: "praise" | "collect",
+    className: string,
+    on: 0 | 1,
+    count: number,
+    send: (status1: 0 | 1) => Promise<boolean>,
   ) {
-    const { flag, count } = button;
-    const next: Toggle = flag === 1 ? { flag: 0, count: count - 1 } : { flag: 1, count: count + 1 };
-    if (!confirmed(await send(flag))) return;
-    Object.assign(button, next);
-    draw();
+    const label = kind === "praise" ? "赞" : "收藏";
+    return new ToggleButton(ctx, {
+      kind,
+      label,
+      className,
+      on: on === 1,
+      count,
+      send,
+      optimistic: false,
+      changed: draw,
+    });
   }
 
   // --- header and collecting -----------------------------------------------------------------
@@ -123,20 +134,29 @@ export default function filmDetails(ctx: ScreenContext) {
     // The flag lives with the button until the header reloads; an answer without one means the
     // server does not know the user, so the button starts over at "收藏".
     collectFlag = collectFlagOf(answer);
+    collectButton.set(collectFlag === "1");
     void moviesPointList();
     draw();
   }
 
-  const pushCollections = () => checkedThen("login_intents", fetchFilm, collections);
-
-  async function collections() {
-    const before = collectFlag;
-    const after = before === "1" ? "0" : "1";
-    const answer = await collect(ctx, "0", movieId, before ?? "");
-    if (!confirmed(answer)) return;
-    collectFlag = after;
-    draw();
-  }
+  /** Collecting the film sends the flag as the server gave it, "" while it is unknown. */
+  const collectButton = new ToggleButton(ctx, {
+    kind: "collect",
+    label: "收藏",
+    className: "fd-collect-film",
+    on: false,
+    text: (on) => (on ? "已收藏" : "收藏"),
+    optimistic: false,
+    changed: () => draw(),
+    send: async () => {
+      const before = collectFlag;
+      const ok = await checkedThen("login_intents", fetchFilm, () =>
+        collect(ctx, "0", movieId, before ?? ""),
+      );
+      if (ok) collectFlag = before === "1" ? "0" : "1";
+      return ok;
+    },
+  });
 
   // --- tabs -----------------------------------------------------------------------------------
   function switchTab(index: number) {
@@ -172,21 +192,28 @@ export default function filmDetails(ctx: ScreenContext) {
     if (list) mvOnePoints(list);
   }
 
-  function mvOnePoints(list: RatingRecord[]) {
-    ratings = list.map((rating) => ({ rating, praise: { flag: rating.praised, count: rating.praises } }));
-    draw();
+  /** The buttons outlive a reload of their list: a button already shown takes the fresh state. */
+  function reused(old: ToggleButton | undefined, on: 0 | 1, count: number, make: () => ToggleButton) {
+    if (!old) return make();
+    old.set(on === 1, count);
+    return old;
   }
 
-  /** Praising a rating. */
-  const commentPraAndCollection = (button: Toggle, moviePointId: Id) =>
-    checkedThen("login_praiseOn", fetchRatings, () => commentPraises(button, moviePointId, "1"));
-
-  /** Praising a review. */
-  const commentPraAndColle = (button: Toggle, commentId: Id) =>
-    checkedThen("login_praisem", fetchReviews, () => commentPraises(button, commentId, "0"));
-
-  const commentPraises = (button: Toggle, id: Id, type: "0" | "1") =>
-    toggle(button, (before) => praise(ctx, type, id, before));
+  function mvOnePoints(list: RatingRecord[]) {
+    const before = new Map(ratings?.map((item) => [text(item.rating.id), item]));
+    ratings = list.map((rating) => {
+      const old = before.get(text(rating.id));
+      return {
+        rating,
+        praise: reused(old?.praise, rating.praised, rating.praises, () =>
+          toggleButton("praise", "fd-praise", rating.praised, rating.praises, (status1) =>
+            checkedThen("login_praiseOn", fetchRatings, () => praise(ctx, "1", rating.id, status1)),
+          ),
+        ),
+      };
+    });
+    draw();
+  }
 
   // --- reviews --------------------------------------------------------------------------------
   async function moviesReviews() {
@@ -195,20 +222,25 @@ export default function filmDetails(ctx: ScreenContext) {
   }
 
   function moviesreview(list: ReviewRecord[]) {
-    reviews = list.map((review) => ({
-      review,
-      praise: { flag: review.praised, count: review.praises },
-      intent: { flag: review.collected, count: review.collections },
-    }));
+    const before = new Map(reviews?.map((item) => [text(item.review.id), item]));
+    reviews = list.map((review) => {
+      const old = before.get(text(review.id));
+      return {
+        review,
+        praise: reused(old?.praise, review.praised, review.praises, () =>
+          toggleButton("praise", "fd-praise", review.praised, review.praises, (status1) =>
+            checkedThen("login_praisem", fetchReviews, () => praise(ctx, "0", review.id, status1)),
+          ),
+        ),
+        collect: reused(old?.collect, review.collected, review.collections, () =>
+          toggleButton("collect", "fd-collect", review.collected, review.collections, (status1) =>
+            checkedThen("login_intentM", fetchReviews, () => collect(ctx, "1", review.id, String(status1))),
+          ),
+        ),
+      };
+    });
     draw();
   }
-
-  /** Collecting a review. */
-  const commentPraAndColle1 = (button: Toggle, commentId: Id) =>
-    checkedThen("login_intentM", fetchReviews, () => commentCollections(button, commentId));
-
-  const commentCollections = (button: Toggle, commentId: Id) =>
-    toggle(button, (before) => collect(ctx, "1", commentId, String(before)));
 
   /** Opens a review's own screen. */
   function putCustomerId(commentId: Id) {
@@ -238,23 +270,6 @@ export default function filmDetails(ctx: ScreenContext) {
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
-  function toggleButton(
-    cls: string,
-    t: Toggle,
-    iconOf: (on: boolean) => TemplateResult,
-    label: string,
-    onTap: () => unknown,
-  ) {
-    return html`<button
-      class=${`fd-toggle ${cls}${t.flag === 1 ? " on" : ""}`}
-      aria-pressed=${t.flag === 1 ? "true" : "false"}
-      aria-label=${label}
-      @click=${tap(onTap)}
-    >
-      ${iconOf(t.flag === 1)}<span class="fd-count">${t.count}</span>
-    </button>`;
-  }
-
   function ratingView({ rating, praise }: RatingItem) {
     const parents = rating.parents;
     const kids = rating.kids;
@@ -280,7 +295,7 @@ export default function filmDetails(ctx: ScreenContext) {
         ></p>
         <p class="fd-parent-says">${role}说：${rating.parentSays}</p>
         <p class="fd-kid-says">孩子说：${kid?.comment ?? 0}</p>
-        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () => commentPraAndCollection(praise, rating.id))}
+        ${praise.view()}
       </div>
       <div class="fd-kid-pictures">
         ${kidPictures.map(
@@ -292,7 +307,7 @@ export default function filmDetails(ctx: ScreenContext) {
     </li>`;
   }
 
-  function reviewView({ review, praise, intent }: ReviewItem) {
+  function reviewView({ review, praise, collect }: ReviewItem) {
     const avatar = parentPictureOf(review);
     const { score, replies, reads } = review;
     return html`<li class="fd-review" data-id=${text(review.id)}>
@@ -303,16 +318,14 @@ export default function filmDetails(ctx: ScreenContext) {
         <p class="fd-score"><span class="fd-score-icons">${mumdonuts(score)}</span><span class="fd-score-digits"
           >${pointPictrue1(score)}</span
         ></p>
-        ${toggleButton("fd-praise", praise, praiseIcon, "赞", () => commentPraAndColle(praise, review.id))}
+        ${praise.view()}
         <div class="fd-review-text">
           <p class="fd-review-excerpt">${review.excerpt}</p>
           <button class="fd-read-all" @click=${tap(() => putCustomerId(review.id))}>阅读全文</button>
         </div>
         <div class="fd-counters">
           <span class="fd-reads">${readIcon}<span class="fd-count">${reads}</span></span>
-          ${toggleButton("fd-collect", intent, collectIcon, "收藏", () =>
-            commentPraAndColle1(intent, review.id),
-          )}
+          ${collect.view()}
           <span class="fd-replies">${replyIcon}<span class="fd-count">${replies}</span></span>
         </div>
       </div>
@@ -390,7 +403,6 @@ export default function filmDetails(ctx: ScreenContext) {
   const soon = tap(() => ctx.diao(COMING_SOON));
 
   function view() {
-    const collected = collectFlag === "1";
     const tabBodies = [ratingsView, reviewsView, detailsView, activitiesView];
     return html`<div class="screen film-details">
       <header class="topbar fd-topbar">
@@ -423,9 +435,7 @@ export default function filmDetails(ctx: ScreenContext) {
       </main>
       <footer class="fd-footer">
         <button class="fd-write" @click=${tap(() => openPanel("write"))}>${writeIcon}<span>我要说</span></button>
-        <button class=${`fd-collect-film${collected ? " on" : ""}`} @click=${tap(pushCollections)}>
-          ${collectIcon(collected)}<span>${collected ? "已收藏" : "收藏"}</span>
-        </button>
+        ${collectButton.view()}
         <button class="fd-more" @click=${tap(() => openPanel("share"))}>${shareIcon}<span>更多</span></button>
         <button class="fd-watch" @click=${tap(() => openPanel("sources"))}>${watchIcon}<span>在线观影</span></button>
       </footer>
