@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
+import { ratingControl, type Stars } from "../ui/rating-control/rating-control.js";
 import {
   DIMENSIONS,
   type DimensionNo,
@@ -11,9 +12,7 @@ import {
 import { GUIDANCE, type GuidanceTable } from "./guidance.js";
 
 /** A dimension score: a whole number 1 to 5. */
-export type Score = 1 | 2 | 3 | 4 | 5;
-
-export const SCORES: readonly Score[] = [1, 2, 3, 4, 5];
+export type Score = Stars;
 
 /** How long the guide waits before it points at the next dimension to score. */
 export const GUIDE_STEP_MS = 500;
@@ -31,16 +30,6 @@ export interface RatingControl {
 export type PointRecord = Record<`p${DimensionNo}`, Score | undefined>;
 
 type Lit = 0 | 1;
-
-/** The keys a control answers, each with the score it asks for from the current one; 1 to 5 bound it. */
-const KEY_MOVES: ReadonlyMap<string, (from: Score) => number> = new Map([
-  ["ArrowRight", (k: Score) => k + 1],
-  ["ArrowUp", (k: Score) => k + 1],
-  ["ArrowLeft", (k: Score) => k - 1],
-  ["ArrowDown", (k: Score) => k - 1],
-  ["Home", () => 1],
-  ["End", () => 5],
-]);
 
 /**
  * The block of eight rating controls, their pictograms and the guidance area that both composers
@@ -191,29 +180,17 @@ export class RatingPanel {
 
   // --- handling taps and keys ----------------------------------------------------------------
 
-  /** A tap inside a control: an icon sets its score first, then the dimension's line shows. */
-  private tapControl(control: RatingControl, target: EventTarget | null): void {
-    const icon = target instanceof Element ? target.closest<HTMLElement>("[data-score]") : null;
-    const k = Number(icon?.dataset.score);
-    if (isScore(k)) control.score = k;
+  /** An icon gave a score: its line shows; a key also runs the guide, as the tap zone does for a tap. */
+  private picked(control: RatingControl, score: Score, by: "tap" | "key"): void {
+    control.score = score;
     this.tapOps[control.dimension.tapOp]();
+    if (by === "key") this.circulateIcon();
   }
 
-  /** Arrow keys move the score like a tap on the neighbouring icon; Home and End jump to 1 and 5. */
-  private keyControl(
-    control: RatingControl,
-    move: (from: Score) => number,
-    target: EventTarget | null,
-    group: HTMLElement,
-  ): void {
-    const focused = Number((target as HTMLElement | null)?.dataset?.score);
-    const from = isScore(focused) ? focused : (control.score ?? 1);
-    const k = Math.min(5, Math.max(1, move(from))) as Score;
-    control.score = k;
+  /** A tap beside the icons shows the line of the score as it stands. */
+  private tappedBeside(control: RatingControl, target: EventTarget | null): void {
+    if (target instanceof Element && target.closest("[data-score]")) return;
     this.tapOps[control.dimension.tapOp]();
-    // the control lies inside the tap zone on both screens, so a key press runs the guide as a tap does
-    this.circulateIcon();
-    group.querySelector<HTMLElement>(`[data-score="${k}"]`)?.focus();
   }
 
   // --- view ----------------------------------------------------------------------------------
@@ -232,8 +209,6 @@ export class RatingPanel {
   private entryView(control: RatingControl): TemplateResult {
     const d = control.dimension;
     const lit = this.pictograms[d.no - 1]?.lit === true;
-    const icons = iconOf(d.kind);
-    const tabStop = control.score ?? 1;
     return html`<div class=${`rating-entry ${d.kind}`} data-dim=${d.no}>
       <img
         class="pictogram"
@@ -245,38 +220,18 @@ export class RatingPanel {
       <div class="rating-control-wrap">
         <div
           class="rating-control"
-          role="radiogroup"
-          aria-label=${d.controlLabel}
           data-dim=${d.no}
-          @click=${this.ctx.handler((e: Event) => this.tapControl(control, e.target))}
-          @keydown=${(e: KeyboardEvent) => {
-            const move = KEY_MOVES.get(e.key);
-            if (!move) return;
-            e.preventDefault();
-            const group = e.currentTarget as HTMLElement;
-            this.ctx.handler(() => this.keyControl(control, move, e.target, group))();
-          }}
+          @click=${this.ctx.handler((e: Event) => this.tappedBeside(control, e.target))}
         >
-          ${SCORES.map(
-            (k) => html`<button
-              type="button"
-              class="rating-icon"
-              role="radio"
-              data-score=${k}
-              aria-checked=${control.score === k ? "true" : "false"}
-              aria-label=${`${k}分`}
-              tabindex=${k === tabStop ? "0" : "-1"}
-            >
-              <img src=${control.score !== undefined && k <= control.score ? icons.lit : icons.unlit} alt="" />
-            </button>`,
-          )}
+          ${ratingControl(this.ctx, {
+            label: d.controlLabel,
+            value: control.score,
+            icons: iconOf(d.kind),
+            pick: (score, by) => this.picked(control, score, by),
+          })}
         </div>
         <span class="rating-label" aria-hidden="true">${d.controlLabel}</span>
       </div>
     </div>`;
   }
-}
-
-function isScore(n: number): n is Score {
-  return Number.isInteger(n) && n >= 1 && n <= 5;
 }
