@@ -266,8 +266,8 @@ describe("one-sentence ratings", () => {
     expect(inFull(".fd-author-name")?.textContent).toBe("王芳");
     expect(inFull(".fd-level")).not.toBeNull();
     expect(inFull(".fd-relation")?.textContent).toBe("小米的妈妈");
-    expect(full?.querySelectorAll(".fd-score-icons img")).toHaveLength(4);
-    expect(full?.querySelectorAll(".fd-score-digits img")).toHaveLength(4);
+    expect(full?.querySelectorAll(".ui-score-icons img")).toHaveLength(4);
+    expect(full?.querySelectorAll(".ui-score img")).toHaveLength(4);
     expect(inFull(".fd-parent-says")?.textContent).toBe("妈妈说：很温暖");
     expect(inFull(".fd-kid-says")?.textContent).toBe("孩子说：我喜欢小熊");
     expect(inFull(".fd-kid img")?.getAttribute("src")).toBe(boyPicture);
@@ -278,8 +278,8 @@ describe("one-sentence ratings", () => {
     expect(inBare(".fd-parent-pictures img")?.getAttribute("src")).toBe(motherPicture);
     expect(inBare(".fd-author-name")?.textContent).toBe("无名");
     expect(inBare(".fd-relation")?.textContent).toBe("无名的");
-    expect(bare?.querySelectorAll(".fd-score-icons img")).toHaveLength(1);
-    expect(bare?.querySelectorAll(".fd-score-digits img")).toHaveLength(0);
+    expect(bare?.querySelectorAll(".ui-score-icons img")).toHaveLength(1);
+    expect(bare?.querySelectorAll(".ui-score img")).toHaveLength(0);
     expect(inBare(".fd-kid-says")?.textContent).toBe("孩子说：0");
     expect(inBare(".fd-kid img")?.getAttribute("src")).toBe(girlPicture);
     expect(inBare(".fd-praise")?.classList.contains("on")).toBe(false);

@@ -1,7 +1,13 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import { customLevel, levelPicture, mumdonuts, pointPictrue1 } from "../../core/display.js";
-import { girlPicture, kidPictureOf, motherPicture, parentPictureOf } from "../../core/pictures.js";
+import { customLevel, levelPicture } from "../../core/display.js";
+import {
+  girlPicture,
+  kidPictureOf,
+  motherPicture,
+  parentPicture,
+  parentPictureOf,
+} from "../../core/pictures.js";
 import { sanitizeRichText } from "../../core/rich-text.js";
 import type { RequestOptions, ScreenContext } from "../../core/screen.js";
 import {
@@ -20,6 +26,7 @@ import {
   type RatingRecord,
   type ReviewRecord,
 } from "../../data/reviews.js";
+import { type Score, scoreDigits, scoreIcons } from "../../ui/score-digits/score-digits.js";
 import { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { readIcon, replyIcon, shareIcon, watchIcon, writeIcon } from "./icons.js";
 import "./film-details.css";
@@ -270,6 +277,10 @@ export default function filmDetails(ctx: ScreenContext) {
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
+  /** A rating's score: parent marks and the digits. */
+  const scoreRow = (score: Score) =>
+    html`<p class="fd-score">${scoreIcons(score, parentPicture)}${scoreDigits(score)}</p>`;
+
   function ratingView({ rating, praise }: RatingItem) {
     const parents = rating.parents;
     const kids = rating.kids;
@@ -290,9 +301,7 @@ export default function filmDetails(ctx: ScreenContext) {
           ${badge ? html`<img class="fd-level" src=${badge} alt="" />` : nothing}
         </p>
         <p class="fd-relation">${kid?.name ? kid.name : "无名"}的${role}</p>
-        <p class="fd-score"><span class="fd-score-icons">${mumdonuts(score)}</span><span class="fd-score-digits"
-          >${pointPictrue1(score)}</span
-        ></p>
+        ${scoreRow(score)}
         <p class="fd-parent-says">${role}说：${rating.parentSays}</p>
         <p class="fd-kid-says">孩子说：${kid?.comment ?? 0}</p>
         ${praise.view()}
@@ -315,9 +324,7 @@ export default function filmDetails(ctx: ScreenContext) {
       <div class="fd-review-body">
         <h3 class="fd-review-title">${review.title}</h3>
         <p class="fd-review-author">${review.author}</p>
-        <p class="fd-score"><span class="fd-score-icons">${mumdonuts(score)}</span><span class="fd-score-digits"
-          >${pointPictrue1(score)}</span
-        ></p>
+        ${scoreRow(score)}
         ${praise.view()}
         <div class="fd-review-text">
           <p class="fd-review-excerpt">${review.excerpt}</p>
