@@ -232,8 +232,8 @@ describe("logged out", () => {
     ["write a one-sentence rating", [".fd-write", ".fd-write-one"], "login_onePoints"],
     ["write a review", [".fd-write", ".fd-write-review"], "login_review"],
     ["praise a rating", [".fd-rating .fd-praise"], "login_praiseOn"],
-    ["praise a review", [".fd-tab:nth-of-type(2)", ".fd-review .fd-praise"], "login_praisem"],
-    ["collect a review", [".fd-tab:nth-of-type(2)", ".fd-review .fd-collect"], "login_intentM"],
+    ["praise a review", [".ui-tab:nth-of-type(2)", ".fd-review .fd-praise"], "login_praisem"],
+    ["collect a review", [".ui-tab:nth-of-type(2)", ".fd-review .fd-collect"], "login_intentM"],
   ];
 
   it.each(cases)("%s: the notice and the login window %s… %s", async (_what, taps, loginWindow) => {
@@ -291,7 +291,7 @@ describe("one-sentence ratings", () => {
     expect(textOf(app, ".fd-pane-0")).toBe("暂无一句话评论");
     app.server.on("getMoviePointList", { transportFailure: true });
     app.server.on("getMovieById", { transportFailure: true });
-    for (const tab of [1, 2, 3]) await tapAndSettle(app, `.fd-tab:nth-of-type(${tab})`);
+    for (const tab of [1, 2, 3]) await tapAndSettle(app, `.ui-tab:nth-of-type(${tab})`);
     expect(app.host.notices).toEqual([]);
     expect(textOf(app, ".fd-pane-0")).toBe("暂无一句话评论");
   });
@@ -309,7 +309,7 @@ describe("praising", () => {
       token: "tok",
       answers: { getMoviePointList: { retCode: "0000", moviePointList: [rating] } },
     });
-    await tapAndSettle(app, `.fd-tab:nth-of-type(${c.tab})`);
+    await tapAndSettle(app, `.ui-tab:nth-of-type(${c.tab})`);
     const checks = app.server.sent(c.check).length;
     await tapAndSettle(app, `${c.item} .fd-praise`);
     expect(app.server.sent(c.check)).toHaveLength(checks + 1);
@@ -358,7 +358,7 @@ describe("a toggle with its request out", () => {
 describe("reviews", () => {
   it("draws counters, defaulting a missing reply count to 0, and collects a review", async () => {
     const app = await openFilm({ token: "tok" });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(2)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(2)");
     expect(app.server.lastSent("getCommentList")).toEqual({ movieId: "7", token: "tok" });
     expect(textOf(app, ".fd-review-title")).toBe("适合全家");
     expect(textOf(app, ".fd-review-author")).toBe("李雷");
@@ -375,7 +375,7 @@ describe("reviews", () => {
 
   it("阅读全文 hands over the review and the film title and opens the review window", async () => {
     const app = await openFilm();
-    await tapAndSettle(app, ".fd-tab:nth-of-type(2)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(2)");
     await tapAndSettle(app, ".fd-read-all");
     const handOver = new HandOverStore(app.host.storage, app.host.clock);
     expect(handOver.getCookie("commentId")).toBe("41");
@@ -398,18 +398,18 @@ describe("reviews", () => {
 
 describe("tabs and the other panes", () => {
   it.each([
-    [1, "一句话", "0%", "getMoviePointList"],
-    [2, "影评", "25%", "getCommentList"],
-    [3, "详情", "51%", "getMovieById"],
-    [4, "活动", "75%", "getActivityByMovie"],
+    [1, "一句话", "translateX(0%)", "getMoviePointList"],
+    [2, "影评", "translateX(100%)", "getCommentList"],
+    [3, "详情", "translateX(200%)", "getMovieById"],
+    [4, "活动", "translateX(300%)", "getActivityByMovie"],
   ])(
-    "tab %i (%s) becomes active, moves the underline to %s and reloads",
-    async (n, label, left, endpoint) => {
+    "tab %i (%s) becomes active, moves the underline by %s and reloads",
+    async (n, label, shift, endpoint) => {
       const app = await openFilm();
       const before = app.server.sent(endpoint).length;
-      await tapAndSettle(app, `.fd-tab:nth-of-type(${n})`);
-      expect(textOf(app, ".fd-tab.active")).toBe(label);
-      expect(app.host.query(".fd-underline", WIN)?.style.left).toBe(left);
+      await tapAndSettle(app, `.ui-tab:nth-of-type(${n})`);
+      expect(textOf(app, '.ui-tab[aria-selected="true"]')).toBe(label);
+      expect(app.host.query(".ui-tabs-underline", WIN)?.style.transform).toBe(shift);
       expect(app.host.queryAll(".fd-pane", WIN).map((p) => p.hidden)).toEqual(
         [0, 1, 2, 3].map((i) => i !== n - 1),
       );
@@ -417,12 +417,28 @@ describe("tabs and the other panes", () => {
     },
   );
 
+  it("arrow keys move along the tabs and load the pane, which names its tab", async () => {
+    const app = await openFilm();
+    const before = app.server.sent("getActivityByMovie").length;
+    app.host
+      .query(".ui-tab:nth-of-type(1)", WIN)
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    await app.host.settle();
+    expect(textOf(app, '.ui-tab[aria-selected="true"]')).toBe("活动");
+    expect(app.server.sent("getActivityByMovie")).toHaveLength(before + 1);
+    const pane = app.host.query(".fd-pane-3", WIN);
+    expect(pane?.hidden).toBe(false);
+    expect(app.host.query(`#${pane?.getAttribute("aria-labelledby")}`, WIN)?.textContent?.trim()).toBe(
+      "活动",
+    );
+  });
+
   it("详情 shows the credits and the synopsis markup, with scripts and handlers removed", async () => {
     const hostile =
       '<p>好<b>看</b></p><img src="x" onerror="globalThis.__fdPwned=1"><script>globalThis.__fdPwned=2</script>' +
       '<a href="javascript:globalThis.__fdPwned=3" onclick="globalThis.__fdPwned=4">链接</a><style>body{display:none}</style>';
     const app = await openFilm({ answers: { getMovieById: { ...film, detail: hostile } } });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(3)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(3)");
     const synopsis = app.host.query(".fd-synopsis", WIN)!;
     expect(synopsis.querySelector("b")?.textContent).toBe("看");
     expect(synopsis.querySelector("script, style, [onerror], [onclick]")).toBeNull();
@@ -450,7 +466,7 @@ describe("tabs and the other panes", () => {
       { activityId: 1, name: "亲子放映", picture: "/files/a1.svg", validateFlag: false },
     ];
     const app = await openFilm({ answers: { getActivityByMovie: { retCode: "0000", activityList } } });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(4)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(4)");
     expect(app.server.lastSent("getActivityByMovie")).toEqual({ movie: "7" });
     expect(app.host.queryAll(".fd-activity", WIN).map((a) => a.className)).toEqual([
       "fd-activity running",
@@ -461,10 +477,10 @@ describe("tabs and the other panes", () => {
     expect(app.host.opened.at(-1)).toMatchObject({ name: "pro-page", pageParam: { id: 1, activityId: 1 } });
 
     app.server.on("getActivityByMovie", { retCode: "0000", activityList: [] });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(4)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(4)");
     expect(textOf(app, ".fd-pane-3")).toBe("暂无活动");
     app.server.on("getActivityByMovie", { transportFailure: true });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(4)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(4)");
     expect(app.host.notices).toEqual(["网络繁忙"]);
   });
 });

@@ -27,14 +27,13 @@ import {
   type ReviewRecord,
 } from "../../data/reviews.js";
 import { type Score, scoreDigits, scoreIcons } from "../../ui/score-digits/score-digits.js";
+import { tabBar, tabPanelIds } from "../../ui/tab-bar/tab-bar.js";
 import { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { readIcon, replyIcon, shareIcon, watchIcon, writeIcon } from "./icons.js";
 import "./film-details.css";
 import { headerView, synopsisLead } from "./header.js";
 
 const TABS = ["一句话", "影评", "详情", "活动"] as const;
-/** Where the underline's left edge goes for each tab. */
-const UNDERLINE_LEFT = ["0%", "25%", "51%", "75%"] as const;
 
 const NOT_LOGGED_IN = "您还未登陆！请先登陆";
 const COMING_SOON = "即将开放，敬请期待";
@@ -418,27 +417,29 @@ export default function filmDetails(ctx: ScreenContext) {
       </header>
       <main class="fd-body">
         ${headerView(film, filmLead, picture, tap, () => ctx.toLink("Recommended_page", "Recommended"))}
-        <nav class="fd-tabs" role="tablist">
-          ${TABS.map(
-            (label, i) => html`<button
-              class=${`fd-tab${i === activeTab ? " active" : ""}`}
-              role="tab"
-              aria-selected=${i === activeTab ? "true" : "false"}
-              @click=${tap(() => switchTab(i))}
-            >
-              ${label}
-            </button>`,
-          )}
-          <span class="fd-underline" style=${`left: ${UNDERLINE_LEFT[activeTab]}`}></span>
+        <nav class="fd-tabs">
+          ${tabBar(ctx, {
+            label: "影片内容",
+            tabs: TABS,
+            selected: activeTab,
+            idPrefix: "fd",
+            change: switchTab,
+            // tapping the open tab again reloads it
+            reselect: switchTab,
+          })}
         </nav>
-        ${tabBodies.map(
-          (
-            body,
-            i,
-          ) => html`<section class=${`fd-pane fd-pane-${i}`} role="tabpanel" ?hidden=${i !== activeTab}>
+        ${tabBodies.map((body, i) => {
+          const ids = tabPanelIds("fd", i);
+          return html`<section
+            class=${`fd-pane fd-pane-${i}`}
+            id=${ids.id}
+            role="tabpanel"
+            aria-labelledby=${ids.labelledBy}
+            ?hidden=${i !== activeTab}
+          >
             ${body()}
-          </section>`,
-        )}
+          </section>`;
+        })}
       </main>
       <footer class="fd-footer">
         <button class="fd-write" @click=${tap(() => openPanel("write"))}>${writeIcon}<span>我要说</span></button>
