@@ -1,14 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
 import { ratingControl, type Stars } from "../ui/rating-control/rating-control.js";
-import {
-  DIMENSIONS,
-  type DimensionNo,
-  iconOf,
-  type PictogramOpName,
-  type RatingDimension,
-  type TapOpName,
-} from "./dimensions.js";
+import { DIMENSIONS, type DimensionNo, iconOf, type RatingDimension } from "./dimensions.js";
 import { GUIDANCE, type GuidanceTable } from "./guidance.js";
 
 /** A dimension score: a whole number 1 to 5. */
@@ -26,10 +19,8 @@ export interface RatingControl {
   score: Score | undefined;
 }
 
-/** The scores as `giveThatpoint` reads them back. */
+/** The scores by dimension, none for one not scored yet. */
 export type PointRecord = Record<`p${DimensionNo}`, Score | undefined>;
-
-type Lit = 0 | 1;
 
 /**
  * The block of eight rating controls, their pictograms and the guidance area that both composers
@@ -48,76 +39,43 @@ export class RatingPanel {
   /** whether each dimension's pictogram is lit; its pictures come from the dimension */
   private readonly pictograms: { lit: boolean }[] = DIMENSIONS.map(() => ({ lit: false }));
 
-  /** The pictogram operations, one per dimension: draw it lit (1) or unlit (0). */
-  readonly pictogramOps: Readonly<Record<PictogramOpName, (lit: Lit) => void>>;
-  /** The tap operations, one per dimension: show the guidance line of its current score. */
-  readonly tapOps: Readonly<Record<TapOpName, () => void>>;
-
   constructor(
     private readonly ctx: ScreenContext,
     /** redraws the screen after the panel changed */
     private readonly changed: () => void,
-  ) {
-    this.pictogramOps = Object.fromEntries(
-      DIMENSIONS.map((d) => [d.pictogramOp, (lit: Lit) => this.identifying(d.no, lit, d.stem)]),
-    ) as Record<PictogramOpName, (lit: Lit) => void>;
-    this.tapOps = Object.fromEntries(
-      DIMENSIONS.map((d) => [
-        d.tapOp,
-        () => this.getThisPoint(this.control(d.no), GUIDANCE[d.table], d.guidanceLabel),
-      ]),
-    ) as Record<TapOpName, () => void>;
-  }
+  ) {}
 
   control(no: DimensionNo): RatingControl {
     return this.controls[no - 1] as RatingControl;
   }
 
-  /** Makes the controls editable and starts the guide; the composers call it when ready. */
+  /** Clears the controls and starts the guide; the composers call it when ready. */
   setUp(): void {
-    for (const c of this.controls) {
-      if (c.dimension.kind === "merit") this.pointThis(c);
-      else this.pointThis1(c);
-    }
-    this.circulateIcon();
-  }
-
-  // --- the panel's operations ----------------------------------------------------------------
-
-  /** An editable merit control with no score; its icons follow from its kind. */
-  pointThis(control: RatingControl): void {
-    control.score = undefined;
+    for (const c of this.controls) c.score = undefined;
     this.changed();
+    this.runGuide();
   }
 
-  /** An editable harm control with no score; its icons follow from its kind. */
-  pointThis1(control: RatingControl): void {
-    control.score = undefined;
-    this.changed();
-  }
+  // --- the guide -----------------------------------------------------------------------------
 
-  /**
-   * Draws a pictogram lit or unlit. The stem names its pictures, but the number already picks
-   * the dimension, whose pictures the view draws.
-   */
-  identifying(pictogram: DimensionNo, lit: Lit, _stem: string): void {
-    const slot = this.pictograms[pictogram - 1];
+  private light(no: DimensionNo, lit: boolean): void {
+    const slot = this.pictograms[no - 1];
     if (!slot) return;
-    slot.lit = lit === 1;
+    slot.lit = lit;
     this.changed();
   }
 
-  giveThatpoint(): PointRecord {
+  scores(): PointRecord {
     const [p1, p2, p3, p4, p5, p6, p7, p8] = this.controls.map((c) => c.score);
     return { p1, p2, p3, p4, p5, p6, p7, p8 };
   }
 
   /** The table's line for a score; nothing for no score. */
-  pointPin(table: GuidanceTable, score: Score | undefined): string {
+  private lineFor(table: GuidanceTable, score: Score | undefined): string {
     return score === undefined ? "" : table[`a${score}`];
   }
 
-  iconShine(text: string, title: string): void {
+  private showGuidance(text: string, title: string): void {
     this.text = text;
     this.title = title;
     this.changed();
@@ -126,22 +84,19 @@ export class RatingPanel {
     if (block) block.scrollTop = 0;
   }
 
-  iconMove(pictogramOp: (lit: Lit) => void, text: string, title: string): void {
-    pictogramOp(1);
-    this.iconShine(text, title);
-  }
-
-  getThisPoint(control: RatingControl, table: GuidanceTable, label: string): void {
-    this.iconShine(this.pointPin(table, control.score), label);
+  /** What a tap on a dimension shows: its name and the line of its current score. */
+  private showLine(control: RatingControl): void {
+    const d = control.dimension;
+    this.showGuidance(this.lineFor(GUIDANCE[d.table], control.score), d.guidanceLabel);
   }
 
   /** The guide: point at the first unscored dimension after a pause, or sum up all eight at once. */
-  circulateIcon(): void {
+  runGuide(): void {
     for (const d of DIMENSIONS) {
       if (d.no === 1 && this.control(1).score === undefined) continue;
-      this.pictogramOps[d.pictogramOp](0);
+      this.light(d.no, false);
     }
-    const points = this.giveThatpoint();
+    const points = this.scores();
     const next = DIMENSIONS.find((d) => points[`p${d.no}`] === undefined);
     if (next) {
       this.ctx.setTimeout(() => {
@@ -149,18 +104,15 @@ export class RatingPanel {
         // score meanwhile would point back at it, or cover the summary, so it gives way to the
         // newer run's own step or summary.
         if (this.control(next.no).score !== undefined) return;
-        this.iconMove(
-          this.pictogramOps[next.pictogramOp],
-          GUIDANCE[next.table].a0,
-          `${next.guidanceLabel}的评分说明`,
-        );
+        this.light(next.no, true);
+        this.showGuidance(GUIDANCE[next.table].a0, `${next.guidanceLabel}的评分说明`);
       }, GUIDE_STEP_MS);
       return;
     }
     const lines = DIMENSIONS.map(
-      (d) => `${d.guidanceLabel}：${this.pointPin(GUIDANCE[d.table], points[`p${d.no}`])}\n`,
+      (d) => `${d.guidanceLabel}：${this.lineFor(GUIDANCE[d.table], points[`p${d.no}`])}\n`,
     );
-    this.iconShine(lines.join(""), SUMMARY_TITLE);
+    this.showGuidance(lines.join(""), SUMMARY_TITLE);
   }
 
   // --- reading the scores --------------------------------------------------------------------
@@ -183,14 +135,14 @@ export class RatingPanel {
   /** An icon gave a score: its line shows; a key also runs the guide, as the tap zone does for a tap. */
   private picked(control: RatingControl, score: Score, by: "tap" | "key"): void {
     control.score = score;
-    this.tapOps[control.dimension.tapOp]();
-    if (by === "key") this.circulateIcon();
+    this.showLine(control);
+    if (by === "key") this.runGuide();
   }
 
   /** A tap beside the icons shows the line of the score as it stands. */
   private tappedBeside(control: RatingControl, target: EventTarget | null): void {
     if (target instanceof Element && target.closest("[data-score]")) return;
-    this.tapOps[control.dimension.tapOp]();
+    this.showLine(control);
   }
 
   // --- view ----------------------------------------------------------------------------------
