@@ -85,7 +85,7 @@ describeBrowser("film detail on a phone", () => {
     const praise = rating.locator(".fd-praise");
     await praise.tap();
     await expect.poll(() => praise.getAttribute("aria-pressed")).toBe("true");
-    expect(await praise.locator(".fd-count").textContent()).toBe("1");
+    expect(await praise.locator(".ui-toggle-count").textContent()).toBe("1");
 
     // later: the app starts again and the film is opened anew
     await page.reload();
@@ -93,7 +93,7 @@ describeBrowser("film detail on a phone", () => {
     await again.locator(".fd-collect-film").getByText("已收藏").waitFor();
     const praisedAgain = again.locator(".fd-rating").first().locator(".fd-praise");
     await expect.poll(() => praisedAgain.getAttribute("aria-pressed")).toBe("true");
-    expect(await praisedAgain.locator(".fd-count").textContent()).toBe("1");
+    expect(await praisedAgain.locator(".ui-toggle-count").textContent()).toBe("1");
   });
 
   it("shows a synopsis's markup in 详情 without running anything in it", async () => {

@@ -36,9 +36,9 @@ describe("completing a QQ or WeChat account", () => {
     const name = host.query<HTMLInputElement>('input[name="name"]');
     expect(name?.value).toBe("微信用户");
     expect(name?.readOnly).toBe(true);
-    expect(host.query(".choice-option.selected")?.textContent?.trim()).toBe("男");
-    host.tap('.choice-option[data-value="1"]');
-    expect(host.query(".choice-option.selected")?.textContent?.trim()).toBe("男");
+    expect(host.query(".ui-choice-option.selected")?.textContent?.trim()).toBe("男");
+    host.tap('.ui-choice-option[data-value="1"]');
+    expect(host.query(".ui-choice-option.selected")?.textContent?.trim()).toBe("男");
     expect(host.statusBar).toEqual([{ ref: { window: "add-personal" }, style: "light" }]);
   });
 

@@ -1,9 +1,10 @@
 import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { completeThirdPartyAccount } from "../data/account.js";
+import { CodeButton } from "../ui/code-button/code-button.js";
+import { SEXES, singleChoice } from "../ui/single-choice/single-choice.js";
 import "./account.css";
-import { CodeButton } from "./code-button.js";
-import { SEXES, singleChoice } from "./single-choice.js";
+import { codeRow, refuse, requestAuthCode } from "./fields.js";
 
 /** What the QQ or WeChat login handed over about a user the server does not know yet. */
 interface PendingUser {
@@ -40,7 +41,8 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
 
   const codeButton = new CodeButton(ctx, {
     phone: () => mobile,
-    phoneField: "mobile",
+    refuse: (notice) => refuse(ctx, notice, "mobile"),
+    request: (phone) => requestAuthCode(ctx, phone),
     changed: () => draw(),
   });
 
@@ -81,7 +83,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
         </label>
         <div class="acct-row">
           <span class="label">性别</span>
-          ${singleChoice(ctx, "sex", SEXES, user.sex === "0" ? "0" : "1")}
+          ${singleChoice(ctx, { name: "sex", label: "性别", options: SEXES, selected: user.sex === "0" ? "0" : "1" })}
         </div>
         <label class="acct-row">
           <span class="label">补充手机</span>
@@ -97,7 +99,7 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
             })}
           />
         </label>
-        ${codeButton.codeRow(smcode, (value) => {
+        ${codeRow(ctx, codeButton, smcode, (value) => {
           smcode = value;
         })}
       </div>

@@ -1,4 +1,7 @@
+import { html, type TemplateResult } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
+import { requestAuthCode as askForCode } from "../data/account.js";
+import type { CodeButton } from "../ui/code-button/code-button.js";
 
 /** The screen's input of that name. */
 export function inputNamed(ctx: ScreenContext, name: string): HTMLInputElement | null {
@@ -13,4 +16,35 @@ export function refuse(ctx: ScreenContext, notice: string, fieldName: string): f
   ctx.diao(notice);
   inputNamed(ctx, fieldName)?.focus();
   return false;
+}
+
+/**
+ * Asks the server to text a code to the number. The app needs nothing from the answer, but a
+ * refusal (a malformed number, too many codes) is shown, or the user would wait for nothing.
+ */
+export async function requestAuthCode(ctx: ScreenContext, mobile: string): Promise<void> {
+  const refusal = await askForCode(ctx, mobile, { transportNotice: "出了点小意外！" });
+  if (refusal) ctx.diao(refusal);
+}
+
+/** The "验证码" row: the code field with the code button beside it. */
+export function codeRow(
+  ctx: ScreenContext,
+  button: CodeButton,
+  value: string,
+  onInput: (value: string) => void,
+): TemplateResult {
+  return html`<div class="acct-row">
+    <span class="label">验证码</span>
+    <input
+      name="smcode"
+      aria-label="验证码"
+      inputmode="numeric"
+      autocomplete="one-time-code"
+      placeholder="请输入短信验证码"
+      .value=${value}
+      @input=${ctx.handler((e: Event) => onInput((e.target as HTMLInputElement).value))}
+    />
+    ${button.view()}
+  </div>`;
 }

@@ -84,8 +84,8 @@ describe("registering", () => {
     server.on("getAuthCode", { retCode: "0000" });
     server.on("clientRegister", { retCode: "0000", token: "tok-new", role: "0" });
     fill(host, {});
-    host.tap('.choice-option[data-value="0"]');
-    host.tap(".code-btn");
+    host.tap('.ui-choice-option[data-value="0"]');
+    host.tap(".ui-code-button");
     host.tap(".reg-btn");
     await host.settle();
     const sent = server.lastSent("clientRegister");
@@ -115,12 +115,12 @@ describe("registering", () => {
   it("starts with 女 chosen, and the choice moves on a tap", async () => {
     const { host, server } = await openReg();
     server.on("clientRegister", { retCode: "0001", msg: "x" });
-    const selected = () => host.queryAll(".choice-option.selected").map((o) => o.textContent?.trim());
+    const selected = () => host.queryAll(".ui-choice-option.selected").map((o) => o.textContent?.trim());
     expect(selected()).toEqual(["女"]);
     fill(host, {});
     host.tap(".reg-btn");
     await host.settle();
-    host.tap('.choice-option[data-value="0"]');
+    host.tap('.ui-choice-option[data-value="0"]');
     expect(selected()).toEqual(["男"]);
     host.tap(".reg-btn");
     await host.settle();
@@ -177,5 +177,52 @@ describe("registration success screen", () => {
     await shown(host, ".stub");
     expect(host.top).toBe("log-passward");
     expect(host.query(".stub")?.textContent).toBe(page);
+  });
+});
+
+describe("code row", () => {
+  async function openWithPhone(phone: string) {
+    const app = await openReg();
+    app.server.on("getAuthCode", { retCode: "0000" });
+    app.host.type('input[name="mobile"]', phone);
+    return app;
+  }
+
+  it("a refused phone puts the focus on the phone field", async () => {
+    const { host, server } = await openWithPhone("1380000000");
+    host.tap(".ui-code-button");
+    await host.advance(2000);
+    expect(host.notices).toEqual(["请输入有效的手机号码！"]);
+    expect(focusedName()).toBe("mobile");
+    expect(server.sent("getAuthCode")).toHaveLength(0);
+  });
+
+  it("keeps the phone read-only while counting and sends it on the second tick", async () => {
+    const { host, server } = await openWithPhone("13800000000");
+    const phone = () => host.query<HTMLInputElement>('input[name="mobile"]');
+    host.tap(".ui-code-button");
+    expect(phone()?.readOnly).toBe(true);
+    await host.advance(1000);
+    expect(server.sent("getAuthCode").map((r) => r.fields)).toEqual([{ mobile: "13800000000" }]);
+    await host.advance(58_000);
+    expect(host.query(".ui-code-button")?.textContent?.trim()).toBe("获取验证码");
+    expect(phone()?.readOnly).toBe(false);
+  });
+
+  it.each([
+    ["a transport failure", { transportFailure: true }, ["出了点小意外！"]],
+    [
+      "a refusal, with its message",
+      { retCode: "0001", msg: "验证码已发送，请60秒后再试" },
+      ["验证码已发送，请60秒后再试"],
+    ],
+    ["a success, silently", { retCode: "0000" }, []],
+  ])("answers %s while the countdown goes on", async (_n, reply, notices) => {
+    const { host, server } = await openWithPhone("13800000000");
+    server.on("getAuthCode", reply);
+    host.tap(".ui-code-button");
+    await host.advance(1000);
+    expect(host.notices).toEqual(notices);
+    expect(host.query(".ui-code-button")?.textContent?.trim()).toBe("58s后获取");
   });
 });

@@ -3,11 +3,11 @@ import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/index.js";
 import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { register } from "../data/account.js";
+import { CodeButton } from "../ui/code-button/code-button.js";
+import { SEXES, singleChoice } from "../ui/single-choice/single-choice.js";
 import "./account.css";
-import { CodeButton } from "./code-button.js";
-import { refuse } from "./fields.js";
+import { codeRow, refuse, requestAuthCode } from "./fields.js";
 import { loadInPlace } from "./navigation.js";
-import { SEXES, singleChoice } from "./single-choice.js";
 
 /** Registration: a phone number confirmed by an SMS code, a nickname, the sex and a password. */
 export default function reg(ctx: ScreenContext): ScreenInstance {
@@ -27,7 +27,8 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
 
   const codeButton = new CodeButton(ctx, {
     phone: () => form.mobile,
-    phoneField: "mobile",
+    refuse: (notice) => refuse(ctx, notice, "mobile"),
+    request: (phone) => requestAuthCode(ctx, phone),
     onTap: () => {
       form.loginName = form.mobile;
     },
@@ -98,7 +99,7 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
           />
           <input type="hidden" name="loginName" .value=${form.loginName} />
         </label>
-        ${codeButton.codeRow(form.smcode, (value) => {
+        ${codeRow(ctx, codeButton, form.smcode, (value) => {
           form.smcode = value;
         })}
         <label class="acct-row">
@@ -107,9 +108,15 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
         </label>
         <div class="acct-row">
           <span class="label">性别</span>
-          ${singleChoice(ctx, "sex", SEXES, form.sex, (value) => {
-            form.sex = value;
-            draw();
+          ${singleChoice(ctx, {
+            name: "sex",
+            label: "性别",
+            options: SEXES,
+            selected: form.sex,
+            pick: (value) => {
+              form.sex = value;
+              draw();
+            },
           })}
         </div>
         <label class="acct-row">

@@ -232,8 +232,8 @@ describe("logged out", () => {
     ["write a one-sentence rating", [".fd-write", ".fd-write-one"], "login_onePoints"],
     ["write a review", [".fd-write", ".fd-write-review"], "login_review"],
     ["praise a rating", [".fd-rating .fd-praise"], "login_praiseOn"],
-    ["praise a review", [".fd-tab:nth-of-type(2)", ".fd-review .fd-praise"], "login_praisem"],
-    ["collect a review", [".fd-tab:nth-of-type(2)", ".fd-review .fd-collect"], "login_intentM"],
+    ["praise a review", [".ui-tab:nth-of-type(2)", ".fd-review .fd-praise"], "login_praisem"],
+    ["collect a review", [".ui-tab:nth-of-type(2)", ".fd-review .fd-collect"], "login_intentM"],
   ];
 
   it.each(cases)("%s: the notice and the login window %s… %s", async (_what, taps, loginWindow) => {
@@ -266,24 +266,24 @@ describe("one-sentence ratings", () => {
     expect(inFull(".fd-author-name")?.textContent).toBe("王芳");
     expect(inFull(".fd-level")).not.toBeNull();
     expect(inFull(".fd-relation")?.textContent).toBe("小米的妈妈");
-    expect(full?.querySelectorAll(".fd-score-icons img")).toHaveLength(4);
-    expect(full?.querySelectorAll(".fd-score-digits img")).toHaveLength(4);
+    expect(full?.querySelectorAll(".ui-score-icons img")).toHaveLength(4);
+    expect(full?.querySelectorAll(".ui-score img")).toHaveLength(4);
     expect(inFull(".fd-parent-says")?.textContent).toBe("妈妈说：很温暖");
     expect(inFull(".fd-kid-says")?.textContent).toBe("孩子说：我喜欢小熊");
     expect(inFull(".fd-kid img")?.getAttribute("src")).toBe(boyPicture);
     expect(inFull(".fd-praise")?.classList.contains("on")).toBe(true);
-    expect(inFull(".fd-praise .fd-count")?.textContent).toBe("2");
+    expect(inFull(".fd-praise .ui-toggle-count")?.textContent).toBe("2");
 
     // without parent, child or score entries
     expect(inBare(".fd-parent-pictures img")?.getAttribute("src")).toBe(motherPicture);
     expect(inBare(".fd-author-name")?.textContent).toBe("无名");
     expect(inBare(".fd-relation")?.textContent).toBe("无名的");
-    expect(bare?.querySelectorAll(".fd-score-icons img")).toHaveLength(1);
-    expect(bare?.querySelectorAll(".fd-score-digits img")).toHaveLength(0);
+    expect(bare?.querySelectorAll(".ui-score-icons img")).toHaveLength(1);
+    expect(bare?.querySelectorAll(".ui-score img")).toHaveLength(0);
     expect(inBare(".fd-kid-says")?.textContent).toBe("孩子说：0");
     expect(inBare(".fd-kid img")?.getAttribute("src")).toBe(girlPicture);
     expect(inBare(".fd-praise")?.classList.contains("on")).toBe(false);
-    expect(inBare(".fd-praise .fd-count")?.textContent).toBe("0");
+    expect(inBare(".fd-praise .ui-toggle-count")?.textContent).toBe("0");
   });
 
   it("an empty list says so, and list failures stay silent", async () => {
@@ -291,7 +291,7 @@ describe("one-sentence ratings", () => {
     expect(textOf(app, ".fd-pane-0")).toBe("暂无一句话评论");
     app.server.on("getMoviePointList", { transportFailure: true });
     app.server.on("getMovieById", { transportFailure: true });
-    for (const tab of [1, 2, 3]) await tapAndSettle(app, `.fd-tab:nth-of-type(${tab})`);
+    for (const tab of [1, 2, 3]) await tapAndSettle(app, `.ui-tab:nth-of-type(${tab})`);
     expect(app.host.notices).toEqual([]);
     expect(textOf(app, ".fd-pane-0")).toBe("暂无一句话评论");
   });
@@ -309,13 +309,13 @@ describe("praising", () => {
       token: "tok",
       answers: { getMoviePointList: { retCode: "0000", moviePointList: [rating] } },
     });
-    await tapAndSettle(app, `.fd-tab:nth-of-type(${c.tab})`);
+    await tapAndSettle(app, `.ui-tab:nth-of-type(${c.tab})`);
     const checks = app.server.sent(c.check).length;
     await tapAndSettle(app, `${c.item} .fd-praise`);
     expect(app.server.sent(c.check)).toHaveLength(checks + 1);
     expect(app.server.lastSent("praiseItem")).toEqual({ type: c.type, id: c.id, status1: "0", token: "tok" });
     expect(app.host.query(`${c.item} .fd-praise`, WIN)?.classList.contains("on")).toBe(true);
-    expect(textOf(app, `${c.item} .fd-praise .fd-count`)).toBe("1");
+    expect(textOf(app, `${c.item} .fd-praise .ui-toggle-count`)).toBe("1");
 
     app.server.on("praiseItem", { retCode: "0001", msg: "操作太频繁" });
     await tapAndSettle(app, `${c.item} .fd-praise`);
@@ -323,7 +323,7 @@ describe("praising", () => {
     expect(app.host.notices).toEqual(["操作太频繁", "操作太频繁"]);
     // a refused toggle changes nothing, so the next tap asks the same again
     expect(app.server.sent("praiseItem").map((r) => r.fields.status1)).toEqual(["0", "1", "1"]);
-    expect(textOf(app, `${c.item} .fd-praise .fd-count`)).toBe("1");
+    expect(textOf(app, `${c.item} .fd-praise .ui-toggle-count`)).toBe("1");
 
     app.server.on(c.check, { transportFailure: true });
     await tapAndSettle(app, `${c.item} .fd-praise`);
@@ -332,27 +332,50 @@ describe("praising", () => {
   });
 });
 
+describe("a toggle with its request out", () => {
+  it("sends nothing for a second tap and changes once the server confirms", async () => {
+    let release!: (reply: object) => void;
+    const held = new Promise<object>((r) => (release = r));
+    const rating = { ...fullRating, praise: 0, praiseFlag: 0 };
+    const app = await openFilm({
+      token: "tok",
+      answers: {
+        getMoviePointList: { retCode: "0000", moviePointList: [rating] },
+        praiseItem: { hold: held },
+      },
+    });
+    await tapAndSettle(app, ".fd-rating .fd-praise");
+    await tapAndSettle(app, ".fd-rating .fd-praise");
+    expect(app.server.sent("praiseItem")).toHaveLength(1);
+    expect(textOf(app, ".fd-rating .fd-praise .ui-toggle-count")).toBe("0");
+    release({ retCode: "0000" });
+    await app.host.settle();
+    expect(textOf(app, ".fd-rating .fd-praise .ui-toggle-count")).toBe("1");
+    expect(app.host.query(".fd-rating .fd-praise", WIN)?.getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
 describe("reviews", () => {
   it("draws counters, defaulting a missing reply count to 0, and collects a review", async () => {
     const app = await openFilm({ token: "tok" });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(2)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(2)");
     expect(app.server.lastSent("getCommentList")).toEqual({ movieId: "7", token: "tok" });
     expect(textOf(app, ".fd-review-title")).toBe("适合全家");
     expect(textOf(app, ".fd-review-author")).toBe("李雷");
     expect(app.host.query(".fd-review > img", WIN)?.getAttribute("src")).toBe(fatherPicture);
     expect(textOf(app, ".fd-reads .fd-count")).toBe("12");
     expect(textOf(app, ".fd-replies .fd-count")).toBe("0");
-    expect(textOf(app, ".fd-review .fd-collect .fd-count")).toBe("3");
+    expect(textOf(app, ".fd-review .fd-collect .ui-toggle-count")).toBe("3");
 
     await tapAndSettle(app, ".fd-review .fd-collect");
     expect(app.server.lastSent("intentItem")).toEqual({ type: "1", token: "tok", id: "41", status1: "1" });
-    expect(textOf(app, ".fd-review .fd-collect .fd-count")).toBe("2");
+    expect(textOf(app, ".fd-review .fd-collect .ui-toggle-count")).toBe("2");
     expect(app.host.query(".fd-review .fd-collect", WIN)?.classList.contains("on")).toBe(false);
   });
 
   it("阅读全文 hands over the review and the film title and opens the review window", async () => {
     const app = await openFilm();
-    await tapAndSettle(app, ".fd-tab:nth-of-type(2)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(2)");
     await tapAndSettle(app, ".fd-read-all");
     const handOver = new HandOverStore(app.host.storage, app.host.clock);
     expect(handOver.getCookie("commentId")).toBe("41");
@@ -375,18 +398,18 @@ describe("reviews", () => {
 
 describe("tabs and the other panes", () => {
   it.each([
-    [1, "一句话", "0%", "getMoviePointList"],
-    [2, "影评", "25%", "getCommentList"],
-    [3, "详情", "51%", "getMovieById"],
-    [4, "活动", "75%", "getActivityByMovie"],
+    [1, "一句话", "translateX(0%)", "getMoviePointList"],
+    [2, "影评", "translateX(100%)", "getCommentList"],
+    [3, "详情", "translateX(200%)", "getMovieById"],
+    [4, "活动", "translateX(300%)", "getActivityByMovie"],
   ])(
-    "tab %i (%s) becomes active, moves the underline to %s and reloads",
-    async (n, label, left, endpoint) => {
+    "tab %i (%s) becomes active, moves the underline by %s and reloads",
+    async (n, label, shift, endpoint) => {
       const app = await openFilm();
       const before = app.server.sent(endpoint).length;
-      await tapAndSettle(app, `.fd-tab:nth-of-type(${n})`);
-      expect(textOf(app, ".fd-tab.active")).toBe(label);
-      expect(app.host.query(".fd-underline", WIN)?.style.left).toBe(left);
+      await tapAndSettle(app, `.ui-tab:nth-of-type(${n})`);
+      expect(textOf(app, '.ui-tab[aria-selected="true"]')).toBe(label);
+      expect(app.host.query(".ui-tabs-underline", WIN)?.style.transform).toBe(shift);
       expect(app.host.queryAll(".fd-pane", WIN).map((p) => p.hidden)).toEqual(
         [0, 1, 2, 3].map((i) => i !== n - 1),
       );
@@ -394,12 +417,28 @@ describe("tabs and the other panes", () => {
     },
   );
 
+  it("arrow keys move along the tabs and load the pane, which names its tab", async () => {
+    const app = await openFilm();
+    const before = app.server.sent("getActivityByMovie").length;
+    app.host
+      .query(".ui-tab:nth-of-type(1)", WIN)
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }));
+    await app.host.settle();
+    expect(textOf(app, '.ui-tab[aria-selected="true"]')).toBe("活动");
+    expect(app.server.sent("getActivityByMovie")).toHaveLength(before + 1);
+    const pane = app.host.query(".fd-pane-3", WIN);
+    expect(pane?.hidden).toBe(false);
+    expect(app.host.query(`#${pane?.getAttribute("aria-labelledby")}`, WIN)?.textContent?.trim()).toBe(
+      "活动",
+    );
+  });
+
   it("详情 shows the credits and the synopsis markup, with scripts and handlers removed", async () => {
     const hostile =
       '<p>好<b>看</b></p><img src="x" onerror="globalThis.__fdPwned=1"><script>globalThis.__fdPwned=2</script>' +
       '<a href="javascript:globalThis.__fdPwned=3" onclick="globalThis.__fdPwned=4">链接</a><style>body{display:none}</style>';
     const app = await openFilm({ answers: { getMovieById: { ...film, detail: hostile } } });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(3)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(3)");
     const synopsis = app.host.query(".fd-synopsis", WIN)!;
     expect(synopsis.querySelector("b")?.textContent).toBe("看");
     expect(synopsis.querySelector("script, style, [onerror], [onclick]")).toBeNull();
@@ -427,7 +466,7 @@ describe("tabs and the other panes", () => {
       { activityId: 1, name: "亲子放映", picture: "/files/a1.svg", validateFlag: false },
     ];
     const app = await openFilm({ answers: { getActivityByMovie: { retCode: "0000", activityList } } });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(4)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(4)");
     expect(app.server.lastSent("getActivityByMovie")).toEqual({ movie: "7" });
     expect(app.host.queryAll(".fd-activity", WIN).map((a) => a.className)).toEqual([
       "fd-activity running",
@@ -438,10 +477,10 @@ describe("tabs and the other panes", () => {
     expect(app.host.opened.at(-1)).toMatchObject({ name: "pro-page", pageParam: { id: 1, activityId: 1 } });
 
     app.server.on("getActivityByMovie", { retCode: "0000", activityList: [] });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(4)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(4)");
     expect(textOf(app, ".fd-pane-3")).toBe("暂无活动");
     app.server.on("getActivityByMovie", { transportFailure: true });
-    await tapAndSettle(app, ".fd-tab:nth-of-type(4)");
+    await tapAndSettle(app, ".ui-tab:nth-of-type(4)");
     expect(app.host.notices).toEqual(["网络繁忙"]);
   });
 });

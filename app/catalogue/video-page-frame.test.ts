@@ -94,8 +94,8 @@ describe("start", () => {
     expect(t.films()).toEqual([1, 2]);
     const first = t.q(".film")!;
     expect(first.querySelector(".film-name")?.textContent).toBe("影片1");
-    expect(first.querySelectorAll(".stars li")).toHaveLength(4);
-    expect(first.querySelectorAll(".digits li")).toHaveLength(4);
+    expect(first.querySelectorAll(".ui-score-icons img")).toHaveLength(4);
+    expect(first.querySelectorAll(".ui-score img")).toHaveLength(4);
     expect(first.querySelector(".age-badge")).not.toBeNull();
     expect(first.querySelector<HTMLImageElement>(".film-poster")?.getAttribute("src")).toBe(
       "http://app.test/p/1.svg",

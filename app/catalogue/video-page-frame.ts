@@ -3,10 +3,9 @@ import { repeat } from "lit-html/directives/repeat.js";
 import placeholder from "../assets/film-placeholder.svg";
 import tickPicture from "../assets/tick.svg";
 import { getKidAge } from "../core/age.js";
-import { pointPictrue, start } from "../core/display.js";
 import { LazyPictures } from "../core/lazy.js";
 import { type ChildMark, marksFor } from "../core/marks.js";
-import { ageBadge, kidPictureOf } from "../core/pictures.js";
+import { ageBadge, kidPictureOf, starPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { fetchChildren } from "../data/account.js";
 import {
@@ -17,6 +16,7 @@ import {
   fetchFilters,
   type MovieListItem,
 } from "../data/films.js";
+import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
 import "./film-list.css";
 
 /** The oldest age the list offers; older children see the films for it. */
@@ -273,8 +273,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       <div class="film-facts">
         <p class="film-name">${film.name}</p>
         <div class="film-score">
-          <ul class="stars">${start(film.pointAverage)}</ul>
-          <ul class="digits">${pointPictrue(film.pointAverage)}</ul>
+          ${scoreIcons(film.pointAverage, starPicture)}${scoreDigits(film.pointAverage)}
         </div>
         <img class="age-badge" src=${ageBadge(Number(film.ageFit))} alt=${`${film.ageFit}岁+`} />
         <ul class="child-marks">

@@ -1,13 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
-import {
-  bigDigit,
-  dotPicture,
-  levelBadge,
-  lumoPicture,
-  parentPicture,
-  smallDigit,
-  starPicture,
-} from "./pictures.js";
+import { levelBadge } from "./pictures.js";
 
 /** A score as the server sends it: 0..10 with up to two decimals, as a number or its text. */
 export type Score = number | string | null | undefined;
@@ -16,6 +7,11 @@ export type Score = number | string | null | undefined;
 export type TimeValue = Date | number | string | null | undefined;
 
 // --- score digits ------------------------------------------------------------------------------
+
+/** The picture number of a digit: 1..9 as they are, 10 for 0. */
+export function digitPictureNumber(digit: number): number {
+  return digit === 0 ? 10 : digit;
+}
 
 /** One digit of a score, 0..9; null for a character that is not a digit. */
 export type ScoreDigit = number | null;
@@ -34,85 +30,6 @@ function digitOf(ch: string | undefined): ScoreDigit {
 export function readScoreDigits(score: Score): [ScoreDigit, ScoreDigit, ScoreDigit] {
   const text = score === null || score === undefined ? "" : String(score);
   return [digitOf(text[0] ?? "0"), digitOf(text[2]), digitOf(text[3])];
-}
-
-/** Whether the digit routines draw a score: the empty text and the number 0 count as none. */
-export function hasScore(score: Score): boolean {
-  return !(score === null || score === undefined || score === "" || score === 0);
-}
-
-/** The picture number of a digit: 1..9 as they are, 10 for 0. */
-export function digitPictureNumber(digit: number): number {
-  return digit === 0 ? 10 : digit;
-}
-
-/**
- * The picture numbers of a score's integer digit and its two decimal digits; null for a
- * character that is no digit, and null for the whole when there is no score.
- */
-export function scoreDigits(score: Score): [number | null, number | null, number | null] | null {
-  if (!hasScore(score)) return null;
-  const [whole, first, second] = readScoreDigits(score);
-  const picture = (d: ScoreDigit) => (d === null ? null : digitPictureNumber(d));
-  return [picture(whole), picture(first), picture(second)];
-}
-
-/** The score's picture addresses in drawing order: big digit, dot, small digit, small digit. */
-export function scorePictures(score: Score): string[] {
-  const digits = scoreDigits(score);
-  if (!digits) return [];
-  const [whole, first, second] = digits;
-  const out: string[] = [];
-  if (whole !== null) out.push(bigDigit(whole));
-  out.push(dotPicture);
-  if (first !== null) out.push(smallDigit(first));
-  if (second !== null) out.push(smallDigit(second));
-  return out;
-}
-
-/** The score as digit pictures, each in a list item. */
-export function pointPictrue(score: Score): TemplateResult {
-  return html`${scorePictures(score).map((src) => html`<li><img class="score-digit" src=${src} alt="" /></li>`)}`;
-}
-
-/** The score as bare digit pictures. */
-export function pointPictrue1(score: Score): TemplateResult {
-  return html`${scorePictures(score).map((src) => html`<img class="score-digit" src=${src} alt="" />`)}`;
-}
-
-// --- icon rows ---------------------------------------------------------------------------------
-
-/** How many icons a score shows (0..5), from the leading integer of its text. */
-export function startsD(score: Score): number {
-  if (score === null || score === undefined) return 0;
-  const lead = /^(-?)(\d+)/.exec(String(score));
-  if (!lead || lead[1] === "-") return 0;
-  const whole = Number(lead[2]);
-  if (whole <= 2) return 1;
-  if (whole <= 4) return 2;
-  if (whole <= 6) return 3;
-  if (whole <= 8) return 4;
-  if (whole <= 10) return 5;
-  return 0;
-}
-
-function repeat(count: number, item: () => TemplateResult): TemplateResult[] {
-  return Array.from({ length: count }, item);
-}
-
-/** The score as star list items. */
-export function start(score: Score): TemplateResult {
-  return html`${repeat(startsD(score), () => html`<li><img class="icon-star" src=${starPicture} alt="" /></li>`)}`;
-}
-
-/** The score as coloured Lumo icons. */
-export function lumosPi(score: Score): TemplateResult {
-  return html`${repeat(startsD(score), () => html`<img class="icon-lumo" src=${lumoPicture} alt="" />`)}`;
-}
-
-/** The score as parent-rating icons. */
-export function mumdonuts(score: Score): TemplateResult {
-  return html`${repeat(startsD(score), () => html`<img class="icon-parent" src=${parentPicture} alt="" />`)}`;
 }
 
 // --- times and dates ---------------------------------------------------------------------------

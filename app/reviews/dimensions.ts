@@ -36,26 +36,6 @@ export type GuidanceTableName =
   | "pornoData"
   | "violenceData";
 
-export type TapOpName =
-  | "gainPositive"
-  | "gainInteres"
-  | "gainKnowledge"
-  | "gainArt"
-  | "gainBad"
-  | "gainDirty"
-  | "gainEritcism"
-  | "gainViolence";
-
-export type PictogramOpName =
-  | "postiveIcons"
-  | "interstIcons"
-  | "knowledgeIcons"
-  | "artIcons"
-  | "actionIcons"
-  | "dirtyIcons"
-  | "eritcismIcons"
-  | "violenIcons";
-
 /** The pair of pictures of one icon. */
 export interface IconPictures {
   unlit: string;
@@ -78,8 +58,6 @@ export interface RatingDimension {
   /** picture stem of the pictogram: `${stem}_0` unlit, `${stem}_1` lit */
   stem: string;
   pictogram: IconPictures;
-  tapOp: TapOpName;
-  pictogramOp: PictogramOpName;
 }
 
 /** The control's five icons: merits share one picture set, harms the other. */
@@ -102,8 +80,6 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "正面启示",
     stem: "postiv",
     pictogram: { unlit: positive0, lit: positive1 },
-    tapOp: "gainPositive",
-    pictogramOp: "postiveIcons",
   },
   {
     no: 2,
@@ -115,8 +91,6 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "精彩指数",
     stem: "interst",
     pictogram: { unlit: interest0, lit: interest1 },
-    tapOp: "gainInteres",
-    pictogramOp: "interstIcons",
   },
   {
     no: 3,
@@ -128,8 +102,6 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "知识价值",
     stem: "konwledge",
     pictogram: { unlit: knowledge0, lit: knowledge1 },
-    tapOp: "gainKnowledge",
-    pictogramOp: "knowledgeIcons",
   },
   {
     no: 4,
@@ -141,8 +113,6 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "艺术美学",
     stem: "art",
     pictogram: { unlit: art0, lit: art1 },
-    tapOp: "gainArt",
-    pictogramOp: "artIcons",
   },
   {
     no: 5,
@@ -154,8 +124,6 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "三观破坏",
     stem: "action",
     pictogram: { unlit: action0, lit: action1 },
-    tapOp: "gainBad",
-    pictogramOp: "actionIcons",
   },
   {
     // this dimension is named differently in each of its three places
@@ -168,8 +136,6 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "失当言行",
     stem: "dirty",
     pictogram: { unlit: dirty0, lit: dirty1 },
-    tapOp: "gainDirty",
-    pictogramOp: "dirtyIcons",
   },
   {
     no: 7,
@@ -181,8 +147,6 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "色情意味",
     stem: "eritcism",
     pictogram: { unlit: eroticism0, lit: eroticism1 },
-    tapOp: "gainEritcism",
-    pictogramOp: "eritcismIcons",
   },
   {
     no: 8,
@@ -194,7 +158,5 @@ export const DIMENSIONS: readonly RatingDimension[] = [
     detailLabel: "暴恐惊抑",
     stem: "violence",
     pictogram: { unlit: violence0, lit: violence1 },
-    tapOp: "gainViolence",
-    pictogramOp: "violenIcons",
   },
 ];

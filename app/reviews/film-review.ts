@@ -15,13 +15,13 @@ export default function filmReview(ctx: ScreenContext) {
   let posting = false;
 
   // --- operations -----------------------------------------------------------------------------
-  function pointMvs() {
+  function begin() {
     panel.setUp();
     title = `发表影评${ctx.handOver.getCookie("movieName")}`;
     draw();
   }
 
-  async function publishpoint() {
+  async function publish() {
     // one post at a time: a second tap while the first is out would publish the review twice
     if (posting) return;
     if (!panel.complete()) return ctx.diao("评分不能为空");
@@ -54,10 +54,10 @@ export default function filmReview(ctx: ScreenContext) {
       <header class="topbar composer-bar">
         <button type="button" class="composer-cancel" @click=${tap(() => ctx.closeWin())}>取消</button>
         <h1 class="composer-title">${title}</h1>
-        <button type="button" class="composer-publish" @click=${tap(publishpoint)}>发表</button>
+        <button type="button" class="composer-publish" @click=${tap(publish)}>发表</button>
       </header>
       <main class="composer-body">
-        <section class="rating-section rating-zone" @click=${tap(() => panel.circulateIcon())}>
+        <section class="rating-section rating-zone" @click=${tap(() => panel.runGuide())}>
           ${panel.guidanceView()} ${panel.rowsView()}
         </section>
         <div class="review-fields">
@@ -94,8 +94,7 @@ export default function filmReview(ctx: ScreenContext) {
   return {
     ready() {
       ctx.fixStatusBar();
-      pointMvs();
+      begin();
     },
-    ops: { pointMvs, publishpoint },
   };
 }

@@ -176,7 +176,7 @@ describe("rating control", () => {
 
   it("is a labelled radio group that arrow keys move in whole steps within 1 to 5", async () => {
     const { host } = await openComposer("Film-review");
-    const groups = host.queryAll(".rating-control");
+    const groups = host.queryAll(".rating-control .ui-rating");
     expect(groups.map((g) => [g.getAttribute("role"), g.getAttribute("aria-label")])).toEqual(
       DIMENSIONS.map((d) => ["radiogroup", d.controlLabel]),
     );

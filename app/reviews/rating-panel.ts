@@ -1,19 +1,11 @@
 import { html, type TemplateResult } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
-import {
-  DIMENSIONS,
-  type DimensionNo,
-  iconOf,
-  type PictogramOpName,
-  type RatingDimension,
-  type TapOpName,
-} from "./dimensions.js";
+import { ratingControl, type Stars } from "../ui/rating-control/rating-control.js";
+import { DIMENSIONS, type DimensionNo, iconOf, type RatingDimension } from "./dimensions.js";
 import { GUIDANCE, type GuidanceTable } from "./guidance.js";
 
 /** A dimension score: a whole number 1 to 5. */
-export type Score = 1 | 2 | 3 | 4 | 5;
-
-export const SCORES: readonly Score[] = [1, 2, 3, 4, 5];
+export type Score = Stars;
 
 /** How long the guide waits before it points at the next dimension to score. */
 export const GUIDE_STEP_MS = 500;
@@ -27,20 +19,8 @@ export interface RatingControl {
   score: Score | undefined;
 }
 
-/** The scores as `giveThatpoint` reads them back. */
+/** The scores by dimension, none for one not scored yet. */
 export type PointRecord = Record<`p${DimensionNo}`, Score | undefined>;
-
-type Lit = 0 | 1;
-
-/** The keys a control answers, each with the score it asks for from the current one; 1 to 5 bound it. */
-const KEY_MOVES: ReadonlyMap<string, (from: Score) => number> = new Map([
-  ["ArrowRight", (k: Score) => k + 1],
-  ["ArrowUp", (k: Score) => k + 1],
-  ["ArrowLeft", (k: Score) => k - 1],
-  ["ArrowDown", (k: Score) => k - 1],
-  ["Home", () => 1],
-  ["End", () => 5],
-]);
 
 /**
  * The block of eight rating controls, their pictograms and the guidance area that both composers
@@ -59,76 +39,43 @@ export class RatingPanel {
   /** whether each dimension's pictogram is lit; its pictures come from the dimension */
   private readonly pictograms: { lit: boolean }[] = DIMENSIONS.map(() => ({ lit: false }));
 
-  /** The pictogram operations, one per dimension: draw it lit (1) or unlit (0). */
-  readonly pictogramOps: Readonly<Record<PictogramOpName, (lit: Lit) => void>>;
-  /** The tap operations, one per dimension: show the guidance line of its current score. */
-  readonly tapOps: Readonly<Record<TapOpName, () => void>>;
-
   constructor(
     private readonly ctx: ScreenContext,
     /** redraws the screen after the panel changed */
     private readonly changed: () => void,
-  ) {
-    this.pictogramOps = Object.fromEntries(
-      DIMENSIONS.map((d) => [d.pictogramOp, (lit: Lit) => this.identifying(d.no, lit, d.stem)]),
-    ) as Record<PictogramOpName, (lit: Lit) => void>;
-    this.tapOps = Object.fromEntries(
-      DIMENSIONS.map((d) => [
-        d.tapOp,
-        () => this.getThisPoint(this.control(d.no), GUIDANCE[d.table], d.guidanceLabel),
-      ]),
-    ) as Record<TapOpName, () => void>;
-  }
+  ) {}
 
   control(no: DimensionNo): RatingControl {
     return this.controls[no - 1] as RatingControl;
   }
 
-  /** Makes the controls editable and starts the guide; the composers call it when ready. */
+  /** Clears the controls and starts the guide; the composers call it when ready. */
   setUp(): void {
-    for (const c of this.controls) {
-      if (c.dimension.kind === "merit") this.pointThis(c);
-      else this.pointThis1(c);
-    }
-    this.circulateIcon();
-  }
-
-  // --- the panel's operations ----------------------------------------------------------------
-
-  /** An editable merit control with no score; its icons follow from its kind. */
-  pointThis(control: RatingControl): void {
-    control.score = undefined;
+    for (const c of this.controls) c.score = undefined;
     this.changed();
+    this.runGuide();
   }
 
-  /** An editable harm control with no score; its icons follow from its kind. */
-  pointThis1(control: RatingControl): void {
-    control.score = undefined;
-    this.changed();
-  }
+  // --- the guide -----------------------------------------------------------------------------
 
-  /**
-   * Draws a pictogram lit or unlit. The stem names its pictures, but the number already picks
-   * the dimension, whose pictures the view draws.
-   */
-  identifying(pictogram: DimensionNo, lit: Lit, _stem: string): void {
-    const slot = this.pictograms[pictogram - 1];
+  private light(no: DimensionNo, lit: boolean): void {
+    const slot = this.pictograms[no - 1];
     if (!slot) return;
-    slot.lit = lit === 1;
+    slot.lit = lit;
     this.changed();
   }
 
-  giveThatpoint(): PointRecord {
+  scores(): PointRecord {
     const [p1, p2, p3, p4, p5, p6, p7, p8] = this.controls.map((c) => c.score);
     return { p1, p2, p3, p4, p5, p6, p7, p8 };
   }
 
   /** The table's line for a score; nothing for no score. */
-  pointPin(table: GuidanceTable, score: Score | undefined): string {
+  private lineFor(table: GuidanceTable, score: Score | undefined): string {
     return score === undefined ? "" : table[`a${score}`];
   }
 
-  iconShine(text: string, title: string): void {
+  private showGuidance(text: string, title: string): void {
     this.text = text;
     this.title = title;
     this.changed();
@@ -137,22 +84,19 @@ export class RatingPanel {
     if (block) block.scrollTop = 0;
   }
 
-  iconMove(pictogramOp: (lit: Lit) => void, text: string, title: string): void {
-    pictogramOp(1);
-    this.iconShine(text, title);
-  }
-
-  getThisPoint(control: RatingControl, table: GuidanceTable, label: string): void {
-    this.iconShine(this.pointPin(table, control.score), label);
+  /** What a tap on a dimension shows: its name and the line of its current score. */
+  private showLine(control: RatingControl): void {
+    const d = control.dimension;
+    this.showGuidance(this.lineFor(GUIDANCE[d.table], control.score), d.guidanceLabel);
   }
 
   /** The guide: point at the first unscored dimension after a pause, or sum up all eight at once. */
-  circulateIcon(): void {
+  runGuide(): void {
     for (const d of DIMENSIONS) {
       if (d.no === 1 && this.control(1).score === undefined) continue;
-      this.pictogramOps[d.pictogramOp](0);
+      this.light(d.no, false);
     }
-    const points = this.giveThatpoint();
+    const points = this.scores();
     const next = DIMENSIONS.find((d) => points[`p${d.no}`] === undefined);
     if (next) {
       this.ctx.setTimeout(() => {
@@ -160,18 +104,15 @@ export class RatingPanel {
         // score meanwhile would point back at it, or cover the summary, so it gives way to the
         // newer run's own step or summary.
         if (this.control(next.no).score !== undefined) return;
-        this.iconMove(
-          this.pictogramOps[next.pictogramOp],
-          GUIDANCE[next.table].a0,
-          `${next.guidanceLabel}的评分说明`,
-        );
+        this.light(next.no, true);
+        this.showGuidance(GUIDANCE[next.table].a0, `${next.guidanceLabel}的评分说明`);
       }, GUIDE_STEP_MS);
       return;
     }
     const lines = DIMENSIONS.map(
-      (d) => `${d.guidanceLabel}：${this.pointPin(GUIDANCE[d.table], points[`p${d.no}`])}\n`,
+      (d) => `${d.guidanceLabel}：${this.lineFor(GUIDANCE[d.table], points[`p${d.no}`])}\n`,
     );
-    this.iconShine(lines.join(""), SUMMARY_TITLE);
+    this.showGuidance(lines.join(""), SUMMARY_TITLE);
   }
 
   // --- reading the scores --------------------------------------------------------------------
@@ -191,29 +132,17 @@ export class RatingPanel {
 
   // --- handling taps and keys ----------------------------------------------------------------
 
-  /** A tap inside a control: an icon sets its score first, then the dimension's line shows. */
-  private tapControl(control: RatingControl, target: EventTarget | null): void {
-    const icon = target instanceof Element ? target.closest<HTMLElement>("[data-score]") : null;
-    const k = Number(icon?.dataset.score);
-    if (isScore(k)) control.score = k;
-    this.tapOps[control.dimension.tapOp]();
+  /** An icon gave a score: its line shows; a key also runs the guide, as the tap zone does for a tap. */
+  private picked(control: RatingControl, score: Score, by: "tap" | "key"): void {
+    control.score = score;
+    this.showLine(control);
+    if (by === "key") this.runGuide();
   }
 
-  /** Arrow keys move the score like a tap on the neighbouring icon; Home and End jump to 1 and 5. */
-  private keyControl(
-    control: RatingControl,
-    move: (from: Score) => number,
-    target: EventTarget | null,
-    group: HTMLElement,
-  ): void {
-    const focused = Number((target as HTMLElement | null)?.dataset?.score);
-    const from = isScore(focused) ? focused : (control.score ?? 1);
-    const k = Math.min(5, Math.max(1, move(from))) as Score;
-    control.score = k;
-    this.tapOps[control.dimension.tapOp]();
-    // the control lies inside the tap zone on both screens, so a key press runs the guide as a tap does
-    this.circulateIcon();
-    group.querySelector<HTMLElement>(`[data-score="${k}"]`)?.focus();
+  /** A tap beside the icons shows the line of the score as it stands. */
+  private tappedBeside(control: RatingControl, target: EventTarget | null): void {
+    if (target instanceof Element && target.closest("[data-score]")) return;
+    this.showLine(control);
   }
 
   // --- view ----------------------------------------------------------------------------------
@@ -232,8 +161,6 @@ export class RatingPanel {
   private entryView(control: RatingControl): TemplateResult {
     const d = control.dimension;
     const lit = this.pictograms[d.no - 1]?.lit === true;
-    const icons = iconOf(d.kind);
-    const tabStop = control.score ?? 1;
     return html`<div class=${`rating-entry ${d.kind}`} data-dim=${d.no}>
       <img
         class="pictogram"
@@ -245,38 +172,18 @@ export class RatingPanel {
       <div class="rating-control-wrap">
         <div
           class="rating-control"
-          role="radiogroup"
-          aria-label=${d.controlLabel}
           data-dim=${d.no}
-          @click=${this.ctx.handler((e: Event) => this.tapControl(control, e.target))}
-          @keydown=${(e: KeyboardEvent) => {
-            const move = KEY_MOVES.get(e.key);
-            if (!move) return;
-            e.preventDefault();
-            const group = e.currentTarget as HTMLElement;
-            this.ctx.handler(() => this.keyControl(control, move, e.target, group))();
-          }}
+          @click=${this.ctx.handler((e: Event) => this.tappedBeside(control, e.target))}
         >
-          ${SCORES.map(
-            (k) => html`<button
-              type="button"
-              class="rating-icon"
-              role="radio"
-              data-score=${k}
-              aria-checked=${control.score === k ? "true" : "false"}
-              aria-label=${`${k}分`}
-              tabindex=${k === tabStop ? "0" : "-1"}
-            >
-              <img src=${control.score !== undefined && k <= control.score ? icons.lit : icons.unlit} alt="" />
-            </button>`,
-          )}
+          ${ratingControl(this.ctx, {
+            label: d.controlLabel,
+            value: control.score,
+            icons: iconOf(d.kind),
+            pick: (score, by) => this.picked(control, score, by),
+          })}
         </div>
         <span class="rating-label" aria-hidden="true">${d.controlLabel}</span>
       </div>
     </div>`;
   }
-}
-
-function isScore(n: number): n is Score {
-  return Number.isInteger(n) && n >= 1 && n <= 5;
 }

@@ -26,19 +26,19 @@ export default function sentence(ctx: ScreenContext) {
   let kidText = "";
   let kidPicture = boyPicture;
   let kidId: number | undefined;
-  let childIconLive = false;
+  let childPictureLive = false;
   let overlayShown = false;
   let kids: KidChoice[] = [];
   let posting = false;
 
   // --- operations -----------------------------------------------------------------------------
-  function pointMvs1() {
+  function begin() {
     panel.setUp();
     title = `发表影评${ctx.handOver.getCookie("movieName")}`;
     draw();
   }
 
-  async function sentenceMum() {
+  async function loadParent() {
     const answer = await fetchPersonalInfo(ctx, { transportNotice: "网络故障" });
     if (!answer) return;
     if (answer.retCode === "0000") {
@@ -51,19 +51,19 @@ export default function sentence(ctx: ScreenContext) {
     }
   }
 
-  function shoutChildIcon() {
-    childIconLive = true;
+  function enableChildPicture() {
+    childPictureLive = true;
   }
 
-  async function childIconTap() {
-    if (!childIconLive) return;
+  async function openChildChoice() {
+    if (!childPictureLive) return;
     overlayShown = true;
     draw();
     const children = await fetchChildren(ctx, { transportNotice: "网络故障" });
-    if (children) theCustomeChild(children);
+    if (children) showChildren(children);
   }
 
-  function theCustomeChild(children: ChildRecord[]) {
+  function showChildren(children: ChildRecord[]) {
     kids = children.slice(0, KIDS_OFFERED).map((kid) => ({
       id: kid.id,
       name: kid.name,
@@ -73,7 +73,7 @@ export default function sentence(ctx: ScreenContext) {
     if (overlayShown) ctx.root.querySelector<HTMLElement>(".kid-choice")?.focus();
   }
 
-  function clickthekidsIcon(kid: KidChoice) {
+  function chooseChild(kid: KidChoice) {
     kidPicture = kid.picture;
     kidId = kid.id;
     closeOverlay();
@@ -86,7 +86,7 @@ export default function sentence(ctx: ScreenContext) {
     ctx.root.querySelector<HTMLElement>(".kid-picture")?.focus();
   }
 
-  async function publishpoint1() {
+  async function publish() {
     // one post at a time: a second tap while the first is out would post the rating twice
     if (posting) return;
     if (!panel.complete()) return ctx.diao("评分不能为空");
@@ -107,13 +107,13 @@ export default function sentence(ctx: ScreenContext) {
     // A refusal is said as the server words it and keeps everything entered, so it can be fixed.
     if (answer?.retCode === "0000") {
       ctx.diao("发表成功");
-      seedrequest();
+      finish();
     } else {
       ctx.diao(answer?.msg || "发表失败");
     }
   }
 
-  function seedrequest() {
+  function finish() {
     ctx.closeWin();
   }
 
@@ -136,7 +136,7 @@ export default function sentence(ctx: ScreenContext) {
       <ul class="kids-choices">
         ${kids.map(
           (kid) => html`<li>
-            <button type="button" class="kid-choice" data-kid=${kid.id} @click=${tap(() => clickthekidsIcon(kid))}>
+            <button type="button" class="kid-choice" data-kid=${kid.id} @click=${tap(() => chooseChild(kid))}>
               <img src=${kid.picture} alt="" />
               <span class="kid-choice-name">${kid.name}</span>
             </button>
@@ -151,12 +151,12 @@ export default function sentence(ctx: ScreenContext) {
       <header class="topbar composer-bar">
         <button type="button" class="composer-cancel" @click=${tap(() => ctx.closeWin())}>取消</button>
         <h1 class="composer-title">${title}</h1>
-        <button type="button" class="composer-publish" @click=${tap(publishpoint1)}>发表</button>
+        <button type="button" class="composer-publish" @click=${tap(publish)}>发表</button>
       </header>
       <main class="composer-body">
         <section class="rating-section">
           ${panel.guidanceView()}
-          <div class="rating-zone" @click=${tap(() => panel.circulateIcon())}>${panel.rowsView()}</div>
+          <div class="rating-zone" @click=${tap(() => panel.runGuide())}>${panel.rowsView()}</div>
         </section>
         <div class="say-row parent-row">
           <div class="say-who">
@@ -179,7 +179,7 @@ export default function sentence(ctx: ScreenContext) {
               class="kid-picture"
               aria-label="选择孩子"
               aria-haspopup="dialog"
-              @click=${tap(childIconTap)}
+              @click=${tap(openChildChoice)}
             >
               <img src=${kidPicture} alt="" />
             </button>
@@ -208,10 +208,9 @@ export default function sentence(ctx: ScreenContext) {
   return {
     ready() {
       ctx.fixStatusBar();
-      pointMvs1();
-      void sentenceMum();
-      shoutChildIcon();
+      begin();
+      void loadParent();
+      enableChildPicture();
     },
-    ops: { pointMvs1, sentenceMum, shoutChildIcon, publishpoint1, seedrequest },
   };
 }

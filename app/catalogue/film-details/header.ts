@@ -1,9 +1,11 @@
 import { html, type TemplateResult } from "lit-html";
-import { lumosPi, readScoreDigits } from "../../core/display.js";
+import { readScoreDigits } from "../../core/display.js";
+import { lumoPicture } from "../../core/pictures.js";
 import { sanitizeRichText } from "../../core/rich-text.js";
 import type { Film } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../../reviews/dimensions.js";
+import { scoreIcons } from "../../ui/score-digits/score-digits.js";
 import { defaultBrief, defaultLarge, infoIcon } from "./icons.js";
 
 /* The film detail's header: pictures, facts, the recommendation index and the eight dimensions. */
@@ -115,7 +117,7 @@ export function headerView(
     <div class="fd-index">
       <span class="fd-index-label">Lumo推荐指数：</span>
       <span class="fd-index-whole">${index.whole}</span><span class="fd-index-decimals">${index.decimals}</span>
-      <span class="fd-index-lumos">${lumosPi(f.pointAverage ?? 0)}</span>
+      <span class="fd-index-lumos">${scoreIcons(f.pointAverage ?? 0, lumoPicture)}</span>
     </div>
     <div class="fd-dimensions">
       ${DIMENSION_ROWS.map(

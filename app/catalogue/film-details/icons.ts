@@ -2,27 +2,11 @@ import { svg, type TemplateResult } from "lit-html";
 
 /*
  * The film detail's small line icons, drawn inline so they take the colour of their button
- * (currentColor): a filled shape marks the "on" state of praise and collect.
+ * (currentColor).
  */
 
 const icon = (body: TemplateResult, cls: string) =>
   svg`<svg class=${`fd-icon ${cls}`} viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">${body}</svg>`;
-
-export function praiseIcon(on: boolean): TemplateResult {
-  return icon(
-    svg`<path d="M7 10v10H4V10zM7 10l4-7c1.6 0 2.6 1.2 2.2 2.8L12.6 9H19c1.2 0 2 1 1.8 2.2l-1.4 7A2.2 2.2 0 0 1 17.2 20H7"
-      fill=${on ? "currentColor" : "none"} stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/>`,
-    on ? "praise on" : "praise",
-  );
-}
-
-export function collectIcon(on: boolean): TemplateResult {
-  return icon(
-    svg`<path d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z"
-      fill=${on ? "currentColor" : "none"} stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/>`,
-    on ? "collect on" : "collect",
-  );
-}
 
 export const readIcon = icon(
   svg`<path d="M2 12c2.6-4.4 6-6.6 10-6.6s7.4 2.2 10 6.6c-2.6 4.4-6 6.6-10 6.6S4.6 16.4 2 12z" fill="none"

@@ -1,9 +1,9 @@
 /* A 0–10 score drawn with the digit pictures, and the row of 1 to 5 icons that goes with it. */
 import { html, nothing, type TemplateResult } from "lit-html";
+import { digitPictureNumber, readScoreDigits, type Score } from "../../core/display.js";
 import "./score-digits.css";
 
-/** A score as the server sends it: 0..10 with up to two decimals, as a number or its text. */
-export type Score = number | string | null | undefined;
+export type { Score };
 
 const digitFiles: Record<string, string> = import.meta.glob("../../assets/digits/*.svg", {
   eager: true,
@@ -17,9 +17,6 @@ function picture(name: string): string {
   return url;
 }
 
-/** The pictures are numbered 1..9 for the digits 1..9 and 10 for the digit 0. */
-const numberOf = (digit: string) => (digit === "0" ? 10 : Number(digit));
-
 export type DigitSize = "big" | "dot" | "small";
 
 export interface DrawnDigit {
@@ -29,24 +26,22 @@ export interface DrawnDigit {
   src: string;
 }
 
-const isDigit = (c: string) => c.length === 1 && c >= "0" && c <= "9";
-
 /**
- * The pictures of a score in drawing order. The score's text is read by position: the first
- * character is the integer digit, the third and fourth the decimals (a missing one reads as 0,
- * further decimals are cut off, not rounded). A character that is not a digit draws nothing.
- * The empty text and the number 0 are no score and draw nothing at all.
+ * The pictures of a score in drawing order, its digits read by `readScoreDigits` (picture 10
+ * stands for the digit 0). A character that is not a digit draws nothing. The empty text and
+ * the number 0 are no score and draw nothing at all.
  */
 export function drawnDigits(score: Score): DrawnDigit[] {
   if (score === null || score === undefined || score === "" || score === 0) return [];
-  const text = String(score);
-  const at = (i: number) => text.charAt(i) || "0";
+  const [whole, first, second] = readScoreDigits(score);
   const out: DrawnDigit[] = [];
-  const whole = at(0);
-  if (isDigit(whole)) out.push({ size: "big", char: whole, src: picture(`big-${numberOf(whole)}`) });
+  if (whole !== null) {
+    out.push({ size: "big", char: String(whole), src: picture(`big-${digitPictureNumber(whole)}`) });
+  }
   out.push({ size: "dot", char: ".", src: picture("dot") });
-  for (const c of [at(2), at(3)]) {
-    if (isDigit(c)) out.push({ size: "small", char: c, src: picture(`small-${numberOf(c)}`) });
+  for (const d of [first, second]) {
+    if (d !== null)
+      out.push({ size: "small", char: String(d), src: picture(`small-${digitPictureNumber(d)}`) });
   }
   return out;
 }

@@ -102,10 +102,11 @@ describe("toggle button", () => {
     expect(t.sent).toEqual([0, 1]);
   });
 
-  it("shows a word for the state when it has no count", async () => {
+  it("shows a word for the state when it has no count, and keeps the screen's class", async () => {
     const t = setUp({
       kind: "collect",
       label: "收藏",
+      className: "film-collect",
       count: undefined,
       text: (on) => (on ? "已收藏" : "收藏"),
     });
@@ -113,5 +114,6 @@ describe("toggle button", () => {
     t.w.tap("button");
     await t.answer(true);
     expect(t.shown()).toMatchObject({ pressed: "true", count: null, text: "已收藏" });
+    expect(t.w.find("button").className).toBe("ui-toggle ui-toggle-collect film-collect on");
   });
 });

@@ -13,6 +13,8 @@ export interface ToggleButtonOptions {
   kind: ToggleKind;
   /** the accessible name, such as "赞" or "收藏" */
   label: string;
+  /** the screen's own class for placing the button, added to the widget's */
+  className?: string;
   on: boolean;
   /** the count beside the icon; without one the button shows `text` instead */
   count?: number;
@@ -88,10 +90,10 @@ export class ToggleButton {
   }
 
   view(): TemplateResult {
-    const { kind, label, text } = this.options;
+    const { kind, label, text, className } = this.options;
     return html`<button
       type="button"
-      class=${`ui-toggle ui-toggle-${kind}${this.on ? " on" : ""}`}
+      class=${`ui-toggle ui-toggle-${kind}${className ? ` ${className}` : ""}${this.on ? " on" : ""}`}
       aria-pressed=${this.on ? "true" : "false"}
       aria-busy=${this.busy ? "true" : "false"}
       aria-label=${label}
