@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { type Insertable, type Kysely, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { Refusal } from "../core/errors.js";
 import { ReadCache } from "../core/read-cache.js";
@@ -12,7 +12,7 @@ import {
   scoreCents,
 } from "../reviews/scoring.js";
 import { containsPattern, type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
-import type { FilterKind } from "./tables.js";
+import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
  * Cache: the answers of the catalogue's busiest reads, film list pages (`listPage`) and the hot
@@ -169,25 +169,22 @@ export async function filterLists(db: Db) {
   return { periodList: led(lists.period), areaList: led(lists.area), typeList: led(lists.type) };
 }
 
-export interface NewFilm {
-  id?: number;
-  name: string;
-  tag: string;
-  detail: string;
-  type: string;
-  timeLength: number;
-  area: string;
-  period: string;
-  ageFit: number;
-  imgBrief: string;
-  imgLarge: string;
-  dy: string;
-  yy: string;
-  hotRank: number | null;
-  createdAt: number;
-  /** only for fixtures that need a score without ratings behind it */
-  pointAverage?: number;
-}
+/**
+ * A film as it is added: its own columns, the id when it must be fixed; the aggregates start at
+ * zero, and `pointAverage` is given only by fixtures that need a score without ratings behind it.
+ */
+export type NewFilm = Omit<
+  Insertable<MovieTable>,
+  | keyof MovieAggregates
+  | "point1"
+  | "point2"
+  | "point3"
+  | "point4"
+  | "point5"
+  | "point6"
+  | "point7"
+  | "point8"
+>;
 
 /** Adds films to the catalogue; answers their ids. */
 export async function insertFilms(db: Db, films: readonly NewFilm[]): Promise<number[]> {
