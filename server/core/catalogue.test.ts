@@ -50,7 +50,7 @@ describe("the catalogue", () => {
   it("joins every endpoint its files declare", async () => {
     const dir = path.join(import.meta.dirname, "../../api");
     const declared: string[] = [];
-    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith(".ts"))) {
+    for (const file of fs.readdirSync(dir).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))) {
       const mod: Record<string, unknown> = await import(pathToFileURL(path.join(dir, file)).href);
       for (const v of Object.values(mod)) {
         if (!v || typeof v !== "object") continue;
