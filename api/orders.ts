@@ -47,25 +47,16 @@ export interface OrderEvent {
 /** The caller's orders and their histories; none of them reaches another user's order. */
 export const orderEndpoints = {
   /** newest first; the app asks for page 1 of 120 */
-  getdingdan: endpoint<{ list: ConsumeRecord[] }>()(
-    "privilege",
-    "getdingdan",
-    "wrapped",
-    ["token", "pageNo", "itemPerPage"],
-    { pending: true },
-  ),
+  getdingdan: endpoint<{ list: ConsumeRecord[] }>()("privilege", "getdingdan", "wrapped", [
+    "token",
+    "pageNo",
+    "itemPerPage",
+  ]),
   /** the caller's unpaid orders; the app counts them */
-  getNoPay: endpoint<{ list: ConsumeRecord[] }>()("privilege", "getNoPay", "wrapped", ["token"], {
-    pending: true,
-  }),
+  getNoPay: endpoint<{ list: ConsumeRecord[] }>()("privilege", "getNoPay", "wrapped", ["token"]),
   /** oldest first */
-  getOrderDetails: endpoint<{ list: OrderEvent[] }>()(
-    "privilege",
-    "getOrderDetails",
-    "wrapped",
-    ["no", "token"],
-    {
-      pending: true,
-    },
-  ),
+  getOrderDetails: endpoint<{ list: OrderEvent[] }>()("privilege", "getOrderDetails", "wrapped", [
+    "no",
+    "token",
+  ]),
 } as const;
