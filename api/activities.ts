@@ -118,7 +118,8 @@ export const activityEndpoints = {
   getActivityCB: endpoint<ActivityBands>()("privilege", "getActivityCB", "wrapped", ["activityId", "token"]),
   /**
    * Stores a registration (`type` "0") or a goods list (`type` "1", with `price` and `spgl`) on an
-   * unpaid order of the caller. The server recomputes the price and refuses a `pirce` that differs.
+   * unpaid order of the caller (both send `token`). The server recomputes the total and refuses a
+   * `pirce` (or goods `price`) that differs.
    * The app does not read the answer; the server still says why it refused.
    */
   modifyCR: endpoint()("privilege", "modifyCR", "notRead", [

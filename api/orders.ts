@@ -8,7 +8,9 @@ export interface ConsumeRecord {
   no: string;
   /** "0" activity, "1" goods */
   type: string;
+  /** the activity or goods offer; goods orders carry it here too, so paying again can open it */
   activityId: number | null;
+  /** the goods offer (goods orders), else null */
   goodsId: number | null;
   /** the name handed to the order screens */
   name: string;
