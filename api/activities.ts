@@ -91,67 +91,55 @@ export const activityEndpoints = {
     "getAllActivityList",
     "wrapped",
     ["pageNo", "itemPerPage"],
-    { pending: true },
   ),
   /** `hb` "0": the activities Lumo pieces can pay for */
-  getActivityByHb: endpoint<{ activityList: Activity[] }>()(
-    "communication",
-    "getActivityByHb",
-    "wrapped",
-    ["hb", "pageNo", "itemPerPage"],
-    { pending: true },
-  ),
+  getActivityByHb: endpoint<{ activityList: Activity[] }>()("communication", "getActivityByHb", "wrapped", [
+    "hb",
+    "pageNo",
+    "itemPerPage",
+  ]),
   /** `green` "0": the green-film activities */
   getActivityByGreen: endpoint<{ GreenActivity: Activity[] }>()(
     "communication",
     "getActivityByGreen",
     "wrapped",
     ["green", "pageNo", "itemPerPage"],
-    { pending: true },
   ),
-  getActivityById: endpoint<ActivityDetail>()("communication", "getActivityById", "plain", ["activityId"], {
-    pending: true,
-  }),
+  getActivityById: endpoint<ActivityDetail>()("communication", "getActivityById", "plain", ["activityId"]),
   /** starts an order for the caller; every call makes a new one */
-  addConsumeRecord: endpoint<NewOrder>()(
-    "privilege",
-    "addConsumeRecord",
-    "wrapped",
-    ["activityId", "type", "token", "activityName", "activityTime", "activityField"],
-    { pending: true },
-  ),
-  getActivityCB: endpoint<ActivityBands>()("privilege", "getActivityCB", "wrapped", ["activityId", "token"], {
-    pending: true,
-  }),
+  addConsumeRecord: endpoint<NewOrder>()("privilege", "addConsumeRecord", "wrapped", [
+    "activityId",
+    "type",
+    "token",
+    "activityName",
+    "activityTime",
+    "activityField",
+  ]),
+  getActivityCB: endpoint<ActivityBands>()("privilege", "getActivityCB", "wrapped", ["activityId", "token"]),
   /**
    * Stores a registration (`type` "0") or a goods list (`type` "1", with `price` and `spgl`) on an
-   * unpaid order of the caller. The server recomputes the price and refuses a `pirce` that differs.
+   * unpaid order of the caller (both send `token`). The server recomputes the total and refuses a
+   * `pirce` (or goods `price`) that differs.
    * The app does not read the answer; the server still says why it refused.
    */
-  modifyCR: endpoint()(
-    "privilege",
-    "modifyCR",
-    "notRead",
-    [
-      "id",
-      "token",
-      "type",
-      "activityName",
-      "mobile",
-      "pirce",
-      "kidNum",
-      "remark",
-      "customerNum",
-      "activityName_b",
-      "no",
-      "detail",
-      "lk",
-      "lkbl",
-      "jcfy",
-      // goods purchase
-      "price",
-      "spgl",
-    ],
-    { pending: true },
-  ),
+  modifyCR: endpoint()("privilege", "modifyCR", "notRead", [
+    "id",
+    "token",
+    "type",
+    "activityName",
+    "mobile",
+    "pirce",
+    "kidNum",
+    "remark",
+    "customerNum",
+    "activityName_b",
+    "no",
+    "detail",
+    "lk",
+    "lkbl",
+    "jcfy",
+    // goods purchase
+    "price",
+    "spgl",
+  ]),
 } as const;

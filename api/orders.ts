@@ -8,7 +8,9 @@ export interface ConsumeRecord {
   no: string;
   /** "0" activity, "1" goods */
   type: string;
+  /** the activity or goods offer; goods orders carry it here too, so paying again can open it */
   activityId: number | null;
+  /** the goods offer (goods orders), else null */
   goodsId: number | null;
   /** the name handed to the order screens */
   name: string;
@@ -47,25 +49,16 @@ export interface OrderEvent {
 /** The caller's orders and their histories; none of them reaches another user's order. */
 export const orderEndpoints = {
   /** newest first; the app asks for page 1 of 120 */
-  getdingdan: endpoint<{ list: ConsumeRecord[] }>()(
-    "privilege",
-    "getdingdan",
-    "wrapped",
-    ["token", "pageNo", "itemPerPage"],
-    { pending: true },
-  ),
+  getdingdan: endpoint<{ list: ConsumeRecord[] }>()("privilege", "getdingdan", "wrapped", [
+    "token",
+    "pageNo",
+    "itemPerPage",
+  ]),
   /** the caller's unpaid orders; the app counts them */
-  getNoPay: endpoint<{ list: ConsumeRecord[] }>()("privilege", "getNoPay", "wrapped", ["token"], {
-    pending: true,
-  }),
+  getNoPay: endpoint<{ list: ConsumeRecord[] }>()("privilege", "getNoPay", "wrapped", ["token"]),
   /** oldest first */
-  getOrderDetails: endpoint<{ list: OrderEvent[] }>()(
-    "privilege",
-    "getOrderDetails",
-    "wrapped",
-    ["no", "token"],
-    {
-      pending: true,
-    },
-  ),
+  getOrderDetails: endpoint<{ list: OrderEvent[] }>()("privilege", "getOrderDetails", "wrapped", [
+    "no",
+    "token",
+  ]),
 } as const;

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { endpointPath } from "../api/types.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
+import { registerActivities } from "./activities/routes.js";
 import { registerBanners } from "./banners/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
@@ -20,6 +21,7 @@ import type { Database } from "./db/schema.js";
 import { seedDemo } from "./demo/index.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
+import { registerOrders } from "./orders/routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerVersions } from "./versions/routes.js";
@@ -33,6 +35,8 @@ const modules: RouteModule[] = [
   registerVersions,
   registerReviews,
   registerSocial,
+  registerActivities,
+  registerOrders,
 ];
 
 export interface Server {

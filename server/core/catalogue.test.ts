@@ -26,17 +26,7 @@ describe("the catalogue", () => {
     // the features still to come; each loses its mark when it gets its handler
     expect(pending.sort()).toEqual(
       [
-        "addConsumeRecord",
         "deleteKidInfo",
-        "getActivityByGreen",
-        "getActivityByHb",
-        "getActivityById",
-        "getActivityCB",
-        "getAllActivityList",
-        "getNoPay",
-        "getOrderDetails",
-        "getdingdan",
-        "modifyCR",
         "getFundPipeline",
         "modifyKidInfo",
         "personalCount",

@@ -1,8 +1,10 @@
 import type { Kysely } from "kysely";
 import type { AccountTables } from "../account/tables.js";
+import type { ActivityTables } from "../activities/tables.js";
 import type { BannerTables } from "../banners/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
+import type { OrderTables } from "../orders/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
 import type { SocialTables } from "../social/tables.js";
 import type { VersionTables } from "../versions/tables.js";
@@ -15,6 +17,8 @@ export interface DB
     BannerTables,
     VersionTables,
     ReviewTables,
-    SocialTables {}
+    SocialTables,
+    ActivityTables,
+    OrderTables {}
 
 export type Database = Kysely<DB>;

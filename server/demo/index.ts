@@ -1,27 +1,24 @@
 import fs from "node:fs";
 import path from "node:path";
+import { registrationTotalFen } from "../../api/pricing.js";
 import { insertCustomer } from "../account/repo.js";
+import { bandsOf, insertActivity } from "../activities/repo.js";
 import { insertBanner } from "../banners/repo.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import {
-  catalogueIsEmpty,
-  countRating,
-  insertActivity,
-  insertFilms,
-  insertFilterItems,
-} from "../films/repo.js";
+import { catalogueIsEmpty, countRating, insertFilms, insertFilterItems } from "../films/repo.js";
 import type { FilterKind } from "../films/tables.js";
 import { addKid } from "../kids/repo.js";
+import { createOrder, markPaid, storeRegistration } from "../orders/repo.js";
 import { insertComment, insertRating, insertReply } from "../reviews/repo.js";
 import type { Scores } from "../reviews/scoring.js";
 import { insertMarks } from "../social/repo.js";
 import { insertVersion } from "../versions/repo.js";
-import { demoActivities } from "./activities.js";
+import { demoActivities, demoGoods, demoOrders } from "./activities.js";
 import { demoBanners, demoVersion } from "./banners.js";
 import { demoFamilies } from "./families.js";
 import { demoFilms, filterChoices } from "./films.js";
-import { bannerSvg, posterSvg } from "./pictures.js";
+import { bannerSvg, briefSvg, posterSvg } from "./pictures.js";
 import { demoRatings, demoReviews } from "./reviews.js";
 
 const DAY = 86_400_000;
@@ -185,32 +182,138 @@ export const seedReviews: DemoSeed = async (db, ctx, ids) => {
   }
 };
 
-/** Activities linked to films, with their pictures. */
+const escapeHtml = (t: string) =>
+  t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
+
+/** A description as the detail screen shows it: the lead, a programme, the practical lines. */
+function richText(lead: string, heading: string, items: readonly string[], notes: readonly string[]): string {
+  return [
+    `<p><strong>${escapeHtml(lead)}</strong></p>`,
+    `<h3>${escapeHtml(heading)}</h3>`,
+    `<ul>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join("")}</ul>`,
+    ...notes.map((n) => `<p>${escapeHtml(n)}</p>`),
+  ].join("");
+}
+
+/** Writes an offer's list and brief pictures; answers their paths. */
+function offerPictures(ctx: SeedContext, id: number, title: string, line: string) {
+  const dir = demoDir(ctx);
+  const list = `activity-${id}.svg`;
+  const brief = `activity-${id}-brief.svg`;
+  fs.writeFileSync(path.join(dir, list), bannerSvg(id + 10, title, line));
+  fs.writeFileSync(path.join(dir, brief), briefSvg(id + 10, title));
+  return { list: `/files/demo/${list}`, brief: `/files/demo/${brief}` };
+}
+
+/** Activities linked to films and the goods offers, with their bands, pictures and descriptions. */
 export const seedActivities: DemoSeed = async (db, ctx, ids) => {
   const now = ctx.now();
-  const dir = demoDir(ctx);
   for (const a of demoActivities) {
-    const file = `activity-${a.id}.svg`;
-    fs.writeFileSync(path.join(dir, file), bannerSvg(a.id + 10, a.name.split(/[ ：]/)[0] ?? a.name, a.line));
+    const pictures = offerPictures(ctx, a.id, a.name.split(/[ ：]/)[0] ?? a.name, a.line);
     const endsAt = now + a.endsInDays * DAY;
-    await insertActivity(db, {
-      id: a.id,
-      type: 0,
-      name: a.name,
-      introduction: a.introduction,
-      text: `<p>${a.introduction}。</p><p>地点：${a.field}</p>`,
-      picture: `/files/demo/${file}`,
-      imgBrief: `/files/demo/${file}`,
-      imgLarge: `/files/demo/${file}`,
-      pic: `/files/demo/${file}`,
-      priceCents: a.priceCents,
-      activityTime: formatTime(endsAt - 3 * HOUR),
-      activityField: a.field,
-      movieId: ids.get("film", a.film),
-      endsAt,
-      createdAt: now - 30 * DAY,
-    });
+    const activityTime = formatTime(endsAt - 3 * HOUR);
+    await insertActivity(
+      db,
+      {
+        id: a.id,
+        type: 0,
+        name: a.name,
+        introduction: a.introduction,
+        text: richText(a.introduction, "活动安排", a.plan, [
+          `时间：${activityTime}`,
+          `地点：${a.field}`,
+          `名额：${a.places}人（家长和孩子都算），按付款先后确认。`,
+        ]),
+        picture: pictures.list,
+        imgBrief: pictures.brief,
+        imgLarge: pictures.list,
+        pic: pictures.list,
+        priceCents: a.priceCents,
+        activityTime,
+        activityField: a.field,
+        movieId: ids.get("film", a.film),
+        endsAt,
+        createdAt: now - 30 * DAY,
+        places: a.places,
+        green: a.green ? 1 : 0,
+      },
+      a.bands,
+    );
     ids.set("activity", a.slug, a.id);
+  }
+  for (const g of demoGoods) {
+    const pictures = offerPictures(ctx, g.id, g.name.split(" ")[0] ?? g.name, g.line);
+    await insertActivity(
+      db,
+      {
+        id: g.id,
+        type: 1,
+        name: g.name,
+        introduction: g.introduction,
+        text: richText(g.introduction, "商品说明", g.details, [`运费：${g.priceCents / 100}元`]),
+        picture: pictures.list,
+        imgBrief: pictures.brief,
+        imgLarge: pictures.list,
+        pic: pictures.list,
+        priceCents: g.priceCents,
+        activityTime: "",
+        activityField: "",
+        movieId: null,
+        endsAt: now + 365 * DAY,
+        createdAt: now - 30 * DAY,
+      },
+      g.variants.map((v) => ({
+        name: v.name,
+        detail: v.detail,
+        aFloorLevel: v.min,
+        aUpperLimit: v.max,
+        aPriceFen: v.priceFen,
+        bFloorLevel: 0,
+        bUpperLimit: 0,
+        bPriceFen: 0,
+        lkbl: v.lkbl,
+        stock: v.stock,
+      })),
+    );
+    ids.set("activity", g.slug, g.id);
+  }
+};
+
+/** Orders of the demo families, through the same writers as a registration and a payment. */
+export const seedOrders: DemoSeed = async (db, ctx, ids) => {
+  const now = ctx.now();
+  const bands = new Map<string, { id: number; a: (typeof demoActivities)[number] }>();
+  for (const a of demoActivities) bands.set(a.slug, { id: ids.get("activity", a.slug), a });
+  for (const o of demoOrders) {
+    const entry = bands.get(o.activity);
+    if (!entry) throw new Error(`demo order on "${o.activity}", which is no activity`);
+    const band = entry.a.bands[o.band];
+    if (!band) throw new Error(`demo order on band ${o.band} of "${o.activity}"`);
+    const listed = (await bandsOf(db, entry.id)).map((b) => b.id);
+    const at = now - o.daysAgo * DAY;
+    const { id } = await createOrder(db, {
+      customerId: ids.get("family", o.family),
+      activityId: entry.id,
+      type: 0,
+      jcfyFen: entry.a.priceCents,
+      at,
+    });
+    const priceFen = registrationTotalFen(entry.a.priceCents, band, o.adults, o.kids);
+    await storeRegistration(
+      db,
+      id,
+      {
+        bandId: listed[o.band] as number,
+        adults: o.adults,
+        kids: o.kids,
+        mobile: "",
+        remark: "",
+        priceFen,
+        lkbl: band.lkbl,
+      },
+      at + 60_000,
+    );
+    if (o.paid) await markPaid(db, id, priceFen, at + 5 * 60_000);
   }
 };
 
@@ -236,6 +339,7 @@ export const demoSeeds: readonly DemoSeed[] = [
   seedFamilies,
   seedReviews,
   seedActivities,
+  seedOrders,
   seedBanners,
 ];
 

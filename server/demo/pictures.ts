@@ -35,3 +35,14 @@ export function bannerSvg(index: number, title: string, line: string): string {
 <text x="48" y="224" font-family="sans-serif" font-size="30" fill="rgba(255,255,255,0.9)">${escapeXml(line)}</text>
 </svg>`;
 }
+
+/** The small square picture beside an activity's or a goods offer's name. */
+export function briefSvg(index: number, title: string): string {
+  const a = hue(index * 3 + 5);
+  const size = Math.max(22, Math.min(40, Math.floor(200 / Math.max(1, title.length))));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+<rect width="240" height="240" rx="24" fill="hsl(${a},70%,50%)"/>
+<circle cx="186" cy="54" r="30" fill="hsla(${(a + 180) % 360},80%,85%,0.6)"/>
+<text x="120" y="132" text-anchor="middle" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(title)}</text>
+</svg>`;
+}

@@ -238,38 +238,3 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
     .execute();
   catalogueChanged(db);
 }
-
-// ---- activities of a film (until the activity domain arrives)
-
-/** A film's activities, soonest ending first. */
-export async function activitiesOfFilm(db: Db, movieId: number) {
-  return db.q
-    .selectFrom("activity")
-    .select(["id", "name", "picture", "endsAt"])
-    .where("movieId", "=", movieId)
-    .orderBy("endsAt")
-    .orderBy("id")
-    .execute();
-}
-
-export interface NewActivity {
-  id?: number;
-  type: number;
-  name: string;
-  introduction: string;
-  text: string;
-  picture: string;
-  imgBrief: string;
-  imgLarge: string;
-  pic: string;
-  priceCents: number;
-  activityTime: string;
-  activityField: string;
-  movieId: number | null;
-  endsAt: number;
-  createdAt: number;
-}
-
-export async function insertActivity(db: Db, a: NewActivity): Promise<void> {
-  await db.q.insertInto("activity").values(a).execute();
-}

@@ -1,12 +1,13 @@
 import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
+import { activitiesOfFilm } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import { readMovieQuery } from "./list-query.js";
-import { activitiesOfFilm, filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
+import { filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
 
 /**
  * A parent's home answer, one frozen object per pair of cached lists: both lists keep their

@@ -67,40 +67,7 @@ export interface FilterItemTable {
   position: number;
 }
 
-/*
- * Activities live here until the activity domain arrives: today they are read only as the film
- * detail's list of a film's screenings.
- */
-/** A parent-child screening event (type 0) or a goods offer (type 1). */
-export interface ActivityTable {
-  id: Generated<number>;
-  /** 0 activity, 1 goods */
-  type: Generated<number>;
-  name: string;
-  /** the short line under the name */
-  introduction: Generated<string>;
-  /** the long description, rich text */
-  text: Generated<string>;
-  /** list picture, path relative to the base address */
-  picture: Generated<string>;
-  imgBrief: Generated<string>;
-  imgLarge: Generated<string>;
-  /** list picture of the Lumo-pieces list */
-  pic: Generated<string>;
-  /** base fee in fen: money is kept in whole fen, never as a float */
-  priceCents: Generated<number>;
-  hb: Generated<number>;
-  activityTime: Generated<string>;
-  activityField: Generated<string>;
-  /** the film the activity screens, if any */
-  movieId: number | null;
-  /** when the activity ends (ms); ended ones show as "已结束" */
-  endsAt: number;
-  createdAt: number;
-}
-
 export interface FilmTables {
   movie: MovieTable;
   filterItem: FilterItemTable;
-  activity: ActivityTable;
 }

@@ -1,0 +1,171 @@
+import type { Db } from "../db/db.js";
+
+/** A film's activities, soonest ending first. */
+export async function activitiesOfFilm(db: Db, movieId: number) {
+  return db.q
+    .selectFrom("activity")
+    .select(["id", "name", "picture", "endsAt"])
+    .where("movieId", "=", movieId)
+    .orderBy("endsAt")
+    .orderBy("id")
+    .execute();
+}
+
+const recordColumns = [
+  "id",
+  "type",
+  "name",
+  "introduction",
+  "text",
+  "imgLarge",
+  "imgBrief",
+  "picture",
+  "pic",
+  "priceCents",
+  "hb",
+  "activityTime",
+  "activityField",
+  "movieId",
+  "endsAt",
+  "places",
+] as const;
+
+/** Which of the lists: every offer, the ones Lumo pieces can pay for, the green-film screenings. */
+export type ActivityListKind = "all" | "pieces" | "green";
+
+/**
+ * One page of a list: offers still running, soonest ending first. An offer is in the pieces list
+ * when one of its bands takes pieces.
+ */
+export async function activityPage(
+  db: Db,
+  kind: ActivityListKind,
+  page: { offset: number; limit: number },
+  now: number,
+) {
+  let q = db.q.selectFrom("activity").select(recordColumns).where("endsAt", ">", now);
+  if (kind === "green") q = q.where("green", "=", 1);
+  if (kind === "pieces") {
+    q = q.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom("activityBand as b")
+          .select("b.id")
+          .whereRef("b.activityId", "=", "activity.id")
+          .where("b.lkbl", ">", 0),
+      ),
+    );
+  }
+  return q.orderBy("endsAt").orderBy("id").offset(page.offset).limit(page.limit).execute();
+}
+
+export async function activityById(db: Db, id: number) {
+  return db.q.selectFrom("activity").select(recordColumns).where("id", "=", id).executeTakeFirst();
+}
+
+/** Several offers by id, for the order lists' names and pictures. */
+export async function activitiesByIds(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db.q.selectFrom("activity").select(recordColumns).where("id", "in", ids).execute();
+}
+
+const bandColumns = [
+  "id",
+  "activityId",
+  "name",
+  "detail",
+  "text",
+  "aFloorLevel",
+  "aUpperLimit",
+  "aPriceFen",
+  "bFloorLevel",
+  "bUpperLimit",
+  "bPriceFen",
+  "lkbl",
+  "stock",
+] as const;
+
+/** An activity's bands (a goods offer's variants) in their order. */
+export async function bandsOf(db: Db, activityId: number) {
+  return db.q
+    .selectFrom("activityBand")
+    .select(bandColumns)
+    .where("activityId", "=", activityId)
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+}
+
+export type BandRow = Awaited<ReturnType<typeof bandsOf>>[number];
+
+/** The band of this activity a registration names by its description. */
+export async function bandByDetail(db: Db, activityId: number, detail: string) {
+  return db.q
+    .selectFrom("activityBand")
+    .select(bandColumns)
+    .where("activityId", "=", activityId)
+    .where("detail", "=", detail)
+    .executeTakeFirst();
+}
+
+/** Items in stock over every variant of a goods offer. */
+export async function stockOf(db: Db, activityId: number): Promise<number> {
+  const r = await db.q
+    .selectFrom("activityBand")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("stock"), eb.lit(0)).as("n"))
+    .where("activityId", "=", activityId)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export interface NewActivity {
+  id?: number;
+  type: number;
+  name: string;
+  introduction: string;
+  text: string;
+  picture: string;
+  imgBrief: string;
+  imgLarge: string;
+  pic: string;
+  priceCents: number;
+  hb?: number;
+  activityTime: string;
+  activityField: string;
+  movieId: number | null;
+  endsAt: number;
+  createdAt: number;
+  places?: number;
+  green?: number;
+}
+
+export interface NewBand {
+  name?: string;
+  detail: string;
+  text?: string;
+  aFloorLevel: number;
+  aUpperLimit: number;
+  aPriceFen: number;
+  bFloorLevel: number;
+  bUpperLimit: number;
+  bPriceFen: number;
+  lkbl: number;
+  stock?: number;
+}
+
+/** Adds an offer and its bands in their order; answers its id. */
+export async function insertActivity(
+  db: Db,
+  a: NewActivity,
+  bands: readonly NewBand[] = [],
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { id } = await tx.q.insertInto("activity").values(a).returning("id").executeTakeFirstOrThrow();
+    if (bands.length > 0) {
+      await tx.q
+        .insertInto("activityBand")
+        .values(bands.map((b, i) => ({ ...b, activityId: id, position: i + 1 })))
+        .execute();
+    }
+    return id;
+  });
+}

@@ -1,0 +1,197 @@
+import { randomBytes } from "node:crypto";
+import { type Db, requireTransaction } from "../db/db.js";
+import type { OrderEventKind } from "./tables.js";
+
+/** Activity orders' numbers begin so; goods orders' with "SP". */
+export const ACTIVITY_ORDER_PREFIX = "HD";
+export const GOODS_ORDER_PREFIX = "SP";
+
+/**
+ * A fresh order number: the prefix and 80 random bits, so knowing one's own numbers says
+ * nothing of anyone else's. The unique key refuses the (never expected) repeat.
+ */
+export function newOrderNo(type: number): string {
+  const prefix = type === 1 ? GOODS_ORDER_PREFIX : ACTIVITY_ORDER_PREFIX;
+  return prefix + randomBytes(10).toString("hex").toUpperCase();
+}
+
+async function addEvent(db: Db, orderId: number, kind: OrderEventKind, amountFen: number | null, at: number) {
+  await db.q.insertInto("orderEvent").values({ orderId, kind, amountFen, createdAt: at }).execute();
+}
+
+export interface NewOrder {
+  customerId: number;
+  activityId: number;
+  type: number;
+  jcfyFen: number;
+  at: number;
+}
+
+/** Starts an unpaid order with its first history line; answers its id and number. */
+export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; no: string }> {
+  return db.transaction(async (tx) => {
+    const no = newOrderNo(o.type);
+    const { id } = await tx.q
+      .insertInto("consumeRecord")
+      .values({
+        no,
+        customerId: o.customerId,
+        activityId: o.activityId,
+        type: o.type,
+        bandId: null,
+        jcfyFen: o.jcfyFen,
+        registeredAt: null,
+        createdAt: o.at,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await addEvent(tx, id, "created", null, o.at);
+    return { id, no };
+  });
+}
+
+const orderColumns = [
+  "id",
+  "no",
+  "customerId",
+  "activityId",
+  "type",
+  "bandId",
+  "adults",
+  "kids",
+  "items",
+  "mobile",
+  "remark",
+  "priceFen",
+  "jcfyFen",
+  "lkbl",
+  "paymentFlag",
+  "payStatus",
+  "information",
+  "registeredAt",
+  "createdAt",
+] as const;
+
+/** The caller's order of that number; someone else's is as absent as one that does not exist. */
+export async function orderOf(db: Db, customerId: number, no: string) {
+  return db.q
+    .selectFrom("consumeRecord")
+    .select(orderColumns)
+    .where("no", "=", no)
+    .where("customerId", "=", customerId)
+    .executeTakeFirst();
+}
+
+export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderOf>>>;
+
+/** A customer's orders, newest first; only the unpaid ones when asked. */
+export async function ordersOf(
+  db: Db,
+  customerId: number,
+  opts: { unpaidOnly?: boolean; offset?: number; limit?: number } = {},
+) {
+  let q = db.q.selectFrom("consumeRecord").select(orderColumns).where("customerId", "=", customerId);
+  if (opts.unpaidOnly) q = q.where("paymentFlag", "=", 0);
+  q = q.orderBy("createdAt", "desc").orderBy("id", "desc");
+  if (opts.limit !== undefined) q = q.offset(opts.offset ?? 0).limit(opts.limit);
+  return q.execute();
+}
+
+export interface Registration {
+  bandId: number;
+  adults: number;
+  kids: number;
+  mobile: string;
+  remark: string;
+  priceFen: number;
+  lkbl: number;
+}
+
+/**
+ * Stores a registration on an unpaid order, replacing the one before, with its history line.
+ * False when the order was paid meanwhile: then nothing is stored.
+ */
+export async function storeRegistration(db: Db, orderId: number, r: Registration, at: number) {
+  return db.transaction(async (tx) => {
+    const done = await tx.q
+      .updateTable("consumeRecord")
+      .set({ ...r, registeredAt: at })
+      .where("id", "=", orderId)
+      .where("paymentFlag", "=", 0)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    await addEvent(tx, orderId, "registered", r.priceFen, at);
+    return true;
+  });
+}
+
+export interface GoodsLine {
+  bandId: number;
+  num: number;
+  detail: string;
+}
+
+/** Stores a goods list on an unpaid order, replacing the one before; false when it was paid meanwhile. */
+export async function storeGoodsList(
+  db: Db,
+  orderId: number,
+  list: { lines: readonly GoodsLine[]; priceFen: number; lkbl: number },
+  at: number,
+) {
+  return db.transaction(async (tx) => {
+    const items = list.lines.reduce((n, l) => n + l.num, 0);
+    const done = await tx.q
+      .updateTable("consumeRecord")
+      .set({ items, priceFen: list.priceFen, lkbl: list.lkbl, registeredAt: at })
+      .where("id", "=", orderId)
+      .where("paymentFlag", "=", 0)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    await tx.q.deleteFrom("orderLine").where("orderId", "=", orderId).execute();
+    await tx.q
+      .insertInto("orderLine")
+      .values(list.lines.map((l) => ({ ...l, orderId })))
+      .execute();
+    await addEvent(tx, orderId, "registered", list.priceFen, at);
+    return true;
+  });
+}
+
+/**
+ * Marks an unpaid order paid with its history line. Part of a payment: whatever else the payment
+ * changes goes in the same transaction.
+ */
+export async function markPaid(db: Db, orderId: number, amountFen: number, at: number): Promise<boolean> {
+  requireTransaction(db, "marking an order paid");
+  const done = await db.q
+    .updateTable("consumeRecord")
+    .set({ paymentFlag: 1 })
+    .where("id", "=", orderId)
+    .where("paymentFlag", "=", 0)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return false;
+  await addEvent(db, orderId, "paid", amountFen, at);
+  return true;
+}
+
+/** An order's history, oldest first. */
+export async function eventsOf(db: Db, orderId: number) {
+  return db.q
+    .selectFrom("orderEvent")
+    .select(["kind", "amountFen", "createdAt"])
+    .where("orderId", "=", orderId)
+    .orderBy("createdAt")
+    .orderBy("id")
+    .execute();
+}
+
+/** Adults and children of an activity's paid orders: the places they hold. */
+export async function paidParticipants(db: Db, activityId: number): Promise<number> {
+  const r = await db.q
+    .selectFrom("consumeRecord")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb("adults", "+", eb.ref("kids"))), eb.lit(0)).as("n"))
+    .where("activityId", "=", activityId)
+    .where("paymentFlag", "=", 1)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
