@@ -18,11 +18,14 @@ import { toDb } from "./db/db.js";
 import { migrateToLatest } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
 import { seedDemo } from "./demo/index.js";
+import { registerFiles } from "./files/routes.js";
+import { registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerVersions } from "./versions/routes.js";
+import { registerWallet } from "./wallet/routes.js";
 
 /** Every domain's endpoints. */
 const modules: RouteModule[] = [
@@ -33,6 +36,8 @@ const modules: RouteModule[] = [
   registerVersions,
   registerReviews,
   registerSocial,
+  registerWallet,
+  registerFiles,
 ];
 
 export interface Server {
@@ -73,6 +78,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
   await app.register(formbody);
+  await registerUploads(app, ctx);
 
   const routes = new Routes();
   for (const register of modules) register(routes, ctx);

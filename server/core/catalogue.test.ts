@@ -27,7 +27,6 @@ describe("the catalogue", () => {
     expect(pending.sort()).toEqual(
       [
         "addConsumeRecord",
-        "deleteKidInfo",
         "getActivityByGreen",
         "getActivityByHb",
         "getActivityById",
@@ -37,12 +36,7 @@ describe("the catalogue", () => {
         "getOrderDetails",
         "getdingdan",
         "modifyCR",
-        "getFundPipeline",
-        "modifyKidInfo",
-        "personalCount",
         "thirdPartyClientLogin",
-        "updataIcon",
-        "updatePersonalInfo",
       ].sort(),
     );
   });
