@@ -12,6 +12,7 @@ import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
 import { requestFields } from "./core/fields.js";
+import { logWithoutQueries } from "./core/log.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
@@ -75,6 +76,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       serializers: {
         req: (req) => ({ method: req.method, path: String(req.url).split("?")[0] }),
       },
+      hooks: { logMethod: logWithoutQueries },
     },
   });
   await app.register(formbody);
