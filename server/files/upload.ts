@@ -73,12 +73,10 @@ async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> 
     part.file.resume();
     return;
   }
-  try {
-    state.bytes = await part.toBuffer();
-  } catch (err) {
-    if ((err as { code?: string }).code !== "FST_REQ_FILE_TOO_LARGE") throw err;
-    state.refusal = { status: 413, msg: "图片不能超过5MB" };
-  }
+  // past the limit the reader cuts the file short and marks it so
+  const bytes = await part.toBuffer();
+  if (part.file.truncated) state.refusal = { status: 413, msg: "图片不能超过5MB" };
+  else state.bytes = bytes;
 }
 
 function refuse(reply: FastifyReply, status: number, msg: string) {
@@ -98,6 +96,7 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",
     onFile,
+    throwFileSizeLimit: false,
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 5, fields: 10, parts: 20 },
   });
 
