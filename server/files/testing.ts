@@ -16,7 +16,13 @@ export async function postUpload(
   const form = new FormData();
   if (parts.kind !== undefined) form.append("kind", parts.kind);
   for (const f of parts.images ?? [])
-    form.append("images", new Blob([f.bytes], { type: f.type ?? "image/jpeg" }), f.filename);
+    form.append(
+      "images",
+      new Blob([typeof f.bytes === "string" ? f.bytes : new Uint8Array(f.bytes)], {
+        type: f.type ?? "image/jpeg",
+      }),
+      f.filename,
+    );
   const res = await fetch(`${url}/privilege/updataIcon.htm?token=${encodeURIComponent(token)}`, {
     method: "POST",
     body: form,
