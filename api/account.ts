@@ -23,17 +23,15 @@ export const accountEndpoints = {
   getPersonalInfo: endpoint<Customer>()("privilege", "getPersonalInfo", "wrapped", ["token"]),
   getKidList: endpoint<Kid>()("privilege", "getKidList", "rowList", ["token"]),
   /**
-   * Saves the parent's own nickname (at most `NICKNAME_MAX` characters, may be empty), `sex`
-   * ("0", "1" or "" to leave it) and self-introduction (at most `DESCRIPTION_MAX`); retCode
-   * "0000", or "0001" with msg.
+   * Saves the parent's own nickname (1 to `NICKNAME_MAX` characters), `sex` ("0", "1" or "" to
+   * leave it) and self-introduction (at most `DESCRIPTION_MAX`); retCode "0000", or "0001" with msg.
    */
-  updatePersonalInfo: endpoint()(
-    "privilege",
-    "updatePersonalInfo",
-    "wrapped",
-    ["name", "sex", "description", "token"],
-    { pending: true },
-  ),
+  updatePersonalInfo: endpoint()("privilege", "updatePersonalInfo", "wrapped", [
+    "name",
+    "sex",
+    "description",
+    "token",
+  ]),
   clientLogin: endpoint<LoginAnswer>()("communication", "clientLogin", "wrapped", ["loginName", "password"]),
   clientRegister: endpoint<{ token: string }>()("communication", "clientRegister", "wrapped", [
     "mobile",

@@ -14,27 +14,30 @@ export const KID_PICTURE = "kid";
 
 export const kidEndpoints = {
   /**
-   * Stores a child. `sex` "0" boy or "1" girl; `birth` "yyyy-MM-dd" (or empty), before today and
+   * Stores a child. `sex` "0" boy or "1" girl; `birth` a real date "yyyy-MM-dd", before today and
    * at most 18 years ago; `icon` a picture path `updataIcon` stored for this caller, left out when
    * the child has none; `id` only when editing (`modifyFlag` "1"), one of the caller's own children.
    * The answer is the JSON text "success" when stored; any other text says why not.
    */
-  modifyKidInfo: endpoint()(
-    "privilege",
-    "modifyKidInfo",
-    "bareText",
-    ["modifyFlag", "sex", "name", "birth", "token", "icon", "id"],
-    { pending: true },
-  ),
-  /** Removes one of the caller's children; a child already gone or someone else's changes nothing. */
-  deleteKidInfo: endpoint()("privilege", "deleteKidInfo", "notRead", ["token", "kidId"], { pending: true }),
+  modifyKidInfo: endpoint()("privilege", "modifyKidInfo", "bareText", [
+    "modifyFlag",
+    "sex",
+    "name",
+    "birth",
+    "token",
+    "icon",
+    "id",
+  ]),
+  /**
+   * Removes one of the caller's children. A child already gone or someone else's changes nothing
+   * and is answered "0001" with a message (the two read the same); the app reads no answer.
+   */
+  deleteKidInfo: endpoint()("privilege", "deleteKidInfo", "notRead", ["token", "kidId"]),
   /**
    * A picture upload (multipart). `token` travels in the query ("?token=..."), since the phone
    * host's upload sends only the file's form; `kind` is a plain form value ("kid" for a child's
    * picture, absent for the parent's own, which then replaces the parent's `icon`); `images` is
    * the one file. The answer lists the stored file: its path relative to the base address.
    */
-  updataIcon: endpoint<UploadedFile>()("privilege", "updataIcon", "upload", ["token", "kind", "images"], {
-    pending: true,
-  }),
+  updataIcon: endpoint<UploadedFile>()("privilege", "updataIcon", "upload", ["token", "kind", "images"]),
 } as const;

@@ -13,18 +13,22 @@ import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
 import { requestFields } from "./core/fields.js";
+import { logWithoutQueries } from "./core/log.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
 import { migrateToLatest } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
 import { seedDemo } from "./demo/index.js";
+import { registerFiles } from "./files/routes.js";
+import { registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerVersions } from "./versions/routes.js";
+import { registerWallet } from "./wallet/routes.js";
 
 /** Every domain's endpoints. */
 const modules: RouteModule[] = [
@@ -37,6 +41,8 @@ const modules: RouteModule[] = [
   registerSocial,
   registerActivities,
   registerOrders,
+  registerWallet,
+  registerFiles,
 ];
 
 export interface Server {
@@ -74,9 +80,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       serializers: {
         req: (req) => ({ method: req.method, path: String(req.url).split("?")[0] }),
       },
+      hooks: { logMethod: logWithoutQueries },
     },
   });
   await app.register(formbody);
+  await registerUploads(app, ctx);
 
   const routes = new Routes();
   for (const register of modules) register(routes, ctx);

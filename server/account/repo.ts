@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import { type Db, sharedState, toDb } from "../db/db.js";
+import { type Db, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
 /** The customer a request's token belongs to. */
@@ -255,4 +255,54 @@ export async function bindIdentity(db: Db, id: number, customerId: number): Prom
     .where("customerId", "is", null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
+}
+
+// ---- personal information and points
+
+/** Sets the parent's own picture (a path the file store gave). */
+export async function setIcon(db: Db, customerId: number, icon: string): Promise<void> {
+  await db.q.updateTable("customer").set({ icon }).where("id", "=", customerId).execute();
+}
+
+/** Saves what the personal information screen edits; a `sex` left out stays as it is. */
+export async function updateProfile(
+  db: Db,
+  customerId: number,
+  p: { name: string; description: string; sex?: string },
+): Promise<void> {
+  await db.q
+    .updateTable("customer")
+    .set({ name: p.name, description: p.description, ...(p.sex === undefined ? {} : { sex: p.sex }) })
+    .where("id", "=", customerId)
+    .execute();
+}
+
+/**
+ * Records points for a contribution to a film, once per customer, film and kind, and keeps the
+ * customer's total and level beside it in the same transaction; answers whether points were given.
+ */
+export async function recordPoints(
+  db: Db,
+  award: { customerId: number; movieId: number; kind: string; points: number; createdAt: number },
+  levelFor: (points: number) => number,
+): Promise<boolean> {
+  requireTransaction(db, "giving points");
+  const r = await db.q
+    .insertInto("pointAward")
+    .values(award)
+    .onConflict((oc) => oc.columns(["customerId", "movieId", "kind"]).doNothing())
+    .executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+  const c = await db.q
+    .selectFrom("customer")
+    .select("score")
+    .where("id", "=", award.customerId)
+    .executeTakeFirstOrThrow();
+  const score = c.score + award.points;
+  await db.q
+    .updateTable("customer")
+    .set({ score, level: levelFor(score) })
+    .where("id", "=", award.customerId)
+    .execute();
+  return true;
 }

@@ -8,12 +8,10 @@ export interface CustomerTable {
   /** "1" mother, "0" father */
   sex: Generated<string>;
   icon: Generated<string>;
+  /** 1 to 20, from `score` (see points.ts); balances live in the wallet */
   level: Generated<number>;
-  /** Lumo balance in pieces */
-  lm: Generated<number>;
+  /** points for ratings and reviews */
   score: Generated<number>;
-  /** red-envelope balance in whole yuan */
-  hb: Generated<number>;
   description: Generated<string>;
   /** "0" parent, "1" class teacher */
   role: Generated<string>;
@@ -75,6 +73,17 @@ export interface ThirdIdentityTable {
   createdAt: number;
 }
 
+/** Points given for a contribution to a film: once per customer, film and kind. */
+export interface PointAwardTable {
+  id: Generated<number>;
+  customerId: number;
+  movieId: number;
+  /** "rating" or "review" */
+  kind: string;
+  points: number;
+  createdAt: number;
+}
+
 export interface AccountTables {
   customer: CustomerTable;
   session: SessionTable;
@@ -82,4 +91,5 @@ export interface AccountTables {
   loginFailure: LoginFailureTable;
   smsOutbox: SmsOutboxTable;
   thirdIdentity: ThirdIdentityTable;
+  pointAward: PointAwardTable;
 }

@@ -24,17 +24,7 @@ describe("the catalogue", () => {
         .sort(),
     );
     // the features still to come; each loses its mark when it gets its handler
-    expect(pending.sort()).toEqual(
-      [
-        "deleteKidInfo",
-        "getFundPipeline",
-        "modifyKidInfo",
-        "personalCount",
-        "thirdPartyClientLogin",
-        "updataIcon",
-        "updatePersonalInfo",
-      ].sort(),
-    );
+    expect(pending.sort()).toEqual(["thirdPartyClientLogin"].sort());
   });
 
   it("joins every endpoint its files declare", async () => {

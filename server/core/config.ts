@@ -14,6 +14,26 @@ export interface ServerConfig {
   /** seed demo content into an empty database */
   seedDemo: boolean;
   logLevel: string;
+  /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
+  welcomeLumo: number | undefined;
+  welcomeHbFen: number | undefined;
+}
+
+/** A setting that cannot be read stops the start, naming the setting and what it takes. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return undefined;
+  if (!/^\d{1,9}$/.test(raw)) throw new Error(`${name} must be a whole number of 0 or more, not "${raw}"`);
+  return Number(raw);
+}
+
+/** Yuan with at most two decimals, as whole fen. */
+function yuanAsFen(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return undefined;
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(raw);
+  if (!m) throw new Error(`${name} must be an amount in yuan such as 10 or 2.50, not "${raw}"`);
+  return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -27,5 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsGateway: env.SMS_GATEWAY || "outbox",
     seedDemo: env.SEED_DEMO !== "0",
     logLevel: env.LOG_LEVEL || "info",
+    welcomeLumo: wholeNumber(env, "WELCOME_LUMO"),
+    welcomeHbFen: yuanAsFen(env, "WELCOME_HB"),
   };
 }

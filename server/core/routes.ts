@@ -29,12 +29,12 @@ type FormOf<E> = E extends Endpoint<infer F, string, unknown, Group> ? F : never
 /**
  * What a handler gives back for its endpoint's answer form. For Envelope forms: the payload, whose
  * fields go beside retCode "0000", or an Envelope that sets retCode itself (e.g. "0001" with part
- * of the payload); for row lists, the rows; for bare text, the text.
+ * of the payload); for row lists and uploads, the records; for bare text, the text.
  */
 export type ResultOf<E> =
   FormOf<E> extends "wrapped" | "plain"
     ? DeepReadonly<PayloadOf<E>> | (EnvelopeBase & DeepReadonly<Partial<PayloadOf<E>>>)
-    : FormOf<E> extends "rowList"
+    : FormOf<E> extends "rowList" | "upload"
       ? readonly DeepReadonly<PayloadOf<E>>[]
       : FormOf<E> extends "bareText"
         ? string

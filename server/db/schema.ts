@@ -2,12 +2,14 @@ import type { Kysely } from "kysely";
 import type { AccountTables } from "../account/tables.js";
 import type { ActivityTables } from "../activities/tables.js";
 import type { BannerTables } from "../banners/tables.js";
+import type { FileTables } from "../files/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
 import type { OrderTables } from "../orders/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
 import type { SocialTables } from "../social/tables.js";
 import type { VersionTables } from "../versions/tables.js";
+import type { WalletTables } from "../wallet/tables.js";
 
 /** Every table, by domain; each domain declares its own in its tables.ts and alone queries them. */
 export interface DB
@@ -19,6 +21,8 @@ export interface DB
     ReviewTables,
     SocialTables,
     ActivityTables,
-    OrderTables {}
+    OrderTables,
+    WalletTables,
+    FileTables {}
 
 export type Database = Kysely<DB>;

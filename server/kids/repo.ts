@@ -12,8 +12,8 @@ export interface KidRow {
 
 /**
  * Cache: children lists by parent. The home screen asks for them on every visit and they change
- * seldom, so a hit saves a read per request. Invalidated by `addKid` and `removeKid`, the only
- * writers of the kid table, once their change commits. `generation` counts those changes,
+ * seldom, so a hit saves a read per request. Invalidated by `addKid`, `updateKid`, `removeKid` and
+ * `removeKidOf`, the only writers of the kid table, once their change commits. `generation` counts those changes,
  * whoever's children they touch: a read keeps its list only when none happened while it was out.
  */
 const KID_CACHE = Symbol("kids");
@@ -91,6 +91,31 @@ export async function removeKid(db: Db | Kysely<DB>, kidId: number): Promise<voi
   if (!kid) return;
   await d.q.deleteFrom("kid").where("id", "=", kidId).execute();
   forgetKids(d, kid.customerId);
+}
+
+/** Changes one of a parent's children; false when the parent has no child of that id. */
+export async function updateKid(db: Db, customerId: number, kidId: number, kid: NewKid): Promise<boolean> {
+  const r = await db.q
+    .updateTable("kid")
+    .set({ name: kid.name, birth: kid.birth, sex: kid.sex, icon: kid.icon ?? "" })
+    .where("id", "=", kidId)
+    .where("customerId", "=", customerId)
+    .executeTakeFirst();
+  const changed = Number(r.numUpdatedRows) > 0;
+  if (changed) forgetKids(db, customerId);
+  return changed;
+}
+
+/** Removes one of a parent's children; false when the parent has no child of that id. */
+export async function removeKidOf(db: Db, customerId: number, kidId: number): Promise<boolean> {
+  const r = await db.q
+    .deleteFrom("kid")
+    .where("id", "=", kidId)
+    .where("customerId", "=", customerId)
+    .executeTakeFirst();
+  const removed = Number(r.numDeletedRows) > 0;
+  if (removed) forgetKids(db, customerId);
+  return removed;
 }
 
 /** The parent a child belongs to, or undefined for an unknown child. */

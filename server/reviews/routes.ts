@@ -1,6 +1,7 @@
 import { endpoints } from "../../api/index.js";
 import type { FilmComment, MoviePoint } from "../../api/records.js";
 import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
+import { awardPoints } from "../account/points.js";
 import { peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import { intField, requiredText } from "../core/fields.js";
@@ -58,6 +59,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
         await insertRating(tx, { movieId, customerId, kidId, ...text });
         await countRating(tx, movieId, scores);
       }
+      await awardPoints(tx, customerId, movieId, "rating", text.at);
     });
     return {};
   });
@@ -73,8 +75,10 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     if (detail.length > DETAIL_MAX) throw new Refusal(`评论内容不能超过${DETAIL_MAX}个字`);
 
     await db.transaction(async (tx) => {
-      await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at: now() });
+      const at = now();
+      await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at });
       await countRating(tx, movieId, scores);
+      await awardPoints(tx, caller.id, movieId, "review", at);
     });
     return {};
   });

@@ -11,5 +11,6 @@ export const migrations: Record<string, Migration> = {
   "0005_detail": await import("./0005_detail.js"),
   "0006_reviews": await import("./0006_reviews.js"),
   "0007_third_party": await import("./0007_third_party.js"),
+  "0008_family": await import("./0008_family.js"),
   "0009_orders": await import("./0009_orders.js"),
 };

@@ -1,0 +1,144 @@
+import { randomBytes } from "node:crypto";
+import path from "node:path";
+import multipart, { type MultipartFile } from "@fastify/multipart";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { endpoints } from "../../api/index.js";
+import { KID_PICTURE } from "../../api/kids.js";
+import { endpointPath } from "../../api/types.js";
+import { resolveToken } from "../core/auth.js";
+import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
+import { requestFields } from "../core/fields.js";
+import type { AppContext } from "../core/routes.js";
+import { toProfilePicture } from "./picture.js";
+import { DiskFileStore, type FileStore } from "./store.js";
+
+/** The largest picture an upload may carry. */
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+const UPLOAD_PATH = endpointPath(endpoints.updataIcon);
+/** Where stored pictures are served from; a stored picture's path is this and its name. */
+export const UPLOADS_PREFIX = "/uploads/";
+
+/** The store of uploaded files: the one a test put in, else the `uploads` folder of the data folder. */
+export function fileStoreOf(ctx: AppContext): FileStore {
+  const given = ctx.services.fileStore as FileStore | undefined;
+  if (given) return given;
+  const store = new DiskFileStore(path.join(ctx.config.dataDir, "uploads"));
+  ctx.services.fileStore = store;
+  return store;
+}
+
+/** A picture checked and re-encoded before the handler runs, waiting for it under a random key. */
+interface ReadyPicture {
+  customerId: number;
+  picture: Buffer;
+}
+const ready = new Map<string, ReadyPicture>();
+
+/** What the multipart reader saw of one upload request. */
+interface UploadState {
+  files: number;
+  bytes?: Buffer;
+  refusal?: { status: number; msg: string };
+  key?: string;
+}
+const states = new WeakMap<FastifyRequest, UploadState>();
+
+function stateOf(req: FastifyRequest): UploadState {
+  let s = states.get(req);
+  if (!s) {
+    s = { files: 0 };
+    states.set(req, s);
+  }
+  return s;
+}
+
+/** The picture the checks let through for this key and caller; each is taken once. */
+export function takeReadyPicture(key: string, customerId: number): Buffer | undefined {
+  const entry = ready.get(key);
+  if (!entry || entry.customerId !== customerId) return undefined;
+  ready.delete(key);
+  return entry.picture;
+}
+
+async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
+  if (this.routeOptions.url !== UPLOAD_PATH) {
+    // no other endpoint takes files: read past it
+    part.file.resume();
+    return;
+  }
+  const state = stateOf(this);
+  state.files++;
+  if (part.fieldname !== "images" || state.files > 1) {
+    state.refusal = { status: 400, msg: "每次只能上传一张图片" };
+    part.file.resume();
+    return;
+  }
+  // past the limit the reader cuts the file short and marks it so
+  const bytes = await part.toBuffer();
+  if (part.file.truncated) state.refusal = { status: 413, msg: "图片不能超过5MB" };
+  else state.bytes = bytes;
+}
+
+function refuse(reply: FastifyReply, status: number, msg: string) {
+  return reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send(JSON.stringify({ retCode: "0001", msg }));
+}
+
+/**
+ * Picture uploads: the multipart reader (one file under `images`, at most 5 MB) and the checks
+ * that run before the handler, so an upload without a valid token, of the wrong kind or not a
+ * picture is refused with a message and a failure status, before any decoding, and nothing is
+ * stored. What passes is handed to the handler re-encoded. Stored pictures are served read-only.
+ */
+export async function registerUploads(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(multipart, {
+    attachFieldsToBody: "keyValues",
+    onFile,
+    throwFileSizeLimit: false,
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 5, fields: 10, parts: 20 },
+  });
+
+  app.addHook("preValidation", async (req, reply) => {
+    if (req.routeOptions.url !== UPLOAD_PATH) return;
+    if (!req.isMultipart()) return refuse(reply, 400, "请选择要上传的图片");
+    const fields = requestFields(req.query, req.body, endpoints.updataIcon.fields);
+    const caller = await resolveToken(ctx.db, fields.token);
+    if (!caller) return refuse(reply, 401, NOT_LOGGED_IN);
+    const state = stateOf(req);
+    if (state.refusal) return refuse(reply, state.refusal.status, state.refusal.msg);
+    if (!state.bytes) return refuse(reply, 400, "请选择要上传的图片");
+    if (fields.kind !== "" && fields.kind !== KID_PICTURE) return refuse(reply, 400, "图片用途不正确");
+    let picture: Buffer;
+    try {
+      picture = await toProfilePicture(state.bytes);
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(reply, 400, err.message);
+      throw err;
+    }
+    const key = randomBytes(16).toString("hex");
+    ready.set(key, { customerId: caller.id, picture });
+    state.key = key;
+    req.body = { ...(req.body as Record<string, unknown>), images: key };
+  });
+  const forget = async (req: FastifyRequest) => {
+    const key = states.get(req)?.key;
+    if (key) ready.delete(key);
+  };
+  app.addHook("onResponse", forget);
+  app.addHook("onRequestAbort", forget);
+
+  const store = fileStoreOf(ctx);
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (req, reply) => {
+    const bytes = await store.read(req.params.name);
+    reply.header("X-Content-Type-Options", "nosniff");
+    if (!bytes) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+    // stored names are never reused, so a picture may be kept as long as a browser likes
+    return reply
+      .type("image/jpeg")
+      .header("Cache-Control", "public, max-age=31536000, immutable")
+      .header("Content-Security-Policy", "default-src 'none'")
+      .send(bytes);
+  });
+}
