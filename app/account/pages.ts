@@ -6,4 +6,6 @@ export const accountPages: PageRegistry = {
   reg: () => import("./reg.js"),
   "log-passward": () => import("./registered.js"),
   "add-personal": () => import("./add-personal.js"),
+  "my-kids": () => import("./kids/my-kids.js"),
+  "Adding-child": () => import("./kids/adding-child.js"),
 };
