@@ -177,7 +177,8 @@ export async function deleteChild(
   options: RequestOptions = {},
 ): Promise<boolean> {
   const outcome = await ctx.send(endpoints.deleteKidInfo, { token: ctx.local.token, kidId });
-  if (!outcome.ok && outcome.failure === "transport" && options.transportNotice) ctx.diao(options.transportNotice);
+  if (!outcome.ok && outcome.failure === "transport" && options.transportNotice)
+    ctx.diao(options.transportNotice);
   return outcome.ok;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LocalStore } from "../../core/stores.js";
-import { createTestApp, deferred } from "../../core/testing.js";
+import { createTestApp, deferred, type ScriptedReply } from "../../core/testing.js";
 import type { MemoryHost } from "../../host/memory.js";
 import { accountPages } from "../pages.js";
 import { stubPages } from "../testing.js";
@@ -238,7 +238,7 @@ describe("editing a child", () => {
 
 // --- the children list ------------------------------------------------------------------------
 
-async function openList(rows: unknown = { rows: KIDS }) {
+async function openList(rows: ScriptedReply = { rows: KIDS }) {
   const t = app();
   t.server.on("getKidList", rows);
   t.host.start("my-kids", {}, "kidss");
