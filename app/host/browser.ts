@@ -1,4 +1,5 @@
 import "./browser.css";
+import { type CropOptions, cropPicture, postWithProgress } from "./browser/crop.js";
 import { systemClock } from "./clock.js";
 import {
   type ActionSheetOptions,
@@ -800,19 +801,23 @@ export class BrowserHost implements HostShell {
         input.remove();
         resolve(r);
       };
+      // a cancelled pick or crop gives no path, which callers take as "nothing changes"
+      const cancelled: PickerResult = { ok: true, path: "" };
       input.addEventListener("change", () => {
         const file = input.files?.[0];
-        if (!file) {
-          finish({ ok: false, msg: "没有选择图片" });
-          return;
-        }
-        void shrinkPicture(file, options).then((picked) => {
-          const path = URL.createObjectURL(picked);
-          this.pictures.set(path, picked);
+        if (!file) return finish(cancelled);
+        if (!file.type.startsWith("image/")) return finish({ ok: false, msg: "请选择图片文件" });
+        const picked = options.allowEdit
+          ? cropPicture(file, cropOptionsOf(file, options), this.root)
+          : shrinkPicture(file, options);
+        void picked.then((result) => {
+          if (!result) return finish(cancelled);
+          const path = URL.createObjectURL(result);
+          this.pictures.set(path, result);
           finish({ ok: true, path });
         });
       });
-      input.addEventListener("cancel", () => finish({ ok: false, msg: "没有选择图片" }));
+      input.addEventListener("cancel", () => finish(cancelled));
       this.root.append(input);
       input.click();
     });
@@ -827,12 +832,23 @@ export class BrowserHost implements HostShell {
       form.append(field, file, file.name);
     }
     let text: string;
+    const showPercent = (percent: number) =>
+      this.showProgress({
+        style: "default",
+        animationType: "fade",
+        title: "上传中",
+        text: `${percent}%`,
+        modal: true,
+      });
+    showPercent(0);
     try {
-      const res = await fetch(req.url, { method: "POST", body: form });
-      if (!res.ok) return { ok: false, msg: "上传失败，请稍后再试" };
-      text = await res.text();
+      const res = await postWithProgress(req.url, form, showPercent);
+      if (res.status < 200 || res.status >= 300) return { ok: false, msg: "上传失败，请稍后再试" };
+      text = res.text;
     } catch {
       return { ok: false, msg: "网络不给力，上传失败" };
+    } finally {
+      this.hideProgress();
     }
     try {
       return { ok: true, body: JSON.parse(text) };
@@ -983,6 +999,17 @@ export class BrowserHost implements HostShell {
 }
 
 /** Scales a picked picture down to the asked size and encoding, as the phone's picker does. */
+/** The crop step's result: a square of the asked side, in the asked encoding and quality. */
+function cropOptionsOf(file: File, options: PickerOptions): CropOptions {
+  const png = options.encodingType === "png";
+  return {
+    size: Math.max(1, Math.min(options.targetWidth, options.targetHeight) || 150),
+    quality: Math.min(1, Math.max(0.1, (options.quality || 80) / 100)),
+    type: png ? "image/png" : "image/jpeg",
+    name: `${file.name.replace(/\.[^.]*$/, "") || "picture"}.${png ? "png" : "jpg"}`,
+  };
+}
+
 async function shrinkPicture(file: File, options: PickerOptions): Promise<File> {
   const type = options.encodingType === "png" ? "image/png" : "image/jpeg";
   const name = `${file.name.replace(/\.[^.]*$/, "") || "picture"}.${options.encodingType === "png" ? "png" : "jpg"}`;
