@@ -6,4 +6,9 @@ export const accountPages: PageRegistry = {
   reg: () => import("./reg.js"),
   "log-passward": () => import("./registered.js"),
   "add-personal": () => import("./add-personal.js"),
+  "my-kids": () => import("./kids/my-kids.js"),
+  "Adding-child": () => import("./kids/adding-child.js"),
+  "person-center": () => import("./centre/person-center.js"),
+  Finance: () => import("./centre/finance.js"),
+  "person-information": () => import("./person-information.js"),
 };

@@ -22,9 +22,9 @@ export const stubPages: PageRegistry = {
   "find-password": stub("find-password"),
 };
 
-/** The account screens on the memory host, the other screens they open stubbed. */
+/** The account screens on the memory host, the screens they open stubbed (the stubs win). */
 export function accountApp() {
-  return createTestApp({ ...stubPages, ...accountPages });
+  return createTestApp({ ...accountPages, ...stubPages });
 }
 
 export function focusedName(): string | null {

@@ -12,8 +12,11 @@ import {
   type OpenFrameRequest,
   type OpenWindowRequest,
   type PageParams,
+  type PickerOptions,
+  type PickerResult,
   type ProtectedStorage,
   type ScreenRef,
+  type UploadResult,
 } from "../host/shell.js";
 import type { Outcome, ServerChannel } from "./channel.js";
 import { HandOverStore, LocalStore } from "./stores.js";
@@ -243,6 +246,41 @@ export class ScreenContext {
     return this.host.actionSheet(options);
   }
 
+  /** The host's picture picker (camera or album); the result arrives through the queue. */
+  pickPicture(options: PickerOptions): Promise<PickerResult> {
+    return this.queued(this.host.pickPicture(options));
+  }
+
+  /**
+   * Sends local files to an endpoint that takes uploads: `query` goes into the address (the
+   * phone host's upload carries nothing else but the form), `values` beside the files. The
+   * answer, or the host's failure message, arrives through the queue.
+   */
+  upload(
+    e: Endpoint<"upload">,
+    query: Record<string, string>,
+    form: { values?: Record<string, string>; files: Record<string, string> },
+  ): Promise<UploadResult> {
+    const search = new URLSearchParams(query).toString();
+    const url = this.services.channel.url(e) + (search ? `?${search}` : "");
+    return this.queued(this.host.upload({ url, values: form.values ?? {}, files: form.files }));
+  }
+
+  /** Locks or unlocks the host's side-sliding pane, so a sideways swipe stays on the screen. */
+  lockSlidPane(locked: boolean): void {
+    this.host.lockSlidPane(locked);
+  }
+
+  /** A host promise whose outcome runs through this screen's queue, and never after it ends. */
+  private queued<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (value) => this.dispatch(() => resolve(value)),
+        (error: unknown) => this.dispatch(() => reject(error)),
+      );
+    });
+  }
+
   /** Storage for secrets such as a remembered password (encrypted, asynchronous). */
   get credentials(): ProtectedStorage {
     return this.host.credentials;
@@ -274,6 +312,11 @@ export class ScreenContext {
   /** Closes this screen's window. */
   closeWin(type?: string, subType?: string, time?: number | string): void {
     this.host.closeWindow(this.ref, undefined, animationOf(type, subType, time));
+  }
+
+  /** Closes another window by its name; nothing happens when it is not open. */
+  closeWindowNamed(name: string): void {
+    this.host.closeWindow(this.ref, name);
   }
 
   /** Opens a window directly, with page parameters. */

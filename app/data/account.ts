@@ -1,6 +1,6 @@
-import { endpoints, type Kid, thirdClientRegister } from "../../api/index.js";
+import { endpoints, KID_PICTURE, type Kid, thirdClientRegister } from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
-import { present, text } from "./normalise.js";
+import { count, list, present, text } from "./normalise.js";
 
 /** A child of the logged-in parent, its own picture already an address. */
 export interface ChildRecord {
@@ -92,4 +92,139 @@ export async function requestAuthCode(
     if (retCode === "0001" && typeof msg === "string" && msg) return msg;
   }
   return undefined;
+}
+
+/** The parent's record as the personal centre and personal information read it. */
+export interface ParentProfile {
+  name: string;
+  /** "1" mother, otherwise father; "" when not given */
+  sex: string;
+  /** the parent's own picture; absent when none is stored */
+  picture: string | undefined;
+  level: number;
+  lm: number;
+  score: number;
+  hb: number;
+  mobile: string;
+  description: string;
+  children: ChildRecord[];
+  /** the number of children, as the server counts them */
+  childCount: number;
+}
+
+export type ProfileAnswer = { retCode: "0000"; profile: ParentProfile } | { retCode: string; msg: string };
+
+/** The parent's profile; the retCode and msg of a refusal as they came. */
+export async function fetchProfile(
+  ctx: ScreenContext,
+  options: RequestOptions = {},
+): Promise<ProfileAnswer | undefined> {
+  const answer = await ctx.request(endpoints.getPersonalInfo, { token: ctx.local.token }, options);
+  if (!answer) return undefined;
+  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
+  return {
+    retCode: "0000",
+    profile: {
+      name: text(answer.name),
+      sex: text(answer.sex),
+      picture: pictureOf(ctx, answer.icon),
+      level: count(answer.level),
+      lm: count(answer.lm),
+      score: count(answer.score),
+      hb: count(answer.hb),
+      mobile: text(answer.mobile),
+      description: text(answer.description),
+      children: list(answer.kidList).map((kid) => childRecord(ctx, kid)),
+      childCount: count(answer.cd),
+    },
+  };
+}
+
+/** A child as the child form stores it; `icon` and `id` are left out when empty. */
+export interface ChildForm {
+  modifyFlag: "0" | "1";
+  sex: string;
+  name: string;
+  birth: string;
+  icon: string;
+  id: string;
+}
+
+/** Stores a child; true only when the server says it was stored. */
+export async function saveChild(
+  ctx: ScreenContext,
+  form: ChildForm,
+  options: RequestOptions = {},
+): Promise<boolean | undefined> {
+  const fields: Record<string, string> = {
+    modifyFlag: form.modifyFlag,
+    sex: form.sex,
+    name: form.name,
+    birth: form.birth,
+    token: ctx.local.token,
+  };
+  if (form.icon) fields.icon = form.icon;
+  if (form.id) fields.id = form.id;
+  const answer = await ctx.request(endpoints.modifyKidInfo, fields, options);
+  if (answer === undefined) return undefined;
+  return answer === "success";
+}
+
+/** Removes a child; true once the server answered at all. */
+export async function deleteChild(
+  ctx: ScreenContext,
+  kidId: number | string,
+  options: RequestOptions = {},
+): Promise<boolean> {
+  const outcome = await ctx.send(endpoints.deleteKidInfo, { token: ctx.local.token, kidId });
+  if (!outcome.ok && outcome.failure === "transport" && options.transportNotice)
+    ctx.diao(options.transportNotice);
+  return outcome.ok;
+}
+
+/** Whose picture an upload is: a child's is kept apart from the parent's own. */
+export type PictureOwner = "parent" | "kid";
+
+/** Uploads a picked picture with the login token; a child's is marked so it never becomes the parent's. */
+export function uploadProfilePicture(ctx: ScreenContext, owner: PictureOwner, path: string) {
+  return ctx.upload(
+    endpoints.updataIcon,
+    { token: ctx.local.token },
+    {
+      values: owner === "kid" ? { kind: KID_PICTURE } : {},
+      // the endpoint reads its one file from the form field "images"
+      files: { images: path },
+    },
+  );
+}
+
+/** Saves the parent's nickname, sex and introduction as they stand. */
+export function savePersonalInfo(
+  ctx: ScreenContext,
+  form: { name: string; sex: string; description: string },
+  options: RequestOptions = {},
+) {
+  return ctx.request(endpoints.updatePersonalInfo, { ...form, token: ctx.local.token }, options);
+}
+
+/** A child as the child form edits it: its stored picture as the path the form saves back. */
+export interface StoredChild {
+  name: string;
+  sex: string;
+  birth: string;
+  /** the picture's path on the server, "" when it has none */
+  icon: string;
+}
+
+/** One of the parent's children by id (compared as text); null when the list holds no such child. */
+export async function fetchStoredChild(
+  ctx: ScreenContext,
+  kidId: string,
+  options: RequestOptions = {},
+): Promise<StoredChild | null | undefined> {
+  const answer = await ctx.request(endpoints.getKidList, { token: ctx.local.token }, options);
+  if (!answer) return undefined;
+  const kid = list(answer.rows).find((k) => text(k.id) === kidId);
+  if (!kid) return null;
+  return { name: text(kid.name), sex: text(kid.sex), birth: text(kid.birth), icon: text(kid.icon) };
 }

@@ -65,7 +65,17 @@ export class BrowserHost implements HostShell {
     this.windows = new BrowserWindows(mounter, this);
     root.append(this.windows.layer);
     this.dialogs = new Dialogs(root, this.windows.layer);
-    this.pictures = new Pictures(root);
+    this.pictures = new Pictures(root, {
+      show: (percent) =>
+        this.dialogs.showProgress({
+          style: "default",
+          animationType: "fade",
+          title: "上传中",
+          text: `${percent}%`,
+          modal: true,
+        }),
+      hide: () => this.dialogs.hideProgress(),
+    });
   }
 
   /** The names of the open windows, bottom first. */

@@ -1,5 +1,12 @@
 import type { PickerOptions, PickerResult, UploadRequest, UploadResult } from "../shell.js";
+import { type CropOptions, cropPicture, postWithProgress } from "./crop.js";
 import { el } from "./dom.js";
+
+/** How an upload shows its progress: a percentage while it goes, then gone. */
+export interface UploadProgress {
+  show(percent: number): void;
+  hide(): void;
+}
 
 /**
  * The picture picker on a file input, and the upload of picked pictures. A picked picture is
@@ -8,8 +15,11 @@ import { el } from "./dom.js";
 export class Pictures {
   private readonly pictures = new Map<string, File>();
 
-  /** `root` holds the hidden file input while the picker is open */
-  constructor(private readonly root: HTMLElement) {}
+  /** `root` holds the hidden file input and the crop step while the picker is open */
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly progress: UploadProgress,
+  ) {}
 
   pick(options: PickerOptions): Promise<PickerResult> {
     return new Promise((resolve) => {
@@ -25,19 +35,23 @@ export class Pictures {
         input.remove();
         resolve(r);
       };
+      // a cancelled pick or crop gives no path, which callers take as "nothing changes"
+      const cancelled: PickerResult = { ok: true, path: "" };
       input.addEventListener("change", () => {
         const file = input.files?.[0];
-        if (!file) {
-          finish({ ok: false, msg: "没有选择图片" });
-          return;
-        }
-        void shrinkPicture(file, options).then((picked) => {
-          const path = URL.createObjectURL(picked);
-          this.pictures.set(path, picked);
+        if (!file) return finish(cancelled);
+        if (!file.type.startsWith("image/")) return finish({ ok: false, msg: "请选择图片文件" });
+        const picked = options.allowEdit
+          ? cropPicture(file, cropOptionsOf(file, options), this.root)
+          : shrinkPicture(file, options);
+        void picked.then((result) => {
+          if (!result) return finish(cancelled);
+          const path = URL.createObjectURL(result);
+          this.pictures.set(path, result);
           finish({ ok: true, path });
         });
       });
-      input.addEventListener("cancel", () => finish({ ok: false, msg: "没有选择图片" }));
+      input.addEventListener("cancel", () => finish(cancelled));
       this.root.append(input);
       input.click();
     });
@@ -52,12 +66,15 @@ export class Pictures {
       form.append(field, file, file.name);
     }
     let text: string;
+    this.progress.show(0);
     try {
-      const res = await fetch(req.url, { method: "POST", body: form });
-      if (!res.ok) return { ok: false, msg: "上传失败，请稍后再试" };
-      text = await res.text();
+      const res = await postWithProgress(req.url, form, (percent) => this.progress.show(percent));
+      if (res.status < 200 || res.status >= 300) return { ok: false, msg: "上传失败，请稍后再试" };
+      text = res.text;
     } catch {
       return { ok: false, msg: "网络不给力，上传失败" };
+    } finally {
+      this.progress.hide();
     }
     try {
       return { ok: true, body: JSON.parse(text) };
@@ -65,6 +82,17 @@ export class Pictures {
       return { ok: false, msg: "上传失败，请稍后再试" };
     }
   }
+}
+
+/** The crop step's result: a square of the asked side, in the asked encoding and quality. */
+function cropOptionsOf(file: File, options: PickerOptions): CropOptions {
+  const png = options.encodingType === "png";
+  return {
+    size: Math.max(1, Math.min(options.targetWidth, options.targetHeight) || 150),
+    quality: Math.min(1, Math.max(0.1, (options.quality || 80) / 100)),
+    type: png ? "image/png" : "image/jpeg",
+    name: `${file.name.replace(/\.[^.]*$/, "") || "picture"}.${png ? "png" : "jpg"}`,
+  };
 }
 
 /** Scales a picked picture down to the asked size and encoding, as the phone's picker does. */

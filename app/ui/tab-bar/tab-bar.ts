@@ -18,6 +18,11 @@ export interface TabBarOptions {
   change(index: number): void;
   /** the selected tab was tapped again (a screen may reload it) */
   reselect?(index: number): void;
+  /**
+   * An underline of its own width placed at a left offset per tab (both in % of the bar), for
+   * bars whose design does not split evenly; it slides between offsets in `slideMs`.
+   */
+  underline?: { width: number; offsets: readonly number[]; slideMs: number };
 }
 
 /** The attributes of tab panel i, so it names its tab as the tab names it. */
@@ -40,6 +45,10 @@ export function tabBar(queue: TapQueue, o: TabBarOptions): TemplateResult {
     })();
   };
   const width = count > 0 ? 100 / count : 0;
+  const u = o.underline;
+  const underlineStyle = u
+    ? `width: ${u.width}%; left: ${u.offsets[selected] ?? 0}%; transition: left ${u.slideMs}ms ease`
+    : `width: ${width}%; transform: translateX(${selected * 100}%)`;
   return html`<div class="ui-tabs" role="tablist" aria-label=${o.label} @keydown=${onKey}>
     ${o.tabs.map((label, i) => {
       const on = i === selected;
@@ -59,7 +68,7 @@ export function tabBar(queue: TapQueue, o: TabBarOptions): TemplateResult {
     <span
       class="ui-tabs-underline"
       aria-hidden="true"
-      style=${`width: ${width}%; transform: translateX(${selected * 100}%)`}
+      style=${underlineStyle}
     ></span>
   </div>`;
 }

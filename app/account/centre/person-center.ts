@@ -1,0 +1,306 @@
+import { html, nothing } from "lit-html";
+import { getKidAge } from "../../core/age.js";
+import { kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
+import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
+import { fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
+import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
+import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
+import cancelPicture from "../icons/cancel.svg";
+import confirmPicture from "../icons/confirm.svg";
+import logoutIcon from "../icons/logout.svg";
+import messageIcon from "../icons/message.svg";
+import settingsIcon from "../icons/settings.svg";
+import { sexSymbolOf } from "../kids/display.js";
+import { CENTRE_TABS, centreTabBar, MORE_ROWS, tabPanel } from "./tabs.js";
+import "../family.css";
+import "./centre.css";
+
+const FADE_MS = 300;
+
+/** "妈妈" for a mother (sex 1), else "爸爸". */
+export function roleWord(sex: unknown): string {
+  return Number(sex) === 1 ? "妈妈" : "爸爸";
+}
+
+interface ChildEntry {
+  id: number;
+  name: string;
+  sex: string;
+  picture: string;
+  years: number;
+  months: number;
+}
+
+/** The logged-in parent's own screen: profile, children, account figures and the tab bar. */
+export default function personCenter(ctx: ScreenContext): ScreenInstance {
+  // --- state ----------------------------------------------------------------------------------
+  let profile: ParentProfile | undefined;
+  let children: ChildEntry[] = [];
+  let figures: AccountFigures | undefined;
+  let tab = 0;
+  // the age dialog: its lines, the marked one, and the label chosen with it until the next reload
+  let dialog: "hidden" | "shown" | "closing" = "hidden";
+  let marked: number | undefined;
+  let chosenLabel: string | undefined;
+  let logoutShown = false;
+  // filled by the orders and messages features
+  const unpaidOrders = 0;
+  const unreadMessages = 0;
+
+  const picker = new PicturePicker(ctx, {
+    sheet: (o) => ctx.actionSheet(o),
+    pick: (o) => ctx.pickPicture(o),
+    upload: (path) => uploadProfilePicture(ctx, "parent", path),
+    address: (path) => ctx.picture(path),
+    placeholder: () => parentPictureOf(profile ?? {}),
+    notice: (msg) => ctx.diao(msg),
+    changed: () => draw(),
+    stored: () => ctx.diao("修改成功"),
+  });
+
+  // --- data -----------------------------------------------------------------------------------
+  async function loadProfile() {
+    const answer = await fetchProfile(ctx, { transportNotice: "网络繁忙" });
+    if (!answer) return;
+    if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
+    if (!("profile" in answer)) return;
+    const p = answer.profile;
+    ctx.local.set("hb", String(p.hb));
+    ctx.local.set("phone", p.mobile);
+    ctx.local.set("phone1", p.mobile);
+    profile = p;
+    const now = new Date(ctx.now());
+    children = p.children.map((kid) => {
+      const { oldYear, oldMonth } = getKidAge(kid.birth, now);
+      return {
+        id: kid.id,
+        name: kid.name,
+        sex: kid.sex,
+        picture: kidPictureOf(kid),
+        years: oldYear,
+        months: oldMonth,
+      };
+    });
+    marked = undefined;
+    chosenLabel = undefined;
+    // the stored picture as the server now tells it
+    picker.icon = "";
+    draw();
+  }
+
+  async function loadFigures() {
+    const answer = await fetchAccountFigures(ctx, { transportNotice: "网络繁忙" });
+    if (!answer) return;
+    if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
+    if (!("figures" in answer)) return;
+    figures = answer.figures;
+    draw();
+  }
+
+  /** Reloads every figure at once; each answer fills its own part. */
+  async function getAllUserInfo() {
+    await Promise.all([loadProfile(), loadFigures()]);
+  }
+
+  // --- operations -----------------------------------------------------------------------------
+  const ageLines = () => children.map((k) => `${k.years}岁孩子的${roleWord(profile?.sex)}`);
+
+  function openDialog() {
+    dialog = "shown";
+    draw();
+  }
+
+  function confirmDialog() {
+    const line = marked === undefined ? undefined : ageLines()[marked];
+    if (line !== undefined) chosenLabel = line;
+    dialog = "closing";
+    draw();
+    ctx.setTimeout(() => {
+      dialog = "hidden";
+      draw();
+    }, FADE_MS);
+  }
+
+  function logOut() {
+    logoutShown = false;
+    ctx.local.remove("token");
+    // afresh, so the home screen shows the logged-out state
+    ctx.openWin({
+      name: "home-page",
+      page: "home-page",
+      reload: true,
+      animation: { type: "movein", subType: "from_top", duration: 1000 },
+    });
+  }
+
+  function toFinance(no: string, window: string) {
+    ctx.openWin({ name: window, page: "Finance", pageParam: { no } });
+  }
+
+  // --- view -----------------------------------------------------------------------------------
+  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+
+  function header() {
+    return html`<header class="topbar">
+      <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+      <h1>个人中心</h1>
+      <div class="actions">
+        <button type="button" class="icon-button messages" aria-label="消息" @click=${tap(() => ctx.toLink("home-xiaoxi", "xiaoxi"))}>
+          <img src=${messageIcon} alt="" />
+          ${unreadMessages > 0 ? html`<span class="badge">${unreadMessages}</span>` : nothing}
+        </button>
+        <button
+          type="button"
+          class="icon-button settings"
+          aria-label="个人信息"
+          @click=${tap(() => ctx.toLink("home-page_ppi", "person-information"))}
+        >
+          <img src=${settingsIcon} alt="" />
+        </button>
+        <button type="button" class="icon-button logout" aria-label="退出登录" @click=${tap(() => {
+          logoutShown = true;
+          draw();
+        })}>
+          <img src=${logoutIcon} alt="" />
+        </button>
+      </div>
+    </header>`;
+  }
+
+  function profileBlock() {
+    const p = profile;
+    return html`<section class="centre-profile">
+      <div class="parent-picture">${picker.view()}</div>
+      <button type="button" class="nickname-block" @click=${tap(openDialog)}>
+        ${p ? html`<img class="level" src=${levelBadge(p.level)} alt=${`Lv${p.level}`} />` : nothing}
+        <span class="nickname">${p?.name ?? ""}</span>
+        <span class="role">${p ? (chosenLabel ?? roleWord(p.sex)) : ""}</span>
+      </button>
+      <div class="balances">
+        <span class="lumo">${p ? `${p.lm}个Lumo` : ""}</span>
+        <span class="score">${p ? `${p.score}个积分` : ""}</span>
+      </div>
+    </section>`;
+  }
+
+  function kidsBlock() {
+    const count = children.length > 0 ? `(${profile?.childCount ?? 0}个)` : "";
+    return html`<section class="centre-kids">
+      <div class="centre-kids-head">
+        <h2>我的孩子<span class="kid-count">${count}</span></h2>
+        <button type="button" class="kids-edit" @click=${tap(() => ctx.toLink("kidss", "my-kids"))}>编辑</button>
+      </div>
+      <ul class="centre-kid-list">
+        ${children.map((k) => {
+          const symbol = sexSymbolOf(k.sex);
+          return html`<li class="centre-kid" data-kid=${k.id}>
+            <img class="kid-picture" src=${k.picture} alt="" />
+            <span class="kid-name">${k.name}<img class="kid-sex" src=${symbol.src} alt=${symbol.label} /></span>
+            <span class="kid-age">${k.years}岁${k.months}个月</span>
+          </li>`;
+        })}
+      </ul>
+    </section>`;
+  }
+
+  function ageDialog() {
+    const lines = ageLines();
+    return html`<div class=${`age-dialog ${dialog}`} role="dialog" aria-label="孩子的年龄" ?hidden=${dialog === "hidden"}>
+      <ul>
+        ${lines.map(
+          (line, i) => html`<li>
+            <button
+              type="button"
+              class=${`age-line${marked === i ? " marked" : ""}`}
+              aria-pressed=${marked === i ? "true" : "false"}
+              @click=${tap(() => {
+                marked = i;
+                draw();
+              })}
+            >
+              ${line}
+            </button>
+          </li>`,
+        )}
+      </ul>
+      <button type="button" class="age-confirm" @click=${tap(confirmDialog)}>确定</button>
+    </div>`;
+  }
+
+  function accountPanel() {
+    const f = figures;
+    return html`<ul class="account-rows">
+      <li><button type="button" class="account-lumo" @click=${tap(() => ctx.toLink("person-hdym", "hdfl2"))}>
+        <span>我的Lumo块</span><span class="figure">${f ? `${f.lm}个Lumo` : ""}</span>
+      </button></li>
+      <li><button type="button" class="account-envelopes" @click=${tap(() => ctx.toLink("person-hongb", "hbtx"))}>
+        <span>我的红包</span><span class="figure">${f ? `${f.redEnvelopes}个红包` : ""}</span>
+      </button></li>
+      <li><button type="button" class="account-unpaid" @click=${tap(() => toFinance("dingdan", "dingdantiao"))}>
+        <span>待支付订单</span>${unpaidOrders > 0 ? html`<span class="round-badge">${unpaidOrders}</span>` : nothing}
+      </button></li>
+      <li><button type="button" class="account-finance" @click=${tap(() => toFinance("zhanghu", "zhanghutiao"))}>
+        <span>更多财务信息</span>
+      </button></li>
+    </ul>`;
+  }
+
+  function panelBody(index: number) {
+    if (index === 0) return accountPanel();
+    const more = MORE_ROWS[index];
+    // the lists of these tabs come with their own features; the row that ends them is here
+    return more
+      ? html`<button type="button" class="more-row" @click=${tap(() => toFinance(more.no, more.window))}>${more.label}</button>`
+      : nothing;
+  }
+
+  function logoutBox() {
+    if (!logoutShown) return nothing;
+    return html`<div class="logout-box" role="alertdialog" aria-label="退出登录">
+      <p>退出后不会删除任何历史记录，下次登录依然可以使用本账号</p>
+      <div class="logout-buttons">
+        <button type="button" class="logout-confirm" @click=${tap(logOut)}><img src=${confirmPicture} alt="确定" /></button>
+        <button type="button" class="logout-cancel" @click=${tap(() => {
+          logoutShown = false;
+          draw();
+        })}><img src=${cancelPicture} alt="取消" /></button>
+      </div>
+    </div>`;
+  }
+
+  function view() {
+    return html`<div class="screen family person-center">
+      ${header()}
+      <main class="centre-body">
+        ${profileBlock()} ${kidsBlock()}
+        ${centreTabBar(ctx, {
+          tabs: CENTRE_TABS,
+          selected: tab,
+          idPrefix: "pc",
+          change: (i) => {
+            tab = i;
+            draw();
+          },
+        })}
+        ${CENTRE_TABS.map((_, i) => tabPanel("pc", i, tab, panelBody(i)))}
+      </main>
+      ${ageDialog()} ${logoutBox()}
+    </div>`;
+  }
+
+  function draw() {
+    ctx.render(view());
+  }
+
+  // --- start-up -------------------------------------------------------------------------------
+  draw();
+  void getAllUserInfo();
+
+  return {
+    ready() {
+      ctx.fixStatusBar();
+      ctx.onReappear(() => void getAllUserInfo());
+    },
+    ops: { getAllUserInfo },
+  };
+}

@@ -1,0 +1,126 @@
+import { html, nothing } from "lit-html";
+import { kidPictureOf } from "../../core/pictures.js";
+import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
+import { type ChildRecord, deleteChild, fetchChildren } from "../../data/account.js";
+import plusIcon from "../icons/plus.svg";
+import { sexSymbolOf } from "./display.js";
+import { SwipeRows } from "./swipe.js";
+import "../family.css";
+
+/** The family's children, each row swiped left to edit or delete it. */
+export default function myKids(ctx: ScreenContext): ScreenInstance {
+  // --- state ----------------------------------------------------------------------------------
+  let kids: ChildRecord[] = [];
+  const swipe = new SwipeRows({ lockPane: (locked) => ctx.lockSlidPane(locked) });
+
+  // --- data -----------------------------------------------------------------------------------
+  async function huoQuChildList() {
+    kids = [];
+    swipe.reset();
+    draw();
+    const children = await fetchChildren(ctx, { transportNotice: "添加失败" });
+    if (!children) return;
+    kids = children;
+    draw();
+  }
+
+  // --- operations -----------------------------------------------------------------------------
+  function edit(kid: ChildRecord) {
+    ctx.openWin({ name: "Adding-child", page: "Adding-child", pageParam: { type: 1, kidId: kid.id } });
+  }
+
+  async function remove(kid: ChildRecord) {
+    const done = await deleteChild(ctx, kid.id, { transportNotice: "添加失败" });
+    if (!done) return;
+    void ctx.alert("删除成功");
+    await huoQuChildList();
+  }
+
+  function back() {
+    ctx.callIn("person-center", undefined, "getAllUserInfo");
+    ctx.closeWin();
+  }
+
+  // --- view -----------------------------------------------------------------------------------
+  const pointAt = (e: TouchEvent | MouseEvent) => ("changedTouches" in e ? e.changedTouches[0] : e);
+
+  function rowGestures(index: number) {
+    const start = (e: TouchEvent | MouseEvent) => {
+      const p = pointAt(e);
+      if (p) swipe.start(index, p.clientX, p.clientY, "changedTouches" in e ? "touch" : "mouse");
+    };
+    const move = (e: TouchEvent) => {
+      const p = e.changedTouches[0];
+      if (p && swipe.sideways(p.clientX, p.clientY)) e.preventDefault();
+    };
+    const end = (e: TouchEvent | MouseEvent) => {
+      const p = pointAt(e);
+      if (!p) return;
+      swipe.end(p.clientX);
+      draw();
+    };
+    return { start: ctx.handler(start), move, end: ctx.handler(end) };
+  }
+
+  function kidRow(kid: ChildRecord, index: number) {
+    const g = rowGestures(index);
+    const symbol = sexSymbolOf(kid.sex);
+    return html`<li class="kid-row" data-kid=${kid.id}>
+      <div class="kid-actions">
+        <button type="button" class="kid-edit" @click=${ctx.handler(() => edit(kid))}>编辑</button>
+        <button type="button" class="kid-delete" @click=${ctx.handler(() => remove(kid))}>删除</button>
+      </div>
+      <div
+        class="kid-slide"
+        style=${`transform: translateX(${swipe.offset(index)}px)`}
+        @touchstart=${g.start}
+        @touchmove=${g.move}
+        @touchend=${g.end}
+        @mousedown=${g.start}
+        @mouseup=${g.end}
+      >
+        <img class="kid-picture" src=${kidPictureOf(kid)} alt="" />
+        <span class="kid-name">${kid.name}<img class="kid-sex" src=${symbol.src} alt=${symbol.label} /></span>
+        <span class="kid-birth">${kid.birth}</span>
+      </div>
+    </li>`;
+  }
+
+  function view() {
+    return html`<div class="screen family my-kids">
+      <header class="topbar">
+        <button type="button" class="back" aria-label="返回" @click=${ctx.handler(back)}></button>
+        <h1>我的小孩</h1>
+        <div class="actions">
+          <button
+            type="button"
+            class="icon-button add"
+            aria-label="添加小孩"
+            @click=${ctx.handler(() => ctx.toLink("mykid_addkid", "Adding-child"))}
+          >
+            <img src=${plusIcon} alt="" />
+          </button>
+        </div>
+      </header>
+      <ul class="kid-list">
+        ${kids.length > 0 ? kids.map(kidRow) : nothing}
+      </ul>
+    </div>`;
+  }
+
+  function draw() {
+    ctx.render(view());
+  }
+
+  // --- start-up -------------------------------------------------------------------------------
+  draw();
+  ctx.closeWindowNamed("mykid_addkid");
+  void huoQuChildList();
+
+  return {
+    ready() {
+      ctx.fixStatusBar();
+    },
+    ops: { huoQuChildList },
+  };
+}
