@@ -22,6 +22,7 @@ import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
+import { registerReleaseRoute } from "./versions/release.js";
 import { registerVersions } from "./versions/routes.js";
 
 /** Every domain's endpoints. */
@@ -95,6 +96,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
   registerDevRoutes(app, ctx);
+  registerReleaseRoute(app, ctx);
 
   // Uploaded and seeded pictures.
   const filesDir = path.join(config.dataDir, "files");

@@ -6,6 +6,7 @@ import type { RouteModule } from "../core/routes.js";
 import { kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import { readMovieQuery } from "./list-query.js";
+import { registerViewing } from "./viewing-routes.js";
 import { activitiesOfFilm, filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
 
 /**
@@ -27,7 +28,9 @@ function parentAnswer<K extends readonly object[], H extends readonly object[]>(
   return answer as Readonly<{ kidList: K; hotMovieList: H }>;
 }
 
-export const registerFilms: RouteModule = (routes, { db, now }) => {
+export const registerFilms: RouteModule = (routes, ctx) => {
+  const { db, now } = ctx;
+  registerViewing(routes, ctx);
   routes.add(endpoints.filterItems1, () => filterLists(db));
 
   // the whole answer is cached, so its body is encoded once too
