@@ -16,7 +16,9 @@ export interface MovieResources {
 
 export const viewingEndpoints = {
   /** the guidance page for parents, as rich text in `picture`; a visitor sends an empty token */
-  getMovieProhibit: endpoint<{ picture: string }>()("communication", "getMovieProhibit", "wrapped", ["token"]),
+  getMovieProhibit: endpoint<{ picture: string }>()("communication", "getMovieProhibit", "wrapped", [
+    "token",
+  ]),
   /** the film's id on each site that carries it; a site that does not is left out */
   getMovieResource: endpoint<MovieResources>()("communication", "getMovieResource", "wrapped", ["movieId"]),
 } as const;

@@ -7,10 +7,22 @@ export const demoResources: readonly {
   resource4?: string;
   resource5?: string;
 }[] = [
-  { film: "little-bears-winter", resource1: "19rrhb2xkw", resource3: "XMTYxNjk0MjM0OA", resource4: "m3x9bearwinter" },
+  {
+    film: "little-bears-winter",
+    resource1: "19rrhb2xkw",
+    resource3: "XMTYxNjk0MjM0OA",
+    resource4: "m3x9bearwinter",
+  },
   { film: "robot-ding", resource4: "r0b0tding2019" },
   { film: "star-postman", resource2: "9341156", resource5: "20577761" },
-  { film: "football-boys", resource1: "19rsc5ft2c", resource2: "9358802", resource3: "XNDA0MTM2MjM1Mg", resource4: "fb2020boys", resource5: "31255712" },
+  {
+    film: "football-boys",
+    resource1: "19rsc5ft2c",
+    resource2: "9358802",
+    resource3: "XNDA0MTM2MjM1Mg",
+    resource4: "fb2020boys",
+    resource5: "31255712",
+  },
 ];
 
 /** The viewing minefield: our guidance for parents on what to watch out for, age by age. */

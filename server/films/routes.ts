@@ -6,8 +6,8 @@ import type { RouteModule } from "../core/routes.js";
 import { kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import { readMovieQuery } from "./list-query.js";
-import { registerViewing } from "./viewing-routes.js";
 import { activitiesOfFilm, filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
+import { registerViewing } from "./viewing-routes.js";
 
 /**
  * A parent's home answer, one frozen object per pair of cached lists: both lists keep their

@@ -9,7 +9,11 @@ export type FilmResources = Partial<Record<SiteField, string>>;
 
 /** The film's id on each site that carries it; a site without one is left out. */
 export async function resourcesOf(db: Db, movieId: number): Promise<FilmResources> {
-  const row = await db.q.selectFrom("movieResource").selectAll().where("movieId", "=", movieId).executeTakeFirst();
+  const row = await db.q
+    .selectFrom("movieResource")
+    .selectAll()
+    .where("movieId", "=", movieId)
+    .executeTakeFirst();
   const found: FilmResources = {};
   if (!row) return found;
   for (const field of SITE_FIELDS) if (row[field] !== "") found[field] = row[field];

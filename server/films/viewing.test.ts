@@ -50,7 +50,11 @@ describe("a film's viewing sources", () => {
   afterAll(() => s.close());
 
   it.each([
-    ["every site", () => everywhere, { resource1: "a1", resource2: "b2", resource3: "c3", resource4: "d4", resource5: "e5" }],
+    [
+      "every site",
+      () => everywhere,
+      { resource1: "a1", resource2: "b2", resource3: "c3", resource4: "d4", resource5: "e5" },
+    ],
     ["one site, the rest left out", () => tencentOnly, { resource4: "t4" }],
     ["no site", () => nowhere, {}],
   ])("answers the ids of %s", async (_what, film, ids) => {
@@ -65,7 +69,10 @@ describe("a film's viewing sources", () => {
     ["an id that is not a number", "abc", "影片不正确"],
     ["a film that does not exist", "999", "影片不存在"],
   ])("refuses %s with a message", async (_what, movieId, msg) => {
-    expect(await s.call("/communication/getMovieResource.htm", { movieId })).toEqual({ retCode: "0001", msg });
+    expect(await s.call("/communication/getMovieResource.htm", { movieId })).toEqual({
+      retCode: "0001",
+      msg,
+    });
   });
 });
 

@@ -31,7 +31,8 @@ export function packageFile(filesDir: string, link: string): string {
   } catch {
     throw new ReleaseRefused(`下载地址不正确：${link}`);
   }
-  if (!pathname.startsWith("/files/")) throw new ReleaseRefused("安装包须放在服务器的 files 目录下，下载地址以 /files/ 开头");
+  if (!pathname.startsWith("/files/"))
+    throw new ReleaseRefused("安装包须放在服务器的 files 目录下，下载地址以 /files/ 开头");
   const root = path.resolve(filesDir);
   const file = path.resolve(root, `.${pathname.slice("/files".length)}`);
   if (!file.startsWith(root + path.sep)) throw new ReleaseRefused(`下载地址不正确：${link}`);
@@ -40,8 +41,12 @@ export function packageFile(filesDir: string, link: string): string {
 }
 
 /** Publishes a version: newer than every published one, its package's digest worked out from the file. */
-export async function release(ctx: AppContext, req: ReleaseRequest): Promise<{ version: number; sha256: string }> {
-  if (!Number.isSafeInteger(req.version) || req.version < 2) throw new ReleaseRefused("版本号须是大于 1 的整数");
+export async function release(
+  ctx: AppContext,
+  req: ReleaseRequest,
+): Promise<{ version: number; sha256: string }> {
+  if (!Number.isSafeInteger(req.version) || req.version < 2)
+    throw new ReleaseRefused("版本号须是大于 1 的整数");
   const latest = await latestVersion(ctx.db);
   if (latest && req.version <= latest.version) {
     throw new ReleaseRefused(`版本号须大于已发布的版本 ${latest.version}`);
@@ -68,7 +73,10 @@ export function registerReleaseRoute(app: FastifyInstance, ctx: AppContext): voi
   app.post("/admin/release", async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress ?? "")) return reply.code(404).send({ message: "Not Found" });
     reply.header("Cache-Control", "no-store");
-    const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<string, unknown>;
+    const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
     const version = Number(body.version);
     const link = typeof body.link === "string" ? body.link.trim() : "";
     const forced = body.forced === true || body.forced === "1" || body.forced === "true";
