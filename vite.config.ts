@@ -1,4 +1,8 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+/** Request paths the server answers itself: never the app shell, and never kept by the worker. */
+const SERVER_PATHS = /^\/(communication|privilege|messagemanage|pay|classBanner|admin|dev|files)\//;
 
 export default defineConfig({
   root: "app",
@@ -8,4 +12,46 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
   },
+  plugins: [
+    VitePWA({
+      // the app registers the worker itself and decides when a new one takes over (app/host/browser/app-worker.ts)
+      injectRegister: false,
+      registerType: "prompt",
+      includeAssets: ["icons/apple-touch-icon.png"],
+      manifest: {
+        name: "DoroDuvo 家庭观影指南",
+        short_name: "DoroDuvo",
+        description: "为 3-17 岁孩子的家长挑选适龄电影的家庭观影指南",
+        lang: "zh-CN",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#ff8a3d",
+        background_color: "#ffffff",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [SERVER_PATHS],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // the server's pictures (posters, banners), so an offline start still shows the last ones seen
+            urlPattern: ({ request, url }) =>
+              request.destination === "image" && url.pathname.startsWith("/files/"),
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: "pictures", expiration: { maxEntries: 300 } },
+          },
+        ],
+      },
+    }),
+  ],
 });

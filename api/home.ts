@@ -9,8 +9,16 @@ export interface BannerRow {
   type: number;
 }
 
+/** What the update check reads; versions are whole numbers compared with the app's own. */
 export interface VersionInfo {
-  [field: string]: unknown;
+  /** the newest version that must be taken; above the app's own number the update is forced */
+  backgroundVersions: number;
+  /** the newest version on offer; above the app's own number an update is offered */
+  appVersions: number;
+  /** download address of the newest version's package, "" when there is none */
+  link: string;
+  /** SHA-256 of that package as lowercase hex; the app installs nothing that differs */
+  digest: string;
 }
 
 export const homeEndpoints = {
@@ -18,5 +26,5 @@ export const homeEndpoints = {
   homePage: endpoint<{ kidList: Kid[]; hotMovieList: Movie[] }>()("communication", "homePage", "wrapped", [
     "token",
   ]),
-  getVersions: endpoint<{ versions: VersionInfo }>()("communication", "getVersions", "wrapped", []),
+  getVersions: endpoint<VersionInfo>()("communication", "getVersions", "wrapped", []),
 } as const;

@@ -6,6 +6,7 @@ import { homeEndpoints } from "./home.js";
 import { kidEndpoints } from "./kids.js";
 import { orderEndpoints } from "./orders.js";
 import { reviewEndpoints } from "./reviews.js";
+import { viewingEndpoints } from "./viewing.js";
 import { walletEndpoints } from "./wallet.js";
 
 export * from "./account.js";
@@ -19,6 +20,7 @@ export * from "./pricing.js";
 export * from "./records.js";
 export * from "./reviews.js";
 export * from "./types.js";
+export * from "./viewing.js";
 export * from "./wallet.js";
 
 /**
@@ -36,4 +38,5 @@ export const endpoints = {
   ...walletEndpoints,
   ...activityEndpoints,
   ...orderEndpoints,
+  ...viewingEndpoints,
 } as const;

@@ -2,6 +2,7 @@ import "./styles/base.css";
 import { ServerChannel } from "./core/channel.js";
 import { defaultAppURL } from "./core/config.js";
 import { AppMounter } from "./core/mounter.js";
+import { registerAppWorker } from "./host/browser/app-worker.js";
 import { BrowserHost } from "./host/browser/index.js";
 import { pages } from "./screens.js";
 
@@ -13,3 +14,4 @@ host.openWindow(
   { window: "" },
   { name: "home-page", page: "home-page", animation: { type: "none", subType: "from_right", duration: 0 } },
 );
+registerAppWorker();

@@ -13,6 +13,14 @@ const hot = [
 function home(answer: object, { token = "" } = {}) {
   const app = createTestApp(cataloguePages);
   if (token) new LocalStore(app.host.storage).set("token", token);
+  // the update check runs when the screen is ready; the version it hears of is the app's own
+  app.server.on("getVersions", {
+    retCode: "0000",
+    backgroundVersions: 1,
+    appVersions: 1,
+    link: "",
+    digest: "",
+  });
   app.server.on("homePage", answer).on("queryBanner", {
     rows: [
       { movieId: 5, path: "files/b1.svg", type: 0 },

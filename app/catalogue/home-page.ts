@@ -346,7 +346,7 @@ export default function homePage(ctx: ScreenContext) {
     ready() {
       void loadBanners();
       // ready runs once per start, so this is always the first check
-      updateCheck(ctx, true);
+      void updateCheck(ctx, true);
       ctx.fixStatusBar();
       ctx.onReappear(() => void reload());
     },

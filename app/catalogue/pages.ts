@@ -8,4 +8,6 @@ export const cataloguePages: PageRegistry = {
   Recommended: () => import("./recommended.js"),
   "video-page-win": () => import("./video-page-win.js"),
   "video-page-frame": () => import("./video-page-frame.js"),
+  gylq: () => import("./gylq.js"),
+  playMovies: () => import("./play-movies.js"),
 };

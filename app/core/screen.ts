@@ -8,12 +8,16 @@ import {
   type ConfirmOptions,
   DIRECTIONS,
   type Direction,
+  type DownloadReport,
+  type DownloadRequest,
   type HostShell,
+  type InstallResult,
   type OpenFrameRequest,
   type OpenWindowRequest,
   type PageParams,
   type PickerOptions,
   type PickerResult,
+  type ProgressOptions,
   type ProtectedStorage,
   type ScreenRef,
   type UploadResult,
@@ -279,6 +283,35 @@ export class ScreenContext {
         (error: unknown) => this.dispatch(() => reject(error)),
       );
     });
+  }
+
+  // --- the app itself: system, packages, closing --------------------------------------------
+
+  /** The device's system: "ios" or "iOS" on Apple's, "web" in a plain browser. */
+  systemType(): string {
+    return this.host.systemType();
+  }
+
+  showProgress(options: ProgressOptions): void {
+    this.host.showProgress(options);
+  }
+
+  hideProgress(): void {
+    this.host.hideProgress();
+  }
+
+  /** Downloads a file; each report runs through this screen's queue. */
+  download(req: DownloadRequest, onReport: (r: DownloadReport) => void): void {
+    this.host.download(req, this.handler(onReport));
+  }
+
+  /** Installs a downloaded package whose SHA-256 is `sha256`; the host refuses any other. */
+  installApp(path: string, sha256: string): Promise<InstallResult> {
+    return this.host.installApp(path, sha256);
+  }
+
+  closeApp(): void {
+    this.host.closeApp();
   }
 
   /** Storage for secrets such as a remembered password (encrypted, asynchronous). */

@@ -1,8 +1,79 @@
+import { fetchVersions, type VersionOffer } from "../data/versions.js";
+import { APP_VERSION } from "./config.js";
 import type { ScreenContext } from "./screen.js";
 
+/** Where a downloaded package is kept until it is installed. */
+export const PACKAGE_PATH = "fs://lumo.apk";
+
+export type UpdateDecision = "forced" | "optional" | "none";
+
 /**
- * Where the update check hooks into the start of the app: the home screen calls it when it is
- * ready, with its first-check flag, so the check runs once per start. Offering and installing
- * updates is not built yet; until then the check has nothing to do.
+ * What the versions answer asks of this app: a forced update when the newest version that must be
+ * taken is above ours, else an offer when a newer one exists; nothing on Apple's devices.
  */
-export function updateCheck(_ctx: ScreenContext, _firstCheck: boolean): void {}
+export function decideUpdate(
+  offer: Pick<VersionOffer, "backgroundVersions" | "appVersions">,
+  system: string,
+  own: number = APP_VERSION,
+): UpdateDecision {
+  if (system === "ios" || system === "iOS") return "none";
+  if (offer.backgroundVersions !== undefined && offer.backgroundVersions > own) return "forced";
+  if (offer.appVersions !== undefined && offer.appVersions > own) return "optional";
+  return "none";
+}
+
+/**
+ * Downloads the offered package with a progress indicator and installs it once the user has seen
+ * that it arrived. The host installs only a package whose digest is the published one; a refused
+ * install or a failed download removes the indicator and says so, and the app stays as it is.
+ */
+export function downloadApp(ctx: ScreenContext, offer: Pick<VersionOffer, "link" | "digest">): void {
+  if (!offer.link) return;
+  ctx.showProgress({
+    style: "default",
+    animationType: "fade",
+    title: "APP下载中...",
+    text: "先喝杯茶...",
+    modal: true,
+  });
+  ctx.download(
+    { url: offer.link, savePath: PACKAGE_PATH, report: true, cache: true, allowResume: true },
+    async (report) => {
+      if (report.state === 2) {
+        ctx.hideProgress();
+        ctx.diao(report.msg || "下载失败，请稍后再试");
+        return;
+      }
+      if (report.percent >= 100) ctx.hideProgress();
+      if (report.state !== 1) return;
+      await ctx.alert("下载成功");
+      const installed = await ctx.installApp(PACKAGE_PATH, offer.digest);
+      if (!installed.ok) {
+        ctx.hideProgress();
+        ctx.diao(installed.msg);
+      }
+    },
+  );
+}
+
+const CONFIRM = { msg: "是否更新", buttons: ["是", "否"] } as const;
+
+/**
+ * The update check, once per start: the home screen calls it when it is ready, with its
+ * first-check flag. A forced update leaves two ways on: updating, or closing the app.
+ */
+export async function updateCheck(ctx: ScreenContext, firstCheck: boolean): Promise<void> {
+  if (!firstCheck) return;
+  const offer = await fetchVersions(ctx, { transportNotice: "服务器繁忙" });
+  if (!offer) return;
+  const decision = decideUpdate(offer, ctx.systemType());
+  if (decision === "none") return;
+  const forced = decision === "forced";
+  const button = await ctx.confirm({
+    title: forced ? "有版本需要强制更新" : "有版本需要更新",
+    msg: CONFIRM.msg,
+    buttons: [...CONFIRM.buttons],
+  });
+  if (button === 1) downloadApp(ctx, offer);
+  else if (forced) ctx.closeApp();
+}

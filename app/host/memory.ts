@@ -7,6 +7,7 @@ import {
   type DownloadReport,
   type DownloadRequest,
   type HostShell,
+  type InstallResult,
   type KeyValueStorage,
   NO_SCREEN,
   type OpenFrameRequest,
@@ -297,9 +298,12 @@ export class MemoryHost implements HostShell {
     this.downloads.push({ req, onReport });
   }
 
-  readonly installs: string[] = [];
-  installApp(path: string): void {
-    this.installs.push(path);
+  readonly installs: { path: string; sha256: string }[] = [];
+  /** what the next installs answer */
+  installResult: InstallResult = { ok: true };
+  async installApp(path: string, sha256: string): Promise<InstallResult> {
+    this.installs.push({ path, sha256 });
+    return this.installResult;
   }
 
   progress: ProgressOptions | undefined;

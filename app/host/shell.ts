@@ -122,11 +122,15 @@ export interface DownloadRequest {
 }
 
 export interface DownloadReport {
-  /** 1 when finished */
+  /** 0 under way, 1 finished, 2 failed or stopped (`msg` says why) */
   state: number;
   percent: number;
   savePath?: string;
+  msg?: string;
 }
+
+/** A package install that was refused (its digest differs, or it is missing) says why. */
+export type InstallResult = { ok: true } | { ok: false; msg: string };
 
 export interface ProgressOptions {
   style: string;
@@ -216,7 +220,11 @@ export interface HostShell {
   pickPicture(options: PickerOptions): Promise<PickerResult>;
   upload(req: UploadRequest): Promise<UploadResult>;
   download(req: DownloadRequest, onReport: (r: DownloadReport) => void): void;
-  installApp(path: string): void;
+  /**
+   * Installs the downloaded package at `path` once its SHA-256 (lowercase hex) is `sha256`;
+   * anything else is refused and the app stays as it is.
+   */
+  installApp(path: string, sha256: string): Promise<InstallResult>;
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
   closeApp(): void;

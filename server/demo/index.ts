@@ -8,6 +8,7 @@ import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { catalogueIsEmpty, countRating, insertFilms, insertFilterItems } from "../films/repo.js";
 import type { FilterKind } from "../films/tables.js";
+import { MINEFIELD_PAGE, setResources, writeGuidePage } from "../films/viewing-repo.js";
 import { addKid } from "../kids/repo.js";
 import { createOrder, markPaid, storeRegistration } from "../orders/repo.js";
 import { insertComment, insertRating, insertReply } from "../reviews/repo.js";
@@ -20,6 +21,7 @@ import { demoFamilies } from "./families.js";
 import { demoFilms, filterChoices } from "./films.js";
 import { bannerSvg, briefSvg, posterSvg } from "./pictures.js";
 import { demoRatings, demoReviews } from "./reviews.js";
+import { demoMinefield, demoResources } from "./viewing.js";
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -330,6 +332,12 @@ export const seedBanners: DemoSeed = async (db, ctx, ids) => {
   await insertVersion(db, { ...demoVersion, createdAt: ctx.now() });
 };
 
+/** Where films can be watched online, and the minefield's guidance page. */
+export const seedViewing: DemoSeed = async (db, ctx, ids) => {
+  for (const { film, ...sites } of demoResources) await setResources(db, ids.get("film", film), sites);
+  await writeGuidePage(db, MINEFIELD_PAGE, demoMinefield, ctx.now());
+};
+
 /**
  * Demo content for an empty database, in dependency order. No seeded account has a usable
  * password: people who want to log in register like anyone else.
@@ -341,6 +349,7 @@ export const demoSeeds: readonly DemoSeed[] = [
   seedActivities,
   seedOrders,
   seedBanners,
+  seedViewing,
 ];
 
 /**

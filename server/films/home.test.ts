@@ -91,10 +91,7 @@ describe("home data", () => {
 
   it("offers no update", async () => {
     const a = await s.call("/communication/getVersions.htm");
-    expect(a).toEqual({
-      retCode: "0000",
-      versions: { version: 1, url: "", force: "0", description: "当前已是最新版本" },
-    });
+    expect(a).toEqual({ retCode: "0000", backgroundVersions: 1, appVersions: 1, link: "", digest: "" });
   });
 
   it("serves seeded pictures", async () => {

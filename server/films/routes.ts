@@ -8,6 +8,7 @@ import { kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import { readMovieQuery } from "./list-query.js";
 import { filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
+import { registerViewing } from "./viewing-routes.js";
 
 /**
  * A parent's home answer, one frozen object per pair of cached lists: both lists keep their
@@ -28,7 +29,9 @@ function parentAnswer<K extends readonly object[], H extends readonly object[]>(
   return answer as Readonly<{ kidList: K; hotMovieList: H }>;
 }
 
-export const registerFilms: RouteModule = (routes, { db, now }) => {
+export const registerFilms: RouteModule = (routes, ctx) => {
+  const { db, now } = ctx;
+  registerViewing(routes, ctx);
   routes.add(endpoints.filterItems1, () => filterLists(db));
 
   // the whole answer is cached, so its body is encoded once too

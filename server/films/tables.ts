@@ -67,7 +67,33 @@ export interface FilterItemTable {
   position: number;
 }
 
+/** The film's id on each video site that carries it; "" where a site does not. */
+export interface MovieResourceTable {
+  movieId: number;
+  /** iQiyi */
+  resource1: string;
+  /** Sohu */
+  resource2: string;
+  /** Youku */
+  resource3: string;
+  /** Tencent Video */
+  resource4: string;
+  /** LeTV */
+  resource5: string;
+}
+
+/** A page of guidance the service writes for parents, kept as rich text. */
+export interface GuidePageTable {
+  id: Generated<number>;
+  /** which page: "minefield" for what to watch out for by age */
+  name: string;
+  body: string;
+  updatedAt: number;
+}
+
 export interface FilmTables {
   movie: MovieTable;
   filterItem: FilterItemTable;
+  movieResource: MovieResourceTable;
+  guidePage: GuidePageTable;
 }

@@ -10,6 +10,8 @@ export interface VersionTable {
   /** "1" when the update must be installed */
   force: string;
   description: string;
+  /** SHA-256 of the package at `url`, lowercase hex; "" when there is no package */
+  sha256: Generated<string>;
   createdAt: number;
 }
 

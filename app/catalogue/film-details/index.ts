@@ -12,6 +12,7 @@ import { headerView, synopsisLead } from "./header.js";
 import { shareIcon, watchIcon, writeIcon } from "./icons.js";
 import { ratingsTab } from "./ratings-tab.js";
 import { reviewsTab } from "./reviews-tab.js";
+import { sourcesPanel } from "./sources-panel.js";
 
 const TABS = ["一句话", "影评", "详情", "活动"] as const;
 
@@ -37,6 +38,7 @@ export default function filmDetails(ctx: ScreenContext) {
   const details = detailsTab(screen);
   const activities = activitiesTab(screen);
   const tabs = [ratings, reviews, details, activities];
+  const sources = sourcesPanel(screen);
 
   // --- header and collecting -----------------------------------------------------------------
   async function loadFilm() {
@@ -96,6 +98,11 @@ export default function filmDetails(ctx: ScreenContext) {
     draw();
   }
 
+  function openSources() {
+    openPanel("sources");
+    void sources.load();
+  }
+
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
   const soon = tap(() => ctx.diao(COMING_SOON));
@@ -130,7 +137,7 @@ export default function filmDetails(ctx: ScreenContext) {
       <button class="fd-write" @click=${tap(() => openPanel("write"))}>${writeIcon}<span>我要说</span></button>
       ${collectButton.view()}
       <button class="fd-more" @click=${tap(() => openPanel("share"))}>${shareIcon}<span>更多</span></button>
-      <button class="fd-watch" @click=${tap(() => openPanel("sources"))}>${watchIcon}<span>在线观影</span></button>
+      <button class="fd-watch" @click=${tap(openSources)}>${watchIcon}<span>在线观影</span></button>
     </footer>`;
   }
 
@@ -174,7 +181,7 @@ export default function filmDetails(ctx: ScreenContext) {
           <button class="fd-share-weibo" @click=${soon}>分享到微博</button>
           <button class="fd-share-wechat" @click=${soon}>分享到微信</button>`,
       )}
-      ${panelView("sources", "fd-sources-panel", html`<ul class="fd-sources"></ul>`)}
+      ${panelView("sources", "fd-sources-panel", sources.view())}
     </div>`;
   }
 
@@ -193,6 +200,6 @@ export default function filmDetails(ctx: ScreenContext) {
       ctx.onReappear(() => void loadFilm());
     },
     // a published review reloads the list from its composer's window
-    ops: { moviesDetail: loadFilm, moviesReviews: reviews.load },
+    ops: { moviesDetail: loadFilm, moviesReviews: reviews.load, onlineLookMv: sources.load },
   };
 }

@@ -184,4 +184,23 @@ export class Dialogs {
     this.progress?.remove();
     this.progress = undefined;
   }
+
+  /** Shows how far a download is in the progress indicator, while it is shown. */
+  progressPercent(percent: number): void {
+    const box = this.progress?.querySelector(".dd-progress-box");
+    if (!box) return;
+    let bar = box.querySelector<HTMLProgressElement>("progress");
+    if (!bar) {
+      bar = el("progress", { class: "dd-progress-bar", attrs: { max: "100" } }) as HTMLProgressElement;
+      box.append(bar);
+    }
+    bar.value = percent;
+    bar.textContent = `${percent}%`;
+  }
+
+  /** Covers everything for good: the app has been closed. */
+  closed(text: string): void {
+    this.windowsLayer.toggleAttribute("inert", true);
+    this.root.append(el("div", { class: "dd-app-closed", attrs: { role: "alert" }, text }));
+  }
 }

@@ -9,6 +9,7 @@ import type {
   DownloadRequest,
   HostEventHandler,
   HostShell,
+  InstallResult,
   KeyValueStorage,
   OpenFrameRequest,
   OpenWindowRequest,
@@ -23,8 +24,10 @@ import type {
   UploadRequest,
   UploadResult,
 } from "../shell.js";
+import { switchToNewVersion } from "./app-worker.js";
 import { WebCryptoCredentials } from "./credentials.js";
 import { Dialogs } from "./dialogs.js";
+import { Packages } from "./packages.js";
 import { Pictures } from "./pictures.js";
 import { LocalKeyValueStorage } from "./storage.js";
 import { BrowserWindows } from "./windows.js";
@@ -37,6 +40,8 @@ export interface BrowserHostOptions {
   credentials?: ProtectedStorage;
   /** a page has no platform modules of its own; whoever builds the host may hand some in */
   modules?: HostModules;
+  /** how an installed update takes effect; the new service worker takes over and the page reloads */
+  switchVersion?: () => Promise<void>;
 }
 
 /**
@@ -52,6 +57,7 @@ export class BrowserHost implements HostShell {
   private readonly windows: BrowserWindows;
   private readonly dialogs: Dialogs;
   private readonly pictures: Pictures;
+  private readonly packages: Packages;
 
   constructor(
     readonly root: HTMLElement,
@@ -76,6 +82,7 @@ export class BrowserHost implements HostShell {
         }),
       hide: () => this.dialogs.hideProgress(),
     });
+    this.packages = new Packages(options.switchVersion ?? (() => switchToNewVersion()));
   }
 
   /** The names of the open windows, bottom first. */
@@ -155,14 +162,26 @@ export class BrowserHost implements HostShell {
     return this.pictures.upload(req);
   }
 
-  /** A web page cannot save packages to the device: no reports ever come. */
-  download(_req: DownloadRequest, _onReport: (r: DownloadReport) => void): void {}
+  /** Fetches the package into memory with progress reports. */
+  download(req: DownloadRequest, onReport: (r: DownloadReport) => void): void {
+    this.packages.download(req, (r) => {
+      if (r.state === 0) this.dialogs.progressPercent(r.percent);
+      onReport(r);
+    });
+  }
 
-  /** Nor can it install one. */
-  installApp(_path: string): void {}
+  /** Checks the package's digest, then switches the app to the new version. */
+  installApp(path: string, sha256: string): Promise<InstallResult> {
+    return this.packages.install(path, sha256);
+  }
 
+  /**
+   * A page may only close a window that a script opened; one the user opened stays, so the app
+   * is covered instead and can no longer be used.
+   */
   closeApp(): void {
     window.close();
+    this.dialogs.closed("DoroDuvo 已关闭");
   }
 
   systemType(): string {

@@ -13,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   "0007_third_party": await import("./0007_third_party.js"),
   "0008_family": await import("./0008_family.js"),
   "0009_orders": await import("./0009_orders.js"),
+  "0011_viewing": await import("./0011_viewing.js"),
 };

@@ -1,0 +1,24 @@
+import { endpoint } from "./types.js";
+
+/** The sites that may carry a film, by the field that holds the film's id there. */
+export interface MovieResources {
+  /** iQiyi */
+  resource1?: string;
+  /** Sohu */
+  resource2?: string;
+  /** Youku */
+  resource3?: string;
+  /** Tencent Video */
+  resource4?: string;
+  /** LeTV */
+  resource5?: string;
+}
+
+export const viewingEndpoints = {
+  /** the guidance page for parents, as rich text in `picture`; a visitor sends an empty token */
+  getMovieProhibit: endpoint<{ picture: string }>()("communication", "getMovieProhibit", "wrapped", [
+    "token",
+  ]),
+  /** the film's id on each site that carries it; a site that does not is left out */
+  getMovieResource: endpoint<MovieResources>()("communication", "getMovieResource", "wrapped", ["movieId"]),
+} as const;

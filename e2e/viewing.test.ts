@@ -1,0 +1,157 @@
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { promisify } from "node:util";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { describeBrowser, useApp } from "./harness.js";
+
+const run = promisify(execFile);
+const ROOT = path.join(import.meta.dirname, "..");
+
+describeBrowser("viewing on a phone", () => {
+  const app = useApp();
+
+  it("opens the minefield's guidance from home, and a film's sources and its player", async () => {
+    const page = await app.openApp();
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByRole("button", { name: "观影雷区" }).tap();
+    const gylq = page.locator('[data-window="gylq"]');
+    await gylq.getByRole("heading", { name: "观影雷区" }).waitFor();
+    await gylq.getByRole("heading", { name: "带孩子看电影，先避开这些雷区" }).waitFor();
+    await gylq.getByRole("heading", { name: "3—5岁：怕黑、怕响、怕分离" }).waitFor();
+    await gylq.locator(".back").tap();
+    await gylq.waitFor({ state: "detached" });
+
+    // 小熊的冬天 is on iQiyi, Youku and Tencent Video
+    await home.locator('.hot-film[data-movie="1"] button').tap();
+    const detail = page.locator('[data-window="Film-Details-win"]');
+    await detail.locator(".fd-watch").tap();
+    const panel = detail.locator(".fd-sources-panel.open");
+    await panel.locator(".fd-source button").first().waitFor();
+    expect(
+      await panel.locator(".fd-source img").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("alt"))),
+    ).toEqual(["爱奇艺", "优酷", "腾讯视频"]);
+    await panel.getByRole("button", { name: "腾讯视频" }).tap();
+
+    const player = page.locator('[data-window="playmovie_this"]');
+    await player.getByRole("heading", { name: "在线观影" }).waitFor();
+    const frame = player.locator("iframe");
+    await frame.waitFor({ state: "attached" });
+    expect(await frame.getAttribute("src")).toBe("https://v.qq.com/cover/m3x9bearwinter.html");
+    // an outside page runs sandboxed in its own origin: it can neither reach nor navigate the app
+    const sandbox = (await frame.getAttribute("sandbox")) ?? "";
+    expect(sandbox).toContain("allow-scripts");
+    expect(sandbox).not.toContain("allow-top-navigation");
+    const [bar, box] = await Promise.all([player.locator(".topbar").boundingBox(), frame.boundingBox()]);
+    expect(Math.round(box?.y ?? 0)).toBe(Math.round((bar?.y ?? 0) + (bar?.height ?? 0)));
+  });
+
+  /** Loads the app and waits until its service worker is active and controls the page. */
+  async function installedApp(): Promise<Page> {
+    const page = await app.openApp();
+    await page.locator('[data-window="home-page"]').getByText("热门电影").waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    return page;
+  }
+
+  it("opened again without a network, shows the home screen and the network notice", async () => {
+    const page = await installedApp();
+    // every notice of the next load, since a later one takes an earlier one's place
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { notices: string[] }).notices = seen;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains("dd-toast")) seen.push(n.textContent ?? "");
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByText("电影适龄推荐(3-17岁)").waitFor();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { notices: string[] }).notices))
+      .toContain("网络繁忙");
+    await page.context().setOffline(false);
+  });
+
+  const admin = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", "server/versions/admin.ts", ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ADMIN_URL: app.url },
+    });
+
+  function writePackage(name: string, content: string) {
+    const dir = path.join(app.server.ctx.config.dataDir, "files", "releases");
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, name), content);
+    return `/files/releases/${name}`;
+  }
+
+  /** Accepts the offer, waits through the download, and closes 下载成功. */
+  async function acceptUpdate(page: Page) {
+    const dialog = page.locator(".dd-confirm");
+    await dialog.getByText("有版本需要更新").waitFor();
+    await dialog.getByRole("button", { name: "是" }).tap();
+    await page.getByText("下载成功").waitFor();
+    await expect.poll(() => page.locator(".dd-progress").count()).toBe(0);
+    await page.getByRole("button", { name: "确定" }).tap();
+  }
+
+  it("offers a published version, downloads it with progress, and switches to it; a tampered package is refused", async () => {
+    // a package of a few megabytes, so the download reports along the way
+    const link = writePackage("lumo-2.zip", "DoroDuvo 2\n".repeat(400_000));
+    await admin("release", "2", link);
+
+    const page = await installedApp();
+    // what the progress indicator showed, however quickly the download went
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progress: string[] }).progress = seen;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const t = c.target as HTMLElement;
+          if (c.type === "attributes" && t.tagName === "PROGRESS") seen.push(t.getAttribute("value") ?? "");
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains("dd-progress"))
+              seen.push(n.textContent ?? "");
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["value"] });
+    });
+    await page.locator(".dd-confirm").getByText("有版本需要更新").waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { beforeSwitch: boolean }).beforeSwitch = true;
+    });
+    const dialog = page.locator(".dd-confirm");
+    await dialog.getByRole("button", { name: "是" }).tap();
+    await page.getByText("下载成功").waitFor();
+    const progress = await page.evaluate(() => (window as unknown as { progress: string[] }).progress);
+    expect(progress[0]).toBe("APP下载中...先喝杯茶...");
+    // some reports along the way, rising
+    const percents = progress.slice(1).map(Number);
+    expect(percents.length).toBeGreaterThan(1);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    const reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: "确定" }).tap();
+    await reloaded;
+    expect(await page.evaluate(() => "beforeSwitch" in window)).toBe(false);
+    await page.locator('[data-window="home-page"]').getByText("热门电影").waitFor();
+
+    // version 3's file changes after it was published: the app refuses it and stays
+    const tampered = writePackage("lumo-3.zip", "DoroDuvo 3\n");
+    await admin("release", "3", tampered);
+    fs.writeFileSync(path.join(app.server.ctx.config.dataDir, tampered), "something else\n");
+    const again = await app.openApp();
+    await again.evaluate(() => {
+      (window as unknown as { beforeSwitch: boolean }).beforeSwitch = true;
+    });
+    await acceptUpdate(again);
+    await again.locator(".dd-toast", { hasText: "安装包校验失败，未安装" }).waitFor();
+    expect(await again.locator(".dd-progress").count()).toBe(0);
+    expect(await again.evaluate(() => "beforeSwitch" in window)).toBe(true);
+  });
+});

@@ -1,0 +1,21 @@
+import { endpoints } from "../../api/index.js";
+import { Refusal } from "../core/errors.js";
+import { intField } from "../core/fields.js";
+import type { RouteModule } from "../core/routes.js";
+import { requireMovie } from "./repo.js";
+import { guidePage, MINEFIELD_PAGE, resourcesOf } from "./viewing-repo.js";
+
+export const registerViewing: RouteModule = (routes, { db }) => {
+  // Everyone may read the guidance, logged in or not; the token is not needed for it.
+  routes.add(endpoints.getMovieProhibit, async () => {
+    const picture = await guidePage(db, MINEFIELD_PAGE);
+    if (picture === undefined) throw new Refusal("观影指南还在编写中，请稍后再来");
+    return { picture };
+  });
+
+  routes.add(endpoints.getMovieResource, async ({ fields }) => {
+    const movieId = intField(fields, "movieId", "影片", { min: 1 });
+    await requireMovie(db, movieId);
+    return resourcesOf(db, movieId);
+  });
+};

@@ -1,0 +1,92 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../core/routes.js";
+import { insertVersion, latestVersion } from "./repo.js";
+
+export class ReleaseRefused extends Error {}
+
+export interface ReleaseRequest {
+  version: number;
+  link: string;
+  forced: boolean;
+}
+
+/** SHA-256 of a file as lowercase hex. */
+export async function fileDigest(file: string): Promise<string> {
+  const hash = createHash("sha256");
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest("hex");
+}
+
+/**
+ * The file a link names among the server's own files (`/files/...`, as a path or a full address).
+ * The package must be one this server serves, so its digest is of exactly what it hands out.
+ */
+export function packageFile(filesDir: string, link: string): string {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(link, "http://localhost").pathname);
+  } catch {
+    throw new ReleaseRefused(`下载地址不正确：${link}`);
+  }
+  if (!pathname.startsWith("/files/"))
+    throw new ReleaseRefused("安装包须放在服务器的 files 目录下，下载地址以 /files/ 开头");
+  const root = path.resolve(filesDir);
+  const file = path.resolve(root, `.${pathname.slice("/files".length)}`);
+  if (!file.startsWith(root + path.sep)) throw new ReleaseRefused(`下载地址不正确：${link}`);
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new ReleaseRefused(`找不到安装包：${file}`);
+  return file;
+}
+
+/** Publishes a version: newer than every published one, its package's digest worked out from the file. */
+export async function release(
+  ctx: AppContext,
+  req: ReleaseRequest,
+): Promise<{ version: number; sha256: string }> {
+  if (!Number.isSafeInteger(req.version) || req.version < 2)
+    throw new ReleaseRefused("版本号须是大于 1 的整数");
+  const latest = await latestVersion(ctx.db);
+  if (latest && req.version <= latest.version) {
+    throw new ReleaseRefused(`版本号须大于已发布的版本 ${latest.version}`);
+  }
+  const sha256 = await fileDigest(packageFile(path.join(ctx.config.dataDir, "files"), req.link));
+  await insertVersion(ctx.db, {
+    version: req.version,
+    url: req.link,
+    force: req.forced ? "1" : "0",
+    description: "",
+    sha256,
+    createdAt: ctx.now(),
+  });
+  return { version: req.version, sha256 };
+}
+
+const isLoopback = (ip: string) => ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
+
+/**
+ * POST /admin/release: publishes a version for the administrator's command. It answers only
+ * requests from this machine; to anyone else it does not exist.
+ */
+export function registerReleaseRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.post("/admin/release", async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress ?? "")) return reply.code(404).send({ message: "Not Found" });
+    reply.header("Cache-Control", "no-store");
+    const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const version = Number(body.version);
+    const link = typeof body.link === "string" ? body.link.trim() : "";
+    const forced = body.forced === true || body.forced === "1" || body.forced === "true";
+    try {
+      if (!link) throw new ReleaseRefused("请给出安装包的下载地址");
+      const done = await release(ctx, { version, link, forced });
+      return { retCode: "0000", ...done };
+    } catch (err) {
+      if (err instanceof ReleaseRefused) return { retCode: "0001", msg: err.message };
+      throw err;
+    }
+  });
+}
