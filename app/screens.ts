@@ -1,4 +1,5 @@
 import { accountPages } from "./account/pages.js";
+import { activityPages } from "./activities/pages.js";
 import { cataloguePages } from "./catalogue/pages.js";
 import type { PageRegistry } from "./core/mounter.js";
 import { reviewPages } from "./reviews/pages.js";
@@ -8,4 +9,5 @@ export const pages: PageRegistry = {
   ...cataloguePages,
   ...reviewPages,
   ...accountPages,
+  ...activityPages,
 };

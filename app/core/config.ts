@@ -12,3 +12,8 @@ export function defaultAppURL(): string {
 
 /** The app's own version number, compared with the server's offer by the update check. */
 export const APP_VERSION = 1;
+
+/** The service hotline shown under every order: a build setting (VITE_SERVICE_HOTLINE). */
+export function serviceHotline(): string {
+  return (import.meta.env?.VITE_SERVICE_HOTLINE as string | undefined) ?? "";
+}

@@ -1,0 +1,109 @@
+import { html } from "lit-html";
+import { LazyPictures } from "../core/lazy.js";
+import { PRUL, type Rows } from "../core/prul.js";
+import type { ScreenContext, ScreenStart } from "../core/screen.js";
+import { type ActivityList, type ActivityRecord, fetchActivityPage } from "../data/activities.js";
+import placeholder from "./assets/list-placeholder.svg";
+import "./activities.css";
+
+const PAGE_SIZE = 12;
+
+/**
+ * A list window: the title bar under the status bar, and the list's frame over the rest of the
+ * window at full width. The back arrow closes the window.
+ */
+export function listWindow(title: string, frame: string): ScreenStart {
+  return (ctx: ScreenContext) => {
+    ctx.render(html`<div class="screen act-list-win">
+      <header class="topbar">
+        <button class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
+        <h1>${title}</h1>
+      </header>
+    </div>`);
+    return {
+      ready() {
+        ctx.fixStatusBar();
+        const bar = ctx.root.querySelector<HTMLElement>(".topbar");
+        const rootBox = ctx.root.getBoundingClientRect();
+        const top = bar ? Math.round(bar.getBoundingClientRect().bottom - rootBox.top) : 0;
+        const height = Math.round(rootBox.height) - top;
+        ctx.openFrame({
+          name: frame,
+          page: frame,
+          rect: { x: 0, y: top, w: "auto", h: height > 0 ? height : "auto" },
+          pageParam: ctx.params,
+          bounces: true,
+        });
+      },
+    };
+  };
+}
+
+/**
+ * A list frame: pages of full-width pictures, one per activity, that open its detail. The
+ * general and green lists load their pictures as they come into view; the Lumo-pieces list
+ * loads them at once.
+ */
+export function listFrame(which: ActivityList): ScreenStart {
+  return (ctx: ScreenContext) => {
+    const lazy = which !== "pieces";
+    const pictures = new LazyPictures(ctx.root);
+
+    function xiangq(id: unknown) {
+      ctx.openWin({ name: "pro-page", page: "pro-page", pageParam: { id, activityId: id } });
+    }
+
+    async function getAllActivityList(selection: Record<string, unknown>): Promise<Rows> {
+      const page = await fetchActivityPage(
+        ctx,
+        which,
+        { pageNo: Number(selection.pageNo), itemPerPage: Number(selection.itemPerPage) },
+        { blocking: true, transportNotice: "网络繁忙" },
+      );
+      if (!page) return [];
+      if (page.retCode === "0000") return page.activities as unknown as Rows;
+      if (page.retCode === "0001") ctx.diao(page.msg);
+      return [];
+    }
+
+    function createDOM(rows: Rows) {
+      const list = ctx.root.querySelector<HTMLElement>(".act-list");
+      if (!list) return;
+      for (const row of rows as unknown as ActivityRecord[]) {
+        const button = document.createElement("button");
+        button.type = "button";
+        button.className = "act-entry";
+        button.dataset.id = String(row.id);
+        button.setAttribute("aria-label", row.name || `活动${row.id}`);
+        button.addEventListener(
+          "click",
+          ctx.handler(() => xiangq(row.id)),
+        );
+        const img = document.createElement("img");
+        img.alt = "";
+        const address = (which === "pieces" ? row.piecesPicture : row.listPicture) ?? "";
+        if (lazy) {
+          img.src = placeholder;
+          img.dataset.src = address;
+        } else {
+          img.src = address;
+        }
+        button.append(img);
+        list.append(button);
+      }
+      if (lazy) pictures.start();
+    }
+
+    ctx.render(html`<div class="act-list"></div>`);
+    const prul = new PRUL(ctx);
+    prul.itemPerPage = PAGE_SIZE;
+
+    return {
+      ready() {
+        const container = ctx.root.querySelector<HTMLElement>(".act-list") ?? undefined;
+        void prul.setRefreshHeaderInfo({ container, selectRows: getAllActivityList, createDOM });
+      },
+      ops: { getAllActivityList, createDOM, xiangq },
+    };
+  };
+}

@@ -1,0 +1,136 @@
+import { html, nothing } from "lit-html";
+import { serviceHotline } from "../core/config.js";
+import type { ScreenContext, ScreenStart } from "../core/screen.js";
+import { text } from "../data/normalise.js";
+import detailButton from "./assets/detail-button.svg";
+import { fetchOrderHistory, historyLines, isActivityOrder, type OrderEventRecord } from "./orders.js";
+import "./activities.css";
+
+/**
+ * "订单": one order's lines, its history and the service footer. The unpaid-order screen also
+ * leads to the activity and to paying again; the completed one shows its state and a way to
+ * the activity.
+ */
+export function orderScreen(paid: boolean): ScreenStart {
+  return (ctx: ScreenContext) => {
+    // --- state --------------------------------------------------------------------------------
+    const p = ctx.params;
+    const order = {
+      no: text(p.no),
+      name: text(p.name),
+      num: text(p.num),
+      price: text(p.price),
+      activityId: text(p.activityId),
+      createTime: text(p.createTime),
+      type: text(p.type),
+      jcfy: text(p.jcfy),
+    };
+    const activity = isActivityOrder(order);
+    // Opened for a paid order (the finance list's state button), it cannot be paid again.
+    const payable =
+      !paid && (p.paymentFlag === undefined || p.paymentFlag === "" || Number(p.paymentFlag) === 0);
+    let events: OrderEventRecord[] | undefined;
+
+    // --- operations ---------------------------------------------------------------------------
+    async function loadHistory() {
+      const found = await fetchOrderHistory(ctx, order.no);
+      if (!found) return;
+      events = found;
+      draw();
+    }
+
+    function gouProPage() {
+      const id = order.activityId;
+      if (paid) {
+        ctx.openWin({
+          name: "activitysIt_page",
+          page: "pro-page",
+          pageParam: { id, activityId: id, type: order.type },
+        });
+      } else {
+        ctx.openWin({ name: "pro-page", page: "pro-page", pageParam: { id, activityId: id } });
+      }
+    }
+
+    function goZhiFu() {
+      if (order.type === "0") {
+        ctx.openWin({
+          name: "Event-Registration",
+          page: "Event-Registration",
+          pageParam: {
+            activityId: order.activityId,
+            activityName: order.name,
+            no: order.no,
+            jcfy: order.jcfy,
+          },
+        });
+      } else if (order.type === "1") {
+        ctx.openWin({
+          name: "Product-purchase-page",
+          page: "Product-purchase-page",
+          pageParam: {
+            createTime: order.createTime,
+            no: order.no,
+            activityId: order.activityId,
+            jcfy: order.jcfy,
+          },
+        });
+      }
+    }
+
+    // --- view ---------------------------------------------------------------------------------
+    const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+
+    function lines() {
+      return html`<section class="order-lines">
+        <p class="order-no">订单号:${order.no}${paid ? html`<span class="order-done">已完成</span>` : nothing}</p>
+        ${paid ? nothing : html`<p class="order-label">订单内容:</p>`}
+        <p class="order-line-name">${activity ? "活动名称:" : "商品名称："}${order.name}</p>
+        <p class="order-line-num">${activity ? "报名人数:" : "商品数量："}${order.num}</p>
+        <p class="order-line-price">实际金额加运费:${order.price}</p>
+      </section>`;
+    }
+
+    function buttons() {
+      if (paid) {
+        return html`<button type="button" class="order-detail-picture" @click=${tap(gouProPage)}>
+          <img src=${detailButton} alt="查看活动/商品详情" />
+        </button>`;
+      }
+      return html`<div class="order-buttons">
+        <button type="button" class="order-detail" @click=${tap(gouProPage)}>点击查看活动/商品详情</button>
+        ${payable ? html`<button type="button" class="order-pay" @click=${tap(goZhiFu)}>去支付</button>` : nothing}
+      </div>`;
+    }
+
+    function view() {
+      return html`<div class="screen order-screen">
+        <header class="topbar">
+          <button class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+          <h1>订单</h1>
+        </header>
+        <main class="order-body">
+          ${lines()} ${buttons()} ${historyLines(events, paid)}
+        </main>
+        <footer class="order-foot">
+          <p>本订单完成全部操作，如需后续服务，</p>
+          <p>请联系客服<span class="order-hotline">${serviceHotline()}</span></p>
+        </footer>
+      </div>`;
+    }
+
+    function draw() {
+      ctx.render(view());
+    }
+
+    // --- start-up -----------------------------------------------------------------------------
+    draw();
+    return {
+      ready() {
+        ctx.fixStatusBar();
+        void loadHistory();
+      },
+      ops: { gouProPage, goZhiFu },
+    };
+  };
+}

@@ -1,0 +1,19 @@
+import type { PageRegistry } from "../core/mounter.js";
+
+const lists = () => import("./lists.js");
+const orders = () => import("./order-screens.js");
+
+/** The activity and order screens, loaded when first opened. */
+export const activityPages: PageRegistry = {
+  hdfl: async () => ({ default: (await lists()).listWindow("活动福利", "hdfl-frame") }),
+  "hdfl-frame": async () => ({ default: (await lists()).listFrame("all") }),
+  hdfl2: async () => ({ default: (await lists()).listWindow("活动福利", "hdfl-hb-frame") }),
+  "hdfl-hb-frame": async () => ({ default: (await lists()).listFrame("pieces") }),
+  myfamil: async () => ({ default: (await lists()).listWindow("绿影活动", "myfamil-frame") }),
+  "myfamil-frame": async () => ({ default: (await lists()).listFrame("green") }),
+  "green-page": () => import("./green-page.js"),
+  "pro-page": () => import("./pro-page.js"),
+  "Event-Registration": () => import("./event-registration.js"),
+  "Order-to-paid": async () => ({ default: (await orders()).orderScreen(false) }),
+  "Orders-paid": async () => ({ default: (await orders()).orderScreen(true) }),
+};

@@ -1,0 +1,123 @@
+import { html, nothing } from "lit-html";
+import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { LazyPictures } from "../core/lazy.js";
+import { sanitizeRichText } from "../core/rich-text.js";
+import type { ScreenContext } from "../core/screen.js";
+import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
+import briefPlaceholder from "./assets/brief-placeholder.svg";
+import largePlaceholder from "./assets/list-placeholder.svg";
+import "./activities.css";
+
+/** An activity or goods offer, and the button that starts its order. */
+export default function proPage(ctx: ScreenContext) {
+  // --- state ----------------------------------------------------------------------------------
+  const activityId = String(ctx.params.activityId ?? ctx.params.id ?? "");
+  let record: ActivityRecord | undefined;
+  let left = "";
+  const lazy = new LazyPictures(ctx.root);
+
+  // --- data -----------------------------------------------------------------------------------
+  async function activityInfo() {
+    const answer = await fetchActivity(ctx, activityId, { transportNotice: "网络繁忙" });
+    if (!answer) return;
+    if (answer.retCode === "0000") {
+      if (answer.activity) activityInfo1(answer.activity, answer.left);
+    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+  }
+
+  function activityInfo1(activity: ActivityRecord, remaining: string) {
+    record = activity;
+    left = remaining;
+    draw();
+  }
+
+  // --- operations -----------------------------------------------------------------------------
+  async function applicant() {
+    const activity = record;
+    if (!activity) return;
+    if (!ctx.local.token) {
+      ctx.diao("您还未登陆！请先登陆");
+      ctx.toLogin();
+      return;
+    }
+    const order = await startOrder(ctx, activity, { transportNotice: "网络繁忙" });
+    if (!order) return;
+    if (order.retCode === "0001") {
+      ctx.diao(order.msg);
+      ctx.toLogin();
+      return;
+    }
+    if (order.retCode !== "0000") return;
+    if (activity.type === 0) {
+      ctx.openWin({
+        name: "Event-Registration",
+        page: "Event-Registration",
+        pageParam: {
+          activityId: activity.id,
+          activityName: activity.name,
+          no: order.no,
+          lk: activity.hb,
+          jcfy: activity.price,
+        },
+      });
+    } else if (activity.type === 1) {
+      ctx.openWin({
+        name: "Product-purchase-page",
+        page: "Product-purchase-page",
+        pageParam: {
+          activityId: activity.id,
+          no: order.no,
+          createTime: order.createTime,
+          jcfy: activity.price,
+        },
+      });
+    }
+  }
+
+  // --- view -----------------------------------------------------------------------------------
+  function content(a: ActivityRecord) {
+    const isActivity = a.type === 0;
+    return html`
+      <img class="pro-large" src=${largePlaceholder} data-src=${a.largePicture ?? nothing} alt="" />
+      <section class="pro-head">
+        <span class="pro-brief">
+          <img src=${briefPlaceholder} data-src=${a.briefPicture ?? nothing} alt="" />
+          <span class="pro-tag">适龄</span>
+        </span>
+        <div class="pro-words">
+          <h1 class="pro-name">${a.name}</h1>
+          <p class="pro-intro">${a.introduction}</p>
+        </div>
+      </section>
+      <article class="pro-text rich">${unsafeHTML(sanitizeRichText(a.description))}</article>
+      <footer class="pro-foot">
+        <span class="pro-left">${isActivity ? "剩余人数:" : "商品剩余:"}${left}</span>
+        <button type="button" class="pro-apply" @click=${ctx.handler(applicant)}>
+          ${isActivity ? "我要报名" : "我要购买"}
+        </button>
+      </footer>
+    `;
+  }
+
+  function view() {
+    return html`<div class="screen pro-page">
+      <button class="back pro-back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
+      ${record ? content(record) : nothing}
+    </div>`;
+  }
+
+  function draw() {
+    ctx.render(view());
+    lazy.start();
+  }
+
+  // --- start-up -------------------------------------------------------------------------------
+  draw();
+  return {
+    ready() {
+      ctx.fixStatusBar();
+      void activityInfo();
+    },
+    ops: { activityInfo1, applicant },
+  };
+}
