@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { endpointPath } from "../api/types.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
+import { adminSocketPath, startAdmin } from "./admin/server.js";
 import { registerBanners } from "./banners/routes.js";
+import { registerClasses } from "./classes/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
@@ -33,6 +35,7 @@ const modules: RouteModule[] = [
   registerVersions,
   registerReviews,
   registerSocial,
+  registerClasses,
 ];
 
 export interface Server {
@@ -110,12 +113,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: false });
   }
 
+  const admin = await startAdmin(ctx, adminSocketPath(config.dataDir));
+
   return {
     app,
     ctx,
     routes,
     db,
     async close() {
+      await admin.close();
       await app.close();
       await db.destroy();
     },

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AccountTables } from "../account/tables.js";
 import type { BannerTables } from "../banners/tables.js";
+import type { ClassTables } from "../classes/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
@@ -15,6 +16,7 @@ export interface DB
     BannerTables,
     VersionTables,
     ReviewTables,
-    SocialTables {}
+    SocialTables,
+    ClassTables {}
 
 export type Database = Kysely<DB>;

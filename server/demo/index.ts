@@ -19,6 +19,7 @@ import { insertMarks } from "../social/repo.js";
 import { insertVersion } from "../versions/repo.js";
 import { demoActivities } from "./activities.js";
 import { demoBanners, demoVersion } from "./banners.js";
+import { seedClasses } from "./classes.js";
 import { demoFamilies } from "./families.js";
 import { demoFilms, filterChoices } from "./films.js";
 import { bannerSvg, posterSvg } from "./pictures.js";
@@ -237,6 +238,7 @@ export const demoSeeds: readonly DemoSeed[] = [
   seedReviews,
   seedActivities,
   seedBanners,
+  seedClasses,
 ];
 
 /**
