@@ -96,7 +96,7 @@ export const registerClasses: RouteModule = (routes, ctx) => {
     const slot = fields.activityTime.trim();
     const slots = (await showTimes(db)).flatMap((t) => [t.showTime1, t.showTime2]);
     if (!slot || !slots.includes(slot)) throw new Refusal("请选择影院的放映时段");
-    const num = viewerCount(fields.num.trim());
+    const num = viewerCount(fields.num);
     const school = textField(fields.school, "学校", 1, 50);
     const classInfo = textField(fields.classInfo, "班级", 1, 50);
     const remark = textField(fields.remark, "其它说明", 0, 200);
