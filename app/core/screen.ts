@@ -16,6 +16,7 @@ import {
   type ScreenRef,
 } from "../host/shell.js";
 import type { Outcome, ServerChannel } from "./channel.js";
+import { type ModuleCheck, type ModuleName, requireModule } from "../host/modules/index.js";
 import { HandOverStore, LocalStore } from "./stores.js";
 
 /** Services every screen shares: the channel to the server (which knows the base address). */
@@ -241,6 +242,11 @@ export class ScreenContext {
   /** The 1-based number of the tapped button; the cancel button is the last number. */
   actionSheet(options: ActionSheetOptions): Promise<number> {
     return this.host.actionSheet(options);
+  }
+
+  /** A platform module of the host, or the message to show when this host has none. */
+  module<N extends ModuleName>(name: N): ModuleCheck<N> {
+    return requireModule(this.host, name);
   }
 
   /** Storage for secrets such as a remembered password (encrypted, asynchronous). */
