@@ -20,6 +20,8 @@ try {
   (answer.ok ? console.log : console.error)(answer.msg);
   process.exit(answer.ok ? 0 : 1);
 } catch (err) {
-  console.error(`the server does not answer at ${socket} (is it running with this DATA_DIR?): ${String(err)}`);
+  console.error(
+    `the server does not answer at ${socket} (is it running with this DATA_DIR?): ${String(err)}`,
+  );
   process.exit(1);
 }

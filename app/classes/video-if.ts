@@ -1,8 +1,8 @@
 import { html } from "lit-html";
+import placeholder from "../assets/film-placeholder.svg";
 import { LazyPictures } from "../core/lazy.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ClassFilm, fetchClassFilms } from "../data/classes.js";
-import placeholder from "../assets/film-placeholder.svg";
 import "./classes.css";
 
 /** How many characters of an introduction show while it is folded. */

@@ -1,5 +1,6 @@
 import { render as litRender, type TemplateResult } from "lit-html";
 import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/index.js";
+import { type ModuleCheck, type ModuleName, requireModule } from "../host/modules/index.js";
 import {
   type ActionSheetOptions,
   ANIMATION_KINDS,
@@ -16,7 +17,6 @@ import {
   type ScreenRef,
 } from "../host/shell.js";
 import type { Outcome, ServerChannel } from "./channel.js";
-import { type ModuleCheck, type ModuleName, requireModule } from "../host/modules/index.js";
 import { HandOverStore, LocalStore } from "./stores.js";
 
 /** Services every screen shares: the channel to the server (which knows the base address). */

@@ -9,7 +9,9 @@ export default function mapFrame(ctx: ScreenContext) {
   let failure = "";
 
   function draw() {
-    ctx.render(html`<div class="map-frame">${failure ? html`<p class="map-failed">${failure}</p>` : nothing}</div>`);
+    ctx.render(
+      html`<div class="map-frame">${failure ? html`<p class="map-failed">${failure}</p>` : nothing}</div>`,
+    );
   }
 
   function mark(map: MapModule, point: MapPoint, city: string, address: string) {
