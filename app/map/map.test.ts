@@ -18,7 +18,11 @@ describe("the map's parameters", () => {
       { address: "苏州市张家港市人民路1号" },
       { mode: "address", city: "苏州市", address: "苏州市张家港市人民路1号" },
     ],
-    ["a city given, no coordinates: no mode", { address: "朝阳区建国路88号", city: "北京" }, { notice: "参数有误!" }],
+    [
+      "a city given, no coordinates: no mode",
+      { address: "朝阳区建国路88号", city: "北京" },
+      { notice: "参数有误!" },
+    ],
     ["an address without 市", { address: "朝阳区建国路88号" }, { notice: "参数有误!" }],
     [
       "coordinates with an address: the coordinates win, the city still derived",
