@@ -1,5 +1,6 @@
 import { accountEndpoints } from "./account.js";
 import { activityEndpoints } from "./activities.js";
+import { classEndpoints } from "./classes.js";
 import { detailEndpoints } from "./detail.js";
 import { filmEndpoints } from "./films.js";
 import { homeEndpoints } from "./home.js";
@@ -11,6 +12,7 @@ import { walletEndpoints } from "./wallet.js";
 
 export * from "./account.js";
 export * from "./activities.js";
+export * from "./classes.js";
 export * from "./detail.js";
 export * from "./films.js";
 export * from "./home.js";
@@ -39,4 +41,5 @@ export const endpoints = {
   ...activityEndpoints,
   ...orderEndpoints,
   ...viewingEndpoints,
+  ...classEndpoints,
 } as const;

@@ -1,15 +1,32 @@
 import "./styles/base.css";
+import { endpoints } from "../api/index.js";
 import { ServerChannel } from "./core/channel.js";
 import { defaultAppURL } from "./core/config.js";
 import { AppMounter } from "./core/mounter.js";
 import { registerAppWorker } from "./host/browser/app-worker.js";
 import { BrowserHost } from "./host/browser/index.js";
+import { BrowserMap, type Geocoder, mapSettingsFromBuild } from "./host/browser/map.js";
 import { pages } from "./screens.js";
 
 const root = document.getElementById("app");
 if (!root) throw new Error("the page has no #app element");
 
-const host = new BrowserHost(root, new AppMounter(pages, { channel: new ServerChannel(defaultAppURL()) }));
+const channel = new ServerChannel(defaultAppURL());
+
+/** Our server knows the places of its cinemas; an address it does not know is not found. */
+const serverGeocoder: Geocoder = {
+  async lookUp(place) {
+    const outcome = await channel.send(endpoints.lookUpPlace, place);
+    if (!outcome.ok || outcome.answer.retCode !== "0000") return undefined;
+    const lon = Number(outcome.answer.lon);
+    const lat = Number(outcome.answer.lat);
+    return Number.isFinite(lon) && Number.isFinite(lat) ? { lon, lat } : undefined;
+  },
+};
+
+const host = new BrowserHost(root, new AppMounter(pages, { channel }), {
+  modules: { map: new BrowserMap({ ...mapSettingsFromBuild(), geocoder: serverGeocoder }) },
+});
 host.openWindow(
   { window: "" },
   { name: "home-page", page: "home-page", animation: { type: "none", subType: "from_right", duration: 0 } },

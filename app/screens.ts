@@ -1,7 +1,9 @@
 import { accountPages } from "./account/pages.js";
 import { activityPages } from "./activities/pages.js";
 import { cataloguePages } from "./catalogue/pages.js";
+import { classPages } from "./classes/pages.js";
 import type { PageRegistry } from "./core/mounter.js";
+import { mapPages } from "./map/pages.js";
 import { reviewPages } from "./reviews/pages.js";
 
 /** Every screen of the app by page name. A page missing here shows the "not yet available" screen. */
@@ -10,4 +12,6 @@ export const pages: PageRegistry = {
   ...reviewPages,
   ...accountPages,
   ...activityPages,
+  ...classPages,
+  ...mapPages,
 };

@@ -4,8 +4,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject } from "vitest";
+import { issueToken } from "../server/account/repo.js";
 import { buildServer, type Server } from "../server/app.js";
 import { loadConfig, type ServerConfig } from "../server/core/config.js";
+import { demoTeacher } from "../server/demo/classes.js";
 import { listenLocally } from "../server/testing.js";
 
 const DIST = fileURLToPath(new URL("../dist", import.meta.url));
@@ -196,4 +198,26 @@ export async function codeFromOutbox(appUrl: string, mobile: string): Promise<st
     )
     .toBeDefined();
   return code as string;
+}
+
+/**
+ * Logs a phone page in as the demo content's class teacher, who has no password: a fresh token
+ * for that account goes into the app's store, as a login would put it there, with the role "1".
+ * Load or reload the app afterwards.
+ */
+export async function logInAsDemoTeacher(app: RunningApp, page: Page): Promise<void> {
+  const teacher = await app.server.db
+    .selectFrom("customer")
+    .select("id")
+    .where("role", "=", "1")
+    .where("name", "=", demoTeacher.name)
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(app.server.db, teacher.id);
+  await page.evaluate(
+    ([t]) => {
+      localStorage.setItem("doroduvo:ls:token", JSON.stringify(t));
+      localStorage.setItem("doroduvo:ls:role", JSON.stringify("1"));
+    },
+    [token],
+  );
 }

@@ -7,7 +7,9 @@ import type { Kysely } from "kysely";
 import { endpointPath } from "../api/types.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
+import { adminSocketPath, startAdmin } from "./admin/server.js";
 import { registerBanners } from "./banners/routes.js";
+import { registerClasses } from "./classes/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
@@ -44,6 +46,7 @@ const modules: RouteModule[] = [
   registerOrders,
   registerWallet,
   registerFiles,
+  registerClasses,
 ];
 
 export interface Server {
@@ -124,12 +127,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: false });
   }
 
+  const admin = await startAdmin(ctx, adminSocketPath(config.dataDir));
+
   return {
     app,
     ctx,
     routes,
     db,
     async close() {
+      await admin.close();
       await app.close();
       await db.destroy();
     },

@@ -1,5 +1,6 @@
 import { render as litRender, type TemplateResult } from "lit-html";
 import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/index.js";
+import { type ModuleCheck, type ModuleName, requireModule } from "../host/modules/index.js";
 import {
   type ActionSheetOptions,
   ANIMATION_KINDS,
@@ -312,6 +313,11 @@ export class ScreenContext {
 
   closeApp(): void {
     this.host.closeApp();
+  }
+
+  /** A platform module of the host, or the message to show when this host has none. */
+  module<N extends ModuleName>(name: N): ModuleCheck<N> {
+    return requireModule(this.host, name);
   }
 
   /** Storage for secrets such as a remembered password (encrypted, asynchronous). */

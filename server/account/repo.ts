@@ -306,3 +306,22 @@ export async function recordPoints(
     .execute();
   return true;
 }
+
+// ---- roles
+
+/**
+ * Sets the role of the account a phone number logs in to; false when no account has that number.
+ * Its callers are forgotten, so the server sees the new role at once; the app learns it at the
+ * next login.
+ */
+export async function setRoleByMobile(db: Db, mobile: string, role: string): Promise<boolean> {
+  const row = await db.q
+    .updateTable("customer")
+    .set({ role })
+    .where("mobile", "=", mobile)
+    .returning("id")
+    .executeTakeFirst();
+  if (!row) return false;
+  forgetSessions(db, row.id);
+  return true;
+}

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { AccountTables } from "../account/tables.js";
 import type { ActivityTables } from "../activities/tables.js";
 import type { BannerTables } from "../banners/tables.js";
+import type { ClassTables } from "../classes/tables.js";
 import type { FileTables } from "../files/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
@@ -23,6 +24,7 @@ export interface DB
     ActivityTables,
     OrderTables,
     WalletTables,
-    FileTables {}
+    FileTables,
+    ClassTables {}
 
 export type Database = Kysely<DB>;

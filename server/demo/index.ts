@@ -17,6 +17,7 @@ import { insertMarks } from "../social/repo.js";
 import { insertVersion } from "../versions/repo.js";
 import { demoActivities, demoGoods, demoOrders } from "./activities.js";
 import { demoBanners, demoVersion } from "./banners.js";
+import { seedClasses } from "./classes.js";
 import { demoFamilies } from "./families.js";
 import { demoFilms, filterChoices } from "./films.js";
 import { bannerSvg, briefSvg, posterSvg } from "./pictures.js";
@@ -350,6 +351,7 @@ export const demoSeeds: readonly DemoSeed[] = [
   seedOrders,
   seedBanners,
   seedViewing,
+  seedClasses,
 ];
 
 /**

@@ -1,0 +1,40 @@
+import { html, nothing } from "lit-html";
+import type { ScreenContext } from "../core/screen.js";
+import { fetchClassMoviePicture } from "../data/classes.js";
+import "./classes.css";
+
+/** "班级电影详情": one picture that describes a class film. */
+export default function classEventManagement(ctx: ScreenContext) {
+  let picture = "";
+
+  function draw() {
+    ctx.render(html`<div class="screen cls-event">
+      <header class="topbar">
+        <button class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
+        <h1>班级电影详情</h1>
+      </header>
+      ${picture ? html`<img class="cls-picture" src=${picture} alt="班级电影详情" />` : nothing}
+    </div>`);
+  }
+
+  async function load() {
+    const answer = await fetchClassMoviePicture(ctx, String(ctx.params.classMovieId ?? ""), {
+      transportNotice: "服务器繁忙",
+    });
+    if (!answer) return;
+    if (answer.retCode === "0000") {
+      picture = answer.picture;
+      draw();
+    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+  }
+
+  draw();
+  return {
+    ready() {
+      ctx.fixStatusBar();
+      if (!ctx.local.token) ctx.toLogin();
+      // asked for even without a login: the server's refusal is shown under the login screen
+      void load();
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import fs from "node:fs";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { setRoleByMobile } from "../account/repo.js";
+import type { AppContext } from "../core/routes.js";
+
+/** Where the running server takes administration commands: a socket only this machine's user can open. */
+export function adminSocketPath(dataDir: string): string {
+  return path.join(dataDir, "admin.sock");
+}
+
+const ROLES: Record<string, string> = { teacher: "1", parent: "0" };
+
+/**
+ * The administration path: HTTP over a Unix socket in the data folder, so it is reachable only from
+ * this machine (and only by whoever may open the data folder), while the server holds the database.
+ */
+export async function startAdmin(ctx: AppContext, socketPath: string): Promise<FastifyInstance> {
+  const admin = Fastify({ logger: false });
+  admin.post<{ Body: { mobile?: unknown; role?: unknown } }>("/role", async (req, reply) => {
+    const mobile = String(req.body?.mobile ?? "").trim();
+    const role = ROLES[String(req.body?.role ?? "")];
+    if (!role) return reply.code(400).send({ ok: false, msg: "role is teacher or parent" });
+    if (!/^1\d{10}$/.test(mobile)) return reply.code(400).send({ ok: false, msg: "not a phone number" });
+    const found = await setRoleByMobile(ctx.db, mobile, role);
+    if (!found) return reply.code(404).send({ ok: false, msg: `no account has the number ${mobile}` });
+    return { ok: true, msg: `${mobile} is now a ${req.body.role}; it takes effect at the next login` };
+  });
+  fs.rmSync(socketPath, { force: true });
+  await admin.listen({ path: socketPath });
+  fs.chmodSync(socketPath, 0o600);
+  return admin;
+}
