@@ -80,9 +80,9 @@ describeBrowser("viewing on a phone", () => {
   });
 
   const admin = (...args: string[]) =>
-    run(process.execPath, ["--import", "tsx", "server/versions/admin.ts", ...args], {
+    run(process.execPath, ["--import", "tsx", "scripts/admin.ts", ...args], {
       cwd: ROOT,
-      env: { ...process.env, ADMIN_URL: app.url },
+      env: { ...process.env, DATA_DIR: app.server.ctx.config.dataDir },
     });
 
   function writePackage(name: string, content: string) {

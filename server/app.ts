@@ -29,7 +29,6 @@ import { registerKids } from "./kids/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
-import { registerReleaseRoute } from "./versions/release.js";
 import { registerVersions } from "./versions/routes.js";
 import { registerWallet } from "./wallet/routes.js";
 
@@ -111,7 +110,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
   registerDevRoutes(app, ctx);
-  registerReleaseRoute(app, ctx);
 
   // Uploaded and seeded pictures.
   const filesDir = path.join(config.dataDir, "files");

@@ -4,7 +4,7 @@ import http from "node:http";
 export function adminRequest(
   socketPath: string,
   route: string,
-  body: Record<string, string>,
+  body: Record<string, unknown>,
 ): Promise<{ status: number; ok: boolean; msg: string }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {

@@ -3,6 +3,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { setRoleByMobile } from "../account/repo.js";
 import type { AppContext } from "../core/routes.js";
+import { ReleaseRefused, release } from "../versions/release.js";
 
 /** Where the running server takes administration commands: a socket only this machine's user can open. */
 export function adminSocketPath(dataDir: string): string {
@@ -26,6 +27,25 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
     if (!found) return reply.code(404).send({ ok: false, msg: `no account has the number ${mobile}` });
     return { ok: true, msg: `${mobile} is now a ${req.body.role}; it takes effect at the next login` };
   });
+  admin.post<{ Body: { version?: unknown; link?: unknown; forced?: unknown } }>(
+    "/release",
+    async (req, reply) => {
+      const version = Number(req.body?.version);
+      const link = typeof req.body?.link === "string" ? req.body.link.trim() : "";
+      const forced = req.body?.forced === true;
+      try {
+        if (!link) throw new ReleaseRefused("请给出安装包的下载地址");
+        const done = await release(ctx, { version, link, forced });
+        return {
+          ok: true,
+          msg: `已发布版本 ${done.version}${forced ? "（强制更新）" : ""}，SHA-256 ${done.sha256}`,
+        };
+      } catch (err) {
+        if (err instanceof ReleaseRefused) return reply.code(400).send({ ok: false, msg: err.message });
+        throw err;
+      }
+    },
+  );
   fs.rmSync(socketPath, { force: true });
   await admin.listen({ path: socketPath });
   fs.chmodSync(socketPath, 0o600);

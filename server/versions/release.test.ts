@@ -3,8 +3,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { adminRequest } from "../admin/client.js";
+import { parseCommand } from "../admin/commands.js";
+import { adminSocketPath } from "../admin/server.js";
 import { startTestServer, type TestServer } from "../testing.js";
-import { parseRelease } from "./admin.js";
 
 const run = promisify(execFile);
 const ROOT = path.join(import.meta.dirname, "../..");
@@ -26,21 +28,15 @@ afterAll(() => s.close());
 
 const versions = () => s.call("/communication/getVersions.htm");
 
-async function publish(body: Record<string, unknown>) {
-  const res = await fetch(`${s.url}/admin/release`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+/** What the administration socket answers to a release, as the command sends it. */
+const publish = (body: Record<string, unknown>) => adminRequest(adminSocketPath(s.dataDir), "/release", body);
 
 describe("publishing versions", () => {
   it("runs the command: the forced version 2, then version 3 on offer, each with its file's digest", async () => {
     const admin = (...args: string[]) =>
-      run(process.execPath, ["--import", "tsx", "server/versions/admin.ts", ...args], {
+      run(process.execPath, ["--import", "tsx", "scripts/admin.ts", ...args], {
         cwd: ROOT,
-        env: { ...process.env, ADMIN_URL: s.url },
+        env: { ...process.env, DATA_DIR: s.dataDir },
       });
     const first = await admin("release", "2", "/files/releases/lumo-2.zip", "--forced");
     expect(first.stdout).toContain(ABC);
@@ -83,17 +79,39 @@ describe("publishing versions", () => {
   ])("refuses %s and stores nothing", async (_what, body, msg) => {
     const before = await versions();
     const answer = await publish(body);
-    expect(answer).toMatchObject({ retCode: "0001", msg: expect.stringContaining(msg) });
+    expect(answer).toMatchObject({ ok: false, msg: expect.stringContaining(msg) });
     expect(await versions()).toEqual(before);
+  });
+});
+
+describe("the public port", () => {
+  it("has no administration path: publishing goes only through the data folder's socket", async () => {
+    const res = await fetch(`${s.url}/admin/release`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ version: 9, link: "/files/releases/lumo-2.zip" }),
+    });
+    expect(res.status).toBe(404);
+    expect((await versions()).appVersions).not.toBe(9);
   });
 });
 
 describe("the command's arguments", () => {
   it.each([
-    [["release", "2", "/files/a.zip"], { version: 2, link: "/files/a.zip", forced: false }],
-    [["release", "--forced", "4", "/files/a.zip"], { version: 4, link: "/files/a.zip", forced: true }],
+    [
+      ["release", "2", "/files/a.zip"],
+      { route: "/release", body: { version: 2, link: "/files/a.zip", forced: false } },
+    ],
+    [
+      ["release", "--forced", "4", "/files/a.zip"],
+      { route: "/release", body: { version: 4, link: "/files/a.zip", forced: true } },
+    ],
+    [
+      ["role", "13800000000", "teacher"],
+      { route: "/role", body: { mobile: "13800000000", role: "teacher" } },
+    ],
   ])("reads %j", (args, expected) => {
-    expect(parseRelease(args)).toEqual(expected);
+    expect(parseCommand(args)).toEqual(expected);
   });
 
   it.each([
@@ -102,7 +120,9 @@ describe("the command's arguments", () => {
     [["publish", "2", "/files/a.zip"]],
     [["release", "2", "/a", "extra"]],
     [["release", "v2", "/a"]],
+    [["role", "13800000000"]],
+    [["role", "13800000000", "admin"]],
   ])("refuses %j", (args) => {
-    expect(() => parseRelease(args)).toThrow();
+    expect(() => parseCommand(args)).toThrow();
   });
 });

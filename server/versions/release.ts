@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../core/routes.js";
 import { insertVersion, latestVersion } from "./repo.js";
 
@@ -61,32 +60,4 @@ export async function release(
     createdAt: ctx.now(),
   });
   return { version: req.version, sha256 };
-}
-
-const isLoopback = (ip: string) => ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
-
-/**
- * POST /admin/release: publishes a version for the administrator's command. It answers only
- * requests from this machine; to anyone else it does not exist.
- */
-export function registerReleaseRoute(app: FastifyInstance, ctx: AppContext): void {
-  app.post("/admin/release", async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress ?? "")) return reply.code(404).send({ message: "Not Found" });
-    reply.header("Cache-Control", "no-store");
-    const body = (typeof req.body === "object" && req.body !== null ? req.body : {}) as Record<
-      string,
-      unknown
-    >;
-    const version = Number(body.version);
-    const link = typeof body.link === "string" ? body.link.trim() : "";
-    const forced = body.forced === true || body.forced === "1" || body.forced === "true";
-    try {
-      if (!link) throw new ReleaseRefused("请给出安装包的下载地址");
-      const done = await release(ctx, { version, link, forced });
-      return { retCode: "0000", ...done };
-    } catch (err) {
-      if (err instanceof ReleaseRefused) return { retCode: "0001", msg: err.message };
-      throw err;
-    }
-  });
 }

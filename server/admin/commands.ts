@@ -1,0 +1,35 @@
+/**
+ * The administrator's commands as typed on the command line, read into the request the running
+ * server's administration socket takes:
+ *
+ *   npm run admin -- role <mobile> teacher|parent
+ *   npm run admin -- release <version> <link> [--forced]
+ */
+
+export const USAGE = [
+  "用法：npm run admin -- role <手机号> teacher|parent",
+  "      npm run admin -- release <版本号> <下载地址> [--forced]",
+].join("\n");
+
+export interface AdminCommand {
+  route: "/role" | "/release";
+  body: Record<string, unknown>;
+}
+
+/** The command the arguments name; throws the usage, or what is wrong, otherwise. */
+export function parseCommand(args: readonly string[]): AdminCommand {
+  const [command] = args;
+  if (command === "role") {
+    const [, mobile, role, ...extra] = args;
+    if (!mobile || (role !== "teacher" && role !== "parent") || extra.length > 0) throw new Error(USAGE);
+    return { route: "/role", body: { mobile, role } };
+  }
+  if (command === "release") {
+    const forced = args.includes("--forced");
+    const [, version, link, ...extra] = args.filter((a) => a !== "--forced");
+    if (version === undefined || link === undefined || extra.length > 0) throw new Error(USAGE);
+    if (!/^\d+$/.test(version)) throw new Error(`版本号须是整数：${version}`);
+    return { route: "/release", body: { version: Number(version), link, forced } };
+  }
+  throw new Error(USAGE);
+}
