@@ -1,0 +1,170 @@
+import type { Locator, Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { addKid } from "../server/account/kids.js";
+import { bandsOf } from "../server/activities/repo.js";
+import { ordersOf } from "../server/orders/repo.js";
+import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+
+const MOBILE = "13700002468";
+const PASSWORD = "activity-road-1";
+const KID = "豆豆";
+
+// The robot workshop (activity 2): base fee ￥68; its second band covers 1 adult and 2 children,
+// each adult beyond costs ￥30. Two adults and one child, the child charged as the band's two:
+// 68 + (2 − 1) × 30 + (2 − 2) × 35 = ￥98, carried as 2 adults and 2 children, 4 people.
+const ACTIVITY = { id: 2, name: "机器人阿丁 亲子科普场", baseFen: 6800 };
+const BAND = "双娃票：1位家长+2个孩子";
+const TOTAL_SHOWN = "共计：￥98";
+const TOTAL_FEN = 9800;
+// its 30 places, none taken by a paid order in the demo content
+const LEFT_SHOWN = "剩余人数:30";
+
+interface Answer {
+  retCode: string;
+  [key: string]: unknown;
+}
+
+describeBrowser("the road of an activity registration on a phone", () => {
+  const app = useApp();
+
+  /** An answer of the server as the app reads it (a wrapped answer is a JSON text of JSON). */
+  async function ask(path: string, fields: Record<string, string>): Promise<Answer> {
+    const res = await fetch(`${app.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const outer: unknown = await res.json();
+    return (typeof outer === "string" ? JSON.parse(outer) : outer) as Answer;
+  }
+
+  /** From the home screen to a new account; the window then shows the home screen again. */
+  async function register(page: Page): Promise<Locator> {
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByText("热门电影").waitFor();
+    await home.getByRole("button", { name: "个人中心" }).tap();
+    const login = page.locator('[data-window="login"]');
+    await login.getByRole("button", { name: "现在注册" }).tap();
+    const reg = page.locator('[data-window="reg"]');
+    await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
+    await reg.getByRole("button", { name: "发送验证码" }).tap();
+    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, MOBILE));
+    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("豆豆爸爸");
+    await reg.getByRole("radio", { name: "男" }).tap();
+    await reg.getByPlaceholder("请设置密码").fill(PASSWORD);
+    await reg.getByPlaceholder("请再次输入密码").fill(PASSWORD);
+    await reg.getByRole("button", { name: "注册" }).tap();
+    const done = page.locator('[data-window="log-passward"]');
+    await done.getByRole("heading", { name: "注册成功" }).waitFor();
+    await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
+    await done.getByText("热门电影").waitFor();
+    return done;
+  }
+
+  it("registers, signs up two adults and a child for an activity and finds the unpaid order with its history", async () => {
+    const page = await app.openApp();
+    const home = await register(page);
+    const parent = await app.server.db
+      .selectFrom("customer")
+      .select("id")
+      .where("mobile", "=", MOBILE)
+      .executeTakeFirstOrThrow();
+    // the child as the children screens will store it
+    await addKid(app.server.db, parent.id, { name: KID, sex: "0", birth: "2019-03-01" }, Date.now());
+
+    // --- the list and the detail -----------------------------------------------------------------
+    await home.getByRole("button", { name: "活动福利" }).tap();
+    const list = page.locator('[data-window="hdfl"]');
+    await list.getByRole("heading", { name: "活动福利" }).waitFor();
+    const entry = list.getByRole("button", { name: ACTIVITY.name });
+    await entry.waitFor();
+    expect(await entry.getAttribute("data-id")).toBe(String(ACTIVITY.id));
+    await entry.tap();
+    const detail = page.locator('[data-window="pro-page"]');
+    await detail.getByRole("heading", { name: ACTIVITY.name }).waitFor();
+    await detail.getByText("适龄").waitFor();
+    await detail.getByText(LEFT_SHOWN).waitFor();
+    // the large picture arrives in place of its placeholder, and nothing on the screen is broken
+    const large = detail.locator(".pro-large");
+    await expect
+      .poll(() => large.evaluate((i) => (i as HTMLImageElement).currentSrc))
+      .toContain(`/files/demo/activity-${ACTIVITY.id}.svg`);
+    const broken = await detail
+      .locator("img")
+      .evaluateAll(
+        (imgs) =>
+          imgs.filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0)
+            .length,
+      );
+    expect(broken).toBe(0);
+    // over the picture the back button is a thumb-sized round button of its own
+    const back = await detail.getByRole("button", { name: "返回" }).boundingBox();
+    expect(back?.width).toBeGreaterThanOrEqual(32);
+    expect(back?.height).toBeGreaterThanOrEqual(32);
+
+    // --- the registration ------------------------------------------------------------------------
+    await detail.getByRole("button", { name: "我要报名" }).tap();
+    const reg = page.locator('[data-window="Event-Registration"]');
+    await reg.getByRole("heading", { name: "活动报名" }).waitFor();
+    await expect.poll(() => reg.locator(".reg-phone input").inputValue()).toBe(MOBILE);
+    await reg.locator(".reg-band").tap();
+    await page.getByRole("button", { name: BAND }).tap();
+    await reg.locator(".reg-band-detail", { hasText: BAND }).waitFor();
+    await reg.getByRole("group", { name: "家长人数" }).getByRole("button", { name: "增加" }).tap();
+    await reg.locator(".reg-children").tap();
+    const picker = reg.getByRole("dialog", { name: "选择孩子" });
+    await picker.locator(".picker-kid").tap();
+    expect(await picker.locator(".picker-kid").getAttribute("aria-pressed")).toBe("true");
+    await picker.getByRole("button", { name: "确定" }).tap({ position: { x: 20, y: 20 } });
+    await picker.waitFor({ state: "detached" });
+    await reg.getByRole("img", { name: KID }).waitFor();
+    await reg.getByText(TOTAL_SHOWN).waitFor();
+
+    await reg.getByRole("button", { name: "立即报名" }).tap();
+    // the confirmation comes with paying; until then its window says it is not there yet
+    await page.locator('[data-window="orderPayDD"]').getByRole("heading", { name: "暂未开放" }).waitFor();
+    await reg.waitFor({ state: "detached" });
+
+    // --- what the server stored ------------------------------------------------------------------
+    const bands = await bandsOf(app.server.ctx.db, ACTIVITY.id);
+    const chosenBand = bands.find((b) => b.detail === BAND);
+    const orders = await ordersOf(app.server.ctx.db, parent.id);
+    expect(orders).toHaveLength(1);
+    const order = orders[0]!;
+    expect(order.no).toMatch(/^HD/);
+    expect(order).toMatchObject({
+      activityId: ACTIVITY.id,
+      bandId: chosenBand?.id,
+      adults: 2,
+      kids: 2,
+      mobile: MOBILE,
+      priceFen: TOTAL_FEN,
+      jcfyFen: ACTIVITY.baseFen,
+      paymentFlag: 0,
+    });
+
+    // --- the order as the personal centre and the order screen read it ---------------------------
+    const login = await ask("/communication/clientLogin.htm", { loginName: MOBILE, password: PASSWORD });
+    const token = String(login.token);
+    const orderList = await ask("/privilege/getdingdan.htm", { token, pageNo: "1", itemPerPage: "120" });
+    expect(orderList.list).toEqual([
+      expect.objectContaining({
+        no: order.no,
+        type: "0",
+        activityId: ACTIVITY.id,
+        activityName: ACTIVITY.name,
+        num: 4,
+        price: 98,
+        jcfy: 68,
+        paymentFlag: 0,
+      }),
+    ]);
+    const unpaid = await ask("/privilege/getNoPay.htm", { token });
+    expect((unpaid.list as unknown[]).length).toBe(1);
+    const history = await ask("/privilege/getOrderDetails.htm", { token, no: order.no });
+    expect(history.list).toEqual([
+      { createTime: order.createdAt, useType: "创建订单" },
+      { createTime: order.registeredAt, useType: "提交报名", amount: 98 },
+    ]);
+  });
+});
