@@ -36,5 +36,6 @@ export const kidEndpoints = {
    */
   updataIcon: endpoint<UploadedFile>()("privilege", "updataIcon", "upload", ["token", "kind", "images"], {
     pending: true,
+    tokenInQuery: true,
   }),
 } as const;

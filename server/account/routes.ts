@@ -5,7 +5,7 @@ import { kidsOf } from "../kids/repo.js";
 import { readMobile, sendAuthCode } from "./codes.js";
 import { logIn } from "./login.js";
 import { register } from "./registration.js";
-import { customerById } from "./repo.js";
+import { customerById, endSession } from "./repo.js";
 import { setUpSmsGateway } from "./sms.js";
 import { completeThirdParty } from "./third-party.js";
 
@@ -15,16 +15,25 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   const { db } = ctx;
   const sms = setUpSmsGateway(ctx);
 
-  routes.add(endpoints.clientLogin, async ({ fields }) => logIn(ctx, fields.loginName, fields.password));
+  routes.add(endpoints.clientLogin, async ({ fields, client }) =>
+    logIn(ctx, fields.loginName, fields.password, client),
+  );
 
-  routes.add(endpoints.getAuthCode, async ({ fields }) => {
-    await sendAuthCode(ctx, sms, readMobile(fields));
+  routes.add(endpoints.logout, async ({ fields }) => {
+    await endSession(db, fields.token);
     return {};
   });
 
-  routes.add(endpoints.clientRegister, async ({ fields }) => register(ctx, fields));
+  routes.add(endpoints.getAuthCode, async ({ fields, client }) => {
+    await sendAuthCode(ctx, sms, readMobile(fields), client);
+    return {};
+  });
 
-  routes.add(endpoints.thirdClientRegister, async ({ fields }) => completeThirdParty(ctx, fields));
+  routes.add(endpoints.clientRegister, async ({ fields, client }) => register(ctx, fields, client));
+
+  routes.add(endpoints.thirdClientRegister, async ({ fields, client }) =>
+    completeThirdParty(ctx, fields, client),
+  );
 
   routes.add(endpoints.getPersonalInfo, async ({ caller }) => {
     const c = await customerById(db, caller.id);

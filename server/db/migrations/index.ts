@@ -11,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   "0005_detail": await import("./0005_detail.js"),
   "0006_reviews": await import("./0006_reviews.js"),
   "0007_third_party": await import("./0007_third_party.js"),
+  "0010_limits_sessions": await import("./0010_limits_sessions.js"),
 };
