@@ -1,5 +1,7 @@
+import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
+import { purgeAccountRows } from "./housekeeping.js";
 import { hashPassword } from "./passwords.js";
 import { insertPendingIdentity } from "./repo.js";
 import type { SmsGateway } from "./sms.js";
@@ -531,5 +533,138 @@ describe("completing a QQ or WeChat account", () => {
     const wrong = smcode === "000000" ? "111111" : "000000";
     expect(await complete({ mobile, smcode: wrong, ...who })).toEqual({ retCode: "0001", msg: "验证码错误" });
     expect((await complete({ mobile, smcode, ...who })).retCode).toBe("0000");
+  });
+});
+
+describe("sessions", () => {
+  const me = (token: string) => s.call("/privilege/getPersonalInfo.htm", { token });
+  const NOT_LOGGED_IN = { retCode: "0001", msg: "请先登录" };
+  const login = (mobile: string) =>
+    s.call("/communication/clientLogin.htm", { loginName: mobile, password: "secret123" });
+
+  it("ends a session unused for 30 days, and keeps one that is used", async () => {
+    const { token: used } = await registered();
+    const { token: idle } = await registered();
+    t += 29 * DAY;
+    expect((await me(used)).retCode).toBe("0000");
+    t += DAY;
+    // 30 days since the idle one was last used, one since the other
+    expect(await me(idle)).toEqual(NOT_LOGGED_IN);
+    expect((await me(used)).retCode).toBe("0000");
+    t += 30 * DAY - MINUTE;
+    expect((await me(used)).retCode).toBe("0000");
+  });
+
+  it("keeps an account's 10 newest sessions: the eleventh login ends the oldest", async () => {
+    const { mobile, token: first } = await registered();
+    const tokens = [first];
+    for (let i = 0; i < 10; i++) {
+      t += 1000;
+      tokens.push((await login(mobile)).token as string);
+    }
+    expect(await me(first)).toEqual(NOT_LOGGED_IN);
+    for (const token of tokens.slice(1)) expect((await me(token)).retCode).toBe("0000");
+    const kept = await s.db
+      .selectFrom("session")
+      .innerJoin("customer", "customer.id", "session.customerId")
+      .select("tokenHash")
+      .where("customer.mobile", "=", mobile)
+      .execute();
+    expect(kept).toHaveLength(10);
+  });
+
+  it("logs out the caller's session only, and answers success for an ended one", async () => {
+    const { mobile, token: phone } = await registered();
+    const tablet = (await login(mobile)).token as string;
+    expect((await me(phone)).retCode).toBe("0000");
+    expect(await s.call("/communication/logout.htm", { token: phone })).toEqual({ retCode: "0000" });
+    expect(await me(phone)).toEqual(NOT_LOGGED_IN);
+    expect((await me(tablet)).retCode).toBe("0000");
+    expect(await s.call("/communication/logout.htm", { token: phone })).toEqual({ retCode: "0000" });
+    expect(await s.call("/communication/logout.htm", { token: "" })).toEqual({ retCode: "0000" });
+  });
+
+  it("reads the token from the form only", async () => {
+    const { token } = await registered();
+    const { body } = await s.post(`/privilege/getPersonalInfo.htm?token=${token}`, {});
+    expect(JSON.parse(JSON.parse(body))).toEqual(NOT_LOGGED_IN);
+  });
+});
+
+describe("the outbox page", () => {
+  /** GET /dev/sms with exactly these headers, Host among them. */
+  function getOutbox(headers: Record<string, string>): Promise<number> {
+    const { port } = new URL(s.url);
+    return new Promise((resolve, reject) => {
+      const req = http.get({ host: "127.0.0.1", port, path: "/dev/sms", headers, setHost: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+    });
+  }
+  const port = () => new URL(s.url).port;
+
+  it.each([
+    ["127.0.0.1 with the port", () => `127.0.0.1:${port()}`],
+    ["localhost with the port", () => `localhost:${port()}`],
+    ["localhost", () => "localhost"],
+    ["[::1] with the port", () => `[::1]:${port()}`],
+  ])("answers a local request to %s", async (_name, host) => {
+    expect(await getOutbox({ Host: host() })).toBe(200);
+  });
+
+  it.each([
+    ["a foreign Host", { Host: "evil.example" }],
+    ["a foreign Host with our port", { Host: "evil.example:8080" }],
+    ["a name that only starts like a loopback address", { Host: "127.0.0.1.evil.example" }],
+    ["X-Forwarded-For", { Host: "127.0.0.1", "X-Forwarded-For": "203.0.113.1" }],
+    ["Forwarded", { Host: "127.0.0.1", Forwarded: "for=203.0.113.1" }],
+    ["X-Real-IP", { Host: "127.0.0.1", "X-Real-IP": "203.0.113.1" }],
+    ["X-Forwarded-Host", { Host: "127.0.0.1", "X-Forwarded-Host": "doroduvo.example" }],
+  ])("refuses a request with %s", async (_name, headers) => {
+    expect(await getOutbox(headers)).toBe(404);
+  });
+});
+
+describe("purging", () => {
+  it("deletes failures past their window, spent and expired codes, day-old messages, idle sessions", async () => {
+    const start = t;
+    // a failed login, a used code, an unused code, and a session
+    await s.call("/communication/clientLogin.htm", { loginName: newMobile(), password: "x" });
+    const { mobile: used, token } = await registered();
+    const live = newMobile();
+    await codeFor(live);
+    const count = async () => ({
+      failures: (await s.db.selectFrom("loginFailure").select("id").where("failedAt", ">=", start).execute())
+        .length,
+      codes: (
+        await s.db.selectFrom("authCode").select("mobile").where("mobile", "in", [used, live]).execute()
+      ).length,
+      outbox: (await s.db.selectFrom("smsOutbox").select("id").where("mobile", "in", [used, live]).execute())
+        .length,
+      sent: (await s.db.selectFrom("smsSent").select("id").where("mobile", "in", [used, live]).execute())
+        .length,
+    });
+    expect(await count()).toEqual({ failures: 1, codes: 2, outbox: 2, sent: 2 });
+
+    await purgeAccountRows(s.ctx);
+    // the used code goes at once; the rest still matters
+    expect(await count()).toEqual({ failures: 1, codes: 1, outbox: 2, sent: 2 });
+    t = start + 16 * MINUTE;
+    await purgeAccountRows(s.ctx);
+    expect(await count()).toEqual({ failures: 0, codes: 0, outbox: 2, sent: 2 });
+    t = start + DAY + 2 * MINUTE;
+    await purgeAccountRows(s.ctx);
+    expect(await count()).toEqual({ failures: 0, codes: 0, outbox: 0, sent: 0 });
+    t = start + 30 * DAY + 2 * MINUTE;
+    await purgeAccountRows(s.ctx);
+    const sessions = await s.db
+      .selectFrom("session")
+      .select("tokenHash")
+      .where("lastUsedAt", "<=", t - 30 * DAY)
+      .execute();
+    expect(sessions).toEqual([]);
+    expect((await s.call("/privilege/getPersonalInfo.htm", { token })).retCode).toBe("0001");
   });
 });
