@@ -2,9 +2,9 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import formbody from "@fastify/formbody";
-import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import helmet from "helmet";
 import type { Kysely } from "kysely";
 import { endpointPath } from "../api/types.js";
 import { startHousekeeping } from "./account/housekeeping.js";
@@ -80,6 +80,32 @@ function securityPolicy(config: ServerConfig): Record<string, string[]> {
   };
 }
 
+/**
+ * The security headers of every answer, worked out once by helmet: they are the same on every
+ * answer, and running helmet's middleware per request cost the bench's fixed answer two fifths
+ * of its throughput.
+ */
+function securityHeaders(config: ServerConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(config) },
+    // HTTPS is the business of the proxy in front; the app and its pictures may be shown by a
+    // phone host from another origin.
+    strictTransportSecurity: false,
+    crossOriginResourcePolicy: false,
+    referrerPolicy: { policy: "no-referrer" },
+  })({} as http.IncomingMessage, res as unknown as http.ServerResponse, () => {});
+  return headers;
+}
+
 /** The path of a request, never its query: a query may carry a token. */
 function pathOf(url: string): string {
   return url.split("?")[0] ?? "";
@@ -127,13 +153,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
   app.server.maxConnections = config.maxConnections;
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(config) },
-    // HTTPS is the business of the proxy in front; the app and its pictures may be shown by a
-    // phone host from another origin.
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: false,
-    referrerPolicy: { policy: "no-referrer" },
+  const security = securityHeaders(config);
+  app.addHook("onRequest", (_req, reply, done) => {
+    reply.headers(security);
+    done();
   });
   // Answers of the framework itself never repeat the address (nor so its query).
   app.setNotFoundHandler((_req, reply) => {

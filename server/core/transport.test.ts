@@ -139,7 +139,7 @@ describe("slow and greedy clients", () => {
     `POST /communication/getVersions.htm HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n`;
 
   it.each([
-    ["a body", head(1000) + "\r\n"],
+    ["a body", `${head(1000)}\r\n`],
     ["its headers", head(1000)],
   ])("drops a client that trickles %s, while another request is answered", async (_name, start) => {
     const { socket, closed } = await connect();
