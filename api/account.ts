@@ -32,6 +32,11 @@ export const accountEndpoints = {
     "description",
     "token",
   ]),
+  /**
+   * Ends the session of `token` (logging out in the personal centre); answers "0000" also for a
+   * session already ended, so logging out always succeeds.
+   */
+  logout: endpoint()("communication", "logout", "wrapped", ["token"]),
   clientLogin: endpoint<LoginAnswer>()("communication", "clientLogin", "wrapped", ["loginName", "password"]),
   clientRegister: endpoint<{ token: string }>()("communication", "clientRegister", "wrapped", [
     "mobile",

@@ -39,5 +39,7 @@ export const kidEndpoints = {
    * picture, absent for the parent's own, which then replaces the parent's `icon`); `images` is
    * the one file. The answer lists the stored file: its path relative to the base address.
    */
-  updataIcon: endpoint<UploadedFile>()("privilege", "updataIcon", "upload", ["token", "kind", "images"]),
+  updataIcon: endpoint<UploadedFile>()("privilege", "updataIcon", "upload", ["token", "kind", "images"], {
+    tokenInQuery: true,
+  }),
 } as const;

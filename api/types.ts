@@ -72,6 +72,11 @@ export interface Endpoint<
   readonly fields: readonly Field[];
   /** Declared ahead of its feature: no handler yet, and the app does not call it yet. */
   readonly pending?: boolean;
+  /**
+   * Its caller sends `token` in the address's query, having no other way (a host's file upload).
+   * Every other endpoint reads it from the form only, since addresses end up in logs.
+   */
+  readonly tokenInQuery?: boolean;
   /** Phantom: the payload type, never set at run time. */
   readonly payload?: P;
 }
@@ -85,7 +90,8 @@ export type AnswerOfEndpoint<E> = E extends Endpoint<infer F, string, infer P> ?
 /**
  * Declares one endpoint. The payload type is given as the type argument:
  * `endpoint<{ kidList: Kid[] }>()("communication", "homePage", "wrapped", ["token"])`.
- * An endpoint of a feature still to come is declared with `{ pending: true }`.
+ * An endpoint of a feature still to come is declared with `{ pending: true }`; one whose token
+ * comes in the query with `{ tokenInQuery: true }`.
  */
 export function endpoint<P = Record<never, never>>() {
   return <G extends Group, F extends AnswerForm, Field extends string>(
@@ -93,13 +99,14 @@ export function endpoint<P = Record<never, never>>() {
     name: string,
     form: F,
     fields: readonly Field[],
-    options: { pending?: boolean } = {},
+    options: { pending?: boolean; tokenInQuery?: boolean } = {},
   ): Endpoint<F, Field, P, G> => ({
     group,
     name,
     form,
     fields,
     ...(options.pending ? { pending: true } : {}),
+    ...(options.tokenInQuery ? { tokenInQuery: true } : {}),
   });
 }
 

@@ -1,10 +1,13 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import helmet from "helmet";
 import type { Kysely } from "kysely";
 import { endpointPath } from "../api/types.js";
+import { startHousekeeping } from "./account/housekeeping.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
 import { adminSocketPath, startAdmin } from "./admin/server.js";
@@ -61,6 +64,64 @@ export interface BuildOptions {
   now?: () => number;
   /** extra services a test puts in (a fake SMS gateway, ...) */
   services?: Record<string, unknown>;
+  /** where log lines go instead of standard output */
+  logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * The browser's rules for our pages: scripts, styles and pictures from this server only (inline
+ * style attributes allowed, since templates set them; no inline style or script elements), so
+ * rich text from the server cannot fetch pictures from elsewhere; outside players in frames over
+ * https; no site frames us.
+ */
+function securityPolicy(config: ServerConfig): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'"],
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", "data:", "blob:", ...config.mapTileOrigins],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: ["'self'"],
+    mediaSrc: ["'self'", "blob:"],
+    frameSrc: ["'self'", "https:"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+/**
+ * The security headers of every answer, worked out once by helmet: they are the same on every
+ * answer, and running helmet's middleware per request cost the bench's fixed answer two fifths
+ * of its throughput.
+ */
+function securityHeaders(config: ServerConfig): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(config) },
+    // HTTPS is the business of the proxy in front; the app and its pictures may be shown by a
+    // phone host from another origin.
+    strictTransportSecurity: false,
+    crossOriginResourcePolicy: false,
+    referrerPolicy: { policy: "no-referrer" },
+  })({} as http.IncomingMessage, res as unknown as http.ServerResponse, () => {});
+  return headers;
+}
+
+/** The path of a request, never its query: a query may carry a token. */
+function pathOf(url: string): string {
+  return url.split("?")[0] ?? "";
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<Server> {
@@ -77,14 +138,50 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    // Slow clients are dropped: a whole request within requestTimeoutMs, its headers within
+    // headersTimeoutMs (checked a few times within the shorter one), idle connections after
+    // keepAliveTimeoutMs.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Addresses may carry a token in their query; log the path alone, and never bodies.
       serializers: {
-        req: (req) => ({ method: req.method, path: String(req.url).split("?")[0] }),
+        req: (req) => ({ method: req.method, path: pathOf(String(req.url)) }),
       },
       hooks: { logMethod: logWithoutQueries },
     },
+    // An address the router cannot read is refused without repeating it.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .type("application/json; charset=utf-8")
+        .send(JSON.stringify({ statusCode: 400, error: "Bad Request", message: "Bad Request" }));
+    },
+  });
+  app.server.maxConnections = config.maxConnections;
+  const security = securityHeaders(config);
+  app.addHook("onRequest", (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
+  // Answers of the framework itself never repeat the address (nor so its query).
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ statusCode: 404, error: "Not Found", message: "Not Found" });
+  });
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, "request failed");
+    else req.log.info({ code: err.code, statusCode: status }, "request refused");
+    const error = http.STATUS_CODES[status] ?? "Error";
+    reply.code(status).send({ statusCode: status, error, message: error });
   });
   await app.register(formbody);
   await registerUploads(app, ctx);
@@ -94,12 +191,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   for (const { endpoint, handler } of routes.defs) {
     app.post(endpointPath(endpoint), async (req, reply) => {
-      const fields = requestFields(req.query, req.body, endpoint.fields);
+      const fields = requestFields(req.body, endpoint.fields, {
+        query: req.query,
+        tokenFromQuery: endpoint.tokenInQuery === true,
+      });
       reply.type("application/json; charset=utf-8");
       try {
-        const caller = await resolveToken(ctx.db, fields.token);
+        const caller = await resolveToken(ctx.db, fields.token, ctx.now());
         if (endpoint.group === "privilege" && !caller) return refusalBody(endpoint.form, NOT_LOGGED_IN);
-        const result = await handler({ fields, caller, ctx });
+        const result = await handler({ fields, caller, client: req.ip, ctx });
         return successBody(endpoint.form, result as HandlerResult);
       } catch (err) {
         if (err instanceof Refusal) return refusalBody(endpoint.form, err.message);
@@ -126,6 +226,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
 
   const admin = await startAdmin(ctx, adminSocketPath(config.dataDir));
+  const stopHousekeeping = startHousekeeping(ctx, (err) => app.log.error({ err }, "purge failed"));
 
   return {
     app,
@@ -135,6 +236,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     async close() {
       await admin.close();
       await app.close();
+      await stopHousekeeping();
       await db.destroy();
     },
   };

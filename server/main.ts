@@ -1,7 +1,14 @@
 import { buildServer } from "./app.js";
-import { loadConfig } from "./core/config.js";
+import { ConfigError, loadConfig } from "./core/config.js";
 
-const config = loadConfig();
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err;
+  console.error(`DoroDuvo does not start: ${err.message}`);
+  process.exit(1);
+}
 const server = await buildServer(config);
 await server.app.listen({ port: config.port, host: config.host });
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

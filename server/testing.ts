@@ -62,9 +62,17 @@ export interface TestServer extends Server {
   url: string;
   dataDir: string;
   /** POSTs form fields to /group/name.htm and gives the status and the raw body */
-  post(path: string, fields?: Record<string, unknown>): Promise<{ status: number; body: string }>;
+  post(
+    path: string,
+    fields?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
   /** POSTs and decodes the answer: wrapped answers are decoded twice */
-  call(path: string, fields?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  call(
+    path: string,
+    fields?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<Record<string, unknown>>;
   /** a customer with a valid token, made directly in the database (no password) */
   createUser(values?: Partial<{ name: string; sex: string; mobile: string; role: string }>): Promise<{
     id: number;
@@ -95,10 +103,14 @@ export async function startTestServer(
   const url = await listenLocally(server.app);
   let userSeq = 0;
 
-  const post = async (p: string, fields: Record<string, unknown> = {}) => {
+  const post = async (
+    p: string,
+    fields: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) => {
     const res = await fetch(url + p, {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
       body: encodeFields(fields),
     });
     return { status: res.status, body: await res.text() };
@@ -109,8 +121,8 @@ export async function startTestServer(
     url,
     dataDir,
     post,
-    async call(p, fields) {
-      const { body } = await post(p, fields);
+    async call(p, fields, headers) {
+      const { body } = await post(p, fields, headers);
       let v: unknown = JSON.parse(body);
       if (typeof v === "string") v = JSON.parse(v);
       return v as Record<string, unknown>;

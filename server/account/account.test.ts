@@ -1,17 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import http from "node:http";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
+import { purgeAccountRows } from "./housekeeping.js";
+import { hashPassword } from "./passwords.js";
 import { insertPendingIdentity } from "./repo.js";
 import type { SmsGateway } from "./sms.js";
 
+// Counts the slow password hashes, with the real routine behind.
+vi.mock("./passwords.js", async (original) => {
+  const real = await original<typeof import("./passwords.js")>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
+
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 let t = Date.UTC(2026, 2, 15, 4, 0, 0);
 let s: TestServer;
 let seq = 0;
 
+// This server believes the loopback proxy's X-Forwarded-For, so a test can speak as several
+// clients; its per-client SMS limits are out of the way of the per-number rules tested here
+// (the per-client ones have their own servers below).
 beforeAll(async () => {
-  s = await startTestServer({ seedDemo: false }, { now: () => t });
+  s = await startTestServer(
+    { seedDemo: false, trustProxy: ["127.0.0.1"], smsPerClientMinute: 100_000, smsPerClientDay: 100_000 },
+    { now: () => t },
+  );
 });
 afterAll(() => s.close());
+
+/** Headers that make a request come from `address` behind the trusted proxy. */
+const from = (address: string) => ({ "X-Forwarded-For": address });
 
 /** A number no other test uses. */
 function newMobile(): string {
@@ -125,6 +144,111 @@ describe("SMS codes", () => {
     t += MINUTE;
     expect((await tryCode(await codeFor(mobile))).retCode).toBe("0000");
   });
+
+  /** A code other than the right one. */
+  const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+  const registerFrom = (address: string, mobile: string, code: string) =>
+    s.call("/communication/clientRegister.htm", registration(mobile, code), from(address));
+  const TOO_MANY = { retCode: "0001", msg: "验证码错误次数过多，请重新获取" };
+
+  it("leaves the owner's code usable after a stranger's wrong guesses", async () => {
+    const mobile = newMobile();
+    const smcode = await codeFor(mobile);
+    for (let i = 0; i < 5; i++) {
+      expect(await registerFrom("203.0.113.40", mobile, wrongFor(smcode))).toEqual({
+        retCode: "0001",
+        msg: "验证码错误",
+      });
+    }
+    // the stranger is held back, even with the right code ...
+    expect(await registerFrom("203.0.113.40", mobile, smcode)).toEqual(TOO_MANY);
+    // ... the owner is not
+    expect((await registerFrom("198.51.100.40", mobile, smcode)).retCode).toBe("0000");
+  });
+
+  it("ends a code after 50 wrong guesses from all clients together", async () => {
+    const mobile = newMobile();
+    const smcode = await codeFor(mobile);
+    for (let c = 1; c <= 10; c++) {
+      for (let i = 0; i < 5; i++) await registerFrom(`203.0.115.${c}`, mobile, wrongFor(smcode));
+    }
+    expect(await registerFrom("198.51.100.41", mobile, smcode)).toEqual(TOO_MANY);
+  });
+
+  it("holds back for an hour a client that made 30 wrong guesses at any codes", async () => {
+    const numbers = Array.from({ length: 7 }, newMobile);
+    const codes = [];
+    for (const mobile of numbers) codes.push(await codeFor(mobile));
+    for (let n = 0; n < 6; n++) {
+      for (let i = 0; i < 5; i++)
+        await registerFrom("203.0.113.50", numbers[n] as string, wrongFor(codes[n] as string));
+    }
+    const last = numbers[6] as string;
+    const lastCode = codes[6] as string;
+    const held = { retCode: "0001", msg: "验证码错误次数过多，请稍后再试" };
+    expect(await registerFrom("203.0.113.50", last, lastCode)).toEqual(held);
+    t += 4 * MINUTE;
+    expect((await registerFrom("198.51.100.50", last, lastCode)).retCode).toBe("0000");
+    t += 56 * MINUTE;
+    const next = newMobile();
+    expect((await registerFrom("203.0.113.50", next, await codeFor(next))).retCode).toBe("0000");
+  });
+});
+
+describe("SMS limits per client and for the service", () => {
+  const ask = (server: TestServer, address: string, mobile: string) =>
+    server.call("/communication/getAuthCode.htm", { mobile }, from(address));
+
+  it("gives a client 5 codes a minute and 20 a day, whatever the numbers", async () => {
+    let now = t;
+    const server = await startTestServer({ seedDemo: false, trustProxy: ["127.0.0.1"] }, { now: () => now });
+    try {
+      for (let i = 0; i < 5; i++)
+        expect(await ask(server, "203.0.113.60", newMobile())).toEqual({ retCode: "0000" });
+      expect(await ask(server, "203.0.113.60", newMobile())).toEqual({
+        retCode: "0001",
+        msg: "获取验证码过于频繁，请稍后再试",
+      });
+      // another client is not held back by this one
+      expect(await ask(server, "198.51.100.60", newMobile())).toEqual({ retCode: "0000" });
+      for (let minute = 1; minute <= 3; minute++) {
+        now += MINUTE;
+        for (let i = 0; i < 5; i++)
+          expect((await ask(server, "203.0.113.60", newMobile())).retCode).toBe("0000");
+      }
+      now += MINUTE;
+      expect(await ask(server, "203.0.113.60", newMobile())).toEqual({
+        retCode: "0001",
+        msg: "今日获取验证码次数已达上限，请明天再试",
+      });
+      now += DAY - 4 * MINUTE;
+      expect((await ask(server, "203.0.113.60", newMobile())).retCode).toBe("0000");
+      // refused asks sent nothing
+      expect(await server.db.selectFrom("smsOutbox").select("id").execute()).toHaveLength(22);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("sends no more than the hourly budget for the whole service", async () => {
+    let now = t;
+    const server = await startTestServer(
+      { seedDemo: false, trustProxy: ["127.0.0.1"], smsHourlyBudget: 3 },
+      { now: () => now },
+    );
+    try {
+      for (let c = 1; c <= 3; c++)
+        expect((await ask(server, `203.0.116.${c}`, newMobile())).retCode).toBe("0000");
+      const busy = { retCode: "0001", msg: "短信服务繁忙，请稍后再试" };
+      expect(await ask(server, "203.0.116.4", newMobile())).toEqual(busy);
+      now += 59 * MINUTE;
+      expect(await ask(server, "203.0.116.5", newMobile())).toEqual(busy);
+      now += MINUTE;
+      expect((await ask(server, "203.0.116.5", newMobile())).retCode).toBe("0000");
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe("registration", () => {
@@ -160,9 +284,34 @@ describe("registration", () => {
     expect(count).toHaveLength(1);
   });
 
+  it("hashes the password only once the code is right and the number free", async () => {
+    const hashes = vi.mocked(hashPassword);
+    const mobile = newMobile();
+    const smcode = await codeFor(mobile);
+    hashes.mockClear();
+    const wrong = smcode === "000000" ? "111111" : "000000";
+    expect((await s.call("/communication/clientRegister.htm", registration(mobile, wrong))).msg).toBe(
+      "验证码错误",
+    );
+    expect(hashes).not.toHaveBeenCalled();
+    expect((await s.call("/communication/clientRegister.htm", registration(mobile, smcode))).retCode).toBe(
+      "0000",
+    );
+    expect(hashes).toHaveBeenCalledTimes(1);
+    t += MINUTE;
+    const again = await codeFor(mobile);
+    expect((await s.call("/communication/clientRegister.htm", registration(mobile, again))).msg).toBe(
+      "该手机号已注册，请直接登录",
+    );
+    expect(hashes).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["a nickname of 7 characters", { name: "一二三四五六七" }, "昵称不能超过6个字"],
     ["a blank nickname", { name: "  " }, "昵称不能为空"],
+    ["a nickname of zero-width characters", { name: "\u200b\u200d\ufeff" }, "昵称不能为空"],
+    ["a nickname of direction marks and NUL", { name: "\u202e\u0000\u200f" }, "昵称不能为空"],
+    ["a code of ideographic spaces", { smcode: "\u3000\u3000" }, "请填写验证码"],
     ["a password of 5 characters", { password: "12345" }, "密码长度最少是6位"],
     ["a password of 65 characters", { password: "x".repeat(65) }, "密码不能超过64位"],
     ["an unknown sex", { sex: "2" }, "请选择性别"],
@@ -206,18 +355,51 @@ describe("login", () => {
     expect(answers).toEqual(Array(3).fill({ retCode: "0001", msg: "账号或密码错误" }));
   });
 
-  it("refuses an account for 15 minutes after 5 failures, even with the right password", async () => {
+  const loginFrom = (address: string, loginName: string, password: string) =>
+    s.call("/communication/clientLogin.htm", { loginName, password }, from(address));
+  const WRONG = { retCode: "0001", msg: "账号或密码错误" };
+  const SLOW_DOWN = { retCode: "0001", msg: "登录失败次数过多，请稍后再试" };
+
+  it("holds back a stranger failing 50 times while the owner logs in from elsewhere", async () => {
     const { mobile } = await registered("right-pass");
-    for (let i = 0; i < 5; i++) expect((await login(mobile, `wrong${i}`)).msg).toBe("账号或密码错误");
-    const locked = { retCode: "0001", msg: "登录失败次数过多，请15分钟后再试" };
-    expect(await login(mobile, "right-pass")).toEqual(locked);
+    const answers = [];
+    for (let i = 0; i < 50; i++) answers.push(await loginFrom("203.0.113.9", mobile, `guess${i}`));
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill(WRONG));
+    expect(answers.slice(5)).toEqual(Array(45).fill(SLOW_DOWN));
+    // the stranger is held back even with the right password ...
+    expect(await loginFrom("203.0.113.9", mobile, "right-pass")).toEqual(SLOW_DOWN);
+    // ... the owner is not
+    expect((await loginFrom("198.51.100.7", mobile, "right-pass")).retCode).toBe("0000");
     t += 14 * MINUTE;
-    expect(await login(mobile, "right-pass")).toEqual(locked);
+    expect(await loginFrom("203.0.113.9", mobile, "right-pass")).toEqual(SLOW_DOWN);
     t += MINUTE;
-    expect((await login(mobile, "right-pass")).retCode).toBe("0000");
+    expect((await loginFrom("203.0.113.9", mobile, "right-pass")).retCode).toBe("0000");
   });
 
-  it("forgets earlier failures after a successful login", async () => {
+  it("holds back a client failing at 20 accounts at every other account too", async () => {
+    const { mobile } = await registered("right-pass");
+    for (let i = 0; i < 20; i++) expect(await loginFrom("203.0.113.20", newMobile(), "guess")).toEqual(WRONG);
+    expect(await loginFrom("203.0.113.20", mobile, "right-pass")).toEqual(SLOW_DOWN);
+    expect((await loginFrom("198.51.100.20", mobile, "right-pass")).retCode).toBe("0000");
+    t += 15 * MINUTE;
+    expect((await loginFrom("203.0.113.20", mobile, "right-pass")).retCode).toBe("0000");
+  });
+
+  it("holds an account back for everyone only after 100 failures from many clients", async () => {
+    const { mobile } = await registered("right-pass");
+    // 20 clients, 5 failures each: every one of them is held back by then
+    const clients = Array.from({ length: 20 }, (_, i) => `203.0.114.${i + 1}`);
+    await Promise.all(
+      clients.map(async (client) => {
+        for (let i = 0; i < 5; i++) expect(await loginFrom(client, mobile, "guess")).toEqual(WRONG);
+      }),
+    );
+    expect(await loginFrom("198.51.100.30", mobile, "right-pass")).toEqual(SLOW_DOWN);
+    t += 15 * MINUTE;
+    expect((await loginFrom("198.51.100.30", mobile, "right-pass")).retCode).toBe("0000");
+  });
+
+  it("forgets a client's earlier failures after its successful login", async () => {
     const { mobile } = await registered("right-pass");
     for (let i = 0; i < 4; i++) await login(mobile, "wrong");
     expect((await login(mobile, "right-pass")).retCode).toBe("0000");
@@ -228,8 +410,31 @@ describe("login", () => {
   it("holds parallel guesses to the limit", async () => {
     const { mobile } = await registered("right-pass");
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(mobile, `guess${i}`)));
-    expect(answers.filter((a) => a.msg === "账号或密码错误")).toHaveLength(5);
-    expect(answers.filter((a) => a.msg === "登录失败次数过多，请15分钟后再试")).toHaveLength(3);
+    expect(answers.filter((a) => a.msg === WRONG.msg)).toHaveLength(5);
+    expect(answers.filter((a) => a.msg === SLOW_DOWN.msg)).toHaveLength(3);
+  });
+
+  it("believes X-Forwarded-For only from the proxies TRUST_PROXY names", async () => {
+    const direct = await startTestServer({ seedDemo: false }, { now: () => t });
+    try {
+      for (let i = 0; i < 5; i++) {
+        const a = await direct.call(
+          "/communication/clientLogin.htm",
+          { loginName: "13900000000", password: "x" },
+          from(`203.0.113.${100 + i}`),
+        );
+        expect(a).toEqual(WRONG);
+      }
+      // every "client" was the same connecting address, so the sixth is held back
+      const sixth = await direct.call(
+        "/communication/clientLogin.htm",
+        { loginName: "13900000000", password: "x" },
+        from("203.0.113.200"),
+      );
+      expect(sixth).toEqual(SLOW_DOWN);
+    } finally {
+      await direct.close();
+    }
   });
 });
 
@@ -328,5 +533,138 @@ describe("completing a QQ or WeChat account", () => {
     const wrong = smcode === "000000" ? "111111" : "000000";
     expect(await complete({ mobile, smcode: wrong, ...who })).toEqual({ retCode: "0001", msg: "验证码错误" });
     expect((await complete({ mobile, smcode, ...who })).retCode).toBe("0000");
+  });
+});
+
+describe("sessions", () => {
+  const me = (token: string) => s.call("/privilege/getPersonalInfo.htm", { token });
+  const NOT_LOGGED_IN = { retCode: "0001", msg: "请先登录" };
+  const login = (mobile: string) =>
+    s.call("/communication/clientLogin.htm", { loginName: mobile, password: "secret123" });
+
+  it("ends a session unused for 30 days, and keeps one that is used", async () => {
+    const { token: used } = await registered();
+    const { token: idle } = await registered();
+    t += 29 * DAY;
+    expect((await me(used)).retCode).toBe("0000");
+    t += DAY;
+    // 30 days since the idle one was last used, one since the other
+    expect(await me(idle)).toEqual(NOT_LOGGED_IN);
+    expect((await me(used)).retCode).toBe("0000");
+    t += 30 * DAY - MINUTE;
+    expect((await me(used)).retCode).toBe("0000");
+  });
+
+  it("keeps an account's 10 newest sessions: the eleventh login ends the oldest", async () => {
+    const { mobile, token: first } = await registered();
+    const tokens = [first];
+    for (let i = 0; i < 10; i++) {
+      t += 1000;
+      tokens.push((await login(mobile)).token as string);
+    }
+    expect(await me(first)).toEqual(NOT_LOGGED_IN);
+    for (const token of tokens.slice(1)) expect((await me(token)).retCode).toBe("0000");
+    const kept = await s.db
+      .selectFrom("session")
+      .innerJoin("customer", "customer.id", "session.customerId")
+      .select("tokenHash")
+      .where("customer.mobile", "=", mobile)
+      .execute();
+    expect(kept).toHaveLength(10);
+  });
+
+  it("logs out the caller's session only, and answers success for an ended one", async () => {
+    const { mobile, token: phone } = await registered();
+    const tablet = (await login(mobile)).token as string;
+    expect((await me(phone)).retCode).toBe("0000");
+    expect(await s.call("/communication/logout.htm", { token: phone })).toEqual({ retCode: "0000" });
+    expect(await me(phone)).toEqual(NOT_LOGGED_IN);
+    expect((await me(tablet)).retCode).toBe("0000");
+    expect(await s.call("/communication/logout.htm", { token: phone })).toEqual({ retCode: "0000" });
+    expect(await s.call("/communication/logout.htm", { token: "" })).toEqual({ retCode: "0000" });
+  });
+
+  it("reads the token from the form only", async () => {
+    const { token } = await registered();
+    const { body } = await s.post(`/privilege/getPersonalInfo.htm?token=${token}`, {});
+    expect(JSON.parse(JSON.parse(body))).toEqual(NOT_LOGGED_IN);
+  });
+});
+
+describe("the outbox page", () => {
+  /** GET /dev/sms with exactly these headers, Host among them. */
+  function getOutbox(headers: Record<string, string>): Promise<number> {
+    const { port } = new URL(s.url);
+    return new Promise((resolve, reject) => {
+      const req = http.get({ host: "127.0.0.1", port, path: "/dev/sms", headers, setHost: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+    });
+  }
+  const port = () => new URL(s.url).port;
+
+  it.each([
+    ["127.0.0.1 with the port", () => `127.0.0.1:${port()}`],
+    ["localhost with the port", () => `localhost:${port()}`],
+    ["localhost", () => "localhost"],
+    ["[::1] with the port", () => `[::1]:${port()}`],
+  ])("answers a local request to %s", async (_name, host) => {
+    expect(await getOutbox({ Host: host() })).toBe(200);
+  });
+
+  it.each([
+    ["a foreign Host", { Host: "evil.example" }],
+    ["a foreign Host with our port", { Host: "evil.example:8080" }],
+    ["a name that only starts like a loopback address", { Host: "127.0.0.1.evil.example" }],
+    ["X-Forwarded-For", { Host: "127.0.0.1", "X-Forwarded-For": "203.0.113.1" }],
+    ["Forwarded", { Host: "127.0.0.1", Forwarded: "for=203.0.113.1" }],
+    ["X-Real-IP", { Host: "127.0.0.1", "X-Real-IP": "203.0.113.1" }],
+    ["X-Forwarded-Host", { Host: "127.0.0.1", "X-Forwarded-Host": "doroduvo.example" }],
+  ])("refuses a request with %s", async (_name, headers) => {
+    expect(await getOutbox(headers)).toBe(404);
+  });
+});
+
+describe("purging", () => {
+  it("deletes failures past their window, spent and expired codes, day-old messages, idle sessions", async () => {
+    const start = t;
+    // a failed login, a used code, an unused code, and a session
+    await s.call("/communication/clientLogin.htm", { loginName: newMobile(), password: "x" });
+    const { mobile: used, token } = await registered();
+    const live = newMobile();
+    await codeFor(live);
+    const count = async () => ({
+      failures: (await s.db.selectFrom("loginFailure").select("id").where("failedAt", ">=", start).execute())
+        .length,
+      codes: (
+        await s.db.selectFrom("authCode").select("mobile").where("mobile", "in", [used, live]).execute()
+      ).length,
+      outbox: (await s.db.selectFrom("smsOutbox").select("id").where("mobile", "in", [used, live]).execute())
+        .length,
+      sent: (await s.db.selectFrom("smsSent").select("id").where("mobile", "in", [used, live]).execute())
+        .length,
+    });
+    expect(await count()).toEqual({ failures: 1, codes: 2, outbox: 2, sent: 2 });
+
+    await purgeAccountRows(s.ctx);
+    // the used code goes at once; the rest still matters
+    expect(await count()).toEqual({ failures: 1, codes: 1, outbox: 2, sent: 2 });
+    t = start + 16 * MINUTE;
+    await purgeAccountRows(s.ctx);
+    expect(await count()).toEqual({ failures: 0, codes: 0, outbox: 2, sent: 2 });
+    t = start + DAY + 2 * MINUTE;
+    await purgeAccountRows(s.ctx);
+    expect(await count()).toEqual({ failures: 0, codes: 0, outbox: 0, sent: 0 });
+    t = start + 30 * DAY + 2 * MINUTE;
+    await purgeAccountRows(s.ctx);
+    const sessions = await s.db
+      .selectFrom("session")
+      .select("tokenHash")
+      .where("lastUsedAt", "<=", t - 30 * DAY)
+      .execute();
+    expect(sessions).toEqual([]);
+    expect((await s.call("/privilege/getPersonalInfo.htm", { token })).retCode).toBe("0001");
   });
 });

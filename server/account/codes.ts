@@ -2,15 +2,34 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { codeTimesSince, countWrongTry, deleteCode, insertCode, newestCode } from "./repo.js";
+import {
+  codesSentSince,
+  codeTimesSince,
+  countWrongTry,
+  deleteCode,
+  insertCode,
+  newestCode,
+  wrongGuesses,
+} from "./repo.js";
 import type { SmsGateway } from "./sms.js";
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 const CODE_LIFETIME = 5 * MINUTE;
 const RESEND_AFTER = MINUTE;
-const DAY = 24 * 60 * MINUTE;
 const DAILY_CAP = 10;
-const MAX_WRONG_TRIES = 5;
+/** Wrong guesses one client may make at one code; the owner's guesses from elsewhere count apart. */
+const WRONG_PER_CLIENT = 5;
+/** Wrong guesses one client may make at any codes in an hour. */
+const WRONG_PER_CLIENT_HOUR = 30;
+/** Wrong guesses at one code from all clients: only a spread-out attack reaches it. */
+const WRONG_PER_CODE = 50;
+/** How long the counts behind these limits matter. */
+export const CODE_GUESS_WINDOW = HOUR;
+export const SENT_CODE_WINDOW = DAY;
+
+export const TOO_MANY_WRONG = "验证码错误次数过多，请重新获取";
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 const MOBILE = /^1\d{10}$/;
@@ -40,20 +59,34 @@ function messageText(code: string): string {
 }
 
 /**
- * Makes a new code for the number and sends it. At most one code a minute and ten a day per
- * number; a newer code replaces the older ones.
+ * Makes a new code for the number and sends it. Each message costs money, so codes are limited
+ * per number (one a minute, ten a day), per client address (settings, 5 a minute and 20 a day by
+ * default) and for the whole service (an hourly budget). A newer code replaces the older ones.
  */
-export async function sendAuthCode(ctx: AppContext, gateway: SmsGateway, mobile: string): Promise<void> {
+export async function sendAuthCode(
+  ctx: AppContext,
+  gateway: SmsGateway,
+  mobile: string,
+  client: string,
+): Promise<void> {
+  const { config } = ctx;
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const salt = randomBytes(16).toString("hex");
   const id = await ctx.db.transaction(async (tx) => {
+    if ((await codesSentSince(tx, now - MINUTE, client)) >= config.smsPerClientMinute)
+      throw new Refusal("获取验证码过于频繁，请稍后再试");
+    if ((await codesSentSince(tx, now - DAY, client)) >= config.smsPerClientDay)
+      throw new Refusal("今日获取验证码次数已达上限，请明天再试");
     const recent = await codeTimesSince(tx, mobile, now - DAY);
     const last = recent[0];
     if (last !== undefined && now - last < RESEND_AFTER) throw new Refusal("验证码已发送，请60秒后再试");
     if (recent.length >= DAILY_CAP) throw new Refusal("今日获取验证码次数已达上限，请明天再试");
+    if ((await codesSentSince(tx, now - HOUR)) >= config.smsHourlyBudget)
+      throw new Refusal("短信服务繁忙，请稍后再试");
     return insertCode(tx, {
       mobile,
+      clientAddress: client,
       codeHash: `${salt}$${hashCode(code, salt)}`,
       createdAt: now,
       expiresAt: now + CODE_LIFETIME,
@@ -72,17 +105,31 @@ export async function sendAuthCode(ctx: AppContext, gateway: SmsGateway, mobile:
 export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string };
 
 /**
- * Checks a code against the newest one sent to the number. A wrong code counts a try (the
- * caller commits that even though it refuses); a right one is used up only by `useCode`.
+ * Checks a code against the newest one sent to the number. A wrong code counts a try against the
+ * code and against the client (the caller commits that even though it refuses); a right one is
+ * used up only by `useCode`. A client's wrong guesses hold back that client, not the number's
+ * owner guessing elsewhere, until the code's own high ceiling.
  */
-export async function checkCode(db: Db, mobile: string, code: string, now: number): Promise<CodeCheck> {
+export async function checkCode(
+  db: Db,
+  mobile: string,
+  code: string,
+  client: string,
+  now: number,
+): Promise<CodeCheck> {
   const row = await newestCode(db, mobile);
   if (!row || row.usedAt !== null || row.expiresAt <= now) {
     return { ok: false, msg: "验证码已失效，请重新获取" };
   }
-  if (row.wrongTries >= MAX_WRONG_TRIES) return { ok: false, msg: "验证码错误次数过多，请重新获取" };
+  if (row.wrongTries >= WRONG_PER_CODE) return { ok: false, msg: TOO_MANY_WRONG };
+  if ((await wrongGuesses(db, client, { codeId: row.id })) >= WRONG_PER_CLIENT) {
+    return { ok: false, msg: TOO_MANY_WRONG };
+  }
+  if ((await wrongGuesses(db, client, { since: now - CODE_GUESS_WINDOW })) >= WRONG_PER_CLIENT_HOUR) {
+    return { ok: false, msg: "验证码错误次数过多，请稍后再试" };
+  }
   if (!matches(code, row.codeHash)) {
-    await countWrongTry(db, row.id);
+    await countWrongTry(db, row.id, client, now);
     return { ok: false, msg: "验证码错误" };
   }
   return { ok: true, id: row.id };

@@ -1,5 +1,6 @@
 import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/account.js";
 import { Refusal } from "../core/errors.js";
+import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
 import { checkCode, readMobile } from "./codes.js";
 import { hashPassword } from "./passwords.js";
@@ -13,9 +14,9 @@ type RegistrationFields = Readonly<Record<"mobile" | "smcode" | "name" | "sex" |
 export function readRegistration(fields: RegistrationFields) {
   const mobile = readMobile(fields);
   const smcode = fields.smcode.trim();
-  if (!smcode) throw new Refusal("请填写验证码");
+  if (isBlank(smcode)) throw new Refusal("请填写验证码");
   const name = fields.name.trim();
-  if (!name) throw new Refusal("昵称不能为空");
+  if (isBlank(name)) throw new Refusal("昵称不能为空");
   if (charCount(name) > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
   const password = fields.password;
   if (charCount(password) < PASSWORD_MIN) throw new Refusal(`密码长度最少是${PASSWORD_MIN}位`);
@@ -25,20 +26,31 @@ export function readRegistration(fields: RegistrationFields) {
   return { mobile, smcode, name, password, sex };
 }
 
+const TAKEN = "该手机号已注册，请直接登录";
+
 /**
- * Creates a parent's account for a number confirmed by its SMS code, and logs it in. The code is
- * used up in the same transaction that creates the account, so one code makes one account.
+ * Creates a parent's account for a number confirmed by its SMS code, and logs it in. The cheap
+ * checks come first: the password is hashed (a slow, deliberate cost) only once the code is
+ * right and the number free, so a flood of wrong codes costs no hashing. The code is used up in
+ * the same transaction that creates the account, so one code makes one account.
  */
-export async function register(ctx: AppContext, fields: RegistrationFields): Promise<{ token: string }> {
+export async function register(
+  ctx: AppContext,
+  fields: RegistrationFields,
+  client: string,
+): Promise<{ token: string }> {
   const form = readRegistration(fields);
-  const passwordHash = await hashPassword(form.password);
   const now = ctx.now();
+  // A wrong code commits its counted try.
+  const first = await ctx.db.transaction((tx) => checkCode(tx, form.mobile, form.smcode, client, now));
+  if (!first.ok) throw new Refusal(first.msg);
+  if (await customerByMobile(ctx.db, form.mobile)) throw new Refusal(TAKEN);
+  const passwordHash = await hashPassword(form.password);
   const result = await ctx.db.transaction(async (tx) => {
-    const check = await checkCode(tx, form.mobile, form.smcode, now);
-    // A wrong code still commits its counted try.
+    // checked again: another request may have used the code while the password was hashed
+    const check = await checkCode(tx, form.mobile, form.smcode, client, now);
     if (!check.ok) return check;
-    if (await customerByMobile(tx, form.mobile))
-      return { ok: false as const, msg: "该手机号已注册，请直接登录" };
+    if (await customerByMobile(tx, form.mobile)) return { ok: false as const, msg: TAKEN };
     await useCode(tx, check.id, now);
     const id = await insertCustomer(tx, {
       mobile: form.mobile,

@@ -72,51 +72,114 @@ function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
+const DAY = 24 * 60 * 60_000;
+/** A session unused this long has ended. */
+export const SESSION_IDLE_LIMIT = 30 * DAY;
+/** An account keeps this many of its newest sessions; a new login ends the oldest beyond them. */
+export const SESSIONS_PER_ACCOUNT = 10;
+/** A session's use is written down at most this often, so a read stays a read. */
+const TOUCH_EVERY = 60 * 60_000;
+
+interface KnownSession {
+  caller: Caller;
+  lastUsedAt: number;
+}
+
 /**
- * Cache: callers of recently used tokens. Nearly every request carries a token, and a session
- * only ends with its account, so a hit saves a read per request. Invalidated by
+ * Cache: callers of recently used tokens, with when each was last written down as used. Nearly
+ * every request carries a token, so a hit saves a read per request. Invalidated by
  * `forgetSessions`, which whatever removes a session or changes a customer's role calls. Unknown
  * tokens are not kept.
  */
 const SESSIONS = Symbol("sessions");
 const SESSION_CACHE_MAX = 10_000;
-const sessionsOf = (db: Db) => sharedState(db, SESSIONS, () => new Map<string, Caller>());
+const sessionsOf = (db: Db) => sharedState(db, SESSIONS, () => new Map<string, KnownSession>());
 
-/** A new login token for the customer: 256 random bits; only its hash is kept. */
+/**
+ * A new login token for the customer: 256 random bits; only its hash is kept. The customer's
+ * sessions beyond the newest `SESSIONS_PER_ACCOUNT` end here.
+ */
 export async function issueToken(db: Db | Kysely<DB>, customerId: number, now = Date.now()): Promise<string> {
+  const d = toDb(db);
   const token = randomBytes(32).toString("base64url");
-  await toDb(db)
-    .q.insertInto("session")
-    .values({ tokenHash: hashToken(token), customerId, createdAt: now })
+  await d.q
+    .insertInto("session")
+    .values({ tokenHash: hashToken(token), customerId, createdAt: now, lastUsedAt: now })
     .execute();
+  const surplus = await d.q
+    .selectFrom("session")
+    .select("tokenHash")
+    .where("customerId", "=", customerId)
+    .orderBy("createdAt", "desc")
+    .orderBy("tokenHash")
+    .limit(1000)
+    .offset(SESSIONS_PER_ACCOUNT)
+    .execute();
+  if (surplus.length > 0) {
+    await d.q
+      .deleteFrom("session")
+      .where(
+        "tokenHash",
+        "in",
+        surplus.map((r) => r.tokenHash),
+      )
+      .execute();
+    forgetSessions(d, customerId);
+  }
   return token;
 }
 
-/** The customer a token belongs to, or undefined for an empty, unknown or revoked token. */
+/**
+ * The customer a token belongs to, or undefined for an empty, unknown, ended or expired token.
+ * Using a session keeps it alive: its last use is written at most once every `TOUCH_EVERY`.
+ */
 export async function resolveToken(
   db: Db | Kysely<DB>,
   token: string | undefined,
+  now: number,
 ): Promise<Caller | undefined> {
   if (!token || token.length > 200) return undefined;
   const d = toDb(db);
   const hash = hashToken(token);
   const cache = sessionsOf(d);
-  const known = cache.get(hash);
-  if (known) return known;
-  const row = await d.q
-    .selectFrom("session")
-    .innerJoin("customer", "customer.id", "session.customerId")
-    .select(["customer.id as id", "customer.role as role"])
-    .where("session.tokenHash", "=", hash)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const caller = { id: row.id, role: row.role };
-  if (cache.size >= SESSION_CACHE_MAX) {
-    const oldest = cache.keys().next().value;
-    if (oldest !== undefined) cache.delete(oldest);
+  let known = cache.get(hash);
+  if (!known) {
+    const row = await d.q
+      .selectFrom("session")
+      .innerJoin("customer", "customer.id", "session.customerId")
+      .select(["customer.id as id", "customer.role as role", "session.lastUsedAt as lastUsedAt"])
+      .where("session.tokenHash", "=", hash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    known = { caller: { id: row.id, role: row.role }, lastUsedAt: row.lastUsedAt };
+    if (cache.size >= SESSION_CACHE_MAX) {
+      const oldest = cache.keys().next().value;
+      if (oldest !== undefined) cache.delete(oldest);
+    }
+    cache.set(hash, known);
   }
-  cache.set(hash, caller);
-  return caller;
+  if (now - known.lastUsedAt >= SESSION_IDLE_LIMIT) {
+    cache.delete(hash);
+    await d.q.deleteFrom("session").where("tokenHash", "=", hash).execute();
+    return undefined;
+  }
+  if (now - known.lastUsedAt >= TOUCH_EVERY) {
+    known.lastUsedAt = now;
+    await d.q.updateTable("session").set({ lastUsedAt: now }).where("tokenHash", "=", hash).execute();
+  }
+  return known.caller;
+}
+
+/** Ends the session of a token (logging out); an unknown token ends nothing. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (!token || token.length > 200) return;
+  const hash = hashToken(token);
+  const row = await db.q
+    .deleteFrom("session")
+    .where("tokenHash", "=", hash)
+    .returning("customerId")
+    .executeTakeFirst();
+  if (row) forgetSessions(db, row.customerId);
 }
 
 /** Drops the cached callers of a customer's sessions: after removing a session or changing a role. */
@@ -124,7 +187,7 @@ export function forgetSessions(db: Db | Kysely<DB>, customerId: number): void {
   const d = toDb(db);
   d.onCommit(() => {
     const cache = sessionsOf(d);
-    for (const [hash, caller] of cache) if (caller.id === customerId) cache.delete(hash);
+    for (const [hash, known] of cache) if (known.caller.id === customerId) cache.delete(hash);
   });
 }
 
@@ -133,29 +196,52 @@ export function forgetSessions(db: Db | Kysely<DB>, customerId: number): void {
 /** Send times of the codes sent to a number since `since`, newest first. */
 export async function codeTimesSince(db: Db, mobile: string, since: number): Promise<number[]> {
   const rows = await db.q
-    .selectFrom("authCode")
-    .select("createdAt")
+    .selectFrom("smsSent")
+    .select("sentAt")
     .where("mobile", "=", mobile)
-    .where("createdAt", ">", since)
-    .orderBy("createdAt", "desc")
+    .where("sentAt", ">", since)
+    .orderBy("sentAt", "desc")
     .execute();
-  return rows.map((r) => r.createdAt);
+  return rows.map((r) => r.sentAt);
 }
 
+/** Codes sent since `since`: at a client's asking, or by the whole service when no client is named. */
+export async function codesSentSince(db: Db, since: number, clientAddress?: string): Promise<number> {
+  let q = db.q
+    .selectFrom("smsSent")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("sentAt", ">", since);
+  if (clientAddress !== undefined) q = q.where("clientAddress", "=", clientAddress);
+  return Number((await q.executeTakeFirst())?.n ?? 0);
+}
+
+/**
+ * Writes down a code sent and keeps its hash; older codes of the number are dropped, since only
+ * the newest one counts. Answers the ids to take both back by when the message fails.
+ */
 export async function insertCode(
   db: Db,
-  code: { mobile: string; codeHash: string; createdAt: number; expiresAt: number },
-): Promise<number> {
-  const row = await db.q
-    .insertInto("authCode")
-    .values({ ...code, usedAt: null })
+  code: { mobile: string; clientAddress: string; codeHash: string; createdAt: number; expiresAt: number },
+): Promise<{ codeId: number; sentId: number }> {
+  const { clientAddress, ...stored } = code;
+  await db.q.deleteFrom("authCode").where("mobile", "=", code.mobile).execute();
+  const sent = await db.q
+    .insertInto("smsSent")
+    .values({ mobile: code.mobile, clientAddress, sentAt: code.createdAt })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return row.id;
+  const row = await db.q
+    .insertInto("authCode")
+    .values({ ...stored, usedAt: null })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return { codeId: row.id, sentId: sent.id };
 }
 
-export async function deleteCode(db: Db, id: number): Promise<void> {
-  await db.q.deleteFrom("authCode").where("id", "=", id).execute();
+/** Takes back a code that could not be sent, with its place in the limits. */
+export async function deleteCode(db: Db, ids: { codeId: number; sentId: number }): Promise<void> {
+  await db.q.deleteFrom("authCode").where("id", "=", ids.codeId).execute();
+  await db.q.deleteFrom("smsSent").where("id", "=", ids.sentId).execute();
 }
 
 /** The newest code sent to a number. */
@@ -169,12 +255,28 @@ export async function newestCode(db: Db, mobile: string) {
     .executeTakeFirst();
 }
 
-export async function countWrongTry(db: Db, id: number): Promise<void> {
+/** Counts a wrong guess at a code, against the code and against the client that made it. */
+export async function countWrongTry(db: Db, id: number, clientAddress: string, at: number): Promise<void> {
   await db.q
     .updateTable("authCode")
     .set((eb) => ({ wrongTries: eb("wrongTries", "+", 1) }))
     .where("id", "=", id)
     .execute();
+  await db.q.insertInto("codeGuess").values({ codeId: id, clientAddress, guessedAt: at }).execute();
+}
+
+/** A client's wrong guesses: at one code, or at any code since `since`. */
+export async function wrongGuesses(
+  db: Db,
+  clientAddress: string,
+  of: { codeId: number } | { since: number },
+): Promise<number> {
+  let q = db.q
+    .selectFrom("codeGuess")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("clientAddress", "=", clientAddress);
+  q = "codeId" in of ? q.where("codeId", "=", of.codeId) : q.where("guessedAt", ">", of.since);
+  return Number((await q.executeTakeFirst())?.n ?? 0);
 }
 
 export async function useCode(db: Db, id: number, now: number): Promise<void> {
@@ -183,25 +285,37 @@ export async function useCode(db: Db, id: number, now: number): Promise<void> {
 
 // ---- login failures
 
-export async function failuresSince(db: Db, loginName: string, since: number): Promise<number> {
-  const row = await db.q
+/** Failures since `since` of an account name, of a client address, or of the two together. */
+export async function failuresSince(
+  db: Db,
+  of: { loginName?: string; clientAddress?: string },
+  since: number,
+): Promise<number> {
+  let q = db.q
     .selectFrom("loginFailure")
     .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("failedAt", ">", since);
+  if (of.loginName !== undefined) q = q.where("loginName", "=", of.loginName);
+  if (of.clientAddress !== undefined) q = q.where("clientAddress", "=", of.clientAddress);
+  return Number((await q.executeTakeFirst())?.n ?? 0);
+}
+
+export async function addFailure(
+  db: Db,
+  loginName: string,
+  clientAddress: string,
+  at: number,
+): Promise<void> {
+  await db.q.insertInto("loginFailure").values({ loginName, clientAddress, failedAt: at }).execute();
+}
+
+/** Forgets the failures of an account name from one client address. */
+export async function clearFailures(db: Db, loginName: string, clientAddress: string): Promise<void> {
+  await db.q
+    .deleteFrom("loginFailure")
     .where("loginName", "=", loginName)
-    .where("failedAt", ">", since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-export async function addFailure(db: Db, loginName: string, at: number): Promise<void> {
-  await db.q.insertInto("loginFailure").values({ loginName, failedAt: at }).execute();
-}
-
-/** Forgets an account name's failures, all of them or those up to `upTo`. */
-export async function clearFailures(db: Db, loginName: string, upTo?: number): Promise<void> {
-  let q = db.q.deleteFrom("loginFailure").where("loginName", "=", loginName);
-  if (upTo !== undefined) q = q.where("failedAt", "<=", upTo);
-  await q.execute();
+    .where("clientAddress", "=", clientAddress)
+    .execute();
 }
 
 // ---- the local SMS outbox
@@ -218,6 +332,50 @@ export async function latestInOutbox(db: Db, limit: number) {
     .orderBy("id", "desc")
     .limit(limit)
     .execute();
+}
+
+// ---- purging
+
+/** How long each kind of row matters; older ones are purged. */
+export interface KeptFor {
+  loginFailures: number;
+  codeGuesses: number;
+  sentCodes: number;
+  outbox: number;
+}
+
+/**
+ * Deletes rows that no longer matter: login failures and wrong guesses past their windows, codes
+ * used up or expired (their guesses with them), the send log and the outbox past a day, sessions
+ * unused past their limit.
+ */
+export async function purgeStale(db: Db, now: number, keep: KeptFor): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.q
+      .deleteFrom("loginFailure")
+      .where("failedAt", "<=", now - keep.loginFailures)
+      .execute();
+    await tx.q
+      .deleteFrom("codeGuess")
+      .where("guessedAt", "<=", now - keep.codeGuesses)
+      .execute();
+    await tx.q
+      .deleteFrom("authCode")
+      .where((eb) => eb.or([eb("usedAt", "is not", null), eb("expiresAt", "<=", now)]))
+      .execute();
+    await tx.q
+      .deleteFrom("smsSent")
+      .where("sentAt", "<=", now - keep.sentCodes)
+      .execute();
+    await tx.q
+      .deleteFrom("smsOutbox")
+      .where("createdAt", "<=", now - keep.outbox)
+      .execute();
+    await tx.q
+      .deleteFrom("session")
+      .where("lastUsedAt", "<=", now - SESSION_IDLE_LIMIT)
+      .execute();
+  });
 }
 
 // ---- third-party identities

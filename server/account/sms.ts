@@ -43,19 +43,54 @@ export function setUpSmsGateway(ctx: AppContext): SmsGateway {
   return outbox;
 }
 
+const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
 function isLoopback(ip: string): boolean {
-  return ip === "127.0.0.1" || ip === "::1" || ip === "::ffff:127.0.0.1";
+  const v4 = ip.startsWith("::ffff:") ? ip.slice("::ffff:".length) : ip;
+  return ip === "::1" || LOOPBACK_V4.test(v4);
+}
+
+/** Headers a proxy adds when it passes a request on: any of them means the caller may be elsewhere. */
+const FORWARDING = new Set([
+  "forwarded",
+  "via",
+  "x-real-ip",
+  "true-client-ip",
+  "x-client-ip",
+  "client-ip",
+  "x-cluster-client-ip",
+  "cf-connecting-ip",
+  "fastly-client-ip",
+]);
+
+function isForwarded(headers: Record<string, unknown>): boolean {
+  return Object.keys(headers).some((h) => h.startsWith("x-forwarded-") || FORWARDING.has(h));
+}
+
+/** A Host header naming this machine by a loopback name, with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const m = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i.exec(host ?? "");
+  if (!m) return false;
+  const name = (m[1] ?? m[2] ?? "").toLowerCase();
+  return name === "localhost" || name === "::1" || LOOPBACK_V4.test(name);
 }
 
 /**
- * GET /dev/sms: the outbox's messages, newest first, while the outbox is the gateway. It answers
- * only requests from this machine, since the messages hold live codes.
+ * GET /dev/sms: the outbox's messages, newest first, while the outbox is the gateway. The
+ * messages hold live codes, so it answers only a request made on this machine to this machine: a
+ * loopback connection, no forwarding header (a proxy on the same machine would make every outside
+ * caller look local) and a loopback Host (a page on a rebound DNS name reaches the port but sends
+ * its own name).
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   const outbox = ctx.services.sms;
   if (!(outbox instanceof OutboxGateway)) return;
   app.get("/dev/sms", async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress ?? "")) return reply.code(404).send({ message: "Not Found" });
+    const local =
+      isLoopback(req.socket.remoteAddress ?? "") &&
+      !isForwarded(req.headers) &&
+      isLoopbackHost(req.headers.host);
+    if (!local) return reply.code(404).send({ message: "Not Found" });
     reply.header("Cache-Control", "no-store");
     return outbox.latest();
   });

@@ -25,6 +25,8 @@ export interface SessionTable {
   tokenHash: string;
   customerId: number;
   createdAt: number;
+  /** when a request last came with it, to within `TOUCH_EVERY` (server/account/repo.ts) */
+  lastUsedAt: number;
 }
 
 /** An SMS code sent to a phone number; only its salted hash is kept. */
@@ -40,11 +42,28 @@ export interface AuthCodeTable {
   usedAt: number | null;
 }
 
-/** One failed login for an account name, kept for the lockout window. */
+/** One failed login for an account name from a client address, kept for the throttling window. */
 export interface LoginFailureTable {
   id: Generated<number>;
   loginName: string;
+  clientAddress: Generated<string>;
   failedAt: number;
+}
+
+/** A code sent, by number and by the client that asked for it; kept a day for the limits. */
+export interface SmsSentTable {
+  id: Generated<number>;
+  mobile: string;
+  clientAddress: string;
+  sentAt: number;
+}
+
+/** A wrong guess at a code, by the client that made it. */
+export interface CodeGuessTable {
+  id: Generated<number>;
+  codeId: number;
+  clientAddress: string;
+  guessedAt: number;
 }
 
 /** Messages the local outbox gateway kept instead of sending them. */
@@ -89,6 +108,8 @@ export interface AccountTables {
   session: SessionTable;
   authCode: AuthCodeTable;
   loginFailure: LoginFailureTable;
+  smsSent: SmsSentTable;
+  codeGuess: CodeGuessTable;
   smsOutbox: SmsOutboxTable;
   thirdIdentity: ThirdIdentityTable;
   pointAward: PointAwardTable;

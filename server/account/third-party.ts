@@ -1,4 +1,5 @@
 import { Refusal } from "../core/errors.js";
+import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
 import { checkCode, readMobile } from "./codes.js";
 import {
@@ -23,6 +24,7 @@ type CompletionFields = Readonly<Record<"mobile" | "sex" | "name" | "smcode" | "
 export async function completeThirdParty(
   ctx: AppContext,
   fields: CompletionFields,
+  client: string,
 ): Promise<{ token: string; role: string }> {
   const id = /^\d{1,15}$/.test(fields.id.trim()) ? Number(fields.id.trim()) : 0;
   const openId = fields.openId.trim();
@@ -30,10 +32,10 @@ export async function completeThirdParty(
     throw new Refusal(IDENTITY_GONE);
   const mobile = readMobile(fields);
   const smcode = fields.smcode.trim();
-  if (!smcode) throw new Refusal("请填写验证码");
+  if (isBlank(smcode)) throw new Refusal("请填写验证码");
   const now = ctx.now();
   const result = await ctx.db.transaction(async (tx) => {
-    const check = await checkCode(tx, mobile, smcode, now);
+    const check = await checkCode(tx, mobile, smcode, client, now);
     // A wrong code still commits its counted try.
     if (!check.ok) return check;
     const identity = await pendingIdentity(tx, id, openId);

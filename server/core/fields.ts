@@ -7,24 +7,43 @@ function fieldsObject(v: unknown): Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
+function text(v: unknown): string {
+  return Array.isArray(v) ? String(v.at(-1) ?? "") : typeof v === "string" ? v : String(v ?? "");
+}
+
 /**
- * A request's fields as text, the body's over the query's; a repeated field gives its last value,
- * a declared field that was not sent is "".
+ * A request's fields as text, from its body only: an address is logged and kept in histories,
+ * so nothing is read from its query, except the token of an endpoint whose caller can send it no
+ * other way (`tokenFromQuery`). A repeated field gives its last value, a declared field that was
+ * not sent is "".
  * A body that is not an object (a JSON list, a text/plain string) holds no fields: spreading it
  * would make a field of every element or character.
  */
 export function requestFields(
-  query: unknown,
   body: unknown,
   declared: readonly string[] = [],
+  { query, tokenFromQuery = false }: { query?: unknown; tokenFromQuery?: boolean } = {},
 ): Record<string, string> {
   const fields: Record<string, string> = {};
   // every declared field is there, so a handler reads "" for one that was not sent
   for (const name of declared) fields[name] = "";
-  for (const [k, v] of Object.entries({ ...fieldsObject(query), ...fieldsObject(body) })) {
-    fields[k] = Array.isArray(v) ? String(v.at(-1) ?? "") : typeof v === "string" ? v : String(v ?? "");
-  }
+  for (const [k, v] of Object.entries(fieldsObject(body))) fields[k] = text(v);
+  const fromQuery = fieldsObject(query).token;
+  if (tokenFromQuery && fromQuery !== undefined) fields.token = text(fromQuery);
   return fields;
+}
+
+/**
+ * Characters that show nothing: whitespace of every kind, control characters (NUL among them),
+ * format characters (zero-width spaces and joiners, direction marks, the byte-order mark, the soft
+ * hyphen), the other default-ignorable ones (Hangul fillers, variation selectors) and the blank
+ * braille pattern.
+ */
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/** True for text that shows nothing, which counts as empty wherever empty text is refused. */
+export function isBlank(text: string): boolean {
+  return INVISIBLE.test(text);
 }
 
 export function requiredText<F extends string>(
@@ -34,7 +53,7 @@ export function requiredText<F extends string>(
   max = 10000,
 ): string {
   const v = (fields[name] ?? "").trim();
-  if (!v) throw new Refusal(`请填写${label}`);
+  if (isBlank(v)) throw new Refusal(`请填写${label}`);
   if (v.length > max) throw new Refusal(`${label}不能超过${max}个字`);
   return v;
 }

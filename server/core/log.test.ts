@@ -69,7 +69,9 @@ describe("the server's log", () => {
     await fetch(`${url}/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.jpg${q}`);
     await fetch(`${url}/no/such/page${q}`);
     await until(() => (output.match(/request completed/g) ?? []).length >= 4, "four requests logged");
-    expect(output).toContain("/no/such/page not found");
+    // each request is logged, by its path alone
+    expect(output).toContain('"path":"/no/such/page"');
+    expect(output).toContain('"path":"/privilege/updataIcon.htm"');
     expect(output).not.toContain(SECRET);
     expect(output).not.toContain("token=");
   });

@@ -45,6 +45,8 @@ export interface HandlerInput<E extends Endpoint = Endpoint> {
   fields: Readonly<Record<FieldOf<E>, string>>;
   /** the caller identified by `token`: always there on privilege endpoints, which refuse without one */
   caller: E extends Endpoint<AnswerForm, string, unknown, "privilege"> ? Caller : Caller | undefined;
+  /** the client's address: the connecting one, or what trusted proxies say it is (TRUST_PROXY) */
+  client: string;
   ctx: AppContext;
 }
 
@@ -60,6 +62,7 @@ export interface RouteDef {
   handler: (input: {
     fields: Record<string, string>;
     caller: Caller | undefined;
+    client: string;
     ctx: AppContext;
   }) => Promise<unknown> | unknown;
 }

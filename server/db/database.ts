@@ -38,7 +38,9 @@ export function openDatabase(
     }
     throw err;
   }
-  sqlite.pragma("synchronous = NORMAL");
+  // FULL: a committed write (a payment, an order marked paid) survives a power loss, not only a
+  // killed process.
+  sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
 }

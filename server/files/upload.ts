@@ -103,8 +103,12 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
   app.addHook("preValidation", async (req, reply) => {
     if (req.routeOptions.url !== UPLOAD_PATH) return;
     if (!req.isMultipart()) return refuse(reply, 400, "请选择要上传的图片");
-    const fields = requestFields(req.query, req.body, endpoints.updataIcon.fields);
-    const caller = await resolveToken(ctx.db, fields.token);
+    // this one endpoint takes its token from the address: the phone host's upload sends only the form
+    const fields = requestFields(req.body, endpoints.updataIcon.fields, {
+      query: req.query,
+      tokenFromQuery: true,
+    });
+    const caller = await resolveToken(ctx.db, fields.token, ctx.now());
     if (!caller) return refuse(reply, 401, NOT_LOGGED_IN);
     const state = stateOf(req);
     if (state.refusal) return refuse(reply, state.refusal.status, state.refusal.msg);

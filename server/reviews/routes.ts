@@ -4,7 +4,7 @@ import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
 import { awardPoints } from "../account/points.js";
 import { peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
-import { intField, requiredText } from "../core/fields.js";
+import { intField, isBlank, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { countRating, requireMovie } from "../films/repo.js";
@@ -70,7 +70,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     const title = requiredText(fields, "title", "标题", TITLE_MAX);
     // The body is plain text kept exactly as posted; only its length is checked.
     const detail = fields.detail;
-    if (detail.trim() === "") throw new Refusal("评论内容不能为空");
+    if (isBlank(detail)) throw new Refusal("评论内容不能为空");
     if (detail.length <= DETAIL_MIN_EXCLUSIVE) throw new Refusal("评论内容必须大于50字以上");
     if (detail.length > DETAIL_MAX) throw new Refusal(`评论内容不能超过${DETAIL_MAX}个字`);
 

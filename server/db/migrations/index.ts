@@ -13,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   "0007_third_party": await import("./0007_third_party.js"),
   "0008_family": await import("./0008_family.js"),
   "0009_orders": await import("./0009_orders.js"),
+  "0010_limits_sessions": await import("./0010_limits_sessions.js"),
   "0011_viewing": await import("./0011_viewing.js"),
   "0012_classes": await import("./0012_classes.js"),
 };
