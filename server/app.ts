@@ -25,6 +25,8 @@ import { registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerOrders } from "./orders/routes.js";
+import { registerPayments } from "./payments/routes.js";
+import { registerSandboxRoutes } from "./payments/sandbox.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerReleaseRoute } from "./versions/release.js";
@@ -42,6 +44,7 @@ const modules: RouteModule[] = [
   registerSocial,
   registerActivities,
   registerOrders,
+  registerPayments,
   registerWallet,
   registerFiles,
 ];
@@ -108,6 +111,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
   registerDevRoutes(app, ctx);
+  registerSandboxRoutes(app, ctx);
   registerReleaseRoute(app, ctx);
 
   // Uploaded and seeded pictures.

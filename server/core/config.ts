@@ -11,6 +11,8 @@ export interface ServerConfig {
   appDir: string;
   /** "outbox" keeps SMS messages locally instead of sending them */
   smsGateway: string;
+  /** "sandbox" keeps charges locally and pays them from its own page at /dev/pay/ */
+  paymentGateway: string;
   /** seed demo content into an empty database */
   seedDemo: boolean;
   logLevel: string;
@@ -45,6 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     appDir: path.resolve(env.APP_DIR || "./dist"),
     smsGateway: env.SMS_GATEWAY || "outbox",
+    paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
     seedDemo: env.SEED_DEMO !== "0",
     logLevel: env.LOG_LEVEL || "info",
     welcomeLumo: wholeNumber(env, "WELCOME_LUMO"),
