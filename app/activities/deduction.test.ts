@@ -126,7 +126,13 @@ describe("the pay button's decision", () => {
 
 describe("the result screens' amounts", () => {
   it.each([
-    ["the success screen, from texts", "120.00", "10", true, { goods: "110.00", fee: "10.00", total: "120.00" }],
+    [
+      "the success screen, from texts",
+      "120.00",
+      "10",
+      true,
+      { goods: "110.00", fee: "10.00", total: "120.00" },
+    ],
     ["the success screen, from numbers", 39, 39, true, { goods: "0.00", fee: "39.00", total: "39.00" }],
     ["the failure screen, as they come", "120.00", "10", false, { goods: "110", fee: "10", total: "120.00" }],
   ])("%s", (_, price, fee, fixed, shown) => {

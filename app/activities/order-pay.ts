@@ -237,7 +237,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     }
 
     function view() {
-      return html`<div class="screen order-pay">
+      return html`<div class="screen order-confirm">
         <header class="topbar">
           <button class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
           <h1>${goods ? "订单详情" : "活动订单详情"}</h1>
