@@ -42,7 +42,12 @@ const PURCHASE = {
 const CHARGE = { id: "ch_1", object: "charge", amount: 1500 };
 
 async function open(
-  o: { win?: string; params?: Record<string, unknown>; balances?: object; pay?: (c: string) => Promise<PayResult> } = {},
+  o: {
+    win?: string;
+    params?: Record<string, unknown>;
+    balances?: object;
+    pay?: (c: string) => Promise<PayResult>;
+  } = {},
 ) {
   const win = o.win ?? WIN;
   const app = createTestApp(activityPages);
