@@ -6,6 +6,7 @@ import { filmEndpoints } from "./films.js";
 import { homeEndpoints } from "./home.js";
 import { kidEndpoints } from "./kids.js";
 import { orderEndpoints } from "./orders.js";
+import { paymentEndpoints } from "./payments.js";
 import { reviewEndpoints } from "./reviews.js";
 import { viewingEndpoints } from "./viewing.js";
 import { walletEndpoints } from "./wallet.js";
@@ -18,6 +19,7 @@ export * from "./films.js";
 export * from "./home.js";
 export * from "./kids.js";
 export * from "./orders.js";
+export * from "./payments.js";
 export * from "./pricing.js";
 export * from "./records.js";
 export * from "./reviews.js";
@@ -40,6 +42,7 @@ export const endpoints = {
   ...walletEndpoints,
   ...activityEndpoints,
   ...orderEndpoints,
+  ...paymentEndpoints,
   ...viewingEndpoints,
   ...classEndpoints,
 } as const;

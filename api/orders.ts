@@ -23,7 +23,7 @@ export interface ConsumeRecord {
   price: number;
   /** the base fee the total started from; paying again hands it to registration or purchase */
   jcfy: number;
-  /** 0 unpaid, 1 paid */
+  /** 0 unpaid, 1 paid, 2 closed with its payment refunded */
   paymentFlag: number;
   /** 1: the lists show `information` */
   payStatus: number;

@@ -6,12 +6,14 @@ import { AppMounter } from "./core/mounter.js";
 import { registerAppWorker } from "./host/browser/app-worker.js";
 import { BrowserHost } from "./host/browser/index.js";
 import { BrowserMap, type Geocoder, mapSettingsFromBuild } from "./host/browser/map.js";
+import { OverlayPay } from "./host/browser/pay.js";
 import { pages } from "./screens.js";
 
 const root = document.getElementById("app");
 if (!root) throw new Error("the page has no #app element");
 
-const channel = new ServerChannel(defaultAppURL());
+const appURL = defaultAppURL();
+const channel = new ServerChannel(appURL);
 
 /** Our server knows the places of its cinemas; an address it does not know is not found. */
 const serverGeocoder: Geocoder = {
@@ -25,7 +27,10 @@ const serverGeocoder: Geocoder = {
 };
 
 const host = new BrowserHost(root, new AppMounter(pages, { channel }), {
-  modules: { map: new BrowserMap({ ...mapSettingsFromBuild(), geocoder: serverGeocoder }) },
+  modules: {
+    map: new BrowserMap({ ...mapSettingsFromBuild(), geocoder: serverGeocoder }),
+    pay: new OverlayPay(document.body, { urlScheme: "zadever", serverURL: appURL }),
+  },
 });
 host.openWindow(
   { window: "" },

@@ -30,6 +30,8 @@ import { registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerOrders } from "./orders/routes.js";
+import { registerPayments } from "./payments/routes.js";
+import { registerSandboxRoutes } from "./payments/sandbox.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerVersions } from "./versions/routes.js";
@@ -46,6 +48,7 @@ const modules: RouteModule[] = [
   registerSocial,
   registerActivities,
   registerOrders,
+  registerPayments,
   registerWallet,
   registerFiles,
   registerClasses,
@@ -210,6 +213,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     });
   }
   registerDevRoutes(app, ctx);
+  registerSandboxRoutes(app, ctx);
 
   // Uploaded and seeded pictures.
   const filesDir = path.join(config.dataDir, "files");

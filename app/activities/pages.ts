@@ -2,6 +2,8 @@ import type { PageRegistry } from "../core/mounter.js";
 
 const lists = () => import("./lists.js");
 const orders = () => import("./order-screens.js");
+const confirmations = () => import("./order-pay.js");
+const results = () => import("./payment-result.js");
 
 /** The activity and order screens, loaded when first opened. */
 export const activityPages: PageRegistry = {
@@ -16,4 +18,8 @@ export const activityPages: PageRegistry = {
   "Event-Registration": () => import("./event-registration.js"),
   "Order-to-paid": async () => ({ default: (await orders()).orderScreen(false) }),
   "Orders-paid": async () => ({ default: (await orders()).orderScreen(true) }),
+  orderPayDD: async () => ({ default: (await confirmations()).orderPayDD }),
+  "Order-paymenter": async () => ({ default: (await confirmations()).orderPaymenter }),
+  "payment-successful": async () => ({ default: (await results()).paymentResult(true) }),
+  "to-pay": async () => ({ default: (await results()).paymentResult(false) }),
 };

@@ -1,6 +1,6 @@
 import { render as litRender, type TemplateResult } from "lit-html";
 import type { AnswerOfEndpoint, Endpoint, FieldsOf } from "../../api/index.js";
-import { type ModuleCheck, type ModuleName, requireModule } from "../host/modules/index.js";
+import { type ModuleCheck, type ModuleName, type PayResult, requireModule } from "../host/modules/index.js";
 import {
   type ActionSheetOptions,
   ANIMATION_KINDS,
@@ -269,6 +269,16 @@ export class ScreenContext {
     const search = new URLSearchParams(query).toString();
     const url = this.services.channel.url(e) + (search ? `?${search}` : "");
     return this.queued(this.host.upload({ url, values: form.values ?? {}, files: form.files }));
+  }
+
+  /**
+   * Hands a charge to the host's payment module; its result arrives through the queue. A host
+   * without one gives the message to show instead.
+   */
+  pay(charge: string, scheme: string): { ok: true; result: Promise<PayResult> } | { ok: false; msg: string } {
+    const check = requireModule(this.host, "pay");
+    if (!check.ok) return check;
+    return { ok: true, result: this.queued(check.module.pay(charge, scheme)) };
   }
 
   /** Locks or unlocks the host's side-sliding pane, so a sideways swipe stays on the screen. */

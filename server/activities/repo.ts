@@ -117,6 +117,17 @@ export async function stockOf(db: Db, activityId: number): Promise<number> {
   return Number(r.n);
 }
 
+/** Takes items of a goods variant in a payment's transaction; false when fewer are left. */
+export async function takeStock(db: Db, bandId: number, num: number): Promise<boolean> {
+  const done = await db.q
+    .updateTable("activityBand")
+    .set((eb) => ({ stock: eb("stock", "-", num) }))
+    .where("id", "=", bandId)
+    .where("stock", ">=", num)
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
 export interface NewActivity {
   id?: number;
   type: number;

@@ -12,6 +12,8 @@ export interface ServerConfig {
   appDir: string;
   /** "outbox" keeps SMS messages locally instead of sending them */
   smsGateway: string;
+  /** "sandbox" keeps charges locally and pays them from its own page at /dev/pay/ */
+  paymentGateway: string;
   /** seed demo content into an empty database */
   seedDemo: boolean;
   logLevel: string;
@@ -159,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 5000, 100, 600_000),
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
+    paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
     welcomeLumo: wholeNumber(env, "WELCOME_LUMO"),
     welcomeHbFen: yuanAsFen(env, "WELCOME_HB"),
   };

@@ -7,6 +7,7 @@ import type { FileTables } from "../files/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
 import type { OrderTables } from "../orders/tables.js";
+import type { PaymentTables } from "../payments/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
 import type { SocialTables } from "../social/tables.js";
 import type { VersionTables } from "../versions/tables.js";
@@ -23,6 +24,7 @@ export interface DB
     SocialTables,
     ActivityTables,
     OrderTables,
+    PaymentTables,
     WalletTables,
     FileTables,
     ClassTables {}

@@ -82,6 +82,11 @@ export async function orderOf(db: Db, customerId: number, no: string) {
     .executeTakeFirst();
 }
 
+/** An order by its id, whoever's it is: for the payment pages, which name an order by its charge. */
+export async function orderById(db: Db, id: number) {
+  return db.q.selectFrom("consumeRecord").select(orderColumns).where("id", "=", id).executeTakeFirst();
+}
+
 export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderOf>>>;
 
 /** A customer's orders, newest first; only the unpaid ones when asked. */
@@ -172,6 +177,45 @@ export async function markPaid(db: Db, orderId: number, amountFen: number, at: n
   if (Number(done.numUpdatedRows) !== 1) return false;
   await addEvent(db, orderId, "paid", amountFen, at);
   return true;
+}
+
+/** Adds a line to an order's history inside a payment's transaction (pieces or red envelope spent). */
+export async function addPaymentEvent(
+  db: Db,
+  orderId: number,
+  kind: "pieces" | "redEnvelope",
+  amountFen: number,
+  at: number,
+): Promise<void> {
+  requireTransaction(db, "a payment's history line");
+  await addEvent(db, orderId, kind, amountFen, at);
+}
+
+/**
+ * Closes an unpaid order that cannot be paid any more (its places ran out while its payment was
+ * made), with the refund in its history; false when it was not unpaid.
+ */
+export async function closeRefunded(
+  db: Db,
+  orderId: number,
+  refundFen: number,
+  at: number,
+): Promise<boolean> {
+  requireTransaction(db, "closing an order");
+  const done = await db.q
+    .updateTable("consumeRecord")
+    .set({ paymentFlag: 2 })
+    .where("id", "=", orderId)
+    .where("paymentFlag", "=", 0)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return false;
+  await addEvent(db, orderId, "refunded", refundFen, at);
+  return true;
+}
+
+/** A goods order's lines. */
+export async function linesOf(db: Db, orderId: number) {
+  return db.q.selectFrom("orderLine").select(["bandId", "num"]).where("orderId", "=", orderId).execute();
 }
 
 /** An order's history, oldest first. */

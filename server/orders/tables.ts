@@ -25,7 +25,7 @@ export interface ConsumeRecordTable {
   jcfyFen: number;
   /** Lumo pieces per yuan of the registered band */
   lkbl: Generated<number>;
-  /** 0 unpaid, 1 paid */
+  /** 0 unpaid, 1 paid, 2 closed with its payment refunded */
   paymentFlag: Generated<number>;
   /** 1: the lists show `information` */
   payStatus: Generated<number>;

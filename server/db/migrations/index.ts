@@ -16,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   "0010_limits_sessions": await import("./0010_limits_sessions.js"),
   "0011_viewing": await import("./0011_viewing.js"),
   "0012_classes": await import("./0012_classes.js"),
+  "0013_payments": await import("./0013_payments.js"),
 };

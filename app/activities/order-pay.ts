@@ -1,0 +1,291 @@
+import { html, nothing } from "lit-html";
+import type { ScreenContext, ScreenStart } from "../core/screen.js";
+import { text } from "../data/normalise.js";
+import { fetchBalances, type Submission } from "../data/payments.js";
+import "../ui/stepper/stepper.css";
+import {
+  type Deduction,
+  decide,
+  envelopeDown,
+  envelopeEntry,
+  envelopeUp,
+  piecesDown,
+  piecesUp,
+} from "./deduction.js";
+import { paymentRoutine, submitAndShow } from "./payment.js";
+import "./activities.css";
+import "./paying.css";
+
+type Channel = "alipay" | "wx";
+const FADE_MS = 300;
+const two = (n: number) => n.toFixed(2);
+
+/** The submission fields of an activity order, from the registration handed over. */
+function activityFields(p: Record<string, unknown>): Submission {
+  const t = (k: string) => text(p[k]);
+  return {
+    activityId: t("id"),
+    token: t("token"),
+    type: "0",
+    no: t("no"),
+    detail: t("activityName"),
+    activityName: t("activityName_b"),
+    mobile: t("mobile"),
+    pirce: t("pirce"),
+    kidNum: t("kidNum"),
+    remark: t("remark"),
+    customerNum: t("customerNum"),
+    jcfy: t("jcfy"),
+    pirceOne: t("pirce"),
+    activityName_b: t("activityName_b"),
+  };
+}
+
+/** The submission fields of a goods order, from the purchase handed over. */
+function goodsFields(p: Record<string, unknown>): Submission {
+  const t = (k: string) => text(p[k]);
+  return {
+    activityId: t("activityId"),
+    token: t("token"),
+    type: "1",
+    no: t("danhao"),
+    goodName: t("goodsName"),
+    mobile: t("mobile"),
+    price: t("price"),
+    spgl: t("spgl"),
+    remark: t("remark"),
+    address: t("address"),
+    name: t("name"),
+    activityName_b: t("goodsName"),
+    jcfy: t("yunFei"),
+    pirce: t("price"),
+  };
+}
+
+/**
+ * The order confirmation: the order, Lumo pieces and red envelope to spend, a payment channel for
+ * the rest, and the pay button that submits directly when pieces and envelope cover the total.
+ * "活动订单详情" (`orderPayDD`) for activities, "订单详情" (`Order-paymenter`) for goods.
+ */
+export function confirmation(kind: "activity" | "goods"): ScreenStart {
+  const goods = kind === "goods";
+  return (ctx: ScreenContext) => {
+    // --- state --------------------------------------------------------------------------------
+    const p = ctx.params;
+    const fields = goods ? goodsFields(p) : activityFields(p);
+    const name = fields.activityName_b ?? "";
+    const no = fields.no ?? "";
+    const P = Number(fields.pirce) || 0;
+    const jcfy = fields.jcfy ?? "";
+    const address = goods ? text(p.address) : undefined;
+    const d: Deduction = { P, r: Number(text(p.lkbl)) || 0, L: 0, H: 0 };
+    /** the labels' texts until the balances are in */
+    let piecesLabel = goods ? "0剩余" : "0";
+    let envelopeLabel = goods ? "" : "0";
+    let k = 0;
+    let e = 0;
+    let channel: Channel | undefined = goods ? "alipay" : undefined;
+    let dialog: "open" | "closing" | undefined;
+    let entry = "";
+    const payment = paymentRoutine(ctx, { address });
+
+    // --- data ---------------------------------------------------------------------------------
+    async function huoQuHongBao() {
+      const b = await fetchBalances(ctx, fields.token || ctx.local.token, { blocking: true });
+      if (!b) return;
+      if (b.hb !== 0 || b.lm !== 0) {
+        d.H = b.hb;
+        d.L = b.lm;
+        envelopeLabel = `(${b.hb})`;
+        piecesLabel = `(${b.lm})`;
+      } else {
+        envelopeLabel = "0";
+        piecesLabel = "0";
+      }
+      draw();
+    }
+
+    // --- operations ---------------------------------------------------------------------------
+    function step(fn: () => void) {
+      fn();
+      draw();
+    }
+
+    function openDialog() {
+      if (d.H <= 0) return;
+      entry = "";
+      dialog = "open";
+      draw();
+    }
+
+    function closeDialog() {
+      dialog = "closing";
+      draw();
+      ctx.setTimeout(() => {
+        dialog = undefined;
+        draw();
+      }, FADE_MS);
+    }
+
+    function confirmEntry() {
+      const r = envelopeEntry(entry, k, d);
+      if (r.enough) ctx.diao("您的Lumo块已经足够支付此次订单");
+      else e = r.e;
+      closeDialog();
+    }
+
+    async function tijiao(submission: Submission) {
+      await submitAndShow(ctx, submission, address);
+    }
+
+    async function orderPay() {
+      const decision = decide(k, e, d, { channelChosen: channel !== undefined, goods });
+      if (decision.action === "chooseChannel") {
+        ctx.diao("请选择支付方式");
+        return;
+      }
+      const submission: Submission = { ...fields, lk: decision.lk };
+      if (decision.action === "submit") {
+        if (decision.hb !== undefined) submission.hb = decision.hb;
+        await tijiao(submission);
+        return;
+      }
+      await payment.request({
+        ...submission,
+        hb: decision.hb,
+        channel,
+        amount: decision.amount,
+        subject: name,
+        body: name,
+        orderNo: no,
+      });
+    }
+
+    // --- view ---------------------------------------------------------------------------------
+    const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+
+    function orderArea() {
+      const first = goods ? `￥${two(P - (Number(jcfy) || 0))}` : `￥${text(p.pirce)}`;
+      return html`<section class="pay-order">
+        <h2 class="pay-name">${name}</h2>
+        <p class="pay-no">${goods ? no : `订单号:${no}`}</p>
+        <p class="pay-address">${address ?? ""}</p>
+        <p class="pay-band">${goods ? text(p.goodsName) : text(p.activityName)}</p>
+        <p class="pay-first">${first}</p>
+        <p class="pay-fee">${goods ? "基础费用：" : "基础费用:"}${jcfy}</p>
+        <p class="pay-total">总计：<span>￥${goods ? two(P) : text(p.pirce)}</span></p>
+      </section>`;
+    }
+
+    function deductionRow(o: {
+      cls: string;
+      label: string;
+      value: number;
+      balance: string;
+      down: () => void;
+      up: () => void;
+      tapValue?: () => void;
+    }) {
+      return html`<div class="pay-row ${o.cls}" role="group" aria-label=${o.label}>
+        <span class="pay-label">${o.label}</span>
+        <span class="ui-stepper">
+          <button type="button" class="ui-stepper-minus" aria-label="减少" @click=${tap(() => step(o.down))}>−</button>
+          ${
+            o.tapValue
+              ? html`<button type="button" class="ui-stepper-value pay-envelope-value" aria-label="输入红包数"
+                  @click=${tap(o.tapValue)}>${o.value}</button>`
+              : html`<output class="ui-stepper-value">${o.value}</output>`
+          }
+          <button type="button" class="ui-stepper-plus" aria-label="增加" @click=${tap(() => step(o.up))}>+</button>
+        </span>
+        <span class="pay-balance">可用额度${o.balance}</span>
+      </div>`;
+    }
+
+    function channelRow(c: Channel, label: string, hint: string) {
+      const ticked = channel === c;
+      return html`<button
+        type="button"
+        class=${ticked ? "pay-channel ticked" : "pay-channel"}
+        role="radio"
+        aria-checked=${ticked ? "true" : "false"}
+        @click=${tap(() => step(() => (channel = c)))}
+      >
+        <span class="pay-channel-name">${label}</span>
+        <span class="pay-channel-hint">${hint}</span>
+        <span class="pay-tick" aria-hidden="true">${ticked ? "✓" : ""}</span>
+      </button>`;
+    }
+
+    function envelopeDialog() {
+      return html`<div class=${dialog === "closing" ? "pay-dialog closing" : "pay-dialog"} role="dialog" aria-label="红包支付">
+        <div class="pay-dialog-panel">
+          <p>请输入您需要支付的红包数</p>
+          <input
+            type="number"
+            inputmode="numeric"
+            aria-label="红包数"
+            .value=${entry}
+            @input=${tap((ev: Event) => {
+              entry = (ev.target as HTMLInputElement).value;
+            })}
+          />
+          <button type="button" class="pay-dialog-ok" aria-label="确定" @click=${tap(confirmEntry)}>确定</button>
+          <button type="button" class="pay-dialog-close" aria-label="关闭" @click=${tap(closeDialog)}>×</button>
+        </div>
+      </div>`;
+    }
+
+    function view() {
+      return html`<div class="screen order-confirm">
+        <header class="topbar">
+          <button class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+          <h1>${goods ? "订单详情" : "活动订单详情"}</h1>
+        </header>
+        <main class="pay-body">
+          ${orderArea()}
+          ${deductionRow({
+            cls: "pay-pieces",
+            label: "Lumo块支付",
+            value: k,
+            balance: piecesLabel,
+            down: () => (k = piecesDown(k, d)),
+            up: () => (k = piecesUp(k, d)),
+          })}
+          ${deductionRow({
+            cls: "pay-envelope",
+            label: "红包支付",
+            value: e,
+            balance: envelopeLabel,
+            down: () => (e = envelopeDown(e)),
+            up: () => (e = envelopeUp(e, d)),
+            tapValue: openDialog,
+          })}
+          <div class="pay-channels" role="radiogroup" aria-label="支付方式">
+            ${channelRow("alipay", "支付宝支付", "推荐安装支付宝客户端使用")}
+            ${channelRow("wx", "微信支付", "推荐安装微信客户端使用")}
+          </div>
+          <button type="button" class="pay-button" @click=${tap(orderPay)}>立即支付</button>
+        </main>
+        ${dialog ? envelopeDialog() : nothing}
+      </div>`;
+    }
+
+    function draw() {
+      ctx.render(view());
+    }
+
+    // --- start-up -----------------------------------------------------------------------------
+    draw();
+    return {
+      ready() {
+        ctx.fixStatusBar();
+        void huoQuHongBao();
+      },
+      ops: { huoQuHongBao, tijiao: () => tijiao({ ...fields }), orderPay },
+    };
+  };
+}
+
+export const orderPayDD = confirmation("activity");
+export const orderPaymenter = confirmation("goods");

@@ -1,0 +1,89 @@
+import type { ScreenContext } from "../core/screen.js";
+import { createCharge, type Submission, submitOrder } from "../data/payments.js";
+import type { PayResult } from "../host/modules/index.js";
+
+/** The scheme the payment app returns through unless the fields name another. */
+export const DEFAULT_SCHEME = "zadever";
+/** A payment whose module never answers is given up after this, so the pay button works again. */
+export const PAYMENT_TIMEOUT_MS = 5 * 60_000;
+export const PAYMENT_IN_PROGRESS = "正在支付，请稍候";
+
+/** What the result screens are told: the order's name, number, base fee and total, and for goods the address. */
+export function resultParams(fields: Submission, address?: string): Record<string, string> {
+  return {
+    goodsName: fields.activityName_b ?? "",
+    danhao: fields.no ?? "",
+    yunFei: fields.jcfy ?? "",
+    price: fields.pirce ?? "",
+    ...(address !== undefined ? { address } : {}),
+  };
+}
+
+/** Sends the submission and opens the result screen its answer calls for. */
+export async function submitAndShow(ctx: ScreenContext, fields: Submission, address?: string): Promise<void> {
+  const outcome = await submitOrder(ctx, fields);
+  if (!outcome) return;
+  if ("transport" in outcome) {
+    ctx.diao("服务器繁忙");
+    return;
+  }
+  const params = resultParams(fields, address);
+  if (outcome.retCode === "0000") {
+    ctx.openWin({ name: "payment-successful", page: "payment-successful", pageParam: params });
+  } else if (outcome.retCode === "0001") {
+    ctx.openWin({ name: "to-pay", page: "to-pay", pageParam: { ...params, msg: outcome.msg } });
+  }
+}
+
+const missing = (v: string | undefined) => v === undefined || v === "" || Number(v) === 0;
+
+/**
+ * The payment routine of one confirmation: a charge from the server, the payment module, and the
+ * submission once it reports success. One payment at a time: while one is pending (until the module
+ * has answered and its submission has ended, or the timeout gives it up) the pay button starts none.
+ */
+export function paymentRoutine(ctx: ScreenContext, opts: { address?: string } = {}) {
+  let pending: { fields: Submission; timer: number } | undefined;
+
+  function end() {
+    if (pending) ctx.clearTimeout(pending.timer);
+    pending = undefined;
+  }
+
+  async function callBack(fields: Submission, result: PayResult) {
+    const shown = result.error ? "用户取消支付" : "";
+    if (result.result === "success") {
+      await submitAndShow(ctx, fields, opts.address);
+      return;
+    }
+    await ctx.alert(shown);
+  }
+
+  async function request(fields: Submission): Promise<void> {
+    if (pending) {
+      ctx.diao(PAYMENT_IN_PROGRESS);
+      return;
+    }
+    if ([fields.channel, fields.amount, fields.subject, fields.body, fields.orderNo].some(missing)) return;
+    const started = { fields, timer: ctx.setTimeout(() => pending === started && end(), PAYMENT_TIMEOUT_MS) };
+    pending = started;
+    const scheme = fields.scheme || DEFAULT_SCHEME;
+    try {
+      const charge = await createCharge(ctx, fields);
+      if (!charge || pending !== started) return;
+      const payment = ctx.pay(charge, scheme);
+      if (!payment.ok) {
+        ctx.diao(payment.msg);
+        return;
+      }
+      const result = await payment.result.catch((): PayResult => ({ result: "fail" }));
+      // given up meanwhile: the answer of a payment nobody waits for any more is dropped
+      if (pending !== started) return;
+      await callBack(fields, result);
+    } finally {
+      if (pending === started) end();
+    }
+  }
+
+  return { request, isPending: () => pending !== undefined };
+}

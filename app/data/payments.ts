@@ -1,0 +1,42 @@
+import { endpoints, type FieldsOf } from "../../api/index.js";
+import type { RequestOptions, ScreenContext } from "../core/screen.js";
+import { count, text } from "./normalise.js";
+
+/** The submission fields of an order, every value text, as the confirmation builds them. */
+export type Submission = Partial<Record<(typeof endpoints.submitActivityOrGoods.fields)[number], string>>;
+
+/** The payer's balances: Lumo pieces and whole red-envelope yuan; a missing one counts 0. */
+export interface Balances {
+  lm: number;
+  hb: number;
+}
+
+/** The balances the confirmation may spend; undefined on a failure (the retCode is not read). */
+export async function fetchBalances(
+  ctx: ScreenContext,
+  token: string,
+  options: RequestOptions = {},
+): Promise<Balances | undefined> {
+  const answer = await ctx.request(endpoints.getPersonalInfo, { token }, options);
+  if (!answer) return undefined;
+  return { lm: count(answer.lm), hb: count(answer.hb) };
+}
+
+/** The charge as JSON text for the payment module, or undefined when none was made. */
+export async function createCharge(ctx: ScreenContext, fields: Submission): Promise<string | undefined> {
+  const answer = await ctx.request(endpoints.createCharge, fields as FieldsOf<typeof endpoints.createCharge>);
+  if (answer?.result !== "success") return undefined;
+  return JSON.stringify(answer.msg);
+}
+
+export type SubmitOutcome = { retCode: string; msg: string } | { transport: true } | undefined;
+
+/** Submits the order: the server's code and text, a transport failure, or undefined when the answer did not decode. */
+export async function submitOrder(ctx: ScreenContext, fields: Submission): Promise<SubmitOutcome> {
+  const outcome = await ctx.send(
+    endpoints.submitActivityOrGoods,
+    fields as FieldsOf<typeof endpoints.submitActivityOrGoods>,
+  );
+  if (!outcome.ok) return outcome.failure === "transport" ? { transport: true } : undefined;
+  return { retCode: text(outcome.answer.retCode), msg: text(outcome.answer.msg) };
+}

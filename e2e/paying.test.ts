@@ -1,0 +1,139 @@
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { addKid } from "../server/kids/repo.js";
+import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+
+const SHOTS = process.env.PAYING_SHOTS;
+
+describeBrowser("paying for an activity with pieces, red envelope and Alipay", () => {
+  const app = useApp();
+
+  /** A new parent registered through the app, with one child, back at the home screen. */
+  async function newParent(page: Page, mobile: string) {
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByText("热门电影").waitFor();
+    await home.getByRole("button", { name: "个人中心" }).tap();
+    const login = page.locator('[data-window="login"]');
+    await login.getByRole("button", { name: "现在注册" }).tap();
+    const reg = page.locator('[data-window="reg"]');
+    await reg.getByPlaceholder("请输入手机号").fill(mobile);
+    await reg.getByRole("button", { name: "发送验证码" }).tap();
+    await reg.getByRole("button", { name: /^5\ds后获取$/ }).waitFor();
+    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, mobile));
+    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("小米妈妈");
+    await reg.getByPlaceholder("请设置密码").fill("family-2026");
+    await reg.getByPlaceholder("请再次输入密码").fill("family-2026");
+    await reg.getByRole("button", { name: "注册" }).tap();
+    await page.locator('[data-window="log-passward"]').getByRole("heading", { name: "注册成功" }).waitFor();
+    // the child is added where the children screens keep them
+    const { id } = await app.server.db
+      .selectFrom("customer")
+      .select("id")
+      .where("mobile", "=", mobile)
+      .executeTakeFirstOrThrow();
+    await addKid(app.server.ctx.db, id, { name: "小米", birth: "2018-06-01", sex: "1" }, Date.now());
+    await page.goto(app.url);
+    return id;
+  }
+
+  /** From home to the confirmation of the first demo activity, one adult and one child: 39 yuan. */
+  async function confirmationOfBearWeekend(page: Page) {
+    await page.locator('[data-window="home-page"]').getByRole("button", { name: "活动福利" }).tap();
+    await page.locator('[data-frame="hdfl-frame"] .act-entry').first().tap();
+    const pro = page.locator('[data-window="pro-page"]');
+    await pro.getByText("周末亲子观影会：小熊的冬天").waitFor();
+    await pro.getByRole("button", { name: "我要报名" }).tap();
+    const reg = page.locator('[data-window="Event-Registration"]');
+    await reg.locator(".reg-band-detail", { hasText: "亲子票" }).waitFor();
+    await reg.locator(".reg-children").tap();
+    await reg.locator(".picker-kid").first().tap();
+    await reg.getByRole("button", { name: "确定" }).tap();
+    await reg.getByText("共计：￥39").waitFor();
+    await reg.getByRole("button", { name: "立即报名" }).tap();
+    const pay = page.locator('[data-window="orderPayDD"]');
+    await pay.getByRole("heading", { name: "活动订单详情" }).waitFor();
+    await pay.getByText("可用额度(100)").waitFor();
+    await pay.getByText("可用额度(10)").waitFor();
+    return pay;
+  }
+
+  /** 50 pieces (5 yuan), 5 yuan of envelope, Alipay for the 29 left; answers the sandbox frame. */
+  async function payPartly(page: Page, pay: ReturnType<Page["locator"]>) {
+    for (let i = 0; i < 5; i++) await pay.locator(".pay-pieces").getByRole("button", { name: "增加" }).tap();
+    for (let i = 0; i < 5; i++)
+      await pay.locator(".pay-envelope").getByRole("button", { name: "增加" }).tap();
+    await pay.locator(".pay-pieces .ui-stepper-value", { hasText: "50" }).waitFor();
+    await pay.getByRole("radio", { name: /支付宝支付/ }).tap();
+    await pay.getByRole("button", { name: "立即支付" }).tap();
+    const sandbox = page.frameLocator('iframe[title="支付"]');
+    await sandbox.getByText("￥29.00").waitFor();
+    await sandbox.getByText("周末亲子观影会：小熊的冬天").waitFor();
+    return sandbox;
+  }
+
+  it("pays 39 yuan with 50 pieces, 5 yuan of envelope and 29 by Alipay, exactly once", async () => {
+    const page = await app.openApp();
+    const customerId = await newParent(page, "13912340001");
+    const pay = await confirmationOfBearWeekend(page);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/confirmation.png` });
+    const sandbox = await payPartly(page, pay);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sandbox.png` });
+    await sandbox.getByRole("button", { name: "确认支付" }).tap();
+
+    const done = page.locator('[data-window="payment-successful"]');
+    await done.getByText("支付成功").waitFor();
+    await done.getByText("总计：￥39.00").waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/success.png` });
+    expect(await page.locator(".dd-pay-overlay").count()).toBe(0);
+
+    const order = await app.server.db
+      .selectFrom("consumeRecord")
+      .select(["paymentFlag", "priceFen"])
+      .where("customerId", "=", customerId)
+      .executeTakeFirstOrThrow();
+    expect(order).toEqual({ paymentFlag: 1, priceFen: 3900 });
+    const moves = await app.server.db
+      .selectFrom("fundMovement")
+      .select(["payType", "stream", "amount"])
+      .where("customerId", "=", customerId)
+      .where("stream", "=", "支出")
+      .orderBy("payType")
+      .execute();
+    expect(moves).toEqual([
+      { payType: 0, stream: "支出", amount: 50 },
+      { payType: 1, stream: "支出", amount: 500 },
+    ]);
+
+    // on to the personal centre, in the same window: 50 pieces are left
+    await done.getByRole("button", { name: "查看我的订单" }).tap();
+    await page.locator('[data-window="payment-successful"]').getByText("50个Lumo").first().waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/centre.png` });
+  });
+
+  it("cancelling in the payment page says so and leaves the confirmation usable", async () => {
+    const page = await app.openApp();
+    const customerId = await newParent(page, "13912340002");
+    const pay = await confirmationOfBearWeekend(page);
+    const sandbox = await payPartly(page, pay);
+    await sandbox.getByRole("button", { name: "取消" }).tap();
+    await page.getByText("用户取消支付").waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cancelled.png` });
+    await page
+      .getByRole("button", { name: /确定|好/ })
+      .first()
+      .tap();
+    expect(await page.locator(".dd-pay-overlay").count()).toBe(0);
+
+    // the same confirmation pays after all
+    await pay.getByRole("button", { name: "立即支付" }).tap();
+    await page.frameLocator('iframe[title="支付"]').getByRole("button", { name: "确认支付" }).tap();
+    await page.locator('[data-window="payment-successful"]').getByText("支付成功").waitFor();
+    const charges = await app.server.db
+      .selectFrom("charge")
+      .select("state")
+      .where("customerId", "=", customerId)
+      .orderBy("id")
+      .execute();
+    expect(charges.map((c) => c.state)).toEqual(["void", "settled"]);
+  });
+});

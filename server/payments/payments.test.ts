@@ -1,0 +1,391 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertTestOffer, testBand } from "../orders/testing.js";
+import { startTestServer, type TestServer } from "../testing.js";
+
+type Row = Record<string, unknown>;
+
+const clock = 1_700_000_000_000;
+let s: TestServer;
+let activityId: number;
+let dearId: number;
+let goodsId: number;
+let goodsVariant: number;
+
+// Every parent starts with 500 pieces and 50 yuan of red envelope. The activity costs 39 yuan
+// for one adult and one child at 10 pieces a yuan; the dear one 80; the goods 8 shipping and 20
+// an item, 5 pieces a yuan.
+beforeAll(async () => {
+  s = await startTestServer({ seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000 }, { now: () => clock });
+  const band = { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 };
+  activityId = await insertTestOffer(
+    s.ctx.db,
+    clock,
+    { name: "小熊观影会", priceCents: 3900, places: 1000 },
+    [band],
+  );
+  dearId = await insertTestOffer(s.ctx.db, clock, { priceCents: 8000, places: 1000 }, [band]);
+  goodsId = await insertTestOffer(s.ctx.db, clock, { type: 1, name: "玩偶", priceCents: 800 }, [
+    { ...testBand("小号", [1, 5, 2000], [0, 0, 0]), lkbl: 5, stock: 3 },
+  ]);
+  const bands = await s.call("/privilege/getActivityCB.htm", {
+    activityId: goodsId,
+    token: (await s.createUser()).token,
+  });
+  goodsVariant = (bands.activityCB as Row[])[0]?.id as number;
+});
+afterAll(() => s.close());
+
+/** A new parent's registered order for one adult and one child; answers the order number. */
+async function registeredOrder(token: string, id = activityId, price = "39"): Promise<string> {
+  const { no } = await s.call("/privilege/addConsumeRecord.htm", { activityId: id, type: 0, token });
+  const stored = await s.post("/privilege/modifyCR.htm", {
+    id,
+    token,
+    type: "0",
+    activityName: "亲子票",
+    detail: "亲子票",
+    mobile: "13800000001",
+    pirce: price,
+    kidNum: 1,
+    customerNum: 1,
+    no,
+  });
+  expect(stored.body).toContain("0000");
+  return no as string;
+}
+
+const submission = (token: string, no: string, over: Row = {}) => ({
+  token,
+  type: "0",
+  no,
+  activityName_b: "小熊观影会",
+  pirce: "39",
+  ...over,
+});
+const viaAlipay = (no: string, amount: string) => ({
+  channel: "alipay",
+  amount,
+  subject: "小熊观影会",
+  body: "小熊观影会",
+  orderNo: no,
+});
+
+const submit = (fields: Row) => s.call("/privilege/submitActivityOrGoods.htm", fields);
+const charge = (fields: Row) => s.call("/pay/createCharge.htm", fields);
+const confirm = async (chargeNo: string) =>
+  (await fetch(`${s.url}/dev/pay/${chargeNo}/confirm`, { method: "POST" })).json();
+
+async function balances(token: string) {
+  const c = await s.call("/privilege/getPersonalInfo.htm", { token });
+  return { lm: c.lm, hb: c.hb };
+}
+async function order(token: string, no: string) {
+  const list = (await s.call("/privilege/getdingdan.htm", { token, pageNo: 1, itemPerPage: 120 }))
+    .list as Row[];
+  return list.find((o) => o.no === no);
+}
+async function history(token: string, no: string) {
+  const { list } = await s.call("/privilege/getOrderDetails.htm", { token, no });
+  return (list as Row[]).map((e) => [e.useType, e.amount]);
+}
+async function chargeState(chargeNo: string) {
+  return (await s.db.selectFrom("charge").select("state").where("chargeNo", "=", chargeNo).executeTakeFirst())
+    ?.state;
+}
+
+/** Creates the charge, pays it in the sandbox and submits, as the app does. */
+async function payThroughChannel(token: string, no: string, spend: Row, amount: string) {
+  const fields = submission(token, no, { ...spend, ...viaAlipay(no, amount) });
+  const c = await charge(fields);
+  expect(c.result).toBe("success");
+  const chargeNo = (c.msg as Row).id as string;
+  expect(await confirm(chargeNo)).toEqual({ result: "success" });
+  return { answer: await submit(fields), fields, chargeNo };
+}
+
+describe("paying an order", () => {
+  it.each([
+    // 390 pieces are the whole 39 yuan
+    ["pieces alone", { lk: "390" }, { lm: 110, hb: 50 }, [["乐币抵扣", 39]]],
+    // 200 pieces are 20 yuan; the envelope the 19 left
+    [
+      "pieces and red envelope",
+      { lk: "200", hb: "19" },
+      { lm: 300, hb: 31 },
+      [
+        ["乐币抵扣", 20],
+        ["红包抵扣", 19],
+      ],
+    ],
+    ["red envelope alone", { lk: "0", hb: "39" }, { lm: 500, hb: 11 }, [["红包抵扣", 39]]],
+  ])("directly, with %s", async (_, spend, after, spent) => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token);
+    expect(await submit(submission(u.token, no, spend))).toEqual({ retCode: "0000" });
+    expect(await balances(u.token)).toEqual(after);
+    expect((await order(u.token, no))?.paymentFlag).toBe(1);
+    expect(await history(u.token, no)).toEqual([
+      ["创建订单", undefined],
+      ["提交报名", 39],
+      ...spent,
+      ["支付", 39],
+    ]);
+  });
+
+  it("through a channel for what 100 pieces and 10 yuan of envelope leave: 19 yuan", async () => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token);
+    const fields = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
+    const c = await charge(fields);
+    expect(c).toMatchObject({
+      result: "success",
+      msg: {
+        object: "charge",
+        channel: "alipay",
+        order_no: no,
+        amount: 1900,
+        subject: "小熊观影会",
+        paid: false,
+      },
+    });
+    const chargeNo = (c.msg as Row).id as string;
+    // the sandbox's page shows what it charges
+    const page = await (await fetch(`${s.url}/dev/pay/${chargeNo}`)).text();
+    expect(page).toContain("￥19.00");
+    expect(page).toContain("确认支付");
+
+    expect(await submit(fields)).toEqual({ retCode: "0001", msg: "订单尚未付款" });
+    expect(await confirm(chargeNo)).toEqual({ result: "success" });
+    expect(await submit(fields)).toEqual({ retCode: "0000" });
+    expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+    expect(await chargeState(chargeNo)).toBe("settled");
+  });
+
+  it("takes a goods order's stock, its pieces sent as their value in yuan", async () => {
+    const u = await s.createUser();
+    const { no } = await s.call("/privilege/addConsumeRecord.htm", {
+      activityId: goodsId,
+      type: 1,
+      token: u.token,
+    });
+    await s.call("/privilege/modifyCR.htm", {
+      token: u.token,
+      type: "1",
+      no,
+      price: "48",
+      spgl: JSON.stringify([{ id: String(goodsVariant), num: "2", gg: "" }]),
+    });
+    // 8 + 2 × 20 = 48: 10 yuan of pieces are 50 pieces, the envelope pays 38
+    const answer = await submit({
+      token: u.token,
+      type: "1",
+      no,
+      price: "48",
+      pirce: "48",
+      lk: "10",
+      hb: "38",
+    });
+    expect(answer).toEqual({ retCode: "0000" });
+    expect(await balances(u.token)).toEqual({ lm: 450, hb: 12 });
+    expect((await s.call("/communication/getActivityById.htm", { activityId: goodsId })).result).toBe(1);
+  });
+});
+
+describe("what the server refuses, moving nothing", () => {
+  it.each([
+    ["pieces beyond the balance", { lk: "510", hb: "0" }, "Lumo块余额不足"],
+    ["pieces not a multiple of the ratio", { lk: "105", hb: "28.5" }, "Lumo块须为10的整数倍"],
+    ["pieces worth more than the total", { lk: "400" }, "Lumo块超出了订单金额"],
+    ["a negative number of pieces", { lk: "-10", hb: "40" }, "Lumo块数量不正确"],
+    ["an envelope share other than what the pieces leave", { lk: "100", hb: "20" }, "红包金额不对，应为￥29"],
+    ["nothing that covers the total", { lk: "100" }, "红包金额不对，应为￥29"],
+    ["a channel amount without a channel", { lk: "100", hb: "29", amount: "19" }, "请选择支付方式"],
+  ])("a direct payment with %s", async (_, spend, msg) => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token);
+    expect(await submit(submission(u.token, no, spend))).toEqual({ retCode: "0001", msg });
+    expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+    expect((await order(u.token, no))?.paymentFlag).toBe(0);
+  });
+
+  const chargesOf = async (no: string) =>
+    s.db
+      .selectFrom("charge")
+      .innerJoin("consumeRecord", "consumeRecord.id", "charge.orderId")
+      .select("charge.id")
+      .where("consumeRecord.no", "=", no)
+      .execute();
+
+  it.each([
+    // 29 left after the pieces: 19.5 by the channel would leave 9.5 yuan, not whole, to the envelope
+    [
+      "an amount that leaves the envelope part of a yuan",
+      "39",
+      { lk: "100", hb: "29" },
+      "19.5",
+      "支付金额不对",
+    ],
+    ["an amount above what the pieces leave", "39", { lk: "100", hb: "29" }, "30", "支付金额不对"],
+    ["no amount", "39", { lk: "100", hb: "29" }, "", "支付金额不对"],
+    // 80 by the envelope but 20 by the channel asks 60 yuan of a 50 yuan envelope
+    ["an amount that asks more envelope than there is", "80", { lk: "0", hb: "80" }, "20", "红包余额不足"],
+  ])("a charge with %s", async (_, price, spend, amount, msg) => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token, price === "80" ? dearId : activityId, price);
+    const fields = submission(u.token, no, { pirce: price, ...spend, ...viaAlipay(no, amount) });
+    expect(await charge(fields)).toEqual({ result: "fail", msg });
+    expect(await chargesOf(no)).toEqual([]);
+  });
+
+  it("a direct payment of 80 yuan the 50 yuan of envelope cannot cover", async () => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token, dearId, "80");
+    const answer = await submit(submission(u.token, no, { pirce: "80", lk: "0", hb: "80" }));
+    expect(answer).toEqual({ retCode: "0001", msg: "余额不足以支付订单，请选择支付方式" });
+    expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+  });
+
+  it("someone else's order, an order without a charge, and the charge of another order", async () => {
+    const owner = await s.createUser();
+    const other = await s.createUser();
+    const no = await registeredOrder(owner.token);
+    const spend = { lk: "100", hb: "29" };
+    expect(await charge(submission(other.token, no, { ...spend, ...viaAlipay(no, "19") }))).toEqual({
+      result: "fail",
+      msg: "订单不存在",
+    });
+    expect(await submit(submission(other.token, no, { lk: "390" }))).toEqual({
+      retCode: "0001",
+      msg: "订单不存在",
+    });
+    expect(await submit(submission(owner.token, no, { ...spend, ...viaAlipay(no, "19") }))).toEqual({
+      retCode: "0001",
+      msg: "没有找到这笔订单的付款",
+    });
+
+    // the owner's second order pays with the first order's paid charge
+    const second = await registeredOrder(owner.token);
+    await payThroughChannel(owner.token, no, spend, "19");
+    const borrowed = submission(owner.token, second, { ...spend, ...viaAlipay(no, "19") });
+    expect(await submit(borrowed)).toEqual({ retCode: "0001", msg: "付款与订单不符" });
+    expect(await submit({ ...borrowed, orderNo: second })).toEqual({
+      retCode: "0001",
+      msg: "没有找到这笔订单的付款",
+    });
+    expect((await order(owner.token, second))?.paymentFlag).toBe(0);
+    expect(await balances(other.token)).toEqual({ lm: 500, hb: 50 });
+  });
+
+  it("a submission that spends otherwise than the paid charge says", async () => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token);
+    const fields = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
+    const c = await charge(fields);
+    await confirm((c.msg as Row).id as string);
+    // 20 pieces fewer and 2 yuan more envelope also add up, but the channel charged the first split
+    const answer = await submit({ ...fields, lk: "80", hb: "31", amount: "21" });
+    expect(answer).toEqual({ retCode: "0001", msg: "支付信息与付款不符" });
+    expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+  });
+});
+
+describe("exactly once", () => {
+  it("answers a repeat with the same charge as paid and moves nothing; a second charge is refused", async () => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token);
+    const { answer, fields } = await payThroughChannel(u.token, no, { lk: "100", hb: "29" }, "19");
+    expect(answer).toEqual({ retCode: "0000" });
+    expect(await submit(fields)).toEqual({ retCode: "0000" });
+    expect(await submit(submission(u.token, no, { lk: "390" }))).toEqual({
+      retCode: "0001",
+      msg: "订单已支付",
+    });
+    expect(await charge(fields)).toEqual({ result: "fail", msg: "订单已支付，不能再次付款" });
+    expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+    expect((await history(u.token, no)).filter(([what]) => what === "支付")).toHaveLength(1);
+  });
+
+  it("pays once when the same direct submission arrives twice at the same time", async () => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token);
+    const fields = submission(u.token, no, { lk: "200", hb: "19" });
+    const answers = await Promise.all([submit(fields), submit(fields), submit(fields)]);
+    expect(answers).toEqual([{ retCode: "0000" }, { retCode: "0000" }, { retCode: "0000" }]);
+    expect(await balances(u.token)).toEqual({ lm: 300, hb: 31 });
+  });
+
+  it("gives 100 parents at once the room of 10 orders: 10 are paid, 90 refused with their balances whole", async () => {
+    // 20 places; each order takes one adult and one child
+    const id = await insertTestOffer(s.ctx.db, clock, { name: "小场", priceCents: 3900, places: 20 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    ]);
+    const parents = await Promise.all(
+      Array.from({ length: 100 }, async () => {
+        const u = await s.createUser();
+        return { token: u.token, no: await registeredOrder(u.token, id) };
+      }),
+    );
+    const answers = await Promise.all(parents.map((p) => submit(submission(p.token, p.no, { lk: "390" }))));
+    const paid = parents.filter((_, i) => answers[i]?.retCode === "0000");
+    expect(paid).toHaveLength(10);
+    expect(answers.filter((a) => a.retCode === "0001" && a.msg === "名额已满")).toHaveLength(90);
+    for (const p of parents) {
+      expect((await balances(p.token)).lm).toBe(paid.includes(p) ? 110 : 500);
+    }
+    expect((await s.call("/communication/getActivityById.htm", { activityId: id })).result).toBe(0);
+  });
+});
+
+describe("a paid charge the order can no longer take", () => {
+  it("is refunded and the order closed when the places ran out in between", async () => {
+    const id = await insertTestOffer(s.ctx.db, clock, { priceCents: 3900, places: 2 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    ]);
+    const late = await s.createUser();
+    const quick = await s.createUser();
+    const lateNo = await registeredOrder(late.token, id);
+    const quickNo = await registeredOrder(quick.token, id);
+    const fields = submission(late.token, lateNo, { lk: "100", hb: "29", ...viaAlipay(lateNo, "19") });
+    const chargeNo = ((await charge(fields)).msg as Row).id as string;
+    await confirm(chargeNo);
+    expect(await submit(submission(quick.token, quickNo, { lk: "390" }))).toEqual({ retCode: "0000" });
+
+    expect(await submit(fields)).toEqual({ retCode: "0001", msg: "名额已满，款项已退回" });
+    expect(await chargeState(chargeNo)).toBe("refunded");
+    expect(await balances(late.token)).toEqual({ lm: 500, hb: 50 });
+    expect((await order(late.token, lateNo))?.paymentFlag).toBe(2);
+    expect((await history(late.token, lateNo)).at(-1)).toEqual(["退款", 19]);
+    expect(await submit(fields)).toEqual({ retCode: "0001", msg: "订单已关闭，款项已退回" });
+    expect(await charge(fields)).toEqual({ result: "fail", msg: "订单已关闭，款项已退回" });
+  });
+});
+
+describe("the ledger", () => {
+  it("still adds up to every balance after the payments and refunds above", async () => {
+    const wallets = await s.db.selectFrom("wallet").select(["customerId", "lm", "hbFen"]).execute();
+    const rows = await s.db
+      .selectFrom("fundMovement")
+      .select(["customerId", "payType", "stream", "amount"])
+      .execute();
+    expect(wallets.length).toBeGreaterThan(100);
+    for (const w of wallets) {
+      const sum = (payType: number) =>
+        rows
+          .filter((r) => r.customerId === w.customerId && r.payType === payType)
+          .reduce((n, r) => n + (r.stream === "收入" ? r.amount : -r.amount), 0);
+      expect([sum(0), sum(1)]).toEqual([w.lm, w.hbFen]);
+      expect(w.lm).toBeGreaterThanOrEqual(0);
+      expect(w.hbFen).toBeGreaterThanOrEqual(0);
+    }
+  });
+});
+
+describe("the payment gateway", () => {
+  it("refuses to start with any gateway but the sandbox, and the sandbox has its pages", async () => {
+    await expect(startTestServer({ seedDemo: false, paymentGateway: "pingpp" })).rejects.toThrow(
+      /PAYMENT_GATEWAY "pingpp".*"sandbox"/,
+    );
+    expect((await fetch(`${s.url}/dev/pay/ch_${"0".repeat(24)}`)).status).toBe(404);
+    expect(await confirm(`ch_${"0".repeat(24)}`)).toEqual({ result: "fail", msg: "没有这笔付款" });
+  });
+});

@@ -1,0 +1,79 @@
+import { parseYuan } from "../../api/pricing.js";
+import { Refusal } from "../core/errors.js";
+
+/** What the server knows of an order and its payer, never taken from the app. */
+export interface Known {
+  /** the order's total, fen */
+  priceFen: number;
+  /** Lumo pieces per yuan; 0 when pieces cannot pay */
+  lkbl: number;
+  /** 1 goods: `lk` is sent as the pieces' value in yuan; else as the number of pieces */
+  type: number;
+  /** the payer's balances */
+  lm: number;
+  hbFen: number;
+}
+
+/** How an order is paid, worked out by the server. */
+export interface Split {
+  pieces: number;
+  /** what the pieces cover */
+  piecesFen: number;
+  envelopeFen: number;
+  /** what the channel pays; 0 when pieces and envelope cover all */
+  channelFen: number;
+}
+
+const WHOLE = /^\d{1,9}$/;
+
+/** An amount field as fen: "" is none, anything but a plain amount of at most two decimals is refused. */
+function amountFen(text: string, what: string): number {
+  const t = text.trim();
+  if (t === "") return 0;
+  const fen = parseYuan(t);
+  if (fen === undefined) throw new Refusal(`${what}不正确`);
+  return fen;
+}
+
+/**
+ * Checks what the app says it spends against the order and the balances and works out the
+ * split: pieces a whole multiple of the ratio, within the balance and no more than the total
+ * takes; the envelope whole yuan within its balance; and the channel paying exactly the rest.
+ * `channel` says whether a channel pays; a direct payment must cover the total.
+ */
+export function splitPayment(
+  known: Known,
+  sent: { lk: string; hb: string; amount: string },
+  channel: boolean,
+): Split {
+  const P = known.priceFen;
+  const r = known.lkbl;
+  const lk = sent.lk.trim() === "" ? "0" : sent.lk.trim();
+  if (!WHOLE.test(lk)) throw new Refusal("Lumo块数量不正确");
+  const pieces = known.type === 1 ? Number(lk) * r : Number(lk);
+  if (pieces > 0) {
+    if (r <= 0) throw new Refusal("本订单不能用Lumo块支付");
+    if (pieces % r !== 0) throw new Refusal(`Lumo块须为${r}的整数倍`);
+    if (pieces > known.lm) throw new Refusal("Lumo块余额不足");
+  }
+  const piecesFen = pieces > 0 ? (pieces / r) * 100 : 0;
+  if (piecesFen > P) throw new Refusal("Lumo块超出了订单金额");
+  const rest = P - piecesFen;
+
+  const hbFen = amountFen(sent.hb, "红包金额");
+  const paidByChannel = amountFen(sent.amount, "支付金额");
+  if (rest === 0) {
+    if (hbFen !== 0 || paidByChannel !== 0 || channel) throw new Refusal("Lumo块已足够支付此订单");
+    return { pieces, piecesFen, envelopeFen: 0, channelFen: 0 };
+  }
+  if (hbFen !== rest) throw new Refusal(`红包金额不对，应为￥${rest / 100}`);
+  if (!channel) {
+    if (paidByChannel !== 0) throw new Refusal("请选择支付方式");
+    if (rest > known.hbFen) throw new Refusal("余额不足以支付订单，请选择支付方式");
+    return { pieces, piecesFen, envelopeFen: rest, channelFen: 0 };
+  }
+  const envelopeFen = rest - paidByChannel;
+  if (paidByChannel <= 0 || envelopeFen < 0 || envelopeFen % 100 !== 0) throw new Refusal("支付金额不对");
+  if (envelopeFen > known.hbFen) throw new Refusal("红包余额不足");
+  return { pieces, piecesFen, envelopeFen, channelFen: paidByChannel };
+}
