@@ -121,8 +121,8 @@ describeBrowser("the road of an activity registration on a phone", () => {
     await reg.getByText(TOTAL_SHOWN).waitFor();
 
     await reg.getByRole("button", { name: "立即报名" }).tap();
-    // the confirmation comes with paying; until then its window says it is not there yet
-    await page.locator('[data-window="orderPayDD"]').getByRole("heading", { name: "暂未开放" }).waitFor();
+    // the hand-over opens the order's confirmation
+    await page.locator('[data-window="orderPayDD"]').getByRole("heading", { name: "活动订单详情" }).waitFor();
     await reg.waitFor({ state: "detached" });
 
     // --- what the server stored ------------------------------------------------------------------
