@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampPlacement, coverScale, sourceSquare, zoomTo } from "./crop.js";
+import { clampPlacement, coverScale, onPress, sourceSquare, zoomTo } from "./crop.js";
 
 // A 600 × 300 picture under a 300 px frame: it covers the frame at scale 1, with 300 px to spare sideways.
 const W = 600;
@@ -29,5 +29,79 @@ describe("crop geometry", () => {
 
   it("zooming out near an edge is pulled back to cover the frame", () => {
     expect(zoomTo({ scale: 2, x: 0, y: 0 }, 1, W, H, FRAME)).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+});
+
+describe("the crop's buttons", () => {
+  // a 100 × 40 button at (10, 10)
+  function pressable() {
+    const target = document.createElement("button");
+    target.getBoundingClientRect = () => new DOMRect(10, 10, 100, 40);
+    document.body.append(target);
+    const presses: string[] = [];
+    onPress(target, () => presses.push("press"));
+    return { target, presses };
+  }
+  const pointer = (type: string, pointerType: string, clientX: number, pointerId = 7) =>
+    new PointerEvent(type, { pointerId, pointerType, clientX, clientY: 30, bubbles: true });
+
+  it.each([
+    [
+      "a finger lifted over it, with no click after",
+      "touch",
+      [
+        ["pointerdown", 50],
+        ["pointerup", 60],
+      ],
+      1,
+    ],
+    [
+      "a pen lifted over it",
+      "pen",
+      [
+        ["pointerdown", 50],
+        ["pointerup", 105],
+      ],
+      1,
+    ],
+    [
+      "a finger slid off before it was lifted",
+      "touch",
+      [
+        ["pointerdown", 50],
+        ["pointerup", 140],
+      ],
+      0,
+    ],
+    [
+      "a finger whose touch was cancelled",
+      "touch",
+      [
+        ["pointerdown", 50],
+        ["pointercancel", 50],
+        ["pointerup", 50],
+      ],
+      0,
+    ],
+    [
+      "a mouse button, which waits for its click",
+      "mouse",
+      [
+        ["pointerdown", 50],
+        ["pointerup", 50],
+      ],
+      0,
+    ],
+    ["a finger lifted that went down elsewhere", "touch", [["pointerup", 50]], 0],
+  ] as const)("%s", (_n, pointerType, events, expected) => {
+    const { target, presses } = pressable();
+    for (const [type, x] of events) target.dispatchEvent(pointer(type, pointerType, x));
+    expect(presses.length).toBe(expected);
+  });
+
+  it("a click presses it, so keys and mice work as ever", () => {
+    const { target, presses } = pressable();
+    target.click();
+    expect(presses).toEqual(["press"]);
   });
 });

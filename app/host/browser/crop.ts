@@ -46,6 +46,29 @@ export interface CropOptions {
 
 const MAX_ZOOM = 4;
 
+/**
+ * Runs `fn` when the button is pressed: on its click, and also when a finger or pen that went down
+ * on it is lifted over it. Chromium leaves out the click of a tap that closely follows a drag on
+ * the picture, so the crop's buttons would otherwise ignore a quick tap; `fn` may therefore run
+ * twice for one press and must not mind.
+ */
+export function onPress(target: HTMLElement, fn: () => void): void {
+  let down: number | undefined;
+  target.addEventListener("click", fn);
+  target.addEventListener("pointerdown", (e) => {
+    down = e.pointerType === "mouse" ? undefined : e.pointerId;
+  });
+  target.addEventListener("pointercancel", () => {
+    down = undefined;
+  });
+  target.addEventListener("pointerup", (e) => {
+    if (down === undefined || e.pointerId !== down) return;
+    down = undefined;
+    const r = target.getBoundingClientRect();
+    if (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom) fn();
+  });
+}
+
 function button(text: string, cls: string): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
@@ -153,8 +176,8 @@ export async function cropPicture(
 
   try {
     const confirmed = await new Promise<boolean>((resolve) => {
-      cancel.addEventListener("click", () => resolve(false));
-      done.addEventListener("click", () => resolve(true));
+      onPress(cancel, () => resolve(false));
+      onPress(done, () => resolve(true));
       box.addEventListener("keydown", (e) => {
         if (e.key === "Escape") resolve(false);
       });
