@@ -24,7 +24,9 @@ import { registerFiles } from "./files/routes.js";
 import { registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
+import { registerMessages } from "./messages/routes.js";
 import { registerOrders } from "./orders/routes.js";
+import { registerReviewDetail } from "./reviews/detail-routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerReleaseRoute } from "./versions/release.js";
@@ -40,6 +42,8 @@ const modules: RouteModule[] = [
   registerVersions,
   registerReviews,
   registerSocial,
+  registerReviewDetail,
+  registerMessages,
   registerActivities,
   registerOrders,
   registerWallet,

@@ -5,6 +5,7 @@ import type { BannerTables } from "../banners/tables.js";
 import type { FileTables } from "../files/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
+import type { MessageTables } from "../messages/tables.js";
 import type { OrderTables } from "../orders/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
 import type { SocialTables } from "../social/tables.js";
@@ -23,6 +24,7 @@ export interface DB
     ActivityTables,
     OrderTables,
     WalletTables,
-    FileTables {}
+    FileTables,
+    MessageTables {}
 
 export type Database = Kysely<DB>;
