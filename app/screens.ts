@@ -2,6 +2,7 @@ import { accountPages } from "./account/pages.js";
 import { activityPages } from "./activities/pages.js";
 import { cataloguePages } from "./catalogue/pages.js";
 import type { PageRegistry } from "./core/mounter.js";
+import { messagePages } from "./messages/pages.js";
 import { reviewPages } from "./reviews/pages.js";
 
 /** Every screen of the app by page name. A page missing here shows the "not yet available" screen. */
@@ -10,4 +11,5 @@ export const pages: PageRegistry = {
   ...reviewPages,
   ...accountPages,
   ...activityPages,
+  ...messagePages,
 };
