@@ -1,7 +1,7 @@
 /* A review in full: its author, score and counters, the replies by floor, quoting and posting. */
 import { html, nothing } from "lit-html";
 import { format, levelPicture, ranIdetify } from "../core/display.js";
-import { motherPicture, parentPicture } from "../core/pictures.js";
+import { fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { collect } from "../data/films.js";
 import { text } from "../data/normalise.js";
@@ -211,10 +211,12 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
-  function person(a: AuthorRecord | undefined, time: unknown) {
+  /** The review's author falls back to the mother picture, as the header always has; a replier by sex. */
+  function person(a: AuthorRecord | undefined, time: unknown, fallback: string | undefined = motherPicture) {
     const badge = levelPicture(ranIdetify(a?.level));
+    const picture = a?.picture ?? fallback ?? (a?.sex === 0 ? fatherPicture : motherPicture);
     return html`<div class="cp-person">
-      <img class="cp-avatar" src=${a?.picture ?? motherPicture} alt="" />
+      <img class="cp-avatar" src=${picture} alt="" />
       <div class="cp-person-lines">
         <p class="cp-name">${a?.name ?? ""}${badge ? html`<img class="cp-level" src=${badge} alt="" />` : nothing}</p>
         <p class="cp-family">${a ? `${a.children}个孩子的${parentSex(a.sex)}` : ""}</p>
@@ -249,7 +251,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   function replyRow(item: ReplyItem) {
     const { reply, floor } = item;
     return html`<li class="cp-reply" data-floor=${floor} data-id=${text(reply.id)}>
-      ${person(reply.author, html`<span class="cp-time">${format(reply.dateTime, "yyyy-MM-dd hh:mm:ss")}</span>`)}
+      ${person(reply.author, html`<span class="cp-time">${format(reply.dateTime, "yyyy-MM-dd hh:mm:ss")}</span>`, undefined)}
       <span class="cp-floor">${floor}</span>
       <p class="cp-reply-text" @click=${tap(() => jumpToFloor(reply))}>${reply.text}</p>
       <div class="cp-reply-actions">
