@@ -212,7 +212,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   /** The review's author falls back to the mother picture, as the header always has; a replier by sex. */
-  function person(a: AuthorRecord | undefined, time: unknown, fallback: string | undefined = motherPicture) {
+  function person(a: AuthorRecord | undefined, time: unknown, fallback: string | null = motherPicture) {
     const badge = levelPicture(ranIdetify(a?.level));
     const picture = a?.picture ?? fallback ?? (a?.sex === 0 ? fatherPicture : motherPicture);
     return html`<div class="cp-person">
@@ -251,7 +251,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   function replyRow(item: ReplyItem) {
     const { reply, floor } = item;
     return html`<li class="cp-reply" data-floor=${floor} data-id=${text(reply.id)}>
-      ${person(reply.author, html`<span class="cp-time">${format(reply.dateTime, "yyyy-MM-dd hh:mm:ss")}</span>`, undefined)}
+      ${person(reply.author, html`<span class="cp-time">${format(reply.dateTime, "yyyy-MM-dd hh:mm:ss")}</span>`, null)}
       <span class="cp-floor">${floor}</span>
       <p class="cp-reply-text" @click=${tap(() => jumpToFloor(reply))}>${reply.text}</p>
       <div class="cp-reply-actions">
