@@ -5,9 +5,11 @@ import { detailEndpoints } from "./detail.js";
 import { filmEndpoints } from "./films.js";
 import { homeEndpoints } from "./home.js";
 import { kidEndpoints } from "./kids.js";
+import { messageEndpoints } from "./messages.js";
 import { orderEndpoints } from "./orders.js";
 import { paymentEndpoints } from "./payments.js";
 import { reviewEndpoints } from "./reviews.js";
+import { socialEndpoints } from "./social.js";
 import { viewingEndpoints } from "./viewing.js";
 import { walletEndpoints } from "./wallet.js";
 
@@ -18,11 +20,13 @@ export * from "./detail.js";
 export * from "./films.js";
 export * from "./home.js";
 export * from "./kids.js";
+export * from "./messages.js";
 export * from "./orders.js";
 export * from "./payments.js";
 export * from "./pricing.js";
 export * from "./records.js";
 export * from "./reviews.js";
+export * from "./social.js";
 export * from "./types.js";
 export * from "./viewing.js";
 export * from "./wallet.js";
@@ -45,4 +49,6 @@ export const endpoints = {
   ...paymentEndpoints,
   ...viewingEndpoints,
   ...classEndpoints,
+  ...socialEndpoints,
+  ...messageEndpoints,
 } as const;

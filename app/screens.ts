@@ -4,6 +4,7 @@ import { cataloguePages } from "./catalogue/pages.js";
 import { classPages } from "./classes/pages.js";
 import type { PageRegistry } from "./core/mounter.js";
 import { mapPages } from "./map/pages.js";
+import { messagePages } from "./messages/pages.js";
 import { reviewPages } from "./reviews/pages.js";
 
 /** Every screen of the app by page name. A page missing here shows the "not yet available" screen. */
@@ -14,4 +15,5 @@ export const pages: PageRegistry = {
   ...activityPages,
   ...classPages,
   ...mapPages,
+  ...messagePages,
 };

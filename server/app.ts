@@ -29,9 +29,11 @@ import { registerFiles } from "./files/routes.js";
 import { registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
+import { registerMessages } from "./messages/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import { registerPayments } from "./payments/routes.js";
 import { registerSandboxRoutes } from "./payments/sandbox.js";
+import { registerReviewDetail } from "./reviews/detail-routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerVersions } from "./versions/routes.js";
@@ -46,6 +48,8 @@ const modules: RouteModule[] = [
   registerVersions,
   registerReviews,
   registerSocial,
+  registerReviewDetail,
+  registerMessages,
   registerActivities,
   registerOrders,
   registerPayments,

@@ -1,11 +1,15 @@
 import {
+  type CommentReply,
+  type CriticComment,
   type EnvelopeBase,
   endpoints,
   type FilmComment,
+  type FullComment,
   type KidEntry,
   type MoviePoint,
   type PersonEntry,
 } from "../../api/index.js";
+import type { TimeValue } from "../core/display.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { pictureOf } from "./account.js";
 import { count, flag, lastOf, list, present, text } from "./normalise.js";
@@ -188,4 +192,191 @@ export function submitReview(
     { movieId, token: ctx.local.token, title, detail, ...points },
     options,
   );
+}
+
+// ---- a review in full and its replies
+
+/** A parent as a review's header and its replies show them. */
+export interface AuthorRecord {
+  id: number | undefined;
+  name: string;
+  /** 0 father, otherwise mother */
+  sex: number;
+  level: unknown;
+  picture: string | undefined;
+  /** how many children the parent has */
+  children: number;
+}
+
+export interface FullReviewRecord {
+  id: number | undefined;
+  title: string;
+  body: string;
+  createTime: TimeValue;
+  author: AuthorRecord | undefined;
+  /** the score when the answer has a score entry; the header shows neither score nor follow without one */
+  score: number | string | undefined;
+  praises: number;
+  praised: 0 | 1;
+  reads: number;
+  collections: number;
+  collected: 0 | 1;
+  followed: 0 | 1;
+}
+
+export interface ReplyRecord {
+  id: number | undefined;
+  text: string;
+  author: AuthorRecord | undefined;
+  dateTime: TimeValue;
+  praises: number;
+  praised: 0 | 1;
+  /** the quoted reply's floor label, "" when it quotes none */
+  quotesFloor: string;
+}
+
+type AuthorPart = { id?: unknown; name?: unknown; icon?: unknown; level?: unknown; sex?: unknown };
+
+function authorRecord(ctx: Ctx, p: AuthorPart | undefined, children: unknown): AuthorRecord | undefined {
+  if (!p) return undefined;
+  return {
+    id: present(p.id) ? Number(p.id) : undefined,
+    name: text(p.name),
+    sex: Number(p.sex) || 0,
+    level: p.level,
+    picture: pictureOf(ctx, p.icon),
+    children: count(children),
+  };
+}
+
+const timeOf = (v: unknown): TimeValue => (typeof v === "number" || typeof v === "string" ? v : undefined);
+
+export function fullReviewRecord(ctx: Ctx, c: Partial<FullComment>): FullReviewRecord {
+  const point = lastOf(list(c.point));
+  return {
+    id: c.commentId,
+    title: text(c.title),
+    body: text(c.detail),
+    createTime: timeOf(c.createTime),
+    author: authorRecord(ctx, lastOf(list(c.customer)), c.size),
+    score: point ? (point.pointAverage ?? 0) : undefined,
+    praises: count(c.praise),
+    praised: flag(c.praiseFlag),
+    reads: count(c.readTimes),
+    collections: count(c.intentTimes),
+    collected: flag(c.intentFlag),
+    followed: flag(c.attendFlag),
+  };
+}
+
+export function replyRecord(ctx: Ctx, r: Partial<CommentReply>): ReplyRecord {
+  return {
+    id: r.commentReplyId,
+    text: text(r.detail),
+    author: authorRecord(ctx, lastOf(list(r.customerlist)), r.size),
+    dateTime: timeOf(r.dateTime),
+    praises: count(r.praise),
+    praised: flag(r.praiseFlag),
+    quotesFloor: text(r.floor),
+  };
+}
+
+/** The review in full; undefined unless the server answered "0000". */
+export async function fetchFullReview(
+  ctx: ScreenContext,
+  commentId: string,
+): Promise<FullReviewRecord | undefined> {
+  const answer = await ctx.request(endpoints.getCommentById, { commentId, token: ctx.local.token });
+  return answer?.retCode === "0000" ? fullReviewRecord(ctx, answer) : undefined;
+}
+
+/** The review's replies, oldest first; undefined unless the server answered "0000". */
+export async function fetchReplies(
+  ctx: ScreenContext,
+  commentId: string,
+): Promise<ReplyRecord[] | undefined> {
+  const answer = await ctx.request(endpoints.getCommentReplyList, { commentId, token: ctx.local.token });
+  if (answer?.retCode !== "0000") return undefined;
+  return list<Partial<CommentReply>>(answer.commentReplyList).map((r) => replyRecord(ctx, r));
+}
+
+export function submitReply(
+  ctx: ScreenContext,
+  fields: {
+    commentId: string;
+    detail: string;
+    quote: { id: unknown; floor: string } | undefined;
+    replyTimes: number;
+  },
+) {
+  return ctx.request(endpoints.submitCommentReply, {
+    token: ctx.local.token,
+    commentId: fields.commentId,
+    detail: fields.detail,
+    commentReplyId: text(fields.quote?.id),
+    floor: fields.quote?.floor ?? "",
+    replyTimes: fields.replyTimes,
+  });
+}
+
+// ---- a critic's reviews
+
+export interface CriticReviewRecord {
+  id: number | undefined;
+  title: string;
+  filmName: string;
+  score: number | string;
+  createTime: TimeValue;
+  body: string;
+  praises: number;
+  collections: number;
+  replies: number;
+}
+
+export interface CriticRecord {
+  name: string;
+  /** 1 mother, otherwise father */
+  sex: number;
+  level: unknown;
+  picture: string | undefined;
+  children: number;
+  reviews: CriticReviewRecord[];
+}
+
+export type CriticAnswer = { retCode: "0000"; critic: CriticRecord } | { retCode: string; msg: string };
+
+/** A reviewer's card and reviews. It is reached only by a logged-in parent, and sends the token. */
+export async function fetchCritic(
+  ctx: ScreenContext,
+  customerId: string,
+  options: RequestOptions = {},
+): Promise<CriticAnswer | undefined> {
+  const answer = await ctx.request(
+    endpoints.getCommentByCustomer,
+    { customerId, token: ctx.local.token },
+    options,
+  );
+  if (!answer) return undefined;
+  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
+  return {
+    retCode: "0000",
+    critic: {
+      name: text(answer.name),
+      sex: Number(answer.sex) || 0,
+      level: answer.level,
+      picture: pictureOf(ctx, answer.icon),
+      children: count(answer.size),
+      reviews: list<Partial<CriticComment>>(answer.itemList).map((r) => ({
+        id: r.commentId,
+        title: text(r.title),
+        filmName: text(r.movieName),
+        score: lastOf(list(r.point))?.pointAverage ?? 0,
+        createTime: timeOf(r.createTime),
+        body: text(r.detail),
+        praises: count(r.praise),
+        collections: count(r.intentTimes),
+        replies: count(r.replyTimes),
+      })),
+    },
+  };
 }

@@ -4,4 +4,6 @@ import type { PageRegistry } from "../core/mounter.js";
 export const reviewPages: PageRegistry = {
   Sentence: () => import("./sentence.js"),
   "Film-review": () => import("./film-review.js"),
+  "Critics-page": () => import("./critics-page.js"),
+  "Users-Critics": () => import("./users-critics.js"),
 };

@@ -2,6 +2,7 @@ import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/account.js";
 import { Refusal } from "../core/errors.js";
 import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
+import { sendWelcome } from "../messages/repo.js";
 import { checkCode, readMobile } from "./codes.js";
 import { hashPassword } from "./passwords.js";
 import { customerByMobile, insertCustomer, issueToken, useCode } from "./repo.js";
@@ -60,6 +61,7 @@ export async function register(
       passwordHash,
       createdAt: now,
     });
+    await sendWelcome(tx, id, now);
     return { ok: true as const, token: await issueToken(tx, id, now) };
   });
   if (!result.ok) throw new Refusal(result.msg);

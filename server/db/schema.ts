@@ -6,6 +6,7 @@ import type { ClassTables } from "../classes/tables.js";
 import type { FileTables } from "../files/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
+import type { MessageTables } from "../messages/tables.js";
 import type { OrderTables } from "../orders/tables.js";
 import type { PaymentTables } from "../payments/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
@@ -27,6 +28,7 @@ export interface DB
     PaymentTables,
     WalletTables,
     FileTables,
-    ClassTables {}
+    ClassTables,
+    MessageTables {}
 
 export type Database = Kysely<DB>;

@@ -10,10 +10,11 @@ import { catalogueIsEmpty, countRating, insertFilms, insertFilterItems } from ".
 import type { FilterKind } from "../films/tables.js";
 import { MINEFIELD_PAGE, setResources, writeGuidePage } from "../films/viewing-repo.js";
 import { addKid } from "../kids/repo.js";
+import { sendMessage } from "../messages/repo.js";
 import { createOrder, markPaid, storeRegistration } from "../orders/repo.js";
 import { insertComment, insertRating, insertReply } from "../reviews/repo.js";
 import type { Scores } from "../reviews/scoring.js";
-import { insertMarks } from "../social/repo.js";
+import { insertFollows, insertMarks } from "../social/repo.js";
 import { insertVersion } from "../versions/repo.js";
 import { demoActivities, demoGoods, demoOrders } from "./activities.js";
 import { demoBanners, demoVersion } from "./banners.js";
@@ -22,6 +23,7 @@ import { demoFamilies } from "./families.js";
 import { demoFilms, filterChoices } from "./films.js";
 import { bannerSvg, briefSvg, posterSvg } from "./pictures.js";
 import { demoRatings, demoReviews } from "./reviews.js";
+import { demoFilmCollections, demoFollows, demoMessages } from "./social.js";
 import { demoMinefield, demoResources } from "./viewing.js";
 
 const DAY = 86_400_000;
@@ -174,16 +176,34 @@ export const seedReviews: DemoSeed = async (db, ctx, ids) => {
     );
     await insertMarks(db, "intentMark", collectors.map(mark));
     await countRating(db, movieId, scores(r.scores));
+    const replyIds: number[] = [];
     for (const [k, reply] of r.replies.entries()) {
-      await insertReply(db, {
-        commentId: id,
-        customerId: ids.get("family", reply.by),
-        detail: reply.text,
-        at: at + (k + 1) * HOUR,
-      });
+      const quoted = reply.quotes === undefined ? undefined : r.replies[reply.quotes];
+      const quotedId = reply.quotes === undefined ? undefined : replyIds[reply.quotes];
+      if (reply.quotes !== undefined && (!quoted || quotedId === undefined || reply.quotes >= k))
+        throw new Error(`demo reply ${k} of "${r.title}" quotes no earlier reply`);
+      const floor = reply.quotes === undefined ? null : `${reply.quotes + 1}楼`;
+      // a quoting reply begins with the quote, as the app writes it
+      const quote = quoted ? `回复/引用${quoted.text} by ${floor} ${demoName(quoted.by)} ` : "";
+      replyIds.push(
+        await insertReply(db, {
+          commentId: id,
+          customerId: ids.get("family", reply.by),
+          detail: quote + reply.text,
+          quotedReplyId: quotedId ?? null,
+          floor,
+          at: at + (k + 1) * HOUR,
+        }),
+      );
     }
   }
 };
+
+function demoName(slug: string): string {
+  const family = demoFamilies.find((f) => f.slug === slug);
+  if (!family) throw new Error(`demo family "${slug}" does not exist`);
+  return family.name;
+}
 
 const escapeHtml = (t: string) =>
   t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] ?? c);
@@ -207,6 +227,48 @@ function offerPictures(ctx: SeedContext, id: number, title: string, line: string
   fs.writeFileSync(path.join(dir, brief), briefSvg(id + 10, title));
   return { list: `/files/demo/${list}`, brief: `/files/demo/${brief}` };
 }
+
+/** Follows among the families, their collected films, and messages they have had. */
+export const seedSocial: DemoSeed = async (db, ctx, ids) => {
+  const now = ctx.now();
+  for (const f of demoFollows) {
+    const customerId = ids.get("family", f.by);
+    const followed = ids.all("family", f.follows);
+    // listed newest first: each a minute older than the one before
+    await insertFollows(
+      db,
+      followed.map((followedId, i) => ({
+        customerId,
+        followedId,
+        createdAt: now - f.daysAgo * DAY - i * 60_000,
+      })),
+    );
+  }
+  for (const c of demoFilmCollections) {
+    const customerId = ids.get("family", c.by);
+    const films = ids.all("film", c.films);
+    await insertMarks(
+      db,
+      "intentMark",
+      films.map((itemId, i) => ({
+        customerId,
+        itemType: "0",
+        itemId,
+        createdAt: now - c.daysAgo * DAY - i * 60_000,
+      })),
+    );
+  }
+  for (const m of demoMessages) {
+    await sendMessage(db, {
+      customerId: ids.get("family", m.to),
+      type: m.type,
+      detail: m.detail,
+      ...(m.address === undefined ? {} : { address: m.address }),
+      at: now - m.daysAgo * DAY,
+      read: m.read,
+    });
+  }
+};
 
 /** Activities linked to films and the goods offers, with their bands, pictures and descriptions. */
 export const seedActivities: DemoSeed = async (db, ctx, ids) => {
@@ -347,6 +409,7 @@ export const demoSeeds: readonly DemoSeed[] = [
   seedFilms,
   seedFamilies,
   seedReviews,
+  seedSocial,
   seedActivities,
   seedOrders,
   seedBanners,

@@ -27,7 +27,8 @@ export interface DemoReview {
   readTimes: number;
   praisedBy: Families;
   collectedBy: Families;
-  replies: { by: string; text: string }[];
+  /** oldest first; `quotes` is the place (from 0) of an earlier reply this one quotes */
+  replies: { by: string; text: string; quotes?: number }[];
 }
 
 export const demoRatings: readonly DemoRating[] = [
@@ -1492,6 +1493,8 @@ export const demoReviews: readonly DemoReview[] = [
     replies: [
       { by: "tiantian-dad", text: "说得太对了，我家孩子看完也是一直在讲。" },
       { by: "dabao-dad", text: "同感，中间那段确实有点长。" },
+      { by: "pipi-dad", text: "我家也是，回来一路都在问机器人的事。", quotes: 0 },
+      { by: "keke-mum", text: "音效那几处我们捂了耳朵，其他都很好。", quotes: 1 },
     ],
   },
   {
@@ -1524,6 +1527,7 @@ export const demoReviews: readonly DemoReview[] = [
     replies: [
       { by: "zihan-mum", text: "我家的还小，看来要再等一两年。" },
       { by: "keke-mum", text: "我们看完也聊了很久，孩子的想法比我想的要多。" },
+      { by: "tiantian-dad", text: "七八岁就可以看了，推搡那段很短。", quotes: 0 },
     ],
   },
   {

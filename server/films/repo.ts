@@ -238,3 +238,17 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
     .execute();
   catalogueChanged(db);
 }
+
+/** Films by id: their names and how many ratings and reviews each has. */
+export async function filmsByIds(
+  db: Db,
+  ids: readonly number[],
+): Promise<Map<number, { id: number; name: string; ratingCount: number }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.q
+    .selectFrom("movie")
+    .select(["id", "name", "ratingCount"])
+    .where("id", "in", [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}

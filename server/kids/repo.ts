@@ -137,3 +137,17 @@ export async function kidsByIds(
     .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
+
+/** How many children each parent has. */
+export async function kidCounts(db: Db, customerIds: readonly number[]): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  if (customerIds.length === 0) return counts;
+  const rows = await db.q
+    .selectFrom("kid")
+    .select((eb) => ["customerId", eb.fn.countAll().as("n")])
+    .where("customerId", "in", [...new Set(customerIds)])
+    .groupBy("customerId")
+    .execute();
+  for (const r of rows) counts.set(r.customerId, Number(r.n));
+  return counts;
+}

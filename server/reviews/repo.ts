@@ -144,19 +144,140 @@ export async function commentsOfFilm(db: Db, movieId: number, limit: number) {
 
 export async function insertReply(
   db: Db,
-  r: { commentId: number; customerId: number; detail: string; at: number },
-): Promise<void> {
-  await db.q
+  r: {
+    commentId: number;
+    customerId: number;
+    detail: string;
+    at: number;
+    quotedReplyId?: number | null;
+    floor?: string | null;
+    praise?: number;
+  },
+): Promise<number> {
+  const row = await db.q
     .insertInto("commentReply")
     .values({
       commentId: r.commentId,
       customerId: r.customerId,
       detail: r.detail,
-      quotedReplyId: null,
-      floor: null,
+      quotedReplyId: r.quotedReplyId ?? null,
+      floor: r.floor ?? null,
+      praise: r.praise ?? 0,
       createdAt: r.at,
     })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** One review with what its full form shows, or undefined. */
+export async function commentById(db: Db, id: number) {
+  return db.q
+    .selectFrom("comment")
+    .select([
+      "id",
+      "movieId",
+      "customerId",
+      "title",
+      "detail",
+      "pointCents",
+      "praise",
+      "intentTimes",
+      "readTimes",
+      "createdAt",
+    ])
+    .where("id", "=", id)
+    .executeTakeFirst();
+}
+
+/**
+ * Counts a read of a review: once per reader and day, so reloading the page does not inflate it.
+ * The row and the counter move together.
+ */
+export async function countRead(db: Db, commentId: number, readerId: number, day: number): Promise<void> {
+  requireTransaction(db, "counting a read");
+  const r = await db.q
+    .insertInto("commentRead")
+    .values({ commentId, readerId, day })
+    .onConflict((oc) => oc.columns(["commentId", "readerId", "day"]).doNothing())
+    .executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return;
+  await db.q
+    .updateTable("comment")
+    .set((eb) => ({ readTimes: eb("readTimes", "+", 1) }))
+    .where("id", "=", commentId)
     .execute();
+}
+
+/** A review's replies, oldest first: ids grow with time, so a reply's place (its floor) never moves. */
+export async function repliesOf(db: Db, commentId: number) {
+  return db.q
+    .selectFrom("commentReply")
+    .select(["id", "customerId", "detail", "floor", "praise", "createdAt"])
+    .where("commentId", "=", commentId)
+    .orderBy("id", "asc")
+    .execute();
+}
+
+/** One reply and its floor label ("3楼"), or undefined. */
+export async function replyWithFloor(db: Db, id: number) {
+  const reply = await db.q
+    .selectFrom("commentReply")
+    .select(["id", "commentId", "customerId"])
+    .where("id", "=", id)
+    .executeTakeFirst();
+  if (!reply) return undefined;
+  const place = await db.q
+    .selectFrom("commentReply")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where("commentId", "=", reply.commentId)
+    .where("id", "<=", id)
+    .executeTakeFirstOrThrow();
+  return { ...reply, floor: `${Number(place.n)}楼` };
+}
+
+/** A user's reviews, newest first. */
+export async function commentsByCustomer(db: Db, customerId: number) {
+  return db.q
+    .selectFrom("comment")
+    .select(["id", "movieId", "title", "detail", "pointCents", "praise", "intentTimes", "createdAt"])
+    .where("customerId", "=", customerId)
+    .orderBy("createdAt", "desc")
+    .orderBy("id", "desc")
+    .execute();
+}
+
+/** Reviews by id, as the collection list shows them. */
+export async function commentsByIds(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return new Map<number, { id: number; title: string; readTimes: number }>();
+  const rows = await db.q
+    .selectFrom("comment")
+    .select(["id", "title", "readTimes"])
+    .where("id", "in", [...ids])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** The films each user wrote reviews about, the newest review first, each film once. */
+export async function filmsReviewedBy(
+  db: Db,
+  customerIds: readonly number[],
+): Promise<Map<number, number[]>> {
+  const out = new Map<number, number[]>();
+  if (customerIds.length === 0) return out;
+  const rows = await db.q
+    .selectFrom("comment")
+    .select(["customerId", "movieId"])
+    .where("customerId", "in", [...customerIds])
+    .orderBy("createdAt", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  for (const r of rows) {
+    const films = out.get(r.customerId) ?? [];
+    if (!films.includes(r.movieId)) films.push(r.movieId);
+    out.set(r.customerId, films);
+  }
+  return out;
 }
 
 /** How many replies each review has. */

@@ -60,8 +60,17 @@ export interface CommentReplyTable {
   createdAt: number;
 }
 
+/** One reader of one review on one day (a visitor without a login reads as reader 0). */
+export interface CommentReadTable {
+  commentId: number;
+  readerId: number;
+  /** whole days since 1970 (UTC) */
+  day: number;
+}
+
 export interface ReviewTables {
   moviePoint: MoviePointTable;
   comment: CommentTable;
   commentReply: CommentReplyTable;
+  commentRead: CommentReadTable;
 }

@@ -1,15 +1,24 @@
-import { endpoints } from "../../api/index.js";
+import {
+  type CollectedComment,
+  type CollectedFilm,
+  endpoints,
+  type FollowedReviewer,
+} from "../../api/index.js";
+import { customerById, peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
-import { setMark } from "./repo.js";
+import { filmsByIds } from "../films/repo.js";
+import { kidCounts } from "../kids/repo.js";
+import { commentsByIds, filmsReviewedBy, replyCounts } from "../reviews/repo.js";
+import { followedBy, markCounts, marksOf, setFollow, setMark } from "./repo.js";
 import type { MarkTable } from "./tables.js";
 import { intentTargets, type MarkTarget, praiseTargets } from "./targets.js";
 
 type ToggleFields = Readonly<Record<"type" | "token" | "id" | "status1", string>>;
 
 /** `status1` is the state before the tap: "1" set, "0" or "" not set. The answer is the opposite. */
-function wantedState(fields: ToggleFields): boolean {
+function wantedState(fields: { readonly status1: string }): boolean {
   const before = fields.status1.trim();
   if (before === "1") return false;
   if (before === "0" || before === "") return true;
@@ -44,4 +53,67 @@ export const registerSocial: RouteModule = (routes, { db, now }) => {
     };
   routes.add(endpoints.praiseItem, toggle("praiseMark", praiseTargets));
   routes.add(endpoints.intentItem, toggle("intentMark", intentTargets));
+
+  routes.add(endpoints.attention, async ({ fields, caller }) => {
+    const followedId = intField(fields, "attention", "关注的用户", { min: 1 });
+    const on = wantedState(fields);
+    if (followedId === caller.id) throw new Refusal("不能关注自己");
+    if (!(await customerById(db, followedId))) throw new Refusal("用户不存在");
+    await db.transaction((tx) => setFollow(tx, caller.id, followedId, on, now()));
+    return {};
+  });
+
+  routes.add(endpoints.getPersonalCollect, async ({ caller }) => {
+    const [filmIds, commentIds] = await Promise.all([
+      marksOf(db, "intentMark", caller.id, "0"),
+      marksOf(db, "intentMark", caller.id, "1"),
+    ]);
+    const [films, collectors, comments, replies] = await Promise.all([
+      filmsByIds(db, filmIds),
+      markCounts(db, "intentMark", "0", filmIds),
+      commentsByIds(db, commentIds),
+      replyCounts(db, commentIds),
+    ]);
+    const movieList: CollectedFilm[] = filmIds.flatMap((id) => {
+      const f = films.get(id);
+      return f
+        ? [{ id, name: f.name, collentTime: collectors.get(id) ?? 0, commentTime: f.ratingCount }]
+        : [];
+    });
+    const commentList: CollectedComment[] = commentIds.flatMap((id) => {
+      const c = comments.get(id);
+      return c ? [{ id, name: c.title, readTimes: c.readTimes, replyTimes: replies.get(id) ?? 0 }] : [];
+    });
+    return { movieList, commentList };
+  });
+
+  routes.add(endpoints.getAttention, async ({ caller }) => {
+    const ids = await followedBy(db, caller.id);
+    const [people, kids, reviewed] = await Promise.all([
+      peopleByIds(db, ids),
+      kidCounts(db, ids),
+      filmsReviewedBy(db, ids),
+    ]);
+    const films = await filmsByIds(db, [...reviewed.values()].flat());
+    const attention: FollowedReviewer[] = ids.flatMap((id) => {
+      const p = people.get(id);
+      if (!p) return [];
+      const movieNameList = (reviewed.get(id) ?? []).flatMap((movieId) => {
+        const f = films.get(movieId);
+        return f ? [{ id: movieId, name: f.name }] : [];
+      });
+      return [
+        {
+          id,
+          name: p.name,
+          icon: p.icon,
+          sex: p.sex === "1" ? "1" : "0",
+          level: p.level,
+          kidLength: kids.get(id) ?? 0,
+          movieNameList,
+        },
+      ];
+    });
+    return { attention };
+  });
 };

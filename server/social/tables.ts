@@ -10,9 +10,17 @@ export interface ItemMarkTable {
   createdAt: number;
 }
 
+/** One user following another; the key makes a repeated follow a no-op. */
+export interface FollowTable {
+  customerId: number;
+  followedId: number;
+  createdAt: number;
+}
+
 export interface SocialTables {
   praiseMark: ItemMarkTable;
   intentMark: ItemMarkTable;
+  follow: FollowTable;
 }
 
-export type MarkTable = keyof SocialTables;
+export type MarkTable = "praiseMark" | "intentMark";

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LocalStore } from "../../core/stores.js";
 import { createTestApp, type ScriptedReply } from "../../core/testing.js";
 import type { MemoryHost } from "../../host/memory.js";
+import { emptyLists } from "../../messages/testing.js";
 import { accountPages } from "../pages.js";
 import { stubPages } from "../testing.js";
 
@@ -31,7 +32,7 @@ async function openCentre(profile: ScriptedReply = PROFILE, figures: ScriptedRep
   const t = createTestApp({ ...stubPages, ...accountPages });
   const local = new LocalStore(t.host.storage);
   local.set("token", "tok");
-  t.server.on("getPersonalInfo", profile).on("personalCount", figures);
+  emptyLists(t.server).on("getPersonalInfo", profile).on("personalCount", figures);
   t.host.start("home-page");
   t.host.openWindow({ window: "home-page" }, { name: "person-center", page: "person-center" });
   await t.host.waitFor(".person-center");
@@ -170,7 +171,7 @@ describe("tab bars", () => {
     "the finance screen opened with no %j starts on tab %i and loads the finance list",
     async (no, selected) => {
       const t = createTestApp({ ...stubPages, ...accountPages });
-      t.server.on("getFundPipeline", { retCode: "0000", fundPipeline: [] });
+      emptyLists(t.server).on("getFundPipeline", { retCode: "0000", fundPipeline: [] });
       t.host.start("Finance", { no }, "zhanghutiao");
       await t.host.waitFor(".finance");
       await t.host.settle();
@@ -190,7 +191,7 @@ describe("finance rows", () => {
 
   async function openFinance(reply: ScriptedReply) {
     const t = createTestApp({ ...stubPages, ...accountPages });
-    t.server.on("getFundPipeline", reply);
+    emptyLists(t.server).on("getFundPipeline", reply);
     t.host.start("Finance", { no: "zhanghu" }, "zhanghutiao");
     await t.host.waitFor(".finance");
     await t.host.settle();

@@ -4,6 +4,7 @@ import { fetchMovements, type Movement } from "../../data/wallet.js";
 import messageIcon from "../icons/message.svg";
 import settingsIcon from "../icons/settings.svg";
 import { caiwuRow } from "./movements.js";
+import { socialPanels, TAB } from "./social-panels.js";
 import { centreTabBar, FINANCE_TABS, financeStartTab, tabPanel } from "./tabs.js";
 import "../family.css";
 import "./centre.css";
@@ -13,6 +14,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let tab = financeStartTab(ctx.params.no);
   let movements: Movement[] = [];
+  const lists = socialPanels(ctx, "finance", () => draw());
 
   // --- data -----------------------------------------------------------------------------------
   async function caiwu() {
@@ -30,13 +32,14 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     tab = index;
     draw();
     if (index === 0) void caiwu();
+    if (index === TAB.messages) void lists.information();
   }
 
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   function panelBody(index: number) {
-    if (index !== 0) return nothing;
+    if (index !== 0) return lists.panel(index) ?? nothing;
     return html`<ul class="movements">${movements.map(caiwuRow)}</ul>`;
   }
 
@@ -48,6 +51,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
         <div class="actions">
           <button type="button" class="icon-button messages" aria-label="消息" @click=${tap(() => ctx.toLink("home-xiaoxi", "xiaoxi"))}>
             <img src=${messageIcon} alt="" />
+            ${lists.badge()}
           </button>
           <button
             type="button"
@@ -61,6 +65,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
       </header>
       ${centreTabBar(ctx, { tabs: FINANCE_TABS, selected: tab, idPrefix: "fin", change: choose })}
       <main class="finance-panels">${FINANCE_TABS.map((_, i) => tabPanel("fin", i, tab, panelBody(i)))}</main>
+      ${lists.popup()}
     </div>`;
   }
 
@@ -72,6 +77,10 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   draw();
   // the other lists of this screen come with their own features
   void caiwu();
+  void lists.getdxxmess();
+  void lists.yingpin();
+  void lists.shoucang();
+  void lists.guanzhu();
 
   return {
     ready() {

@@ -11,6 +11,7 @@ import logoutIcon from "../icons/logout.svg";
 import messageIcon from "../icons/message.svg";
 import settingsIcon from "../icons/settings.svg";
 import { sexSymbolOf } from "../kids/display.js";
+import { socialPanels } from "./social-panels.js";
 import { CENTRE_TABS, centreTabBar, MORE_ROWS, tabPanel } from "./tabs.js";
 import "../family.css";
 import "./centre.css";
@@ -45,7 +46,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let logoutShown = false;
   // filled by the orders and messages features
   const unpaidOrders = 0;
-  const unreadMessages = 0;
+  const lists = socialPanels(ctx, "personal", () => draw());
 
   const picker = new PicturePicker(ctx, {
     sheet: (o) => ctx.actionSheet(o),
@@ -99,7 +100,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   /** Reloads every figure at once; each answer fills its own part. */
   async function getAllUserInfo() {
-    await Promise.all([loadProfile(), loadFigures()]);
+    await Promise.all([loadProfile(), loadFigures(), lists.getdxxmess()]);
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -147,7 +148,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       <div class="actions">
         <button type="button" class="icon-button messages" aria-label="消息" @click=${tap(() => ctx.toLink("home-xiaoxi", "xiaoxi"))}>
           <img src=${messageIcon} alt="" />
-          ${unreadMessages > 0 ? html`<span class="badge">${unreadMessages}</span>` : nothing}
+          ${lists.badge()}
         </button>
         <button
           type="button"
@@ -247,6 +248,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function panelBody(index: number) {
     if (index === 0) return accountPanel();
+    const list = lists.panel(index);
+    if (list) return list;
     const more = MORE_ROWS[index];
     // the lists of these tabs come with their own features; the row that ends them is here
     return more
@@ -280,11 +283,12 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
           change: (i) => {
             tab = i;
             draw();
+            void lists.load(i);
           },
         })}
         ${CENTRE_TABS.map((_, i) => tabPanel("pc", i, tab, panelBody(i)))}
       </main>
-      ${ageDialog()} ${logoutBox()}
+      ${ageDialog()} ${logoutBox()} ${lists.popup()}
     </div>`;
   }
 

@@ -17,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "0011_viewing": await import("./0011_viewing.js"),
   "0012_classes": await import("./0012_classes.js"),
   "0013_payments": await import("./0013_payments.js"),
+  "0014_social": await import("./0014_social.js"),
 };

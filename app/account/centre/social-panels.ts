@@ -1,0 +1,263 @@
+/*
+ * The lists of the personal centre's and the finance screen's tabs 影评, 收藏, 关注 and 消息, and
+ * the unread badge. The personal centre caps each list and ends it with a "more" row; the finance
+ * screen shows every row.
+ */
+import { html, nothing, type TemplateResult } from "lit-html";
+import { levelPicture, ranIdetify } from "../../core/display.js";
+import { fatherPicture, motherPicture } from "../../core/pictures.js";
+import type { ScreenContext } from "../../core/screen.js";
+import { fetchInbox } from "../../data/messages.js";
+import {
+  type Collections,
+  type FollowedRecord,
+  fetchCollections,
+  fetchFollows,
+  fetchMyReviews,
+  type ListAnswer,
+  type MyReviewRecord,
+} from "../../data/social.js";
+import { MessageRows } from "../../messages/inbox.js";
+import { MORE_ROWS } from "./tabs.js";
+import "./social-panels.css";
+
+export type PanelPlace = "personal" | "finance";
+
+/** How many rows the personal centre shows of each list. */
+export const CAPS = { reviews: 6, films: 2, comments: 2, follows: 4 } as const;
+/** Tab positions (from 0) of the lists. */
+export const TAB = { reviews: 2, collections: 3, follows: 4, messages: 5 } as const;
+
+/** A name longer than 5 characters shows its first 3 and "..." */
+export function shortName(name: string): string {
+  const chars = [...name];
+  return chars.length > 5 ? `${chars.slice(0, 3).join("")}...` : name;
+}
+
+/** The first three films, each in 《》, joined by 、 */
+export function filmLine(films: readonly string[]): string {
+  return films
+    .slice(0, 3)
+    .map((f) => `《${f}》`)
+    .join("、");
+}
+
+export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => void) {
+  // --- state ----------------------------------------------------------------------------------
+  let reviews: MyReviewRecord[] | undefined;
+  let collections: Collections | undefined;
+  let follows: FollowedRecord[] | undefined;
+  let unread = 0;
+  const messages = new MessageRows(ctx, place, draw);
+  const capped = <T>(list: readonly T[], cap: number) => (place === "personal" ? list.slice(0, cap) : list);
+
+  // --- data -----------------------------------------------------------------------------------
+  /** A list's answer: the records, or the notice of its refusal when `loud`. */
+  function take<T>(answer: ListAnswer<T> | undefined, loud: boolean): T | undefined {
+    if (!answer) return undefined;
+    if (!("items" in answer)) {
+      if (loud) ctx.diao(answer.msg);
+      return undefined;
+    }
+    return answer.items;
+  }
+
+  async function yingpin() {
+    const items = take(await fetchMyReviews(ctx, { transportNotice: "网络繁忙" }), true);
+    if (!items) return;
+    reviews = items;
+    draw();
+  }
+
+  async function shoucang() {
+    const items = take(await fetchCollections(ctx, { transportNotice: "网络繁忙" }), true);
+    if (!items) return;
+    collections = items;
+    draw();
+  }
+
+  async function guanzhu() {
+    const items = take(await fetchFollows(ctx, { transportNotice: "网络繁忙" }), false);
+    if (!items) return;
+    follows = items;
+    draw();
+  }
+
+  async function information() {
+    const answer = await fetchInbox(ctx);
+    if (!answer || !("inbox" in answer)) return;
+    messages.show(answer.inbox.messages);
+  }
+
+  /** The unread badge; the only message read that reports its problems. */
+  async function getdxxmess() {
+    const answer = await fetchInbox(ctx, { transportNotice: "网络繁忙" });
+    if (!answer) return;
+    if (!("inbox" in answer)) return ctx.diao(answer.msg);
+    unread = answer.inbox.unread;
+    draw();
+  }
+
+  /** What tapping a tab loads, by position. */
+  function load(index: number) {
+    if (index === TAB.reviews) return yingpin();
+    if (index === TAB.collections) return shoucang();
+    if (index === TAB.follows) return guanzhu();
+    if (index === TAB.messages) return information();
+  }
+
+  // --- operations -----------------------------------------------------------------------------
+  const finance = place === "finance";
+
+  function openReview(r: MyReviewRecord) {
+    if (finance) {
+      ctx.handOver.addCookie("commentId", r.id, 0.25);
+      ctx.handOver.addCookie("movieName", r.filmName, 0.25);
+    }
+    ctx.openWin({
+      name: "Critics-page-win",
+      page: "Critics-page",
+      pageParam: { commentId: r.id, movieName: r.filmName },
+    });
+  }
+
+  function openFilm(id: unknown) {
+    ctx.handOver.addCookie("movieId", id, 1);
+    ctx.openWin({ name: "Film-Details-win", page: "Film-Details", pageParam: { movieId: id } });
+  }
+
+  function openCollectedReview(id: unknown, title: string) {
+    if (finance) {
+      ctx.handOver.addCookie("commentId", id, 1);
+      ctx.handOver.addCookie("movieName", title, 1);
+    }
+    ctx.openWin({
+      name: "yingping-Details",
+      page: "Critics-page",
+      pageParam: finance ? { commentId: id } : { commentId: id, movieName: title },
+    });
+  }
+
+  function openCritic(id: unknown) {
+    ctx.openWin({ name: "Critics-UserCritics", page: "Users-Critics", pageParam: { commentId: id } });
+  }
+
+  // --- view -----------------------------------------------------------------------------------
+  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+
+  function moreRow(index: number) {
+    const more = MORE_ROWS[index];
+    if (finance || !more) return nothing;
+    return html`<button
+      type="button"
+      class="more-row"
+      @click=${tap(() => ctx.openWin({ name: more.window, page: "Finance", pageParam: { no: more.no } }))}
+    >
+      ${more.label}
+    </button>`;
+  }
+
+  function yingpindiao() {
+    return html`<ul class="sp-list">
+      ${capped(reviews ?? [], CAPS.reviews).map(
+        (r) => html`<li>
+          <button type="button" class="sp-row sp-review" @click=${tap(() => openReview(r))}>
+            <span class="sp-lines">
+              <span class="sp-first">[影评]${r.title}</span>
+              <span class="sp-second">[${r.filmName}]&nbsp;&nbsp;${r.createTime}</span>
+            </span>
+            <span class="sp-arrow" aria-hidden="true">›</span>
+          </button>
+        </li>`,
+      )}
+    </ul>`;
+  }
+
+  function figures(a: string, b: string, labels: [string, string]) {
+    return html`<span class="sp-figures">
+      <span class="sp-figure sp-figure-a" aria-label=${labels[0]}>${eyeIcon}${a}</span>
+      <span class="sp-figure sp-figure-b" aria-label=${labels[1]}>${bubbleIcon}${b}</span>
+    </span>`;
+  }
+
+  function shoucangdiao() {
+    const c = collections ?? { films: [], reviews: [] };
+    return html`<ul class="sp-list">
+      ${capped(c.films, CAPS.films).map(
+        (f) => html`<li>
+          <button type="button" class="sp-row sp-film" @click=${tap(() => openFilm(f.id))}>
+            <span class="sp-lines">
+              <span class="sp-first">[电影]${f.name}</span>
+              ${figures(f.collectors, f.ratings, ["收藏", "评价"])}
+            </span>
+          </button>
+        </li>`,
+      )}
+      ${capped(c.reviews, CAPS.comments).map(
+        (r) => html`<li>
+          <button type="button" class="sp-row sp-collected-review" @click=${tap(() => openCollectedReview(r.id, r.title))}>
+            <span class="sp-lines">
+              <span class="sp-first">[影评]${r.title}</span>
+              ${figures(r.reads, r.replies, ["阅读", "回复"])}
+            </span>
+          </button>
+        </li>`,
+      )}
+    </ul>`;
+  }
+
+  function guanzhudiao() {
+    return html`<ul class="sp-list">
+      ${capped(follows ?? [], CAPS.follows).map((f) => {
+        const badge = levelPicture(ranIdetify(f.level));
+        const picture = f.picture ?? (f.sex === "1" ? motherPicture : fatherPicture);
+        return html`<li>
+          <button type="button" class="sp-row sp-follow" @click=${tap(() => openCritic(f.id))}>
+            <img class="sp-avatar" src=${picture} alt="" />
+            <span class="sp-lines">
+              <span class="sp-first"><span class="sp-name">${shortName(f.name)}</span>${badge ? html`<img class="sp-level" src=${badge} alt="" />` : nothing}</span>
+              <span class="sp-kids">${f.children}个孩子的妈妈</span>
+              <span class="sp-films">${filmLine(f.films)}</span>
+            </span>
+          </button>
+        </li>`;
+      })}
+    </ul>`;
+  }
+
+  function messagePanel() {
+    if (finance)
+      return html`<ul class="sp-list sp-messages">${messages.rows().map((r) => html`<li>${r}</li>`)}</ul>`;
+    if (messages.messages === null) return html`<p class="sp-empty">暂无新消息</p>`;
+    return html`<ul class="sp-list sp-messages">${messages.rows().map((r) => html`<li>${r}</li>`)}</ul>
+      <button type="button" class="more-row more-messages" @click=${tap(() => ctx.toLink("xiaoxiList", "xiaoxi"))}>更多消息</button>`;
+  }
+
+  /** The body of tab `index`, or undefined for the tabs these lists do not fill. */
+  function panel(index: number): TemplateResult | undefined {
+    if (index === TAB.reviews) return html`${yingpindiao()}${moreRow(index)}`;
+    if (index === TAB.collections) return html`${shoucangdiao()}${moreRow(index)}`;
+    if (index === TAB.follows) return html`${guanzhudiao()}${moreRow(index)}`;
+    if (index === TAB.messages) return messagePanel();
+    return undefined;
+  }
+
+  function badge() {
+    return unread > 0 ? html`<span class="badge">${unread}</span>` : nothing;
+  }
+
+  return {
+    load,
+    yingpin,
+    shoucang,
+    guanzhu,
+    information,
+    getdxxmess,
+    panel,
+    badge,
+    popup: () => messages.popupView(),
+  };
+}
+
+const eyeIcon = html`<svg class="sp-icon" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M2 12s3.6-6 10-6 10 6 10 6-3.6 6-10 6S2 12 2 12z" fill="none" stroke="currentColor" stroke-width="1.6"/><circle cx="12" cy="12" r="2.6" fill="currentColor"/></svg>`;
+const bubbleIcon = html`<svg class="sp-icon" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><path d="M4 5h16v11H9l-5 4z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/></svg>`;

@@ -1,0 +1,43 @@
+import { endpoints, type Message } from "../../api/index.js";
+import type { Caller } from "../core/auth.js";
+import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
+import { intField } from "../core/fields.js";
+import type { RouteModule } from "../core/routes.js";
+import { deleteMessage, markRead, messagesOf } from "./repo.js";
+
+/** Messages are a user's own: every request needs its login, as privilege requests do. */
+function required(caller: Caller | undefined): Caller {
+  if (!caller) throw new Refusal(NOT_LOGGED_IN);
+  return caller;
+}
+
+const MISSING = "消息不存在";
+
+export const registerMessages: RouteModule = (routes, { db }) => {
+  routes.add(endpoints.getMessageById, async ({ caller }) => {
+    const rows = await messagesOf(db, required(caller).id);
+    const messageList: Message[] = rows.map((r) => ({
+      id: r.id,
+      type: r.type,
+      readStatus: r.readStatus === 1 ? 1 : 0,
+      dataTime: r.createdAt,
+      detail: r.detail,
+      ...(r.address === null ? {} : { address: r.address }),
+    }));
+    return { messageList, readOnly: messageList.filter((m) => m.readStatus === 0).length };
+  });
+
+  // Opening a message marks it read; the listed state the app sends is not a toggle, so a read
+  // message opened again stays read.
+  routes.add(endpoints.updateMessage, async ({ fields, caller }) => {
+    const id = intField(fields, "id", "消息", { min: 1 });
+    if (!(await markRead(db, required(caller).id, id))) throw new Refusal(MISSING);
+    return {};
+  });
+
+  routes.add(endpoints.deleteMessage, async ({ fields, caller }) => {
+    const id = intField(fields, "id", "消息", { min: 1 });
+    if (!(await deleteMessage(db, required(caller).id, id))) throw new Refusal(MISSING);
+    return {};
+  });
+};

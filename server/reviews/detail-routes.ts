@@ -1,0 +1,237 @@
+import {
+  type AuthorEntry,
+  type CommentReply,
+  type CriticComment,
+  charCount,
+  endpoints,
+  MESSAGE_KIND,
+  type MyReview,
+  REPLY_MAX,
+} from "../../api/index.js";
+import { customerById, peopleByIds } from "../account/repo.js";
+import { Refusal } from "../core/errors.js";
+import { intField } from "../core/fields.js";
+import type { RouteModule } from "../core/routes.js";
+import type { Db } from "../db/db.js";
+import { filmsByIds } from "../films/repo.js";
+import { kidCounts } from "../kids/repo.js";
+import { sendMessage } from "../messages/repo.js";
+import { follows, markedBy } from "../social/repo.js";
+import {
+  commentById,
+  commentsByCustomer,
+  countRead,
+  insertReply,
+  repliesOf,
+  replyCounts,
+  replyWithFloor,
+} from "./repo.js";
+
+const DAY = 86_400_000;
+const COMMENT_MISSING = "影评不存在";
+/** Visitors without a login read as one reader. */
+const VISITOR = 0;
+
+const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
+const sexCode = (sex: string): number => (sex === "1" ? 1 : 0);
+
+/** "yyyy-MM-dd hh:mm" in the server's time, as the personal lists show it. */
+export function minuteText(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+async function requireComment(db: Db, fields: { readonly commentId: string }) {
+  const id = intField(fields, "commentId", "影评", { min: 1 });
+  const comment = await commentById(db, id);
+  if (!comment) throw new Refusal(COMMENT_MISSING);
+  return comment;
+}
+
+/** People with their children counts, as a review's header and its replies show them. */
+async function authors(db: Db, ids: readonly number[]) {
+  const [people, kids] = await Promise.all([peopleByIds(db, ids), kidCounts(db, ids)]);
+  return (id: number): { entry: AuthorEntry; size: number } | undefined => {
+    const c = people.get(id);
+    if (!c) return undefined;
+    return {
+      entry: { id, name: c.name, icon: c.icon, level: c.level, sex: sexCode(c.sex) },
+      size: kids.get(id) ?? 0,
+    };
+  };
+}
+
+/** The reply text: 1 to REPLY_MAX characters, kept as typed, not only spaces. */
+function readReplyText(detail: string): string {
+  if (detail.trim() === "") throw new Refusal("回复内容不能为空");
+  if (charCount(detail) > REPLY_MAX) throw new Refusal(`回复内容不能超过${REPLY_MAX}个字`);
+  return detail;
+}
+
+export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
+  routes.add(endpoints.getCommentById, async ({ fields, caller }) => {
+    const c = await requireComment(db, fields);
+    await db.transaction((tx) => countRead(tx, c.id, caller?.id ?? VISITOR, Math.floor(now() / DAY)));
+    const [person, films, replies, praised, collected, followed] = await Promise.all([
+      authors(db, [c.customerId]),
+      filmsByIds(db, [c.movieId]),
+      replyCounts(db, [c.id]),
+      markedBy(db, "praiseMark", caller?.id, "0", [c.id]),
+      markedBy(db, "intentMark", caller?.id, "1", [c.id]),
+      follows(db, caller?.id, c.customerId),
+    ]);
+    const author = person(c.customerId);
+    // read again: this very read may have counted
+    const readTimes = (await commentById(db, c.id))?.readTimes ?? c.readTimes;
+    return {
+      commentId: c.id,
+      title: c.title,
+      detail: c.detail,
+      createTime: c.createdAt,
+      movieName: films.get(c.movieId)?.name ?? "",
+      customer: author ? [author.entry] : [],
+      size: author?.size ?? 0,
+      point: [{ pointAverage: c.pointCents / 100 }],
+      praise: c.praise,
+      praiseFlag: flag(praised.has(c.id)),
+      readTimes,
+      intentTimes: c.intentTimes,
+      intentFlag: flag(collected.has(c.id)),
+      attendFlag: flag(followed),
+      replyTimes: replies.get(c.id) ?? 0,
+    };
+  });
+
+  routes.add(endpoints.getCommentReplyList, async ({ fields, caller }) => {
+    const c = await requireComment(db, fields);
+    const rows = await repliesOf(db, c.id);
+    const [person, praised] = await Promise.all([
+      authors(
+        db,
+        rows.map((r) => r.customerId),
+      ),
+      markedBy(
+        db,
+        "praiseMark",
+        caller?.id,
+        "2",
+        rows.map((r) => r.id),
+      ),
+    ]);
+    const commentReplyList: CommentReply[] = rows.map((r) => {
+      const a = person(r.customerId);
+      return {
+        commentReplyId: r.id,
+        detail: r.detail,
+        customerlist: a ? [a.entry] : [],
+        size: a?.size ?? 0,
+        dateTime: r.createdAt,
+        praise: r.praise,
+        praiseFlag: flag(praised.has(r.id)),
+        ...(r.floor === null ? {} : { floor: r.floor }),
+      };
+    });
+    return { commentReplyList };
+  });
+
+  routes.add(endpoints.submitCommentReply, async ({ fields, caller }) => {
+    const detail = readReplyText(fields.detail);
+    const quotedText = fields.commentReplyId.trim();
+    const floor = fields.floor.trim();
+    if (quotedText === "" && floor !== "") throw new Refusal("引用的楼层不正确");
+    await db.transaction(async (tx) => {
+      const c = await requireComment(tx, fields);
+      let quotedAuthor: number | undefined;
+      let quotedId: number | null = null;
+      if (quotedText !== "") {
+        quotedId = intField(fields, "commentReplyId", "引用的回复", { min: 1 });
+        const quoted = await replyWithFloor(tx, quotedId);
+        if (!quoted || quoted.commentId !== c.id) throw new Refusal("引用的回复不存在");
+        if (quoted.floor !== floor) throw new Refusal("引用的楼层不正确");
+        quotedAuthor = quoted.customerId;
+      }
+      const at = now();
+      await insertReply(tx, {
+        commentId: c.id,
+        customerId: caller.id,
+        detail,
+        quotedReplyId: quotedId,
+        floor: quotedId === null ? null : floor,
+        at,
+      });
+      // The review's author hears of every reply but their own; a quoted replier of being quoted.
+      const replier = (await peopleByIds(tx, [caller.id])).get(caller.id)?.name ?? "";
+      if (c.customerId !== caller.id) {
+        await sendMessage(tx, {
+          customerId: c.customerId,
+          type: MESSAGE_KIND.comment,
+          detail: `${replier}回复了您的影评《${c.title}》：${detail}`,
+          at,
+        });
+      }
+      if (quotedAuthor !== undefined && quotedAuthor !== caller.id && quotedAuthor !== c.customerId) {
+        await sendMessage(tx, {
+          customerId: quotedAuthor,
+          type: MESSAGE_KIND.comment,
+          detail: `${replier}在影评《${c.title}》下引用了您的回复：${detail}`,
+          at,
+        });
+      }
+    });
+    return {};
+  });
+
+  routes.add(endpoints.getCommentByCustomer, async ({ fields }) => {
+    const customerId = intField(fields, "customerId", "用户", { min: 1 });
+    const customer = await customerById(db, customerId);
+    if (!customer) throw new Refusal("用户不存在");
+    const rows = await commentsByCustomer(db, customerId);
+    const ids = rows.map((r) => r.id);
+    const [films, replies, kids] = await Promise.all([
+      filmsByIds(
+        db,
+        rows.map((r) => r.movieId),
+      ),
+      replyCounts(db, ids),
+      kidCounts(db, [customerId]),
+    ]);
+    const itemList: CriticComment[] = rows.map((r) => ({
+      commentId: r.id,
+      title: r.title,
+      movieName: films.get(r.movieId)?.name ?? "",
+      point: [{ pointAverage: r.pointCents / 100 }],
+      createTime: r.createdAt,
+      detail: r.detail,
+      praise: r.praise,
+      intentTimes: r.intentTimes,
+      replyTimes: replies.get(r.id) ?? 0,
+    }));
+    return {
+      name: customer.name,
+      icon: customer.icon,
+      sex: sexCode(customer.sex),
+      level: customer.level,
+      size: kids.get(customerId) ?? 0,
+      itemList,
+    };
+  });
+
+  routes.add(endpoints.getItemByCustomer, async ({ caller }) => {
+    const rows = await commentsByCustomer(db, caller.id);
+    const films = await filmsByIds(
+      db,
+      rows.map((r) => r.movieId),
+    );
+    const itemList: MyReview[] = rows.map((r) => {
+      const film = films.get(r.movieId);
+      return {
+        id: r.id,
+        name: r.title,
+        movie: film ? [{ id: film.id, name: film.name }] : [],
+        createTime: minuteText(r.createdAt),
+      };
+    });
+    return { itemList };
+  });
+};
