@@ -1,14 +1,23 @@
+import { MESSAGE_KIND } from "../../api/messages.js";
 import type { Db } from "../db/db.js";
+import { sendMessage } from "../messages/repo.js";
 
 /** An "订单消息" to the customer about one of their orders, written in the payment's transaction. */
 export interface OrderMessage {
   customerId: number;
   orderNo: string;
   text: string;
+  /** where the activity takes place, shown with the message */
+  address?: string;
+  at: number;
 }
 
-/**
- * Where order messages go. The message centre keeps no messages yet, so for now they are only
- * composed; when it does, this writes them through its repository in the same transaction.
- */
-export async function sendOrderMessage(_db: Db, _message: OrderMessage): Promise<void> {}
+export async function sendOrderMessage(db: Db, m: OrderMessage): Promise<void> {
+  await sendMessage(db, {
+    customerId: m.customerId,
+    type: MESSAGE_KIND.order,
+    detail: m.text,
+    address: m.address,
+    at: m.at,
+  });
+}

@@ -132,6 +132,18 @@ describe("paying an order", () => {
     ]);
   });
 
+  it("tells the payer in an order message, once, however often the payment is sent", async () => {
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token);
+    const fields = submission(u.token, no, { lk: "390" });
+    expect(await submit(fields)).toEqual({ retCode: "0000" });
+    expect(await submit(fields)).toEqual({ retCode: "0000" });
+    const inbox = await s.call("/messagemanage/getMessageById.htm", { token: u.token });
+    const orderMessages = (inbox.messageList as Row[]).filter((m) => m.type === 1);
+    expect(orderMessages).toHaveLength(1);
+    expect(orderMessages[0]?.detail).toBe(`您报名的小熊观影会已支付成功，订单号${no}。活动地点：`);
+  });
+
   it("through a channel for what 100 pieces and 10 yuan of envelope leave: 19 yuan", async () => {
     const u = await s.createUser();
     const no = await registeredOrder(u.token);

@@ -121,6 +121,7 @@ async function pay(
         customerId,
         orderNo: order.no,
         text: `订单${order.no}未能完成：${msg}，￥${charge.amountFen / 100}将原路退回。`,
+        at,
       });
       return msg;
     };
@@ -166,6 +167,8 @@ async function pay(
         order.type === 1
           ? `您购买的${offer?.name ?? ""}已支付成功，订单号${order.no}。`
           : `您报名的${offer?.name ?? ""}已支付成功，订单号${order.no}。活动地点：${offer?.activityField ?? ""}`,
+      address: order.type === 1 ? undefined : offer?.activityField,
+      at,
     });
     return undefined;
   });
