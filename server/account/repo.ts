@@ -76,7 +76,8 @@ function hashToken(token: string): string {
  * Cache: callers of recently used tokens. Nearly every request carries a token, and a session
  * only ends with its account, so a hit saves a read per request. Invalidated by
  * `forgetSessions`, which whatever removes a session or changes a customer's role calls. Unknown
- * tokens are not kept.
+ * tokens are not kept. Kept only while this process is the database's sole writer: a session
+ * another process ends must be refused at once, and no signal between processes is that fast.
  */
 const SESSIONS = Symbol("sessions");
 const SESSION_CACHE_MAX = 10_000;
@@ -100,8 +101,8 @@ export async function resolveToken(
   if (!token || token.length > 200) return undefined;
   const d = toDb(db);
   const hash = hashToken(token);
-  const cache = sessionsOf(d);
-  const known = cache.get(hash);
+  const cache = d.soleWriter ? sessionsOf(d) : undefined;
+  const known = cache?.get(hash);
   if (known) return known;
   const row = await d.q
     .selectFrom("session")
@@ -111,6 +112,7 @@ export async function resolveToken(
     .executeTakeFirst();
   if (!row) return undefined;
   const caller = { id: row.id, role: row.role };
+  if (!cache) return caller;
   if (cache.size >= SESSION_CACHE_MAX) {
     const oldest = cache.keys().next().value;
     if (oldest !== undefined) cache.delete(oldest);
