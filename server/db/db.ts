@@ -35,11 +35,16 @@ export interface Db {
 }
 
 /** How many times a transaction is tried when PostgreSQL reports a conflict with another one. */
-const ATTEMPTS = 12;
-/** serialization failure, deadlock */
-const RETRYABLE = new Set(["40001", "40P01"]);
+const ATTEMPTS = 30;
+/**
+ * serialization failure, deadlock, and a unique key another transaction took meanwhile: a
+ * serializable transaction that read the key first may be told of that last one instead of a
+ * serialization failure, and trying again reads the other's row as SQLite's serial order would.
+ */
+const RETRYABLE = new Set(["40001", "40P01", "23505"]);
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const retryable = (err: unknown) => RETRYABLE.has((err as { code?: string }).code ?? "");
 
 class TxDb implements Db {
   readonly inTransaction = true;
@@ -96,17 +101,34 @@ class RootDb implements Db {
   }
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     if (!this.link) return this.attempt(fn);
+    // A transaction that collided tries again in this process's retry lane, one at a time, and
+    // while the lane is busy new ones queue there too: on a busy row (a film many rate at once)
+    // a process's transactions then stop colliding with each other and run one after another
+    // until the rush is over, instead of retrying in a storm.
     for (let n = 1; ; n++) {
       try {
-        return await this.attempt(fn);
+        if (n === 1 && this.queued === 0) return await this.attempt(fn);
+        return await this.inLane(fn, n > 1);
       } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (n >= ATTEMPTS || !code || !RETRYABLE.has(code)) throw err;
-        // spread the retries out, so transactions that collided do not collide again in step
-        await wait(Math.random() * Math.min(2 ** n, 64));
+        if (n >= ATTEMPTS || !retryable(err)) throw err;
       }
     }
   }
+  private queued = 0;
+  private inLane<T>(fn: (tx: Db) => Promise<T>, jitter: boolean): Promise<T> {
+    this.queued++;
+    const turn = this.lane.then(async () => {
+      // so the lanes of two processes do not retry in step
+      if (jitter) await wait(Math.random() * 2);
+      return this.attempt(fn);
+    });
+    this.lane = turn.then(
+      () => {},
+      () => {},
+    );
+    return turn.finally(() => this.queued--);
+  }
+  private lane: Promise<void> = Promise.resolve();
   private async attempt<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     let tx: TxDb | undefined;
     const begin = this.link ? this.q.transaction().setIsolationLevel("serializable") : this.q.transaction();
