@@ -79,10 +79,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one dat
       (await call(a, "/privilege/submitMoviePoint.htm", rating(f.token, movieId, f.kid, "55551111"))).retCode,
     ).toBe("0000");
     const posted = Date.now();
-    let seen: number | undefined;
-    while ((seen = await scoreOf(b, "跨进程影片")) !== 10 && Date.now() - posted < 1000) {
-      await new Promise((r) => setImmediate(r));
-    }
+    let seen = await scoreOf(b, "跨进程影片");
+    while (seen !== 10 && Date.now() - posted < 1000) seen = await scoreOf(b, "跨进程影片");
     expect(seen).toBe(10);
     expect(Date.now() - posted).toBeLessThan(1000);
   });
