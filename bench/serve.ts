@@ -45,24 +45,28 @@ async function prepare(server: Server): Promise<{ token: string; fixedBody: stri
   return { token, fixedBody: sample.body };
 }
 
-function addBenchRoutes(server: Server, fixedBody: string): void {
+/** The bench routes, added before the first request readies the server; the body comes later. */
+function addBenchRoutes(server: Server, body: () => string): void {
   server.app.post(FIXED_PATH, async (_req, reply) => {
     reply.type("application/json; charset=utf-8");
-    return fixedBody;
+    return body();
   });
   // A reference, not a goal: the same bytes after one primary-key read through the same database
   // layer, the least any answer that reads the database can cost.
   server.app.post(FLOOR_PATH, async (_req, reply) => {
     await server.db.selectFrom("movie").select(["id", "name"]).where("id", "=", 1).executeTakeFirst();
     reply.type("application/json; charset=utf-8");
-    return fixedBody;
+    return body();
   });
 }
 
 if (WORKERS <= 1) {
   const server = await buildServer(config);
-  const { token, fixedBody } = await prepare(server);
-  addBenchRoutes(server, fixedBody);
+  let fixedBody = "";
+  addBenchRoutes(server, () => fixedBody);
+  const prepared = await prepare(server);
+  fixedBody = prepared.fixedBody;
+  const { token } = prepared;
   const url = await listenLocally(server.app);
   process.send?.({ url, token, films: FILMS });
   process.on("disconnect", () => {
@@ -87,7 +91,8 @@ if (WORKERS <= 1) {
   });
 } else {
   const server = await buildServer(config);
-  addBenchRoutes(server, process.env.BENCH_FIXED_BODY ?? "");
+  const fixedBody = process.env.BENCH_FIXED_BODY ?? "";
+  addBenchRoutes(server, () => fixedBody);
   // port 0 in every worker: node:cluster hands them all the same one
   const url = await listenLocally(server.app);
   process.send?.({ port: Number(new URL(url).port) });

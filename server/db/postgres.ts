@@ -60,7 +60,7 @@ const INT8 = 20;
 const NUMERIC = 1700;
 const types = {
   getTypeParser(oid: number, format?: "text" | "binary") {
-    if (oid === INT8 || oid === NUMERIC) return (v: string) => (v === null ? v : Number(v));
+    if (oid === INT8 || oid === NUMERIC) return Number;
     return pg.types.getTypeParser(oid, format);
   },
 } as pg.CustomTypesConfig;
@@ -111,7 +111,6 @@ class Listener {
   private timer: NodeJS.Timeout | undefined;
   private handlers: ((name: string | undefined, key: string | undefined) => void)[] = [];
   private closed = false;
-  private listening = false;
 
   constructor(
     private readonly config: pg.PoolConfig,
@@ -129,7 +128,6 @@ class Listener {
   }
 
   private degrade(): void {
-    this.listening = false;
     this.dropEverything();
     if (this.closed || this.timer) return;
     this.timer = setInterval(() => {
@@ -160,7 +158,6 @@ class Listener {
       await client.connect();
       await client.query(`listen "${this.channel}"`);
       if (this.closed) return void client.end().catch(() => {});
-      this.listening = true;
       if (this.timer) clearInterval(this.timer);
       this.timer = undefined;
       // whatever was cached before this moment may have missed a signal
@@ -168,10 +165,6 @@ class Listener {
     } catch {
       broke();
     }
-  }
-
-  get ready(): boolean {
-    return this.listening;
   }
 
   async close(): Promise<void> {
