@@ -2,11 +2,15 @@ import { randomBytes } from "node:crypto";
 import {
   type CompiledQuery,
   type DatabaseConnection,
+  type DatabaseIntrospector,
   type Driver,
   InsertQueryNode,
   Kysely,
   PostgresDialect,
+  PostgresIntrospector,
   type QueryResult,
+  sql,
+  type TableMetadata,
   type TransactionSettings,
 } from "kysely";
 import pg from "pg";
@@ -248,6 +252,23 @@ class IdSyncDriver implements Driver {
   }
 }
 
+/**
+ * The migrator asks for every table to learn whether its own exist. Kysely's introspector reads
+ * every schema's columns, which fails when another schema is dropped meanwhile (test servers drop
+ * theirs); the tables of the schemas on the search path are all it needs.
+ */
+class SearchPathIntrospector extends PostgresIntrospector {
+  constructor(private readonly q: Kysely<unknown>) {
+    super(q);
+  }
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ schema: string; name: string }>`
+      select table_schema as schema, table_name as name from information_schema.tables
+      where table_schema = any(current_schemas(false))`.execute(this.q);
+    return rows.map((r) => ({ ...r, isView: false, columns: [] }));
+  }
+}
+
 /** Opens a pool on a PostgreSQL database; nothing connects until the first query. */
 export function openPostgres(url: string, { poolSize = 10 } = {}): Kysely<DB> {
   const target = parsePgUrl(url);
@@ -260,6 +281,9 @@ export function openPostgres(url: string, { poolSize = 10 } = {}): Kysely<DB> {
   class Dialect extends PostgresDialect {
     override createDriver(): Driver {
       return new IdSyncDriver(super.createDriver(), () => listener.close());
+    }
+    override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+      return new SearchPathIntrospector(db);
     }
   }
   const q = new Kysely<DB>({ dialect: new Dialect({ pool }) });
