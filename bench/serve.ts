@@ -1,57 +1,102 @@
 /**
  * The server under measurement, in a process of its own so the load generator does not share
- * its thread: 10,000 films over a fresh data folder, plus one bench-only route that answers a
- * fixed body, the yardstick every query is compared with.
+ * its thread: 10,000 films over a fresh database, plus one bench-only route that answers a fixed
+ * body, the yardstick every query is compared with. With BENCH_WORKERS above 1 (PostgreSQL only)
+ * this process prepares the database and then runs that many server processes on one port.
  */
-import { buildServer } from "../server/app.js";
+import cluster from "node:cluster";
+import { buildServer, type Server } from "../server/app.js";
 import { loadConfig } from "../server/core/config.js";
 import { seedFilterItems } from "../server/demo/index.js";
+import { catalogueIsEmpty } from "../server/films/repo.js";
 import { addKid } from "../server/kids/repo.js";
 import { createCustomer, listenLocally } from "../server/testing.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
 import { seedFilms } from "./seed-films.js";
 
 const FILMS = 10_000;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 
 const dataDir = process.env.DATA_DIR;
 if (!dataDir) throw new Error("DATA_DIR is not set");
 
 const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, logLevel: "silent" };
-const server = await buildServer(config);
-const { db } = server;
-await seedFilterItems(server.ctx.db);
-await seedFilms(server.ctx.db, FILMS, server.ctx.now());
-const { id: parentId, token } = await createCustomer(server.ctx.db, { name: "测试家长" }, server.ctx.now());
-for (const [name, birth] of [
-  ["大宝", "2014-05-01"],
-  ["二宝", "2019-09-12"],
-]) {
-  await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0);
+
+/** The catalogue (once per database), a parent with two children, and the yardstick's bytes. */
+async function prepare(server: Server): Promise<{ token: string; fixedBody: string }> {
+  if (await catalogueIsEmpty(server.ctx.db)) {
+    await seedFilterItems(server.ctx.db);
+    await seedFilms(server.ctx.db, FILMS, server.ctx.now());
+  }
+  const { id: parentId, token } = await createCustomer(server.ctx.db, { name: "测试家长" }, server.ctx.now());
+  for (const [name, birth] of [
+    ["大宝", "2014-05-01"],
+    ["二宝", "2019-09-12"],
+  ]) {
+    await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0);
+  }
+  // The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.
+  const sample = await server.app.inject({
+    method: "POST",
+    url: "/communication/getMovieList.htm",
+    payload: "area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
+  return { token, fixedBody: sample.body };
 }
 
-// The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.
-let fixedBody = "";
-server.app.post(FIXED_PATH, async (_req, reply) => {
-  reply.type("application/json; charset=utf-8");
-  return fixedBody;
-});
-// A reference, not a goal: the same bytes after one primary-key read through the same database
-// layer, the least any answer that reads the database can cost.
-server.app.post(FLOOR_PATH, async (_req, reply) => {
-  await db.selectFrom("movie").select(["id", "name"]).where("id", "=", 1).executeTakeFirst();
-  reply.type("application/json; charset=utf-8");
-  return fixedBody;
-});
-const sample = await server.app.inject({
-  method: "POST",
-  url: "/communication/getMovieList.htm",
-  payload: "area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1",
-  headers: { "content-type": "application/x-www-form-urlencoded" },
-});
-fixedBody = sample.body;
+/** The bench routes, added before the first request readies the server; the body comes later. */
+function addBenchRoutes(server: Server, body: () => string): void {
+  server.app.post(FIXED_PATH, async (_req, reply) => {
+    reply.type("application/json; charset=utf-8");
+    return body();
+  });
+  // A reference, not a goal: the same bytes after one primary-key read through the same database
+  // layer, the least any answer that reads the database can cost.
+  server.app.post(FLOOR_PATH, async (_req, reply) => {
+    await server.db.selectFrom("movie").select(["id", "name"]).where("id", "=", 1).executeTakeFirst();
+    reply.type("application/json; charset=utf-8");
+    return body();
+  });
+}
 
-const url = await listenLocally(server.app);
-process.send?.({ url, token, films: FILMS });
-process.on("disconnect", () => {
-  void server.close().then(() => process.exit(0));
-});
+if (WORKERS <= 1) {
+  const server = await buildServer(config);
+  let fixedBody = "";
+  addBenchRoutes(server, () => fixedBody);
+  const prepared = await prepare(server);
+  fixedBody = prepared.fixedBody;
+  const { token } = prepared;
+  const url = await listenLocally(server.app);
+  process.send?.({ url, token, films: FILMS });
+  process.on("disconnect", () => {
+    void server.close().then(() => process.exit(0));
+  });
+} else if (cluster.isPrimary) {
+  const server = await buildServer(config);
+  const { token, fixedBody } = await prepare(server);
+  await server.close();
+  const ports: number[] = [];
+  for (let i = 0; i < WORKERS; i++) {
+    const w = cluster.fork({ BENCH_FIXED_BODY: fixedBody });
+    w.on("message", (m: { port: number }) => {
+      ports.push(m.port);
+      if (ports.length === WORKERS)
+        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, films: FILMS });
+    });
+  }
+  process.on("disconnect", () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill("SIGTERM");
+    process.exit(0);
+  });
+} else {
+  const server = await buildServer(config);
+  const fixedBody = process.env.BENCH_FIXED_BODY ?? "";
+  addBenchRoutes(server, () => fixedBody);
+  // port 0 in every worker: node:cluster hands them all the same one
+  const url = await listenLocally(server.app);
+  process.send?.({ port: Number(new URL(url).port) });
+  process.on("SIGTERM", () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

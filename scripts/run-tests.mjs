@@ -1,4 +1,6 @@
-// Every check in order: typecheck, lint, build, then the unit, server and browser tests.
+// Every check in order: typecheck, lint, build, then the unit, server and browser tests; the
+// server tests run a second time on PostgreSQL when TEST_DATABASE_URL names a database (on CI,
+// where CI is set, that pass is required).
 // Ends with one line "N passed, N failed" (", N skipped" when some were) over all test runs;
 // the exit code is non-zero when anything failed.
 import { spawnSync } from "node:child_process";
@@ -16,9 +18,9 @@ let failed = 0;
 let skipped = 0;
 const summary = [];
 
-function run(title, command, args) {
+function run(title, command, args, env = process.env) {
   console.log(`\n=== ${title}: ${path.basename(command)} ${args.join(" ")} ===\n`);
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env: process.env });
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env });
   if (result.error) console.error(`${title} could not start: ${result.error.message}`);
   return result.status === 0 && !result.error;
 }
@@ -38,23 +40,31 @@ function brokenFiles(report) {
   ).length;
 }
 
-function vitest(project) {
-  const out = path.join(reports, `${project}.json`);
-  const ok = run(`tests (${project})`, bin("vitest"), [
-    "run",
-    "--project",
-    project,
-    "--passWithNoTests",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${out}`,
-  ]);
+// The first server pass is the default engine's, whatever the caller's environment says.
+const { TEST_DATABASE_URL: postgresUrl, ...sqliteEnv } = process.env;
+
+function vitest(project, { title = `tests (${project})`, env = sqliteEnv, file = project } = {}) {
+  const out = path.join(reports, `${file}.json`);
+  const ok = run(
+    title,
+    bin("vitest"),
+    [
+      "run",
+      "--project",
+      project,
+      "--passWithNoTests",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${out}`,
+    ],
+    env,
+  );
   let report;
   try {
     report = JSON.parse(fs.readFileSync(out, "utf8"));
   } catch {
     failed++;
-    summary.push(`tests (${project}): crashed without a report`);
+    summary.push(`${title}: crashed without a report`);
     return;
   }
   const p = report.numPassedTests ?? 0;
@@ -65,7 +75,7 @@ function vitest(project) {
   passed += p;
   failed += f;
   skipped += s;
-  summary.push(`tests (${project}): ${p} passed, ${f} failed${s ? `, ${s} skipped` : ""}`);
+  summary.push(`${title}: ${p} passed, ${f} failed${s ? `, ${s} skipped` : ""}`);
 }
 
 check("typecheck", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
@@ -73,6 +83,16 @@ check("lint", bin("biome"), ["check", "."]);
 const built = check("build", bin("vite"), ["build"]);
 vitest("unit");
 vitest("server");
+const pgTitle = "tests (server, PostgreSQL)";
+if (postgresUrl) {
+  vitest("server", { title: pgTitle, env: process.env, file: "server-postgres" });
+} else if (process.env.CI) {
+  failed++;
+  summary.push(`${pgTitle}: not run, TEST_DATABASE_URL is not set (required on CI)`);
+} else {
+  console.log("\nPostgreSQL pass skipped: TEST_DATABASE_URL is not set");
+  summary.push(`${pgTitle}: skipped, TEST_DATABASE_URL is not set`);
+}
 if (built) vitest("e2e");
 else {
   failed++;

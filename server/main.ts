@@ -1,18 +1,75 @@
+import cluster from "node:cluster";
 import { buildServer } from "./app.js";
-import { ConfigError, loadConfig } from "./core/config.js";
+import { loadConfig } from "./core/config.js";
+import { checkWorkers, workerCount } from "./workers.js";
 
-let config: ReturnType<typeof loadConfig>;
-try {
-  config = loadConfig();
-} catch (err) {
-  if (!(err instanceof ConfigError)) throw err;
-  console.error(`DoroDuvo does not start: ${err.message}`);
+/** A start that cannot go on ends with one line saying why, never a stack of a driver's internals. */
+function stop(err: unknown): never {
+  console.error(`DoroDuvo did not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
-const server = await buildServer(config);
-await server.app.listen({ port: config.port, host: config.host });
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
+
+async function serve(): Promise<void> {
+  const config = loadConfig();
+  const server = await buildServer(config);
+  await server.app.listen({ port: config.port, host: config.host });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      void server.close().then(() => process.exit(0));
+    });
+  }
+}
+
+/**
+ * Several processes on one port: this one migrates and seeds the database first (so the others
+ * find it ready), then starts the workers, which share the port through node:cluster. A worker
+ * that stops before it listened stops them all (its own line says why); one that dies later is
+ * replaced.
+ */
+async function supervise(workers: number): Promise<void> {
+  const config = loadConfig();
+  await (await buildServer(config)).close();
+  let stopping = false;
+  const listening = new Set<number>();
+  const start = () => {
+    const w = cluster.fork();
+    w.on("listening", () => listening.add(w.id));
+    w.on("exit", (code) => {
+      const started = listening.delete(w.id);
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        return;
+      }
+      if (!started) {
+        stopping = true;
+        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
+        process.exitCode = code || 1;
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode);
+        return;
+      }
+      start();
+    });
+  };
+  for (let i = 0; i < workers; i++) start();
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      stopping = true;
+      const left = Object.values(cluster.workers ?? {});
+      if (left.length === 0) process.exit(0);
+      for (const w of left) w?.process.kill("SIGTERM");
+    });
+  }
+}
+
+try {
+  if (cluster.isPrimary) {
+    const workers = workerCount(process.env.WORKERS);
+    checkWorkers(workers, loadConfig().databaseUrl);
+    if (workers === 1) await serve();
+    else await supervise(workers);
+  } else {
+    await serve();
+  }
+} catch (err) {
+  stop(err);
 }

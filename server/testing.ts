@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -6,7 +7,8 @@ import { encodeFields } from "../api/wire.js";
 import { insertCustomer, issueToken } from "./account/repo.js";
 import { type BuildOptions, buildServer, type Server } from "./app.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
-import { type Db, toDb } from "./db/db.js";
+import { type Db, type Engine, toDb } from "./db/db.js";
+import { runAdmin } from "./db/postgres.js";
 import type { Database } from "./db/schema.js";
 import { insertFilms, type NewFilm } from "./films/repo.js";
 import { addKid } from "./kids/repo.js";
@@ -57,10 +59,28 @@ export async function insertFilm(db: Db | Database, overrides: Partial<NewFilm> 
   return id as number;
 }
 
-/** A server on a free port over a fresh SQLite file, for tests through real HTTP. */
+/**
+ * A fresh, empty PostgreSQL schema in the database `TEST_DATABASE_URL` names, and the address
+ * that puts a server's tables in it; undefined when that setting is not there.
+ */
+export async function freshTestSchema(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return undefined;
+  const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
+  await runAdmin(base, `create schema ${schema}`);
+  const u = new URL(base);
+  u.searchParams.set("schema", schema);
+  return { url: u.toString(), drop: () => runAdmin(base, `drop schema ${schema} cascade`) };
+}
+
+/**
+ * A server on a free port over a fresh SQLite file, or, with `TEST_DATABASE_URL` set, over a
+ * fresh schema of that PostgreSQL database, for tests through real HTTP.
+ */
 export interface TestServer extends Server {
   url: string;
   dataDir: string;
+  engine: Engine;
   /** POSTs form fields to /group/name.htm and gives the status and the raw body */
   post(
     path: string,
@@ -91,15 +111,23 @@ export async function startTestServer(
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-test-"));
+  const schema = "databaseUrl" in overrides ? undefined : await freshTestSchema();
   const config: ServerConfig = {
     ...loadConfig({}),
     port: 0,
     dataDir,
     appDir: path.join(dataDir, "no-app"),
     logLevel: "silent",
+    ...(schema ? { databaseUrl: schema.url } : {}),
     ...overrides,
   };
-  const server = await buildServer(config, options);
+  let server: Server;
+  try {
+    server = await buildServer(config, options);
+  } catch (err) {
+    await schema?.drop();
+    throw err;
+  }
   const url = await listenLocally(server.app);
   let userSeq = 0;
 
@@ -120,6 +148,7 @@ export async function startTestServer(
     ...server,
     url,
     dataDir,
+    engine: server.ctx.db.engine,
     post,
     async call(p, fields, headers) {
       const { body } = await post(p, fields, headers);
@@ -141,6 +170,7 @@ export async function startTestServer(
     },
     async close() {
       await server.close();
+      await schema?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -89,7 +89,8 @@ interface KnownSession {
  * Cache: callers of recently used tokens, with when each was last written down as used. Nearly
  * every request carries a token, so a hit saves a read per request. Invalidated by
  * `forgetSessions`, which whatever removes a session or changes a customer's role calls. Unknown
- * tokens are not kept.
+ * tokens are not kept. Kept only while this process is the database's sole writer: a session
+ * another process ends must be refused at once, and no signal between processes is that fast.
  */
 const SESSIONS = Symbol("sessions");
 const SESSION_CACHE_MAX = 10_000;
@@ -141,8 +142,10 @@ export async function resolveToken(
   if (!token || token.length > 200) return undefined;
   const d = toDb(db);
   const hash = hashToken(token);
-  const cache = sessionsOf(d);
-  let known = cache.get(hash);
+  // Sessions are cached only while this process is the database's sole writer: with several
+  // processes a revoked token must be refused by every one at its very next request.
+  const cache = d.soleWriter ? sessionsOf(d) : undefined;
+  let known = cache?.get(hash);
   if (!known) {
     const row = await d.q
       .selectFrom("session")
@@ -152,14 +155,16 @@ export async function resolveToken(
       .executeTakeFirst();
     if (!row) return undefined;
     known = { caller: { id: row.id, role: row.role }, lastUsedAt: row.lastUsedAt };
-    if (cache.size >= SESSION_CACHE_MAX) {
-      const oldest = cache.keys().next().value;
-      if (oldest !== undefined) cache.delete(oldest);
+    if (cache) {
+      if (cache.size >= SESSION_CACHE_MAX) {
+        const oldest = cache.keys().next().value;
+        if (oldest !== undefined) cache.delete(oldest);
+      }
+      cache.set(hash, known);
     }
-    cache.set(hash, known);
   }
   if (now - known.lastUsedAt >= SESSION_IDLE_LIMIT) {
-    cache.delete(hash);
+    cache?.delete(hash);
     await d.q.deleteFrom("session").where("tokenHash", "=", hash).execute();
     return undefined;
   }

@@ -4,9 +4,19 @@ import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import type { ServerConfig } from "../core/config.js";
 import { cachingDatabase } from "./driver.js";
+import { openPostgres } from "./postgres.js";
 import type { DB } from "./schema.js";
 
-/** Opens the database: the SQLite file in the data folder unless another one is configured. */
+/** True when the address names a PostgreSQL database. */
+export function isPostgresUrl(url: string | undefined): boolean {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+/**
+ * Opens the database: the SQLite file in the data folder unless another one is configured
+ * (`sqlite:<file>`, or `postgres://user:password@host:port/database` with an optional
+ * `?schema=name`). A PostgreSQL pool connects on its first query (see `migrateToLatest`).
+ */
 export function openDatabase(
   config: Pick<ServerConfig, "dataDir" | "databaseUrl">,
   /** how long to wait for a file another process holds (a server that is still stopping) */
@@ -14,10 +24,11 @@ export function openDatabase(
 ): Kysely<DB> {
   const url = config.databaseUrl;
   let file = path.join(config.dataDir, "doroduvo.sqlite");
+  if (url && isPostgresUrl(url)) return openPostgres(url);
   if (url) {
     if (!url.startsWith("sqlite:")) {
       throw new Error(
-        `DATABASE_URL ${url.split(":")[0]}: is not supported by this build; use sqlite:<file> or leave it unset`,
+        `DATABASE_URL ${url.split(":")[0]}: is not supported; use postgres://..., sqlite:<file> or leave it unset`,
       );
     }
     file = path.resolve(url.slice("sqlite:".length));

@@ -1,5 +1,8 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
+
+export type Engine = "sqlite" | "postgres";
 
 /**
  * The database as repositories reach it: `q` runs queries (on the transaction when there is one),
@@ -8,42 +11,136 @@ import type { DB } from "./schema.js";
  */
 export interface Db {
   readonly q: Kysely<DB>;
+  readonly engine: Engine;
+  /**
+   * True when this process is the only one writing the database (the SQLite file is held
+   * exclusively): a cache dropped by this process's own writes is then never stale. On PostgreSQL
+   * other processes write too, and a cache hears of their writes through `cacheSignal`.
+   */
+  readonly soleWriter: boolean;
   readonly inTransaction: boolean;
   /** Runs `fn` once the surrounding transaction commits, never after a rollback; at once outside one. */
   onCommit(fn: () => void): void;
-  /** Runs `fn` in a transaction; inside one already, `fn` simply joins it. */
+  /**
+   * Runs `fn` in a transaction; inside one already, `fn` simply joins it. On PostgreSQL it is
+   * serializable, as SQLite's are: `fn` may read and then write as if alone, and a conflict with
+   * another process runs `fn` again (a bounded number of times), so it must not act outside the
+   * database except through `onCommit`.
+   */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   /** Per-database state of the repositories (their caches), the same object for a transaction's Db. */
   readonly shared: Map<unknown, unknown>;
+  /** Tells the other processes on this database that `signal` happened (with the commit, if in one). */
+  announce(signal: string, key: string): void;
 }
+
+/** How many times a transaction is tried when PostgreSQL reports a conflict with another one. */
+const ATTEMPTS = 30;
+/**
+ * serialization failure, deadlock, and a unique key another transaction took meanwhile: a
+ * serializable transaction that read the key first may be told of that last one instead of a
+ * serialization failure, and trying again reads the other's row as SQLite's serial order would.
+ */
+const RETRYABLE = new Set(["40001", "40P01", "23505"]);
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const retryable = (err: unknown) => RETRYABLE.has((err as { code?: string }).code ?? "");
 
 class TxDb implements Db {
   readonly inTransaction = true;
   readonly hooks: (() => void)[] = [];
+  readonly notes = new Set<string>();
   constructor(
     readonly q: Kysely<DB>,
-    readonly shared: Map<unknown, unknown>,
+    private readonly root: RootDb,
   ) {}
+  get engine(): Engine {
+    return this.root.engine;
+  }
+  get soleWriter(): boolean {
+    return this.root.soleWriter;
+  }
+  get shared(): Map<unknown, unknown> {
+    return this.root.shared;
+  }
   onCommit(fn: () => void): void {
     this.hooks.push(fn);
   }
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     return fn(this);
   }
+  announce(signal: string, key: string): void {
+    if (this.root.link) this.notes.add(this.root.payload(signal, key));
+  }
 }
 
 class RootDb implements Db {
   readonly inTransaction = false;
   readonly shared = new Map<unknown, unknown>();
-  constructor(readonly q: Kysely<DB>) {}
+  readonly engine: Engine;
+  readonly link: PgLink | undefined;
+  constructor(readonly q: Kysely<DB>) {
+    this.link = pgLinkOf(q);
+    this.engine = this.link ? "postgres" : "sqlite";
+  }
+  get soleWriter(): boolean {
+    return this.link === undefined;
+  }
   onCommit(fn: () => void): void {
     fn();
   }
+  payload(signal: string, key: string): string {
+    return `${this.link?.sender}\n${signal}\n${key}`;
+  }
+  announce(signal: string, key: string): void {
+    if (!this.link) return;
+    const payload = this.payload(signal, key);
+    // outside a transaction the write has already committed; a lost signal is covered by the
+    // listener's own recovery, so a failure here only delays other processes by its bound
+    sql`select pg_notify(${this.link.channel}, ${payload})`.execute(this.q).catch(() => {});
+  }
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (!this.link) return this.attempt(fn);
+    // A transaction that collided tries again in this process's retry lane, one at a time, and
+    // while the lane is busy new ones queue there too: on a busy row (a film many rate at once)
+    // a process's transactions then stop colliding with each other and run one after another
+    // until the rush is over, instead of retrying in a storm.
+    for (let n = 1; ; n++) {
+      try {
+        if (n === 1 && this.queued === 0) return await this.attempt(fn);
+        return await this.inLane(fn, n > 1);
+      } catch (err) {
+        if (n >= ATTEMPTS || !retryable(err)) throw err;
+      }
+    }
+  }
+  private queued = 0;
+  private inLane<T>(fn: (tx: Db) => Promise<T>, jitter: boolean): Promise<T> {
+    this.queued++;
+    const turn = this.lane.then(async () => {
+      // so the lanes of two processes do not retry in step
+      if (jitter) await wait(Math.random() * 2);
+      return this.attempt(fn);
+    });
+    this.lane = turn.then(
+      () => {},
+      () => {},
+    );
+    return turn.finally(() => this.queued--);
+  }
+  private lane: Promise<void> = Promise.resolve();
+  private async attempt<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     let tx: TxDb | undefined;
-    const result = await this.q.transaction().execute((trx) => {
-      tx = new TxDb(trx, this.shared);
-      return fn(tx);
+    const begin = this.link ? this.q.transaction().setIsolationLevel("serializable") : this.q.transaction();
+    const result = await begin.execute(async (trx) => {
+      tx = new TxDb(trx, this);
+      const value = await fn(tx);
+      // sent with the commit and only with it
+      const link = this.link;
+      if (link) {
+        for (const payload of tx.notes) await sql`select pg_notify(${link.channel}, ${payload})`.execute(trx);
+      }
+      return value;
     });
     for (const hook of tx?.hooks ?? []) hook();
     return result;
@@ -69,14 +166,42 @@ export function sharedState<T>(db: Db, key: symbol, make: () => T): T {
 }
 
 const wrappers = new WeakMap<Kysely<DB>, Db>();
+const signals = new Map<string, (db: Db, key: string | undefined) => void>();
 
 /** The Db of an open Kysely instance, the same one on every call: its repositories' caches live on it. */
 export function toDb(q: Db | Kysely<DB>): Db {
   if (!("getExecutor" in q)) return q;
   let db = wrappers.get(q);
   if (!db) {
-    db = new RootDb(q);
-    wrappers.set(q, db);
+    const root = new RootDb(q);
+    db = root;
+    wrappers.set(q, root);
+    root.link?.listen((name, key) => {
+      if (name === undefined) for (const drop of signals.values()) drop(root, undefined);
+      else signals.get(name)?.(root, key);
+    });
   }
   return db;
+}
+
+export interface CacheSignal {
+  /** Drops the entries for `key` (all of them without one) here once the write commits, and in every other process. */
+  raise(db: Db, key?: string | number): void;
+}
+
+/**
+ * Hooks a repository's cache to its writes, in this process and in all others on the same
+ * database: `drop(db, key)` forgets what `key` names (everything when undefined). It runs here
+ * once the write commits, and in another process within moments of it (PostgreSQL LISTEN and
+ * NOTIFY; when that link is down, the other process drops everything every half second).
+ */
+export function cacheSignal(name: string, drop: (db: Db, key: string | undefined) => void): CacheSignal {
+  signals.set(name, drop);
+  return {
+    raise(db, key) {
+      const k = key === undefined ? undefined : String(key);
+      db.onCommit(() => drop(db, k));
+      db.announce(name, k ?? "");
+    },
+  };
 }

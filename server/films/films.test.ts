@@ -212,7 +212,8 @@ describe("bad values", () => {
   });
 });
 
-describe("page query plans", () => {
+// SQLite's planner, as the server uses it by default; PostgreSQL's plans depend on its statistics.
+describe.skipIf(process.env.TEST_DATABASE_URL)("page query plans", () => {
   // A page must come from walking an index in the asked order; sorting the matching films would
   // grow with the catalogue. Only the page's own ten rows may be sorted afterwards.
   it.each<Record<string, string>>([

@@ -63,8 +63,3 @@ export function readMovieQuery(fields: ListFields): MovieQuery {
     pageNo: intField(fields, "pageNo", "页码", { min: 1, max: MAX_PAGE, fallback: 1 }),
   };
 }
-
-/** The user's text as a LIKE pattern that matches it anywhere, with its own wildcards taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}

@@ -2,7 +2,8 @@ import { type Insertable, type Kysely, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { Refusal } from "../core/errors.js";
 import { ReadCache } from "../core/read-cache.js";
-import { type Db, requireTransaction, sharedState } from "../db/db.js";
+import { cacheSignal, type Db, requireTransaction, sharedState } from "../db/db.js";
+import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import {
   meanFromHundredths,
@@ -11,19 +12,21 @@ import {
   type Scores,
   scoreCents,
 } from "../reviews/scoring.js";
-import { containsPattern, type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
+import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
  * Cache: the answers of the catalogue's busiest reads, film list pages (`listPage`) and the hot
  * films (`hotFilms`), kept until the catalogue changes. Invalidated, once their change commits, by
- * every write below that changes what those reads show: `insertFilm`, `countRating`. A new
- * writer of films, scores or filters invalidates it the same way.
+ * every write below that changes what those reads show: `insertFilm`, `countRating`, in this
+ * process at once and in other processes on the same database within moments. A new writer of
+ * films, scores or filters invalidates it the same way.
  */
 const CATALOGUE = Symbol("catalogue");
 const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new ReadCache());
+const catalogueSignal = cacheSignal("catalogue", (db) => catalogueOf(db).invalidate());
 function catalogueChanged(db: Db): void {
-  db.onCommit(() => catalogueOf(db).invalidate());
+  catalogueSignal.raise(db);
 }
 
 /** The columns a film list item needs. */
@@ -79,7 +82,7 @@ export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
   if (m.period !== undefined) inner = inner.where("period", "=", m.period);
   if (m.type !== undefined) inner = inner.where("type", "=", m.type);
   if (m.name !== undefined) {
-    inner = inner.where(sql<boolean>`${sql.ref("name")} like ${containsPattern(m.name)} escape '\\'`);
+    inner = inner.where(containsText(q, sql.ref("name"), m.name));
   }
   const keys: ["ageFit" | "pointAverage" | "id", Direction][] = [];
   if (m.ageOrder) keys.push(["ageFit", m.ageOrder]);

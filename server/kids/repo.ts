@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { type Db, sharedState, toDb } from "../db/db.js";
+import { cacheSignal, type Db, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
 export interface KidRow {
@@ -13,7 +13,8 @@ export interface KidRow {
 /**
  * Cache: children lists by parent. The home screen asks for them on every visit and they change
  * seldom, so a hit saves a read per request. Invalidated by `addKid`, `updateKid`, `removeKid` and
- * `removeKidOf`, the only writers of the kid table, once their change commits. `generation` counts those changes,
+ * `removeKidOf`, the only writers of the kid table, once their change commits (in other processes on the same database within moments of it).
+ * `generation` counts those changes,
  * whoever's children they touch: a read keeps its list only when none happened while it was out.
  */
 const KID_CACHE = Symbol("kids");
@@ -21,12 +22,15 @@ const KID_CACHE_MAX = 10_000;
 const cacheOf = (db: Db) =>
   sharedState(db, KID_CACHE, () => ({ lists: new Map<number, readonly KidRow[]>(), generation: 0 }));
 
+const kidsSignal = cacheSignal("kids", (db, customerId) => {
+  const cache = cacheOf(db);
+  if (customerId === undefined) cache.lists.clear();
+  else cache.lists.delete(Number(customerId));
+  cache.generation++;
+});
+
 function forgetKids(db: Db, customerId: number): void {
-  db.onCommit(() => {
-    const cache = cacheOf(db);
-    cache.lists.delete(customerId);
-    cache.generation++;
-  });
+  kidsSignal.raise(db, customerId);
 }
 
 /** A parent's children in the order they were added. The list is shared: do not change it. */

@@ -1,0 +1,158 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Kysely } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { encodeFields } from "../../api/wire.js";
+import { addKid } from "../kids/repo.js";
+import { type ServerProcess, startMain } from "../processes.js";
+import { createCustomer, freshTestSchema, insertFilm } from "../testing.js";
+import { openDatabase } from "./database.js";
+import { type Db, toDb } from "./db.js";
+import type { DB } from "./schema.js";
+
+// Several server processes on one PostgreSQL database, as WORKERS or several machines run them.
+describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one database", () => {
+  let schema: { url: string; drop(): Promise<void> };
+  let dataDir: string;
+  let a: ServerProcess;
+  let b: ServerProcess;
+  let q: Kysely<DB>;
+  let db: Db;
+
+  beforeAll(async () => {
+    schema = (await freshTestSchema()) as typeof schema;
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-procs-"));
+    const env = { DATABASE_URL: schema.url, DATA_DIR: dataDir };
+    // started together: the migrations run once, under the migrator's lock
+    [a, b] = await Promise.all([startMain(env), startMain(env)]);
+    q = openDatabase({ dataDir, databaseUrl: schema.url });
+    db = toDb(q);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await q?.destroy();
+    await schema?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function call(server: ServerProcess, p: string, fields: Record<string, unknown> = {}) {
+    const res = await fetch(server.url + p, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      body: encodeFields(fields),
+    });
+    expect(res.status, server.log()).toBe(200);
+    let v: unknown = await res.json();
+    if (typeof v === "string") v = JSON.parse(v);
+    return v as Record<string, unknown>;
+  }
+
+  async function family(name: string) {
+    const parent = await createCustomer(db, { name });
+    const kid = await addKid(db, parent.id, { name: `${name}的孩子`, birth: "2016-05-01", sex: "0" }, 0);
+    return { ...parent, kid };
+  }
+
+  const rating = (token: string, movieId: number, kid: number, scores: string) => ({
+    token,
+    movieId,
+    kidId1: kid,
+    commentParent: "好看",
+    commentKid1: "喜欢",
+    ...Object.fromEntries([...scores].map((v, i) => [`point${i + 1}`, v])),
+  });
+
+  const scoreOf = async (server: ServerProcess, name: string) => {
+    const page = await call(server, "/communication/getMovieList.htm", { ageFit: 17, name, pageNo: 1 });
+    return (page.movieList as { pointAverage: number }[])[0]?.pointAverage;
+  };
+
+  it("shows a rating posted through one in the other's film list within a second", async () => {
+    const movieId = await insertFilm(db, { name: "跨进程影片" });
+    const f = await family("甲家");
+    // both lists are answered from their caches from here on
+    for (const s of [a, b, b]) expect(await scoreOf(s, "跨进程影片")).toBe(0);
+
+    // merits 5 5 5 5, harms 1 1 1 1: the best score there is
+    expect(
+      (await call(a, "/privilege/submitMoviePoint.htm", rating(f.token, movieId, f.kid, "55551111"))).retCode,
+    ).toBe("0000");
+    const posted = Date.now();
+    let seen = await scoreOf(b, "跨进程影片");
+    while (seen !== 10 && Date.now() - posted < 1000) seen = await scoreOf(b, "跨进程影片");
+    expect(seen).toBe(10);
+    expect(Date.now() - posted).toBeLessThan(1000);
+  });
+
+  it("refuses a token ended elsewhere at the very next request", async () => {
+    const f = await family("乙家");
+    for (const s of [a, b])
+      expect((await call(s, "/privilege/getPersonalInfo.htm", { token: f.token })).retCode).toBe("0000");
+    await q.deleteFrom("session").where("customerId", "=", f.id).execute();
+    for (const s of [b, a]) {
+      expect(await call(s, "/privilege/getPersonalInfo.htm", { token: f.token })).toMatchObject({
+        retCode: "0001",
+        msg: "请先登录",
+      });
+    }
+  });
+
+  it("keeps a film's counts and averages equal to its rating rows under 200 concurrent ratings", async () => {
+    const movieId = await insertFilm(db, { name: "热门影片" });
+    const families = await Promise.all(Array.from({ length: 50 }, (_, i) => family(`家${i}`)));
+    // every family rates four times at once, through both processes, alternating a plain 5 (every
+    // merit and harm at 3) and a perfect 10: one rating each remains, and the three that replace
+    // another must each take out exactly the scores they replace
+    const scores = ["33333333", "55551111"];
+    const answers = await Promise.all(
+      families.flatMap((f) =>
+        [0, 1, 2, 3].map((k) =>
+          call(
+            k % 2 ? a : b,
+            "/privilege/submitMoviePoint.htm",
+            rating(f.token, movieId, f.kid, scores[k >> 1] as string),
+          ),
+        ),
+      ),
+    );
+    expect(answers.filter((r) => r.retCode !== "0000")).toEqual([]);
+
+    const rows = await q
+      .selectFrom("moviePoint")
+      .select(["pointCents", "point1", "point5"])
+      .where("movieId", "=", movieId)
+      .execute();
+    expect(rows).toHaveLength(50);
+    const perfect = rows.filter((r) => r.pointCents === 1000).length;
+    expect(rows.filter((r) => r.pointCents === 500)).toHaveLength(50 - perfect);
+    const film = await q.selectFrom("movie").selectAll().where("id", "=", movieId).executeTakeFirstOrThrow();
+    expect(film).toMatchObject({
+      ratingCount: 50,
+      pointCentsSum: 500 * 50 + 500 * perfect,
+      point1Sum: 3 * 50 + 2 * perfect,
+      point5Sum: 3 * 50 - 2 * perfect,
+      // 5 plus 0.1 for each perfect rating; the first merit 3 plus 0.04, the first harm 3 minus 0.04
+      pointAverage: (500 + 10 * perfect) / 100,
+      point1: (300 + 4 * perfect) / 100,
+      point5: (300 - 4 * perfect) / 100,
+    });
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port", () => {
+  it("start together on one port, answer, and stop together", async () => {
+    const schema = (await freshTestSchema()) as { url: string; drop(): Promise<void> };
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-workers-"));
+    try {
+      const server = await startMain({ DATABASE_URL: schema.url, DATA_DIR: dataDir, WORKERS: "2" }, 2);
+      expect(new Set(server.pids).size).toBe(2);
+      const res = await fetch(`${server.url}/communication/getMovieList.htm`, { method: "POST" });
+      expect(res.status).toBe(200);
+      expect(await server.stop()).toBe(0);
+    } finally {
+      await schema.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
