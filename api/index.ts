@@ -13,6 +13,7 @@ export * from "./account.js";
 export * from "./activities.js";
 export * from "./detail.js";
 export * from "./films.js";
+export * from "./fit.js";
 export * from "./home.js";
 export * from "./kids.js";
 export * from "./orders.js";
