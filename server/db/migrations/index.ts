@@ -14,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   "0008_family": await import("./0008_family.js"),
   "0009_orders": await import("./0009_orders.js"),
   "0011_viewing": await import("./0011_viewing.js"),
+  "0015_fit": await import("./0015_fit.js"),
 };
