@@ -94,7 +94,7 @@ export function limitsInForce(child: Pick<FitChild, "years" | "limits">): Record
 
 /** What the rule reads of a film. Averages are 1 to 5; 0 while unrated. */
 export interface FitFilm {
-  ageFit: unknown;
+  ageFit?: unknown;
   ratingCount?: unknown;
   point5?: unknown;
   point6?: unknown;
