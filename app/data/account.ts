@@ -3,8 +3,8 @@ import {
   type HarmField,
   KID_PICTURE,
   type Kid,
-  type Limit,
   LIMIT_FIELDS,
+  type Limit,
   limitsOf,
   thirdClientRegister,
 } from "../../api/index.js";
