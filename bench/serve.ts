@@ -22,11 +22,12 @@ const { db } = server;
 await seedFilterItems(server.ctx.db);
 await seedFilms(server.ctx.db, FILMS, server.ctx.now());
 const { id: parentId, token } = await createCustomer(server.ctx.db, { name: "测试家长" }, server.ctx.now());
+const kidIds: number[] = [];
 for (const [name, birth] of [
   ["大宝", "2014-05-01"],
   ["二宝", "2019-09-12"],
 ]) {
-  await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0);
+  kidIds.push(await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0));
 }
 
 // The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.
@@ -51,7 +52,7 @@ const sample = await server.app.inject({
 fixedBody = sample.body;
 
 const url = await listenLocally(server.app);
-process.send?.({ url, token, films: FILMS });
+process.send?.({ url, token, kids: kidIds.join(","), films: FILMS });
 process.on("disconnect", () => {
   void server.close().then(() => process.exit(0));
 });
