@@ -11,14 +11,17 @@ export interface FilterItem {
 export const ALL = "ALL";
 
 /** A film as the film list carries it. */
-export type MovieListItem = Pick<Movie, "movieId" | "name" | "imgBrief" | "pointAverage" | "ageFit">;
+export type MovieListItem = Pick<Movie, "movieId" | "name" | "imgBrief" | "pointAverage" | "ageFit"> &
+  Partial<Pick<Movie, "ratingCount" | "point5" | "point6" | "point7" | "point8">>;
 
 export const filmEndpoints = {
   /**
    * One page of the films that suit `ageFit` (their own `ageFit` at most the asked age), by
    * `area`, `period`, `type` (a filter item's `id`, or "ALL"), sorted by `ageType` then
    * `pointType` when given; `name` matches any part of the title; `pageNo` counts from 1. A page
-   * past the end has an empty `movieList`.
+   * past the end has an empty `movieList`. With `kids` (ids of the caller's own children joined
+   * by ",", and `token`), only the films that suit every one of them (api/fit.ts). Each film also
+   * carries its `ratingCount` and harm averages `point5` … `point8`.
    */
   getMovieList: endpoint<{ movieList: MovieListItem[] }>()("communication", "getMovieList", "wrapped", [
     "area",
@@ -29,6 +32,8 @@ export const filmEndpoints = {
     "ageType",
     "name",
     "pageNo",
+    "token",
+    "kids",
   ]),
   /** The year, area and type lists, each led by the item that stands for all ("ALL", "全部"). */
   filterItems1: endpoint<{ periodList: FilterItem[]; areaList: FilterItem[]; typeList: FilterItem[] }>()(

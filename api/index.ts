@@ -18,6 +18,7 @@ export * from "./activities.js";
 export * from "./classes.js";
 export * from "./detail.js";
 export * from "./films.js";
+export * from "./fit.js";
 export * from "./home.js";
 export * from "./kids.js";
 export * from "./messages.js";

@@ -17,6 +17,9 @@ export const kidEndpoints = {
    * Stores a child. `sex` "0" boy or "1" girl; `birth` a real date "yyyy-MM-dd", before today and
    * at most 18 years ago; `icon` a picture path `updataIcon` stored for this caller, left out when
    * the child has none; `id` only when editing (`modifyFlag` "1"), one of the caller's own children.
+   * `limit5` … `limit8`: the parent's choice on each harm ("none", "3", "2", or "age" to let the
+   * age decide again; see api/fit.ts); left out, an addition lets the age decide and a change
+   * keeps what was stored.
    * The answer is the JSON text "success" when stored; any other text says why not.
    */
   modifyKidInfo: endpoint()("privilege", "modifyKidInfo", "bareText", [
@@ -27,6 +30,10 @@ export const kidEndpoints = {
     "token",
     "icon",
     "id",
+    "limit5",
+    "limit6",
+    "limit7",
+    "limit8",
   ]),
   /**
    * Removes one of the caller's children. A child already gone or someone else's changes nothing

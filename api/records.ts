@@ -33,6 +33,8 @@ export interface Movie {
   point6?: number;
   point7?: number;
   point8?: number;
+  /** how many ratings and reviews the averages rest on; lists and the film detail carry it */
+  ratingCount?: number;
   /** director */
   dy?: string;
   /** leading actors */
@@ -52,6 +54,14 @@ export interface Kid {
   birth: string;
   /** path relative to the base address, or "" */
   icon: string;
+  /**
+   * The parent's choice for each harm (`point5` … `point8`): "none", "3" or "2" (see api/fit.ts);
+   * absent while the child's age decides. The children list and the home answer carry them.
+   */
+  limit5?: string;
+  limit6?: string;
+  limit7?: string;
+  limit8?: string;
 }
 
 /** The logged-in parent, as the personal information read gives it. */

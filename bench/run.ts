@@ -29,7 +29,7 @@ interface Case {
 
 const all = { area: "ALL", period: "ALL", type: "ALL" };
 const list = "/communication/getMovieList.htm";
-function cases(token: string): Case[] {
+function cases(token: string, kids: string): Case[] {
   return [
     { label: "list: first page, age 8", path: list, fields: { ...all, ageFit: 8, pageNo: 1 } },
     { label: "list: page 50, age 17", path: list, fields: { ...all, ageFit: 17, pageNo: 50 } },
@@ -63,6 +63,12 @@ function cases(token: string): Case[] {
       path: list,
       fields: { ...all, ageFit: 17, name: "熊猫", pageNo: 1 },
     },
+    // goal for this one: within 0.8 of "list: first page, age 8", the same list without the children
+    {
+      label: "list: first page, age 8, both children",
+      path: list,
+      fields: { ...all, ageFit: 8, pageNo: 1, token, kids },
+    },
     { label: "homePage, logged out", path: "/communication/homePage.htm", fields: { token: "" } },
     { label: "homePage, logged in", path: "/communication/homePage.htm", fields: { token } },
   ];
@@ -92,7 +98,7 @@ async function measure(url: string, c: Pick<Case, "path" | "fields">, load: Load
 
 async function startServer(
   env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string; token: string }> {
+): Promise<{ child: ChildProcess; url: string; token: string; kids: string }> {
   const child = fork(path.join(import.meta.dirname, "serve.ts"), [], {
     env: { ...process.env, LOG_LEVEL: "silent", ...env },
     execArgv: ["--import", "tsx"],
@@ -100,8 +106,8 @@ async function startServer(
   });
   return new Promise((resolve, reject) => {
     child.once("message", (m) => {
-      const { url, token } = m as { url: string; token: string };
-      resolve({ child, url, token });
+      const { url, token, kids } = m as { url: string; token: string; kids: string };
+      resolve({ child, url, token, kids });
     });
     child.once("exit", (code) => reject(new Error(`bench server stopped (${code})`)));
   });
@@ -122,7 +128,7 @@ async function runCases(title: string, env: Record<string, string>, load: Load) 
     child = started.child;
     const { url } = started;
     console.log(`\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case, ${load.connections} connections\n`);
-    const measured = cases(started.token);
+    const measured = cases(started.token, started.kids);
 
     // warm both sides up before anything is counted, with a request that is answered
     await measure(url, measured[0]!, load);

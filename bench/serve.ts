@@ -23,17 +23,18 @@ if (!dataDir) throw new Error("DATA_DIR is not set");
 const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, logLevel: "silent" };
 
 /** The catalogue (once per database), a parent with two children, and the yardstick's bytes. */
-async function prepare(server: Server): Promise<{ token: string; fixedBody: string }> {
+async function prepare(server: Server): Promise<{ token: string; kids: string; fixedBody: string }> {
   if (await catalogueIsEmpty(server.ctx.db)) {
     await seedFilterItems(server.ctx.db);
     await seedFilms(server.ctx.db, FILMS, server.ctx.now());
   }
   const { id: parentId, token } = await createCustomer(server.ctx.db, { name: "测试家长" }, server.ctx.now());
+  const kidIds: number[] = [];
   for (const [name, birth] of [
     ["大宝", "2014-05-01"],
     ["二宝", "2019-09-12"],
   ]) {
-    await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0);
+    kidIds.push(await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0));
   }
   // The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.
   const sample = await server.app.inject({
@@ -42,7 +43,7 @@ async function prepare(server: Server): Promise<{ token: string; fixedBody: stri
     payload: "area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1",
     headers: { "content-type": "application/x-www-form-urlencoded" },
   });
-  return { token, fixedBody: sample.body };
+  return { token, kids: kidIds.join(","), fixedBody: sample.body };
 }
 
 /** The bench routes, added before the first request readies the server; the body comes later. */
@@ -66,15 +67,15 @@ if (WORKERS <= 1) {
   addBenchRoutes(server, () => fixedBody);
   const prepared = await prepare(server);
   fixedBody = prepared.fixedBody;
-  const { token } = prepared;
+  const { token, kids } = prepared;
   const url = await listenLocally(server.app);
-  process.send?.({ url, token, films: FILMS });
+  process.send?.({ url, token, kids, films: FILMS });
   process.on("disconnect", () => {
     void server.close().then(() => process.exit(0));
   });
 } else if (cluster.isPrimary) {
   const server = await buildServer(config);
-  const { token, fixedBody } = await prepare(server);
+  const { token, kids, fixedBody } = await prepare(server);
   await server.close();
   const ports: number[] = [];
   for (let i = 0; i < WORKERS; i++) {
@@ -82,7 +83,7 @@ if (WORKERS <= 1) {
     w.on("message", (m: { port: number }) => {
       ports.push(m.port);
       if (ports.length === WORKERS)
-        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, films: FILMS });
+        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, films: FILMS });
     });
   }
   process.on("disconnect", () => {

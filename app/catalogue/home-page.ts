@@ -29,6 +29,7 @@ import type { ScreenContext } from "../core/screen.js";
 import { updateCheck } from "../core/update.js";
 import { type ChildRecord, fetchPersonalInfo } from "../data/account.js";
 import { fetchBanners, fetchHome, type Movie } from "../data/films.js";
+import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./home.css";
 
 const CAROUSEL_MS = 3000;
@@ -73,6 +74,8 @@ export default function homePage(ctx: ScreenContext) {
   let showKids = false;
   let kids: KidEntry[] | undefined;
   let hotFilms: { movie: Movie; marks: ChildMark[] }[] = [];
+  /** the children the hot films are judged for: those of the last answer, none logged out */
+  let fitKids: ReturnType<typeof fitChildrenOf> = [];
   let slideIndex = 0;
   const slides: Slide[] = [bannerDefault1, bannerDefault2, bannerDefault3].map((p) => ({
     targetId: undefined,
@@ -103,6 +106,7 @@ export default function homePage(ctx: ScreenContext) {
     }
     // Only the children of this answer mark its films.
     setHotFilms(home.hotFilms, loggedIn ? kids : undefined);
+    fitKids = loggedIn ? fitChildrenOf(home.children, ctx.now()) : [];
     if (home.retCode === "0001") loginType = "0001";
     draw();
   }
@@ -318,6 +322,7 @@ export default function homePage(ctx: ScreenContext) {
                   ${scoreRow(movie.pointAverage)}
                   <img class="age-badge" src=${ageBadge(Number(movie.ageFit))} alt=${`${movie.ageFit}岁+`} />
                   <span class="marks">${marks.map((m) => html`<img class="mark" src=${m.picture} alt="" />`)}</span>
+                  ${fitMark(movie, fitKids)}
                 </button>
               </li>`,
             )}

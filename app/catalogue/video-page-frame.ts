@@ -17,6 +17,7 @@ import {
   type MovieListItem,
 } from "../data/films.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
+import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./film-list.css";
 
 /** The oldest age the list offers; older children see the films for it. */
@@ -80,6 +81,9 @@ export default function videoPageFrame(ctx: ScreenContext) {
   let nextKey = 0;
   const childOptions: ChildOption[] = [];
   let showChildren = false;
+  /** the children as the fit rule judges them, and whether the list keeps only films that suit them all */
+  let fitKids: ReturnType<typeof fitChildrenOf> = [];
+  let onlySuitable = false;
   const filters: Record<FilterKey, { items: FilterItem[]; active: number }> = {
     period: { items: [], active: -1 },
     area: { items: [], active: -1 },
@@ -179,6 +183,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       const order = sort[key];
       if (order) fields[key] = order;
     }
+    if (onlySuitable && fitKids.length > 0) fields.kids = fitKids.map((k) => k.id);
     return fields;
   }
 
@@ -225,6 +230,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       childOptions.push({ years, picture, name: kid.name });
     }
     if (childOptions.length > 0) showChildren = true;
+    fitKids = fitChildrenOf(children, ctx.now());
     draw();
   }
 
@@ -254,6 +260,10 @@ export default function videoPageFrame(ctx: ScreenContext) {
     ageChoice = { kind: "child", index };
     draw();
   };
+  const toggleSuitable = () => {
+    onlySuitable = !onlySuitable;
+    draw();
+  };
   const chooseSort = (key: SortKey, order: Order) => {
     sort[key] = order;
     draw();
@@ -279,6 +289,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
         <ul class="child-marks">
           ${item.marks.map((m) => html`<li><img src=${m.picture} alt="" /></li>`)}
         </ul>
+        ${fitMark(film, fitKids)}
       </div>
     </li>`;
   }
@@ -318,6 +329,15 @@ export default function videoPageFrame(ctx: ScreenContext) {
             </li>`,
           )}
         </ul>
+        <button
+          type="button"
+          class="fit-toggle"
+          role="switch"
+          aria-checked=${onlySuitable ? "true" : "false"}
+          @click=${ctx.handler(toggleSuitable)}
+        >
+          <span class="fit-toggle-box" aria-hidden="true">${onlySuitable ? "✓" : ""}</span>只看适合全部孩子的
+        </button>
       </div>
       <div class="age-group ages-group">
         <h3>选择年龄</h3>

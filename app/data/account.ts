@@ -1,4 +1,13 @@
-import { endpoints, KID_PICTURE, type Kid, thirdClientRegister } from "../../api/index.js";
+import {
+  endpoints,
+  type HarmField,
+  KID_PICTURE,
+  type Kid,
+  LIMIT_FIELDS,
+  type Limit,
+  limitsOf,
+  thirdClientRegister,
+} from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { count, list, present, text } from "./normalise.js";
 
@@ -12,6 +21,8 @@ export interface ChildRecord {
   birth: string;
   /** the child's own picture; absent when it has none */
   picture: string | undefined;
+  /** the parent's choice on each harm; a harm left out follows the child's age */
+  limits: Partial<Record<HarmField, Limit>>;
 }
 
 /** A picture path from an answer as an address; nothing when there is no path. */
@@ -26,6 +37,7 @@ export function childRecord(ctx: Pick<ScreenContext, "picture">, kid: Partial<Ki
     sex: text(kid.sex),
     birth: text(kid.birth),
     picture: pictureOf(ctx, kid.icon),
+    limits: limitsOf(kid),
   };
 }
 
@@ -148,6 +160,11 @@ export interface ChildForm {
   birth: string;
   icon: string;
   id: string;
+  /**
+   * The harm choices to store, each "none", "3", "2" or "age" (the age decides); left out, an
+   * addition follows the age and a change keeps what was stored.
+   */
+  limits?: Record<HarmField, Limit | "age">;
 }
 
 /** Stores a child; true only when the server says it was stored. */
@@ -165,6 +182,9 @@ export async function saveChild(
   };
   if (form.icon) fields.icon = form.icon;
   if (form.id) fields.id = form.id;
+  if (form.limits) {
+    for (const [harm, limit] of Object.entries(form.limits)) fields[LIMIT_FIELDS[harm as HarmField]] = limit;
+  }
   const answer = await ctx.request(endpoints.modifyKidInfo, fields, options);
   if (answer === undefined) return undefined;
   return answer === "success";
@@ -214,6 +234,8 @@ export interface StoredChild {
   birth: string;
   /** the picture's path on the server, "" when it has none */
   icon: string;
+  /** the parent's choice on each harm; a harm left out follows the child's age */
+  limits: Partial<Record<HarmField, Limit>>;
 }
 
 /** One of the parent's children by id (compared as text); null when the list holds no such child. */
@@ -226,5 +248,11 @@ export async function fetchStoredChild(
   if (!answer) return undefined;
   const kid = list(answer.rows).find((k) => text(k.id) === kidId);
   if (!kid) return null;
-  return { name: text(kid.name), sex: text(kid.sex), birth: text(kid.birth), icon: text(kid.icon) };
+  return {
+    name: text(kid.name),
+    sex: text(kid.sex),
+    birth: text(kid.birth),
+    icon: text(kid.icon),
+    limits: limitsOf(kid),
+  };
 }

@@ -68,6 +68,8 @@ export interface FilmQuery {
   ageType?: "DESC" | "ASC";
   pointType?: "DESC" | "ASC";
   name?: string;
+  /** only the films that suit every one of these children of the logged-in parent */
+  kids?: readonly number[];
 }
 
 /** One page of the film list (pages count from 1); empty on any failure or past the end. */
@@ -77,7 +79,9 @@ export async function fetchFilmPage(
   pageNo: number,
   options: RequestOptions = {},
 ): Promise<MovieListItem[]> {
-  const answer = await ctx.request(endpoints.getMovieList, { ...query, pageNo }, options);
+  const { kids, ...fields } = query;
+  const selection = kids && kids.length > 0 ? { kids: kids.join(","), token: ctx.local.token } : {};
+  const answer = await ctx.request(endpoints.getMovieList, { ...fields, ...selection, pageNo }, options);
   return answer?.retCode === "0000" ? list(answer.movieList) : [];
 }
 

@@ -50,10 +50,21 @@ describe("normalising answers", () => {
       sex: "1",
       birth: "2015-04-01",
       picture: "http://app.test/k/3.png",
+      limits: {},
     });
     expect(
       childRecord(ctx, { id: 4, name: "豆豆", sex: "0", birth: "2019-01-01", icon: "" }).picture,
     ).toBeUndefined();
+  });
+
+  it("a child's harm choices keep only the three the server stores", () => {
+    const kid = { id: 5, name: "乐乐", sex: "0", birth: "2019-01-01", icon: "" };
+    expect(childRecord(ctx, { ...kid, limit5: "none", limit6: "3", limit7: "", limit8: "9" }).limits).toEqual(
+      {
+        point5: "none",
+        point6: "3",
+      },
+    );
   });
 
   it("a review's counts and flags are cleaned once", () => {

@@ -98,6 +98,11 @@ describe("film pages", () => {
       imgBrief: "/p/1.svg",
       pointAverage: 8.25,
       ageFit: 10,
+      ratingCount: 0,
+      point5: 0,
+      point6: 0,
+      point7: 0,
+      point8: 0,
     });
   });
 

@@ -28,7 +28,12 @@ describe("home data", () => {
       "imgBrief",
       "movieId",
       "name",
+      "point5",
+      "point6",
+      "point7",
+      "point8",
       "pointAverage",
+      "ratingCount",
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { ALL } from "../../api/films.js";
+import type { FitBounds } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { FilterKind } from "./tables.js";
@@ -24,11 +25,31 @@ export interface MovieQuery {
   /** part of the title, as typed */
   name: string | undefined;
   pageNo: number;
+  /** only the films that suit a group of children; part of the cached page's key, not their ids */
+  fit?: FitBounds;
 }
 
 type ListFields = Readonly<
-  Partial<Record<"area" | "period" | "type" | "pointType" | "ageFit" | "ageType" | "name" | "pageNo", string>>
+  Partial<
+    Record<
+      "area" | "period" | "type" | "pointType" | "ageFit" | "ageType" | "name" | "pageNo" | "kids",
+      string
+    >
+  >
 >;
+
+/** How many children one selection may name (a parent keeps at most ten). */
+const MAX_KIDS = 10;
+
+/** The children a list is asked for, by id ("3,5"); undefined when none are named. */
+export function readKidSelection(fields: ListFields): number[] | undefined {
+  const raw = (fields.kids ?? "").trim();
+  if (raw === "") return undefined;
+  const parts = raw.split(",").map((p) => p.trim());
+  if (parts.length > MAX_KIDS || parts.some((p) => !/^[1-9]\d{0,9}$/.test(p)))
+    throw new Refusal("所选孩子不正确");
+  return [...new Set(parts.map(Number))];
+}
 
 /**
  * A filter's value; one no filter item could hold is refused, since the value becomes part of the

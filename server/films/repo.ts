@@ -1,5 +1,6 @@
 import { type Insertable, type Kysely, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
+import { HARM_FIELDS } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
 import { ReadCache } from "../core/read-cache.js";
 import { cacheSignal, type Db, requireTransaction, sharedState } from "../db/db.js";
@@ -29,8 +30,16 @@ function catalogueChanged(db: Db): void {
   catalogueSignal.raise(db);
 }
 
-/** The columns a film list item needs. */
-const summaryColumns = ["id", "name", "imgBrief", "pointAverage", "ageFit"] as const;
+/** The columns a film list item needs: what the list shows, and what the fit rule reads. */
+const summaryColumns = [
+  "id",
+  "name",
+  "imgBrief",
+  "pointAverage",
+  "ageFit",
+  "ratingCount",
+  ...HARM_FIELDS,
+] as const;
 
 /** A film as lists carry it. */
 function movieSummary(m: {
@@ -39,6 +48,11 @@ function movieSummary(m: {
   imgBrief: string;
   pointAverage: number;
   ageFit: number;
+  ratingCount: number;
+  point5: number;
+  point6: number;
+  point7: number;
+  point8: number;
 }) {
   return {
     movieId: m.id,
@@ -46,6 +60,11 @@ function movieSummary(m: {
     imgBrief: m.imgBrief,
     pointAverage: m.pointAverage,
     ageFit: m.ageFit,
+    ratingCount: m.ratingCount,
+    point5: m.point5,
+    point6: m.point6,
+    point7: m.point7,
+    point8: m.point8,
   };
 }
 
@@ -78,6 +97,17 @@ export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
       ? inner.where("ageFit", "<=", m.age)
       : inner.where(sql<number>`+${sql.ref("ageFit")}`, "<=", m.age);
   }
+  if (m.fit) {
+    const { maxAgeFit, minRatings, ceilings } = m.fit;
+    inner = m.ageOrder
+      ? inner.where("ageFit", "<=", maxAgeFit)
+      : inner.where(sql<number>`+${sql.ref("ageFit")}`, "<=", maxAgeFit);
+    inner = inner.where("ratingCount", ">=", minRatings);
+    for (const harm of HARM_FIELDS) {
+      const ceiling = ceilings[harm];
+      if (ceiling !== undefined) inner = inner.where(harm, "<=", ceiling);
+    }
+  }
   if (m.area !== undefined) inner = inner.where("area", "=", m.area);
   if (m.period !== undefined) inner = inner.where("period", "=", m.period);
   if (m.type !== undefined) inner = inner.where("type", "=", m.type);
@@ -96,7 +126,7 @@ export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
     .selectFrom(inner.as("p"))
     .crossJoin("movie as m")
     .whereRef("m.id", "=", "p.id")
-    .select(["m.id", "m.name", "m.imgBrief", "m.pointAverage", "m.ageFit"]);
+    .select(summaryColumns.map((c) => `m.${c}` as const));
   for (const [column, dir] of keys) outer = outer.orderBy(`m.${column}`, dir);
   return outer;
 }
@@ -150,6 +180,7 @@ export async function filmDetail(db: Db, movieId: number) {
       "imgLarge",
       "pointAverage",
       ...pointFields,
+      "ratingCount",
       "dy",
       "yy",
     ])

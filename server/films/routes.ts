@@ -1,3 +1,4 @@
+import { boundsFor, limitsOf, wholeYears } from "../../api/fit.js";
 import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
 import { activitiesOfFilm } from "../activities/repo.js";
@@ -6,7 +7,7 @@ import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
-import { readMovieQuery } from "./list-query.js";
+import { readKidSelection, readMovieQuery } from "./list-query.js";
 import { filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
 import { registerViewing } from "./viewing-routes.js";
 
@@ -35,7 +36,22 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   routes.add(endpoints.filterItems1, () => filterLists(db));
 
   // the whole answer is cached, so its body is encoded once too
-  routes.add(endpoints.getMovieList, async ({ fields }) => listPage(db, readMovieQuery(fields)));
+  // With a selection of the caller's children, only the films that suit all of them; pages of the
+  // same bounds are shared by every family, so the selection costs no more than another filter.
+  routes.add(endpoints.getMovieList, async ({ fields, caller }) => {
+    const query = readMovieQuery(fields);
+    const selected = readKidSelection(fields);
+    if (selected === undefined) return listPage(db, query);
+    if (!caller) throw new Refusal("请先登录");
+    const kids = await kidsOf(db, caller.id);
+    const today = new Date(now());
+    const children = selected.map((id) => {
+      const kid = kids.find((k) => k.id === id);
+      if (!kid) throw new Refusal("找不到所选的孩子，可能已被删除");
+      return { years: wholeYears(kid.birth, today), limits: limitsOf(kid) };
+    });
+    return listPage(db, { ...query, fit: boundsFor(children) });
+  });
 
   routes.add(endpoints.homePage, async ({ caller }) => {
     if (!caller) return visitorHome(db);

@@ -1,5 +1,14 @@
+import {
+  HARM_FIELDS,
+  HARM_LABELS,
+  LIMIT_BY_AGE,
+  LIMIT_FIELDS,
+  type LimitField,
+  readLimit,
+} from "../../api/fit.js";
 import { KID_NAME_MAX } from "../../api/kids.js";
 import { Refusal } from "../core/errors.js";
+import type { LimitChanges } from "./repo.js";
 
 /** Chinese characters (U+4E00 to U+9FA5) and Latin letters, nothing else. */
 const KID_NAME = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z]{1,${KID_NAME_MAX}}$`);
@@ -44,4 +53,24 @@ export function readBirth(raw: string, now: number): string {
   if (raw < `${today.year - KID_AGE_MAX}-${today.monthDay}`)
     throw new Refusal(`孩子的年龄不能超过${KID_AGE_MAX}岁`);
   return raw;
+}
+
+/**
+ * The harm choices sent with a child: "" leaves a harm as it is, "age" lets the age decide again,
+ * "none", "3" or "2" is the parent's choice; anything else is refused.
+ */
+export function readLimits(fields: Readonly<Record<LimitField, string>>): LimitChanges {
+  const changes: LimitChanges = {};
+  for (const harm of HARM_FIELDS) {
+    const field = LIMIT_FIELDS[harm];
+    const raw = fields[field];
+    if (raw === "") continue;
+    if (raw === LIMIT_BY_AGE) changes[field] = null;
+    else {
+      const limit = readLimit(raw);
+      if (!limit) throw new Refusal(`${HARM_LABELS[harm]}的观影偏好只能是不介意、少量可以或尽量避免`);
+      changes[field] = limit;
+    }
+  }
+  return changes;
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { type Limit, type LimitField, readLimit } from "../../api/fit.js";
 import { cacheSignal, type Db, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
@@ -8,7 +9,17 @@ export interface KidRow {
   sex: string;
   birth: string;
   icon: string;
+  /** present only when the parent chose; without them the age decides */
+  limit5?: Limit;
+  limit6?: Limit;
+  limit7?: Limit;
+  limit8?: Limit;
 }
+
+const LIMIT_COLUMNS = ["limit5", "limit6", "limit7", "limit8"] as const satisfies readonly LimitField[];
+
+/** The parent's choices on the harms, or null to let the age decide again; a field left out stays. */
+export type LimitChanges = Partial<Record<LimitField, Limit | null>>;
 
 /**
  * Cache: children lists by parent. The home screen asks for them on every visit and they change
@@ -41,11 +52,11 @@ export async function kidsOf(db: Db, customerId: number): Promise<readonly KidRo
   const generation = cache.generation;
   const rows = await db.q
     .selectFrom("kid")
-    .select(["id", "name", "sex", "birth", "icon"])
+    .select(["id", "name", "sex", "birth", "icon", ...LIMIT_COLUMNS])
     .where("customerId", "=", customerId)
     .orderBy("id")
     .execute();
-  const list = Object.freeze(rows.map((r) => Object.freeze(r)));
+  const list = Object.freeze(rows.map((r) => Object.freeze(kidRow(r))));
   // read inside a transaction, the list may hold changes that are not committed: keep nothing then
   if (cache.generation === generation && !db.inTransaction) {
     if (cache.lists.size >= KID_CACHE_MAX) {
@@ -57,11 +68,28 @@ export async function kidsOf(db: Db, customerId: number): Promise<readonly KidRo
   return list;
 }
 
+/** A child's row with only the choices the parent made. */
+function kidRow(r: Omit<KidRow, LimitField> & Record<LimitField, string | null>): KidRow {
+  const { limit5, limit6, limit7, limit8, ...kid } = r;
+  const row: KidRow = { ...kid };
+  for (const [column, value] of [
+    ["limit5", limit5],
+    ["limit6", limit6],
+    ["limit7", limit7],
+    ["limit8", limit8],
+  ] as const) {
+    const limit = readLimit(value);
+    if (limit) row[column] = limit;
+  }
+  return row;
+}
+
 export interface NewKid {
   name: string;
   birth: string;
   sex: string;
   icon?: string;
+  limits?: LimitChanges;
 }
 
 /** Adds a child to a parent's profile; answers the child's id. */
@@ -81,6 +109,7 @@ export async function addKid(
       sex: kid.sex,
       icon: kid.icon ?? "",
       createdAt: now,
+      ...kid.limits,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -101,7 +130,7 @@ export async function removeKid(db: Db | Kysely<DB>, kidId: number): Promise<voi
 export async function updateKid(db: Db, customerId: number, kidId: number, kid: NewKid): Promise<boolean> {
   const r = await db.q
     .updateTable("kid")
-    .set({ name: kid.name, birth: kid.birth, sex: kid.sex, icon: kid.icon ?? "" })
+    .set({ name: kid.name, birth: kid.birth, sex: kid.sex, icon: kid.icon ?? "", ...kid.limits })
     .where("id", "=", kidId)
     .where("customerId", "=", customerId)
     .executeTakeFirst();

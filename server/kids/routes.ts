@@ -5,7 +5,7 @@ import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { isStoredFor } from "../files/repo.js";
 import { storedNameOf } from "../files/routes.js";
-import { readBirth, readKidName, readKidSex } from "./checks.js";
+import { readBirth, readKidName, readKidSex, readLimits } from "./checks.js";
 import { addKid, kidsOf, removeKidOf, updateKid } from "./repo.js";
 
 /** Someone else's child reads the same as a missing one: ids of other families are not revealed. */
@@ -24,6 +24,7 @@ export const registerKids: RouteModule = (routes, { db, now }) => {
       sex: readKidSex(fields.sex),
       birth: readBirth(fields.birth, now()),
       icon: fields.icon,
+      limits: readLimits(fields),
     };
     const kidId = flag === MODIFY_FLAG.edit ? intField(fields, "id", "孩子", { min: 1 }) : undefined;
 

@@ -11,6 +11,11 @@ export interface KidTable {
   birth: string;
   icon: Generated<string>;
   createdAt: number;
+  /** the parent's choice on each harm, "none", "3" or "2" (api/fit.ts); null: the age decides */
+  limit5: Generated<string | null>;
+  limit6: Generated<string | null>;
+  limit7: Generated<string | null>;
+  limit8: Generated<string | null>;
 }
 
 export interface KidTables {

@@ -40,6 +40,7 @@ describe("film", () => {
       point6: 1,
       point7: 1,
       point8: 2,
+      ratingCount: 5,
       dy: "赵明远",
       yy: "孙乐 / 何佳",
     });

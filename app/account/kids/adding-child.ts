@@ -6,6 +6,7 @@ import { fetchStoredChild, saveChild, uploadProfilePicture } from "../../data/ac
 import { chooseFrom } from "../../ui/action-sheet/action-sheet.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import { checkChild } from "./child-form.js";
+import { harmPreferences } from "./preferences.js";
 import "../family.css";
 
 const SEX_CHOICES = [
@@ -35,6 +36,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
   let name = "";
   let birth = "";
   let saving = false;
+  const preferences = harmPreferences(ctx, () => draw());
 
   const picker = new PicturePicker(ctx, {
     sheet: (o) => ctx.actionSheet(o),
@@ -54,6 +56,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
     name = kid.name;
     sex = kid.sex;
     birth = kid.birth;
+    preferences.set(kid.limits);
     picker.set(kid.icon);
   }
 
@@ -77,7 +80,15 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
     saving = true;
     const stored = await saveChild(
       ctx,
-      { modifyFlag: type === 1 ? "1" : "0", sex, name, birth, icon: picker.icon, id: kidId },
+      {
+        modifyFlag: type === 1 ? "1" : "0",
+        sex,
+        name,
+        birth,
+        icon: picker.icon,
+        id: kidId,
+        limits: preferences.fields(),
+      },
       { transportNotice: "服务器繁忙" },
     );
     if (!stored) {
@@ -146,6 +157,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
           />
         </label>
       </div>
+      ${preferences.view(birth)}
     </div>`;
   }
 

@@ -8,6 +8,7 @@ import { activitiesTab } from "./activities-tab.js";
 import { detailsTab } from "./details-tab.js";
 import "./film-details.css";
 import { checkedThen, type FilmScreen, needsLogin } from "./film-screen.js";
+import { fitLines } from "./fit-lines.js";
 import { headerView, synopsisLead } from "./header.js";
 import { shareIcon, watchIcon, writeIcon } from "./icons.js";
 import { ratingsTab } from "./ratings-tab.js";
@@ -39,6 +40,7 @@ export default function filmDetails(ctx: ScreenContext) {
   const activities = activitiesTab(screen);
   const tabs = [ratings, reviews, details, activities];
   const sources = sourcesPanel(screen);
+  const fit = fitLines(screen);
 
   // --- header and collecting -----------------------------------------------------------------
   async function loadFilm() {
@@ -51,6 +53,7 @@ export default function filmDetails(ctx: ScreenContext) {
     collectFlag = collectFlagOf(answer);
     collectButton.set(collectFlag === "1");
     void ratings.load();
+    void fit.load();
     draw();
   }
 
@@ -165,6 +168,7 @@ export default function filmDetails(ctx: ScreenContext) {
           tap,
           () => ctx.toLink("Recommended_page", "Recommended"),
         )}
+        ${fit.view(film)}
         ${tabsView()}
       </main>
       ${footerView()}
