@@ -73,6 +73,12 @@ export interface BuildOptions {
   services?: Record<string, unknown>;
   /** where log lines go instead of standard output */
   logStream?: NodeJS.WritableStream;
+  /**
+   * whether this process takes the administrator's commands on the data folder's socket (default
+   * yes); of several processes on one port only the supervising one does, since one socket path
+   * can belong to one process
+   */
+  admin?: boolean;
 }
 
 /**
@@ -233,7 +239,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: false });
   }
 
-  const admin = await startAdmin(ctx, adminSocketPath(config.dataDir));
+  const admin = options.admin === false ? undefined : await startAdmin(ctx, adminSocketPath(config.dataDir));
   const stopHousekeeping = startHousekeeping(ctx, (err) => app.log.error({ err }, "purge failed"));
 
   return {
@@ -242,7 +248,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     routes,
     db,
     async close() {
-      await admin.close();
+      await admin?.close();
       await app.close();
       await stopHousekeeping();
       await db.destroy();

@@ -11,7 +11,8 @@ function stop(err: unknown): never {
 
 async function serve(): Promise<void> {
   const config = loadConfig();
-  const server = await buildServer(config);
+  // a worker leaves the administrator's socket to the process that supervises it
+  const server = await buildServer(config, { admin: !cluster.isWorker });
   await server.app.listen({ port: config.port, host: config.host });
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
@@ -28,7 +29,8 @@ async function serve(): Promise<void> {
  */
 async function supervise(workers: number): Promise<void> {
   const config = loadConfig();
-  await (await buildServer(config)).close();
+  // The supervisor migrates and seeds, then stays for the administrator's socket; it serves no port.
+  await buildServer(config);
   let stopping = false;
   const listening = new Set<number>();
   const start = () => {

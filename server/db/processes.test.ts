@@ -4,6 +4,8 @@ import path from "node:path";
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeFields } from "../../api/wire.js";
+import { adminRequest } from "../admin/client.js";
+import { adminSocketPath } from "../admin/server.js";
 import { addKid } from "../kids/repo.js";
 import { type ServerProcess, startMain } from "../processes.js";
 import { createCustomer, freshTestSchema, insertFilm } from "../testing.js";
@@ -149,6 +151,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port",
       expect(new Set(server.pids).size).toBe(2);
       const res = await fetch(`${server.url}/communication/getMovieList.htm`, { method: "POST" });
       expect(res.status).toBe(200);
+      // one process, the supervisor, holds the administrator's socket for them all
+      const answer = await adminRequest(adminSocketPath(dataDir), "/role", {
+        mobile: "13800000000",
+        role: "teacher",
+      });
+      expect(answer).toMatchObject({ status: 404, ok: false });
       expect(await server.stop()).toBe(0);
     } finally {
       await schema.drop();
