@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import { addKid } from "../server/account/kids.js";
 import { bandsOf } from "../server/activities/repo.js";
 import { ordersOf } from "../server/orders/repo.js";
-import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+import { describeBrowser, registerInApp, useApp } from "./harness.js";
 
 const MOBILE = "13700002468";
 const PASSWORD = "activity-road-1";
@@ -40,22 +40,12 @@ describeBrowser("the road of an activity registration on a phone", () => {
 
   /** From the home screen to a new account; the window then shows the home screen again. */
   async function register(page: Page): Promise<Locator> {
-    const home = page.locator('[data-window="home-page"]');
-    await home.getByText("热门电影").waitFor();
-    await home.getByRole("button", { name: "个人中心" }).tap();
-    const login = page.locator('[data-window="login"]');
-    await login.getByRole("button", { name: "现在注册" }).tap();
-    const reg = page.locator('[data-window="reg"]');
-    await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
-    await reg.getByRole("button", { name: "发送验证码" }).tap();
-    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, MOBILE));
-    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("豆豆爸爸");
-    await reg.getByRole("radio", { name: "男" }).tap();
-    await reg.getByPlaceholder("请设置密码").fill(PASSWORD);
-    await reg.getByPlaceholder("请再次输入密码").fill(PASSWORD);
-    await reg.getByRole("button", { name: "注册" }).tap();
-    const done = page.locator('[data-window="log-passward"]');
-    await done.getByRole("heading", { name: "注册成功" }).waitFor();
+    const done = await registerInApp(app, page, {
+      mobile: MOBILE,
+      password: PASSWORD,
+      nickname: "豆豆爸爸",
+      sex: "男",
+    });
     await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
     await done.getByText("热门电影").waitFor();
     return done;

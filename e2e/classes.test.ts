@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { adminRequest } from "../server/admin/client.js";
 import { adminSocketPath } from "../server/admin/server.js";
-import { codeFromOutbox, describeBrowser, logInAsDemoTeacher, useApp } from "./harness.js";
+import { describeBrowser, logInAsDemoTeacher, registerInApp, useApp } from "./harness.js";
 
 const MOBILE = "13987654321";
 const PASSWORD = "teacher-2026";
@@ -33,21 +33,9 @@ describeBrowser("class screenings for a class teacher", () => {
   it("a new user made a teacher by the administrator books a screening and sees its cinema on the map", async () => {
     const page = await app.openApp();
     // register
+    await registerInApp(app, page, { mobile: MOBILE, password: PASSWORD, nickname: "陈老师", sex: "女" });
     const home = page.locator('[data-window="home-page"]');
-    await home.getByRole("button", { name: "个人中心" }).tap();
     const login = page.locator('[data-window="login"]');
-    await login.getByRole("button", { name: "现在注册" }).tap();
-    const reg = page.locator('[data-window="reg"]');
-    await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
-    await reg.getByRole("button", { name: "发送验证码" }).tap();
-    await reg.getByRole("button", { name: /^5\ds后获取$/ }).waitFor();
-    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, MOBILE));
-    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("陈老师");
-    await reg.getByRole("radio", { name: "女" }).tap();
-    await reg.getByPlaceholder("请设置密码").fill(PASSWORD);
-    await reg.getByPlaceholder("请再次输入密码").fill(PASSWORD);
-    await reg.getByRole("button", { name: "注册" }).tap();
-    await page.locator('[data-window="log-passward"]').getByRole("heading", { name: "注册成功" }).waitFor();
 
     // the administrator's command, then a fresh login brings the role
     const granted = await adminRequest(adminSocketPath(app.server.ctx.config.dataDir), "/role", {

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { expect, it } from "vitest";
-import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+import { describeBrowser, registerInApp, useApp } from "./harness.js";
 
 const MOBILE = "13600005566";
 const PASSWORD = "family-road-1";
@@ -56,22 +56,12 @@ describeBrowser("the family road on a phone", () => {
   const app = useApp();
 
   async function register(page: Page) {
-    const home = page.locator('[data-window="home-page"]');
-    await home.getByText("热门电影").waitFor();
-    await home.getByRole("button", { name: "个人中心" }).tap();
-    const login = page.locator('[data-window="login"]');
-    await login.getByRole("button", { name: "现在注册" }).tap();
-    const reg = page.locator('[data-window="reg"]');
-    await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
-    await reg.getByRole("button", { name: "发送验证码" }).tap();
-    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, MOBILE));
-    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("小米妈妈");
-    await reg.getByRole("radio", { name: "女" }).tap();
-    await reg.getByPlaceholder("请设置密码").fill(PASSWORD);
-    await reg.getByPlaceholder("请再次输入密码").fill(PASSWORD);
-    await reg.getByRole("button", { name: "注册" }).tap();
-    const done = page.locator('[data-window="log-passward"]');
-    await done.getByRole("heading", { name: "注册成功" }).waitFor();
+    const done = await registerInApp(app, page, {
+      mobile: MOBILE,
+      password: PASSWORD,
+      nickname: "小米妈妈",
+      sex: "女",
+    });
     // the done window loads the home screen in place
     await done.locator(".to-home").tap();
     await done.locator(".kids-section").getByRole("heading", { name: "我的小孩" }).waitFor();

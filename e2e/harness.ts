@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject } from "vitest";
 import { issueToken } from "../server/account/repo.js";
 import { buildServer, type Server } from "../server/app.js";
@@ -220,4 +220,35 @@ export async function logInAsDemoTeacher(app: RunningApp, page: Page): Promise<v
     },
     [token],
   );
+}
+
+/** A parent who signs up through the app's own screens. */
+export interface NewAccount {
+  mobile: string;
+  password: string;
+  nickname: string;
+  sex?: "男" | "女";
+}
+
+/**
+ * Signs a new parent up as a person would: from the home screen through 个人中心, 现在注册, the SMS
+ * code from the local outbox and the form, to the registration-done window, which it answers.
+ */
+export async function registerInApp(app: RunningApp, page: Page, account: NewAccount): Promise<Locator> {
+  const home = page.locator('[data-window="home-page"]');
+  await home.getByText("热门电影").waitFor();
+  await home.getByRole("button", { name: "个人中心" }).tap();
+  await page.locator('[data-window="login"]').getByRole("button", { name: "现在注册" }).tap();
+  const reg = page.locator('[data-window="reg"]');
+  await reg.getByPlaceholder("请输入手机号").fill(account.mobile);
+  await reg.getByRole("button", { name: "发送验证码" }).tap();
+  await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, account.mobile));
+  await reg.getByPlaceholder("请输入昵称(少于6个字)").fill(account.nickname);
+  if (account.sex) await reg.getByRole("radio", { name: account.sex }).tap();
+  await reg.getByPlaceholder("请设置密码").fill(account.password);
+  await reg.getByPlaceholder("请再次输入密码").fill(account.password);
+  await reg.getByRole("button", { name: "注册" }).tap();
+  const done = page.locator('[data-window="log-passward"]');
+  await done.getByRole("heading", { name: "注册成功" }).waitFor();
+  return done;
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { addKid } from "../server/kids/repo.js";
-import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+import { describeBrowser, registerInApp, useApp } from "./harness.js";
 
 const SHOTS = process.env.PAYING_SHOTS;
 
@@ -10,21 +10,7 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
 
   /** A new parent registered through the app, with one child, back at the home screen. */
   async function newParent(page: Page, mobile: string) {
-    const home = page.locator('[data-window="home-page"]');
-    await home.getByText("热门电影").waitFor();
-    await home.getByRole("button", { name: "个人中心" }).tap();
-    const login = page.locator('[data-window="login"]');
-    await login.getByRole("button", { name: "现在注册" }).tap();
-    const reg = page.locator('[data-window="reg"]');
-    await reg.getByPlaceholder("请输入手机号").fill(mobile);
-    await reg.getByRole("button", { name: "发送验证码" }).tap();
-    await reg.getByRole("button", { name: /^5\ds后获取$/ }).waitFor();
-    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, mobile));
-    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("小米妈妈");
-    await reg.getByPlaceholder("请设置密码").fill("family-2026");
-    await reg.getByPlaceholder("请再次输入密码").fill("family-2026");
-    await reg.getByRole("button", { name: "注册" }).tap();
-    await page.locator('[data-window="log-passward"]').getByRole("heading", { name: "注册成功" }).waitFor();
+    await registerInApp(app, page, { mobile, password: "family-2026", nickname: "小米妈妈" });
     // the child is added where the children screens keep them
     const { id } = await app.server.db
       .selectFrom("customer")

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+import { describeBrowser, registerInApp, useApp } from "./harness.js";
 
 const LABELS = [
   "正面启示",
@@ -26,20 +26,7 @@ describeBrowser("two parents meet over a review", () => {
 
   /** A new account from the home screen; answers the home window again. */
   async function register(page: Page, mobile: string, name: string, sex: "男" | "女"): Promise<Locator> {
-    const home = page.locator('[data-window="home-page"]');
-    await home.getByText("热门电影").waitFor();
-    await home.getByRole("button", { name: "个人中心" }).tap();
-    await page.locator('[data-window="login"]').getByRole("button", { name: "现在注册" }).tap();
-    const reg = page.locator('[data-window="reg"]');
-    await reg.getByPlaceholder("请输入手机号").fill(mobile);
-    await reg.getByRole("button", { name: "发送验证码" }).tap();
-    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, mobile));
-    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill(name);
-    await reg.getByRole("radio", { name: sex }).tap();
-    await reg.getByPlaceholder("请设置密码").fill("social-road-1");
-    await reg.getByPlaceholder("请再次输入密码").fill("social-road-1");
-    await reg.getByRole("button", { name: "注册" }).tap();
-    const done = page.locator('[data-window="log-passward"]');
+    const done = await registerInApp(app, page, { mobile, password: "social-road-1", nickname: name, sex });
     await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
     await done.getByText("热门电影").waitFor();
     return done;
