@@ -56,6 +56,11 @@ export function logIn(
   return ctx.request(endpoints.clientLogin, fields, options);
 }
 
+/** Ends the session of the stored token; the answer tells nothing the caller needs. */
+export async function endSession(ctx: ScreenContext): Promise<void> {
+  await ctx.request(endpoints.logout, { token: ctx.local.token });
+}
+
 export function register(
   ctx: ScreenContext,
   fields: {
