@@ -99,7 +99,7 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
   />`;
 
   function stepOne() {
-    return html`<section class="acct-step step-1" ?hidden=${step !== 1}>
+    return html`<section class="acct-step step-1">
         <h2>第一步，验证用户身份</h2>
         <div class="acct-form">
           <label class="acct-row"><span class="label">原绑定手机</span><input name="bound" readonly .value=${maskedMobile(bound)} /></label>
@@ -124,11 +124,11 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
           </div>
         </div>
       </section>
-      <button type="button" class="acct-submit next-btn" ?hidden=${step !== 1} @click=${ctx.handler(next)}>下一步</button>`;
+      <button type="button" class="acct-submit next-btn" @click=${ctx.handler(next)}>下一步</button>`;
   }
 
   function stepTwo() {
-    return html`<section class="acct-step step-2" ?hidden=${step !== 2}>
+    return html`<section class="acct-step step-2">
         <h2>第二步，绑定新手机</h2>
         <div class="acct-form">
           <label class="acct-row">
@@ -152,7 +152,7 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
           </div>
         </div>
       </section>
-      <button type="button" class="acct-submit finish-btn" ?hidden=${step !== 2} @click=${ctx.handler(finish)}>完成绑定</button>`;
+      <button type="button" class="acct-submit finish-btn" @click=${ctx.handler(finish)}>完成绑定</button>`;
   }
 
   function draw(): void {
@@ -161,7 +161,7 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
         <button type="button" class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
         <h1>更改绑定手机</h1>
       </header>
-      ${stepOne()} ${stepTwo()}
+      ${step === 1 ? stepOne() : stepTwo()}
     </div>`);
   }
 
