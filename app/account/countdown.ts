@@ -50,11 +50,17 @@ export class Countdown {
   private tick(): void {
     if (this.options.form === "recovery") {
       this.t--;
-      if (this.t === 0) return this.rest();
+      if (this.t === 0) {
+        this.rest();
+        return;
+      }
       if (this.t === START - 1) void this.options.request();
       this.label = `${this.t}s后获取`;
     } else {
-      if (this.t === 0) return this.rest();
+      if (this.t === 0) {
+        this.rest();
+        return;
+      }
       const shown = this.t;
       this.label = `${shown}s后获取`;
       this.t--;
