@@ -7,9 +7,24 @@ export interface LoginAnswer {
   role: string;
 }
 
+/** What QQ and WeChat login answers: a login, or the pending user the completion screen needs. */
+export interface ThirdPartyLoginAnswer extends LoginAnswer {
+  /** this login in the server's log */
+  operationId: string;
+  /** the account as the personal centre knows it */
+  user: { id: number; name: string; sex: string; mobile: string; icon: string };
+  /** on "0001": the provider's nickname and sex ("0" male), its user id, and the pending identity */
+  name: string;
+  sex: string;
+  openId: string;
+  typeId: string;
+}
+
 /** Registration limits, the same on both sides: a nickname of at most 6 characters, a password of 6 or more. */
 export const NICKNAME_MAX = 6;
 export const PASSWORD_MIN = 6;
+/** The longest password the server keeps (the recovery screen allows 16). */
+export const PASSWORD_MAX = 64;
 
 /** A self-introduction holds at most this many characters. */
 export const DESCRIPTION_MAX = 200;
@@ -62,14 +77,43 @@ export const accountEndpoints = {
     "openId",
     "id",
   ]),
-  /** QQ and WeChat login: the app sends the provider's profile with `id` "qq" or "wx" and `openId`. */
-  thirdPartyClientLogin: endpoint<LoginAnswer & { operationId: string; user: unknown }>()(
+  /**
+   * QQ and WeChat login: the app sends the provider's profile with `id` "qq" or "wx", `openId`
+   * and `accessToken` (QQ adds `registerSource` "2"). The server asks the provider whether the
+   * token belongs to that user. "0000": a bound account, logged in; "0001" with `typeId`: a
+   * user this server does not know yet, for the completion screen (or with `msg` alone: refused).
+   */
+  thirdPartyClientLogin: endpoint<ThirdPartyLoginAnswer>()(
     "communication",
     "thirdPartyClientLogin",
     "wrapped",
     ["id", "openId", "accessToken", "registerSource"],
-    { pending: true },
   ),
+  /**
+   * A code for recovering a password. The answer is the same whether or not the number has an
+   * account; only a registered number is sent a code.
+   */
+  getAuthCodePass: endpoint()("communication", "getAuthCodePass", "wrapped", ["mobile"]),
+  /**
+   * Confirms an SMS code (using it up). With the token of a session, the confirmation is kept for
+   * that session a short while: changing the phone number asks for two.
+   */
+  getCheckCode: endpoint()("communication", "getCheckCode", "wrapped", ["mobile", "code", "token"]),
+  /** A new password for the number, given its recovery code; every session of the account ends. */
+  findPassword: endpoint()("privilege", "findPassword", "wrapped", ["mobile", "record", "newPassword"], {
+    withoutLogin: true,
+  }),
+  /** A new password given the old one; every session of the account ends, the asking one too. */
+  changePassword: endpoint()("privilege", "changePassword", "wrapped", [
+    "formerPassword",
+    "password",
+    "token",
+  ]),
+  /**
+   * Moves the account to a new number, once this session has confirmed a code for the current
+   * number and then one for the new number, both within the last ten minutes.
+   */
+  changeMobile: endpoint()("privilege", "changeMobile", "wrapped", ["mobile", "token"]),
 } as const;
 
 /** The completion screen's request, by the name it imports. */

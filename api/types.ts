@@ -77,6 +77,8 @@ export interface Endpoint<
    * Every other endpoint reads it from the form only, since addresses end up in logs.
    */
   readonly tokenInQuery?: boolean;
+  /** A privilege address that answers without a login (a forgotten password is set by SMS code). */
+  readonly withoutLogin?: boolean;
   /** Phantom: the payload type, never set at run time. */
   readonly payload?: P;
 }
@@ -99,7 +101,7 @@ export function endpoint<P = Record<never, never>>() {
     name: string,
     form: F,
     fields: readonly Field[],
-    options: { pending?: boolean; tokenInQuery?: boolean } = {},
+    options: { pending?: boolean; tokenInQuery?: boolean; withoutLogin?: boolean } = {},
   ): Endpoint<F, Field, P, G> => ({
     group,
     name,
@@ -107,6 +109,7 @@ export function endpoint<P = Record<never, never>>() {
     fields,
     ...(options.pending ? { pending: true } : {}),
     ...(options.tokenInQuery ? { tokenInQuery: true } : {}),
+    ...(options.withoutLogin ? { withoutLogin: true } : {}),
   });
 }
 

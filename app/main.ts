@@ -6,6 +6,7 @@ import { AppMounter } from "./core/mounter.js";
 import { registerAppWorker } from "./host/browser/app-worker.js";
 import { BrowserHost } from "./host/browser/index.js";
 import { BrowserMap, type Geocoder, mapSettingsFromBuild } from "./host/browser/map.js";
+import { loginSettingsFromBuild, SandboxQQ, SandboxWx } from "./host/browser/oauth.js";
 import { OverlayPay } from "./host/browser/pay.js";
 import { pages } from "./screens.js";
 
@@ -30,6 +31,8 @@ const host = new BrowserHost(root, new AppMounter(pages, { channel }), {
   modules: {
     map: new BrowserMap({ ...mapSettingsFromBuild(), geocoder: serverGeocoder }),
     pay: new OverlayPay(document.body, { urlScheme: "zadever", serverURL: appURL }),
+    qq: new SandboxQQ(loginSettingsFromBuild(appURL).qq),
+    wx: new SandboxWx(loginSettingsFromBuild(appURL).wx),
   },
 });
 host.openWindow(

@@ -211,7 +211,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       reply.type("application/json; charset=utf-8");
       try {
         const caller = await resolveToken(ctx.db, fields.token, ctx.now());
-        if (endpoint.group === "privilege" && !caller) return refusalBody(endpoint.form, NOT_LOGGED_IN);
+        if (endpoint.group === "privilege" && !endpoint.withoutLogin && !caller)
+          return refusalBody(endpoint.form, NOT_LOGGED_IN);
         const result = await handler({ fields, caller, client: req.ip, ctx });
         return successBody(endpoint.form, result as HandlerResult);
       } catch (err) {

@@ -7,6 +7,7 @@ import { inputNamed, refuse } from "./fields.js";
 import qqPicture from "./icons/qq.svg";
 import wechatPicture from "./icons/wechat.svg";
 import { loadInPlace } from "./navigation.js";
+import { qqLoad, wxLoad } from "./third-party-login.js";
 
 /**
  * The login screen. A remembered account fills the form once: it is read and removed as the
@@ -146,8 +147,8 @@ export default function login(ctx: ScreenContext): ScreenInstance {
         </button>
       </p>
       <div class="acct-third">
-        <button type="button" class="qq-login" aria-label="QQ登录"><img src=${qqPicture} alt="QQ" /></button>
-        <button type="button" class="wx-login" aria-label="微信登录"><img src=${wechatPicture} alt="微信" /></button>
+        <button type="button" class="qq-login" aria-label="QQ登录" @click=${ctx.handler(() => qqLoad(ctx))}><img src=${qqPicture} alt="QQ" /></button>
+        <button type="button" class="wx-login" aria-label="微信登录" @click=${ctx.handler(() => wxLoad(ctx))}><img src=${wechatPicture} alt="微信" /></button>
       </div>
     </div>`);
   }

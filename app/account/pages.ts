@@ -11,4 +11,8 @@ export const accountPages: PageRegistry = {
   "person-center": () => import("./centre/person-center.js"),
   Finance: () => import("./centre/finance.js"),
   "person-information": () => import("./person-information.js"),
+  "find-password": () => import("./find-password.js"),
+  "get-passward": () => import("./get-passward.js"),
+  "binding-phone": () => import("./binding-phone.js"),
+  "Forgot-Password-Success": () => import("./password-changed.js"),
 };

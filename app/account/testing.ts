@@ -19,7 +19,6 @@ function stub(page: string) {
 export const stubPages: PageRegistry = {
   "home-page": stub("home-page"),
   "my-kids": stub("my-kids"),
-  "find-password": stub("find-password"),
 };
 
 /** The account screens on the memory host, the screens they open stubbed (the stubs win). */

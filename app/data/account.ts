@@ -68,6 +68,11 @@ export function logIn(
   return ctx.request(endpoints.clientLogin, fields, options);
 }
 
+/** Ends the session of the stored token; the answer tells nothing the caller needs. */
+export async function endSession(ctx: ScreenContext): Promise<void> {
+  await ctx.request(endpoints.logout, { token: ctx.local.token });
+}
+
 export function register(
   ctx: ScreenContext,
   fields: {
@@ -255,4 +260,56 @@ export async function fetchStoredChild(
     icon: text(kid.icon),
     limits: limitsOf(kid),
   };
+}
+
+/** QQ or WeChat login: the platform's profile with the fields the server checks it by. */
+export function thirdPartyLogin(ctx: ScreenContext, record: Record<string, string | number | boolean>) {
+  const fields = record as { id: string; openId: string; accessToken: string; registerSource?: string };
+  return ctx.request(endpoints.thirdPartyClientLogin, fields);
+}
+
+/**
+ * Asks for an SMS code; `sent` is false after a transport failure (its notice shown), `refusal`
+ * the server's reason when it refused.
+ */
+export async function askForAuthCode(
+  ctx: ScreenContext,
+  mobile: string,
+  options: RequestOptions = {},
+): Promise<{ sent: boolean; refusal?: string }> {
+  const answer: unknown = await ctx.request(endpoints.getAuthCode, { mobile }, options);
+  if (answer === undefined) return { sent: false };
+  if (answer && typeof answer === "object" && "retCode" in answer) {
+    const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
+    if (retCode === "0001" && typeof msg === "string" && msg) return { sent: true, refusal: msg };
+  }
+  return { sent: true };
+}
+
+/** A code for recovering the password of a number. */
+export function requestRecoveryCode(ctx: ScreenContext, mobile: string, options: RequestOptions = {}) {
+  return ctx.request(endpoints.getAuthCodePass, { mobile }, options);
+}
+
+/** A new password for a number, given its recovery code. */
+export function recoverPassword(
+  ctx: ScreenContext,
+  fields: { mobile: string; record: string; newPassword: string },
+) {
+  return ctx.request(endpoints.findPassword, fields);
+}
+
+/** The logged-in user's new password, given the old one. */
+export function changePassword(ctx: ScreenContext, fields: { formerPassword: string; password: string }) {
+  return ctx.request(endpoints.changePassword, { ...fields, token: ctx.local.token });
+}
+
+/** Confirms an SMS code; the session keeps the confirmation for a change of number. */
+export function confirmCode(ctx: ScreenContext, fields: { mobile: string; code: string }) {
+  return ctx.request(endpoints.getCheckCode, { ...fields, token: ctx.local.token });
+}
+
+/** Moves the account to the new number, once both numbers' codes are confirmed. */
+export function changeMobile(ctx: ScreenContext, mobile: string) {
+  return ctx.request(endpoints.changeMobile, { mobile, token: ctx.local.token });
 }

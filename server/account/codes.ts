@@ -9,6 +9,7 @@ import {
   deleteCode,
   insertCode,
   newestCode,
+  recordSend,
   wrongGuesses,
 } from "./repo.js";
 import type { SmsGateway } from "./sms.js";
@@ -62,12 +63,15 @@ function messageText(code: string): string {
  * Makes a new code for the number and sends it. Each message costs money, so codes are limited
  * per number (one a minute, ten a day), per client address (settings, 5 a minute and 20 a day by
  * default) and for the whole service (an hourly budget). A newer code replaces the older ones.
+ * With `deliver` false nothing is made or sent, but the limits count and answer as if it were,
+ * so a caller can hide whether a number has an account.
  */
 export async function sendAuthCode(
   ctx: AppContext,
   gateway: SmsGateway,
   mobile: string,
   client: string,
+  deliver = true,
 ): Promise<void> {
   const { config } = ctx;
   const now = ctx.now();
@@ -84,6 +88,10 @@ export async function sendAuthCode(
     if (recent.length >= DAILY_CAP) throw new Refusal("今日获取验证码次数已达上限，请明天再试");
     if ((await codesSentSince(tx, now - HOUR)) >= config.smsHourlyBudget)
       throw new Refusal("短信服务繁忙，请稍后再试");
+    if (!deliver) {
+      await recordSend(tx, mobile, client, now);
+      return undefined;
+    }
     return insertCode(tx, {
       mobile,
       clientAddress: client,
@@ -94,6 +102,7 @@ export async function sendAuthCode(
   });
   // Sent after the commit: a gateway may write to the database itself, and the transaction
   // holds the connection. A code that could not be sent is taken back.
+  if (!id) return;
   try {
     await gateway.send(mobile, messageText(code));
   } catch {

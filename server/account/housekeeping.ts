@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/routes.js";
 import { CODE_GUESS_WINDOW, SENT_CODE_WINDOW } from "./codes.js";
+import { CONFIRMATION_WINDOW } from "./credentials.js";
 import { FAILURE_WINDOW } from "./login.js";
 import { purgeStale } from "./repo.js";
 
@@ -14,6 +15,7 @@ export function purgeAccountRows(ctx: AppContext): Promise<void> {
     codeGuesses: CODE_GUESS_WINDOW,
     sentCodes: SENT_CODE_WINDOW,
     outbox: OUTBOX_DAYS,
+    confirmations: CONFIRMATION_WINDOW,
   });
 }
 

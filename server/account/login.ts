@@ -32,14 +32,27 @@ export async function logIn(
   password: string,
   client: string,
 ): Promise<{ token: string; role: string }> {
-  const { db } = ctx;
   const name = loginName.trim();
   // A password is never shown, so only an empty one is missing; any characters may be part of it.
   if (isBlank(name) || !password) throw new Refusal("请输入账号和密码");
   if (name.length > 64) throw new Refusal(WRONG_LOGIN);
+  const customer = await checkPassword(ctx, name, password, client);
+  if (!customer) throw new Refusal(WRONG_LOGIN);
+  return ctx.db.transaction((tx) =>
+    issueToken(tx, customer.id, ctx.now()).then((token) => ({ token, role: customer.role })),
+  );
+}
+
+/**
+ * Checks the password of the account a login name names, under the login limits: the attempt
+ * counts as a failure until the password proves right, when that client's failures at the name
+ * are forgotten. Answers the account, or undefined for a wrong password or an unknown name;
+ * refuses a client held back.
+ */
+export async function checkPassword(ctx: AppContext, name: string, password: string, client: string) {
+  const { db } = ctx;
   const now = ctx.now();
   const since = now - FAILURE_WINDOW;
-
   const admitted = await db.transaction(async (tx) => {
     if (
       (await failuresSince(tx, { loginName: name, clientAddress: client }, since)) >= PER_CLIENT_AND_ACCOUNT
@@ -58,10 +71,7 @@ export async function logIn(
   } else {
     await spendCheckTime(password.slice(0, 200));
   }
-  if (!ok || !customer) throw new Refusal(WRONG_LOGIN);
-  return db.transaction(async (tx) => {
-    await clearFailures(tx, name, client);
-    const token = await issueToken(tx, customer.id, now);
-    return { token, role: customer.role };
-  });
+  if (!ok || !customer) return undefined;
+  await clearFailures(db, name, client);
+  return customer;
 }

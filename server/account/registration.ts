@@ -1,4 +1,4 @@
-import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/account.js";
+import { charCount, NICKNAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from "../../api/account.js";
 import { Refusal } from "../core/errors.js";
 import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
@@ -7,7 +7,7 @@ import { checkCode, readMobile } from "./codes.js";
 import { hashPassword } from "./passwords.js";
 import { customerByMobile, insertCustomer, issueToken, useCode } from "./repo.js";
 
-export const PASSWORD_MAX = 64;
+export { PASSWORD_MAX } from "../../api/account.js";
 
 /** The registration form, checked: every refusal names what to fix. */
 type RegistrationFields = Readonly<Record<"mobile" | "smcode" | "name" | "sex" | "password", string>>;

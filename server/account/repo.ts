@@ -243,6 +243,14 @@ export async function insertCode(
   return { codeId: row.id, sentId: sent.id };
 }
 
+/**
+ * Writes down a send that delivers nothing (a recovery code asked for a number without an
+ * account), so the limits answer for it exactly as for a real one.
+ */
+export async function recordSend(db: Db, mobile: string, clientAddress: string, at: number): Promise<void> {
+  await db.q.insertInto("smsSent").values({ mobile, clientAddress, sentAt: at }).execute();
+}
+
 /** Takes back a code that could not be sent, with its place in the limits. */
 export async function deleteCode(db: Db, ids: { codeId: number; sentId: number }): Promise<void> {
   await db.q.deleteFrom("authCode").where("id", "=", ids.codeId).execute();
@@ -347,6 +355,7 @@ export interface KeptFor {
   codeGuesses: number;
   sentCodes: number;
   outbox: number;
+  confirmations: number;
 }
 
 /**
@@ -380,6 +389,10 @@ export async function purgeStale(db: Db, now: number, keep: KeptFor): Promise<vo
       .deleteFrom("session")
       .where("lastUsedAt", "<=", now - SESSION_IDLE_LIMIT)
       .execute();
+    await tx.q
+      .deleteFrom("codeConfirmation")
+      .where("confirmedAt", "<=", now - keep.confirmations)
+      .execute();
   });
 }
 
@@ -409,6 +422,26 @@ export async function pendingIdentity(db: Db, id: number, openId: string) {
     .executeTakeFirst();
 }
 
+/** The identity a platform's user has here, bound or pending. */
+export async function identityOf(db: Db, provider: string, openId: string) {
+  return db.q
+    .selectFrom("thirdIdentity")
+    .select(["id", "customerId", "name", "sex"])
+    .where("provider", "=", provider)
+    .where("openId", "=", openId)
+    .executeTakeFirst();
+}
+
+/** Keeps a pending identity's nickname and sex as the platform gives them now. */
+export async function refreshPendingIdentity(db: Db, id: number, p: { name: string; sex: string }) {
+  await db.q
+    .updateTable("thirdIdentity")
+    .set(p)
+    .where("id", "=", id)
+    .where("customerId", "is", null)
+    .execute();
+}
+
 /** Gives a pending identity its account; false when another request did so first. */
 export async function bindIdentity(db: Db, id: number, customerId: number): Promise<boolean> {
   const r = await db.q
@@ -418,6 +451,56 @@ export async function bindIdentity(db: Db, id: number, customerId: number): Prom
     .where("customerId", "is", null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
+}
+
+// ---- credentials
+
+/** Sets a new password hash. */
+export async function setPasswordHash(db: Db, customerId: number, passwordHash: string): Promise<void> {
+  await db.q.updateTable("customer").set({ passwordHash }).where("id", "=", customerId).execute();
+}
+
+/** Ends every session of a customer (after a new password), with their kept confirmations. */
+export async function endAllSessions(db: Db, customerId: number): Promise<void> {
+  await db.q.deleteFrom("session").where("customerId", "=", customerId).execute();
+  await db.q.deleteFrom("codeConfirmation").where("customerId", "=", customerId).execute();
+  forgetSessions(db, customerId);
+}
+
+/** Moves an account to another phone number. */
+export async function setMobile(db: Db, customerId: number, mobile: string): Promise<void> {
+  await db.q.updateTable("customer").set({ mobile }).where("id", "=", customerId).execute();
+}
+
+/** Keeps, for the session of a token, that it confirmed a code for a number. */
+export async function addConfirmation(
+  db: Db,
+  token: string,
+  customerId: number,
+  mobile: string,
+  at: number,
+): Promise<void> {
+  await db.q
+    .insertInto("codeConfirmation")
+    .values({ tokenHash: hashToken(token), customerId, mobile, confirmedAt: at })
+    .execute();
+}
+
+/** The confirmations of a token's session since `since`, oldest first. */
+export async function confirmationsOf(db: Db, token: string, since: number) {
+  return db.q
+    .selectFrom("codeConfirmation")
+    .select(["id", "customerId", "mobile", "confirmedAt"])
+    .where("tokenHash", "=", hashToken(token))
+    .where("confirmedAt", ">", since)
+    .orderBy("confirmedAt")
+    .orderBy("id")
+    .execute();
+}
+
+/** Uses up every confirmation of a token's session. */
+export async function dropConfirmations(db: Db, token: string): Promise<void> {
+  await db.q.deleteFrom("codeConfirmation").where("tokenHash", "=", hashToken(token)).execute();
 }
 
 // ---- personal information and points

@@ -92,6 +92,16 @@ export interface ThirdIdentityTable {
   createdAt: number;
 }
 
+/** A code a session confirmed for a number; used up by the step that needed it, or purged. */
+export interface CodeConfirmationTable {
+  id: Generated<number>;
+  /** the session's token hash, as in `session` */
+  tokenHash: string;
+  customerId: number;
+  mobile: string;
+  confirmedAt: number;
+}
+
 /** Points given for a contribution to a film: once per customer, film and kind. */
 export interface PointAwardTable {
   id: Generated<number>;
@@ -113,4 +123,5 @@ export interface AccountTables {
   smsOutbox: SmsOutboxTable;
   thirdIdentity: ThirdIdentityTable;
   pointAward: PointAwardTable;
+  codeConfirmation: CodeConfirmationTable;
 }

@@ -1,13 +1,20 @@
+import { randomUUID } from "node:crypto";
+import type { ThirdPartyLoginAnswer } from "../../api/account.js";
 import { Refusal } from "../core/errors.js";
 import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
 import { checkCode, readMobile } from "./codes.js";
+import { isPlatform, type LoginProvider } from "./oauth.js";
 import {
   bindIdentity,
+  customerById,
   customerByMobile,
+  identityOf,
   insertCustomer,
+  insertPendingIdentity,
   issueToken,
   pendingIdentity,
+  refreshPendingIdentity,
   useCode,
 } from "./repo.js";
 
@@ -54,4 +61,66 @@ export async function completeThirdParty(
   });
   if (!result.ok) throw new Refusal(result.msg);
   return { token: result.token, role: "0" };
+}
+
+export type ThirdPartyLogin =
+  | { retCode: "0000"; token: string; role: string; operationId: string; user: ThirdPartyLoginAnswer["user"] }
+  | { retCode: "0001"; msg: string; name: string; sex: string; openId: string; typeId: string };
+
+/**
+ * QQ and WeChat login. The open id the app sends counts only when the platform says the access
+ * token was issued for it; the nickname and sex are the platform's, whatever the app sent. A
+ * bound identity logs in; any other is kept pending (its profile refreshed) and answered with
+ * the id the completion screen sends back.
+ */
+export async function thirdPartyLogIn(
+  ctx: AppContext,
+  provider: LoginProvider,
+  fields: Readonly<Record<"id" | "openId" | "accessToken", string>>,
+): Promise<ThirdPartyLogin> {
+  const platform = fields.id.trim();
+  const openId = fields.openId.trim();
+  const accessToken = fields.accessToken.trim();
+  if (!isPlatform(platform)) throw new Refusal("请选择QQ或微信登录");
+  if (openId === "" || accessToken === "" || openId.length > 128 || accessToken.length > 512)
+    throw new Refusal(IDENTITY_GONE);
+  const profile = await provider.profileFor(platform, accessToken);
+  if (!profile || profile.openId !== openId) throw new Refusal(IDENTITY_GONE);
+  const name = [...profile.nickname.trim()].slice(0, 32).join("") || "新用户";
+  const now = ctx.now();
+  return ctx.db.transaction(async (tx) => {
+    const known = await identityOf(tx, platform, openId);
+    if (known?.customerId != null) {
+      const customer = await customerById(tx, known.customerId);
+      if (customer) {
+        const token = await issueToken(tx, customer.id, now);
+        return {
+          retCode: "0000",
+          token,
+          role: customer.role,
+          operationId: randomUUID(),
+          user: {
+            id: customer.id,
+            name: customer.name,
+            sex: customer.sex,
+            mobile: customer.mobile ?? "",
+            icon: customer.icon,
+          },
+        };
+      }
+    }
+    let id = known?.id;
+    if (id === undefined) {
+      id = await insertPendingIdentity(tx, {
+        provider: platform,
+        openId,
+        name,
+        sex: profile.sex,
+        createdAt: now,
+      });
+    } else {
+      await refreshPendingIdentity(tx, id, { name, sex: profile.sex });
+    }
+    return { retCode: "0001", msg: "请补充个人信息", name, sex: profile.sex, openId, typeId: String(id) };
+  });
 }

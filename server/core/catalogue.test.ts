@@ -24,7 +24,7 @@ describe("the catalogue", () => {
         .sort(),
     );
     // the features still to come; each loses its mark when it gets its handler
-    expect(pending.sort()).toEqual(["thirdPartyClientLogin"].sort());
+    expect(pending.sort()).toEqual([]);
   });
 
   it("joins every endpoint its files declare", async () => {

@@ -14,6 +14,10 @@ export interface ServerConfig {
   smsGateway: string;
   /** "sandbox" keeps charges locally and pays them from its own page at /dev/pay/ */
   paymentGateway: string;
+  /** "sandbox" stands in for QQ and WeChat login with its own pages at /dev/oauth/ */
+  oauthProvider: string;
+  /** the application identifiers and the WeChat secret the platforms issued; the sandbox checks them when set */
+  oauth: { qqAppId: string; wxAppId: string; wxAppSecret: string };
   /** seed demo content into an empty database */
   seedDemo: boolean;
   logLevel: string;
@@ -162,6 +166,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
+    oauthProvider: env.OAUTH_PROVIDER || "sandbox",
+    oauth: {
+      qqAppId: env.OAUTH_QQ_APP_ID?.trim() ?? "",
+      wxAppId: env.OAUTH_WX_APP_ID?.trim() ?? "",
+      wxAppSecret: env.OAUTH_WX_APP_SECRET?.trim() ?? "",
+    },
     welcomeLumo: wholeNumber(env, "WELCOME_LUMO"),
     welcomeHbFen: yuanAsFen(env, "WELCOME_HB"),
   };

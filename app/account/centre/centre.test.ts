@@ -336,8 +336,9 @@ describe("personal centre: actions", () => {
     expect(host.opened.at(-1)).toMatchObject({ name, page: "Finance", pageParam: { no } });
   });
 
-  it("logging out asks, then removes only the token and opens home from the top", async () => {
-    const { host, local } = await openCentre();
+  it("logging out asks, ends the session on the server, removes only the token and opens home", async () => {
+    const { host, server, local } = await openCentre();
+    server.on("logout", { retCode: "0000" });
     host.tap(".logout");
     await host.settle();
     expect(textOf(host, ".logout-box p")).toBe("退出后不会删除任何历史记录，下次登录依然可以使用本账号");
@@ -350,6 +351,7 @@ describe("personal centre: actions", () => {
     await host.settle();
     host.tap(".logout-confirm");
     await host.settle();
+    expect(server.lastSent("logout")).toEqual({ token: "tok" });
     expect(local.token).toBe("");
     expect([local.get("role"), local.get("phone"), local.get("phone1"), local.get("hb")]).toEqual([
       "0",
@@ -362,6 +364,21 @@ describe("personal centre: actions", () => {
       page: "home-page",
       animation: { type: "movein", subType: "from_top", duration: 1000 },
     });
+    expect(host.top).toBe("home-page");
+  });
+
+  it.each([
+    ["a refusal", { retCode: "0001", msg: "x" }],
+    ["a transport failure", { transportFailure: true }],
+  ] as const)("logging out after %s still forgets the token and opens home", async (_what, reply) => {
+    const { host, server, local } = await openCentre();
+    server.on("logout", reply);
+    host.tap(".logout");
+    await host.settle();
+    host.tap(".logout-confirm");
+    await host.settle();
+    expect(server.sent("logout")).toHaveLength(1);
+    expect(local.token).toBe("");
     expect(host.top).toBe("home-page");
   });
 

@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import { getKidAge } from "../../core/age.js";
 import { kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
-import { fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
+import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import cancelPicture from "../icons/cancel.svg";
@@ -122,8 +122,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     }, FADE_MS);
   }
 
-  function logOut() {
+  async function logOut() {
     logoutShown = false;
+    // The server forgets the session too; the app forgets its token whatever the answer.
+    await endSession(ctx);
     ctx.local.remove("token");
     // afresh, so the home screen shows the logged-out state
     ctx.openWin({

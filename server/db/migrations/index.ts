@@ -19,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   "0013_payments": await import("./0013_payments.js"),
   "0014_social": await import("./0014_social.js"),
   "0015_fit": await import("./0015_fit.js"),
+  "0017_credentials": await import("./0017_credentials.js"),
 };

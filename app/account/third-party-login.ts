@@ -1,0 +1,85 @@
+import type { ScreenContext } from "../core/screen.js";
+import { thirdPartyLogin } from "../data/account.js";
+import type { ProfileFields } from "../host/modules/index.js";
+
+/** How long the login waits for the server before it gives up. */
+export const LOGIN_TIMEOUT_MS = 30_000;
+
+/**
+ * Sends the platform's profile and waits at most 30 seconds. A known user is logged in and
+ * goes home; a new one goes to the completion screen with the whole answer. Another tap while
+ * the request is out does nothing.
+ */
+async function addUser(ctx: ScreenContext, record: ProfileFields): Promise<void> {
+  let timer = 0;
+  const timedOut = new Promise<"timeout">((resolve) => {
+    timer = ctx.setTimeout(() => resolve("timeout"), LOGIN_TIMEOUT_MS);
+  });
+  const answer = await Promise.race([thirdPartyLogin(ctx, record), timedOut]);
+  ctx.clearTimeout(timer);
+  if (answer === "timeout") return ctx.diao("连接超时!");
+  if (!answer) return;
+  if (answer.retCode === "0000") {
+    ctx.local.set("operationId", String(answer.operationId ?? ""));
+    ctx.local.set("user", JSON.stringify(answer.user ?? {}));
+    ctx.local.set("token", String(answer.token ?? ""));
+    ctx.local.set("role", String(answer.role ?? ""));
+    ctx.openWin({ name: "home-page", page: "home-page", reload: true });
+  } else if (answer.retCode === "0001" && answer.typeId !== undefined) {
+    ctx.openWin({ name: "add-personal", page: "add-personal", reload: true, pageParam: { user: answer } });
+  } else if (answer.retCode === "0001" && answer.msg) {
+    // a refusal without a pending user: an expired or foreign platform login
+    ctx.diao(answer.msg);
+  }
+}
+
+/** One login at a time per screen: the chain and its request run to their end first. */
+function once(run: (ctx: ScreenContext) => Promise<void>) {
+  const running = new WeakSet<ScreenContext>();
+  return async (ctx: ScreenContext) => {
+    if (running.has(ctx)) return;
+    running.add(ctx);
+    try {
+      await run(ctx);
+    } finally {
+      running.delete(ctx);
+    }
+  };
+}
+
+/** QQ: installed, authorise (a refusal ends silently), the profile, then the server. */
+export const qqLoad = once(async (ctx) => {
+  const check = ctx.module("qq");
+  if (!check.ok) return ctx.diao(check.msg);
+  const qq = check.module;
+  if (!(await qq.installed())) return ctx.diao("您没有安装QQ");
+  const auth = await qq.login();
+  if (!auth.ok) return;
+  const info = await qq.userInfo();
+  if (!info.ok) return ctx.diao(info.msg);
+  await addUser(ctx, {
+    ...info.info,
+    id: "qq",
+    openId: auth.openId,
+    accessToken: auth.accessToken,
+    registerSource: "2",
+  });
+});
+
+/** WeChat: installed, authorise, the token exchange, the profile, then the server. */
+export const wxLoad = once(async (ctx) => {
+  const check = ctx.module("wx");
+  if (!check.ok) return ctx.diao(check.msg);
+  const wx = check.module;
+  if (!(await wx.installed())) return ctx.diao("您没有安装微信");
+  const auth = await wx.authorize();
+  if (!auth.ok) {
+    await ctx.alert(`授权失败：${auth.errorCode}`);
+    return ctx.diao(auth.errorCode);
+  }
+  const token = await wx.token(auth.code);
+  if (!token.ok) return ctx.diao(token.errorCode);
+  const info = await wx.userInfo(token.accessToken, token.openId);
+  if (!info.ok) return ctx.diao(info.errorCode);
+  await addUser(ctx, { ...info.info, id: "wx", openId: token.openId, accessToken: token.accessToken });
+});
