@@ -87,7 +87,7 @@ export function register(
   return ctx.request(endpoints.clientRegister, { ...fields, description: "" });
 }
 
-/** Completes a QQ or WeChat account; `typeId` is the third party's own id of the user. */
+/** Completes a QQ or WeChat account; `typeId` is the key the third-party login answered for it. */
 export function completeThirdPartyAccount(
   ctx: ScreenContext,
   fields: { mobile: string; sex: string; name: string; smcode: string; openId: string; typeId: string },

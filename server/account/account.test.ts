@@ -478,14 +478,14 @@ describe("completing a QQ or WeChat account", () => {
   /** A pending identity as the third-party login records it. */
   async function pending(sex = "0") {
     const openId = `open-${++openSeq}`;
-    const id = await insertPendingIdentity(s.ctx.db, {
+    const { key } = await insertPendingIdentity(s.ctx.db, {
       provider: "qq",
       openId,
       name: "QQ用户",
       sex,
       createdAt: t,
     });
-    return { id: String(id), openId };
+    return { id: key, openId };
   }
   const complete = (fields: Record<string, string>) =>
     s.call("/communication/thirdClientRegister.htm", { sex: "1", name: "改过的名字", ...fields });
@@ -506,17 +506,36 @@ describe("completing a QQ or WeChat account", () => {
 
   it.each([
     [
-      "an id no login recorded",
-      (w: { id: string; openId: string }) => ({ ...w, id: String(Number(w.id) + 1000) }),
+      "a key no login gave",
+      (w: { id: string; openId: string }) => ({
+        ...w,
+        id: `${w.id.slice(0, -1)}${w.id.endsWith("0") ? "1" : "0"}`,
+      }),
     ],
     ["another user's openId", (w: { id: string; openId: string }) => ({ ...w, openId: "open-someone-else" })],
-    ["an id that is not a number", (w: { id: string; openId: string }) => ({ ...w, id: "qq" })],
+    ["a key that is not one", (w: { id: string; openId: string }) => ({ ...w, id: "qq" })],
     ["empty fields", () => ({ id: "", openId: "" })],
   ])("refuses %s and makes no account", async (_name, change) => {
     const mobile = newMobile();
     const smcode = await codeFor(mobile);
     expect(await complete({ mobile, smcode, ...change(await pending()) })).toEqual(GONE);
     expect(await s.db.selectFrom("customer").select("id").where("mobile", "=", mobile).execute()).toEqual([]);
+  });
+
+  it("takes the unguessable key the login gave, never the identity's row id", async () => {
+    const openId = `open-${++openSeq}`;
+    const { id, key } = await insertPendingIdentity(s.ctx.db, {
+      provider: "qq",
+      openId,
+      name: "QQ用户",
+      sex: "0",
+      createdAt: t,
+    });
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    const mobile = newMobile();
+    const smcode = await codeFor(mobile);
+    expect(await complete({ mobile, smcode, id: String(id), openId })).toEqual(GONE);
+    expect((await complete({ mobile, smcode, id: key, openId })).retCode).toBe("0000");
   });
 
   it("keeps the identity pending after a wrong code or a number that has an account", async () => {

@@ -206,11 +206,12 @@ describe("QQ and WeChat login through the sandbox", () => {
       .select("id")
       .where("mobile", "=", mobile)
       .executeTakeFirstOrThrow();
-    const pending = (openId: string) =>
-      insertPendingIdentity(s.ctx.db, { provider: "qq", openId, name: "a", sex: "1", createdAt: t });
+    const pending = async (openId: string) =>
+      (await insertPendingIdentity(s.ctx.db, { provider: "qq", openId, name: "a", sex: "1", createdAt: t }))
+        .id;
     expect(await bindIdentity(s.ctx.db, await pending("qq-one"), account.id)).toBe(true);
     await expect(bindIdentity(s.ctx.db, await pending("qq-two"), account.id)).rejects.toThrow();
-    const wx = await insertPendingIdentity(s.ctx.db, {
+    const { id: wx } = await insertPendingIdentity(s.ctx.db, {
       provider: "wx",
       openId: "wx-one",
       name: "a",

@@ -398,25 +398,39 @@ export async function purgeStale(db: Db, now: number, keep: KeptFor): Promise<vo
 
 // ---- third-party identities
 
-/** Records a QQ or WeChat user awaiting an account; answers the id the completion screen sends back. */
+const newCompletionKey = () => randomBytes(16).toString("hex");
+
+/**
+ * Records a QQ or WeChat user awaiting an account; answers its row id and the key the completion
+ * screen sends back to finish it.
+ */
 export async function insertPendingIdentity(
   db: Db,
   identity: { provider: string; openId: string; name: string; sex: string; createdAt: number },
-): Promise<number> {
+): Promise<{ id: number; key: string }> {
+  const key = newCompletionKey();
   const row = await db.q
     .insertInto("thirdIdentity")
-    .values({ ...identity, customerId: null })
+    .values({ ...identity, customerId: null, completionKey: key })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return row.id;
+  return { id: row.id, key };
 }
 
-/** A pending identity by its id and the provider's user id; undefined once it has its account. */
-export async function pendingIdentity(db: Db, id: number, openId: string) {
+/** The completion key of a pending identity, given one if it was recorded before keys existed. */
+export async function completionKeyOf(db: Db, id: number, key: string | null): Promise<string> {
+  if (key) return key;
+  const fresh = newCompletionKey();
+  await db.q.updateTable("thirdIdentity").set({ completionKey: fresh }).where("id", "=", id).execute();
+  return fresh;
+}
+
+/** A pending identity by its completion key and the provider's user id; undefined once it has its account. */
+export async function pendingIdentity(db: Db, key: string, openId: string) {
   return db.q
     .selectFrom("thirdIdentity")
     .select(["id", "name", "sex"])
-    .where("id", "=", id)
+    .where("completionKey", "=", key)
     .where("openId", "=", openId)
     .where("customerId", "is", null)
     .executeTakeFirst();
@@ -426,7 +440,7 @@ export async function pendingIdentity(db: Db, id: number, openId: string) {
 export async function identityOf(db: Db, provider: string, openId: string) {
   return db.q
     .selectFrom("thirdIdentity")
-    .select(["id", "customerId", "name", "sex"])
+    .select(["id", "customerId", "name", "sex", "completionKey"])
     .where("provider", "=", provider)
     .where("openId", "=", openId)
     .executeTakeFirst();

@@ -89,6 +89,8 @@ export interface ThirdIdentityTable {
   sex: string;
   /** the account it logs in to; null while pending */
   customerId: number | null;
+  /** 128 random bits in hex that the completion screen sends back; null on rows older than it */
+  completionKey: string | null;
   createdAt: number;
 }
 

@@ -7,6 +7,7 @@ import { checkCode, readMobile } from "./codes.js";
 import { isPlatform, type LoginProvider } from "./oauth.js";
 import {
   bindIdentity,
+  completionKeyOf,
   customerById,
   customerByMobile,
   identityOf,
@@ -33,9 +34,10 @@ export async function completeThirdParty(
   fields: CompletionFields,
   client: string,
 ): Promise<{ token: string; role: string }> {
-  const id = /^\d{1,15}$/.test(fields.id.trim()) ? Number(fields.id.trim()) : 0;
+  // `id` carries the completion key the login answered as `typeId`
+  const key = fields.id.trim();
   const openId = fields.openId.trim();
-  if (id < 1 || openId === "" || !(await pendingIdentity(ctx.db, id, openId)))
+  if (!/^[0-9a-f]{32}$/.test(key) || openId === "" || !(await pendingIdentity(ctx.db, key, openId)))
     throw new Refusal(IDENTITY_GONE);
   const mobile = readMobile(fields);
   const smcode = fields.smcode.trim();
@@ -45,7 +47,7 @@ export async function completeThirdParty(
     const check = await checkCode(tx, mobile, smcode, client, now);
     // A wrong code still commits its counted try.
     if (!check.ok) return check;
-    const identity = await pendingIdentity(tx, id, openId);
+    const identity = await pendingIdentity(tx, key, openId);
     if (!identity) return { ok: false as const, msg: IDENTITY_GONE };
     if (await customerByMobile(tx, mobile)) return { ok: false as const, msg: "该手机号已注册，请直接登录" };
     await useCode(tx, check.id, now);
@@ -56,7 +58,7 @@ export async function completeThirdParty(
       role: "0",
       createdAt: now,
     });
-    if (!(await bindIdentity(tx, id, customerId))) throw new Refusal(IDENTITY_GONE);
+    if (!(await bindIdentity(tx, identity.id, customerId))) throw new Refusal(IDENTITY_GONE);
     return { ok: true as const, token: await issueToken(tx, customerId, now) };
   });
   if (!result.ok) throw new Refusal(result.msg);
@@ -109,18 +111,19 @@ export async function thirdPartyLogIn(
         };
       }
     }
-    let id = known?.id;
-    if (id === undefined) {
-      id = await insertPendingIdentity(tx, {
+    let key: string;
+    if (known === undefined) {
+      ({ key } = await insertPendingIdentity(tx, {
         provider: platform,
         openId,
         name,
         sex: profile.sex,
         createdAt: now,
-      });
+      }));
     } else {
-      await refreshPendingIdentity(tx, id, { name, sex: profile.sex });
+      await refreshPendingIdentity(tx, known.id, { name, sex: profile.sex });
+      key = await completionKeyOf(tx, known.id, known.completionKey);
     }
-    return { retCode: "0001", msg: "请补充个人信息", name, sex: profile.sex, openId, typeId: String(id) };
+    return { retCode: "0001", msg: "请补充个人信息", name, sex: profile.sex, openId, typeId: key };
   });
 }

@@ -20,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   "0014_social": await import("./0014_social.js"),
   "0015_fit": await import("./0015_fit.js"),
   "0017_credentials": await import("./0017_credentials.js"),
+  "0018_identity_key": await import("./0018_identity_key.js"),
 };
