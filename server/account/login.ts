@@ -32,6 +32,19 @@ export async function logIn(
   password: string,
   client: string,
 ): Promise<{ token: string; role: string }> {
+  const { customer, name, now } = await checkPassword(ctx, loginName, password, client);
+  return ctx.db.transaction(async (tx) => {
+    await clearFailures(tx, name, client);
+    const token = await issueToken(tx, customer.id, now);
+    return { token, role: customer.role };
+  });
+}
+
+/**
+ * The password check of a login, with its limits, for every place that asks for the account
+ * password: a failure counts as a failed login; on success the caller forgets the failures.
+ */
+export async function checkPassword(ctx: AppContext, loginName: string, password: string, client: string) {
   const { db } = ctx;
   const name = loginName.trim();
   // A password is never shown, so only an empty one is missing; any characters may be part of it.
@@ -59,9 +72,5 @@ export async function logIn(
     await spendCheckTime(password.slice(0, 200));
   }
   if (!ok || !customer) throw new Refusal(WRONG_LOGIN);
-  return db.transaction(async (tx) => {
-    await clearFailures(tx, name, client);
-    const token = await issueToken(tx, customer.id, now);
-    return { token, role: customer.role };
-  });
+  return { customer, name, now };
 }

@@ -18,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   "0012_classes": await import("./0012_classes.js"),
   "0013_payments": await import("./0013_payments.js"),
   "0014_social": await import("./0014_social.js"),
+  "0016_addresses_withdrawals": await import("./0016_addresses_withdrawals.js"),
 };
