@@ -80,7 +80,7 @@ describe("the personal centre's orders", () => {
       page: "Order-to-paid",
       pageParam: { no: "SP004", num: "4", price: "42", type: "1" },
     });
-    t.host.tap('#pc-panel-1 .order-row[data-no="HD001"]');
+    t.host.tap('#pc-panel-1 .order-row[data-no="HD001"]', "person-center");
     expect(t.host.opened.at(-1)).toMatchObject({ name: "Orders-paid", page: "Orders-paid" });
   });
 
