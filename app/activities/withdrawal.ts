@@ -81,6 +81,8 @@ export function withdrawalForm(ctx: ScreenContext): ScreenInstance {
     ctx.openWin({
       name: "hbtx-txxq",
       page: "Withdraw-details",
+      // the details and the records share their window's name: each shows afresh in it
+      reload: true,
       pageParam: {
         money: answer.money,
         gatheringWay: answer.gatheringWay,
@@ -123,7 +125,7 @@ export function withdrawalForm(ctx: ScreenContext): ScreenInstance {
         <button
           type="button"
           class="wd-records"
-          @click=${tap(() => ctx.openWin({ name: "hbtx-txxq", page: "Withdrawals-record" }))}
+          @click=${tap(() => ctx.openWin({ name: "hbtx-txxq", page: "Withdrawals-record", reload: true }))}
         >
           查看之前的提现申请
         </button>
