@@ -1,5 +1,6 @@
 import { accountEndpoints } from "./account.js";
 import { activityEndpoints } from "./activities.js";
+import { addressEndpoints } from "./addresses.js";
 import { classEndpoints } from "./classes.js";
 import { detailEndpoints } from "./detail.js";
 import { filmEndpoints } from "./films.js";
@@ -12,9 +13,11 @@ import { reviewEndpoints } from "./reviews.js";
 import { socialEndpoints } from "./social.js";
 import { viewingEndpoints } from "./viewing.js";
 import { walletEndpoints } from "./wallet.js";
+import { withdrawalEndpoints } from "./withdrawals.js";
 
 export * from "./account.js";
 export * from "./activities.js";
+export * from "./addresses.js";
 export * from "./classes.js";
 export * from "./detail.js";
 export * from "./films.js";
@@ -31,6 +34,7 @@ export * from "./social.js";
 export * from "./types.js";
 export * from "./viewing.js";
 export * from "./wallet.js";
+export * from "./withdrawals.js";
 
 /**
  * Every endpoint the app calls. Each subsystem declares its own in its file; this object joins
@@ -52,4 +56,6 @@ export const endpoints = {
   ...classEndpoints,
   ...socialEndpoints,
   ...messageEndpoints,
+  ...addressEndpoints,
+  ...withdrawalEndpoints,
 } as const;

@@ -19,24 +19,8 @@ const TOTAL_FEN = 9800;
 // its 30 places, none taken by a paid order in the demo content
 const LEFT_SHOWN = "剩余人数:30";
 
-interface Answer {
-  retCode: string;
-  [key: string]: unknown;
-}
-
 describeBrowser("the road of an activity registration on a phone", () => {
   const app = useApp();
-
-  /** An answer of the server as the app reads it (a wrapped answer is a JSON text of JSON). */
-  async function ask(path: string, fields: Record<string, string>): Promise<Answer> {
-    const res = await fetch(`${app.url}${path}`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams(fields).toString(),
-    });
-    const outer: unknown = await res.json();
-    return (typeof outer === "string" ? JSON.parse(outer) : outer) as Answer;
-  }
 
   /** From the home screen to a new account; the window then shows the home screen again. */
   async function register(page: Page): Promise<Locator> {
@@ -51,7 +35,7 @@ describeBrowser("the road of an activity registration on a phone", () => {
     return done;
   }
 
-  it("registers, signs up two adults and a child for an activity and finds the unpaid order with its history", async () => {
+  it("registers, signs up two adults and a child for an activity and finds the unpaid order with its history in the personal centre", async () => {
     const page = await app.openApp();
     const home = await register(page);
     const parent = await app.server.db
@@ -133,28 +117,25 @@ describeBrowser("the road of an activity registration on a phone", () => {
       paymentFlag: 0,
     });
 
-    // --- the order as the personal centre and the order screen read it ---------------------------
-    const login = await ask("/communication/clientLogin.htm", { loginName: MOBILE, password: PASSWORD });
-    const token = String(login.token);
-    const orderList = await ask("/privilege/getdingdan.htm", { token, pageNo: "1", itemPerPage: "120" });
-    expect(orderList.list).toEqual([
-      expect.objectContaining({
-        no: order.no,
-        type: "0",
-        activityId: ACTIVITY.id,
-        activityName: ACTIVITY.name,
-        num: 4,
-        price: 98,
-        jcfy: 68,
-        paymentFlag: 0,
-      }),
-    ]);
-    const unpaid = await ask("/privilege/getNoPay.htm", { token });
-    expect((unpaid.list as unknown[]).length).toBe(1);
-    const history = await ask("/privilege/getOrderDetails.htm", { token, no: order.no });
-    expect(history.list).toEqual([
-      { createTime: order.createdAt, useType: "创建订单" },
-      { createTime: order.registeredAt, useType: "提交报名", amount: 98 },
-    ]);
+    // --- the order as the personal centre shows it ---------------------------------------------
+    await page.goto(app.url);
+    const home2 = page.locator('[data-window="home-page"]');
+    await home2.getByText("热门电影").waitFor();
+    await home2.getByRole("button", { name: "个人中心" }).tap();
+    const centre = page.locator('[data-window="person-center"]');
+    await centre.locator(".account-unpaid .unpaid-badge", { hasText: "1" }).waitFor();
+    await centre.getByRole("tab", { name: "订单" }).tap();
+    const row = centre.locator(`.order-row[data-no="${order.no}"]`);
+    await row.getByText(ACTIVITY.name).waitFor();
+    await row.getByText("参加人数：4").waitFor();
+    await row.getByText("待支付").waitFor();
+    await row.tap();
+    const unpaid = page.locator('[data-window="Orders-to-paid"]');
+    await unpaid.getByText(`订单号:${order.no}`).waitFor();
+    await unpaid.getByText("报名人数:4").waitFor();
+    await unpaid.getByText("实际金额加运费:98").waitFor();
+    await unpaid.getByText("创建订单").waitFor();
+    await unpaid.getByText("提交报名:98").waitFor();
+    await unpaid.getByRole("button", { name: "去支付" }).waitFor();
   });
 });

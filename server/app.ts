@@ -10,6 +10,7 @@ import { endpointPath } from "../api/types.js";
 import { startHousekeeping } from "./account/housekeeping.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
+import { registerAddresses } from "./addresses/routes.js";
 import { adminSocketPath, startAdmin } from "./admin/server.js";
 import { registerBanners } from "./banners/routes.js";
 import { registerClasses } from "./classes/routes.js";
@@ -38,6 +39,7 @@ import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
 import { registerVersions } from "./versions/routes.js";
 import { registerWallet } from "./wallet/routes.js";
+import { registerWithdrawals } from "./withdrawals/routes.js";
 
 /** Every domain's endpoints. */
 const modules: RouteModule[] = [
@@ -56,6 +58,8 @@ const modules: RouteModule[] = [
   registerWallet,
   registerFiles,
   registerClasses,
+  registerAddresses,
+  registerWithdrawals,
 ];
 
 export interface Server {

@@ -147,6 +147,7 @@ export function personalCentreOrders(
     <li class="order-more">
       <button
         type="button"
+        class="more-row"
         @click=${ctx.handler(() => ctx.openWin({ name: "dingdantiao", page: "Finance", pageParam: { no: "dingdan" } }))}
       >
         更多订单

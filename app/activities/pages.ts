@@ -4,6 +4,7 @@ const lists = () => import("./lists.js");
 const orders = () => import("./order-screens.js");
 const confirmations = () => import("./order-pay.js");
 const results = () => import("./payment-result.js");
+const withdrawals = () => import("./withdrawal.js");
 
 /** The activity and order screens, loaded when first opened. */
 export const activityPages: PageRegistry = {
@@ -22,4 +23,10 @@ export const activityPages: PageRegistry = {
   "Order-paymenter": async () => ({ default: (await confirmations()).orderPaymenter }),
   "payment-successful": async () => ({ default: (await results()).paymentResult(true) }),
   "to-pay": async () => ({ default: (await results()).paymentResult(false) }),
+  "Product-purchase-page": () => import("./product-purchase.js"),
+  shouhuodizhi: () => import("./address-list.js"),
+  "Shipping-address": () => import("./address-form.js"),
+  hbtx: async () => ({ default: (await withdrawals()).withdrawalForm }),
+  "Withdraw-details": async () => ({ default: (await withdrawals()).withdrawalDetails }),
+  "Withdrawals-record": async () => ({ default: (await withdrawals()).withdrawalRecords }),
 };

@@ -1,5 +1,7 @@
 import { type Activity, type ActivityCB, endpoints, fenToYuan } from "../../api/index.js";
 import { customerById } from "../account/repo.js";
+import { defaultAddressOf } from "../addresses/repo.js";
+import { addressRecord } from "../addresses/routes.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
@@ -88,8 +90,14 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
     const bands = await bandsOf(db, id);
     const customerMobile = (await customerById(db, caller.id))?.mobile ?? "";
     const activityCB = bands.map(bandRecord);
-    // a goods offer takes pieces at its first variant's ratio
-    if (a.type === 1) return { activityCB, customerMobile, lkbl: bands[0]?.lkbl ?? 0 };
+    // a goods offer takes pieces at its first variant's ratio, and ships to the default address
+    if (a.type === 1) {
+      const found = await defaultAddressOf(db, caller.id);
+      const lkbl = bands[0]?.lkbl ?? 0;
+      if (!found) return { activityCB, customerMobile, lkbl };
+      const { customer, mobile, province, cities, address } = addressRecord(found);
+      return { activityCB, customerMobile, lkbl, customer, mobile, province, cities, address };
+    }
     return { activityCB, customerMobile };
   });
 };

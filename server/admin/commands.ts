@@ -4,15 +4,19 @@
  *
  *   npm run admin -- role <mobile> teacher|parent
  *   npm run admin -- release <version> <link> [--forced]
+ *   npm run admin -- withdrawal <uuid> processing|done|reject
  */
+
+const WITHDRAWAL_STEPS = ["processing", "done", "reject"];
 
 export const USAGE = [
   "用法：npm run admin -- role <手机号> teacher|parent",
   "      npm run admin -- release <版本号> <下载地址> [--forced]",
+  "      npm run admin -- withdrawal <流水号> processing|done|reject",
 ].join("\n");
 
 export interface AdminCommand {
-  route: "/role" | "/release";
+  route: "/role" | "/release" | "/withdrawal";
   body: Record<string, unknown>;
 }
 
@@ -30,6 +34,11 @@ export function parseCommand(args: readonly string[]): AdminCommand {
     if (version === undefined || link === undefined || extra.length > 0) throw new Error(USAGE);
     if (!/^\d+$/.test(version)) throw new Error(`版本号须是整数：${version}`);
     return { route: "/release", body: { version: Number(version), link, forced } };
+  }
+  if (command === "withdrawal") {
+    const [, uuid, step, ...extra] = args;
+    if (!uuid || !WITHDRAWAL_STEPS.includes(step ?? "") || extra.length > 0) throw new Error(USAGE);
+    return { route: "/withdrawal", body: { uuid, step } };
   }
   throw new Error(USAGE);
 }

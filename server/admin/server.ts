@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { setRoleByMobile } from "../account/repo.js";
 import type { AppContext } from "../core/routes.js";
 import { ReleaseRefused, release } from "../versions/release.js";
+import { advanceWithdrawal, StepRefused, type WithdrawalStep } from "../withdrawals/withdrawals.js";
 
 /** Where the running server takes administration commands: a socket only this machine's user can open. */
 export function adminSocketPath(dataDir: string): string {
@@ -46,6 +47,19 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
       }
     },
   );
+  admin.post<{ Body: { uuid?: unknown; step?: unknown } }>("/withdrawal", async (req, reply) => {
+    const uuid = String(req.body?.uuid ?? "").trim();
+    const step = String(req.body?.step ?? "");
+    if (step !== "processing" && step !== "done" && step !== "reject") {
+      return reply.code(400).send({ ok: false, msg: "step is processing, done or reject" });
+    }
+    try {
+      return { ok: true, msg: await advanceWithdrawal(ctx, uuid, step as WithdrawalStep) };
+    } catch (err) {
+      if (err instanceof StepRefused) return reply.code(409).send({ ok: false, msg: err.message });
+      throw err;
+    }
+  });
   fs.rmSync(socketPath, { force: true });
   await admin.listen({ path: socketPath });
   fs.chmodSync(socketPath, 0o600);

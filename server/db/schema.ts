@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AccountTables } from "../account/tables.js";
 import type { ActivityTables } from "../activities/tables.js";
+import type { AddressTables } from "../addresses/tables.js";
 import type { BannerTables } from "../banners/tables.js";
 import type { ClassTables } from "../classes/tables.js";
 import type { FileTables } from "../files/tables.js";
@@ -13,6 +14,7 @@ import type { ReviewTables } from "../reviews/tables.js";
 import type { SocialTables } from "../social/tables.js";
 import type { VersionTables } from "../versions/tables.js";
 import type { WalletTables } from "../wallet/tables.js";
+import type { WithdrawalTables } from "../withdrawals/tables.js";
 
 /** Every table, by domain; each domain declares its own in its tables.ts and alone queries them. */
 export interface DB
@@ -29,6 +31,8 @@ export interface DB
     WalletTables,
     FileTables,
     ClassTables,
-    MessageTables {}
+    MessageTables,
+    AddressTables,
+    WithdrawalTables {}
 
 export type Database = Kysely<DB>;

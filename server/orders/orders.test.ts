@@ -243,6 +243,62 @@ describe("a goods list", () => {
   });
 });
 
+describe("a goods list that is refused", () => {
+  let variants: string[];
+  let foreign: string;
+  beforeAll(async () => {
+    const u = await s.createUser();
+    const bands = async (id: number) =>
+      (
+        (await s.call("/privilege/getActivityCB.htm", { activityId: id, token: u.token })).activityCB as Row[]
+      ).map((b) => String(b.id));
+    variants = await bands(goodsId);
+    [foreign = ""] = await bands(activityId);
+  });
+  const goods = (token: string, no: string, lines: [string | undefined, string][], price: string) =>
+    s.call("/privilege/modifyCR.htm", {
+      token,
+      no,
+      type: "1",
+      spgl: JSON.stringify(lines.map(([id, num]) => ({ id, num, gg: "" }))),
+      price,
+    });
+
+  // a line names the small one (0), the big one (1) or a band of the activity ("foreign")
+  it.each<[string, [0 | 1 | "foreign", string][] | string, string, string]>([
+    ["a band of another offer", [["foreign", "1"]], "67", "商品清单里有不属于本商品的规格"],
+    ["a part of an item", [[0, "1.5"]], "96.5", "购买数量不正确"],
+    ["more than the limit", [[0, "6"]], "362", "小号已达购买上限"],
+    ["a list that is no list", "x", "8", "商品清单不正确"],
+  ])("%s", async (_case, lines, price, msg) => {
+    const u = await s.createUser();
+    const no = (await start(u.token, goodsId)).no as string;
+    const answer =
+      typeof lines === "string"
+        ? await s.call("/privilege/modifyCR.htm", { token: u.token, no, type: "1", spgl: lines, price })
+        : await goods(
+            u.token,
+            no,
+            lines.map(([which, num]) => [which === "foreign" ? foreign : variants[which], num]),
+            price,
+          );
+    expect(answer).toEqual({ retCode: "0001", msg });
+    expect(await orders(u.token)).toMatchObject([{ no, price: 0, num: 0 }]);
+  });
+
+  it("without the owner's token, for nobody and for another parent", async () => {
+    const owner = await s.createUser();
+    const other = await s.createUser();
+    const no = (await start(owner.token, goodsId)).no as string;
+    const one: [string | undefined, string][] = [[variants[0], "1"]];
+    expect((await goods("", no, one, "67")).retCode).toBe("0001");
+    expect(await goods(other.token, no, one, "67")).toEqual({ retCode: "0001", msg: "订单不存在" });
+    expect(await orders(owner.token)).toMatchObject([{ no, price: 0 }]);
+    expect((await goods(owner.token, no, one, "67")).retCode).toBe("0000");
+    expect(await orders(owner.token)).toMatchObject([{ no, price: 67, num: 1 }]);
+  });
+});
+
 describe("the order lists", () => {
   it("count only the caller's unpaid orders", async () => {
     const a = await s.createUser();

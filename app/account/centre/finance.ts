@@ -1,4 +1,5 @@
 import { html, nothing } from "lit-html";
+import { fetchOrders, financeOrders, type OrderRecord } from "../../activities/orders.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { fetchMovements, type Movement } from "../../data/wallet.js";
 import messageIcon from "../icons/message.svg";
@@ -9,11 +10,14 @@ import { centreTabBar, FINANCE_TABS, financeStartTab, tabPanel } from "./tabs.js
 import "../family.css";
 import "./centre.css";
 
+const ORDERS_TAB = 1;
+
 /** The finance screen: the centre's tab bar in full page, with the history of money movements first. */
 export default function finance(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let tab = financeStartTab(ctx.params.no);
   let movements: Movement[] = [];
+  let orders: OrderRecord[] = [];
   const lists = socialPanels(ctx, "finance", () => draw());
 
   // --- data -----------------------------------------------------------------------------------
@@ -28,6 +32,13 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     draw();
   }
 
+  async function dingdan() {
+    const list = await fetchOrders(ctx);
+    if (!list) return;
+    orders = list;
+    draw();
+  }
+
   function choose(index: number) {
     tab = index;
     draw();
@@ -39,6 +50,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   function panelBody(index: number) {
+    if (index === ORDERS_TAB) return financeOrders(ctx, orders);
     if (index !== 0) return lists.panel(index) ?? nothing;
     return html`<ul class="movements">${movements.map(caiwuRow)}</ul>`;
   }
@@ -77,6 +89,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   draw();
   // the other lists of this screen come with their own features
   void caiwu();
+  void dingdan();
   void lists.getdxxmess();
   void lists.yingpin();
   void lists.shoucang();

@@ -1,4 +1,11 @@
 import { html, nothing } from "lit-html";
+import {
+  fetchOrders,
+  fetchUnpaidCount,
+  type OrderRecord,
+  personalCentreOrders,
+  unpaidBadge,
+} from "../../activities/orders.js";
 import { getKidAge } from "../../core/age.js";
 import { kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
@@ -17,6 +24,7 @@ import "../family.css";
 import "./centre.css";
 
 const FADE_MS = 300;
+const ORDERS_TAB = 1;
 
 /** "妈妈" for a mother (sex 1), else "爸爸". */
 export function roleWord(sex: unknown): string {
@@ -44,8 +52,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let marked: number | undefined;
   let chosenLabel: string | undefined;
   let logoutShown = false;
-  // filled by the orders and messages features
-  const unpaidOrders = 0;
+  let unpaidOrders = 0;
+  let orders: OrderRecord[] = [];
   const lists = socialPanels(ctx, "personal", () => draw());
 
   const picker = new PicturePicker(ctx, {
@@ -98,9 +106,23 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     draw();
   }
 
+  async function getddmess() {
+    const count = await fetchUnpaidCount(ctx);
+    if (count === undefined) return;
+    unpaidOrders = count;
+    draw();
+  }
+
+  async function dingdan() {
+    const list = await fetchOrders(ctx);
+    if (!list) return;
+    orders = list;
+    draw();
+  }
+
   /** Reloads every figure at once; each answer fills its own part. */
   async function getAllUserInfo() {
-    await Promise.all([loadProfile(), loadFigures(), lists.getdxxmess()]);
+    await Promise.all([loadProfile(), loadFigures(), lists.getdxxmess(), getddmess()]);
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -240,7 +262,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
         <span>我的红包</span><span class="figure">${f ? `${f.redEnvelopes}个红包` : ""}</span>
       </button></li>
       <li><button type="button" class="account-unpaid" @click=${tap(() => toFinance("dingdan", "dingdantiao"))}>
-        <span>待支付订单</span>${unpaidOrders > 0 ? html`<span class="round-badge">${unpaidOrders}</span>` : nothing}
+        <span>待支付订单</span>${unpaidBadge(unpaidOrders)}
       </button></li>
       <li><button type="button" class="account-finance" @click=${tap(() => toFinance("zhanghu", "zhanghutiao"))}>
         <span>更多财务信息</span>
@@ -250,6 +272,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function panelBody(index: number) {
     if (index === 0) return accountPanel();
+    if (index === ORDERS_TAB) return personalCentreOrders(ctx, orders);
     const list = lists.panel(index);
     if (list) return list;
     const more = MORE_ROWS[index];
@@ -285,7 +308,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
           change: (i) => {
             tab = i;
             draw();
-            void lists.load(i);
+            if (i === ORDERS_TAB) void dingdan();
+            else void lists.load(i);
           },
         })}
         ${CENTRE_TABS.map((_, i) => tabPanel("pc", i, tab, panelBody(i)))}

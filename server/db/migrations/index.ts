@@ -19,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   "0013_payments": await import("./0013_payments.js"),
   "0014_social": await import("./0014_social.js"),
   "0015_fit": await import("./0015_fit.js"),
+  "0016_addresses_withdrawals": await import("./0016_addresses_withdrawals.js"),
   "0017_credentials": await import("./0017_credentials.js"),
   "0018_identity_key": await import("./0018_identity_key.js"),
 };
