@@ -169,6 +169,8 @@ export interface Clock {
 /** What the host needs from the app to bring a screen to life in a window or frame. */
 export interface ScreenMounter {
   mount(page: string, container: HTMLElement, ref: ScreenRef, host: HostShell): MountedScreen;
+  /** whether a screen of that page name exists, so a reload may open it again */
+  canOpen?(page: string): boolean;
 }
 
 export interface MountedScreen {
