@@ -5,17 +5,18 @@ import tickPicture from "../assets/tick.svg";
 import { getKidAge } from "../core/age.js";
 import { LazyPictures } from "../core/lazy.js";
 import { type ChildMark, marksFor } from "../core/marks.js";
-import { ageBadge, kidPictureOf, starPicture } from "../core/pictures.js";
+import { ageBadge, fallbackPicture, kidPictureOf, starPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { fetchChildren } from "../data/account.js";
 import {
   ALL,
   type FilmQuery,
   type FilterItem,
-  fetchFilmPage,
   fetchFilters,
   type MovieListItem,
+  readFilmPage,
 } from "../data/films.js";
+import { skeletonRows } from "../ui/loading/loading.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
 import "./film-list.css";
 
@@ -77,6 +78,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
   /** the name being searched; further pages keep asking for it until the list starts again */
   let searchName: string | undefined;
   let items: ListItem[] = [];
+  /** how the list's first page went: the list alone cannot tell loading, empty and failed apart */
+  let firstPage: "loading" | "empty" | "failed" | "shown" = "loading";
   let nextKey = 0;
   const childOptions: ChildOption[] = [];
   let showChildren = false;
@@ -161,6 +164,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
     return selectRows();
   }
 
+  /** A pull-down starts the list again, and the name in the window's field goes with the search. */
+  function pulledDown() {
+    ctx.callIn(ctx.ref.window, undefined, "clearSearch");
+    return startAgain();
+  }
+
   // --- requests ------------------------------------------------------------------------------
   /** The request fields from the panels' choices; choices without a value are left out. */
   function jsonPara(): FilmQuery {
@@ -182,21 +191,32 @@ export default function videoPageFrame(ctx: ScreenContext) {
     return fields;
   }
 
-  /** Loads the next page; a non-empty name starts a search from its first page. */
+  /**
+   * Loads the next page; a non-empty name starts a search from its first page. An empty field
+   * after a search starts the list again without it, so the old name's pages stop coming.
+   */
   async function selectRows(name?: unknown) {
     const text = typeof name === "string" ? name.trim() : "";
-    if (rFlag || text !== "") {
+    const leavingSearch = typeof name === "string" && text === "" && searchName !== undefined;
+    if (rFlag || text !== "" || leavingSearch) {
       rFlag = false;
       dj = 1;
       items = [];
       searchName = text !== "" ? text : undefined;
+      firstPage = "loading";
       draw();
     }
     const query: FilmQuery =
       searchName !== undefined
         ? { area: ALL, period: ALL, type: ALL, ageFit: OLDEST, name: searchName }
         : jsonPara();
-    const films = await fetchFilmPage(ctx, query, dj, { blocking: true, transportNotice: "系統繁忙" });
+    const asked = dj;
+    const answer = await readFilmPage(ctx, query, dj, { blocking: true, transportNotice: "系統繁忙" });
+    const films = answer ?? [];
+    if (asked === 1 && firstPage === "loading") {
+      firstPage = answer === undefined ? "failed" : films.length === 0 ? "empty" : "shown";
+      draw();
+    }
     if (films.length > 0) {
       dj++;
       detailAlias(films);
@@ -313,7 +333,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
               data-years=${String(c.years)}
               @click=${ctx.handler(() => chooseChild(i))}
             >
-              <img src=${c.picture} alt="" /><span class="child-name">${c.name}</span
+              <img src=${c.picture} data-fallback=${fallbackPicture.child} alt="" /><span class="child-name">${c.name}</span
               ><span class="child-years">${c.years}岁</span>
             </li>`,
           )}
@@ -367,6 +387,15 @@ export default function videoPageFrame(ctx: ScreenContext) {
             (item) => filmItem(item),
           )}
         </ul>
+        ${
+          items.length > 0
+            ? nothing
+            : firstPage === "loading"
+              ? skeletonRows(4)
+              : firstPage === "empty"
+                ? html`<p class="film-list-empty">没有找到相关影片</p>`
+                : nothing
+        }
         <div class="overlay ${o.cls}" style=${o.style} ?hidden=${o.hidden} @click=${ctx.handler(closePanels)}></div>
         ${typePanel()} ${agePanel()} ${sortPanel()}
       </div>
@@ -381,7 +410,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       const age = startAge(ctx.params.age);
       if (age !== undefined) chooseAge(age);
       await selectRows();
-      ctx.onPullDown(startAgain);
+      ctx.onPullDown(pulledDown);
       ctx.onScrollToBottom(20, () => selectRows());
       void findChild();
     },

@@ -1,7 +1,7 @@
 /* A review in full: its author, score and counters, the replies by floor, quoting and posting. */
 import { html, nothing } from "lit-html";
 import { format, levelPicture, ranIdetify } from "../core/display.js";
-import { fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
+import { fallbackPicture, fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { collect } from "../data/films.js";
 import { text } from "../data/normalise.js";
@@ -216,7 +216,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
     const badge = levelPicture(ranIdetify(a?.level));
     const picture = a?.picture ?? fallback ?? (a?.sex === 0 ? fatherPicture : motherPicture);
     return html`<div class="cp-person">
-      <img class="cp-avatar" src=${picture} alt="" />
+      <img class="cp-avatar" src=${picture} data-fallback=${fallbackPicture.person} alt="" />
       <div class="cp-person-lines">
         <p class="cp-name">${a?.name ?? ""}${badge ? html`<img class="cp-level" src=${badge} alt="" />` : nothing}</p>
         <p class="cp-family">${a ? `${a.children}个孩子的${parentSex(a.sex)}` : ""}</p>

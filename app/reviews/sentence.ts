@@ -1,5 +1,5 @@
 import { html, nothing } from "lit-html";
-import { boyPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
+import { boyPicture, fallbackPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ChildRecord, fetchChildren, fetchPersonalInfo } from "../data/account.js";
 import { submitRating } from "../data/reviews.js";
@@ -137,7 +137,7 @@ export default function sentence(ctx: ScreenContext) {
         ${kids.map(
           (kid) => html`<li>
             <button type="button" class="kid-choice" data-kid=${kid.id} @click=${tap(() => chooseChild(kid))}>
-              <img src=${kid.picture} alt="" />
+              <img src=${kid.picture} data-fallback=${fallbackPicture.child} alt="" />
               <span class="kid-choice-name">${kid.name}</span>
             </button>
           </li>`,
@@ -160,7 +160,7 @@ export default function sentence(ctx: ScreenContext) {
         </section>
         <div class="say-row parent-row">
           <div class="say-who">
-            <img class="parent-picture" src=${parentPicture} alt="" />
+            <img class="parent-picture" src=${parentPicture} data-fallback=${fallbackPicture.person} alt="" />
             <span class="say-label parent-label">${parentLabel}</span>
           </div>
           <textarea
@@ -181,7 +181,7 @@ export default function sentence(ctx: ScreenContext) {
               aria-haspopup="dialog"
               @click=${tap(openChildChoice)}
             >
-              <img src=${kidPicture} alt="" />
+              <img src=${kidPicture} data-fallback=${fallbackPicture.child} alt="" />
             </button>
             <span class="say-label">孩子说</span>
           </div>

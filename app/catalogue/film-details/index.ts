@@ -24,6 +24,8 @@ export default function filmDetails(ctx: ScreenContext) {
   // The film is fixed when the screen starts; a later hand-over write does not change it.
   const movieId = ctx.handOver.getCookie("movieId");
   let film: Film | undefined;
+  /** the first answer failed: the header stops showing that it loads */
+  let filmFailed = false;
   /** the synopsis's first characters as plain text, worked out when the film arrives */
   let filmLead = "";
   /** absent until an answer carries `intentFlag`; "1" collected */
@@ -43,7 +45,14 @@ export default function filmDetails(ctx: ScreenContext) {
   // --- header and collecting -----------------------------------------------------------------
   async function loadFilm() {
     const answer = await fetchFilm(ctx, movieId, { transportNotice: "系统故障" });
-    if (!answer) return;
+    if (!answer) {
+      if (!film) {
+        filmFailed = true;
+        ratings.stop();
+        draw();
+      }
+      return;
+    }
     film = answer;
     filmLead = synopsisLead(answer.detail);
     // The flag lives with the button until the header reloads; an answer without one means the
@@ -164,6 +173,7 @@ export default function filmDetails(ctx: ScreenContext) {
           (path) => ctx.picture(text(path)),
           tap,
           () => ctx.toLink("Recommended_page", "Recommended"),
+          filmFailed,
         )}
         ${tabsView()}
       </main>

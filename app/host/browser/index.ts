@@ -26,6 +26,7 @@ import type {
   UploadResult,
 } from "../shell.js";
 import { switchToNewVersion } from "./app-worker.js";
+import { watchBrokenPictures } from "./broken-pictures.js";
 import { WebCryptoCredentials } from "./credentials.js";
 import { Dialogs } from "./dialogs.js";
 import { Packages } from "./packages.js";
@@ -95,6 +96,7 @@ export class BrowserHost implements HostShell {
     this.credentials = options.credentials ?? new WebCryptoCredentials();
     this.modules = Object.freeze({ ...options.modules });
     root.classList.add("dd-host");
+    watchBrokenPictures(root);
     this.windows = new BrowserWindows(mounter, this, options.history);
     if (options.history) this.restore = HistoryMapping.restorable(options.history.state);
     root.append(this.windows.layer);
