@@ -44,6 +44,7 @@ export class AppMounter implements ScreenMounter {
         gone = true;
         ctx.dispose();
       },
+      mayLeave: () => (started ? ctx.mayLeave() : Promise.resolve(true)),
     };
   }
 }

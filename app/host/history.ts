@@ -18,6 +18,8 @@ export interface HistoryPort {
 export interface StackView {
   /** open windows, bottom first */
   windows(): readonly { name: string; page: string; params: PageParams }[];
+  /** whether the top window's screen lets it go (a half-typed text asks first) */
+  mayLeaveTop(): Promise<boolean>;
   /** closes the top window the way its back arrow does */
   closeTop(animation: Animation): void;
 }
@@ -86,6 +88,16 @@ export class HistoryMapping {
     this.history.go(-1);
   }
 
+  /** Runs a close that back has already stepped over, so it takes no entry of its own. */
+  quietly(close: () => void): void {
+    this.closingByBack = true;
+    try {
+      close();
+    } finally {
+      this.closingByBack = false;
+    }
+  }
+
   /** The history moved (back, forward, or the app's own step). */
   popped(state: unknown): void {
     const to = entryDepth(state);
@@ -101,19 +113,32 @@ export class HistoryMapping {
       this.history.go(this.depth - to);
       return;
     }
-    for (let n = this.depth - to; n > 0 && this.stack.windows().length > 1; n--) {
-      this.closingByBack = true;
-      try {
-        this.stack.closeTop(BACK_ANIMATION);
-      } finally {
-        this.closingByBack = false;
-      }
-    }
+    const steps = this.depth - to;
     this.depth = to;
+    void this.stepBack(steps, to);
+  }
+
+  /** Closes a window per step back, each once its screen agrees; a refusal keeps the rest. */
+  private async stepBack(steps: number, to: number): Promise<void> {
+    for (let n = steps; n > 0 && this.stack.windows().length > 1; n--) {
+      const top = this.stack.windows().at(-1);
+      if (!(await this.stack.mayLeaveTop())) {
+        this.stayed();
+        return;
+      }
+      if (this.stack.windows().at(-1) === top) this.quietly(() => this.stack.closeTop(BACK_ANIMATION));
+    }
     if (this.stack.windows().length === 1 && to > 0) {
+      // entries left from before a reload that brought back only the top window: skip them
       this.ownPops++;
       this.history.go(-to);
     }
+  }
+
+  /** Back was refused by the top window's screen: its entry comes back, so back asks again. */
+  stayed(): void {
+    this.depth++;
+    this.history.push(this.state());
   }
 
   /** The window a reload should open again over the first one, if the entry names one. */

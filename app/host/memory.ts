@@ -98,6 +98,7 @@ export class MemoryHost implements HostShell {
   constructor(private readonly mounter?: ScreenMounter) {
     this.mapping = new HistoryMapping(this.history, {
       windows: () => this.stack.windows(),
+      mayLeaveTop: () => this.stack.top?.screen.mayLeave?.() ?? Promise.resolve(true),
       closeTop: (animation) => {
         const top = this.stack.top;
         if (top) this.closeWindow({ window: top.name }, undefined, animation);

@@ -178,6 +178,8 @@ export interface MountedScreen {
   call(op: string, args: unknown[]): void;
   /** the window or frame is gone: stop timers and drop pending answers */
   dispose(): void;
+  /** asked before back or Escape closes the window; false keeps it open */
+  mayLeave?(): Promise<boolean>;
 }
 
 /** What a window or frame holds before its screen is mounted, or when it shows an outside page. */

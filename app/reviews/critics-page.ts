@@ -57,6 +57,9 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   let collectButton: ToggleButton | undefined;
   let followButton: ToggleButton | undefined;
   let input = "";
+  /** the quote a 回复/引用 tap put in the field, which alone is nothing typed yet */
+  let quoted = "";
+  ctx.guardLeave(() => input.trim() !== "" && input !== quoted);
   let pendingQuote: { id: unknown; floor: string } | undefined;
   /** the token as it was when the screen loaded: collecting reads this one */
   let tokenAtLoad = "";
@@ -160,6 +163,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
 
   function replyThis(item: ReplyItem) {
     input = quoteText(item.reply, item.floor);
+    quoted = input;
     pendingQuote = { id: item.reply.id, floor: item.floor };
     draw();
   }
@@ -264,7 +268,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   function view() {
     return html`<div class="screen critics-page">
       <header class="topbar">
-        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.leave())}></button>
         <h1>${review ? movieName : ""}</h1>
       </header>
       <main class="cp-body">

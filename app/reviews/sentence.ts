@@ -24,6 +24,7 @@ export default function sentence(ctx: ScreenContext) {
   let parentLabel = "";
   let parentText = "";
   let kidText = "";
+  ctx.guardLeave(() => panel.touched() || parentText.trim() !== "" || kidText.trim() !== "");
   let kidPicture = boyPicture;
   let kidId: number | undefined;
   let childPictureLive = false;
@@ -149,7 +150,7 @@ export default function sentence(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen composer sentence">
       <header class="topbar composer-bar">
-        <button type="button" class="composer-cancel" @click=${tap(() => ctx.closeWin())}>取消</button>
+        <button type="button" class="composer-cancel" @click=${tap(() => ctx.leave())}>取消</button>
         <h1 class="composer-title">${title}</h1>
         <button type="button" class="composer-publish" @click=${tap(publish)}>发表</button>
       </header>

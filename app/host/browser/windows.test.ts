@@ -232,7 +232,7 @@ describe("escape", () => {
       new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
     );
 
-  it("closes a screen's marked panel first, then the top window, and never the first one", () => {
+  it("closes a screen's marked panel first, then the top window, and never the first one", async () => {
     open("home-page");
     open("about");
     let panelClosed = 0;
@@ -251,8 +251,10 @@ describe("escape", () => {
     press();
     expect([panelClosed, host.windowNames().length]).toEqual([1, 2]);
     press();
+    await flush();
     expect(host.windowNames()).toEqual(["home-page"]);
     press();
+    await flush();
     expect(host.windowNames()).toEqual(["home-page"]);
   });
 

@@ -91,7 +91,11 @@ export class BrowserWindows implements SurfaceKeeper<Layer, Layer> {
       history &&
       new HistoryMapping(history, {
         windows: () => this.stack.windows(),
-        closeTop: (animation) => this.closeTop(animation),
+        mayLeaveTop: () => this.stack.top?.screen.mayLeave?.() ?? Promise.resolve(true),
+        closeTop: (animation) => {
+          const top = this.stack.top;
+          if (top) this.close(top.name, animation);
+        },
       });
   }
 
@@ -107,16 +111,21 @@ export class BrowserWindows implements SurfaceKeeper<Layer, Layer> {
     this.history?.popped(state);
   }
 
-  /** Closes the top window unless it is the first one; false when there was none to close. */
+  close(name: string, animation: Animation | undefined): void {
+    this.stack.close(name, animation);
+  }
+
+  /**
+   * Closes the top window unless it is the first one, once its screen agrees (a half-typed text
+   * asks first); false when there was none to close.
+   */
   closeTop(animation: Animation): boolean {
     const top = this.stack.top;
     if (!top || this.stack.windows().length < 2) return false;
-    this.close(top.name, animation);
+    void (top.screen.mayLeave?.() ?? Promise.resolve(true)).then((ok) => {
+      if (ok && this.stack.top === top) this.close(top.name, animation);
+    });
     return true;
-  }
-
-  close(name: string, animation: Animation | undefined): void {
-    this.stack.close(name, animation);
   }
 
   setRefreshHeader(ref: ScreenRef, options: RefreshHeaderOptions, onRelease: HostEventHandler): void {
