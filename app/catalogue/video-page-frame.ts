@@ -16,6 +16,7 @@ import {
   type MovieListItem,
   readFilmPage,
 } from "../data/films.js";
+import { pressKeys } from "../ui/keys.js";
 import { skeletonRows } from "../ui/loading/loading.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
 import "./film-list.css";
@@ -288,7 +289,16 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function filmItem(item: ListItem): TemplateResult {
     const { film } = item;
-    return html`<li class="film" data-movie-id=${String(film.movieId)} @click=${ctx.handler(() => openFilm(film))}>
+    const open = ctx.handler(() => openFilm(film));
+    return html`<li
+      class="film"
+      data-movie-id=${String(film.movieId)}
+      role="button"
+      tabindex="0"
+      aria-label=${film.name}
+      @click=${open}
+      @keydown=${pressKeys(open)}
+    >
       <img class="film-poster" src=${placeholder} data-src=${film.imgBrief ? ctx.picture(film.imgBrief) : nothing} alt="" />
       <div class="film-facts">
         <p class="film-name">${film.name}</p>
@@ -311,7 +321,11 @@ export default function videoPageFrame(ctx: ScreenContext) {
           ${filters[key].items.map(
             (item, i) => html`<li
               class=${i === filters[key].active ? "active" : ""}
+              role="button"
+              tabindex="0"
+              aria-pressed=${i === filters[key].active ? "true" : "false"}
               @click=${ctx.handler(() => renewMovie(key, i))}
+              @keydown=${pressKeys(ctx.handler(() => renewMovie(key, i)))}
             >
               ${item.text}
             </li>`,
@@ -331,7 +345,10 @@ export default function videoPageFrame(ctx: ScreenContext) {
             (c, i) => html`<li
               class="child-option ${ageChoice?.kind === "child" && ageChoice.index === i ? "active" : ""}"
               data-years=${String(c.years)}
+              role="button"
+              tabindex="0"
               @click=${ctx.handler(() => chooseChild(i))}
+              @keydown=${pressKeys(ctx.handler(() => chooseChild(i)))}
             >
               <img src=${c.picture} data-fallback=${fallbackPicture.child} alt="" /><span class="child-name">${c.name}</span
               ><span class="child-years">${c.years}岁</span>
@@ -347,7 +364,10 @@ export default function videoPageFrame(ctx: ScreenContext) {
               class="age-option ${ageChoice?.kind === "age" && ageChoice.age === age ? "active" : ""}"
               data-age=${String(age)}
               ?hidden=${age < FIRST_SHOWN_AGE}
+              role="button"
+              tabindex="0"
               @click=${ctx.handler(() => chooseAge(age))}
+              @keydown=${pressKeys(ctx.handler(() => chooseAge(age)))}
             >
               ${age}岁
             </li>`,
@@ -366,7 +386,10 @@ export default function videoPageFrame(ctx: ScreenContext) {
           return html`<li
             class="sort-option ${on ? "active" : ""}"
             data-sort=${`${o.key}-${o.order}`}
+            role="button"
+            tabindex="0"
             @click=${ctx.handler(() => chooseSort(o.key, o.order))}
+            @keydown=${pressKeys(ctx.handler(() => chooseSort(o.key, o.order)))}
           >
             <span>${`${o.word}\u00a0\u00a0${o.arrow}`}</span>
             ${on ? html`<img class="tick" src=${tickPicture} alt="已选" />` : nothing}
@@ -396,7 +419,13 @@ export default function videoPageFrame(ctx: ScreenContext) {
                 ? html`<p class="film-list-empty">没有找到相关影片</p>`
                 : nothing
         }
-        <div class="overlay ${o.cls}" style=${o.style} ?hidden=${o.hidden} @click=${ctx.handler(closePanels)}></div>
+        <div
+          class="overlay ${o.cls}"
+          style=${o.style}
+          ?hidden=${o.hidden}
+          ?data-escape=${overlay.state === "in"}
+          @click=${ctx.handler(closePanels)}
+        ></div>
         ${typePanel()} ${agePanel()} ${sortPanel()}
       </div>
     `);

@@ -18,6 +18,8 @@ const TABS = ["一句话", "影评", "详情", "活动"] as const;
 
 const COMING_SOON = "即将开放，敬请期待";
 
+const PANEL_NAMES = { write: "我要说", share: "分享", sources: "在线观影" } as const;
+
 /** `Film-Details`: one film with its facts, scores, ratings, reviews, credits and activities. */
 export default function filmDetails(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
@@ -102,9 +104,16 @@ export default function filmDetails(ctx: ScreenContext) {
   const writeRating = () => compose("login_onePoints", "sentences_reviews", "Sentence");
   const writeReview = () => compose("login_review", "film_reviews", "Film-review");
 
+  /** the control that opened a panel, which has the focus back when the panel closes */
+  let opener: HTMLElement | undefined;
+
   function openPanel(which: typeof panel) {
+    const before = panel;
+    if (which && !before && document.activeElement instanceof HTMLElement) opener = document.activeElement;
     panel = which;
     draw();
+    if (which) ctx.root.querySelector<HTMLElement>(".fd-panel.open button")?.focus();
+    else if (before && opener?.isConnected) opener.focus();
   }
 
   function openSources() {
@@ -152,10 +161,10 @@ export default function filmDetails(ctx: ScreenContext) {
 
   function panelView(which: NonNullable<typeof panel>, cls: string, body: TemplateResult) {
     const open = panel === which;
-    return html`<div class=${`fd-panel ${cls}${open ? " open" : ""}`} aria-hidden=${open ? "false" : "true"}>
-      <div class="fd-panel-sheet">
+    return html`<div class=${`fd-panel ${cls}${open ? " open" : ""}`} aria-hidden=${open ? "false" : "true"} ?inert=${!open}>
+      <div class="fd-panel-sheet" role="dialog" aria-modal="true" aria-label=${PANEL_NAMES[which]}>
         ${body}
-        <button class="fd-panel-close" @click=${tap(() => openPanel(undefined))}>关闭</button>
+        <button class="fd-panel-close" ?data-escape=${open} @click=${tap(() => openPanel(undefined))}>关闭</button>
       </div>
     </div>`;
   }
