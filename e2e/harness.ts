@@ -228,6 +228,8 @@ export interface AxeFinding {
   id: string;
   impact: string;
   targets: string[];
+  /** what axe says is wrong with the first of them */
+  summary: string;
 }
 
 /**
@@ -235,6 +237,10 @@ export interface AxeFinding {
  * `where` narrows the check to part of the page (a window's layer).
  */
 export async function axeViolations(page: Page, where?: string): Promise<AxeFinding[]> {
+  // colours are read as drawn: let fades and slides end first
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   let builder = new AxeBuilder({ page });
   if (where) builder = builder.include(where);
   const result = await builder.analyze();
@@ -244,6 +250,7 @@ export async function axeViolations(page: Page, where?: string): Promise<AxeFind
       id: v.id,
       impact: v.impact ?? "",
       targets: v.nodes.map((n) => n.target.join(" ")).slice(0, 5),
+      summary: v.nodes[0]?.failureSummary ?? v.help,
     }));
 }
 
@@ -268,7 +275,8 @@ export interface TapProblem {
 export async function tapProblems(page: Page, scope: string, min = 44, gap = 8): Promise<TapProblem[]> {
   return page.locator(scope).evaluate(
     (root, limits) => {
-      const selector = 'button, a[href], [role="button"], [role="tab"], [role="radio"], input[type="checkbox"]';
+      const selector =
+        'button, a[href], [role="button"], [role="tab"], [role="radio"], input[type="checkbox"]';
       const name = (el: Element) => {
         const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 12) ?? "";
         return `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}${label ? ` "${label}"` : ""}`;

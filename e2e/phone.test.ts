@@ -94,7 +94,10 @@ describeBrowser("a phone app in the hand", () => {
     const film = await hotFilm();
     const me = await createCustomer(app.server.db, { name: "李雷", sex: "0" });
     const page = await app.newPhonePage();
-    await page.addInitScript((token) => localStorage.setItem("doroduvo:ls:token", JSON.stringify(token)), me.token);
+    await page.addInitScript(
+      (token) => localStorage.setItem("doroduvo:ls:token", JSON.stringify(token)),
+      me.token,
+    );
     await page.goto(app.url);
     const home = win(page, "home-page");
     await home.getByText("热门电影").waitFor();
@@ -121,5 +124,14 @@ describeBrowser("a phone app in the hand", () => {
       await composer.locator(".composer-cancel").tap();
       await composer.waitFor({ state: "detached" });
     }
+  });
+
+  it("the login screen's top bar spans the window as every other one does", async () => {
+    const page = await app.openApp();
+    await win(page, "home-page").locator(".person").tap();
+    const login = page.locator('[data-window^="login"]');
+    await login.getByRole("heading", { name: "登录" }).waitFor();
+    const [bar, layer] = await Promise.all([login.locator(".topbar").boundingBox(), login.boundingBox()]);
+    expect([bar?.x, bar?.width]).toEqual([layer?.x, layer?.width]);
   });
 });

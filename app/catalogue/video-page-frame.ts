@@ -34,6 +34,7 @@ const FADE_OUT_MS = 50;
 type FilterKey = "period" | "area" | "type";
 /** On screen in this order: years, areas, types. */
 const FILTER_KEYS: readonly FilterKey[] = ["period", "area", "type"];
+const FILTER_NAMES: Record<FilterKey, string> = { period: "年代", area: "地区", type: "类型" };
 
 type SortKey = "ageType" | "pointType";
 type Order = "DESC" | "ASC";
@@ -317,7 +318,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const f = fadeAttrs(panels.type);
     return html`<section class="panel type-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
       ${FILTER_KEYS.map(
-        (key) => html`<ul class="filter-list" data-filter=${key}>
+        (key) => html`<ul class="filter-list" data-filter=${key} role="group" aria-label=${FILTER_NAMES[key]}>
           ${filters[key].items.map(
             (item, i) => html`<li
               class=${i === filters[key].active ? "active" : ""}
@@ -340,7 +341,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
     return html`<section class="panel age-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
       <div class="age-group kids-group" ?hidden=${!showChildren}>
         <h3>我的小孩</h3>
-        <ul>
+        <ul role="group" aria-label="我的小孩">
           ${childOptions.map(
             (c, i) => html`<li
               class="child-option ${ageChoice?.kind === "child" && ageChoice.index === i ? "active" : ""}"
@@ -358,7 +359,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       </div>
       <div class="age-group ages-group">
         <h3>选择年龄</h3>
-        <ul>
+        <ul role="group" aria-label="选择年龄">
           ${AGE_OPTIONS.map(
             (age) => html`<li
               class="age-option ${ageChoice?.kind === "age" && ageChoice.age === age ? "active" : ""}"
@@ -380,7 +381,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
   function sortPanel(): TemplateResult {
     const f = fadeAttrs(panels.sort);
     return html`<section class="panel sort-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
-      <ul>
+      <ul role="group" aria-label="排序">
         ${SORT_OPTIONS.map((o) => {
           const on = sort[o.key] === o.order;
           return html`<li
@@ -403,7 +404,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const o = fadeAttrs(overlay);
     ctx.render(html`
       <div class="screen film-list-frame">
-        <ul class="film-list">
+        <ul class="film-list" role="group" aria-label="影片">
           ${repeat(
             items,
             (item) => item.key,

@@ -77,7 +77,7 @@ function dimensionView(d: RatingDimension, f: Film) {
     <div class="fd-dim-text">
       <p class="fd-dim-label">
         <span class="fd-dim-name">${d.detailLabel}</span>
-        <span class="fd-dim-icons" aria-label=${`${d.detailLabel}${count}`}
+        <span class="fd-dim-icons" role="img" aria-label=${`${d.detailLabel}${count}`}
           >${icons(count, iconOf(d.kind).lit, `fd-dim-icon ${kind}`)}</span
         >
       </p>
