@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BLANK_PICTURE, watchBrokenPictures } from "./broken-pictures.js";
+import { watchBrokenPictures } from "./broken-pictures.js";
 
 describe("broken pictures", () => {
   function failing(attrs: Record<string, string>) {
@@ -8,21 +8,30 @@ describe("broken pictures", () => {
     const img = document.createElement("img");
     for (const [k, v] of Object.entries(attrs)) img.setAttribute(k, v);
     root.append(img);
-    const fail = () => {
+    return () => {
       img.dispatchEvent(new Event("error"));
-      return img.getAttribute("src");
+      return [img.getAttribute("src"), img.hasAttribute("data-broken")];
     };
-    return fail;
   }
 
   it.each([
     [
-      "its kind's default",
+      "its kind's default, then a blank when that fails too",
       { src: "/uploads/gone.jpg", "data-fallback": "/kid.svg" },
-      ["/kid.svg", BLANK_PICTURE],
+      [
+        ["/kid.svg", false],
+        ["/kid.svg", true],
+      ],
     ],
-    ["a blank when it names none", { src: "/uploads/gone.jpg" }, [BLANK_PICTURE, BLANK_PICTURE]],
-  ])("a failed picture shows %s, then stops", (_what, attrs, seen) => {
+    [
+      "a blank at once when it names no default, keeping its address",
+      { src: "/uploads/gone.jpg" },
+      [
+        ["/uploads/gone.jpg", true],
+        ["/uploads/gone.jpg", true],
+      ],
+    ],
+  ])("a failed picture shows %s", (_what, attrs, seen) => {
     const fail = failing(attrs);
     expect([fail(), fail()]).toEqual(seen);
   });

@@ -51,8 +51,15 @@ export interface BrowserHostOptions {
   history?: HistoryPort;
 }
 
-/** The page's own history, heard through its popstate event. */
+/**
+ * The page's own history, heard through its popstate event. Only a reload (or coming back to the
+ * page through the history) returns to where the app was; opening its address afresh starts at
+ * home, even where the browser keeps the old entry's state for the same address.
+ */
 export function pageHistory(onPop: (state: unknown) => void): HistoryPort {
+  const [entry] = globalThis.performance?.getEntriesByType?.("navigation") ?? [];
+  const how = (entry as PerformanceNavigationTiming | undefined)?.type;
+  if (how !== "reload" && how !== "back_forward") globalThis.history.replaceState(null, "");
   globalThis.addEventListener("popstate", (e) => onPop(e.state));
   return {
     get state() {
