@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { addKid } from "../server/account/kids.js";
 import { createCustomer } from "../server/testing.js";
 import { describeBrowser, tapProblems, useApp } from "./harness.js";
 
@@ -133,5 +134,61 @@ describeBrowser("a phone app in the hand", () => {
     await login.getByRole("heading", { name: "登录" }).waitFor();
     const [bar, layer] = await Promise.all([login.locator(".topbar").boundingBox(), login.boundingBox()]);
     expect([bar?.x, bar?.width]).toEqual([layer?.x, layer?.width]);
+  });
+
+  it("with five children, the marks leave the age badge free and the row of children shows it scrolls", async () => {
+    const me = await createCustomer(app.server.db, { name: "韩梅梅", sex: "1" });
+    for (const name of ["大宝", "二宝", "三宝", "四宝", "五宝"])
+      await addKid(app.server.db, me.id, { name, birth: "2012-03-01", sex: "1" }, Date.now());
+    const page = await app.newPhonePage();
+    await page.addInitScript(
+      (token) => localStorage.setItem("doroduvo:ls:token", JSON.stringify(token)),
+      me.token,
+    );
+    await page.goto(app.url);
+    const home = win(page, "home-page");
+    const film = home.locator(".hot-film").first();
+    await film.locator(".mark").nth(4).waitFor();
+    const [badge, marks] = await Promise.all([
+      film.locator(".age-badge").boundingBox(),
+      film.locator(".marks").boundingBox(),
+    ]);
+    if (!badge || !marks) throw new Error("the badge and the marks are drawn");
+    const apart =
+      marks.x >= badge.x + badge.width ||
+      badge.x >= marks.x + marks.width ||
+      marks.y >= badge.y + badge.height ||
+      badge.y >= marks.y + marks.height;
+    expect(apart).toBe(true);
+
+    const row = home.locator(".kids");
+    await row.locator(".kid").nth(4).waitFor();
+    const cue = await row.evaluate((el) => ({
+      scrolls: el.scrollWidth > el.clientWidth,
+      fades: getComputedStyle(el).maskImage.includes("gradient"),
+      fifthStartsInside:
+        (el.children[4]?.getBoundingClientRect().left ?? 1e9) < el.getBoundingClientRect().right,
+    }));
+    expect(cue).toEqual({ scrolls: true, fades: true, fifthStartsInside: true });
+  });
+
+  it("films in the list are reached with Tab, show a focus ring, and Enter opens one", async () => {
+    const page = await app.openApp();
+    await win(page, "home-page").locator('[data-age="6"]').tap();
+    const list = win(page, "video-page-win");
+    await list.locator(".film").first().waitFor();
+    await list.locator(".film-search input").focus();
+    let ring = "";
+    for (let i = 0; i < 6 && !ring; i++) {
+      await page.keyboard.press("Tab");
+      ring = await page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.classList.contains("film") ? getComputedStyle(el).outlineStyle : "";
+      });
+    }
+    expect(ring).not.toBe("none");
+    expect(ring).not.toBe("");
+    await page.keyboard.press("Enter");
+    await win(page, "Film-Details").locator(".fd-index-label").waitFor();
   });
 });

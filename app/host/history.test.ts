@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserHost } from "./browser/index.js";
 import { MemoryHistory } from "./history.js";
 import { MemoryHost } from "./memory.js";
@@ -98,10 +98,9 @@ describe("a reload", () => {
     expect(host.pageParam({ window: "Film-Details-win" })).toEqual({ movieId: 12 });
 
     history.go(-1);
-    await new Promise((r) => setTimeout(r, 10));
-    expect(host.windowNames()).toEqual(["home-page"]);
     // the entries left from before the reload are skipped
-    expect(history.index).toBe(0);
+    await vi.waitFor(() => expect(history.index).toBe(0));
+    expect(host.windowNames()).toEqual(["home-page"]);
   });
 
   it.each([
