@@ -4,7 +4,7 @@ import { ServerChannel } from "./core/channel.js";
 import { defaultAppURL } from "./core/config.js";
 import { AppMounter } from "./core/mounter.js";
 import { registerAppWorker } from "./host/browser/app-worker.js";
-import { BrowserHost } from "./host/browser/index.js";
+import { BrowserHost, pageHistory } from "./host/browser/index.js";
 import { BrowserMap, type Geocoder, mapSettingsFromBuild } from "./host/browser/map.js";
 import { loginSettingsFromBuild, SandboxQQ, SandboxWx } from "./host/browser/oauth.js";
 import { OverlayPay } from "./host/browser/pay.js";
@@ -27,7 +27,8 @@ const serverGeocoder: Geocoder = {
   },
 };
 
-const host = new BrowserHost(root, new AppMounter(pages, { channel }), {
+const host: BrowserHost = new BrowserHost(root, new AppMounter(pages, { channel }), {
+  history: pageHistory((state) => host.popped(state)),
   modules: {
     map: new BrowserMap({ ...mapSettingsFromBuild(), geocoder: serverGeocoder }),
     pay: new OverlayPay(document.body, { urlScheme: "zadever", serverURL: appURL }),

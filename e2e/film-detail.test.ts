@@ -87,9 +87,10 @@ describeBrowser("film detail on a phone", () => {
     await expect.poll(() => praise.getAttribute("aria-pressed")).toBe("true");
     expect(await praise.locator(".ui-toggle-count").textContent()).toBe("1");
 
-    // later: the app starts again and the film is opened anew
+    // later: a reload comes back to the film, read anew
     await page.reload();
-    const again = await openFromHome(page, film.id);
+    const again = page.locator('[data-window="Film-Details-win"]');
+    await again.locator(".fd-index-label").waitFor();
     await again.locator(".fd-collect-film").getByText("已收藏").waitFor();
     const praisedAgain = again.locator(".fd-rating").first().locator(".fd-praise");
     await expect.poll(() => praisedAgain.getAttribute("aria-pressed")).toBe("true");

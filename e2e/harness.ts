@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject } from "vitest";
 import { issueToken } from "../server/account/repo.js";
@@ -251,4 +252,123 @@ export async function registerInApp(app: RunningApp, page: Page, account: NewAcc
   const done = page.locator('[data-window="log-passward"]');
   await done.getByRole("heading", { name: "注册成功" }).waitFor();
   return done;
+}
+
+/** One axe finding, cut to what a failing test needs to show. */
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  targets: string[];
+  /** what axe says is wrong with the first of them */
+  summary: string;
+}
+
+/**
+ * The serious and critical accessibility violations axe-core finds in the page as it is now;
+ * `where` narrows the check to part of the page (a window's layer).
+ */
+export async function axeViolations(page: Page, where?: string): Promise<AxeFinding[]> {
+  // colours are read as drawn: let fades and slides end first
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  let builder = new AxeBuilder({ page });
+  if (where) builder = builder.include(where);
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? "",
+      targets: v.nodes.map((n) => n.target.join(" ")).slice(0, 5),
+      summary: v.nodes[0]?.failureSummary ?? v.help,
+    }));
+}
+
+/** A tappable element whose hit area is too small, or too close to a neighbour's. */
+export interface TapProblem {
+  what: string;
+  width: number;
+  height: number;
+  /** the neighbour it is too close to, and how far apart they are */
+  near?: string;
+  gap?: number;
+}
+
+/**
+ * Measures every tappable thing in `scope` that a finger can reach now (buttons, links, elements
+ * with a button, tab or radio role): the part of it that shows, clipped by the scrolling areas
+ * around it, must be at least `min` CSS px both ways and at least `gap` px from any other. Rows
+ * of one list and segments of one bar meet edge to edge on purpose: siblings that are both at
+ * least twice `min` wide, and the tabs of one tab list, are measured for size only, as is a row
+ * scrolled partly out of view.
+ */
+export async function tapProblems(page: Page, scope: string, min = 44, gap = 8): Promise<TapProblem[]> {
+  return page.locator(scope).evaluate(
+    (root, limits) => {
+      const selector =
+        'button, a[href], [role="button"], [role="tab"], [role="radio"], input[type="checkbox"]';
+      const name = (el: Element) => {
+        const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 12) ?? "";
+        return `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}${label ? ` "${label}"` : ""}`;
+      };
+      /** the element's box cut to what its scrolling ancestors and the viewport let show */
+      const visibleBox = (el: Element) => {
+        const b = el.getBoundingClientRect();
+        let [left, top, right, bottom] = [b.left, b.top, b.right, b.bottom];
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const style = getComputedStyle(p);
+          if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+          const c = p.getBoundingClientRect();
+          [left, top, right, bottom] = [
+            Math.max(left, c.left),
+            Math.max(top, c.top),
+            Math.min(right, c.right),
+            Math.min(bottom, c.bottom),
+          ];
+        }
+        [left, top] = [Math.max(left, 0), Math.max(top, 0)];
+        [right, bottom] = [Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
+        const clipped = left > b.left || top > b.top || right < b.right || bottom < b.bottom;
+        return { left, top, right, bottom, width: right - left, height: bottom - top, clipped };
+      };
+      /** a finger on the middle of what shows reaches the element, not something over it */
+      const reachable = (el: Element, b: ReturnType<typeof visibleBox>) => {
+        if (b.width <= 0 || b.height <= 0) return false;
+        if (el.closest("[hidden], [inert], [aria-hidden='true']")) return false;
+        const hit = document.elementFromPoint((b.left + b.right) / 2, (b.top + b.bottom) / 2);
+        return hit !== null && (el === hit || el.contains(hit));
+      };
+      const items = [...root.querySelectorAll(selector)]
+        .map((el) => ({ el, b: visibleBox(el) }))
+        .filter(({ el, b }) => reachable(el, b));
+      const problems: TapProblem[] = [];
+      for (const [i, { el, b }] of items.entries()) {
+        if (b.width < limits.min - 0.5 || b.height < limits.min - 0.5)
+          problems.push({ what: name(el), width: Math.round(b.width), height: Math.round(b.height) });
+        const tabs = el.closest('[role="tablist"]');
+        for (const { el: other, b: o } of items.slice(i + 1)) {
+          if (el.contains(other) || other.contains(el)) continue;
+          if (tabs && other.closest('[role="tablist"]') === tabs) continue;
+          const wide = b.width >= 2 * limits.min && o.width >= 2 * limits.min;
+          if (wide && el.parentElement === other.parentElement) continue;
+          // a row scrolled partly out of its list meets whatever frames the list; it scrolls on
+          if (b.clipped || o.clipped) continue;
+          const dx = Math.max(o.left - b.right, b.left - o.right, 0);
+          const dy = Math.max(o.top - b.bottom, b.top - o.bottom, 0);
+          const apart = Math.max(dx, dy);
+          if (apart < limits.gap - 0.5)
+            problems.push({
+              what: name(el),
+              width: Math.round(b.width),
+              height: Math.round(b.height),
+              near: name(other),
+              gap: Math.round(apart * 10) / 10,
+            });
+        }
+      }
+      return problems;
+    },
+    { min, gap },
+  );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { boyPicture, fatherPicture, girlPicture, motherPicture } from "../core/pictures.js";
 import { HandOverStore, LocalStore } from "../core/stores.js";
-import { createTestApp, TEST_APP_URL } from "../core/testing.js";
+import { createTestApp, deferred, TEST_APP_URL } from "../core/testing.js";
 import { cataloguePages } from "./pages.js";
 
 const WIN = "Film-Details-win";
@@ -294,6 +294,44 @@ describe("one-sentence ratings", () => {
     for (const tab of [1, 2, 3]) await tapAndSettle(app, `.ui-tab:nth-of-type(${tab})`);
     expect(app.host.notices).toEqual([]);
     expect(textOf(app, ".fd-pane-0")).toBe("暂无一句话评论");
+  });
+});
+
+describe("loading and failing", () => {
+  it("the header and the ratings show that they load until the answers are in", async () => {
+    const app = createTestApp(cataloguePages);
+    new HandOverStore(app.host.storage, app.host.clock).addCookie("movieId", 7, 1);
+    const held = deferred();
+    app.server.on("getMovieById", { hold: held.promise });
+    app.server.on("getMoviePointList", { retCode: "0000", moviePointList: [] });
+    app.server.on("getCommentList", { retCode: "0000", commentList: [] });
+    app.host.start("Film-Details", {}, WIN);
+    await app.host.waitFor(".fd-tabs", WIN);
+    expect(count(app, ".fd-header .ui-loading")).toBe(1);
+    expect(count(app, ".fd-pane-0 .ui-skeleton")).toBe(1);
+    expect(textOf(app, ".fd-pane-0")).not.toContain("暂无");
+    held.resolve(film);
+    await app.host.settle();
+    expect([count(app, ".fd-header .ui-loading"), textOf(app, ".fd-pane-0")]).toEqual([0, "暂无一句话评论"]);
+  });
+
+  it.each([
+    ["the film fails", { getMovieById: { transportFailure: true } }, [0, 0, ""]],
+    ["the ratings fail", { getMoviePointList: { transportFailure: true } }, [0, 0, ""]],
+    ["the ratings are refused", { getMoviePointList: { retCode: "0001" } }, [0, 0, ""]],
+  ])("when %s, the ratings area stops loading and claims no empty list", async (_what, answers, expected) => {
+    const app = await openFilm({ answers });
+    expect([
+      count(app, ".fd-pane-0 .ui-skeleton"),
+      count(app, ".fd-header .ui-loading"),
+      textOf(app, ".fd-pane-0"),
+    ]).toEqual(expected);
+  });
+
+  it("a failed reviews load after the tab is opened shows no empty-state text", async () => {
+    const app = await openFilm({ answers: { getCommentList: { transportFailure: true } } });
+    await tapAndSettle(app, ".ui-tab:nth-of-type(2)");
+    expect(textOf(app, ".fd-pane-1")).toBe("");
   });
 });
 

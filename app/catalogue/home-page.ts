@@ -22,6 +22,7 @@ import {
   bigDigit,
   defaultKidPicture,
   dotPicture,
+  fallbackPicture,
   smallDigit,
   starPicture,
 } from "../core/pictures.js";
@@ -217,9 +218,9 @@ export default function homePage(ctx: ScreenContext) {
           ${
             k.tappable
               ? html`<button class="kid-picture" @click=${tap(() => toVideoPage(k.years))}>
-                <img src=${k.picture} alt=${k.name} />
+                <img src=${k.picture} data-fallback=${fallbackPicture.child} alt=${k.name} />
               </button>`
-              : html`<span class="kid-picture"><img src=${k.picture} alt=${k.name} /></span>`
+              : html`<span class="kid-picture"><img src=${k.picture} data-fallback=${fallbackPicture.child} alt=${k.name} /></span>`
           }
           <span class="kid-name">${k.name}</span>
           <span class="kid-age">${k.years}岁${k.months}个月</span>

@@ -364,6 +364,57 @@ describe("search", () => {
   });
 });
 
+describe("loading, nothing found and failing", () => {
+  const listText = (t: Awaited<ReturnType<typeof openList>>) => t.q(".film-list-empty")?.textContent ?? "";
+  async function searchFor(t: Awaited<ReturnType<typeof openList>>, text: string) {
+    t.host.type(".film-search input", text, WIN);
+    t.tapWin(".search-go");
+    await t.host.settle();
+  }
+
+  it("shows rows loading while the first page is out, then the films", async () => {
+    const held = deferred();
+    const t = await openList({ page: () => ({ hold: held.promise }) });
+    expect(t.qa(".ui-skeleton")).toHaveLength(1);
+    held.resolve({ retCode: "0000", movieList: [film(4)] });
+    await t.host.settle();
+    expect([t.qa(".ui-skeleton").length, t.films()]).toEqual([0, [4]]);
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    ["a search without films says so", { retCode: "0000", movieList: [] }, "没有找到相关影片"],
+    ["a refusal is not an empty answer", { retCode: "0001" }, ""],
+    ["a transport failure is not an empty answer", { transportFailure: true }, ""],
+  ])("%s", async (_what, reply, text) => {
+    const t = await openList({ age: 8 });
+    t.server.on("getMovieList", reply);
+    await searchFor(t, "没有这部");
+    expect([listText(t), t.qa(".ui-skeleton").length, t.films()]).toEqual([text, 0, []]);
+  });
+
+  it("an emptied field after a search asks for the whole list from its first page", async () => {
+    const t = await openList({ age: 8 });
+    await searchFor(t, "熊");
+    await searchFor(t, "");
+    expect(t.pagesSent().at(-1)).toEqual({
+      period: "ALL",
+      area: "ALL",
+      type: "ALL",
+      ageFit: "8",
+      pageNo: "1",
+    });
+    expect(t.films()).toEqual([1, 2]);
+  });
+
+  it("a pull-down clears the name from the field", async () => {
+    const t = await openList({ age: 8 });
+    await searchFor(t, "熊");
+    t.host.pullDown(WIN, FRAME);
+    await t.host.settle();
+    expect(t.host.query<HTMLInputElement>(".film-search input", WIN)?.value).toBe("");
+  });
+});
+
 describe("opening a film", () => {
   it("hands over movieId for a quarter day and opens the film detail window", async () => {
     const t = await openList({ age: 8 });

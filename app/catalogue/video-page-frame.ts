@@ -5,17 +5,19 @@ import tickPicture from "../assets/tick.svg";
 import { getKidAge } from "../core/age.js";
 import { LazyPictures } from "../core/lazy.js";
 import { type ChildMark, marksFor } from "../core/marks.js";
-import { ageBadge, kidPictureOf, starPicture } from "../core/pictures.js";
+import { ageBadge, fallbackPicture, kidPictureOf, starPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { fetchChildren } from "../data/account.js";
 import {
   ALL,
   type FilmQuery,
   type FilterItem,
-  fetchFilmPage,
   fetchFilters,
   type MovieListItem,
+  readFilmPage,
 } from "../data/films.js";
+import { pressKeys } from "../ui/keys.js";
+import { skeletonRows } from "../ui/loading/loading.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./film-list.css";
@@ -33,6 +35,7 @@ const FADE_OUT_MS = 50;
 type FilterKey = "period" | "area" | "type";
 /** On screen in this order: years, areas, types. */
 const FILTER_KEYS: readonly FilterKey[] = ["period", "area", "type"];
+const FILTER_NAMES: Record<FilterKey, string> = { period: "年代", area: "地区", type: "类型" };
 
 type SortKey = "ageType" | "pointType";
 type Order = "DESC" | "ASC";
@@ -78,6 +81,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
   /** the name being searched; further pages keep asking for it until the list starts again */
   let searchName: string | undefined;
   let items: ListItem[] = [];
+  /** how the list's first page went: the list alone cannot tell loading, empty and failed apart */
+  let firstPage: "loading" | "empty" | "failed" | "shown" = "loading";
   let nextKey = 0;
   const childOptions: ChildOption[] = [];
   let showChildren = false;
@@ -165,6 +170,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
     return selectRows();
   }
 
+  /** A pull-down starts the list again, and the name in the window's field goes with the search. */
+  function pulledDown() {
+    ctx.callIn(ctx.ref.window, undefined, "clearSearch");
+    return startAgain();
+  }
+
   // --- requests ------------------------------------------------------------------------------
   /** The request fields from the panels' choices; choices without a value are left out. */
   function jsonPara(): FilmQuery {
@@ -187,21 +198,32 @@ export default function videoPageFrame(ctx: ScreenContext) {
     return fields;
   }
 
-  /** Loads the next page; a non-empty name starts a search from its first page. */
+  /**
+   * Loads the next page; a non-empty name starts a search from its first page. An empty field
+   * after a search starts the list again without it, so the old name's pages stop coming.
+   */
   async function selectRows(name?: unknown) {
     const text = typeof name === "string" ? name.trim() : "";
-    if (rFlag || text !== "") {
+    const leavingSearch = typeof name === "string" && text === "" && searchName !== undefined;
+    if (rFlag || text !== "" || leavingSearch) {
       rFlag = false;
       dj = 1;
       items = [];
       searchName = text !== "" ? text : undefined;
+      firstPage = "loading";
       draw();
     }
     const query: FilmQuery =
       searchName !== undefined
         ? { area: ALL, period: ALL, type: ALL, ageFit: OLDEST, name: searchName }
         : jsonPara();
-    const films = await fetchFilmPage(ctx, query, dj, { blocking: true, transportNotice: "系統繁忙" });
+    const asked = dj;
+    const answer = await readFilmPage(ctx, query, dj, { blocking: true, transportNotice: "系統繁忙" });
+    const films = answer ?? [];
+    if (asked === 1 && firstPage === "loading") {
+      firstPage = answer === undefined ? "failed" : films.length === 0 ? "empty" : "shown";
+      draw();
+    }
     if (films.length > 0) {
       dj++;
       detailAlias(films);
@@ -278,7 +300,16 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function filmItem(item: ListItem): TemplateResult {
     const { film } = item;
-    return html`<li class="film" data-movie-id=${String(film.movieId)} @click=${ctx.handler(() => openFilm(film))}>
+    const open = ctx.handler(() => openFilm(film));
+    return html`<li
+      class="film"
+      data-movie-id=${String(film.movieId)}
+      role="button"
+      tabindex="0"
+      aria-label=${film.name}
+      @click=${open}
+      @keydown=${pressKeys(open)}
+    >
       <img class="film-poster" src=${placeholder} data-src=${film.imgBrief ? ctx.picture(film.imgBrief) : nothing} alt="" />
       <div class="film-facts">
         <p class="film-name">${film.name}</p>
@@ -298,11 +329,15 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const f = fadeAttrs(panels.type);
     return html`<section class="panel type-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
       ${FILTER_KEYS.map(
-        (key) => html`<ul class="filter-list" data-filter=${key}>
+        (key) => html`<ul class="filter-list" data-filter=${key} role="group" aria-label=${FILTER_NAMES[key]}>
           ${filters[key].items.map(
             (item, i) => html`<li
               class=${i === filters[key].active ? "active" : ""}
+              role="button"
+              tabindex="0"
+              aria-pressed=${i === filters[key].active ? "true" : "false"}
               @click=${ctx.handler(() => renewMovie(key, i))}
+              @keydown=${pressKeys(ctx.handler(() => renewMovie(key, i)))}
             >
               ${item.text}
             </li>`,
@@ -317,14 +352,17 @@ export default function videoPageFrame(ctx: ScreenContext) {
     return html`<section class="panel age-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
       <div class="age-group kids-group" ?hidden=${!showChildren}>
         <h3>我的小孩</h3>
-        <ul>
+        <ul role="group" aria-label="我的小孩">
           ${childOptions.map(
             (c, i) => html`<li
               class="child-option ${ageChoice?.kind === "child" && ageChoice.index === i ? "active" : ""}"
               data-years=${String(c.years)}
+              role="button"
+              tabindex="0"
               @click=${ctx.handler(() => chooseChild(i))}
+              @keydown=${pressKeys(ctx.handler(() => chooseChild(i)))}
             >
-              <img src=${c.picture} alt="" /><span class="child-name">${c.name}</span
+              <img src=${c.picture} data-fallback=${fallbackPicture.child} alt="" /><span class="child-name">${c.name}</span
               ><span class="child-years">${c.years}岁</span>
             </li>`,
           )}
@@ -341,13 +379,16 @@ export default function videoPageFrame(ctx: ScreenContext) {
       </div>
       <div class="age-group ages-group">
         <h3>选择年龄</h3>
-        <ul>
+        <ul role="group" aria-label="选择年龄">
           ${AGE_OPTIONS.map(
             (age) => html`<li
               class="age-option ${ageChoice?.kind === "age" && ageChoice.age === age ? "active" : ""}"
               data-age=${String(age)}
               ?hidden=${age < FIRST_SHOWN_AGE}
+              role="button"
+              tabindex="0"
               @click=${ctx.handler(() => chooseAge(age))}
+              @keydown=${pressKeys(ctx.handler(() => chooseAge(age)))}
             >
               ${age}岁
             </li>`,
@@ -360,13 +401,16 @@ export default function videoPageFrame(ctx: ScreenContext) {
   function sortPanel(): TemplateResult {
     const f = fadeAttrs(panels.sort);
     return html`<section class="panel sort-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
-      <ul>
+      <ul role="group" aria-label="排序">
         ${SORT_OPTIONS.map((o) => {
           const on = sort[o.key] === o.order;
           return html`<li
             class="sort-option ${on ? "active" : ""}"
             data-sort=${`${o.key}-${o.order}`}
+            role="button"
+            tabindex="0"
             @click=${ctx.handler(() => chooseSort(o.key, o.order))}
+            @keydown=${pressKeys(ctx.handler(() => chooseSort(o.key, o.order)))}
           >
             <span>${`${o.word}\u00a0\u00a0${o.arrow}`}</span>
             ${on ? html`<img class="tick" src=${tickPicture} alt="已选" />` : nothing}
@@ -380,14 +424,29 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const o = fadeAttrs(overlay);
     ctx.render(html`
       <div class="screen film-list-frame">
-        <ul class="film-list">
+        <ul class="film-list" role="group" aria-label="影片">
           ${repeat(
             items,
             (item) => item.key,
             (item) => filmItem(item),
           )}
         </ul>
-        <div class="overlay ${o.cls}" style=${o.style} ?hidden=${o.hidden} @click=${ctx.handler(closePanels)}></div>
+        ${
+          items.length > 0
+            ? nothing
+            : firstPage === "loading"
+              ? skeletonRows(4)
+              : firstPage === "empty"
+                ? html`<p class="film-list-empty">没有找到相关影片</p>`
+                : nothing
+        }
+        <div
+          class="overlay ${o.cls}"
+          style=${o.style}
+          ?hidden=${o.hidden}
+          ?data-escape=${overlay.state === "in"}
+          @click=${ctx.handler(closePanels)}
+        ></div>
         ${typePanel()} ${agePanel()} ${sortPanel()}
       </div>
     `);
@@ -401,7 +460,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       const age = startAge(ctx.params.age);
       if (age !== undefined) chooseAge(age);
       await selectRows();
-      ctx.onPullDown(startAgain);
+      ctx.onPullDown(pulledDown);
       ctx.onScrollToBottom(20, () => selectRows());
       void findChild();
     },

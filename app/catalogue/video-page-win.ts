@@ -20,6 +20,12 @@ export default function videoPageWin(ctx: ScreenContext) {
     inFrame("selectRows", text);
   };
 
+  /** The list started again without a search: the field shows no name either. */
+  const clearSearch = () => {
+    const field = ctx.root.querySelector<HTMLInputElement>(".film-search input");
+    if (field) field.value = "";
+  };
+
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== "Enter") return;
     e.preventDefault();
@@ -63,5 +69,5 @@ export default function videoPageWin(ctx: ScreenContext) {
     pageParam: ctx.params,
     bounces: true,
   });
-  return {};
+  return { ops: { clearSearch } };
 }

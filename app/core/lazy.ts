@@ -36,6 +36,8 @@ export class LazyPictures {
       const visible = (top >= 0 && top <= height) || (bottom >= 0 && bottom <= height);
       if (!visible) return true;
       const src = img.dataset.src;
+      // should the picture fail, its placeholder is the right default for its kind
+      if (src && !img.dataset.fallback) img.dataset.fallback = img.getAttribute("src") ?? "";
       if (src) img.src = src;
       delete img.dataset.src;
       return false;

@@ -15,6 +15,10 @@ export class AppMounter implements ScreenMounter {
     private readonly services: AppServices,
   ) {}
 
+  canOpen(page: string): boolean {
+    return Object.hasOwn(this.pages, page);
+  }
+
   mount(page: string, container: HTMLElement, ref: ScreenRef, host: HostShell): MountedScreen {
     const ctx = new ScreenContext(page, container, ref, host, this.services);
     const waiting: ((c: ScreenContext) => void)[] = [];
@@ -40,6 +44,7 @@ export class AppMounter implements ScreenMounter {
         gone = true;
         ctx.dispose();
       },
+      mayLeave: () => (started ? ctx.mayLeave() : Promise.resolve(true)),
     };
   }
 }

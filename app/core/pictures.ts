@@ -1,6 +1,8 @@
+import activityPlaceholder from "../activities/assets/list-placeholder.svg";
 import addKid from "../assets/add-kid.svg";
 import dot from "../assets/digits/dot.svg";
 import father from "../assets/father.svg";
+import filmPlaceholder from "../assets/film-placeholder.svg";
 import kidBoy from "../assets/kid-boy.svg";
 import kidDefault from "../assets/kid-default.svg";
 import kidGirl from "../assets/kid-girl.svg";
@@ -85,3 +87,14 @@ export const girlPicture: string = kidGirl;
 export const motherPicture: string = mother;
 export const fatherPicture: string = father;
 export const addKidPicture: string = addKid;
+
+/**
+ * The default picture of each kind, shown when the picture itself fails to load: an <img> names
+ * it as `data-fallback=${fallbackPicture.film}` and the host swaps it in.
+ */
+export const fallbackPicture = Object.freeze({
+  film: filmPlaceholder as string,
+  activity: activityPlaceholder as string,
+  person: parent as string,
+  child: kidDefault as string,
+});

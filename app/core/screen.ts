@@ -71,6 +71,7 @@ export class ScreenContext {
   private readonly timers = new Set<number>();
   private readonly intervals = new Set<number>();
   private reappearHandlers: (() => void)[] = [];
+  private unsaved: (() => boolean) | undefined;
   private disposed = false;
   private instance: ScreenInstance | undefined;
 
@@ -361,6 +362,26 @@ export class ScreenContext {
   /** Closes this screen's window. */
   closeWin(type?: string, subType?: string, time?: number | string): void {
     this.host.closeWindow(this.ref, undefined, animationOf(type, subType, time));
+  }
+
+  /**
+   * While `unsaved()` holds, leaving the window by `leave()`, the back button or Escape asks
+   * "放弃编辑？" first, so half-typed work is not thrown away by a slip.
+   */
+  guardLeave(unsaved: () => boolean): void {
+    this.unsaved = unsaved;
+  }
+
+  /** True when the window may close: nothing unsaved, or the user chose to give it up. */
+  async mayLeave(): Promise<boolean> {
+    if (!this.unsaved?.()) return true;
+    const answer = await this.host.confirm({ title: "放弃编辑？", msg: "", buttons: ["取消", "放弃"] });
+    return answer === 2;
+  }
+
+  /** Closes this screen's window as its back arrow or "取消" does, asking first while unsaved. */
+  async leave(): Promise<void> {
+    if (await this.mayLeave()) this.closeWin();
   }
 
   /** Closes another window by its name; nothing happens when it is not open. */

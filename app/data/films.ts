@@ -79,10 +79,20 @@ export async function fetchFilmPage(
   pageNo: number,
   options: RequestOptions = {},
 ): Promise<MovieListItem[]> {
+  return (await readFilmPage(ctx, query, pageNo, options)) ?? [];
+}
+
+/** A page of films as fetchFilmPage, but undefined unless the server answered "0000". */
+export async function readFilmPage(
+  ctx: ScreenContext,
+  query: FilmQuery,
+  pageNo: number,
+  options: RequestOptions = {},
+): Promise<MovieListItem[] | undefined> {
   const { kids, ...fields } = query;
   const selection = kids && kids.length > 0 ? { kids: kids.join(","), token: ctx.local.token } : {};
   const answer = await ctx.request(endpoints.getMovieList, { ...fields, ...selection, pageNo }, options);
-  return answer?.retCode === "0000" ? list(answer.movieList) : [];
+  return answer?.retCode === "0000" ? list(answer.movieList) : undefined;
 }
 
 export interface Filters {

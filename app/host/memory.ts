@@ -1,4 +1,5 @@
 import { ManualClock } from "./clock.js";
+import { HistoryMapping, MemoryHistory } from "./history.js";
 import type { HostModules, ModuleName } from "./modules/index.js";
 import {
   type ActionSheetOptions,
@@ -89,9 +90,21 @@ export class MemoryHost implements HostShell {
   uploadResult: UploadResult = { ok: false, msg: "no upload" };
   /** platform modules for this test; absent until the test installs a fake */
   readonly modules: { -readonly [N in ModuleName]?: HostModules[N] } = {};
+  /** the page's history the window stack is mapped onto */
+  readonly history = new MemoryHistory();
   private readonly stack: WindowStack<SurfaceRecord, SurfaceRecord>;
+  private readonly mapping: HistoryMapping;
 
   constructor(private readonly mounter?: ScreenMounter) {
+    this.mapping = new HistoryMapping(this.history, {
+      windows: () => this.stack.windows(),
+      mayLeaveTop: () => this.stack.top?.screen.mayLeave?.() ?? Promise.resolve(true),
+      closeTop: (animation) => {
+        const top = this.stack.top;
+        if (top) this.closeWindow({ window: top.name }, undefined, animation);
+      },
+    });
+    this.history.onPop = (state) => this.mapping.popped(state);
     this.stack = new WindowStack<SurfaceRecord, SurfaceRecord>({
       createWindow: (req) => {
         const element = document.createElement("div");
@@ -119,7 +132,10 @@ export class MemoryHost implements HostShell {
         record.element = fresh;
       },
       frameRemoved: (frame) => frame.data.element.remove(),
-      closed: (win) => win.data.element.remove(),
+      closed: (win) => {
+        win.data.element.remove();
+        this.mapping.closed();
+      },
     });
   }
 
@@ -128,6 +144,11 @@ export class MemoryHost implements HostShell {
   /** Opens the first window, as the phone's host does at start. */
   start(page: string, params: PageParams = {}, name = page): void {
     this.openWindow({ window: "" }, { name, page, pageParam: params });
+  }
+
+  /** The phone's back button; the history answers a moment later, so settle after it. */
+  back(): void {
+    this.history.go(-1);
   }
 
   /** The topmost window's name. */
@@ -221,7 +242,7 @@ export class MemoryHost implements HostShell {
 
   openWindow(from: ScreenRef, req: OpenWindowRequest): void {
     this.opened.push({ from, ...req });
-    this.stack.open(req);
+    this.mapping.opened(this.stack.open(req).created);
   }
 
   closeWindow(from: ScreenRef, name?: string, animation?: Animation): void {

@@ -169,6 +169,8 @@ export interface Clock {
 /** What the host needs from the app to bring a screen to life in a window or frame. */
 export interface ScreenMounter {
   mount(page: string, container: HTMLElement, ref: ScreenRef, host: HostShell): MountedScreen;
+  /** whether a screen of that page name exists, so a reload may open it again */
+  canOpen?(page: string): boolean;
 }
 
 export interface MountedScreen {
@@ -176,6 +178,8 @@ export interface MountedScreen {
   call(op: string, args: unknown[]): void;
   /** the window or frame is gone: stop timers and drop pending answers */
   dispose(): void;
+  /** asked before back or Escape closes the window; false keeps it open */
+  mayLeave?(): Promise<boolean>;
 }
 
 /** What a window or frame holds before its screen is mounted, or when it shows an outside page. */

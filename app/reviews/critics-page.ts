@@ -1,7 +1,7 @@
 /* A review in full: its author, score and counters, the replies by floor, quoting and posting. */
 import { html, nothing } from "lit-html";
 import { format, levelPicture, ranIdetify } from "../core/display.js";
-import { fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
+import { fallbackPicture, fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { collect } from "../data/films.js";
 import { text } from "../data/normalise.js";
@@ -57,6 +57,9 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   let collectButton: ToggleButton | undefined;
   let followButton: ToggleButton | undefined;
   let input = "";
+  /** the quote a 回复/引用 tap put in the field, which alone is nothing typed yet */
+  let quoted = "";
+  ctx.guardLeave(() => input.trim() !== "" && input !== quoted);
   let pendingQuote: { id: unknown; floor: string } | undefined;
   /** the token as it was when the screen loaded: collecting reads this one */
   let tokenAtLoad = "";
@@ -160,6 +163,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
 
   function replyThis(item: ReplyItem) {
     input = quoteText(item.reply, item.floor);
+    quoted = input;
     pendingQuote = { id: item.reply.id, floor: item.floor };
     draw();
   }
@@ -216,7 +220,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
     const badge = levelPicture(ranIdetify(a?.level));
     const picture = a?.picture ?? fallback ?? (a?.sex === 0 ? fatherPicture : motherPicture);
     return html`<div class="cp-person">
-      <img class="cp-avatar" src=${picture} alt="" />
+      <img class="cp-avatar" src=${picture} data-fallback=${fallbackPicture.person} alt="" />
       <div class="cp-person-lines">
         <p class="cp-name">${a?.name ?? ""}${badge ? html`<img class="cp-level" src=${badge} alt="" />` : nothing}</p>
         <p class="cp-family">${a ? `${a.children}个孩子的${parentSex(a.sex)}` : ""}</p>
@@ -264,7 +268,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   function view() {
     return html`<div class="screen critics-page">
       <header class="topbar">
-        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.leave())}></button>
         <h1>${review ? movieName : ""}</h1>
       </header>
       <main class="cp-body">

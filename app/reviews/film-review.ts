@@ -14,6 +14,8 @@ export default function filmReview(ctx: ScreenContext) {
   let detail = "";
   let posting = false;
 
+  ctx.guardLeave(() => panel.touched() || reviewTitle.trim() !== "" || detail.trim() !== "");
+
   // --- operations -----------------------------------------------------------------------------
   function begin() {
     panel.setUp();
@@ -52,7 +54,7 @@ export default function filmReview(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen composer film-review">
       <header class="topbar composer-bar">
-        <button type="button" class="composer-cancel" @click=${tap(() => ctx.closeWin())}>取消</button>
+        <button type="button" class="composer-cancel" @click=${tap(() => ctx.leave())}>取消</button>
         <h1 class="composer-title">${title}</h1>
         <button type="button" class="composer-publish" @click=${tap(publish)}>发表</button>
       </header>

@@ -117,6 +117,11 @@ export class RatingPanel {
 
   // --- reading the scores --------------------------------------------------------------------
 
+  /** True once any dimension has a score. */
+  touched(): boolean {
+    return this.controls.some((c) => c.score !== undefined);
+  }
+
   /** True once every dimension has a score. */
   complete(): boolean {
     return this.controls.every((c) => c.score !== undefined);

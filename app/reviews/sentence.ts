@@ -1,5 +1,5 @@
 import { html, nothing } from "lit-html";
-import { boyPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
+import { boyPicture, fallbackPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ChildRecord, fetchChildren, fetchPersonalInfo } from "../data/account.js";
 import { submitRating } from "../data/reviews.js";
@@ -24,6 +24,7 @@ export default function sentence(ctx: ScreenContext) {
   let parentLabel = "";
   let parentText = "";
   let kidText = "";
+  ctx.guardLeave(() => panel.touched() || parentText.trim() !== "" || kidText.trim() !== "");
   let kidPicture = boyPicture;
   let kidId: number | undefined;
   let childPictureLive = false;
@@ -137,7 +138,7 @@ export default function sentence(ctx: ScreenContext) {
         ${kids.map(
           (kid) => html`<li>
             <button type="button" class="kid-choice" data-kid=${kid.id} @click=${tap(() => chooseChild(kid))}>
-              <img src=${kid.picture} alt="" />
+              <img src=${kid.picture} data-fallback=${fallbackPicture.child} alt="" />
               <span class="kid-choice-name">${kid.name}</span>
             </button>
           </li>`,
@@ -149,7 +150,7 @@ export default function sentence(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen composer sentence">
       <header class="topbar composer-bar">
-        <button type="button" class="composer-cancel" @click=${tap(() => ctx.closeWin())}>取消</button>
+        <button type="button" class="composer-cancel" @click=${tap(() => ctx.leave())}>取消</button>
         <h1 class="composer-title">${title}</h1>
         <button type="button" class="composer-publish" @click=${tap(publish)}>发表</button>
       </header>
@@ -160,7 +161,7 @@ export default function sentence(ctx: ScreenContext) {
         </section>
         <div class="say-row parent-row">
           <div class="say-who">
-            <img class="parent-picture" src=${parentPicture} alt="" />
+            <img class="parent-picture" src=${parentPicture} data-fallback=${fallbackPicture.person} alt="" />
             <span class="say-label parent-label">${parentLabel}</span>
           </div>
           <textarea
@@ -181,7 +182,7 @@ export default function sentence(ctx: ScreenContext) {
               aria-haspopup="dialog"
               @click=${tap(openChildChoice)}
             >
-              <img src=${kidPicture} alt="" />
+              <img src=${kidPicture} data-fallback=${fallbackPicture.child} alt="" />
             </button>
             <span class="say-label">孩子说</span>
           </div>

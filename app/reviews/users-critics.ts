@@ -1,7 +1,7 @@
 /* A followed reviewer's card and every review they wrote. */
 import { html, nothing } from "lit-html";
 import { format, levelPicture, ranIdetify } from "../core/display.js";
-import { parentPicture, parentPictureOf } from "../core/pictures.js";
+import { fallbackPicture, parentPicture, parentPictureOf } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { text } from "../data/normalise.js";
 import { type CriticRecord, type CriticReviewRecord, fetchCritic } from "../data/reviews.js";
@@ -37,7 +37,7 @@ export default function usersCritics(ctx: ScreenContext): ScreenInstance {
   function getperson(c: CriticRecord) {
     const badge = levelPicture(ranIdetify(c.level));
     return html`<section class="uc-card">
-      <img class="uc-avatar" src=${parentPictureOf(c)} alt="" />
+      <img class="uc-avatar" src=${parentPictureOf(c)} data-fallback=${fallbackPicture.person} alt="" />
       <div class="uc-card-lines">
         <p class="uc-name">${c.name}${badge ? html`<img class="cp-level" src=${badge} alt="" />` : nothing}</p>
         <p class="uc-family">${c.children}个孩子的妈妈</p>

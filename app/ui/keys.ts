@@ -19,3 +19,15 @@ export function rovingIndex(key: string, from: number, count: number): number | 
       return undefined;
   }
 }
+
+/**
+ * A keydown handler that makes an element with role="button" and tabindex="0" act as a button:
+ * Enter and Space run `fn`, as a click does.
+ */
+export function pressKeys(fn: () => unknown): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    fn();
+  };
+}

@@ -1,10 +1,11 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { readScoreDigits } from "../../core/display.js";
 import { lumoPicture } from "../../core/pictures.js";
 import { sanitizeRichText } from "../../core/rich-text.js";
 import type { Film } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../../reviews/dimensions.js";
+import { loadingView } from "../../ui/loading/loading.js";
 import { scoreIcons } from "../../ui/score-digits/score-digits.js";
 import { defaultBrief, defaultLarge, infoIcon } from "./icons.js";
 
@@ -76,7 +77,7 @@ function dimensionView(d: RatingDimension, f: Film) {
     <div class="fd-dim-text">
       <p class="fd-dim-label">
         <span class="fd-dim-name">${d.detailLabel}</span>
-        <span class="fd-dim-icons" aria-label=${`${d.detailLabel}${count}`}
+        <span class="fd-dim-icons" role="img" aria-label=${`${d.detailLabel}${count}`}
           >${icons(count, iconOf(d.kind).lit, `fd-dim-icon ${kind}`)}</span
         >
       </p>
@@ -91,8 +92,12 @@ export function headerView(
   picture: (path: unknown) => string,
   tap: <A extends unknown[]>(fn: (...a: A) => unknown) => (...a: A) => void,
   openStandards: () => void,
+  failed = false,
 ): TemplateResult {
-  if (!film) return html`<section class="fd-header loading" aria-busy="true"></section>`;
+  if (!film)
+    return html`<section class="fd-header loading" aria-busy=${failed ? "false" : "true"}>
+      ${failed ? nothing : loadingView()}
+    </section>`;
   const f = film;
   const index = indexParts(f.pointAverage);
   return html`<section class="fd-header">

@@ -19,12 +19,16 @@ const TABS = ["一句话", "影评", "详情", "活动"] as const;
 
 const COMING_SOON = "即将开放，敬请期待";
 
+const PANEL_NAMES = { write: "我要说", share: "分享", sources: "在线观影" } as const;
+
 /** `Film-Details`: one film with its facts, scores, ratings, reviews, credits and activities. */
 export default function filmDetails(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
   // The film is fixed when the screen starts; a later hand-over write does not change it.
   const movieId = ctx.handOver.getCookie("movieId");
   let film: Film | undefined;
+  /** the first answer failed: the header stops showing that it loads */
+  let filmFailed = false;
   /** the synopsis's first characters as plain text, worked out when the film arrives */
   let filmLead = "";
   /** absent until an answer carries `intentFlag`; "1" collected */
@@ -45,7 +49,14 @@ export default function filmDetails(ctx: ScreenContext) {
   // --- header and collecting -----------------------------------------------------------------
   async function loadFilm() {
     const answer = await fetchFilm(ctx, movieId, { transportNotice: "系统故障" });
-    if (!answer) return;
+    if (!answer) {
+      if (!film) {
+        filmFailed = true;
+        ratings.stop();
+        draw();
+      }
+      return;
+    }
     film = answer;
     filmLead = synopsisLead(answer.detail);
     // The flag lives with the button until the header reloads; an answer without one means the
@@ -96,9 +107,16 @@ export default function filmDetails(ctx: ScreenContext) {
   const writeRating = () => compose("login_onePoints", "sentences_reviews", "Sentence");
   const writeReview = () => compose("login_review", "film_reviews", "Film-review");
 
+  /** the control that opened a panel, which has the focus back when the panel closes */
+  let opener: HTMLElement | undefined;
+
   function openPanel(which: typeof panel) {
+    const before = panel;
+    if (which && !before && document.activeElement instanceof HTMLElement) opener = document.activeElement;
     panel = which;
     draw();
+    if (which) ctx.root.querySelector<HTMLElement>(".fd-panel.open button")?.focus();
+    else if (before && opener?.isConnected) opener.focus();
   }
 
   function openSources() {
@@ -146,10 +164,10 @@ export default function filmDetails(ctx: ScreenContext) {
 
   function panelView(which: NonNullable<typeof panel>, cls: string, body: TemplateResult) {
     const open = panel === which;
-    return html`<div class=${`fd-panel ${cls}${open ? " open" : ""}`} aria-hidden=${open ? "false" : "true"}>
-      <div class="fd-panel-sheet">
+    return html`<div class=${`fd-panel ${cls}${open ? " open" : ""}`} aria-hidden=${open ? "false" : "true"} ?inert=${!open}>
+      <div class="fd-panel-sheet" role="dialog" aria-modal="true" aria-label=${PANEL_NAMES[which]}>
         ${body}
-        <button class="fd-panel-close" @click=${tap(() => openPanel(undefined))}>关闭</button>
+        <button class="fd-panel-close" ?data-escape=${open} @click=${tap(() => openPanel(undefined))}>关闭</button>
       </div>
     </div>`;
   }
@@ -167,6 +185,7 @@ export default function filmDetails(ctx: ScreenContext) {
           (path) => ctx.picture(text(path)),
           tap,
           () => ctx.toLink("Recommended_page", "Recommended"),
+          filmFailed,
         )}
         ${fit.view(film)}
         ${tabsView()}

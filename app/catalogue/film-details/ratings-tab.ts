@@ -1,9 +1,16 @@
 /* The 一句话 tab: the one-sentence ratings, each with its parent, child, score and praise button. */
 import { html, nothing } from "lit-html";
 import { customLevel, levelPicture } from "../../core/display.js";
-import { girlPicture, kidPictureOf, motherPicture, parentPictureOf } from "../../core/pictures.js";
+import {
+  fallbackPicture,
+  girlPicture,
+  kidPictureOf,
+  motherPicture,
+  parentPictureOf,
+} from "../../core/pictures.js";
 import { text } from "../../data/normalise.js";
 import { fetchRatings, praise, type RatingRecord } from "../../data/reviews.js";
+import { skeletonRows } from "../../ui/loading/loading.js";
 import type { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { checkedThen, type FilmScreen, listToggle } from "./film-screen.js";
 import { scoreRow } from "./score.js";
@@ -21,11 +28,17 @@ const roleOf = (sex: unknown) => (Number(sex) === 1 ? "妈妈" : "爸爸");
 
 export function ratingsTab(screen: FilmScreen) {
   const { ctx, movieId } = screen;
+  let failed = false;
   let items: RatingItem[] | undefined;
 
   async function load() {
     const list = await fetchRatings(ctx, movieId);
     if (list) show(list);
+    else if (!items) {
+      // a failure leaves the area as it was, never saying the film has none
+      failed = true;
+      screen.draw();
+    }
   }
 
   function show(list: RatingRecord[]) {
@@ -55,7 +68,7 @@ export function ratingsTab(screen: FilmScreen) {
       ? kids.map((k) => ({ src: kidPictureOf(k), name: k.name }))
       : [{ src: girlPicture, name: "" }];
     return html`<li class="fd-rating" data-id=${text(rating.id)}>
-      <div class="fd-parent-pictures">${parentPictures.map((src) => html`<img class="fd-avatar" src=${src} alt="" />`)}</div>
+      <div class="fd-parent-pictures">${parentPictures.map((src) => html`<img class="fd-avatar" src=${src} data-fallback=${fallbackPicture.person} alt="" />`)}</div>
       <div class="fd-rating-body">
         <p class="fd-author">
           <span class="fd-author-name">${parent?.name ? parent.name : "无名"}</span>
@@ -69,7 +82,9 @@ export function ratingsTab(screen: FilmScreen) {
       </div>
       <div class="fd-kid-pictures">
         ${kidPictures.map(
-          (k) => html`<figure class="fd-kid"><img class="fd-avatar" src=${k.src} alt="" /><figcaption>
+          (
+            k,
+          ) => html`<figure class="fd-kid"><img class="fd-avatar" src=${k.src} data-fallback=${fallbackPicture.child} alt="" /><figcaption>
               ${k.name}
             </figcaption></figure>`,
         )}
@@ -78,9 +93,15 @@ export function ratingsTab(screen: FilmScreen) {
   }
 
   function view() {
-    if (!items || items.length === 0) return html`<p class="fd-empty">暂无一句话评论</p>`;
+    if (!items) return failed ? nothing : skeletonRows();
+    if (items.length === 0) return html`<p class="fd-empty">暂无一句话评论</p>`;
     return html`<ul class="fd-ratings">${items.map(itemView)}</ul>`;
   }
 
-  return { load, view };
+  /** the ratings will not be asked for (the film did not load): stop showing that they load */
+  function stop() {
+    if (!items) failed = true;
+  }
+
+  return { load, view, stop };
 }

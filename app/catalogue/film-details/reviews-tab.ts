@@ -1,9 +1,10 @@
 /* The 影评 tab: the reviews with their counters, praise and collect buttons and a link to each. */
-import { html } from "lit-html";
-import { parentPictureOf } from "../../core/pictures.js";
+import { html, nothing } from "lit-html";
+import { fallbackPicture, parentPictureOf } from "../../core/pictures.js";
 import { collect } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
 import { fetchReviews, praise, type ReviewRecord } from "../../data/reviews.js";
+import { skeletonRows } from "../../ui/loading/loading.js";
 import type { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { checkedThen, type FilmScreen, listToggle } from "./film-screen.js";
 import { readIcon, replyIcon } from "./icons.js";
@@ -17,11 +18,17 @@ interface ReviewItem {
 
 export function reviewsTab(screen: FilmScreen) {
   const { ctx, movieId } = screen;
+  let failed = false;
   let items: ReviewItem[] | undefined;
 
   async function load() {
     const list = await fetchReviews(ctx, movieId);
     if (list) show(list);
+    else if (!items) {
+      // a failure leaves the area as it was, never saying the film has none
+      failed = true;
+      screen.draw();
+    }
   }
 
   function show(list: ReviewRecord[]) {
@@ -63,7 +70,7 @@ export function reviewsTab(screen: FilmScreen) {
 
   function itemView({ review, praise, collect }: ReviewItem) {
     return html`<li class="fd-review" data-id=${text(review.id)}>
-      <img class="fd-avatar" src=${parentPictureOf(review)} alt="" />
+      <img class="fd-avatar" src=${parentPictureOf(review)} data-fallback=${fallbackPicture.person} alt="" />
       <div class="fd-review-body">
         <h3 class="fd-review-title">${review.title}</h3>
         <p class="fd-review-author">${review.author}</p>
@@ -83,7 +90,8 @@ export function reviewsTab(screen: FilmScreen) {
   }
 
   function view() {
-    if (!items || items.length === 0) return html`<p class="fd-empty">暂无影评</p>`;
+    if (!items) return failed ? nothing : skeletonRows();
+    if (items.length === 0) return html`<p class="fd-empty">暂无影评</p>`;
     return html`<ul class="fd-reviews">${items.map(itemView)}</ul>`;
   }
 

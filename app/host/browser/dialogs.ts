@@ -61,7 +61,17 @@ export class Dialogs {
           attrs: { type: "button" },
         }),
       );
-      const close = this.showDialog("dd-confirm", options.title, options.msg, buttons, {});
+      // Escape means the button that says so, when there is one
+      const cancel = texts.indexOf("取消");
+      const close = this.showDialog("dd-confirm", options.title, options.msg, buttons, {
+        onEscape:
+          cancel < 0
+            ? undefined
+            : () => {
+                close();
+                resolve(cancel + 1);
+              },
+      });
       for (const [i, b] of buttons.entries()) {
         b.addEventListener("click", () => {
           close();
@@ -167,6 +177,10 @@ export class Dialogs {
       if (this.openDialogs === 0) this.windowsLayer.toggleAttribute("inert", false);
       if (previous?.isConnected) previous.focus();
     };
+  }
+
+  isOpen(): boolean {
+    return this.openDialogs > 0;
   }
 
   showProgress(options: ProgressOptions): void {

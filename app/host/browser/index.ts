@@ -1,5 +1,6 @@
 import "./host.css";
 import { systemClock } from "../clock.js";
+import { BACK_ANIMATION, HistoryMapping, type HistoryPort } from "../history.js";
 import type { HostModules } from "../modules/index.js";
 import type {
   ActionSheetOptions,
@@ -25,6 +26,7 @@ import type {
   UploadResult,
 } from "../shell.js";
 import { switchToNewVersion } from "./app-worker.js";
+import { watchBrokenPictures } from "./broken-pictures.js";
 import { WebCryptoCredentials } from "./credentials.js";
 import { Dialogs } from "./dialogs.js";
 import { Packages } from "./packages.js";
@@ -42,6 +44,37 @@ export interface BrowserHostOptions {
   modules?: HostModules;
   /** how an installed update takes effect; the new service worker takes over and the page reloads */
   switchVersion?: () => Promise<void>;
+  /**
+   * the page's history, to map the window stack onto (`pageHistory()`); without it the back
+   * button is the browser's own and a reload starts on the first window
+   */
+  history?: HistoryPort;
+}
+
+/**
+ * The page's own history, heard through its popstate event. Only a reload (or coming back to the
+ * page through the history) returns to where the app was; opening its address afresh starts at
+ * home, even where the browser keeps the old entry's state for the same address.
+ */
+export function pageHistory(onPop: (state: unknown) => void): HistoryPort {
+  const [entry] = globalThis.performance?.getEntriesByType?.("navigation") ?? [];
+  const how = (entry as PerformanceNavigationTiming | undefined)?.type;
+  if (how !== "reload" && how !== "back_forward") globalThis.history.replaceState(null, "");
+  globalThis.addEventListener("popstate", (e) => onPop(e.state));
+  return {
+    get state() {
+      return globalThis.history.state;
+    },
+    push: (state) => globalThis.history.pushState(state, ""),
+    replace: (state) => globalThis.history.replaceState(state, ""),
+    go: (delta) => globalThis.history.go(delta),
+  };
+}
+
+/** The visible panels, sheets and dialogs a screen has drawn, whose closing control is marked. */
+function escapeTarget(win: HTMLElement): HTMLElement | undefined {
+  const marked = [...win.querySelectorAll<HTMLElement>("[data-escape]")];
+  return marked.filter((m) => m.getClientRects().length > 0 && !m.closest("[hidden],[inert]")).at(-1);
 }
 
 /**
@@ -58,17 +91,21 @@ export class BrowserHost implements HostShell {
   private readonly dialogs: Dialogs;
   private readonly pictures: Pictures;
   private readonly packages: Packages;
+  /** the window a reload left on top, opened again over the first window */
+  private restore: ReturnType<typeof HistoryMapping.restorable>;
 
   constructor(
     readonly root: HTMLElement,
-    mounter: ScreenMounter,
+    private readonly mounter: ScreenMounter,
     options: BrowserHostOptions = {},
   ) {
     this.storage = options.storage ?? new LocalKeyValueStorage();
     this.credentials = options.credentials ?? new WebCryptoCredentials();
     this.modules = Object.freeze({ ...options.modules });
     root.classList.add("dd-host");
-    this.windows = new BrowserWindows(mounter, this);
+    watchBrokenPictures(root);
+    this.windows = new BrowserWindows(mounter, this, options.history);
+    if (options.history) this.restore = HistoryMapping.restorable(options.history.state);
     root.append(this.windows.layer);
     this.dialogs = new Dialogs(root, this.windows.layer);
     this.pictures = new Pictures(root, {
@@ -83,6 +120,30 @@ export class BrowserHost implements HostShell {
       hide: () => this.dialogs.hideProgress(),
     });
     this.packages = new Packages(options.switchVersion ?? (() => switchToNewVersion()));
+    root.addEventListener("keydown", (e) => {
+      if (e.key === "Escape" && !e.defaultPrevented && this.escape()) e.preventDefault();
+    });
+  }
+
+  /** The history moved under the app: the back button closes the top window. */
+  popped(state: unknown): void {
+    this.windows.popped(state);
+  }
+
+  /**
+   * Escape closes what is on top: a host dialog closes itself; else a screen's open panel, sheet
+   * or dialog (its control marked `data-escape`); else the top window, as its back arrow does.
+   */
+  escape(): boolean {
+    if (this.dialogs.isOpen()) return false;
+    const top = this.windows.stack.top;
+    if (!top) return false;
+    const target = escapeTarget(top.data.element);
+    if (target) {
+      target.click();
+      return true;
+    }
+    return this.windows.closeTop(BACK_ANIMATION);
   }
 
   /** The names of the open windows, bottom first. */
@@ -91,7 +152,20 @@ export class BrowserHost implements HostShell {
   }
 
   openWindow(_from: ScreenRef, req: OpenWindowRequest): void {
+    const first = this.windows.stack.windows().length === 0;
     this.windows.open(req);
+    const again = this.restore;
+    this.restore = undefined;
+    if (!first || !again || again.name === req.name || !this.mounter.canOpen?.(again.page)) return;
+    this.windows.open(
+      {
+        name: again.name,
+        page: again.page,
+        pageParam: again.params,
+        animation: { ...BACK_ANIMATION, type: "none" },
+      },
+      true,
+    );
   }
 
   closeWindow(from: ScreenRef, name?: string, animation?: Animation): void {

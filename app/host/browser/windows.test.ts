@@ -225,3 +225,47 @@ describe("pull-down refresh and scrolling", () => {
     expect(bottom).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("escape", () => {
+  const press = () =>
+    (document.activeElement ?? root).dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+    );
+
+  it("closes a screen's marked panel first, then the top window, and never the first one", async () => {
+    open("home-page");
+    open("about");
+    let panelClosed = 0;
+    const panel = document.createElement("div");
+    const close = document.createElement("button");
+    close.dataset.escape = "";
+    close.addEventListener("click", () => {
+      panelClosed++;
+      panel.remove();
+    });
+    panel.append(close);
+    layer("about")?.querySelector(".dd-mount")?.append(panel);
+    // a layout-less test page has no boxes; the panel counts as shown
+    close.getClientRects = () => [{}] as unknown as DOMRectList;
+
+    press();
+    expect([panelClosed, host.windowNames().length]).toEqual([1, 2]);
+    press();
+    await flush();
+    expect(host.windowNames()).toEqual(["home-page"]);
+    press();
+    await flush();
+    expect(host.windowNames()).toEqual(["home-page"]);
+  });
+
+  it("answers a confirm dialog with its cancel button and leaves the windows alone", async () => {
+    open("home-page");
+    open("about");
+    const answer = host.confirm({ title: "放弃编辑？", msg: "", buttons: ["取消", "确定"] });
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+    );
+    expect(await answer).toBe(1);
+    expect(host.windowNames()).toEqual(["home-page", "about"]);
+  });
+});

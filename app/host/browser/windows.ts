@@ -1,3 +1,4 @@
+import { HistoryMapping, type HistoryPort } from "../history.js";
 import {
   type Animation,
   type FrameRect,
@@ -79,19 +80,52 @@ function outsideFrame(url: string, name: string): HTMLIFrameElement {
 export class BrowserWindows implements SurfaceKeeper<Layer, Layer> {
   readonly layer = el("div", { class: "dd-windows" });
   readonly stack = new WindowStack<Layer, Layer>(this);
+  private readonly history: HistoryMapping | undefined;
 
   constructor(
     private readonly mounter: ScreenMounter,
     private readonly host: HostShell,
-  ) {}
+    history?: HistoryPort,
+  ) {
+    this.history =
+      history &&
+      new HistoryMapping(history, {
+        windows: () => this.stack.windows(),
+        mayLeaveTop: () => this.stack.top?.screen.mayLeave?.() ?? Promise.resolve(true),
+        closeTop: (animation) => {
+          const top = this.stack.top;
+          if (top) this.close(top.name, animation);
+        },
+      });
+  }
 
-  open(req: OpenWindowRequest): void {
-    const { window, below } = this.stack.open(req);
+  /** `inPlace`: a window put back by a reload, which has its history entry already */
+  open(req: OpenWindowRequest, inPlace = false): void {
+    const { window, below, created } = this.stack.open(req);
+    this.history?.opened(created, inPlace);
     if (below !== window) animateOpen(window.data.element, below?.data.element, req.animation);
+  }
+
+  /** The history moved under the app (back, forward). */
+  popped(state: unknown): void {
+    this.history?.popped(state);
   }
 
   close(name: string, animation: Animation | undefined): void {
     this.stack.close(name, animation);
+  }
+
+  /**
+   * Closes the top window unless it is the first one, once its screen agrees (a half-typed text
+   * asks first); false when there was none to close.
+   */
+  closeTop(animation: Animation): boolean {
+    const top = this.stack.top;
+    if (!top || this.stack.windows().length < 2) return false;
+    void (top.screen.mayLeave?.() ?? Promise.resolve(true)).then((ok) => {
+      if (ok && this.stack.top === top) this.close(top.name, animation);
+    });
+    return true;
   }
 
   setRefreshHeader(ref: ScreenRef, options: RefreshHeaderOptions, onRelease: HostEventHandler): void {
@@ -168,6 +202,7 @@ export class BrowserWindows implements SurfaceKeeper<Layer, Layer> {
     element.classList.add("dd-closing");
     element.toggleAttribute("inert", true);
     this.focusTop();
+    this.history?.closed();
     void animateClose(element, uncovered?.data.element, animation).then(() => element.remove());
   }
 
