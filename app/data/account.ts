@@ -69,8 +69,9 @@ export function logIn(
 }
 
 /** Ends the session of the stored token; the answer tells nothing the caller needs. */
-export async function endSession(ctx: ScreenContext): Promise<void> {
-  await ctx.request(endpoints.logout, { token: ctx.local.token });
+/** Ends the session of `token` on the server (the stored one unless given). */
+export async function endSession(ctx: ScreenContext, token = ctx.local.token): Promise<void> {
+  await ctx.request(endpoints.logout, { token });
 }
 
 export function register(

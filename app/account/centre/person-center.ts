@@ -144,11 +144,13 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     }, FADE_MS);
   }
 
-  async function logOut() {
+  function logOut() {
     logoutShown = false;
-    // The server forgets the session too; the app forgets its token whatever the answer.
-    await endSession(ctx);
+    // The server forgets the session too; the app forgets its token at once, whatever the answer,
+    // so nothing that happens to this screen meanwhile can leave the parent logged in.
+    const token = ctx.local.token;
     ctx.local.remove("token");
+    void endSession(ctx, token);
     // afresh, so the home screen shows the logged-out state
     ctx.openWin({
       name: "home-page",
