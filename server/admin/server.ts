@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { setRoleByMobile } from "../account/repo.js";
@@ -17,7 +18,7 @@ const ROLES: Record<string, string> = { teacher: "1", parent: "0" };
  * The administration path: HTTP over a Unix socket in the data folder, so it is reachable only from
  * this machine (and only by whoever may open the data folder), while the server holds the database.
  */
-export async function startAdmin(ctx: AppContext, socketPath: string): Promise<FastifyInstance> {
+export async function startAdmin(ctx: AppContext, socketPath: string): Promise<FastifyInstance | undefined> {
   const admin = Fastify({ logger: false });
   admin.post<{ Body: { mobile?: unknown; role?: unknown } }>("/role", async (req, reply) => {
     const mobile = String(req.body?.mobile ?? "").trim();
@@ -60,8 +61,30 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
       throw err;
     }
   });
+  // Several servers may share a data folder (processes on one PostgreSQL database); the commands
+  // reach the same database through any of them, so the first to hold the socket takes them and
+  // the others leave it alone. Only a socket nobody answers on is a leftover to replace.
+  if (await answers(socketPath)) return undefined;
   fs.rmSync(socketPath, { force: true });
-  await admin.listen({ path: socketPath });
+  try {
+    await admin.listen({ path: socketPath });
+  } catch (err) {
+    await admin.close();
+    if ((err as { code?: string }).code === "EADDRINUSE") return undefined;
+    throw err;
+  }
   fs.chmodSync(socketPath, 0o600);
   return admin;
+}
+
+/** Whether a live server listens on the socket. */
+function answers(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.connect(socketPath);
+    probe.once("connect", () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once("error", () => resolve(false));
+  });
 }
