@@ -112,7 +112,10 @@ function listKeys(count: number): Record<string, unknown>[] {
 function zipf(n: number, rnd: () => number): () => number {
   const cumulative: number[] = [];
   let total = 0;
-  for (let i = 0; i < n; i++) cumulative.push((total += 1 / (i + 1)));
+  for (let i = 0; i < n; i++) {
+    total += 1 / (i + 1);
+    cumulative.push(total);
+  }
   return () => {
     const x = rnd() * total;
     let lo = 0;
