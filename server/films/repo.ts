@@ -1,31 +1,30 @@
-import { type Insertable, type Kysely, sql } from "kysely";
+import { type Insertable, type Kysely, type RawBuilder, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
-import { ReadCache } from "../core/read-cache.js";
 import { cacheSignal, type Db, requireTransaction, sharedState } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
-import {
-  meanFromHundredths,
-  type PointField,
-  pointFields,
-  type Scores,
-  scoreCents,
-} from "../reviews/scoring.js";
+import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
+import { type FilmFilterFields, PageCache } from "./page-cache.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
  * Cache: the answers of the catalogue's busiest reads, film list pages (`listPage`) and the hot
- * films (`hotFilms`), kept until the catalogue changes. Invalidated, once their change commits, by
- * every write below that changes what those reads show: `insertFilm`, `countRating`, in this
- * process at once and in other processes on the same database within moments. A new writer of
- * films, scores or filters invalidates it the same way.
+ * films (`hotFilms`, `visitorHome`), each kept until a write changes what it shows (see PageCache).
+ * Invalidated, once their change commits, in this process at once and in other processes on the
+ * same database within moments: `countRating` drops what its film's new scores may change
+ * (`filmScored`), `insertFilms` and `insertFilterItems` drop everything. A new writer of films,
+ * scores or filters invalidates it the same way.
  */
 const CATALOGUE = Symbol("catalogue");
-const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new ReadCache());
-const catalogueSignal = cacheSignal("catalogue", (db) => catalogueOf(db).invalidate());
+const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new PageCache());
+// the signal's key is the scored film's filter fields, so every process drops the same answers
+const catalogueSignal = cacheSignal("catalogue", (db, key) => {
+  if (key === undefined) catalogueOf(db).clear();
+  else catalogueOf(db).filmScored(JSON.parse(key) as FilmFilterFields);
+});
 function catalogueChanged(db: Db): void {
   catalogueSignal.raise(db);
 }
@@ -133,14 +132,18 @@ export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
 
 /** One page of films in the asked order, as the film list answers it; a page past the end is empty. */
 export async function listPage(db: Db, m: MovieQuery) {
-  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, async () => ({
+  const dep = {
+    query: m,
+    films: (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId),
+  };
+  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, dep, async () => ({
     movieList: (await pageQuery(db.q, m).execute()).map(movieSummary),
   }));
 }
 
 /** The hot list, in its order. */
 export async function hotFilms(db: Db) {
-  return catalogueOf(db).get("hot", async () => {
+  return catalogueOf(db).get("hot", { films: (v) => v.map((f) => f.movieId) }, async () => {
     const hot = await db.q
       .selectFrom("movie")
       .select(summaryColumns)
@@ -155,7 +158,8 @@ export async function hotFilms(db: Db) {
 
 /** The home answer for a visitor without a login: the hot films beside a "please log in". */
 export async function visitorHome(db: Db) {
-  return catalogueOf(db).get("home:visitor", async () => ({
+  const films = (v: { hotMovieList: readonly { movieId: number }[] }) => v.hotMovieList.map((f) => f.movieId);
+  return catalogueOf(db).get("home:visitor", { films }, async () => ({
     retCode: "0001",
     msg: "请登录",
     hotMovieList: await hotFilms(db),
@@ -241,36 +245,51 @@ export async function insertFilterItems(
 const sumOf = (field: PointField) => `${field}Sum` as const;
 
 /**
+ * The mean of `count` values from their sum in hundredths, as `meanFromHundredths` works it out,
+ * in SQL: the operands are whole numbers, so the division truncates as the floor does, and the
+ * last division by 100 is the same rounding of the same quotient in every engine.
+ */
+function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
+  return sql<number>`case when ${count} <= 0 then 0 else ((2 * ${sumHundredths} + ${count}) / (2 * ${count})) / 100.0 end`;
+}
+
+/**
  * Counts a rating or review into its film's averages: `added` is the new one's scores, `removed`
  * those of the one it replaces (the count then stays). It must share the transaction of the
- * rating it counts: the sums move in one statement (which also locks the film's row) that gives
- * them back, then the averages are worked out from the sums alone.
+ * rating it counts. One statement moves the sums and works the averages out from the new sums
+ * (the right-hand sides read the row as it was), so the row is written once.
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
   const delta = (i: number) => (added[i] as number) - (removed ? (removed[i] as number) : 0);
   const centsDelta = scoreCents(added) - (removed ? scoreCents(removed) : 0);
-  const s = await db.q
-    .updateTable("movie")
-    .set((eb) => ({
-      ratingCount: eb("ratingCount", "+", removed ? 0 : 1),
-      pointCentsSum: eb("pointCentsSum", "+", centsDelta),
-      ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), eb(sumOf(f), "+", delta(i))])),
-    }))
-    .where("id", "=", movieId)
-    .returning(["ratingCount", "pointCentsSum", ...pointFields.map(sumOf)])
-    .executeTakeFirstOrThrow();
-  await db.q
+  // numbers are bound as floating point by SQLite's driver: cast, so the division stays whole
+  const whole = (n: number) => sql<number>`cast(${n} as integer)`;
+  const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(removed ? 0 : 1)})`;
+  const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
+  const film = await db.q
     .updateTable("movie")
     .set({
-      pointAverage: meanFromHundredths(s.pointCentsSum, s.ratingCount),
+      ratingCount: count,
+      pointCentsSum: newSum("pointCentsSum", centsDelta),
+      ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), newSum(sumOf(f), delta(i))])),
+      pointAverage: meanSql(newSum("pointCentsSum", centsDelta), count),
       ...Object.fromEntries(
-        pointFields.map((f) => [f, meanFromHundredths(100 * s[sumOf(f)], s.ratingCount)]),
+        pointFields.map((f, i) => [f, meanSql(sql<number>`100 * ${newSum(sumOf(f), delta(i))}`, count)]),
       ),
     })
     .where("id", "=", movieId)
-    .execute();
-  catalogueChanged(db);
+    .returning(["id", "name", "ageFit", "area", "period", "type"])
+    .executeTakeFirstOrThrow();
+  const fields: FilmFilterFields = {
+    id: film.id,
+    name: film.name,
+    ageFit: film.ageFit,
+    area: film.area,
+    period: film.period,
+    type: film.type,
+  };
+  catalogueSignal.raise(db, JSON.stringify(fields));
 }
 
 /** Films by id: their names and how many ratings and reviews each has. */

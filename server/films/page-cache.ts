@@ -1,0 +1,180 @@
+import { deepFreeze } from "../core/read-cache.js";
+import type { MovieQuery } from "./list-query.js";
+
+/** What a rating cannot change about a film: the fields list pages filter it by. */
+export interface FilmFilterFields {
+  id: number;
+  name: string;
+  ageFit: number;
+  area: string;
+  period: string;
+  type: string;
+}
+
+/** What one cached answer depends on, given when it is asked for. */
+export interface Dependence<T> {
+  /** the page's query; undefined for answers not filtered (the hot films) */
+  query?: MovieQuery;
+  /** the films the answer shows: a change to one of their rows changes the answer */
+  films: (value: T) => readonly number[];
+}
+
+interface Entry {
+  value: Promise<unknown>;
+  query: MovieQuery | undefined;
+  films: readonly number[];
+  bytes: number;
+  /** asked again since it was added: kept over entries seen only once */
+  protected: boolean;
+}
+
+/** A–Z folded, as the database's LIKE compares a search with a title. */
+const foldAZ = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * True when a rating of the film may change the page: its order or its membership rest on scores
+ * (a sort by score, a selection of children, whose bounds read the ratings), and the film passes
+ * the page's other filters, which a rating does not move.
+ */
+function scoresMayMove(q: MovieQuery, f: FilmFilterFields): boolean {
+  if (!q.pointOrder && !q.fit) return false;
+  if (q.age !== undefined && f.ageFit > q.age) return false;
+  if (q.fit && f.ageFit > q.fit.maxAgeFit) return false;
+  if (q.area !== undefined && f.area !== q.area) return false;
+  if (q.period !== undefined && f.period !== q.period) return false;
+  if (q.type !== undefined && f.type !== q.type) return false;
+  if (q.name !== undefined && !foldAZ(f.name).includes(foldAZ(q.name))) return false;
+  return true;
+}
+
+/**
+ * The catalogue's answers (list pages, the hot films), frozen and shared, each kept until a write
+ * changes what it shows: a rating drops the answers that show its film and the pages whose order
+ * or membership its scores may move, no others; a new film or filter drops them all (`clear`).
+ *
+ * Bounded by bytes, in two parts: a new answer enters on probation and moves to the protected part
+ * when it is asked again, so answers asked once (deep pages, one-off searches) are evicted among
+ * themselves and never push out the popular ones. Each part evicts its least recently used first.
+ */
+export class PageCache {
+  private readonly probation = new Map<string, Entry>();
+  private readonly kept = new Map<string, Entry>();
+  private readonly byFilm = new Map<number, Set<string>>();
+  private probationBytes = 0;
+  private keptBytes = 0;
+  /** moves on every change; a load that began before one may have read the old rows */
+  private epoch = 0;
+
+  constructor(
+    private readonly maxBytes = 8 * 2 ** 20,
+    private readonly keptShare = 0.8,
+  ) {}
+
+  get bytes(): number {
+    return this.probationBytes + this.keptBytes;
+  }
+
+  get size(): number {
+    return this.probation.size + this.kept.size;
+  }
+
+  async get<T>(key: string, dep: Dependence<T>, load: () => Promise<T>): Promise<T> {
+    const hit = this.kept.get(key);
+    if (hit) {
+      this.kept.delete(key);
+      this.kept.set(key, hit);
+      return hit.value as Promise<T>;
+    }
+    const seen = this.probation.get(key);
+    if (seen) {
+      if (seen.bytes > 0) this.promote(key, seen);
+      return seen.value as Promise<T>;
+    }
+    const epoch = this.epoch;
+    const value = load().then(deepFreeze);
+    const entry: Entry = { value, query: dep.query, films: [], bytes: 0, protected: false };
+    this.probation.set(key, entry);
+    try {
+      const v = await value;
+      if (this.epoch !== epoch || this.probation.get(key) !== entry) {
+        if (this.probation.get(key) === entry) this.probation.delete(key);
+      } else {
+        entry.films = dep.films(v);
+        entry.bytes = Buffer.byteLength(JSON.stringify(v)) + key.length + 64;
+        this.probationBytes += entry.bytes;
+        for (const id of entry.films) {
+          const keys = this.byFilm.get(id);
+          if (keys) keys.add(key);
+          else this.byFilm.set(id, new Set([key]));
+        }
+        this.evict();
+      }
+      return v;
+    } catch (err) {
+      if (this.probation.get(key) === entry) this.probation.delete(key);
+      throw err;
+    }
+  }
+
+  /** Drops what a new rating of the film may change. */
+  filmScored(film: FilmFilterFields): void {
+    this.epoch++;
+    for (const key of [...(this.byFilm.get(film.id) ?? [])]) this.drop(key);
+    for (const part of [this.probation, this.kept]) {
+      for (const [key, e] of part) if (e.query && scoresMayMove(e.query, film)) this.drop(key);
+    }
+  }
+
+  clear(): void {
+    this.epoch++;
+    this.probation.clear();
+    this.kept.clear();
+    this.byFilm.clear();
+    this.probationBytes = 0;
+    this.keptBytes = 0;
+  }
+
+  private promote(key: string, e: Entry): void {
+    this.probation.delete(key);
+    this.probationBytes -= e.bytes;
+    e.protected = true;
+    this.kept.set(key, e);
+    this.keptBytes += e.bytes;
+    // the protected part's least recent go back on probation, where they may be asked again
+    while (this.keptBytes > this.maxBytes * this.keptShare && this.kept.size > 1) {
+      const [oldKey, old] = this.kept.entries().next().value as [string, Entry];
+      this.kept.delete(oldKey);
+      this.keptBytes -= old.bytes;
+      old.protected = false;
+      this.probation.set(oldKey, old);
+      this.probationBytes += old.bytes;
+    }
+    this.evict();
+  }
+
+  private evict(): void {
+    while (this.bytes > this.maxBytes) {
+      const part = this.probation.size > 0 ? this.probation : this.kept;
+      const oldest = part.keys().next().value;
+      if (oldest === undefined) return;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const e = this.kept.get(key) ?? this.probation.get(key);
+    if (!e) return;
+    if (e.protected) {
+      this.kept.delete(key);
+      this.keptBytes -= e.bytes;
+    } else {
+      this.probation.delete(key);
+      this.probationBytes -= e.bytes;
+    }
+    for (const id of e.films) {
+      const keys = this.byFilm.get(id);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byFilm.delete(id);
+    }
+  }
+}
