@@ -64,6 +64,7 @@ async function readAll() {
   const home = await s.call("/communication/homePage.htm", { token: "" });
   const hot = (home.hotMovieList as Item[]).find((m) => m.movieId === id[2]);
   const detail = await s.call("/communication/getMovieById.htm", { movieId: id[1] });
+  const own = await s.call("/communication/getMovieById.htm", { movieId: id[1], token });
   return {
     scoreDown1: numbers(await list({ type: TYPE, pointType: "DESC", pageNo: 1 })),
     scoreDown2: numbers(await list({ type: TYPE, pointType: "DESC", pageNo: 2 })),
@@ -75,6 +76,7 @@ async function readAll() {
       ratingCount: plain.find((m) => m.movieId === id[1])?.ratingCount,
     },
     hot: { pointAverage: hot?.pointAverage, ratingCount: hot?.ratingCount },
+    film1WithToken: { pointAverage: own.pointAverage, intentFlag: own.intentFlag },
     film1: {
       pointAverage: detail.pointAverage,
       point1: detail.point1,
@@ -105,6 +107,7 @@ const steps: { write: string; act: () => Promise<unknown>; expected: Awaited<Ret
         film1InList: { pointAverage: 10, ratingCount: 1 },
         hot: unrated,
         film1: { pointAverage: 10, point1: 5, point5: 1, ratingCount: 1 },
+        film1WithToken: { pointAverage: 10, intentFlag: "0" },
       },
     },
     {
@@ -119,6 +122,7 @@ const steps: { write: string; act: () => Promise<unknown>; expected: Awaited<Ret
         film1InList: { pointAverage: 10, ratingCount: 1 },
         hot: { pointAverage: 5, ratingCount: 1 },
         film1: { pointAverage: 10, point1: 5, point5: 1, ratingCount: 1 },
+        film1WithToken: { pointAverage: 10, intentFlag: "0" },
       },
     },
     {
@@ -133,6 +137,7 @@ const steps: { write: string; act: () => Promise<unknown>; expected: Awaited<Ret
         film1InList: { pointAverage: 5, ratingCount: 1 },
         hot: { pointAverage: 5, ratingCount: 1 },
         film1: { pointAverage: 5, point1: 1, point5: 1, ratingCount: 1 },
+        film1WithToken: { pointAverage: 5, intentFlag: "0" },
       },
     },
     {
@@ -148,6 +153,7 @@ const steps: { write: string; act: () => Promise<unknown>; expected: Awaited<Ret
         film1InList: { pointAverage: 5.16, ratingCount: 2 },
         hot: { pointAverage: 5, ratingCount: 1 },
         film1: { pointAverage: 5.16, point1: 2.5, point5: 2, ratingCount: 2 },
+        film1WithToken: { pointAverage: 5.16, intentFlag: "0" },
       },
     },
     {
@@ -164,6 +170,7 @@ const steps: { write: string; act: () => Promise<unknown>; expected: Awaited<Ret
         film1InList: { pointAverage: 5.16, ratingCount: 2 },
         hot: { pointAverage: 5, ratingCount: 1 },
         film1: { pointAverage: 5.16, point1: 2.5, point5: 2, ratingCount: 2 },
+        film1WithToken: { pointAverage: 5.16, intentFlag: "0" },
       },
     },
   ];

@@ -100,7 +100,7 @@ export class PageCache {
         if (this.probation.get(key) === entry) this.probation.delete(key);
       } else {
         entry.films = dep.films(v);
-        entry.bytes = Buffer.byteLength(JSON.stringify(v)) + key.length + 64;
+        entry.bytes = Buffer.byteLength(JSON.stringify(v) ?? "") + key.length + 64;
         this.probationBytes += entry.bytes;
         for (const id of entry.films) {
           const keys = this.byFilm.get(id);
@@ -114,6 +114,11 @@ export class PageCache {
       if (this.probation.get(key) === entry) this.probation.delete(key);
       throw err;
     }
+  }
+
+  /** Drops one answer. */
+  forget(key: string): void {
+    this.drop(key);
   }
 
   /** Drops what a new rating of the film may change. */

@@ -22,8 +22,14 @@ const CATALOGUE = Symbol("catalogue");
 const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new PageCache());
 // the signal's key is the scored film's filter fields, so every process drops the same answers
 const catalogueSignal = cacheSignal("catalogue", (db, key) => {
-  if (key === undefined) catalogueOf(db).clear();
-  else catalogueOf(db).filmScored(JSON.parse(key) as FilmFilterFields);
+  if (key === undefined) {
+    catalogueOf(db).clear();
+    detailsOf(db).clear();
+    return;
+  }
+  const film = JSON.parse(key) as FilmFilterFields;
+  catalogueOf(db).filmScored(film);
+  detailsOf(db).filmScored(film);
 });
 function catalogueChanged(db: Db): void {
   catalogueSignal.raise(db);
@@ -166,30 +172,59 @@ export async function visitorHome(db: Db) {
   }));
 }
 
-/** Every field of one film, or undefined. */
+/**
+ * Cache: each film's detail as the film detail answers it (`filmDetail`), kept until the film's
+ * scores change. Dropped by `countRating` for its film, here at once and elsewhere through the
+ * catalogue's signal; a new film drops nothing, since a missing film is never kept. Bounded by
+ * bytes like the pages, in a budget of its own so details never evict list pages.
+ */
+const DETAILS = Symbol("film details");
+const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 2 ** 20));
+const missing = Symbol("missing film");
+
+const detailColumns = [
+  "id",
+  "name",
+  "tag",
+  "detail",
+  "type",
+  "timeLength",
+  "area",
+  "period",
+  "ageFit",
+  "imgBrief",
+  "imgLarge",
+  "pointAverage",
+  ...pointFields,
+  "ratingCount",
+  "dy",
+  "yy",
+] as const;
+
+/** Every field of one film as the film detail answers it (frozen, shared), or undefined. */
 export async function filmDetail(db: Db, movieId: number) {
-  return db.q
-    .selectFrom("movie")
-    .select([
-      "id",
-      "name",
-      "tag",
-      "detail",
-      "type",
-      "timeLength",
-      "area",
-      "period",
-      "ageFit",
-      "imgBrief",
-      "imgLarge",
-      "pointAverage",
-      ...pointFields,
-      "ratingCount",
-      "dy",
-      "yy",
-    ])
-    .where("id", "=", movieId)
-    .executeTakeFirst();
+  const load = async () => {
+    const m = await db.q
+      .selectFrom("movie")
+      .select(detailColumns)
+      .where("id", "=", movieId)
+      .executeTakeFirst();
+    if (!m) return missing;
+    const { id, ...rest } = m;
+    return { movieId: id, ...rest };
+  };
+  // inside a transaction the row may hold what is not committed yet: read it, keep nothing
+  if (db.inTransaction) {
+    const v = await load();
+    return v === missing ? undefined : v;
+  }
+  const key = String(movieId);
+  const v = await detailsOf(db).get(key, { films: (d) => (d === missing ? [] : [movieId]) }, load);
+  if (v === missing) {
+    detailsOf(db).forget(key);
+    return undefined;
+  }
+  return v;
 }
 
 /** The year, area and type lists, each led by the item for all, read in one query. */
