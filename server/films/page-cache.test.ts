@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MovieQuery } from "./list-query.js";
-import { type FilmFilterFields, PageCache } from "./page-cache.js";
+import { type FilmScoreChange, PageCache } from "./page-cache.js";
 
 const plain: MovieQuery = {
   age: undefined,
@@ -12,21 +12,30 @@ const plain: MovieQuery = {
   name: undefined,
   pageNo: 1,
 };
-const film: FilmFilterFields = {
+const film: FilmScoreChange = {
   id: 7,
   name: "Big BEAR 小熊",
   ageFit: 6,
   area: "美国",
   period: "2021",
   type: "动画",
+  before: 6.5,
+  after: 7.2,
 };
 const fit = { maxAgeFit: 8, minRatings: 5, ceilings: {} };
 
 /** Caches one answer showing `shows`, then scores `film`; answers whether the next get loads again. */
-async function droppedBy(query: MovieQuery, shows: number[], scored: FilmFilterFields): Promise<boolean> {
+async function droppedBy(
+  query: MovieQuery,
+  shows: number[],
+  scored: FilmScoreChange,
+  scores?: number[],
+): Promise<boolean> {
   const cache = new PageCache();
   let loads = 0;
-  const dep = { query, films: (v: number[]) => v };
+  // with scores, the page's rows in its order: ids from 101, age 6
+  const rows = scores?.map((pointAverage, i) => ({ movieId: 101 + i, ageFit: 6, pointAverage }));
+  const dep = { query, films: (v: number[]) => v, ...(rows ? { rows: () => rows } : {}) };
   const load = async () => {
     loads++;
     return shows;
@@ -61,6 +70,42 @@ describe("what a rating drops from the catalogue's answers", () => {
     ["the hot films without it", undefined, [3], film, false],
   ] as const)("%s: dropped %s", async (_label, query, shows, scored, dropped) => {
     expect(await droppedBy(query as MovieQuery, [...shows], scored)).toBe(dropped);
+  });
+});
+
+/** a full page of scores 9.9 down to 9.0 */
+const top = [9.9, 9.8, 9.7, 9.6, 9.5, 9.4, 9.3, 9.2, 9.1, 9];
+/** a full page further down, 8.0 down to 7.1 */
+const middle = [8, 7.9, 7.8, 7.7, 7.6, 7.5, 7.4, 7.3, 7.2, 7.1];
+const down = { ...plain, pointOrder: "desc" } as const;
+
+describe("where a rated film stands against a score-ordered page it is not on", () => {
+  it.each([
+    ["stays below a full page: 6.5 to 7.2 under 9.0", down, top, film, false],
+    ["rises into it: 6.5 to 9.45", down, top, { ...film, after: 9.45 }, true],
+    ["stays above it: 9.6 to 9.8 over 8.0", down, middle, { ...film, before: 9.6, after: 9.8 }, false],
+    ["falls from above into it: 9.6 to 7.55", down, middle, { ...film, before: 9.6, after: 7.55 }, true],
+    ["crosses it: 9.6 to 5", down, middle, { ...film, before: 9.6, after: 5 }, true],
+    [
+      "stays below the end of the list (a short page)",
+      down,
+      [3, 2.9, 2.8],
+      { ...film, before: 1, after: 1.5 },
+      true,
+    ],
+    ["ties the last one's score with a lower id, after it in id ↓", down, top, { ...film, after: 9 }, false],
+    ["ascending: stays above 7.1 .. 8.0", { ...down, pointOrder: "asc" }, [...middle].reverse(), film, true],
+    ["ascending: stays below a page of 9s", { ...down, pointOrder: "asc" }, [...top].reverse(), film, false],
+    [
+      "children chosen: above a page may join the list",
+      { ...down, fit },
+      middle,
+      { ...film, before: 9.6, after: 9.8 },
+      true,
+    ],
+    ["children chosen: below a full page", { ...down, fit }, top, film, false],
+  ] as const)("%s", async (_label, query, scores, scored, dropped) => {
+    expect(await droppedBy(query as MovieQuery, [], scored, [...scores])).toBe(dropped);
   });
 });
 

@@ -7,7 +7,7 @@ import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
-import { type FilmFilterFields, PageCache } from "./page-cache.js";
+import { type FilmScoreChange, PageCache } from "./page-cache.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
@@ -27,7 +27,7 @@ const catalogueSignal = cacheSignal("catalogue", (db, key) => {
     detailsOf(db).clear();
     return;
   }
-  const film = JSON.parse(key) as FilmFilterFields;
+  const film = JSON.parse(key) as FilmScoreChange;
   catalogueOf(db).filmScored(film);
   detailsOf(db).filmScored(film);
 });
@@ -292,7 +292,8 @@ function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
  * Counts a rating or review into its film's averages: `added` is the new one's scores, `removed`
  * those of the one it replaces (the count then stays). It must share the transaction of the
  * rating it counts. One statement moves the sums and works the averages out from the new sums
- * (the right-hand sides read the row as it was), so the row is written once.
+ * (the right-hand sides read the row as it was), so the row is written once; a point read before
+ * it gives the cache the score it had.
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
@@ -302,6 +303,12 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
   const whole = (n: number) => sql<number>`cast(${n} as integer)`;
   const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(removed ? 0 : 1)})`;
   const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
+  // the score before, so the cache keeps the score-ordered pages the film stays clear of
+  const before = await db.q
+    .selectFrom("movie")
+    .select("pointAverage")
+    .where("id", "=", movieId)
+    .executeTakeFirstOrThrow();
   const film = await db.q
     .updateTable("movie")
     .set({
@@ -314,15 +321,17 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
       ),
     })
     .where("id", "=", movieId)
-    .returning(["id", "name", "ageFit", "area", "period", "type"])
+    .returning(["id", "name", "ageFit", "area", "period", "type", "pointAverage"])
     .executeTakeFirstOrThrow();
-  const fields: FilmFilterFields = {
+  const fields: FilmScoreChange = {
     id: film.id,
     name: film.name,
     ageFit: film.ageFit,
     area: film.area,
     period: film.period,
     type: film.type,
+    before: before.pointAverage,
+    after: film.pointAverage,
   };
   catalogueSignal.raise(db, JSON.stringify(fields));
 }
