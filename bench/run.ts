@@ -1,11 +1,15 @@
 /**
- * `npm run bench`: the film list's page query and the home data against a fixed answer of the
- * same server, over 10,000 films. Each case runs for a few seconds on localhost; the ratio of its
- * throughput to the fixed answer's is the figure to watch (goal: at least 0.5). With
+ * `npm run bench`: how the server answers traffic that looks like real use, each case against a
+ * fixed answer of the same server, over 10,000 films. The list cases draw from a Zipf-like mix of
+ * pages, filters, sorts and searches (one request in ten a key never asked before), alone and with
+ * a rating by a registered parent every 20 requests; film details and personal information go
+ * over many ids and users; rating writes go to distinct parents, children and films. Every answer
+ * is checked: a refusal ("0001") or a non-2xx fails the case. The ratio of a case's throughput to
+ * the fixed answer's is the figure to watch (goal: at least 0.5), beside p50 and p99. With
  * BENCH_DATABASE_URL set the cases run again on PostgreSQL, with one and with four server
  * processes, and the film list's scaling from one to four is reported (goal: at least 2.5).
  */
-import { type ChildProcess, fork } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -15,103 +19,329 @@ import { encodeFields } from "../api/wire.js";
 import { runAdmin } from "../server/db/postgres.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 60);
 const GOAL = 0.5;
 const SCALING_GOAL = 2.5;
+const FILMS = 10_000;
 
-interface Case {
-  label: string;
+/** One request as the load generator sends it. */
+interface Request {
   path: string;
   fields: Record<string, unknown>;
 }
 
+interface Case {
+  label: string;
+  /** the next request; called once per request sent */
+  next: () => Request;
+  /** a case whose answers are refusals by design (the visitor's home asks to log in) */
+  refusalExpected?: boolean;
+  reference?: boolean;
+}
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  token: string;
+  kids: string;
+  raters: { token: string; kid: number }[];
+}
+
+/** A small fixed-seed generator, so every run draws the same mix. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
 const all = { area: "ALL", period: "ALL", type: "ALL" };
-const list = "/communication/getMovieList.htm";
-function cases(token: string, kids: string): Case[] {
+const LIST = "/communication/getMovieList.htm";
+const WORDS = [
+  "小熊",
+  "星星",
+  "海洋",
+  "森林",
+  "机器人",
+  "龙",
+  "魔法",
+  "足球",
+  "飞船",
+  "熊猫",
+  "月亮",
+  "兔子",
+];
+
+/**
+ * The list keys of the mix, most asked first: first pages before deep ones, over filters, sorts
+ * and searches; `count` distinct keys.
+ */
+function listKeys(count: number): Record<string, unknown>[] {
+  const rnd = random(7);
+  const filters = [all, { ...all, type: "动画" }, { ...all, area: "中国大陆" }, { ...all, period: "2024" }];
+  const sorts = [
+    {},
+    { pointType: "DESC" },
+    { ageType: "ASC" },
+    { pointType: "ASC" },
+    { ageType: "DESC", pointType: "DESC" },
+  ];
+  const ages = [8, 12, 17, 5];
+  const keys: { key: Record<string, unknown>; weight: number }[] = [];
+  for (const pageNo of [1, 2, 3, 5, 10, 50])
+    for (const f of filters)
+      for (const s of sorts)
+        for (const ageFit of ages)
+          keys.push({ key: { ...f, ...s, ageFit, pageNo }, weight: pageNo + rnd() * 3 });
+  for (const name of WORDS)
+    for (const pageNo of [1, 2])
+      keys.push({ key: { ...all, ageFit: 17, name, pageNo }, weight: pageNo + rnd() * 3 });
+  keys.sort((a, b) => a.weight - b.weight);
+  const picked = keys.slice(0, count - WORDS.length).map((k) => k.key);
+  // searches are among the popular keys too
+  for (const [i, name] of WORDS.entries())
+    picked.splice(3 + i * 8, 0, { ...all, ageFit: 17, name, pageNo: 1 });
+  return picked.slice(0, count);
+}
+
+/** Draws ranks 0..n-1 with weight 1/(rank+1). */
+function zipf(n: number, rnd: () => number): () => number {
+  const cumulative: number[] = [];
+  let total = 0;
+  for (let i = 0; i < n; i++) {
+    total += 1 / (i + 1);
+    cumulative.push(total);
+  }
+  return () => {
+    const x = rnd() * total;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((cumulative[mid] as number) < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+}
+
+/** A rating of a film by one of the registered parents for their child. */
+function rating(rater: { token: string; kid: number }, movieId: number, rnd: () => number): Request {
+  const points = Object.fromEntries(
+    Array.from({ length: 8 }, (_, i) => [`point${i + 1}`, 1 + Math.floor(rnd() * 5)]),
+  );
+  return {
+    path: "/privilege/submitMoviePoint.htm",
+    fields: {
+      movieId,
+      token: rater.token,
+      kidId1: rater.kid,
+      commentParent: "孩子看得很开心",
+      commentKid1: "好看",
+      commentKid2: "",
+      commentKid3: "",
+      commentKid4: "",
+      ...points,
+    },
+  };
+}
+
+/** The list mix: `oneOffShare` of the requests ask a key never asked before; every `rateEvery`th request rates. */
+function listMix(s: Started, opts: { oneOffShare: number; rateEvery?: number }): () => Request {
+  const rnd = random(11);
+  const keys = listKeys(200);
+  const rank = zipf(keys.length, rnd);
+  let n = 0;
+  let oneOff = 0;
+  return () => {
+    n++;
+    if (opts.rateEvery && n % opts.rateEvery === 0) {
+      const rater = s.raters[n % s.raters.length]!;
+      return rating(rater, 1 + Math.floor(rnd() * FILMS), rnd);
+    }
+    if (rnd() < opts.oneOffShare) {
+      oneOff++;
+      // deep pages and searches nobody repeats
+      const fields =
+        oneOff % 2 === 0
+          ? { ...all, ageFit: 3 + (oneOff % 15), pageNo: 60 + Math.floor(oneOff / 30) }
+          : { ...all, ageFit: 17, name: WORDS[oneOff % WORDS.length], pageNo: 3 + Math.floor(oneOff / 24) };
+      return { path: LIST, fields };
+    }
+    return { path: LIST, fields: keys[rank()]! };
+  };
+}
+
+const fixedCase = (
+  label: string,
+  path: string,
+  fields: Record<string, unknown>,
+  extra: Partial<Case> = {},
+): Case => ({
+  label,
+  next: () => ({ path, fields }),
+  ...extra,
+});
+
+function cases(s: Started): Case[] {
+  const { token, kids } = s;
   return [
-    { label: "list: first page, age 8", path: list, fields: { ...all, ageFit: 8, pageNo: 1 } },
-    { label: "list: page 50, age 17", path: list, fields: { ...all, ageFit: 17, pageNo: 50 } },
-    {
-      label: "list: first page, type, score ↓",
-      path: list,
-      fields: { ...all, type: "动画", ageFit: 10, pointType: "DESC", pageNo: 1 },
-    },
-    {
-      label: "list: page 50, age ↑ score ↓",
-      path: list,
-      fields: { ...all, ageFit: 12, ageType: "ASC", pointType: "DESC", pageNo: 50 },
-    },
-    {
-      label: "list: page 50, area, age ↓",
-      path: list,
-      fields: { ...all, area: "中国大陆", ageFit: 17, ageType: "DESC", pageNo: 50 },
-    },
-    {
-      label: "list: first page, year+area+type",
-      path: list,
-      fields: { period: "2024", area: "中国大陆", type: "动画", ageFit: 17, pageNo: 1 },
-    },
-    {
-      label: "list: page 50, type, score ↑",
-      path: list,
-      fields: { ...all, type: "动画", ageFit: 17, pointType: "ASC", pageNo: 50 },
-    },
-    {
-      label: "list: search by name",
-      path: list,
-      fields: { ...all, ageFit: 17, name: "熊猫", pageNo: 1 },
-    },
+    fixedCase("list: first page, age 8 (one key)", LIST, { ...all, ageFit: 8, pageNo: 1 }),
+    fixedCase("list: page 50, age ↑ score ↓ (one key)", LIST, {
+      ...all,
+      ageFit: 12,
+      ageType: "ASC",
+      pointType: "DESC",
+      pageNo: 50,
+    }),
+    fixedCase("list: search by name (one key)", LIST, { ...all, ageFit: 17, name: "熊猫", pageNo: 1 }),
     // goal for this one: within 0.8 of "list: first page, age 8", the same list without the children
+    fixedCase("list: first page, age 8, both children", LIST, { ...all, ageFit: 8, pageNo: 1, token, kids }),
+    { label: "list: 200 keys, Zipf", next: listMix(s, { oneOffShare: 0 }) },
+    { label: "list: 200 keys, Zipf, rating every 20", next: listMix(s, { oneOffShare: 0, rateEvery: 20 }) },
+    { label: "list: 200 keys, Zipf, 1 in 10 seen once", next: listMix(s, { oneOffShare: 0.1 }) },
     {
-      label: "list: first page, age 8, both children",
-      path: list,
-      fields: { ...all, ageFit: 8, pageNo: 1, token, kids },
+      label: "film detail, random ids, ± token",
+      next: (() => {
+        const rnd = random(13);
+        let n = 0;
+        return () => ({
+          path: "/communication/getMovieById.htm",
+          fields: {
+            movieId: 1 + Math.floor(rnd() * FILMS),
+            token: ++n % 2 === 0 ? s.raters[n % s.raters.length]!.token : "",
+          },
+        });
+      })(),
     },
-    { label: "homePage, logged out", path: "/communication/homePage.htm", fields: { token: "" } },
-    { label: "homePage, logged in", path: "/communication/homePage.htm", fields: { token } },
+    {
+      label: `personal info, ${s.raters.length} users`,
+      next: (() => {
+        let n = 0;
+        return () => ({
+          path: "/privilege/getPersonalInfo.htm",
+          fields: { token: s.raters[n++ % s.raters.length]!.token },
+        });
+      })(),
+    },
+    {
+      label: "rating writes, distinct parents, children, films",
+      next: (() => {
+        const rnd = random(17);
+        let n = 0;
+        // a stride prime to the catalogue's size walks every film before one is rated again
+        return () => {
+          n++;
+          return rating(s.raters[n % s.raters.length]!, 1 + ((n * 7919) % FILMS), rnd);
+        };
+      })(),
+    },
+    fixedCase(
+      "homePage, logged out",
+      "/communication/homePage.htm",
+      { token: "" },
+      { refusalExpected: true },
+    ),
+    fixedCase("homePage, logged in", "/communication/homePage.htm", { token }),
   ];
 }
 
-/** How the load is generated: connections, and threads of autocannon (0: its own thread). */
+/** How the load is generated: connections, and whether the generator was kept off the server's core. */
 interface Load {
   connections: number;
-  threads: number;
 }
 
-async function measure(url: string, c: Pick<Case, "path" | "fields">, load: Load): Promise<number> {
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+const REFUSED = /retCode\\?":\\?"0001/;
+const headers = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
+
+async function measure(
+  url: string,
+  c: Pick<Case, "label" | "next" | "refusalExpected">,
+  load: Load,
+  seconds = SECONDS,
+): Promise<Run> {
+  let refused = 0;
+  let sample = "";
   const result = await autocannon({
-    url: url + c.path,
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body: encodeFields(c.fields),
+    url,
     connections: load.connections,
-    duration: SECONDS,
-    ...(load.threads > 0 ? { workers: load.threads } : {}),
+    duration: seconds,
+    requests: [
+      {
+        method: "POST",
+        setupRequest: (req) => {
+          const r = c.next();
+          return { ...req, method: "POST", path: r.path, headers, body: encodeFields(r.fields) };
+        },
+        onResponse: (_status, body) => {
+          if (!c.refusalExpected && REFUSED.test(body)) {
+            refused++;
+            sample ||= body;
+          }
+        },
+      },
+    ],
   });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${c.path}: ${result.non2xx} error answers, ${result.errors} failed requests`);
+  if (result.non2xx > 0 || result.errors > 0 || refused > 0) {
+    throw new Error(
+      `${c.label}: ${result.non2xx} error answers, ${result.errors} failed requests, ${refused} refusals${sample ? ` (${sample.slice(0, 200)})` : ""}`,
+    );
   }
-  return result.requests.average;
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-async function startServer(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string; token: string; kids: string }> {
-  const child = fork(path.join(import.meta.dirname, "serve.ts"), [], {
-    env: { ...process.env, LOG_LEVEL: "silent", ...env },
-    execArgv: ["--import", "tsx"],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+/** The server under measurement, on core 0 when the machine has more than one (the runner keeps off it). */
+async function startServer(env: Record<string, string>): Promise<Started> {
+  const script = path.join(import.meta.dirname, "serve.ts");
+  const args = ["--import", "tsx", script];
+  const child = pinned
+    ? spawn("taskset", ["-c", "0", process.execPath, ...args], {
+        env: { ...process.env, LOG_LEVEL: "silent", ...env },
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      })
+    : spawn(process.execPath, args, {
+        env: { ...process.env, LOG_LEVEL: "silent", ...env },
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      });
   return new Promise((resolve, reject) => {
-    child.once("message", (m) => {
-      const { url, token, kids } = m as { url: string; token: string; kids: string };
-      resolve({ child, url, token, kids });
-    });
+    child.once("message", (m) => resolve({ child, ...(m as Omit<Started, "child">) }));
     child.once("exit", (code) => reject(new Error(`bench server stopped (${code})`)));
   });
 }
+
+/** The server's resident memory in MB. */
+function serverMemory(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once("message", (m) => resolve((m as { rss: number }).rss / 2 ** 20));
+    child.send("memory");
+  });
+}
+
+/**
+ * Keeps the runner (and autocannon in it) off core 0, where the server runs, when there are
+ * cores to spare and taskset is there; answers whether it could.
+ */
+function pinRunner(): boolean {
+  const cores = os.availableParallelism();
+  if (cores < 2) return false;
+  try {
+    execFileSync("taskset", ["-a", "-cp", `1-${cores - 1}`, String(process.pid)], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const pinned = pinRunner();
 
 interface Measured {
   label: string;
@@ -119,49 +349,80 @@ interface Measured {
   ratio: number;
 }
 
+const ms = (x: number) => `${x.toFixed(1)}`;
+
 /** Every case against the fixed answer of one server; answers the figures and how many fell short. */
-async function runCases(title: string, env: Record<string, string>, load: Load) {
+async function runCases(title: string, env: Record<string, string>, load: Load, memory: boolean) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-bench-"));
   let child: ChildProcess | undefined;
   try {
     const started = await startServer({ ...env, DATA_DIR: dataDir });
     child = started.child;
     const { url } = started;
-    console.log(`\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case, ${load.connections} connections\n`);
-    const measured = cases(started.token, started.kids);
+    console.log(
+      `\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case (median round), ${load.connections} connections, ` +
+        (pinned ? "server on core 0, load generator on the others" : "server and load generator not pinned"),
+    );
+    console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case\n");
+    const measured = cases(started);
+    const fixed: Case = { label: "fixed", next: () => ({ path: FIXED_PATH, fields: { bench: 1 } }) };
 
     // warm both sides up before anything is counted, with a request that is answered
-    await measure(url, measured[0]!, load);
+    await measure(url, measured[0]!, load, 1);
 
     // Each case runs in rounds, each right after a run of the fixed answer, and its ratio is the
     // median of the rounds' ratios against those neighbours: a machine that speeds up or slows down
     // during the run (a shared VM does) moves both sides of a round alike, and one bad round does
     // not decide the figure.
-    const all: (Case & { reference?: boolean })[] = [
-      { label: "one-row read (reference)", path: FLOOR_PATH, fields: {}, reference: true },
+    const every: Case[] = [
+      {
+        label: "one-row read (reference)",
+        next: () => ({ path: FLOOR_PATH, fields: { bench: 1 } }),
+        reference: true,
+      },
       ...measured,
     ];
-    const width = Math.max(...all.map((c) => c.label.length)) + 2;
-    console.log(`${"case".padEnd(width)}${"req/s".padStart(8)}${"fixed".padStart(9)}   ratio`);
+    const width = Math.max(...every.map((c) => c.label.length)) + 2;
+    console.log(
+      `${"case".padEnd(width)}${"req/s".padStart(8)}${"fixed".padStart(8)}  ratio${"p50 ms".padStart(8)}${"p99 ms".padStart(8)}  p99×fixed`,
+    );
     let short = 0;
     const figures: Measured[] = [];
-    for (const c of all) {
-      const rounds: { rps: number; fixed: number }[] = [];
+    for (const c of every) {
+      const rounds: { run: Run; fixed: Run }[] = [];
       for (let r = 0; r < ROUNDS; r++) {
-        const fixed = await measure(url, { path: FIXED_PATH, fields: {} }, load);
-        rounds.push({ fixed, rps: await measure(url, c, load) });
+        const f = await measure(url, fixed, load);
+        rounds.push({ fixed: f, run: await measure(url, c, load) });
       }
-      rounds.sort((a, b) => a.rps / a.fixed - b.rps / b.fixed);
+      rounds.sort((a, b) => a.run.rps / a.fixed.rps - b.run.rps / b.fixed.rps);
       const mid = rounds[Math.floor(rounds.length / 2)]!;
-      const ratio = mid.rps / mid.fixed;
+      const ratio = mid.run.rps / mid.fixed.rps;
       const below = ratio < GOAL && !c.reference;
       if (below) short++;
-      figures.push({ label: c.label, rps: mid.rps, ratio });
+      figures.push({ label: c.label, rps: mid.run.rps, ratio });
       console.log(
-        `${c.label.padEnd(width)}${mid.rps.toFixed(0).padStart(8)}${mid.fixed.toFixed(0).padStart(9)}   ${ratio.toFixed(2)}${below ? "  below goal" : ""}`,
+        `${c.label.padEnd(width)}${mid.run.rps.toFixed(0).padStart(8)}${mid.fixed.rps.toFixed(0).padStart(8)}  ${ratio.toFixed(2)}` +
+          `${ms(mid.run.p50).padStart(8)}${ms(mid.run.p99).padStart(8)}  ${(mid.run.p99 / Math.max(mid.fixed.p99, 1)).toFixed(1)}×` +
+          `${below ? "  below goal" : ""}`,
       );
     }
     console.log(short === 0 ? `\nevery case reaches ${GOAL}` : `\n${short} case(s) below ${GOAL}`);
+    if (memory && MEMORY_SECONDS > 0) {
+      const before = await serverMemory(child);
+      // the list mix with ratings, film details and personal information, taken in turn
+      const mixes = [measured[5]!, measured[6]!, measured[7]!, measured[8]!];
+      let n = 0;
+      await measure(
+        url,
+        { label: "mixed load", next: () => mixes[n++ % mixes.length]!.next() },
+        load,
+        MEMORY_SECONDS,
+      );
+      const after = await serverMemory(child);
+      console.log(
+        `server memory: ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after ${MEMORY_SECONDS} s of mixed load`,
+      );
+    }
     return { short, figures };
   } finally {
     child?.disconnect();
@@ -183,13 +444,17 @@ async function runPostgres(base: string): Promise<number> {
   try {
     const u = new URL(base);
     u.searchParams.set("schema", schema);
-    // one load for both, enough for four processes, so only the server side changes
-    const load = { connections: CONNECTIONS * 4, threads: 2 };
+    const load = { connections: CONNECTIONS };
     const runs: Measured[][] = [];
     let short = 0;
     for (const workers of [1, 4]) {
       const title = `PostgreSQL, WORKERS=${workers}`;
-      const r = await runCases(title, { DATABASE_URL: u.toString(), BENCH_WORKERS: String(workers) }, load);
+      const r = await runCases(
+        title,
+        { DATABASE_URL: u.toString(), BENCH_WORKERS: String(workers) },
+        load,
+        false,
+      );
       short += r.short;
       runs.push(r.figures);
     }
@@ -199,7 +464,7 @@ async function runPostgres(base: string): Promise<number> {
     for (const [i, c] of one.entries()) {
       const factor = (four[i]?.rps ?? 0) / c.rps;
       if (c.label.startsWith("list:")) factors.push(factor);
-      console.log(`  ${c.label.padEnd(36)}${factor.toFixed(2)}`);
+      console.log(`  ${c.label.padEnd(44)}${factor.toFixed(2)}`);
     }
     const listFactor = median(factors);
     const scaled = listFactor >= SCALING_GOAL;
@@ -212,7 +477,7 @@ async function runPostgres(base: string): Promise<number> {
   }
 }
 
-let failures = (await runCases("SQLite", {}, { connections: CONNECTIONS, threads: 0 })).short;
+let failures = (await runCases("SQLite", {}, { connections: CONNECTIONS }, true)).short;
 const pgUrl = process.env.BENCH_DATABASE_URL;
 if (pgUrl) failures += await runPostgres(pgUrl);
 else console.log("\nPostgreSQL run skipped: BENCH_DATABASE_URL is not set");

@@ -22,8 +22,18 @@ if (!dataDir) throw new Error("DATA_DIR is not set");
 
 const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, logLevel: "silent" };
 
-/** The catalogue (once per database), a parent with two children, and the yardstick's bytes. */
-async function prepare(server: Server): Promise<{ token: string; kids: string; fixedBody: string }> {
+/** Parents with one child each, who rate films and read their personal information in the mixed cases. */
+const RATERS = 200;
+
+interface Prepared {
+  token: string;
+  kids: string;
+  fixedBody: string;
+  raters: { token: string; kid: number }[];
+}
+
+/** The catalogue (once per database), a parent with two children, the raters and the yardstick's bytes. */
+async function prepare(server: Server): Promise<Prepared> {
   if (await catalogueIsEmpty(server.ctx.db)) {
     await seedFilterItems(server.ctx.db);
     await seedFilms(server.ctx.db, FILMS, server.ctx.now());
@@ -36,6 +46,12 @@ async function prepare(server: Server): Promise<{ token: string; kids: string; f
   ]) {
     kidIds.push(await addKid(server.ctx.db, parentId, { name: name!, birth: birth!, sex: "0" }, 0));
   }
+  const raters: Prepared["raters"] = [];
+  for (let i = 0; i < RATERS; i++) {
+    const c = await createCustomer(server.ctx.db, { name: `家长${i + 1}` }, server.ctx.now());
+    const kid = await addKid(server.ctx.db, c.id, { name: `孩子${i + 1}`, birth: "2016-03-01", sex: "0" }, 0);
+    raters.push({ token: c.token, kid });
+  }
   // The yardstick sends the bytes of a real first page, so a ratio measures the work of answering.
   const sample = await server.app.inject({
     method: "POST",
@@ -43,7 +59,7 @@ async function prepare(server: Server): Promise<{ token: string; kids: string; f
     payload: "area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1",
     headers: { "content-type": "application/x-www-form-urlencoded" },
   });
-  return { token, kids: kidIds.join(","), fixedBody: sample.body };
+  return { token, kids: kidIds.join(","), fixedBody: sample.body, raters };
 }
 
 /** The bench routes, added before the first request readies the server; the body comes later. */
@@ -61,21 +77,29 @@ function addBenchRoutes(server: Server, body: () => string): void {
   });
 }
 
+/** Answers the runner's "memory" question with this process's resident set, in bytes. */
+function reportMemory(): void {
+  process.on("message", (m) => {
+    if (m === "memory") process.send?.({ rss: process.memoryUsage().rss });
+  });
+}
+
 if (WORKERS <= 1) {
   const server = await buildServer(config);
   let fixedBody = "";
   addBenchRoutes(server, () => fixedBody);
   const prepared = await prepare(server);
   fixedBody = prepared.fixedBody;
-  const { token, kids } = prepared;
+  const { token, kids, raters } = prepared;
   const url = await listenLocally(server.app);
-  process.send?.({ url, token, kids, films: FILMS });
+  process.send?.({ url, token, kids, raters, films: FILMS });
+  reportMemory();
   process.on("disconnect", () => {
     void server.close().then(() => process.exit(0));
   });
 } else if (cluster.isPrimary) {
   const server = await buildServer(config);
-  const { token, kids, fixedBody } = await prepare(server);
+  const { token, kids, fixedBody, raters } = await prepare(server);
   await server.close();
   const ports: number[] = [];
   for (let i = 0; i < WORKERS; i++) {
@@ -83,7 +107,7 @@ if (WORKERS <= 1) {
     w.on("message", (m: { port: number }) => {
       ports.push(m.port);
       if (ports.length === WORKERS)
-        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, films: FILMS });
+        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, raters, films: FILMS });
     });
   }
   process.on("disconnect", () => {

@@ -3,7 +3,7 @@ import { encodeAnswer } from "../../api/wire.js";
 import type { HandlerResult } from "./routes.js";
 
 /**
- * Bodies of frozen results by form. A frozen result is a shared cached answer (see ReadCache),
+ * Bodies of frozen results by form. A frozen result is a shared cached answer (see PageCache),
  * the same object on every request until its cache lets it go, so its body is built once.
  */
 const frozenBodies = new WeakMap<object, Partial<Record<AnswerForm, string>>>();

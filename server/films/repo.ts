@@ -1,31 +1,36 @@
-import { type Insertable, type Kysely, sql } from "kysely";
+import { type Insertable, type Kysely, type RawBuilder, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
-import { ReadCache } from "../core/read-cache.js";
 import { cacheSignal, type Db, requireTransaction, sharedState } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
-import {
-  meanFromHundredths,
-  type PointField,
-  pointFields,
-  type Scores,
-  scoreCents,
-} from "../reviews/scoring.js";
+import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
+import { type FilmScoreChange, PageCache } from "./page-cache.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
  * Cache: the answers of the catalogue's busiest reads, film list pages (`listPage`) and the hot
- * films (`hotFilms`), kept until the catalogue changes. Invalidated, once their change commits, by
- * every write below that changes what those reads show: `insertFilm`, `countRating`, in this
- * process at once and in other processes on the same database within moments. A new writer of
- * films, scores or filters invalidates it the same way.
+ * films (`hotFilms`, `visitorHome`), each kept until a write changes what it shows (see PageCache).
+ * Invalidated, once their change commits, in this process at once and in other processes on the
+ * same database within moments: `countRating` drops what its film's new scores may change
+ * (`filmScored`), `insertFilms` and `insertFilterItems` drop everything. A new writer of films,
+ * scores or filters invalidates it the same way.
  */
 const CATALOGUE = Symbol("catalogue");
-const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new ReadCache());
-const catalogueSignal = cacheSignal("catalogue", (db) => catalogueOf(db).invalidate());
+const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new PageCache());
+// the signal's key is the scored film's filter fields, so every process drops the same answers
+const catalogueSignal = cacheSignal("catalogue", (db, key) => {
+  if (key === undefined) {
+    catalogueOf(db).clear();
+    detailsOf(db).clear();
+    return;
+  }
+  const film = JSON.parse(key) as FilmScoreChange;
+  catalogueOf(db).filmScored(film);
+  detailsOf(db).filmScored(film);
+});
 function catalogueChanged(db: Db): void {
   catalogueSignal.raise(db);
 }
@@ -133,14 +138,18 @@ export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
 
 /** One page of films in the asked order, as the film list answers it; a page past the end is empty. */
 export async function listPage(db: Db, m: MovieQuery) {
-  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, async () => ({
+  const dep = {
+    query: m,
+    films: (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId),
+  };
+  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, dep, async () => ({
     movieList: (await pageQuery(db.q, m).execute()).map(movieSummary),
   }));
 }
 
 /** The hot list, in its order. */
 export async function hotFilms(db: Db) {
-  return catalogueOf(db).get("hot", async () => {
+  return catalogueOf(db).get("hot", { films: (v) => v.map((f) => f.movieId) }, async () => {
     const hot = await db.q
       .selectFrom("movie")
       .select(summaryColumns)
@@ -155,37 +164,67 @@ export async function hotFilms(db: Db) {
 
 /** The home answer for a visitor without a login: the hot films beside a "please log in". */
 export async function visitorHome(db: Db) {
-  return catalogueOf(db).get("home:visitor", async () => ({
+  const films = (v: { hotMovieList: readonly { movieId: number }[] }) => v.hotMovieList.map((f) => f.movieId);
+  return catalogueOf(db).get("home:visitor", { films }, async () => ({
     retCode: "0001",
     msg: "请登录",
     hotMovieList: await hotFilms(db),
   }));
 }
 
-/** Every field of one film, or undefined. */
+/**
+ * Cache: each film's detail as the film detail answers it (`filmDetail`), kept until the film's
+ * scores change. Dropped by `countRating` for its film, here at once and elsewhere through the
+ * catalogue's signal; a new film drops nothing, since a missing film is never kept. Bounded by
+ * bytes like the pages, in a budget of its own so details never evict list pages.
+ */
+const DETAILS = Symbol("film details");
+const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 2 ** 20));
+const missing = Symbol("missing film");
+
+const detailColumns = [
+  "id",
+  "name",
+  "tag",
+  "detail",
+  "type",
+  "timeLength",
+  "area",
+  "period",
+  "ageFit",
+  "imgBrief",
+  "imgLarge",
+  "pointAverage",
+  ...pointFields,
+  "ratingCount",
+  "dy",
+  "yy",
+] as const;
+
+/** Every field of one film as the film detail answers it (frozen, shared), or undefined. */
 export async function filmDetail(db: Db, movieId: number) {
-  return db.q
-    .selectFrom("movie")
-    .select([
-      "id",
-      "name",
-      "tag",
-      "detail",
-      "type",
-      "timeLength",
-      "area",
-      "period",
-      "ageFit",
-      "imgBrief",
-      "imgLarge",
-      "pointAverage",
-      ...pointFields,
-      "ratingCount",
-      "dy",
-      "yy",
-    ])
-    .where("id", "=", movieId)
-    .executeTakeFirst();
+  const load = async () => {
+    const m = await db.q
+      .selectFrom("movie")
+      .select(detailColumns)
+      .where("id", "=", movieId)
+      .executeTakeFirst();
+    if (!m) return missing;
+    const { id, ...rest } = m;
+    return { movieId: id, ...rest };
+  };
+  // inside a transaction the row may hold what is not committed yet: read it, keep nothing
+  if (db.inTransaction) {
+    const v = await load();
+    return v === missing ? undefined : v;
+  }
+  const key = String(movieId);
+  const v = await detailsOf(db).get(key, { films: (d) => (d === missing ? [] : [movieId]) }, load);
+  if (v === missing) {
+    detailsOf(db).forget(key);
+    return undefined;
+  }
+  return v;
 }
 
 /** The year, area and type lists, each led by the item for all, read in one query. */
@@ -241,36 +280,60 @@ export async function insertFilterItems(
 const sumOf = (field: PointField) => `${field}Sum` as const;
 
 /**
+ * The mean of `count` values from their sum in hundredths, as `meanFromHundredths` works it out,
+ * in SQL: the operands are whole numbers, so the division truncates as the floor does, and the
+ * last division by 100 is the same rounding of the same quotient in every engine.
+ */
+function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
+  return sql<number>`case when ${count} <= 0 then 0 else ((2 * ${sumHundredths} + ${count}) / (2 * ${count})) / 100.0 end`;
+}
+
+/**
  * Counts a rating or review into its film's averages: `added` is the new one's scores, `removed`
  * those of the one it replaces (the count then stays). It must share the transaction of the
- * rating it counts: the sums move in one statement (which also locks the film's row) that gives
- * them back, then the averages are worked out from the sums alone.
+ * rating it counts. One statement moves the sums and works the averages out from the new sums
+ * (the right-hand sides read the row as it was), so the row is written once; a point read before
+ * it gives the cache the score it had.
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
   const delta = (i: number) => (added[i] as number) - (removed ? (removed[i] as number) : 0);
   const centsDelta = scoreCents(added) - (removed ? scoreCents(removed) : 0);
-  const s = await db.q
-    .updateTable("movie")
-    .set((eb) => ({
-      ratingCount: eb("ratingCount", "+", removed ? 0 : 1),
-      pointCentsSum: eb("pointCentsSum", "+", centsDelta),
-      ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), eb(sumOf(f), "+", delta(i))])),
-    }))
+  // numbers are bound as floating point by SQLite's driver: cast, so the division stays whole
+  const whole = (n: number) => sql<number>`cast(${n} as integer)`;
+  const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(removed ? 0 : 1)})`;
+  const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
+  // the score before, so the cache keeps the score-ordered pages the film stays clear of
+  const before = await db.q
+    .selectFrom("movie")
+    .select("pointAverage")
     .where("id", "=", movieId)
-    .returning(["ratingCount", "pointCentsSum", ...pointFields.map(sumOf)])
     .executeTakeFirstOrThrow();
-  await db.q
+  const film = await db.q
     .updateTable("movie")
     .set({
-      pointAverage: meanFromHundredths(s.pointCentsSum, s.ratingCount),
+      ratingCount: count,
+      pointCentsSum: newSum("pointCentsSum", centsDelta),
+      ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), newSum(sumOf(f), delta(i))])),
+      pointAverage: meanSql(newSum("pointCentsSum", centsDelta), count),
       ...Object.fromEntries(
-        pointFields.map((f) => [f, meanFromHundredths(100 * s[sumOf(f)], s.ratingCount)]),
+        pointFields.map((f, i) => [f, meanSql(sql<number>`100 * ${newSum(sumOf(f), delta(i))}`, count)]),
       ),
     })
     .where("id", "=", movieId)
-    .execute();
-  catalogueChanged(db);
+    .returning(["id", "name", "ageFit", "area", "period", "type", "pointAverage"])
+    .executeTakeFirstOrThrow();
+  const fields: FilmScoreChange = {
+    id: film.id,
+    name: film.name,
+    ageFit: film.ageFit,
+    area: film.area,
+    period: film.period,
+    type: film.type,
+    before: before.pointAverage,
+    after: film.pointAverage,
+  };
+  catalogueSignal.raise(db, JSON.stringify(fields));
 }
 
 /** Films by id: their names and how many ratings and reviews each has. */

@@ -61,15 +61,13 @@ export const registerFilms: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.getMovieById, async ({ fields, caller }) => {
     const movieId = intField(fields, "movieId", "影片", { min: 1 });
-    const m = await filmDetail(db, movieId);
-    if (!m) throw new Refusal("影片不存在");
-    const { id, ...rest } = m;
-    const film: MovieDetail = { movieId: id, ...rest };
-    if (caller) {
-      const marked = await markedBy(db, "intentMark", caller.id, "0", [id]);
-      film.intentFlag = marked.has(id) ? "1" : "0";
-    }
-    return film;
+    const film: Readonly<MovieDetail> | undefined = await filmDetail(db, movieId);
+    if (!film) throw new Refusal("影片不存在");
+    // without a caller the shared answer goes as it is, and its body is encoded once
+    if (!caller) return film;
+    const marked = await markedBy(db, "intentMark", caller.id, "0", [movieId]);
+    const withFlag: MovieDetail = { ...film, intentFlag: marked.has(movieId) ? "1" : "0" };
+    return withFlag;
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {

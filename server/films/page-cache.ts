@@ -1,0 +1,238 @@
+import { deepFreeze } from "../core/read-cache.js";
+import { type MovieQuery, PAGE_SIZE } from "./list-query.js";
+
+/** What a rating cannot change about a film: the fields list pages filter it by. */
+export interface FilmFilterFields {
+  id: number;
+  name: string;
+  ageFit: number;
+  area: string;
+  period: string;
+  type: string;
+}
+
+/** A rating's change to one film: its fixed filter fields and its overall score before and after. */
+export interface FilmScoreChange extends FilmFilterFields {
+  before: number;
+  after: number;
+}
+
+/** What a page orders its films by. */
+interface SortKey {
+  id: number;
+  ageFit: number;
+  pointAverage: number;
+}
+
+/** What one cached answer depends on, given when it is asked for. */
+export interface Dependence<T> {
+  /** the page's query; undefined for answers not filtered (the hot films) */
+  query?: MovieQuery;
+  /** the films the answer shows: a change to one of their rows changes the answer */
+  films: (value: T) => readonly number[];
+  /** a page's rows in its order, whose first and last bound what a score change can move */
+  rows?: (value: T) => readonly { movieId: number; ageFit: number; pointAverage: number }[];
+}
+
+/** The first and last film of a page, and whether it is full (a short page ends the list). */
+interface Edges {
+  first: SortKey;
+  last: SortKey;
+  full: boolean;
+}
+
+interface Entry {
+  value: Promise<unknown>;
+  query: MovieQuery | undefined;
+  edges: Edges | undefined;
+  films: readonly number[];
+  bytes: number;
+  /** asked again since it was added: kept over entries seen only once */
+  protected: boolean;
+}
+
+/** A–Z folded, as the database's LIKE compares a search with a title. */
+const foldAZ = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Below 0 when `a` comes before `b` in the page's order: age, score, then id, as the query sorts. */
+function compareIn(q: MovieQuery, a: SortKey, b: SortKey): number {
+  const sign = (d: "asc" | "desc" | undefined) => (d === "desc" ? -1 : 1);
+  if (q.ageOrder && a.ageFit !== b.ageFit) return sign(q.ageOrder) * (a.ageFit - b.ageFit);
+  if (q.pointOrder && a.pointAverage !== b.pointAverage)
+    return sign(q.pointOrder) * (a.pointAverage - b.pointAverage);
+  return sign(q.pointOrder ?? q.ageOrder) * (a.id - b.id);
+}
+
+/**
+ * True when a rating of a film the page does not show may change it: its order or its membership
+ * rest on scores (a sort by score, a selection of children, whose bounds read the ratings), the
+ * film passes the page's other filters, which a rating does not move, and the film's place before
+ * or after the rating is not clear of the page. A film that stays before the page's first leaves
+ * the films before the page as many; one that stays after a full page's last does not reach it.
+ * With children chosen the film may also join or leave the list, which moves every later place.
+ */
+function scoresMayMove(q: MovieQuery, f: FilmScoreChange, edges: Edges | undefined): boolean {
+  if (!q.pointOrder && !q.fit) return false;
+  if (q.age !== undefined && f.ageFit > q.age) return false;
+  if (q.fit && f.ageFit > q.fit.maxAgeFit) return false;
+  if (q.area !== undefined && f.area !== q.area) return false;
+  if (q.period !== undefined && f.period !== q.period) return false;
+  if (q.type !== undefined && f.type !== q.type) return false;
+  if (q.name !== undefined && !foldAZ(f.name).includes(foldAZ(q.name))) return false;
+  if (!edges) return true;
+  const before = { id: f.id, ageFit: f.ageFit, pointAverage: f.before };
+  const after = { ...before, pointAverage: f.after };
+  const clearAfter =
+    edges.full && compareIn(q, before, edges.last) > 0 && compareIn(q, after, edges.last) > 0;
+  if (q.fit) return !clearAfter;
+  const clearBefore = compareIn(q, before, edges.first) < 0 && compareIn(q, after, edges.first) < 0;
+  return !(clearBefore || clearAfter);
+}
+
+function edgesOf(
+  rows: readonly { movieId: number; ageFit: number; pointAverage: number }[],
+): Edges | undefined {
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  if (!first || !last) return undefined;
+  const key = (r: typeof first) => ({ id: r.movieId, ageFit: r.ageFit, pointAverage: r.pointAverage });
+  return { first: key(first), last: key(last), full: rows.length >= PAGE_SIZE };
+}
+
+/**
+ * The catalogue's answers (list pages, the hot films), frozen and shared, each kept until a write
+ * changes what it shows: a rating drops the answers that show its film and the pages whose order
+ * or membership its scores may move, no others; a new film or filter drops them all (`clear`).
+ *
+ * Bounded by bytes, in two parts: a new answer enters on probation and moves to the protected part
+ * when it is asked again, so answers asked once (deep pages, one-off searches) are evicted among
+ * themselves and never push out the popular ones. Each part evicts its least recently used first.
+ */
+export class PageCache {
+  private readonly probation = new Map<string, Entry>();
+  private readonly kept = new Map<string, Entry>();
+  private readonly byFilm = new Map<number, Set<string>>();
+  private probationBytes = 0;
+  private keptBytes = 0;
+  /** moves on every change; a load that began before one may have read the old rows */
+  private epoch = 0;
+
+  constructor(
+    private readonly maxBytes = 8 * 2 ** 20,
+    private readonly keptShare = 0.8,
+  ) {}
+
+  get bytes(): number {
+    return this.probationBytes + this.keptBytes;
+  }
+
+  get size(): number {
+    return this.probation.size + this.kept.size;
+  }
+
+  async get<T>(key: string, dep: Dependence<T>, load: () => Promise<T>): Promise<T> {
+    const hit = this.kept.get(key);
+    if (hit) {
+      this.kept.delete(key);
+      this.kept.set(key, hit);
+      return hit.value as Promise<T>;
+    }
+    const seen = this.probation.get(key);
+    if (seen) {
+      if (seen.bytes > 0) this.promote(key, seen);
+      return seen.value as Promise<T>;
+    }
+    const epoch = this.epoch;
+    const value = load().then(deepFreeze);
+    const entry: Entry = { value, query: dep.query, edges: undefined, films: [], bytes: 0, protected: false };
+    this.probation.set(key, entry);
+    try {
+      const v = await value;
+      if (this.epoch !== epoch || this.probation.get(key) !== entry) {
+        if (this.probation.get(key) === entry) this.probation.delete(key);
+      } else {
+        entry.films = dep.films(v);
+        entry.edges = dep.rows ? edgesOf(dep.rows(v)) : undefined;
+        entry.bytes = Buffer.byteLength(JSON.stringify(v) ?? "") + key.length + 64;
+        this.probationBytes += entry.bytes;
+        for (const id of entry.films) {
+          const keys = this.byFilm.get(id);
+          if (keys) keys.add(key);
+          else this.byFilm.set(id, new Set([key]));
+        }
+        this.evict();
+      }
+      return v;
+    } catch (err) {
+      if (this.probation.get(key) === entry) this.probation.delete(key);
+      throw err;
+    }
+  }
+
+  /** Drops one answer. */
+  forget(key: string): void {
+    this.drop(key);
+  }
+
+  /** Drops what a new rating of the film may change. */
+  filmScored(film: FilmScoreChange): void {
+    this.epoch++;
+    for (const key of [...(this.byFilm.get(film.id) ?? [])]) this.drop(key);
+    for (const part of [this.probation, this.kept]) {
+      for (const [key, e] of part) if (e.query && scoresMayMove(e.query, film, e.edges)) this.drop(key);
+    }
+  }
+
+  clear(): void {
+    this.epoch++;
+    this.probation.clear();
+    this.kept.clear();
+    this.byFilm.clear();
+    this.probationBytes = 0;
+    this.keptBytes = 0;
+  }
+
+  private promote(key: string, e: Entry): void {
+    this.probation.delete(key);
+    this.probationBytes -= e.bytes;
+    e.protected = true;
+    this.kept.set(key, e);
+    this.keptBytes += e.bytes;
+    // the protected part's least recent go back on probation, where they may be asked again
+    while (this.keptBytes > this.maxBytes * this.keptShare && this.kept.size > 1) {
+      const [oldKey, old] = this.kept.entries().next().value as [string, Entry];
+      this.kept.delete(oldKey);
+      this.keptBytes -= old.bytes;
+      old.protected = false;
+      this.probation.set(oldKey, old);
+      this.probationBytes += old.bytes;
+    }
+    this.evict();
+  }
+
+  private evict(): void {
+    while (this.bytes > this.maxBytes) {
+      const part = this.probation.size > 0 ? this.probation : this.kept;
+      const oldest = part.keys().next().value;
+      if (oldest === undefined) return;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const e = this.kept.get(key) ?? this.probation.get(key);
+    if (!e) return;
+    if (e.protected) {
+      this.kept.delete(key);
+      this.keptBytes -= e.bytes;
+    } else {
+      this.probation.delete(key);
+      this.probationBytes -= e.bytes;
+    }
+    for (const id of e.films) {
+      const keys = this.byFilm.get(id);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byFilm.delete(id);
+    }
+  }
+}
