@@ -2,11 +2,9 @@ import { html, nothing } from "lit-html";
 import { fetchOrders, financeOrders, type OrderRecord } from "../../activities/orders.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { fetchMovements, type Movement } from "../../data/wallet.js";
-import messageIcon from "../icons/message.svg";
-import settingsIcon from "../icons/settings.svg";
 import { caiwuRow } from "./movements.js";
 import { socialPanels, TAB } from "./social-panels.js";
-import { centreTabBar, FINANCE_TABS, financeStartTab, tabPanel } from "./tabs.js";
+import { centreTabBar, centreTopBar, FINANCE_TABS, financeStartTab, tabPanel } from "./tabs.js";
 import "../family.css";
 import "./centre.css";
 
@@ -47,7 +45,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   }
 
   // --- view -----------------------------------------------------------------------------------
-  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+  const _tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   function panelBody(index: number) {
     if (index === ORDERS_TAB) return financeOrders(ctx, orders);
@@ -57,24 +55,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
 
   function view() {
     return html`<div class="screen family finance">
-      <header class="topbar">
-        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
-        <h1>个人中心</h1>
-        <div class="actions">
-          <button type="button" class="icon-button messages" aria-label="消息" @click=${tap(() => ctx.toLink("home-xiaoxi", "xiaoxi"))}>
-            <img src=${messageIcon} alt="" />
-            ${lists.badge()}
-          </button>
-          <button
-            type="button"
-            class="icon-button settings"
-            aria-label="个人信息"
-            @click=${tap(() => ctx.toLink("home-xiaoxi", "person-information"))}
-          >
-            <img src=${settingsIcon} alt="" />
-          </button>
-        </div>
-      </header>
+      ${centreTopBar(ctx, { badge: lists.badge(), infoWindow: "home-xiaoxi" })}
       ${centreTabBar(ctx, { tabs: FINANCE_TABS, selected: tab, idPrefix: "fin", change: choose })}
       <main class="finance-panels">${FINANCE_TABS.map((_, i) => tabPanel("fin", i, tab, panelBody(i)))}</main>
       ${lists.popup()}

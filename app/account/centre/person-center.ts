@@ -15,11 +15,9 @@ import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import cancelPicture from "../icons/cancel.svg";
 import confirmPicture from "../icons/confirm.svg";
 import logoutIcon from "../icons/logout.svg";
-import messageIcon from "../icons/message.svg";
-import settingsIcon from "../icons/settings.svg";
 import { sexSymbolOf } from "../kids/display.js";
 import { socialPanels } from "./social-panels.js";
-import { CENTRE_TABS, centreTabBar, MORE_ROWS, tabPanel } from "./tabs.js";
+import { CENTRE_TABS, centreTabBar, centreTopBar, MORE_ROWS, tabPanel } from "./tabs.js";
 import "../family.css";
 import "./centre.css";
 
@@ -168,30 +166,16 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   function header() {
-    return html`<header class="topbar">
-      <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
-      <h1>个人中心</h1>
-      <div class="actions">
-        <button type="button" class="icon-button messages" aria-label="消息" @click=${tap(() => ctx.toLink("home-xiaoxi", "xiaoxi"))}>
-          <img src=${messageIcon} alt="" />
-          ${lists.badge()}
-        </button>
-        <button
-          type="button"
-          class="icon-button settings"
-          aria-label="个人信息"
-          @click=${tap(() => ctx.toLink("home-page_ppi", "person-information"))}
-        >
-          <img src=${settingsIcon} alt="" />
-        </button>
-        <button type="button" class="icon-button logout" aria-label="退出登录" @click=${tap(() => {
-          logoutShown = true;
-          draw();
-        })}>
-          <img src=${logoutIcon} alt="" />
-        </button>
-      </div>
-    </header>`;
+    return centreTopBar(ctx, {
+      badge: lists.badge(),
+      infoWindow: "home-page_ppi",
+      extra: html`<button type="button" class="icon-button logout" aria-label="退出登录" @click=${tap(() => {
+        logoutShown = true;
+        draw();
+      })}>
+        <img src=${logoutIcon} alt="" />
+      </button>`,
+    });
   }
 
   function profileBlock() {

@@ -1,6 +1,9 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { ScreenContext } from "../../core/screen.js";
 import type { TapQueue } from "../../ui/context.js";
 import { tabBar, tabPanelIds } from "../../ui/tab-bar/tab-bar.js";
+import messageIcon from "../icons/message.svg";
+import settingsIcon from "../icons/settings.svg";
 
 /** The indicator under the active tab: 16% wide, at these left offsets (%), sliding in 0.5 s. */
 export const INDICATOR = { width: 16, offsets: [0, 17, 33.5, 50.5, 66.5, 83], slideMs: 500 } as const;
@@ -30,6 +33,36 @@ export const MORE_ROWS: readonly ({ label: string; no: string; window: string } 
   { label: "更多关注", no: "guanzhu", window: "guanzhutiao" },
   undefined,
 ];
+
+/**
+ * The top bar both screens share: back, the messages button with its unread badge, the personal
+ * information button (opened in `infoWindow`), and whatever else a screen adds at the end.
+ */
+export function centreTopBar(
+  ctx: ScreenContext,
+  o: { badge: unknown; infoWindow: string; extra?: unknown },
+): TemplateResult {
+  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+  return html`<header class="topbar">
+    <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+    <h1>个人中心</h1>
+    <div class="actions">
+      <button type="button" class="icon-button messages" aria-label="消息" @click=${tap(() => ctx.toLink("home-xiaoxi", "xiaoxi"))}>
+        <img src=${messageIcon} alt="" />
+        ${o.badge}
+      </button>
+      <button
+        type="button"
+        class="icon-button settings"
+        aria-label="个人信息"
+        @click=${tap(() => ctx.toLink(o.infoWindow, "person-information"))}
+      >
+        <img src=${settingsIcon} alt="" />
+      </button>
+      ${o.extra ?? nothing}
+    </div>
+  </header>`;
+}
 
 /** The tab bar both screens share, with its indicator. */
 export function centreTabBar(
