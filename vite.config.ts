@@ -1,8 +1,26 @@
-import { defineConfig } from "vite";
+import { defineConfig, type PluginOption } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** Request paths the server answers itself: never the app shell, and never kept by the worker. */
 const SERVER_PATHS = /^\/(communication|privilege|messagemanage|pay|classBanner|admin|dev|files)\//;
+
+/**
+ * Brotli and gzip copies of every text asset, made once at build time at the highest levels, so
+ * the server sends them as they are instead of compressing each answer (or sending them raw).
+ */
+export function assetPlugins(): PluginOption[] {
+  return [
+    compression({
+      include: /\.(js|css|html|svg|webmanifest|json)$/,
+      algorithms: ["brotliCompress", "gzip"],
+      // a copy that saves nothing is left out, and the server then sends the file itself
+      skipIfLargerOrEqual: true,
+      threshold: 256,
+      logLevel: "silent",
+    }),
+  ];
+}
 
 export default defineConfig({
   root: "app",
@@ -13,6 +31,7 @@ export default defineConfig({
     emptyOutDir: true,
   },
   plugins: [
+    ...assetPlugins(),
     VitePWA({
       // the app registers the worker itself and decides when a new one takes over (app/host/browser/app-worker.ts)
       injectRegister: false,

@@ -136,6 +136,22 @@ function securityHeaders(config: ServerConfig): Record<string, string> {
   return headers;
 }
 
+/** A built file whose name carries a hash of its content: assets/name-hash.ext, workbox-hash.js. */
+const HASHED = /^(assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8,}\.js)$/;
+
+/**
+ * How long a browser keeps a file of the built app. A hashed name changes with its content, so
+ * it is kept for a year without asking; the page, the service worker and other fixed names are
+ * asked about each time (an ETag makes that cheap), so a new release is seen at once.
+ */
+export function appCacheControl(relative: string): string {
+  const name = relative
+    .split(path.sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  return HASHED.test(name) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 /** The path of a request, never its query: a query may carry a token. */
 function pathOf(url: string): string {
   return url.split("?")[0] ?? "";
@@ -239,9 +255,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     decorateReply: false,
     index: false,
   });
-  // The built app.
+  // The built app, with the brotli or gzip copy the build made when the client takes it.
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: "/",
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header("cache-control", appCacheControl(path.relative(config.appDir, file)));
+      },
+    });
   }
 
   const admin = options.admin === false ? undefined : await startAdmin(ctx, adminSocketPath(config.dataDir));
