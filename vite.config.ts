@@ -1,4 +1,4 @@
-import { defineConfig, type PluginOption } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type PluginOption } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -22,6 +22,59 @@ export function assetPlugins(): PluginOption[] {
   ];
 }
 
+/**
+ * The first screen's code and styles named in the page itself, so the browser fetches them
+ * beside the entry script instead of after it has run and asked for the lazy screen.
+ */
+function preloadFirstScreen(screen: string): Plugin {
+  return {
+    name: "doroduvo:preload-first-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = new Map<string, { imports: string[]; css: string[] }>();
+        let first: string | undefined;
+        for (const out of Object.values(bundle)) {
+          if (out.type !== "chunk") continue;
+          chunks.set(out.fileName, { imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])] });
+          if (out.facadeModuleId?.endsWith(screen)) first = out.fileName;
+        }
+        if (!first) throw new Error(`no chunk of ${screen} to preload`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          if (scripts.has(file)) return;
+          scripts.add(file);
+          const chunk = chunks.get(file);
+          for (const css of chunk?.css ?? []) styles.add(css);
+          for (const dep of chunk?.imports ?? []) visit(dep);
+        };
+        visit(first);
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of scripts) {
+          if (html.includes(file)) continue;
+          tags.push({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          });
+        }
+        for (const file of styles) {
+          if (html.includes(file)) continue;
+          tags.push({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          });
+        }
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   // relative asset paths: the same build works at the server's root or under a context path
@@ -31,6 +84,7 @@ export default defineConfig({
     emptyOutDir: true,
   },
   plugins: [
+    preloadFirstScreen("app/catalogue/home-page.ts"),
     ...assetPlugins(),
     VitePWA({
       // the app registers the worker itself and decides when a new one takes over (app/host/browser/app-worker.ts)

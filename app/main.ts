@@ -1,8 +1,11 @@
 import "./styles/base.css";
 import { endpoints } from "../api/index.js";
-import { ServerChannel } from "./core/channel.js";
+import { fetchTransport, ServerChannel } from "./core/channel.js";
 import { defaultAppURL } from "./core/config.js";
 import { AppMounter } from "./core/mounter.js";
+import { LocalStore } from "./core/stores.js";
+import { EarlyAnswers } from "./data/early.js";
+import { startHome } from "./data/films.js";
 import { registerAppWorker } from "./host/browser/app-worker.js";
 import { BrowserHost, pageHistory } from "./host/browser/index.js";
 import { BrowserMap, type Geocoder, mapSettingsFromBuild } from "./host/browser/map.js";
@@ -14,7 +17,8 @@ const root = document.getElementById("app");
 if (!root) throw new Error("the page has no #app element");
 
 const appURL = defaultAppURL();
-const channel = new ServerChannel(appURL);
+const early = new EarlyAnswers(fetchTransport);
+const channel = new ServerChannel(appURL, early.transport);
 
 /** Our server knows the places of its cinemas; an address it does not know is not found. */
 const serverGeocoder: Geocoder = {
@@ -36,6 +40,8 @@ const host: BrowserHost = new BrowserHost(root, new AppMounter(pages, { channel 
     wx: new SandboxWx(loginSettingsFromBuild(appURL).wx),
   },
 });
+// The home screen's answers are on their way while its code loads (the page preloads that code).
+startHome(early, channel, new LocalStore(host.storage).token);
 host.openWindow(
   { window: "" },
   { name: "home-page", page: "home-page", animation: { type: "none", subType: "from_right", duration: 0 } },

@@ -29,7 +29,7 @@ import {
 import type { ScreenContext } from "../core/screen.js";
 import { updateCheck } from "../core/update.js";
 import { type ChildRecord, fetchPersonalInfo } from "../data/account.js";
-import { fetchBanners, fetchHome, type Movie } from "../data/films.js";
+import { fetchBanners, fetchHome, HOME_BANNERS, type Movie } from "../data/films.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./home.css";
 
@@ -131,7 +131,7 @@ export default function homePage(ctx: ScreenContext) {
   }
 
   async function loadBanners() {
-    const banners = await fetchBanners(ctx, slides.length, { transportNotice: "网络繁忙" });
+    const banners = await fetchBanners(ctx, HOME_BANNERS, { transportNotice: "网络繁忙" });
     banners.slice(0, slides.length).forEach((banner, i) => {
       const slide = slides[i];
       if (!slide) return;

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import placeholder from "../assets/film-placeholder.svg";
 import tickPicture from "../assets/tick.svg";
 import { getKidAge } from "../core/age.js";
-import { LazyPictures } from "../core/lazy.js";
 import { type ChildMark, marksFor } from "../core/marks.js";
 import { ageBadge, fallbackPicture, kidPictureOf, starPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
@@ -55,9 +55,14 @@ interface ChildOption extends ChildMark {
 }
 
 interface ListItem {
-  key: number;
   film: MovieListItem;
   marks: ChildMark[];
+}
+
+/** One answer's films, drawn once: a new page leaves the rows of the pages before it alone. */
+interface Page {
+  key: number;
+  rows: ListItem[];
 }
 
 type AgeChoice = { kind: "age"; age: number } | { kind: "child"; index: number } | undefined;
@@ -80,7 +85,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
   let rFlag = true;
   /** the name being searched; further pages keep asking for it until the list starts again */
   let searchName: string | undefined;
-  let items: ListItem[] = [];
+  let pages: Page[] = [];
   /** how the list's first page went: the list alone cannot tell loading, empty and failed apart */
   let firstPage: "loading" | "empty" | "failed" | "shown" = "loading";
   let nextKey = 0;
@@ -103,7 +108,6 @@ export default function videoPageFrame(ctx: ScreenContext) {
     sort: { state: "hidden" },
   };
   const fadeTimers = new Map<string, number>();
-  const lazy = new LazyPictures(ctx.root);
 
   // --- fades ---------------------------------------------------------------------------------
   function setFade(id: string, get: () => Fade, set: (f: Fade) => void, show: boolean, ms: number) {
@@ -208,7 +212,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
     if (rFlag || text !== "" || leavingSearch) {
       rFlag = false;
       dj = 1;
-      items = [];
+      pages = [];
       searchName = text !== "" ? text : undefined;
       firstPage = "loading";
       draw();
@@ -258,10 +262,11 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   /** Appends the films to the list; each carries the marks of the children known by now. */
   function detailAlias(films: MovieListItem[]) {
-    for (const film of films)
-      items.push({ key: nextKey++, film, marks: marksFor(film.ageFit, childOptions) });
+    pages.push({
+      key: nextKey++,
+      rows: films.map((film) => ({ film, marks: marksFor(film.ageFit, childOptions) })),
+    });
     draw();
-    lazy.start();
   }
 
   function openFilm(film: MovieListItem) {
@@ -310,7 +315,14 @@ export default function videoPageFrame(ctx: ScreenContext) {
       @click=${open}
       @keydown=${pressKeys(open)}
     >
-      <img class="film-poster" src=${placeholder} data-src=${film.imgBrief ? ctx.picture(film.imgBrief) : nothing} alt="" />
+      <img
+        class="film-poster"
+        loading="lazy"
+        decoding="async"
+        src=${film.imgBrief ? ctx.picture(film.imgBrief) : placeholder}
+        data-fallback=${placeholder}
+        alt=""
+      />
       <div class="film-facts">
         <p class="film-name">${film.name}</p>
         <div class="film-score">
@@ -426,13 +438,14 @@ export default function videoPageFrame(ctx: ScreenContext) {
       <div class="screen film-list-frame">
         <ul class="film-list" role="group" aria-label="影片">
           ${repeat(
-            items,
-            (item) => item.key,
-            (item) => filmItem(item),
+            pages,
+            (page) => page.key,
+            // the rows depend on the page and on the children the fit marks are judged for
+            (page) => guard([page, fitKids], () => page.rows.map(filmItem)),
           )}
         </ul>
         ${
-          items.length > 0
+          pages.length > 0
             ? nothing
             : firstPage === "loading"
               ? skeletonRows(4)

@@ -9,8 +9,10 @@ import {
   type MovieDetail,
   type MovieListItem,
 } from "../../api/index.js";
+import type { ServerChannel } from "../core/channel.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { type ChildRecord, childRecord } from "./account.js";
+import type { EarlyAnswers } from "./early.js";
 import { list, present, text } from "./normalise.js";
 
 export type { FilterItem, Movie, MovieListItem };
@@ -24,11 +26,26 @@ export interface HomeData {
   hotFilms: Movie[];
 }
 
+/** The banners the home screen's carousel has room for. */
+export const HOME_BANNERS = 3;
+
+const homeFields = (token: string) => ({ token });
+const bannerFields = (rows: number) => ({ page: 1, rows });
+
+/**
+ * Sends the home screen's two first requests at once, with the very fields fetchHome and
+ * fetchBanners send, so the screen's own requests take their answers when its code has loaded.
+ */
+export function startHome(early: EarlyAnswers, channel: ServerChannel, token: string): void {
+  early.send(channel, endpoints.homePage, homeFields(token));
+  early.send(channel, endpoints.queryBanner, bannerFields(HOME_BANNERS));
+}
+
 export async function fetchHome(
   ctx: ScreenContext,
   options: RequestOptions = {},
 ): Promise<HomeData | undefined> {
-  const answer = await ctx.request(endpoints.homePage, { token: ctx.local.token }, options);
+  const answer = await ctx.request(endpoints.homePage, homeFields(ctx.local.token), options);
   if (!answer) return undefined;
   const children =
     answer.retCode === "0000" && Array.isArray(answer.kidList)
@@ -51,7 +68,7 @@ export async function fetchBanners(
   rows: number,
   options: RequestOptions = {},
 ): Promise<Banner[]> {
-  const answer = await ctx.request(endpoints.queryBanner, { page: 1, rows }, options);
+  const answer = await ctx.request(endpoints.queryBanner, bannerFields(rows), options);
   return list(answer?.rows).map((row) => ({
     targetId: row.movieId,
     picture: ctx.pictureJoined(row.path),
