@@ -1,0 +1,28 @@
+import { expect, it } from "vitest";
+import { describeBrowser, useApp } from "./harness.js";
+
+describeBrowser("the first screen", () => {
+  const app = useApp();
+
+  it("names the home screen's code in the page and asks for its data once", async () => {
+    const page = await app.newPhonePage();
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const name = new URL(r.url()).pathname.split("/").pop() ?? "";
+      if (r.resourceType() === "script" || name.endsWith(".htm")) asked.push(name);
+    });
+    await page.goto(app.url);
+    await page.locator(".hot-film").first().waitFor();
+    await page.locator('.slide img[src*="/files/"]').first().waitFor({ state: "attached" });
+
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) =>
+        links.map((l) => new URL((l as HTMLLinkElement).href).pathname.split("/").pop() ?? ""),
+      );
+    expect(preloaded.some((f) => f.startsWith("home-page-"))).toBe(true);
+    // the screen's own requests took the answers sent early: one request each
+    expect(asked.filter((n) => n === "homePage.htm")).toHaveLength(1);
+    expect(asked.filter((n) => n === "queryBanner.htm")).toHaveLength(1);
+  });
+});
