@@ -65,7 +65,8 @@ function preloadFirstScreen(screen: string): Plugin {
           if (html.includes(file)) continue;
           tags.push({
             tag: "link",
-            attrs: { rel: "stylesheet", crossorigin: true, href: `./${file}` },
+            // fetched now but not blocking the page's first paint: the screen applies them when it loads
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
             injectTo: "head",
           });
         }
@@ -82,6 +83,7 @@ export default defineConfig({
   build: {
     outDir: "../dist",
     emptyOutDir: true,
+    assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
   },
   plugins: [
     preloadFirstScreen("app/catalogue/home-page.ts"),

@@ -1,4 +1,5 @@
 import "./styles/base.css";
+import "./styles/shell.css";
 import { endpoints } from "../api/index.js";
 import { fetchTransport, ServerChannel } from "./core/channel.js";
 import { defaultAppURL } from "./core/config.js";
@@ -11,6 +12,7 @@ import { BrowserHost, pageHistory } from "./host/browser/index.js";
 import { BrowserMap, type Geocoder, mapSettingsFromBuild } from "./host/browser/map.js";
 import { loginSettingsFromBuild, SandboxQQ, SandboxWx } from "./host/browser/oauth.js";
 import { OverlayPay } from "./host/browser/pay.js";
+import { dismissShellOnFirstDraw } from "./host/browser/shell.js";
 import { pages } from "./screens.js";
 
 const root = document.getElementById("app");
@@ -40,6 +42,7 @@ const host: BrowserHost = new BrowserHost(root, new AppMounter(pages, { channel 
     wx: new SandboxWx(loginSettingsFromBuild(appURL).wx),
   },
 });
+dismissShellOnFirstDraw(root);
 // The home screen's answers are on their way while its code loads (the page preloads that code).
 startHome(early, channel, new LocalStore(host.storage).token);
 host.openWindow(
