@@ -306,7 +306,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
   function filmItem(item: ListItem): TemplateResult {
     const { film } = item;
     const open = ctx.handler(() => openFilm(film));
-    return html`<li
+    return html`<div
       class="film"
       data-movie-id=${String(film.movieId)}
       role="button"
@@ -334,7 +334,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
         </ul>
         ${fitMark(film, fitKids)}
       </div>
-    </li>`;
+    </div>`;
   }
 
   function typePanel(): TemplateResult {
@@ -436,14 +436,16 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const o = fadeAttrs(overlay);
     ctx.render(html`
       <div class="screen film-list-frame">
-        <ul class="film-list" role="group" aria-label="影片">
+        <div class="film-list" role="group" aria-label="影片">
           ${repeat(
             pages,
             (page) => page.key,
-            // the rows depend on the page and on the children the fit marks are judged for
-            (page) => guard([page, fitKids], () => page.rows.map(filmItem)),
+            // the rows depend on the page and on the children the fit marks are judged for; a
+            // page is one box, so layout steps over a page out of view instead of each of its rows
+            (page) =>
+              html`<div class="film-page">${guard([page, fitKids], () => page.rows.map(filmItem))}</div>`,
           )}
-        </ul>
+        </div>
         ${
           pages.length > 0
             ? nothing
