@@ -78,10 +78,16 @@ export default function proPage(ctx: ScreenContext) {
   function content(a: ActivityRecord) {
     const isActivity = a.type === 0;
     return html`
-      <img class="pro-large" src=${largePlaceholder} data-src=${a.largePicture ?? nothing} alt="" />
+      <img
+        class="pro-large"
+        src=${largePlaceholder}
+        data-src=${a.largePicture ?? nothing}
+        data-fallback=${largePlaceholder}
+        alt=""
+      />
       <section class="pro-head">
         <span class="pro-brief">
-          <img src=${briefPlaceholder} data-src=${a.briefPicture ?? nothing} alt="" />
+          <img src=${briefPlaceholder} data-src=${a.briefPicture ?? nothing} data-fallback=${briefPlaceholder} alt="" />
           <span class="pro-tag">适龄</span>
         </span>
         <div class="pro-words">

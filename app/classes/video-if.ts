@@ -37,7 +37,7 @@ export default function videoIf(ctx: ScreenContext) {
   const filmRow = (f: ClassFilm) => {
     const isOpen = open.has(f.id);
     return html`<article class="cls-film" data-id=${f.id}>
-      <img src=${placeholder} data-src=${f.picture ?? ""} alt="" />
+      <img src=${placeholder} data-src=${f.picture ?? ""} data-fallback=${placeholder} alt="" />
       <div class="cls-film-head">
         <h2>${f.name}</h2>
         <button type="button" class="secondary cls-choose" @click=${ctx.handler(() => choose(f))}>选择</button>

@@ -7,10 +7,11 @@ import {
   unpaidBadge,
 } from "../../activities/orders.js";
 import { getKidAge } from "../../core/age.js";
-import { kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
+import { fallbackPicture, kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
+import { FocusReturn } from "../../ui/focus-return/focus-return.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import cancelPicture from "../icons/cancel.svg";
 import confirmPicture from "../icons/confirm.svg";
@@ -53,6 +54,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let unpaidOrders = 0;
   let orders: OrderRecord[] = [];
   const lists = socialPanels(ctx, "personal", () => draw());
+  const focus = new FocusReturn(ctx.root);
 
   const picker = new PicturePicker(ctx, {
     sheet: (o) => ctx.actionSheet(o),
@@ -129,6 +131,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   function openDialog() {
     dialog = "shown";
     draw();
+    focus.into(".age-dialog button");
   }
 
   function confirmDialog() {
@@ -136,6 +139,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     if (line !== undefined) chosenLabel = line;
     dialog = "closing";
     draw();
+    focus.back();
     ctx.setTimeout(() => {
       dialog = "hidden";
       draw();
@@ -172,6 +176,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       extra: html`<button type="button" class="icon-button logout" aria-label="退出登录" @click=${tap(() => {
         logoutShown = true;
         draw();
+        focus.into(".logout-cancel");
       })}>
         <img src=${logoutIcon} alt="" />
       </button>`,
@@ -205,7 +210,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
         ${children.map((k) => {
           const symbol = sexSymbolOf(k.sex);
           return html`<li class="centre-kid" data-kid=${k.id}>
-            <img class="kid-picture" src=${k.picture} alt="" />
+            <img class="kid-picture" src=${k.picture} data-fallback=${fallbackPicture.child} alt="" />
             <span class="kid-name">${k.name}<img class="kid-sex" src=${symbol.src} alt=${symbol.label} /></span>
             <span class="kid-age">${k.years}岁${k.months}个月</span>
           </li>`;
@@ -234,7 +239,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
           </li>`,
         )}
       </ul>
-      <button type="button" class="age-confirm" @click=${tap(confirmDialog)}>确定</button>
+      <button type="button" class="age-confirm" ?data-escape=${dialog === "shown"} @click=${tap(confirmDialog)}>确定</button>
     </div>`;
   }
 
@@ -274,9 +279,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       <p>退出后不会删除任何历史记录，下次登录依然可以使用本账号</p>
       <div class="logout-buttons">
         <button type="button" class="logout-confirm" @click=${tap(logOut)}><img src=${confirmPicture} alt="确定" /></button>
-        <button type="button" class="logout-cancel" @click=${tap(() => {
+        <button type="button" class="logout-cancel" data-escape @click=${tap(() => {
           logoutShown = false;
           draw();
+          focus.back();
         })}><img src=${cancelPicture} alt="取消" /></button>
       </div>
     </div>`;

@@ -1,5 +1,5 @@
 import { html, nothing } from "lit-html";
-import { kidPictureOf } from "../../core/pictures.js";
+import { fallbackPicture, kidPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { type ChildRecord, deleteChild, fetchChildren } from "../../data/account.js";
 import plusIcon from "../icons/plus.svg";
@@ -79,7 +79,7 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
         @mousedown=${g.start}
         @mouseup=${g.end}
       >
-        <img class="kid-picture" src=${kidPictureOf(kid)} alt="" />
+        <img class="kid-picture" src=${kidPictureOf(kid)} data-fallback=${fallbackPicture.child} alt="" />
         <span class="kid-name">${kid.name}<img class="kid-sex" src=${symbol.src} alt=${symbol.label} /></span>
         <span class="kid-birth">${kid.birth}</span>
       </div>

@@ -1,0 +1,164 @@
+import fs from "node:fs";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { addKid } from "../server/account/kids.js";
+import { sendMessage } from "../server/messages/repo.js";
+import { createCustomer } from "../server/testing.js";
+import { axeViolations, describeBrowser, logInAsDemoTeacher, tapProblems, useApp } from "./harness.js";
+
+const SHOTS = process.env.PHONE_SHOTS;
+
+describeBrowser("the account, activity, message and class screens in the hand", () => {
+  const app = useApp();
+  const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+
+  /** No serious axe finding and no hit area under 44 px or closer than 8 px, in one window. */
+  async function inHand(page: Page, window: string) {
+    const scope = `[data-window="${window}"]`;
+    await page.locator(scope).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${window}.png` });
+    const axe = await axeViolations(page, scope);
+    const taps = await tapProblems(page, scope);
+    if (SHOTS) fs.appendFileSync(`${SHOTS}/problems.jsonl`, `${JSON.stringify({ window, axe, taps })}\n`);
+    expect.soft(axe, `${window}: axe`).toEqual([]);
+    expect.soft(taps, `${window}: hit areas`).toEqual([]);
+  }
+
+  let parents = 0;
+  /** A mother with a child and a message, logged in on a phone page at the home screen. */
+  async function parentPage(name: string) {
+    const mobile = `1370000${String(++parents).padStart(4, "0")}`;
+    const me = await createCustomer(app.server.db, { name, sex: "1", mobile });
+    await addKid(app.server.db, me.id, { name: "豆豆", birth: "2019-03-01", sex: "0" }, Date.now());
+    await app.server.ctx.db.transaction((tx) =>
+      sendMessage(tx, { customerId: me.id, type: 0, detail: "欢迎来到DoroDuvo", at: Date.now() }),
+    );
+    const page = await app.newPhonePage();
+    await page.addInitScript(
+      (token) => localStorage.setItem("doroduvo:ls:token", JSON.stringify(token)),
+      me.token,
+    );
+    await page.goto(app.url);
+    await win(page, "home-page").getByText("热门电影").waitFor();
+    return page;
+  }
+
+  it("the personal centre and the screens it opens", async () => {
+    const page = await parentPage("小米妈妈");
+    await win(page, "home-page").getByRole("button", { name: "个人中心" }).tap();
+    const centre = win(page, "person-center");
+    await centre.locator(".nickname", { hasText: "小米妈妈" }).waitFor();
+    await centre.locator(".centre-kid").first().waitFor();
+    await inHand(page, "person-center");
+    for (const tab of ["订单", "影评", "关注", "收藏"]) {
+      await centre.getByRole("tab", { name: tab }).tap();
+      await inHand(page, "person-center");
+    }
+    await centre.getByRole("tab", { name: "账户" }).tap();
+
+    await centre.getByRole("button", { name: "编辑" }).tap();
+    const kids = win(page, "kidss");
+    await kids.locator(".kid-row").first().waitFor();
+    await inHand(page, "kidss");
+    await kids.getByRole("button", { name: "添加小孩" }).tap();
+    await win(page, "mykid_addkid").getByRole("heading", { name: "添加小孩" }).waitFor();
+    await inHand(page, "mykid_addkid");
+    await page.goBack();
+    await win(page, "mykid_addkid").waitFor({ state: "detached" });
+    await page.goBack();
+    await kids.waitFor({ state: "detached" });
+
+    await centre.getByRole("button", { name: "更多财务信息" }).tap();
+    await win(page, "zhanghutiao").locator(".movement").first().waitFor();
+    await inHand(page, "zhanghutiao");
+    await page.goBack();
+    await win(page, "zhanghutiao").waitFor({ state: "detached" });
+
+    await centre.getByRole("button", { name: /我的红包/ }).tap();
+    await win(page, "person-hongb").getByRole("heading", { name: "红包提现" }).waitFor();
+    await inHand(page, "person-hongb");
+    await page.goBack();
+    await win(page, "person-hongb").waitFor({ state: "detached" });
+
+    await centre.getByRole("button", { name: "个人信息" }).tap();
+    await win(page, "home-page_ppi").locator('input[name="name"]').waitFor();
+    await inHand(page, "home-page_ppi");
+    await page.goBack();
+    await win(page, "home-page_ppi").waitFor({ state: "detached" });
+
+    await centre.getByRole("button", { name: "消息" }).first().tap();
+    const inbox = win(page, "home-xiaoxi");
+    await inbox.locator(".msg-row").first().waitFor();
+    await inHand(page, "home-xiaoxi");
+  });
+
+  it("the activity list, an activity, its registration, the goods and the addresses", async () => {
+    const page = await parentPage("豆豆妈妈");
+    await win(page, "home-page").getByRole("button", { name: "活动福利" }).tap();
+    const list = win(page, "hdfl");
+    await list.getByRole("button", { name: "机器人阿丁 亲子科普场" }).waitFor();
+    await inHand(page, "hdfl");
+    await list.getByRole("button", { name: "机器人阿丁 亲子科普场" }).tap();
+    const detail = win(page, "pro-page");
+    await detail.getByText("适龄").waitFor();
+    await inHand(page, "pro-page");
+    await detail.getByRole("button", { name: "我要报名" }).tap();
+    const reg = win(page, "Event-Registration");
+    await reg.getByRole("heading", { name: "活动报名" }).waitFor();
+    await inHand(page, "Event-Registration");
+    await reg.locator(".reg-children").tap();
+    await reg.getByRole("dialog", { name: "选择孩子" }).waitFor();
+    await inHand(page, "Event-Registration");
+    await page.goBack();
+    await reg.waitFor({ state: "detached" });
+    await page.goBack();
+    await detail.waitFor({ state: "detached" });
+
+    await list.getByRole("button", { name: "松果小熊毛绒玩偶" }).tap();
+    await detail.getByRole("button", { name: "我要购买" }).tap();
+    const buy = win(page, "Product-purchase-page");
+    await buy.locator(".goods-sum").waitFor();
+    await inHand(page, "Product-purchase-page");
+    await buy.locator(".goods-address").tap();
+    const addresses = win(page, "shouhuodizhi");
+    await addresses.getByRole("heading", { name: "收货地址" }).waitFor();
+    await inHand(page, "shouhuodizhi");
+    await addresses.getByRole("button", { name: "新增" }).tap();
+    const form = win(page, "Shipping-address");
+    await form.getByRole("button", { name: "完成" }).waitFor();
+    await inHand(page, "Shipping-address");
+    await form.locator(".address-region").tap();
+    await form.getByRole("dialog", { name: "请选择地址" }).waitFor();
+    await inHand(page, "Shipping-address");
+  });
+
+  it("the class teacher's screens and the map", async () => {
+    const page = await app.openApp();
+    await logInAsDemoTeacher(app, page);
+    await page.reload();
+    await win(page, "home-page").getByRole("button", { name: "绿色观影" }).tap();
+    await win(page, "green-page").getByRole("button", { name: "我是班主任" }).waitFor();
+    await inHand(page, "green-page");
+    await win(page, "green-page").getByRole("button", { name: "我是班主任" }).tap();
+    const bookings = win(page, "Classmanagement");
+    await bookings.locator(".cls-booking").first().waitFor();
+    await inHand(page, "Classmanagement");
+    await bookings.locator(".cls-booking").first().getByRole("button", { name: "影片详情" }).tap();
+    await win(page, "ClassEventManagement").getByRole("heading", { name: "班级电影详情" }).waitFor();
+    await inHand(page, "ClassEventManagement");
+    await page.goBack();
+    await win(page, "ClassEventManagement").waitFor({ state: "detached" });
+    await bookings.locator(".cls-booking").first().getByRole("button", { name: "地图" }).tap();
+    await win(page, "baidu-map-win").locator(".dd-map-marker").waitFor();
+    await inHand(page, "baidu-map-win");
+    await page.goBack();
+    await win(page, "baidu-map-win").waitFor({ state: "detached" });
+    await bookings.getByRole("button", { name: "我要预订班级免费观影" }).tap();
+    const form = win(page, "Viewingreservation");
+    await form.getByRole("heading", { name: "观影预定" }).waitFor();
+    await inHand(page, "Viewingreservation");
+    await form.getByRole("button", { name: "选择影片" }).tap();
+    await win(page, "video-if").locator(".cls-film").first().waitFor();
+    await inHand(page, "video-if");
+  });
+});
