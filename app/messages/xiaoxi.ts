@@ -64,8 +64,17 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
       swipe.end(p.clientX);
       draw();
     });
+    const focus = swipe.focusHandlers(index, draw);
     return html`<li class="msg-swipe-row" data-id=${String(m.id ?? "")}>
-      <button type="button" class="msg-delete" @click=${ctx.handler(() => deleteInfo(m))}>删除</button>
+      <button
+        type="button"
+        class="msg-delete"
+        @focusin=${focus.focusin}
+        @focusout=${focus.focusout}
+        @click=${ctx.handler(() => deleteInfo(m))}
+      >
+        删除
+      </button>
       <div
         class="msg-slide"
         style=${`transform: translateX(${swipe.offset(index)}px)`}

@@ -12,6 +12,7 @@ import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
 import { FocusReturn } from "../../ui/focus-return/focus-return.js";
+import { loadingView } from "../../ui/loading/loading.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import cancelPicture from "../icons/cancel.svg";
 import confirmPicture from "../icons/confirm.svg";
@@ -43,6 +44,8 @@ interface ChildEntry {
 export default function personCenter(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let profile: ParentProfile | undefined;
+  /** the first profile answer is out: the name and figures show that they come */
+  let profileLoading = true;
   let children: ChildEntry[] = [];
   let figures: AccountFigures | undefined;
   let tab = 0;
@@ -70,6 +73,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function loadProfile() {
     const answer = await fetchProfile(ctx, { transportNotice: "网络繁忙" });
+    if (profileLoading) {
+      profileLoading = false;
+      draw();
+    }
     if (!answer) return;
     if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
     if (!("profile" in answer)) return;
@@ -192,6 +199,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
         <span class="nickname">${p?.name ?? ""}</span>
         <span class="role">${p ? (chosenLabel ?? roleWord(p.sex)) : ""}</span>
       </button>
+      ${!p && profileLoading ? loadingView() : nothing}
       <div class="balances">
         <span class="lumo">${p ? `${p.lm}个Lumo` : ""}</span>
         <span class="score">${p ? `${p.score}个积分` : ""}</span>
