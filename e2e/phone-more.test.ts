@@ -16,8 +16,8 @@ describeBrowser("the account, activity, message and class screens in the hand", 
   async function inHand(page: Page, window: string) {
     const scope = `[data-window="${window}"]`;
     await page.locator(scope).waitFor();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${window}.png` });
     const axe = await axeViolations(page, scope);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${window}.png` });
     const taps = await tapProblems(page, scope);
     if (SHOTS) fs.appendFileSync(`${SHOTS}/problems.jsonl`, `${JSON.stringify({ window, axe, taps })}\n`);
     expect.soft(axe, `${window}: axe`).toEqual([]);
@@ -75,10 +75,16 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await win(page, "zhanghutiao").waitFor({ state: "detached" });
 
     await centre.getByRole("button", { name: /我的红包/ }).tap();
-    await win(page, "person-hongb").getByRole("heading", { name: "红包提现" }).waitFor();
+    const withdrawal = win(page, "person-hongb");
+    await withdrawal.getByRole("heading", { name: "红包提现" }).waitFor();
     await inHand(page, "person-hongb");
+    await withdrawal.getByRole("button", { name: "查看之前的提现申请" }).tap();
+    await win(page, "hbtx-txxq").getByRole("heading").first().waitFor();
+    await inHand(page, "hbtx-txxq");
     await page.goBack();
-    await win(page, "person-hongb").waitFor({ state: "detached" });
+    await win(page, "hbtx-txxq").waitFor({ state: "detached" });
+    await page.goBack();
+    await withdrawal.waitFor({ state: "detached" });
 
     await centre.getByRole("button", { name: "个人信息" }).tap();
     await win(page, "home-page_ppi").locator('input[name="name"]').waitFor();
@@ -107,14 +113,30 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await reg.getByRole("heading", { name: "活动报名" }).waitFor();
     await inHand(page, "Event-Registration");
     await reg.locator(".reg-children").tap();
-    await reg.getByRole("dialog", { name: "选择孩子" }).waitFor();
+    const picker = reg.getByRole("dialog", { name: "选择孩子" });
+    await picker.waitFor();
     await inHand(page, "Event-Registration");
+    await picker.locator(".picker-kid").tap();
+    await picker.getByRole("button", { name: "确定" }).tap({ position: { x: 20, y: 20 } });
+    await picker.waitFor({ state: "detached" });
+    await reg.getByRole("button", { name: "立即报名" }).tap();
+    const confirm = win(page, "orderPayDD");
+    await confirm.getByRole("heading", { name: "活动订单详情" }).waitFor();
+    await confirm.locator(".pay-envelope-value").waitFor();
+    await inHand(page, "orderPayDD");
+    await confirm.locator(".pay-envelope-value").tap();
+    await confirm.getByRole("dialog", { name: "红包支付" }).waitFor();
+    await inHand(page, "orderPayDD");
+    await page.keyboard.press("Escape");
+    await confirm.getByRole("dialog", { name: "红包支付" }).waitFor({ state: "detached" });
     await page.goBack();
-    await reg.waitFor({ state: "detached" });
+    await confirm.waitFor({ state: "detached" });
     await page.goBack();
     await detail.waitFor({ state: "detached" });
 
     await list.getByRole("button", { name: "松果小熊毛绒玩偶" }).tap();
+    await detail.getByRole("button", { name: "我要购买" }).waitFor();
+    await inHand(page, "pro-page");
     await detail.getByRole("button", { name: "我要购买" }).tap();
     const buy = win(page, "Product-purchase-page");
     await buy.locator(".goods-sum").waitFor();
@@ -128,8 +150,28 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await form.getByRole("button", { name: "完成" }).waitFor();
     await inHand(page, "Shipping-address");
     await form.locator(".address-region").tap();
-    await form.getByRole("dialog", { name: "请选择地址" }).waitFor();
+    const region = form.getByRole("dialog", { name: "请选择地址" });
+    await region.waitFor();
     await inHand(page, "Shipping-address");
+
+    // Escape closes the region dialog, not the form; back asks before a typed name is lost
+    await page.keyboard.press("Escape");
+    await region.waitFor({ state: "hidden" });
+    await form.getByPlaceholder("输入收件人姓名").fill("林乐乐");
+    await page.goBack();
+    const ask = page.getByRole("dialog", { name: "放弃编辑？" });
+    await ask.getByRole("button", { name: "放弃" }).tap();
+    await form.waitFor({ state: "detached" });
+    await addresses.waitFor();
+
+    // the unpaid registration, as the personal centre's orders list it
+    await page.goto(app.url);
+    await win(page, "home-page").getByRole("button", { name: "个人中心" }).tap();
+    const centre = win(page, "person-center");
+    await centre.getByRole("tab", { name: "订单" }).tap();
+    await centre.locator(".order-row").first().tap();
+    await win(page, "Orders-to-paid").getByRole("button", { name: "去支付" }).waitFor();
+    await inHand(page, "Orders-to-paid");
   });
 
   it("the class teacher's screens and the map", async () => {

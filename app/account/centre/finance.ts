@@ -19,6 +19,8 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   /** while the movements' answer is out */
   let loadingMovements = true;
   let orders: OrderRecord[] = [];
+  /** whether the orders' first answer (or its failure) is in */
+  let ordersAnswered = false;
   const lists = socialPanels(ctx, "finance", () => draw());
 
   // --- data -----------------------------------------------------------------------------------
@@ -38,6 +40,10 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
 
   async function dingdan() {
     const list = await fetchOrders(ctx);
+    if (!ordersAnswered) {
+      ordersAnswered = true;
+      draw();
+    }
     if (!list) return;
     orders = list;
     draw();
@@ -54,7 +60,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   const _tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   function panelBody(index: number) {
-    if (index === ORDERS_TAB) return financeOrders(ctx, orders);
+    if (index === ORDERS_TAB) return ordersAnswered ? financeOrders(ctx, orders) : skeletonRows();
     if (index !== 0) return lists.panel(index) ?? nothing;
     if (loadingMovements) return skeletonRows();
     return html`<ul class="movements">${movements.map(caiwuRow)}</ul>`;

@@ -12,7 +12,7 @@ import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
 import { FocusReturn } from "../../ui/focus-return/focus-return.js";
-import { loadingView } from "../../ui/loading/loading.js";
+import { loadingView, skeletonRows } from "../../ui/loading/loading.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import cancelPicture from "../icons/cancel.svg";
 import confirmPicture from "../icons/confirm.svg";
@@ -56,6 +56,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let logoutShown = false;
   let unpaidOrders = 0;
   let orders: OrderRecord[] = [];
+  /** whether the orders' first answer (or its failure) is in */
+  let ordersAnswered = false;
   const lists = socialPanels(ctx, "personal", () => draw());
   const focus = new FocusReturn(ctx.root);
 
@@ -122,6 +124,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   async function dingdan() {
     const list = await fetchOrders(ctx);
+    if (!ordersAnswered) {
+      ordersAnswered = true;
+      draw();
+    }
     if (!list) return;
     orders = list;
     draw();
@@ -271,7 +277,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function panelBody(index: number) {
     if (index === 0) return accountPanel();
-    if (index === ORDERS_TAB) return personalCentreOrders(ctx, orders);
+    if (index === ORDERS_TAB) return ordersAnswered ? personalCentreOrders(ctx, orders) : skeletonRows();
     const list = lists.panel(index);
     if (list) return list;
     const more = MORE_ROWS[index];
