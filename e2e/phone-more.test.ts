@@ -2,9 +2,17 @@ import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { addKid } from "../server/account/kids.js";
+import { insertAddress } from "../server/addresses/repo.js";
 import { sendMessage } from "../server/messages/repo.js";
 import { createCustomer } from "../server/testing.js";
-import { axeViolations, describeBrowser, logInAsDemoTeacher, tapProblems, useApp } from "./harness.js";
+import {
+  axeViolations,
+  describeBrowser,
+  logInAsDemoTeacher,
+  registerInApp,
+  tapProblems,
+  useApp,
+} from "./harness.js";
 
 const SHOTS = process.env.PHONE_SHOTS;
 
@@ -25,14 +33,22 @@ describeBrowser("the account, activity, message and class screens in the hand", 
   }
 
   let parents = 0;
-  /** A mother with a child and a message, logged in on a phone page at the home screen. */
+  /** A mother with a child, a message and an address, logged in on a phone page at the home screen. */
   async function parentPage(name: string) {
     const mobile = `1370000${String(++parents).padStart(4, "0")}`;
     const me = await createCustomer(app.server.db, { name, sex: "1", mobile });
     await addKid(app.server.db, me.id, { name: "豆豆", birth: "2019-03-01", sex: "0" }, Date.now());
-    await app.server.ctx.db.transaction((tx) =>
-      sendMessage(tx, { customerId: me.id, type: 0, detail: "欢迎来到DoroDuvo", at: Date.now() }),
-    );
+    await app.server.ctx.db.transaction(async (tx) => {
+      await sendMessage(tx, { customerId: me.id, type: 0, detail: "欢迎来到DoroDuvo", at: Date.now() });
+      const where = {
+        customer: name,
+        mobile,
+        provinceCode: "440000",
+        cityCode: "440300",
+        address: "南山区1号",
+      };
+      await insertAddress(tx, me.id, where, true, Date.now());
+    });
     const page = await app.newPhonePage();
     await page.addInitScript(
       (token) => localStorage.setItem("doroduvo:ls:token", JSON.stringify(token)),
@@ -143,7 +159,7 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await inHand(page, "Product-purchase-page");
     await buy.locator(".goods-address").tap();
     const addresses = win(page, "shouhuodizhi");
-    await addresses.getByRole("heading", { name: "收货地址" }).waitFor();
+    await addresses.locator(".address-slide").first().waitFor();
     await inHand(page, "shouhuodizhi");
     await addresses.getByRole("button", { name: "新增" }).tap();
     const form = win(page, "Shipping-address");
@@ -162,14 +178,28 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     const ask = page.getByRole("dialog", { name: "放弃编辑？" });
     await ask.getByRole("button", { name: "放弃" }).tap();
     await form.waitFor({ state: "detached" });
-    await addresses.waitFor();
+
+    // the stored address, chosen by keyboard, and the goods paid through the sandbox
+    await addresses.locator(".address-slide").first().focus();
+    await page.keyboard.press("Enter");
+    const purchase = win(page, "Product-purchase-page");
+    await purchase.getByText("收件人:豆豆妈妈").waitFor();
+    await purchase.getByRole("button", { name: "立即支付" }).tap();
+    const pay = win(page, "Order-paymenter");
+    await pay.getByRole("heading", { name: "订单详情" }).waitFor();
+    await inHand(page, "Order-paymenter");
+    await pay.getByRole("button", { name: "立即支付" }).tap();
+    const sandbox = page.frameLocator('iframe[title="支付"]');
+    await sandbox.getByRole("button", { name: "确认支付" }).tap();
+    await win(page, "payment-successful").getByText("支付成功").waitFor();
+    await inHand(page, "payment-successful");
 
     // the unpaid registration, as the personal centre's orders list it
     await page.goto(app.url);
     await win(page, "home-page").getByRole("button", { name: "个人中心" }).tap();
     const centre = win(page, "person-center");
     await centre.getByRole("tab", { name: "订单" }).tap();
-    await centre.locator(".order-row").first().tap();
+    await centre.locator(".order-row", { hasText: "机器人阿丁" }).tap();
     await win(page, "Orders-to-paid").getByRole("button", { name: "去支付" }).waitFor();
     await inHand(page, "Orders-to-paid");
   });
@@ -202,5 +232,32 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await form.getByRole("button", { name: "选择影片" }).tap();
     await win(page, "video-if").locator(".cls-film").first().waitFor();
     await inHand(page, "video-if");
+  });
+
+  it("registration, its done screen and the Lumo list", async () => {
+    const page = await app.openApp();
+    await win(page, "home-page").getByRole("button", { name: "个人中心" }).tap();
+    await win(page, "login").getByRole("button", { name: "现在注册" }).tap();
+    await win(page, "reg").getByPlaceholder("请输入手机号").waitFor();
+    await inHand(page, "reg");
+    await page.goBack();
+    await win(page, "reg").waitFor({ state: "detached" });
+    await page.goBack();
+    await win(page, "login").waitFor({ state: "detached" });
+
+    const done = await registerInApp(app, page, {
+      mobile: "13700008888",
+      password: "lumo-list-1",
+      nickname: "乐乐妈妈",
+    });
+    await inHand(page, "log-passward");
+    await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
+    await done.getByText("热门电影").waitFor();
+    await done.getByRole("button", { name: "个人中心" }).tap();
+    await win(page, "person-center")
+      .getByRole("button", { name: /我的Lumo块/ })
+      .tap();
+    await win(page, "person-hdym").locator(".act-entry").first().waitFor();
+    await inHand(page, "person-hdym");
   });
 });
