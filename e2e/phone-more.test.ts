@@ -32,6 +32,54 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     expect.soft(taps, `${window}: hit areas`).toEqual([]);
   }
 
+  /**
+   * Walks the window with Tab from its start: the controls a finger reaches (tabs of a tab list
+   * through their selected one) that Tab never reaches, and those Tab reaches without a visible
+   * ring (fields mark their focus with their border instead).
+   */
+  async function keyboardProblems(page: Page, window: string) {
+    const scope = page.locator(`[data-window="${window}"]`);
+    const count = await scope.evaluate((root) => {
+      const controls = [
+        ...root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]'),
+      ];
+      const shown = controls.filter(
+        (el) =>
+          el.getClientRects().length > 0 &&
+          !el.closest("[hidden], [inert], [aria-hidden='true']") &&
+          !(el as HTMLButtonElement).disabled &&
+          !(el.getAttribute("role") === "tab" && el.getAttribute("aria-selected") !== "true"),
+      );
+      shown.forEach((el, i) => el.setAttribute("data-probe", String(i)));
+      (document.activeElement as HTMLElement | null)?.blur();
+      return shown.length;
+    });
+    const reached = new Set<string>();
+    const ringless: string[] = [];
+    for (let i = 0; i < count + 20 && reached.size < count; i++) {
+      await page.keyboard.press("Tab");
+      const now = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const probe = el?.getAttribute("data-probe");
+        if (!el || probe === null || probe === undefined) return undefined;
+        const style = getComputedStyle(el);
+        const ring = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0;
+        return { probe, ring, what: el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 12) };
+      });
+      if (!now) continue;
+      reached.add(now.probe);
+      if (!now.ring) ringless.push(String(now.what));
+    }
+    const unreached = await scope.evaluate(
+      (root, seen) =>
+        [...root.querySelectorAll<HTMLElement>("[data-probe]")]
+          .filter((el) => !seen.includes(el.getAttribute("data-probe") ?? ""))
+          .map((el) => el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 12)),
+      [...reached],
+    );
+    return { unreached, ringless };
+  }
+
   let parents = 0;
   /** A mother with a child, a message and an address, logged in on a phone page at the home screen. */
   async function parentPage(name: string) {
@@ -259,5 +307,45 @@ describeBrowser("the account, activity, message and class screens in the hand", 
       .tap();
     await win(page, "person-hdym").locator(".act-entry").first().waitFor();
     await inHand(page, "person-hdym");
+  });
+
+  it("every control of the account, activity and message screens is reached by Tab with a ring", async () => {
+    const page = await parentPage("米粒妈妈");
+    const none = { unreached: [], ringless: [] };
+    await win(page, "home-page").getByRole("button", { name: "个人中心" }).tap();
+    const centre = win(page, "person-center");
+    await centre.locator(".centre-kid").first().waitFor();
+    expect(await keyboardProblems(page, "person-center"), "person-center").toEqual(none);
+
+    await centre.getByRole("button", { name: "编辑" }).tap();
+    await win(page, "kidss").locator(".kid-row").first().waitFor();
+    expect(await keyboardProblems(page, "kidss"), "kidss").toEqual(none);
+    await page.goBack();
+    await win(page, "kidss").waitFor({ state: "detached" });
+
+    await centre.getByRole("button", { name: "消息" }).first().tap();
+    await win(page, "home-xiaoxi").locator(".msg-row").first().waitFor();
+    expect(await keyboardProblems(page, "home-xiaoxi"), "home-xiaoxi").toEqual(none);
+    await page.goBack();
+    await win(page, "home-xiaoxi").waitFor({ state: "detached" });
+    await page.goBack();
+    await centre.waitFor({ state: "detached" });
+
+    await win(page, "home-page").getByRole("button", { name: "活动福利" }).tap();
+    await win(page, "hdfl").getByRole("button", { name: "机器人阿丁 亲子科普场" }).tap();
+    await win(page, "pro-page").getByRole("button", { name: "我要报名" }).tap();
+    const reg = win(page, "Event-Registration");
+    await expect.poll(() => reg.locator(".reg-phone input").inputValue()).not.toBe("");
+    expect(await keyboardProblems(page, "Event-Registration"), "Event-Registration").toEqual(none);
+    await page.goBack();
+    await reg.waitFor({ state: "detached" });
+    await page.goBack();
+    await win(page, "pro-page").waitFor({ state: "detached" });
+
+    await win(page, "hdfl").getByRole("button", { name: "松果小熊毛绒玩偶" }).tap();
+    await win(page, "pro-page").getByRole("button", { name: "我要购买" }).tap();
+    await win(page, "Product-purchase-page").locator(".goods-address").tap();
+    await win(page, "shouhuodizhi").locator(".address-slide").first().waitFor();
+    expect(await keyboardProblems(page, "shouhuodizhi"), "shouhuodizhi").toEqual(none);
   });
 });
