@@ -50,7 +50,7 @@ describeBrowser("the account, activity, message and class screens in the hand", 
           !(el as HTMLButtonElement).disabled &&
           !(el.getAttribute("role") === "tab" && el.getAttribute("aria-selected") !== "true"),
       );
-      shown.forEach((el, i) => el.setAttribute("data-probe", String(i)));
+      for (const [i, el] of shown.entries()) el.setAttribute("data-probe", String(i));
       (document.activeElement as HTMLElement | null)?.blur();
       return shown.length;
     });
