@@ -62,6 +62,8 @@ export default function eventRegistration(ctx: ScreenContext) {
   let phoneEditable = false;
   let remark = "";
   let handedOver = false;
+  // a typed remark is not thrown away by a slip of back or Escape
+  ctx.guardLeave(() => !handedOver && remark.trim() !== "");
   const focus = new FocusReturn(ctx.root);
 
   // --- data -----------------------------------------------------------------------------------
@@ -284,7 +286,7 @@ export default function eventRegistration(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen event-registration">
       <header class="topbar">
-        <button class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+        <button class="back" aria-label="返回" @click=${tap(() => ctx.leave())}></button>
         <h1>活动报名</h1>
       </header>
       <main class="reg-body">
