@@ -151,8 +151,19 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await withdrawal.waitFor({ state: "detached" });
 
     await centre.getByRole("button", { name: "个人信息" }).tap();
-    await win(page, "home-page_ppi").locator('input[name="name"]').waitFor();
+    const info = win(page, "home-page_ppi");
+    await info.locator('input[name="name"]').waitFor();
     await inHand(page, "home-page_ppi");
+    for (const [row, window] of [
+      ["变更手机号", "information_binding-phone"],
+      ["修改密码", "information_get-passward"],
+    ] as const) {
+      await info.getByRole("button", { name: row }).tap();
+      await win(page, window).getByRole("heading").first().waitFor();
+      await inHand(page, window);
+      await page.goBack();
+      await win(page, window).waitFor({ state: "detached" });
+    }
     await page.goBack();
     await win(page, "home-page_ppi").waitFor({ state: "detached" });
 
@@ -285,6 +296,12 @@ describeBrowser("the account, activity, message and class screens in the hand", 
   it("registration, its done screen and the Lumo list", async () => {
     const page = await app.openApp();
     await win(page, "home-page").getByRole("button", { name: "个人中心" }).tap();
+    await inHand(page, "login");
+    await win(page, "login").getByRole("button", { name: "忘记密码?" }).tap();
+    await win(page, "find-password").getByRole("heading").first().waitFor();
+    await inHand(page, "find-password");
+    await page.goBack();
+    await win(page, "find-password").waitFor({ state: "detached" });
     await win(page, "login").getByRole("button", { name: "现在注册" }).tap();
     await win(page, "reg").getByPlaceholder("请输入手机号").waitFor();
     await inHand(page, "reg");
