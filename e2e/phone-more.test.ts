@@ -120,6 +120,18 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     }
     await centre.getByRole("tab", { name: "账户" }).tap();
 
+    // the logout box: announced, takes the focus, and Escape closes it before the window
+    const logout = centre.getByRole("button", { name: "退出登录" });
+    await logout.focus();
+    await page.keyboard.press("Enter");
+    const ask = centre.getByRole("alertdialog", { name: "退出登录" });
+    await ask.waitFor();
+    await inHand(page, "person-center");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe("logout-cancel");
+    await page.keyboard.press("Escape");
+    await ask.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("退出登录");
+
     await centre.getByRole("button", { name: "编辑" }).tap();
     const kids = win(page, "kidss");
     await kids.locator(".kid-row").first().waitFor();
