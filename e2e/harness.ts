@@ -382,3 +382,66 @@ export async function tapProblems(page: Page, scope: string, min = 44, gap = 8):
     { min, gap },
   );
 }
+
+/** Text whose colour against what is behind it falls under the contrast it needs. */
+export interface ContrastProblem {
+  what: string;
+  ratio: number;
+  needs: number;
+}
+
+/**
+ * Text in `scope` that reads too faintly: its colour against the nearest solid background behind
+ * it under 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold). Axe leaves much of this
+ * undecided in windows stacked over one another, so this measures it directly. Text over a
+ * picture or a gradient, text of disabled controls and whatever `skip` matches are left out.
+ */
+export async function contrastProblems(page: Page, scope: string, skip?: string): Promise<ContrastProblem[]> {
+  return page.locator(scope).evaluate((root, skipped) => {
+    const rgba = (c: string) => {
+      const [r = 0, g = 0, b = 0, a = 1] = c.match(/[\d.]+/g)?.map(Number) ?? [];
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    /** the first solid background behind the element; undefined over a picture */
+    const ground = (el: Element) => {
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.backgroundImage !== "none") return undefined;
+        const c = rgba(style.backgroundColor);
+        if (c.a > 0.5) return c;
+      }
+      return { r: 255, g: 255, b: 255, a: 1 };
+    };
+    const problems: ContrastProblem[] = [];
+    const checked = new Set<Element>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent?.trim();
+      if (!el || !text || checked.has(el)) continue;
+      checked.add(el);
+      if (el.getClientRects().length === 0 || el.closest("[hidden], [aria-hidden='true'], :disabled"))
+        continue;
+      if (skipped && el.closest(skipped)) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
+      const behind = ground(el);
+      if (!behind) continue;
+      const [a, b] = [luminance(rgba(style.color)), luminance(behind)];
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const needs = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66) ? 3 : 4.5;
+      if (ratio < needs)
+        problems.push({
+          what: `${el.className || el.tagName} "${text.slice(0, 12)}"`,
+          ratio: Math.round(ratio * 100) / 100,
+          needs,
+        });
+    }
+    return problems;
+  }, skip);
+}

@@ -7,6 +7,7 @@ import { sendMessage } from "../server/messages/repo.js";
 import { createCustomer } from "../server/testing.js";
 import {
   axeViolations,
+  contrastProblems,
   describeBrowser,
   logInAsDemoTeacher,
   registerInApp,
@@ -20,15 +21,21 @@ describeBrowser("the account, activity, message and class screens in the hand", 
   const app = useApp();
   const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 
-  /** No serious axe finding and no hit area under 44 px or closer than 8 px, in one window. */
+  /**
+   * No serious axe finding, no faint text and no hit area under 44 px or closer than 8 px, in one
+   * window. The map module's own drawing (on a phone the platform's map view) is not ours to colour.
+   */
   async function inHand(page: Page, window: string) {
     const scope = `[data-window="${window}"]`;
     await page.locator(scope).waitFor();
     const axe = await axeViolations(page, scope);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${window}.png` });
+    const faint = await contrastProblems(page, scope, ".dd-map");
     const taps = await tapProblems(page, scope);
-    if (SHOTS) fs.appendFileSync(`${SHOTS}/problems.jsonl`, `${JSON.stringify({ window, axe, taps })}\n`);
+    if (SHOTS)
+      fs.appendFileSync(`${SHOTS}/problems.jsonl`, `${JSON.stringify({ window, axe, taps, faint })}\n`);
     expect.soft(axe, `${window}: axe`).toEqual([]);
+    expect.soft(faint, `${window}: contrast`).toEqual([]);
     expect.soft(taps, `${window}: hit areas`).toEqual([]);
   }
 
@@ -131,6 +138,12 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await page.keyboard.press("Escape");
     await ask.waitFor({ state: "detached" });
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("退出登录");
+    await centre.locator(".nickname-block").tap();
+    const ages = centre.getByRole("dialog", { name: "孩子的年龄" });
+    await ages.waitFor();
+    await inHand(page, "person-center");
+    await page.keyboard.press("Escape");
+    await ages.waitFor({ state: "hidden" });
 
     await centre.getByRole("button", { name: "编辑" }).tap();
     const kids = win(page, "kidss");

@@ -235,7 +235,15 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function ageDialog() {
     const lines = ageLines();
-    return html`<div class=${`age-dialog ${dialog}`} role="dialog" aria-label="孩子的年龄" ?hidden=${dialog === "hidden"}>
+    // the page under an open dialog takes no taps: a stray one would open another screen under it
+    return html`${dialog === "hidden" ? nothing : html`<div class=${`age-backdrop ${dialog}`}></div>`}
+      <div
+        class=${`age-dialog ${dialog}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label="孩子的年龄"
+        ?hidden=${dialog === "hidden"}
+      >
       <ul>
         ${lines.map(
           (line, i) => html`<li>
