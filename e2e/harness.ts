@@ -297,7 +297,7 @@ export interface TapProblem {
 
 /**
  * Measures every tappable thing in `scope` that a finger can reach now (buttons, links, elements
- * with a button, tab or radio role): its hit area must be at least `min` CSS px both ways and at
+ * with a button, tab or radio role, labels of radio buttons): its hit area must be at least `min` CSS px both ways and at
  * least `gap` px from any other. The hit area is the part that shows where something that does
  * not scroll cuts the element; a row scrolled partly out of its list counts whole, since it
  * scrolls back. Rows of one list and segments of one bar meet edge to edge on purpose: siblings,
@@ -308,7 +308,7 @@ export async function tapProblems(page: Page, scope: string, min = 44, gap = 8):
   return page.locator(scope).evaluate(
     (root, limits) => {
       const selector =
-        'button, a[href], [role="button"], [role="tab"], [role="radio"], input[type="checkbox"]';
+        'button, a[href], [role="button"], [role="tab"], [role="radio"], input[type="checkbox"], label:has(> input[type="radio"])';
       const name = (el: Element) => {
         const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 12) ?? "";
         return `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}${label ? ` "${label}"` : ""}`;

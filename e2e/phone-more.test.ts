@@ -152,6 +152,9 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await kids.getByRole("button", { name: "添加小孩" }).tap();
     await win(page, "mykid_addkid").getByRole("heading", { name: "添加小孩" }).waitFor();
     await inHand(page, "mykid_addkid");
+    await win(page, "mykid_addkid").locator(".fit-prefs-toggle").tap();
+    await win(page, "mykid_addkid").locator(".fit-harm").first().waitFor();
+    await inHand(page, "mykid_addkid");
     await page.goBack();
     await win(page, "mykid_addkid").waitFor({ state: "detached" });
     await page.goBack();
