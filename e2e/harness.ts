@@ -297,29 +297,37 @@ export interface TapProblem {
 
 /**
  * Measures every tappable thing in `scope` that a finger can reach now (buttons, links, elements
- * with a button, tab or radio role): the part of it that shows, clipped by the scrolling areas
- * around it, must be at least `min` CSS px both ways and at least `gap` px from any other. Rows
- * of one list and segments of one bar meet edge to edge on purpose: siblings that are both at
- * least twice `min` wide, and the tabs of one tab list, are measured for size only, as is a row
- * scrolled partly out of view.
+ * with a button, tab or radio role, labels of radio buttons): its hit area must be at least `min` CSS px both ways and at
+ * least `gap` px from any other. The hit area is the part that shows where something that does
+ * not scroll cuts the element; a row scrolled partly out of its list counts whole, since it
+ * scrolls back. Rows of one list and segments of one bar meet edge to edge on purpose: siblings,
+ * or items of one list, that are both at least twice `min` wide, and the tabs of one tab list,
+ * are measured for size only, as is a row scrolled partly out of view.
  */
 export async function tapProblems(page: Page, scope: string, min = 44, gap = 8): Promise<TapProblem[]> {
   return page.locator(scope).evaluate(
     (root, limits) => {
       const selector =
-        'button, a[href], [role="button"], [role="tab"], [role="radio"], input[type="checkbox"]';
+        'button, a[href], [role="button"], [role="tab"], [role="radio"], input[type="checkbox"], label:has(> input[type="radio"])';
       const name = (el: Element) => {
         const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 12) ?? "";
         return `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}${label ? ` "${label}"` : ""}`;
       };
+      /** what holds the element as a row: its list when it is a list item's, else its parent */
+      const row = (el: Element) => el.closest("li")?.parentElement ?? el.parentElement;
       /** the element's box cut to what its scrolling ancestors and the viewport let show */
       const visibleBox = (el: Element) => {
         const b = el.getBoundingClientRect();
         let [left, top, right, bottom] = [b.left, b.top, b.right, b.bottom];
+        /** whether something that does not scroll cuts it, so the cut part is never reached */
+        let cut = false;
         for (let p = el.parentElement; p; p = p.parentElement) {
           const style = getComputedStyle(p);
           if (style.overflowX === "visible" && style.overflowY === "visible") continue;
           const c = p.getBoundingClientRect();
+          const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
+          if (!scrolls && (c.left > b.left || c.top > b.top || c.right < b.right || c.bottom < b.bottom))
+            cut = true;
           [left, top, right, bottom] = [
             Math.max(left, c.left),
             Math.max(top, c.top),
@@ -330,11 +338,13 @@ export async function tapProblems(page: Page, scope: string, min = 44, gap = 8):
         [left, top] = [Math.max(left, 0), Math.max(top, 0)];
         [right, bottom] = [Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
         const clipped = left > b.left || top > b.top || right < b.right || bottom < b.bottom;
-        return { left, top, right, bottom, width: right - left, height: bottom - top, clipped };
+        // a row scrolled partly out of its list scrolls back whole: its hit area is its own box
+        const [width, height] = cut ? [right - left, bottom - top] : [b.width, b.height];
+        return { left, top, right, bottom, width, height, clipped };
       };
       /** a finger on the middle of what shows reaches the element, not something over it */
       const reachable = (el: Element, b: ReturnType<typeof visibleBox>) => {
-        if (b.width <= 0 || b.height <= 0) return false;
+        if (b.right <= b.left || b.bottom <= b.top) return false;
         if (el.closest("[hidden], [inert], [aria-hidden='true']")) return false;
         const hit = document.elementFromPoint((b.left + b.right) / 2, (b.top + b.bottom) / 2);
         return hit !== null && (el === hit || el.contains(hit));
@@ -351,7 +361,7 @@ export async function tapProblems(page: Page, scope: string, min = 44, gap = 8):
           if (el.contains(other) || other.contains(el)) continue;
           if (tabs && other.closest('[role="tablist"]') === tabs) continue;
           const wide = b.width >= 2 * limits.min && o.width >= 2 * limits.min;
-          if (wide && el.parentElement === other.parentElement) continue;
+          if (wide && row(el) === row(other)) continue;
           // a row scrolled partly out of its list meets whatever frames the list; it scrolls on
           if (b.clipped || o.clipped) continue;
           const dx = Math.max(o.left - b.right, b.left - o.right, 0);
@@ -371,4 +381,67 @@ export async function tapProblems(page: Page, scope: string, min = 44, gap = 8):
     },
     { min, gap },
   );
+}
+
+/** Text whose colour against what is behind it falls under the contrast it needs. */
+export interface ContrastProblem {
+  what: string;
+  ratio: number;
+  needs: number;
+}
+
+/**
+ * Text in `scope` that reads too faintly: its colour against the nearest solid background behind
+ * it under 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold). Axe leaves much of this
+ * undecided in windows stacked over one another, so this measures it directly. Text over a
+ * picture or a gradient, text of disabled controls and whatever `skip` matches are left out.
+ */
+export async function contrastProblems(page: Page, scope: string, skip?: string): Promise<ContrastProblem[]> {
+  return page.locator(scope).evaluate((root, skipped) => {
+    const rgba = (c: string) => {
+      const [r = 0, g = 0, b = 0, a = 1] = c.match(/[\d.]+/g)?.map(Number) ?? [];
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    /** the first solid background behind the element; undefined over a picture */
+    const ground = (el: Element) => {
+      for (let p: Element | null = el; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.backgroundImage !== "none") return undefined;
+        const c = rgba(style.backgroundColor);
+        if (c.a > 0.5) return c;
+      }
+      return { r: 255, g: 255, b: 255, a: 1 };
+    };
+    const problems: ContrastProblem[] = [];
+    const checked = new Set<Element>();
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent?.trim();
+      if (!el || !text || checked.has(el)) continue;
+      checked.add(el);
+      if (el.getClientRects().length === 0 || el.closest("[hidden], [aria-hidden='true'], :disabled"))
+        continue;
+      if (skipped && el.closest(skipped)) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || Number(style.opacity) === 0) continue;
+      const behind = ground(el);
+      if (!behind) continue;
+      const [a, b] = [luminance(rgba(style.color)), luminance(behind)];
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const needs = size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66) ? 3 : 4.5;
+      if (ratio < needs)
+        problems.push({
+          what: `${el.className || el.tagName} "${text.slice(0, 12)}"`,
+          ratio: Math.round(ratio * 100) / 100,
+          needs,
+        });
+    }
+    return problems;
+  }, skip);
 }

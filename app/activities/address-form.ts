@@ -2,6 +2,8 @@ import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { fetchCities, fetchProvinces, storeAddress } from "../data/goods.js";
 import { text } from "../data/normalise.js";
+import { FocusReturn } from "../ui/focus-return/focus-return.js";
+import { pressKeys } from "../ui/keys.js";
 import "./goods.css";
 
 const FADE_MS = 300;
@@ -29,6 +31,7 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
   let morendizhi = editing && text(p.type) === "0" ? "0" : "1";
 
   let dialog: "hidden" | "shown" | "closing" = "hidden";
+  const focus = new FocusReturn(ctx.root);
   let provinces: Region[] = [];
   let cities: Region[] = [];
   let provinceListOpen = false;
@@ -36,6 +39,10 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
   let provinceField = editing ? text(p.province) : "";
   let cityField = editing ? text(p.cities) : "";
   let provinceWarned = false;
+  let saved = false;
+  // typed address lines are not thrown away by a slip of back or Escape
+  const typedAtStart = [street, name, mobile].join("\n");
+  ctx.guardLeave(() => !saved && [street, name, mobile].join("\n") !== typedAtStart);
 
   // --- data -----------------------------------------------------------------------------------
   async function getProvince() {
@@ -63,12 +70,14 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
   function openDialog() {
     dialog = "shown";
     draw();
+    focus.into(".region-province");
     void getProvince();
   }
 
   function fadeOut() {
     dialog = "closing";
     draw();
+    focus.back();
     ctx.setTimeout(() => {
       dialog = "hidden";
       draw();
@@ -120,6 +129,7 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
     if (answer.retCode === "0001") return ctx.diao(answer.msg);
     if (answer.retCode !== "0000") return;
     ctx.diao(editing ? "修改成功" : "添加成功");
+    saved = true;
     ctx.closeWin();
   }
 
@@ -137,6 +147,7 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
           placeholder="省份"
           .value=${provinceField}
           @click=${tap(getProvince)}
+          @keydown=${pressKeys(tap(getProvince))}
         />
         <ul class="region-provinces" ?hidden=${!provinceListOpen}>
           ${provinces.map(
@@ -144,7 +155,10 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
               html`<li><button type="button" data-region=${r.id} @click=${tap(() => getCity(r))}>${r.name}</button></li>`,
           )}
         </ul>
-        <input class="region-city" readonly placeholder="城市" .value=${cityField} @click=${tap(showCitys)} />
+        <input class="region-city" readonly placeholder="城市" .value=${cityField}
+          @click=${tap(showCitys)}
+          @keydown=${pressKeys(tap(showCitys))}
+        />
         <ul class="region-cities" ?hidden=${!cityListOpen}>
           ${cities.map(
             (r) =>
@@ -153,7 +167,7 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
         </ul>
         <div class="region-buttons">
           <button type="button" class="region-sure" @click=${tap(sureChose)}>确定</button>
-          <button type="button" class="region-cancel" @click=${tap(fadeOut)}>取消</button>
+          <button type="button" class="region-cancel" ?data-escape=${dialog === "shown"} @click=${tap(fadeOut)}>取消</button>
         </div>
       </div>
     </div>`;
@@ -162,7 +176,7 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
   function view() {
     return html`<div class="screen goods-address-form">
       <header class="topbar">
-        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.leave())}></button>
         <h1>收货地址</h1>
         <div class="actions"><button type="button" class="address-done" @click=${tap(tiJiao)}>完成</button></div>
       </header>

@@ -2,6 +2,8 @@ import { html } from "lit-html";
 import { SwipeRows } from "../account/kids/swipe.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { type AddressRecord, fetchAddresses, removeAddress } from "../data/goods.js";
+import { pressKeys } from "../ui/keys.js";
+import { skeletonRows } from "../ui/loading/loading.js";
 import "../account/family.css";
 import "./goods.css";
 
@@ -10,6 +12,8 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   const p = ctx.params;
   let addresses: AddressRecord[] = [];
+  /** until the first answer; a failure leaves the list empty */
+  let loading = true;
   const swipe = new SwipeRows({ lockPane: (locked) => ctx.lockSlidPane(locked) });
   /** a gesture that moved a row is not also a tap on it */
   let swiped = false;
@@ -17,6 +21,10 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function gainsThisAddress() {
     const answer = await fetchAddresses(ctx);
+    if (loading) {
+      loading = false;
+      draw();
+    }
     if (!answer) return;
     if (answer.retCode === "0001") return ctx.diao(answer.msg);
     if (answer.retCode !== "0000") return;
@@ -108,8 +116,9 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
 
   function row(a: AddressRecord, index: number) {
     const g = gestures(index);
+    const focus = swipe.focusHandlers(index, draw);
     return html`<li class="address-row kid-row" data-address=${a.id}>
-      <div class="kid-actions">
+      <div class="kid-actions" @focusin=${focus.focusin} @focusout=${focus.focusout}>
         <button type="button" class="kid-edit address-change" @click=${tap(() => change(a))}>修改</button>
         <button type="button" class="kid-delete address-delete" @click=${tap(() => deleteOnesInfo(a))}>删除</button>
       </div>
@@ -122,6 +131,9 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
         @mousedown=${g.start}
         @mouseup=${g.end}
         @click=${tap(() => choose(a))}
+        role="button"
+        tabindex="0"
+        @keydown=${pressKeys(tap(() => choose(a)))}
       >
         <p class="address-who"><span>收件人：${a.customer}</span><span class="address-mobile">${a.mobile}</span></p>
         <p class="address-where">${a.isDefault ? html`<span class="address-default">[默认]</span>` : ""}送货地址：${a.province}${a.cities}${a.address}</p>
@@ -136,7 +148,7 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
         <h1>收货地址</h1>
         <div class="actions"><button type="button" class="address-add" @click=${tap(add)}>新增</button></div>
       </header>
-      <ul class="address-list">${addresses.map(row)}</ul>
+      ${loading ? skeletonRows() : html`<ul class="address-list">${addresses.map(row)}</ul>`}
       <p class="address-hint">${addresses.length > 0 ? "向左滑动地址可修改或删除" : ""}</p>
     </div>`;
   }

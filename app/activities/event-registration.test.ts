@@ -137,6 +137,8 @@ describe("event registration: the total", () => {
     await t.host.advance(1);
     expect(t.host.windowNames()).toEqual(["orderPayDD"]);
     expect(t.host.closed.at(-1)?.animation?.type).toBe("none");
+    // handed over, the typed remark went with the order: nothing asks before the window goes
+    expect(t.host.dialogs.filter((d) => d.kind === "confirm")).toEqual([]);
   });
 
   it("one child on a floor of two is charged and sent as two, and still shows one icon", async () => {
@@ -209,6 +211,20 @@ describe("event registration: band sheet and steppers", () => {
 });
 
 describe("event registration: the child picker", () => {
+  it("takes the focus as it opens, marks its close control for Escape, and gives the focus back", async () => {
+    const t = await open();
+    const opener = t.host.query(".reg-children", WIN) as HTMLElement;
+    opener.focus();
+    opener.click();
+    await t.host.settle();
+    expect(t.host.query(".child-picker", WIN)?.getAttribute("role")).toBe("dialog");
+    expect(document.activeElement).toBe(t.host.query(".picker-panel button", WIN));
+    expect(t.host.query(".picker-close", WIN)?.hasAttribute("data-escape")).toBe(true);
+    t.host.tap(".picker-close", WIN);
+    await t.host.settle();
+    expect([t.host.query(".child-picker", WIN), document.activeElement]).toEqual([null, opener]);
+  });
+
   const names = (t: Awaited<ReturnType<typeof open>>) =>
     t.host.queryAll(".picker-kid .picker-name").map((n) => n.textContent);
 
@@ -273,6 +289,16 @@ describe("event registration: the child picker", () => {
 });
 
 describe("event registration: phone, refusals and the start", () => {
+  it("back asks before a typed remark is thrown away; 取消 stays", async () => {
+    const t = await open();
+    t.host.type("textarea[name=remark]", "靠过道");
+    t.host.dialogAnswers.push(1);
+    t.host.tap(".back", WIN);
+    await t.host.settle();
+    const asked = t.host.dialogs.filter((d) => d.kind === "confirm").map((d) => d.options.title);
+    expect([asked, t.host.windowNames()]).toEqual([["放弃编辑？"], [WIN]]);
+  });
+
   it("an edited phone is what the order carries; an emptied one comes back", async () => {
     const t = await open();
     await t.pick(11);

@@ -1,11 +1,12 @@
 import { html, nothing } from "lit-html";
 import { fenToYuan, registrationTotalFen, yuanToFen } from "../../api/index.js";
-import { kidPictureOf } from "../core/pictures.js";
+import { fallbackPicture, kidPictureOf } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ChildRecord, fetchChildren } from "../data/account.js";
 import { type Band, fetchBands, type Registration, saveRegistration } from "../data/activities.js";
 import { text } from "../data/normalise.js";
 import { chooseFrom } from "../ui/action-sheet/action-sheet.js";
+import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { stepper } from "../ui/stepper/stepper.js";
 import "./activities.css";
 
@@ -61,6 +62,9 @@ export default function eventRegistration(ctx: ScreenContext) {
   let phoneEditable = false;
   let remark = "";
   let handedOver = false;
+  // a typed remark is not thrown away by a slip of back or Escape
+  ctx.guardLeave(() => !handedOver && remark.trim() !== "");
+  const focus = new FocusReturn(ctx.root);
 
   // --- data -----------------------------------------------------------------------------------
   async function loadBands() {
@@ -121,6 +125,7 @@ export default function eventRegistration(ctx: ScreenContext) {
     picker = kids.slice(0, PICKER_SIZE);
     pending = [];
     draw();
+    focus.into(".picker-panel button");
   }
 
   function xuanquChild(kid: ChildRecord) {
@@ -140,6 +145,7 @@ export default function eventRegistration(ctx: ScreenContext) {
     pending = [];
     orderPay();
     draw();
+    focus.back();
   }
 
   /** Closing without confirming forgets the ticks, so the next opening starts as it looks: unticked. */
@@ -147,6 +153,7 @@ export default function eventRegistration(ctx: ScreenContext) {
     picker = undefined;
     pending = [];
     draw();
+    focus.back();
   }
 
   function tianJiaChild() {
@@ -219,6 +226,7 @@ export default function eventRegistration(ctx: ScreenContext) {
       <input
         name="mobile"
         type="tel"
+        aria-label="联系电话"
         .value=${phone}
         ?readonly=${!phoneEditable}
         @input=${tap((e: Event) => {
@@ -234,14 +242,14 @@ export default function eventRegistration(ctx: ScreenContext) {
     return html`<button type="button" class="reg-row reg-children" @click=${tap(choseChild)}>
       <span class="reg-label">孩子人数</span>
       <span class="reg-kids">
-        ${chosen.map((k) => html`<img class="reg-kid" src=${kidPictureOf(k)} alt=${k.name} />`)}
+        ${chosen.map((k) => html`<img class="reg-kid" src=${kidPictureOf(k)} data-fallback=${fallbackPicture.child} alt=${k.name} />`)}
       </span>
       <span class="reg-arrow" aria-hidden="true">›</span>
     </button>`;
   }
 
   function childPicker(kids: ChildRecord[]) {
-    return html`<div class="child-picker" role="dialog" aria-label="选择孩子">
+    return html`<div class="child-picker" role="dialog" aria-modal="true" aria-label="选择孩子">
       <button type="button" class="picker-free" aria-label="确定" @click=${tap(huoqChild)}></button>
       <div class="picker-panel">
         ${kids.length === 0 ? html`<p class="picker-empty">请先添加孩子</p>` : nothing}
@@ -256,7 +264,7 @@ export default function eventRegistration(ctx: ScreenContext) {
                 data-kid=${k.id}
                 @click=${tap(() => xuanquChild(k))}
               >
-                <img src=${kidPictureOf(k)} alt="" />
+                <img src=${kidPictureOf(k)} data-fallback=${fallbackPicture.child} alt="" />
                 <span class="picker-tick" aria-hidden="true">✓</span>
                 <span class="picker-name">${k.name}</span>
               </button>
@@ -270,7 +278,7 @@ export default function eventRegistration(ctx: ScreenContext) {
               : nothing
           }
         </ul>
-        <button type="button" class="picker-close" aria-label="关闭" @click=${tap(closeChildTX)}>×</button>
+        <button type="button" class="picker-close" aria-label="关闭" data-escape @click=${tap(closeChildTX)}>×</button>
       </div>
     </div>`;
   }
@@ -278,7 +286,7 @@ export default function eventRegistration(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen event-registration">
       <header class="topbar">
-        <button class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+        <button class="back" aria-label="返回" @click=${tap(() => ctx.leave())}></button>
         <h1>活动报名</h1>
       </header>
       <main class="reg-body">

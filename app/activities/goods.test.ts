@@ -336,4 +336,24 @@ describe("address form", () => {
     expect(t.host.notices.at(-1)).toBe("添加成功");
     expect(t.host.closed).toHaveLength(1);
   });
+
+  it("back asks before typed lines are thrown away; an untouched form closes at once", async () => {
+    const asked = (t: Awaited<ReturnType<typeof openForm>>) =>
+      t.host.dialogs.filter((d) => d.kind === "confirm" && d.options.title === "放弃编辑？").length;
+    const untouched = await openForm();
+    untouched.host.tap(".back");
+    await untouched.host.settle();
+    expect([asked(untouched), untouched.host.closed.length]).toEqual([0, 1]);
+
+    const t = await openForm();
+    t.host.type('input[name="customer"]', "王芳");
+    t.host.dialogAnswers.push(1);
+    t.host.tap(".back");
+    await t.host.settle();
+    expect([asked(t), t.host.closed.length]).toEqual([1, 0]);
+    t.host.dialogAnswers.push(2);
+    t.host.tap(".back");
+    await t.host.settle();
+    expect([asked(t), t.host.closed.length]).toEqual([2, 1]);
+  });
 });

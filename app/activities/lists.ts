@@ -81,6 +81,7 @@ export function listFrame(which: ActivityList): ScreenStart {
         );
         const img = document.createElement("img");
         img.alt = "";
+        img.dataset.fallback = placeholder;
         const address = (which === "pieces" ? row.piecesPicture : row.listPicture) ?? "";
         if (lazy) {
           img.src = placeholder;

@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { text } from "../data/normalise.js";
 import { fetchBalances, type Submission } from "../data/payments.js";
+import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import "../ui/stepper/stepper.css";
 import {
   type Deduction,
@@ -87,6 +88,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     let channel: Channel | undefined = goods ? "alipay" : undefined;
     let dialog: "open" | "closing" | undefined;
     let entry = "";
+    const focus = new FocusReturn(ctx.root);
     const payment = paymentRoutine(ctx, { address });
 
     // --- data ---------------------------------------------------------------------------------
@@ -116,11 +118,13 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
       entry = "";
       dialog = "open";
       draw();
+      focus.into(".pay-dialog input");
     }
 
     function closeDialog() {
       dialog = "closing";
       draw();
+      focus.back();
       ctx.setTimeout(() => {
         dialog = undefined;
         draw();
@@ -231,7 +235,15 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
             })}
           />
           <button type="button" class="pay-dialog-ok" aria-label="确定" @click=${tap(confirmEntry)}>确定</button>
-          <button type="button" class="pay-dialog-close" aria-label="关闭" @click=${tap(closeDialog)}>×</button>
+          <button
+            type="button"
+            class="pay-dialog-close"
+            aria-label="关闭"
+            ?data-escape=${dialog === "open"}
+            @click=${tap(closeDialog)}
+          >
+            ×
+          </button>
         </div>
       </div>`;
     }

@@ -120,7 +120,7 @@ export function orderRow(
     openOrderState(ctx, order);
   });
   return html`<li class="order-row" data-no=${order.no} @click=${ctx.handler(() => openOrder(ctx, order))}>
-    <img class="order-picture" src=${order.picture ?? placeholder} alt="" />
+    <img class="order-picture" src=${order.picture ?? placeholder} data-fallback=${placeholder} alt="" />
     <div class="order-words">
       <p class="order-name">${order.title}</p>
       <p class="order-info">${order.information}</p>

@@ -4,6 +4,7 @@ import { LazyPictures } from "../core/lazy.js";
 import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
+import { loadingView } from "../ui/loading/loading.js";
 import briefPlaceholder from "./assets/brief-placeholder.svg";
 import largePlaceholder from "./assets/list-placeholder.svg";
 import "./activities.css";
@@ -14,11 +15,15 @@ export default function proPage(ctx: ScreenContext) {
   const activityId = String(ctx.params.activityId ?? ctx.params.id ?? "");
   let record: ActivityRecord | undefined;
   let left = "";
+  /** until the answer; a failed load leaves the screen with its back button only */
+  let loading = true;
   const lazy = new LazyPictures(ctx.root);
 
   // --- data -----------------------------------------------------------------------------------
   async function activityInfo() {
     const answer = await fetchActivity(ctx, activityId, { transportNotice: "网络繁忙" });
+    loading = false;
+    draw();
     if (!answer) return;
     if (answer.retCode === "0000") {
       if (answer.activity) activityInfo1(answer.activity, answer.left);
@@ -78,10 +83,16 @@ export default function proPage(ctx: ScreenContext) {
   function content(a: ActivityRecord) {
     const isActivity = a.type === 0;
     return html`
-      <img class="pro-large" src=${largePlaceholder} data-src=${a.largePicture ?? nothing} alt="" />
+      <img
+        class="pro-large"
+        src=${largePlaceholder}
+        data-src=${a.largePicture ?? nothing}
+        data-fallback=${largePlaceholder}
+        alt=""
+      />
       <section class="pro-head">
         <span class="pro-brief">
-          <img src=${briefPlaceholder} data-src=${a.briefPicture ?? nothing} alt="" />
+          <img src=${briefPlaceholder} data-src=${a.briefPicture ?? nothing} data-fallback=${briefPlaceholder} alt="" />
           <span class="pro-tag">适龄</span>
         </span>
         <div class="pro-words">
@@ -102,7 +113,7 @@ export default function proPage(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen pro-page">
       <button class="back pro-back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
-      ${record ? content(record) : nothing}
+      ${record ? content(record) : loading ? html`<div class="pro-loading">${loadingView()}</div>` : nothing}
     </div>`;
   }
 

@@ -47,6 +47,8 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
   let lkbl = 0;
   let block = addressBlock(p, undefined);
   let remark = "";
+  // a typed remark is not thrown away by a slip of back or Escape
+  ctx.guardLeave(() => remark.trim() !== "");
 
   const goodsFen = () => variants.reduce((sum, v, i) => sum + v.priceFen * (quantities[i] ?? 0), 0);
   const totalFen = () => goodsFen() + baseFen;
@@ -159,7 +161,7 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
     const created = text(p.createTime);
     return html`<div class="screen goods-purchase">
       <header class="topbar">
-        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.closeWin())}></button>
+        <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.leave())}></button>
         <h1>商品购买</h1>
       </header>
       <main class="goods-body">

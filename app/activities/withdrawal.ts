@@ -8,6 +8,7 @@ import {
   type WithdrawalRecord,
 } from "../data/goods.js";
 import { text } from "../data/normalise.js";
+import { skeletonRows } from "../ui/loading/loading.js";
 import acceptedMark from "./assets/state-accepted.svg";
 import doneMark from "./assets/state-done.svg";
 import returnedMark from "./assets/state-returned.svg";
@@ -175,9 +176,13 @@ export function withdrawalDetails(ctx: ScreenContext): ScreenInstance {
 /** The records "提现记录": every request, newest first. */
 export function withdrawalRecords(ctx: ScreenContext): ScreenInstance {
   let records: WithdrawalRecord[] = [];
+  /** until the answer; a failure leaves the list empty */
+  let loading = true;
 
   async function load() {
     const answer = await fetchWithdrawals(ctx, { transportNotice: "网络繁忙" });
+    loading = false;
+    draw();
     if (!answer) return;
     if (answer.retCode === "0001") return ctx.diao(answer.msg);
     if (answer.retCode !== "0000") return;
@@ -206,7 +211,7 @@ export function withdrawalRecords(ctx: ScreenContext): ScreenInstance {
         <button type="button" class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
         <h1>提现记录</h1>
       </header>
-      <ul class="wd-list">${records.map(txjldiao)}</ul>
+      ${loading ? skeletonRows() : html`<ul class="wd-list">${records.map(txjldiao)}</ul>`}
     </div>`);
   }
 

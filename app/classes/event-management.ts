@@ -1,11 +1,14 @@
 import { html, nothing } from "lit-html";
+import filmPlaceholder from "../assets/film-placeholder.svg";
 import type { ScreenContext } from "../core/screen.js";
 import { fetchClassMoviePicture } from "../data/classes.js";
+import { loadingView } from "../ui/loading/loading.js";
 import "./classes.css";
 
 /** "班级电影详情": one picture that describes a class film. */
 export default function classEventManagement(ctx: ScreenContext) {
   let picture = "";
+  let waiting = true;
 
   function draw() {
     ctx.render(html`<div class="screen cls-event">
@@ -13,7 +16,8 @@ export default function classEventManagement(ctx: ScreenContext) {
         <button class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
         <h1>班级电影详情</h1>
       </header>
-      ${picture ? html`<img class="cls-picture" src=${picture} alt="班级电影详情" />` : nothing}
+      ${waiting ? loadingView() : nothing}
+      ${picture ? html`<img class="cls-picture" src=${picture} data-fallback=${filmPlaceholder} alt="班级电影详情" />` : nothing}
     </div>`);
   }
 
@@ -21,6 +25,8 @@ export default function classEventManagement(ctx: ScreenContext) {
     const answer = await fetchClassMoviePicture(ctx, String(ctx.params.classMovieId ?? ""), {
       transportNotice: "服务器繁忙",
     });
+    waiting = false;
+    draw();
     if (!answer) return;
     if (answer.retCode === "0000") {
       picture = answer.picture;

@@ -41,6 +41,9 @@ export default function viewingReservation(ctx: ScreenContext) {
   let cinema = "";
   let slot = "";
   const typed = { school: "", classInfo: "", num: "", remark: "" };
+  let booked = false;
+  // a typed remark is not thrown away by a slip of back or Escape
+  ctx.guardLeave(() => !booked && typed.remark.trim() !== "");
   let cinemas: { id: string; name: string }[] = [];
   let slots: string[] = [];
 
@@ -121,6 +124,7 @@ export default function viewingReservation(ctx: ScreenContext) {
     if (!answer) return;
     if (answer.retCode === "0000") {
       ctx.diao("提交成功!");
+      booked = true;
       ctx.openWin({ name: "Classmanagement", page: "Classmanagement", reload: true, pageParam: { token } });
       ctx.closeWin();
     } else if (answer.retCode === "0001") ctx.diao(answer.msg);
@@ -144,7 +148,7 @@ export default function viewingReservation(ctx: ScreenContext) {
   function draw() {
     ctx.render(html`<div class="screen cls-reservation">
       <header class="topbar">
-        <button class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
+        <button class="back" aria-label="返回" @click=${ctx.handler(() => ctx.leave())}></button>
         <h1>观影预定</h1>
       </header>
       <form class="cls-form" @submit=${(e: Event) => e.preventDefault()}>

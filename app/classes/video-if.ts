@@ -3,6 +3,7 @@ import placeholder from "../assets/film-placeholder.svg";
 import { LazyPictures } from "../core/lazy.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ClassFilm, fetchClassFilms } from "../data/classes.js";
+import { skeletonRows } from "../ui/loading/loading.js";
 import "./classes.css";
 
 /** How many characters of an introduction show while it is folded. */
@@ -16,6 +17,8 @@ export function introductionText(introduction: string, open: boolean): string {
 /** "影片选择": the films a class can book; "选择" takes one into the booking form. */
 export default function videoIf(ctx: ScreenContext) {
   let films: ClassFilm[] = [];
+  /** until the first answer; a failure leaves the list empty */
+  let loading = true;
   const open = new Set<string>();
   const pictures = new LazyPictures(ctx.root);
 
@@ -37,7 +40,7 @@ export default function videoIf(ctx: ScreenContext) {
   const filmRow = (f: ClassFilm) => {
     const isOpen = open.has(f.id);
     return html`<article class="cls-film" data-id=${f.id}>
-      <img src=${placeholder} data-src=${f.picture ?? ""} alt="" />
+      <img src=${placeholder} data-src=${f.picture ?? ""} data-fallback=${placeholder} alt="" />
       <div class="cls-film-head">
         <h2>${f.name}</h2>
         <button type="button" class="secondary cls-choose" @click=${ctx.handler(() => choose(f))}>选择</button>
@@ -57,12 +60,14 @@ export default function videoIf(ctx: ScreenContext) {
         <button class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
         <h1>影片选择</h1>
       </header>
-      <main class="cls-film-list">${films.map(filmRow)}</main>
+      <main class="cls-film-list">${loading ? skeletonRows() : films.map(filmRow)}</main>
     </div>`);
   }
 
   async function load() {
     const answer = await fetchClassFilms(ctx, { transportNotice: "服务器繁忙" });
+    loading = false;
+    draw();
     if (!answer) return;
     if (answer.retCode === "0000") {
       films = answer.films;

@@ -1,16 +1,22 @@
 import { html, nothing } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
 import type { MapModule, MapPoint } from "../host/modules/index.js";
+import { loadingView } from "../ui/loading/loading.js";
 import { bubbleOf, DEFAULT_CENTER, MARKER_ID, mapPlan, ZOOM_LEVEL } from "./plan.js";
 import "./map.css";
 
 /** The map of one place, with a marker and a bubble naming it. */
 export default function mapFrame(ctx: ScreenContext) {
   let failure = "";
+  /** the map module loads its library on first use: until the map is drawn, say it is coming */
+  let opening = false;
 
   function draw() {
     ctx.render(
-      html`<div class="map-frame">${failure ? html`<p class="map-failed">${failure}</p>` : nothing}</div>`,
+      html`<div class="map-frame">
+        ${failure ? html`<p class="map-failed">${failure}</p>` : nothing}
+        ${opening ? html`<div class="map-opening">${loadingView()}</div>` : nothing}
+      </div>`,
     );
   }
 
@@ -42,12 +48,19 @@ export default function mapFrame(ctx: ScreenContext) {
       return;
     }
     const map = found.module;
-    const opened = await map.open({
-      place: ctx.ref,
-      center: DEFAULT_CENTER,
-      zoomLevel: ZOOM_LEVEL,
-      showUserLocation: true,
-    });
+    opening = true;
+    draw();
+    const opened = await map
+      .open({
+        place: ctx.ref,
+        center: DEFAULT_CENTER,
+        zoomLevel: ZOOM_LEVEL,
+        showUserLocation: true,
+      })
+      .finally(() => {
+        opening = false;
+        draw();
+      });
     if (!opened) return;
     if (plan.mode === "coordinates") {
       mark(map, plan.point, plan.city, plan.address);

@@ -7,6 +7,8 @@ import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { timesShow } from "../core/display.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type MessageRecord, openMessage } from "../data/messages.js";
+import { FocusReturn } from "../ui/focus-return/focus-return.js";
+import { pressKeys } from "../ui/keys.js";
 import "./messages.css";
 
 export type Place = "centre" | "personal" | "finance";
@@ -53,12 +55,15 @@ export class MessageRows {
   /** rows opened since the list was built: shown as read until the next listing */
   private readonly opened = new Set<MessageRecord>();
   private popup: { message: MessageRecord; phase: "in" | "out" } | undefined;
+  private readonly focus: FocusReturn;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly place: Place,
     private readonly draw: () => void,
-  ) {}
+  ) {
+    this.focus = new FocusReturn(ctx.root);
+  }
 
   show(messages: MessageRecord[] | undefined): void {
     this.messages = messages ?? null;
@@ -76,6 +81,7 @@ export class MessageRows {
     this.popup = { message: m, phase: "in" };
     this.opened.add(m);
     this.draw();
+    this.focus.into(".msg-popup");
     openMessage(this.ctx, m);
   }
 
@@ -83,6 +89,7 @@ export class MessageRows {
     if (!this.popup) return;
     this.popup.phase = "out";
     this.draw();
+    this.focus.back();
     this.ctx.setTimeout(() => {
       if (this.popup?.phase === "out") this.popup = undefined;
       this.draw();
@@ -107,7 +114,13 @@ export class MessageRows {
     const now = this.ctx.now();
     return html`<div class=${`msg-row${unread ? " unread" : ""}`} data-id=${String(m.id ?? "")} data-status=${status}>
       <span class="msg-status">${envelope(status.startsWith("order"), unread)}</span>
-      <div class="msg-lines" @click=${this.ctx.handler(() => this.open(m))}>
+      <div
+        class="msg-lines"
+        role="button"
+        tabindex="0"
+        @click=${this.ctx.handler(() => this.open(m))}
+        @keydown=${pressKeys(this.ctx.handler(() => this.open(m)))}
+      >
         <p class="msg-head">
           <span class="msg-title">${titleShow(m.kind)}</span>
           ${dot ? html`<span class="msg-dot" aria-label="未读"></span>` : nothing}
@@ -129,6 +142,8 @@ export class MessageRows {
       class=${`msg-popup ${p.phase}`}
       role="dialog"
       aria-label=${titleShow(m.kind)}
+      tabindex="-1"
+      ?data-escape=${p.phase === "in"}
       @click=${this.ctx.handler(() => this.closePopup())}
     >
       <div class="msg-popup-box">

@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import { SwipeRows } from "../account/kids/swipe.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { deleteMessage, fetchInbox, type MessageRecord } from "../data/messages.js";
+import { skeletonRows } from "../ui/loading/loading.js";
 import { tabBar, tabPanelIds } from "../ui/tab-bar/tab-bar.js";
 import { MessageRows } from "./inbox.js";
 
@@ -13,12 +14,18 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
   let tab = 0;
   /** the kind the last answer was listed for */
   let listedKind = 0;
+  /** until the first answer (or its failure), the list shows that it loads */
+  let waiting = true;
   const rows = new MessageRows(ctx, "centre", () => draw());
   const swipe = new SwipeRows({ lockPane: (locked) => ctx.lockSlidPane(locked) });
 
   // --- data -----------------------------------------------------------------------------------
   async function showMessages(kind: number) {
     const answer = await fetchInbox(ctx);
+    if (waiting) {
+      waiting = false;
+      draw();
+    }
     if (!answer || !("inbox" in answer)) return;
     listedKind = kind;
     swipe.reset();
@@ -57,8 +64,17 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
       swipe.end(p.clientX);
       draw();
     });
+    const focus = swipe.focusHandlers(index, draw);
     return html`<li class="msg-swipe-row" data-id=${String(m.id ?? "")}>
-      <button type="button" class="msg-delete" @click=${ctx.handler(() => deleteInfo(m))}>删除</button>
+      <button
+        type="button"
+        class="msg-delete"
+        @focusin=${focus.focusin}
+        @focusout=${focus.focusout}
+        @click=${ctx.handler(() => deleteInfo(m))}
+      >
+        删除
+      </button>
       <div
         class="msg-slide"
         style=${`transform: translateX(${swipe.offset(index)}px)`}
@@ -79,7 +95,7 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
     const list =
       index === tab && listedKind === tab ? rows.rows(listedKind, (m, row) => swipeRow(k++, m, row)) : [];
     return html`<section role="tabpanel" id=${ids.id} aria-labelledby=${ids.labelledBy} ?hidden=${index !== tab}>
-      <ul class="msg-list">${list}</ul>
+      ${waiting && index === tab ? skeletonRows() : html`<ul class="msg-list">${list}</ul>`}
     </section>`;
   }
 

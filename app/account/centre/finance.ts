@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import { fetchOrders, financeOrders, type OrderRecord } from "../../activities/orders.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { fetchMovements, type Movement } from "../../data/wallet.js";
+import { skeletonRows } from "../../ui/loading/loading.js";
 import { caiwuRow } from "./movements.js";
 import { socialPanels, TAB } from "./social-panels.js";
 import { centreTabBar, centreTopBar, FINANCE_TABS, financeStartTab, tabPanel } from "./tabs.js";
@@ -15,14 +16,21 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let tab = financeStartTab(ctx.params.no);
   let movements: Movement[] = [];
+  /** while the movements' answer is out */
+  let loadingMovements = true;
   let orders: OrderRecord[] = [];
+  /** whether the orders' first answer (or its failure) is in */
+  let ordersAnswered = false;
   const lists = socialPanels(ctx, "finance", () => draw());
 
   // --- data -----------------------------------------------------------------------------------
   async function caiwu() {
     movements = [];
+    loadingMovements = true;
     draw();
     const answer = await fetchMovements(ctx, { transportNotice: "网络繁忙" });
+    loadingMovements = false;
+    draw();
     if (!answer) return;
     if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
     if (!("movements" in answer)) return;
@@ -32,6 +40,10 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
 
   async function dingdan() {
     const list = await fetchOrders(ctx);
+    if (!ordersAnswered) {
+      ordersAnswered = true;
+      draw();
+    }
     if (!list) return;
     orders = list;
     draw();
@@ -48,8 +60,9 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   const _tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   function panelBody(index: number) {
-    if (index === ORDERS_TAB) return financeOrders(ctx, orders);
+    if (index === ORDERS_TAB) return ordersAnswered ? financeOrders(ctx, orders) : skeletonRows();
     if (index !== 0) return lists.panel(index) ?? nothing;
+    if (loadingMovements) return skeletonRows();
     return html`<ul class="movements">${movements.map(caiwuRow)}</ul>`;
   }
 

@@ -7,10 +7,12 @@ import {
   unpaidBadge,
 } from "../../activities/orders.js";
 import { getKidAge } from "../../core/age.js";
-import { kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
+import { fallbackPicture, kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
+import { FocusReturn } from "../../ui/focus-return/focus-return.js";
+import { loadingView, skeletonRows } from "../../ui/loading/loading.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import cancelPicture from "../icons/cancel.svg";
 import confirmPicture from "../icons/confirm.svg";
@@ -42,6 +44,8 @@ interface ChildEntry {
 export default function personCenter(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let profile: ParentProfile | undefined;
+  /** the first profile answer is out: the name and figures show that they come */
+  let profileLoading = true;
   let children: ChildEntry[] = [];
   let figures: AccountFigures | undefined;
   let tab = 0;
@@ -52,7 +56,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let logoutShown = false;
   let unpaidOrders = 0;
   let orders: OrderRecord[] = [];
+  /** whether the orders' first answer (or its failure) is in */
+  let ordersAnswered = false;
   const lists = socialPanels(ctx, "personal", () => draw());
+  const focus = new FocusReturn(ctx.root);
 
   const picker = new PicturePicker(ctx, {
     sheet: (o) => ctx.actionSheet(o),
@@ -68,6 +75,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function loadProfile() {
     const answer = await fetchProfile(ctx, { transportNotice: "网络繁忙" });
+    if (profileLoading) {
+      profileLoading = false;
+      draw();
+    }
     if (!answer) return;
     if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
     if (!("profile" in answer)) return;
@@ -113,6 +124,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   async function dingdan() {
     const list = await fetchOrders(ctx);
+    if (!ordersAnswered) {
+      ordersAnswered = true;
+      draw();
+    }
     if (!list) return;
     orders = list;
     draw();
@@ -129,6 +144,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   function openDialog() {
     dialog = "shown";
     draw();
+    focus.into(".age-dialog button");
   }
 
   function confirmDialog() {
@@ -136,6 +152,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     if (line !== undefined) chosenLabel = line;
     dialog = "closing";
     draw();
+    focus.back();
     ctx.setTimeout(() => {
       dialog = "hidden";
       draw();
@@ -172,6 +189,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       extra: html`<button type="button" class="icon-button logout" aria-label="退出登录" @click=${tap(() => {
         logoutShown = true;
         draw();
+        focus.into(".logout-cancel");
       })}>
         <img src=${logoutIcon} alt="" />
       </button>`,
@@ -187,6 +205,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
         <span class="nickname">${p?.name ?? ""}</span>
         <span class="role">${p ? (chosenLabel ?? roleWord(p.sex)) : ""}</span>
       </button>
+      ${!p && profileLoading ? loadingView() : nothing}
       <div class="balances">
         <span class="lumo">${p ? `${p.lm}个Lumo` : ""}</span>
         <span class="score">${p ? `${p.score}个积分` : ""}</span>
@@ -205,7 +224,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
         ${children.map((k) => {
           const symbol = sexSymbolOf(k.sex);
           return html`<li class="centre-kid" data-kid=${k.id}>
-            <img class="kid-picture" src=${k.picture} alt="" />
+            <img class="kid-picture" src=${k.picture} data-fallback=${fallbackPicture.child} alt="" />
             <span class="kid-name">${k.name}<img class="kid-sex" src=${symbol.src} alt=${symbol.label} /></span>
             <span class="kid-age">${k.years}岁${k.months}个月</span>
           </li>`;
@@ -216,7 +235,15 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function ageDialog() {
     const lines = ageLines();
-    return html`<div class=${`age-dialog ${dialog}`} role="dialog" aria-label="孩子的年龄" ?hidden=${dialog === "hidden"}>
+    // the page under an open dialog takes no taps: a stray one would open another screen under it
+    return html`${dialog === "hidden" ? nothing : html`<div class=${`age-backdrop ${dialog}`}></div>`}
+      <div
+        class=${`age-dialog ${dialog}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label="孩子的年龄"
+        ?hidden=${dialog === "hidden"}
+      >
       <ul>
         ${lines.map(
           (line, i) => html`<li>
@@ -234,7 +261,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
           </li>`,
         )}
       </ul>
-      <button type="button" class="age-confirm" @click=${tap(confirmDialog)}>确定</button>
+      <button type="button" class="age-confirm" ?data-escape=${dialog === "shown"} @click=${tap(confirmDialog)}>确定</button>
     </div>`;
   }
 
@@ -258,7 +285,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function panelBody(index: number) {
     if (index === 0) return accountPanel();
-    if (index === ORDERS_TAB) return personalCentreOrders(ctx, orders);
+    if (index === ORDERS_TAB) return ordersAnswered ? personalCentreOrders(ctx, orders) : skeletonRows();
     const list = lists.panel(index);
     if (list) return list;
     const more = MORE_ROWS[index];
@@ -274,9 +301,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       <p>退出后不会删除任何历史记录，下次登录依然可以使用本账号</p>
       <div class="logout-buttons">
         <button type="button" class="logout-confirm" @click=${tap(logOut)}><img src=${confirmPicture} alt="确定" /></button>
-        <button type="button" class="logout-cancel" @click=${tap(() => {
+        <button type="button" class="logout-cancel" data-escape @click=${tap(() => {
           logoutShown = false;
           draw();
+          focus.back();
         })}><img src=${cancelPicture} alt="取消" /></button>
       </div>
     </div>`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LocalStore } from "../../core/stores.js";
-import { createTestApp } from "../../core/testing.js";
+import { createTestApp, deferred } from "../../core/testing.js";
 import type { MemoryHost } from "../../host/memory.js";
 import { messagePages } from "../../messages/pages.js";
 import { emptyLists } from "../../messages/testing.js";
@@ -199,5 +199,40 @@ describe("messages in three places", () => {
     await t.host.settle();
     expect(t.server.lastSent("deleteMessage")).toEqual({ token: "tok", id: "4" });
     expect(t.host.queryAll(".msg-row")).toHaveLength(0);
+  });
+
+  it.each([
+    ["a transport failure", { transportFailure: true }],
+    ["a refusal", { retCode: "0001", msg: "请先登录" }],
+  ])(
+    "the message centre shows that it loads until the answer; after %s the list is empty, with no notice",
+    async (_what, failure) => {
+      const t = app();
+      const held = deferred();
+      t.server.on("getMessageById", { hold: held.promise });
+      t.host.start("xiaoxi", {}, "home-xiaoxi");
+      await t.host.waitFor(".xiaoxi");
+      expect(t.host.queryAll(".ui-skeleton")).toHaveLength(1);
+      held.resolve(failure);
+      await t.host.settle();
+      expect([t.host.queryAll(".ui-skeleton").length, t.host.queryAll(".msg-row").length]).toEqual([0, 0]);
+      expect(t.host.notices).toEqual([]);
+    },
+  );
+
+  it("a row opens by keyboard; the popup takes the focus, Escape's mark is on it, and closing gives the focus back", async () => {
+    const t = app();
+    t.server.on("getMessageById", MESSAGES);
+    t.host.start("xiaoxi", {}, "home-xiaoxi");
+    const row = await t.host.waitFor(".msg-lines");
+    row.focus();
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await t.host.settle();
+    const popup = t.host.query(".msg-popup");
+    expect([popup?.getAttribute("role"), popup?.hasAttribute("data-escape")]).toEqual(["dialog", true]);
+    expect(document.activeElement).toBe(popup);
+    popup?.click();
+    await t.host.settle();
+    expect(document.activeElement).toBe(t.host.query(".msg-lines"));
   });
 });

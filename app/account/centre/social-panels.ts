@@ -5,7 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from "lit-html";
 import { levelPicture, ranIdetify } from "../../core/display.js";
-import { fatherPicture, motherPicture } from "../../core/pictures.js";
+import { fallbackPicture, fatherPicture, motherPicture } from "../../core/pictures.js";
 import type { ScreenContext } from "../../core/screen.js";
 import { fetchInbox } from "../../data/messages.js";
 import {
@@ -213,7 +213,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
         const picture = f.picture ?? (f.sex === "1" ? motherPicture : fatherPicture);
         return html`<li>
           <button type="button" class="sp-row sp-follow" @click=${tap(() => openCritic(f.id))}>
-            <img class="sp-avatar" src=${picture} alt="" />
+            <img class="sp-avatar" src=${picture} data-fallback=${fallbackPicture.person} alt="" />
             <span class="sp-lines">
               <span class="sp-first"><span class="sp-name">${shortName(f.name)}</span>${badge ? html`<img class="sp-level" src=${badge} alt="" />` : nothing}</span>
               <span class="sp-kids">${f.children}个孩子的妈妈</span>

@@ -293,10 +293,38 @@ describe("children list", () => {
   it.each([
     ["an empty list", { rows: [] }, []],
     ["a transport failure", { transportFailure: true }, ["添加失败"]],
-  ])("%s shows no rows", async (_n, reply, notices) => {
+  ])("%s shows no rows, and no longer that it loads", async (_n, reply, notices) => {
     const { host } = await openList(reply);
     expect(host.queryAll(".kid-row")).toHaveLength(0);
+    expect(host.queryAll(".ui-skeleton")).toHaveLength(0);
     expect(host.notices).toEqual(notices);
+  });
+
+  it("shows that it loads while the answer is out", async () => {
+    const held = deferred();
+    const { host } = await openList({ hold: held.promise });
+    expect(host.queryAll(".ui-skeleton")).toHaveLength(1);
+    held.resolve({ rows: KIDS });
+    await host.settle();
+    expect([host.queryAll(".ui-skeleton").length, host.queryAll(".kid-row").length]).toEqual([0, 3]);
+  });
+
+  it("a row opens while the keyboard's focus is on its buttons, and closes when it leaves them", async () => {
+    const { host } = await openList();
+    const offsets = () =>
+      host.queryAll<HTMLElement>(".kid-slide").map((s) => s.style.transform.replace(/[^-\d]/g, ""));
+    host.queryAll<HTMLElement>(".kid-edit")[1]?.focus();
+    await host.settle();
+    expect(offsets()).toEqual(["0", "-160", "0"]);
+    host.queryAll<HTMLElement>(".kid-delete")[1]?.focus();
+    await host.settle();
+    expect(offsets()).toEqual(["0", "-160", "0"]);
+    host.queryAll<HTMLElement>(".kid-edit")[2]?.focus();
+    await host.settle();
+    expect(offsets()).toEqual(["0", "0", "-160"]);
+    host.queryAll<HTMLElement>(".kid-edit")[2]?.blur();
+    await host.settle();
+    expect(offsets()).toEqual(["0", "0", "0"]);
   });
 
   it("editing a row opens the form with the child's id", async () => {

@@ -1,7 +1,8 @@
-import { html, nothing } from "lit-html";
-import { kidPictureOf } from "../../core/pictures.js";
+import { html } from "lit-html";
+import { fallbackPicture, kidPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { type ChildRecord, deleteChild, fetchChildren } from "../../data/account.js";
+import { skeletonRows } from "../../ui/loading/loading.js";
 import plusIcon from "../icons/plus.svg";
 import { sexSymbolOf } from "./display.js";
 import { SwipeRows } from "./swipe.js";
@@ -11,14 +12,19 @@ import "../family.css";
 export default function myKids(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let kids: ChildRecord[] = [];
+  /** while the list's answer is out; a failure leaves the list empty, as before it */
+  let loading = true;
   const swipe = new SwipeRows({ lockPane: (locked) => ctx.lockSlidPane(locked) });
 
   // --- data -----------------------------------------------------------------------------------
   async function huoQuChildList() {
     kids = [];
     swipe.reset();
+    loading = true;
     draw();
     const children = await fetchChildren(ctx, { transportNotice: "添加失败" });
+    loading = false;
+    draw();
     if (!children) return;
     kids = children;
     draw();
@@ -65,8 +71,9 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
   function kidRow(kid: ChildRecord, index: number) {
     const g = rowGestures(index);
     const symbol = sexSymbolOf(kid.sex);
+    const focus = swipe.focusHandlers(index, draw);
     return html`<li class="kid-row" data-kid=${kid.id}>
-      <div class="kid-actions">
+      <div class="kid-actions" @focusin=${focus.focusin} @focusout=${focus.focusout}>
         <button type="button" class="kid-edit" @click=${ctx.handler(() => edit(kid))}>编辑</button>
         <button type="button" class="kid-delete" @click=${ctx.handler(() => remove(kid))}>删除</button>
       </div>
@@ -79,7 +86,7 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
         @mousedown=${g.start}
         @mouseup=${g.end}
       >
-        <img class="kid-picture" src=${kidPictureOf(kid)} alt="" />
+        <img class="kid-picture" src=${kidPictureOf(kid)} data-fallback=${fallbackPicture.child} alt="" />
         <span class="kid-name">${kid.name}<img class="kid-sex" src=${symbol.src} alt=${symbol.label} /></span>
         <span class="kid-birth">${kid.birth}</span>
       </div>
@@ -102,9 +109,7 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
           </button>
         </div>
       </header>
-      <ul class="kid-list">
-        ${kids.length > 0 ? kids.map(kidRow) : nothing}
-      </ul>
+      ${loading ? skeletonRows() : html`<ul class="kid-list">${kids.map(kidRow)}</ul>`}
     </div>`;
   }
 

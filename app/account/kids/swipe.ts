@@ -21,6 +21,8 @@ export class SwipeRows {
   private readonly offsets = new Map<number, number>();
   private open: number | undefined;
   private pressed: { row: number; x: number; y: number; pointer: Pointer } | undefined;
+  /** the row the keyboard's focus opened, which closes when the focus leaves */
+  private revealed: number | undefined;
 
   constructor(private readonly hooks: SwipeHooks) {}
 
@@ -48,6 +50,7 @@ export class SwipeRows {
     if (!p) return;
     const dx = x - p.x;
     const touch = p.pointer === "touch";
+    this.revealed = undefined;
     if (dx < -SWIPE_THRESHOLD) {
       const wasClosed = this.offset(p.row) === 0;
       if (this.open !== undefined && this.open !== p.row) this.offsets.set(this.open, 0);
@@ -64,11 +67,51 @@ export class SwipeRows {
     }
   }
 
+  /**
+   * The keyboard's focus reached a row's buttons: the row opens so they show, and closes again
+   * once the focus leaves them (`conceal`), unless a gesture has opened it since.
+   */
+  reveal(row: number): void {
+    if (this.open === row) return;
+    if (this.open !== undefined) this.offsets.set(this.open, 0);
+    this.offsets.set(row, OPEN_OFFSET);
+    this.open = row;
+    this.revealed = row;
+  }
+
+  conceal(row: number): void {
+    if (this.revealed !== row) return;
+    this.revealed = undefined;
+    if (this.open !== row) return;
+    this.offsets.set(row, 0);
+    this.open = undefined;
+  }
+
+  /**
+   * The handlers of a row's hidden buttons: focus reaching them reveals the row, and focus
+   * leaving the row's buttons closes it.
+   */
+  focusHandlers(row: number, redraw: () => void) {
+    return {
+      focusin: () => {
+        this.reveal(row);
+        redraw();
+      },
+      focusout: (e: FocusEvent) => {
+        const to = e.relatedTarget;
+        if (to instanceof Node && (e.currentTarget as Node | null)?.contains(to)) return;
+        this.conceal(row);
+        redraw();
+      },
+    };
+  }
+
   /** Forgets every row (the list was drawn afresh); a pane still locked by an open row is unlocked. */
   reset(): void {
     if (this.open !== undefined) this.hooks.lockPane(false);
     this.offsets.clear();
     this.open = undefined;
     this.pressed = undefined;
+    this.revealed = undefined;
   }
 }

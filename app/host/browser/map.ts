@@ -107,12 +107,14 @@ export class BrowserMap implements MapModule {
       this.markers.get(m.id)?.remove();
       const icon = L.divIcon({
         className: "dd-map-marker",
-        iconSize: [26, 34],
-        iconAnchor: [13, 34],
-        popupAnchor: [0, -32],
+        // a finger-sized hit area around the 26 x 34 pin, whose tip stays on the place
+        iconSize: [44, 44],
+        iconAnchor: [22, 39],
+        popupAnchor: [0, -37],
       });
       const marker = L.marker([m.lat, m.lon], { draggable: m.draggable, icon }).addTo(map);
       marker.getElement()?.setAttribute("data-marker", String(m.id));
+      marker.getElement()?.setAttribute("aria-label", "地点标记");
       this.markers.set(m.id, marker);
       const report = () => {
         const at = marker.getLatLng();
@@ -145,7 +147,10 @@ export class BrowserMap implements MapModule {
       content.append(line);
     }
     marker.unbindPopup();
-    marker.bindPopup(content, { closeButton: false, autoClose: false, closeOnClick: false }).openPopup();
+    // no panning to fit the bubble: it would stop the map's own move to the marker half way
+    marker
+      .bindPopup(content, { closeButton: false, autoClose: false, closeOnClick: false, autoPan: false })
+      .openPopup();
   }
 }
 

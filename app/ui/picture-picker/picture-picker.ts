@@ -127,7 +127,7 @@ export class PicturePicker {
       aria-busy=${this.busy ? "true" : "false"}
       @click=${this.queue.handler(() => this.choose())}
     >
-      <img src=${src} alt="" />
+      <img src=${src} data-fallback=${this.options.placeholder()} alt="" />
     </button>`;
   }
 }
