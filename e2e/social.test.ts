@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, registerInApp, useApp } from "./harness.js";
+import { axeViolations, contrastProblems, describeBrowser, registerInApp, useApp } from "./harness.js";
 
 const LABELS = [
   "正面启示",
@@ -73,6 +73,13 @@ describeBrowser("two parents meet over a review", () => {
     const detail = await openFirstFilm(second, secondHome);
     await detail.getByRole("tab", { name: "影评" }).tap();
     const listed = detail.locator(".fd-review", { has: second.getByRole("heading", { name: TITLE }) });
+    await listed.waitFor();
+    {
+      const scope = '[data-window="Film-Details-win"]';
+      expect([...(await axeViolations(second, scope)), ...(await contrastProblems(second, scope))]).toEqual(
+        [],
+      );
+    }
     await listed.getByRole("button", { name: "阅读全文" }).tap();
     const review = second.locator('[data-window="Critics-page-win"]');
     await review.locator(".cp-title", { hasText: TITLE }).waitFor();
@@ -97,6 +104,12 @@ describeBrowser("two parents meet over a review", () => {
     await floor2.getByText("回复/引用写得真好，周末就去看 by 1楼 乐乐爸爸 带上外公外婆").waitFor();
     await review.getByText("全部2条回复").waitFor();
     await shot(second, "review-detail");
+    {
+      const scope = '[data-window="Critics-page-win"]';
+      expect([...(await axeViolations(second, scope)), ...(await contrastProblems(second, scope))]).toEqual(
+        [],
+      );
+    }
 
     // --- the first sees the badge, reads every message, and finds the reply ----------------------
     await first.locator('[data-window="Film-Details-win"] .back').first().tap();
