@@ -12,7 +12,7 @@ import { catalogueIsEmpty } from "../server/films/repo.js";
 import { addKid } from "../server/kids/repo.js";
 import { createCustomer, listenLocally } from "../server/testing.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
-import { seedFilms } from "./seed-films.js";
+import { seedFilms, seedRatings } from "./seed-films.js";
 
 const FILMS = 10_000;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
@@ -37,6 +37,7 @@ async function prepare(server: Server): Promise<Prepared> {
   if (await catalogueIsEmpty(server.ctx.db)) {
     await seedFilterItems(server.ctx.db);
     await seedFilms(server.ctx.db, FILMS, server.ctx.now());
+    await seedRatings(server.ctx.db, FILMS, server.ctx.now());
   }
   const { id: parentId, token } = await createCustomer(server.ctx.db, { name: "测试家长" }, server.ctx.now());
   const kidIds: number[] = [];

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import { type Db, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
@@ -69,7 +69,8 @@ export async function peopleByIds(
 // ---- sessions
 
 function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  // the one-shot form: nearly every request hashes its token, and a Hash object costs more
+  return hash("sha256", token, "hex");
 }
 
 const DAY = 24 * 60 * 60_000;

@@ -151,14 +151,20 @@ class RootDb implements Db {
   private grouped<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ fn, resolve: resolve as (v: unknown) => void, reject });
-      if (!this.committing) void this.commitWaiting();
+      if (!this.committing) {
+        this.committing = true;
+        void this.commitWaiting();
+      }
     });
   }
 
   private async commitWaiting(): Promise<void> {
-    this.committing = true;
     try {
       while (this.waiting.length > 0) {
+        // Each batch starts after the requests at hand have had their turn: their reads before
+        // their transaction wait for the one connection while a commit holds it, so without this
+        // turn they would reach their transaction one at a time, each to a commit of its own.
+        await new Promise((r) => setImmediate(r));
         const batch = this.waiting;
         this.waiting = [];
         await this.runBatch(batch);

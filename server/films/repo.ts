@@ -6,6 +6,7 @@ import { cacheSignal, type Db, requireTransaction, sharedState } from "../db/db.
 import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
+import { CatalogueView, type FilmSummary, type ScoreFields } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import { type FilmScoreChange, PageCache } from "./page-cache.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
@@ -22,12 +23,14 @@ const CATALOGUE = Symbol("catalogue");
 const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new PageCache());
 // the signal's key is the scored film's filter fields, so every process drops the same answers
 const catalogueSignal = cacheSignal("catalogue", (db, key) => {
-  if (key === undefined) {
+  const film = key === undefined ? undefined : (JSON.parse(key) as FilmScoreChange);
+  if (!film?.scores) {
+    clearView(db);
     catalogueOf(db).clear();
     detailsOf(db).clear();
     return;
   }
-  const film = JSON.parse(key) as FilmScoreChange;
+  viewScored(db, film.id, film.scores);
   catalogueOf(db).filmScored(film);
   detailsOf(db).filmScored(film);
 });
@@ -136,16 +139,75 @@ export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
   return outer;
 }
 
+/**
+ * The catalogue view (see CatalogueView) of a database, loaded on first use and after films or
+ * filters change; the ratings that commit while it loads are applied once it is there.
+ */
+const VIEW = Symbol("catalogue view");
+interface ViewState {
+  view: CatalogueView | undefined;
+  loading: Promise<CatalogueView> | undefined;
+  /** ratings committed while the view loads, in commit order */
+  pending: [number, ScoreFields][] | undefined;
+  /** moves whenever films or filters change: a load that began before reads again */
+  generation: number;
+}
+const viewStateOf = (db: Db) =>
+  sharedState<ViewState>(db, VIEW, () => ({
+    view: undefined,
+    loading: undefined,
+    pending: undefined,
+    generation: 0,
+  }));
+
+const viewColumns = [...summaryColumns, "area", "period", "type"] as const;
+
+function catalogueView(db: Db): CatalogueView | Promise<CatalogueView> {
+  const st = viewStateOf(db);
+  if (st.view) return st.view;
+  st.loading ??= (async () => {
+    try {
+      for (;;) {
+        const generation = st.generation;
+        st.pending = [];
+        const rows = await db.q.selectFrom("movie").select(viewColumns).execute();
+        if (st.generation !== generation) continue;
+        const view = new CatalogueView(rows);
+        for (const [id, scores] of st.pending) view.scored(id, scores);
+        st.view = view;
+        return view;
+      }
+    } finally {
+      st.pending = undefined;
+      st.loading = undefined;
+    }
+  })();
+  return st.loading;
+}
+
+function viewScored(db: Db, id: number, scores: ScoreFields): void {
+  const st = viewStateOf(db);
+  if (st.view) st.view.scored(id, scores);
+  else st.pending?.push([id, scores]);
+}
+
+function clearView(db: Db): void {
+  const st = viewStateOf(db);
+  st.view = undefined;
+  st.generation++;
+}
+
 /** One page of films in the asked order, as the film list answers it; a page past the end is empty. */
 export async function listPage(db: Db, m: MovieQuery) {
-  const dep = {
-    query: m,
-    films: (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId),
-  };
-  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, dep, async () => ({
-    movieList: (await pageQuery(db.q, m).execute()).map(movieSummary),
-  }));
+  const dep = { query: m, films: pageFilms, rows: pageRows };
+  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, dep, async () => {
+    // inside a transaction the rows may hold what is not committed yet, which the view never has
+    if (db.inTransaction) return { movieList: (await pageQuery(db.q, m).execute()).map(movieSummary) };
+    return { movieList: (await catalogueView(db)).page(m) };
+  });
 }
+const pageRows = (v: { movieList: readonly FilmSummary[] }) => v.movieList;
+const pageFilms = (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId);
 
 /** The hot list, in its order. */
 export async function hotFilms(db: Db) {
@@ -321,7 +383,17 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
       ),
     })
     .where("id", "=", movieId)
-    .returning(["id", "name", "ageFit", "area", "period", "type", "pointAverage"])
+    .returning([
+      "id",
+      "name",
+      "ageFit",
+      "area",
+      "period",
+      "type",
+      "pointAverage",
+      "ratingCount",
+      ...HARM_FIELDS,
+    ])
     .executeTakeFirstOrThrow();
   const fields: FilmScoreChange = {
     id: film.id,
@@ -332,6 +404,14 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
     type: film.type,
     before: before.pointAverage,
     after: film.pointAverage,
+    scores: {
+      pointAverage: film.pointAverage,
+      ratingCount: film.ratingCount,
+      point5: film.point5,
+      point6: film.point6,
+      point7: film.point7,
+      point8: film.point8,
+    },
   };
   catalogueSignal.raise(db, JSON.stringify(fields));
 }
