@@ -63,6 +63,30 @@ function summaryOf(f: ViewRow): Readonly<FilmSummary> {
   });
 }
 
+/**
+ * A film of the view, every field written out: objects made by spreading a row end up with slow
+ * properties, which made a walk of the catalogue ten times slower.
+ */
+function filmOf(r: ViewRow): Film {
+  return {
+    id: r.id,
+    name: r.name,
+    imgBrief: r.imgBrief,
+    pointAverage: r.pointAverage,
+    ageFit: r.ageFit,
+    ratingCount: r.ratingCount,
+    point5: r.point5,
+    point6: r.point6,
+    point7: r.point7,
+    point8: r.point8,
+    area: r.area,
+    period: r.period,
+    type: r.type,
+    folded: foldAZ(r.name),
+    summary: summaryOf(r),
+  };
+}
+
 type Compare = (a: Film, b: Film) => number;
 const byId: Compare = (a, b) => a.id - b.id;
 const byAge: Compare = (a, b) => a.ageFit - b.ageFit || a.id - b.id;
@@ -99,13 +123,13 @@ function walkOf(m: MovieQuery): { order: OrderName; forward: boolean } {
   return { order: "id", forward: true };
 }
 
-/** The first index in `list` (sorted by `cmp`) whose film does not come before `f`. */
-function lowerBound(list: readonly Film[], f: Film, cmp: Compare): number {
+/** The first place in `order` (its first `n` slots, sorted by `cmp`) whose film does not come before `f`. */
+function lowerBound(films: readonly Film[], order: Int32Array, n: number, f: Film, cmp: Compare): number {
   let lo = 0;
-  let hi = list.length;
+  let hi = n;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (cmp(list[mid] as Film, f) < 0) lo = mid + 1;
+    if (cmp(films[order[mid] as number] as Film, f) < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -115,37 +139,58 @@ function lowerBound(list: readonly Film[], f: Film, cmp: Compare): number {
  * The catalogue's list fields and scores, in memory, in every order a list page can ask for. A
  * page is a walk of one order, testing each film against the page's filters, so any page of any
  * filter costs about as much to build as a cached one costs to find; a rating moves its film in
- * the score orders in place, and nothing else changes.
+ * the score orders in place, and nothing else changes. Orders hold places in the film array, not
+ * the films: moving a film shifts a run of small numbers, which costs a tenth of moving references.
  *
- * Its owner keeps it true to the database: `load` from all films, `scored` after a rating
- * commits (here or, through the catalogue's signal, in another process), `clear` when films or
- * filters come or go (the next read loads again).
+ * Its owner keeps it true to the database: built from all films, `scored` after a rating
+ * commits (here or, through the catalogue's signal, in another process), and built anew when
+ * films or filters come or go.
  */
 export class CatalogueView {
-  private readonly films = new Map<number, Film>();
-  private readonly orders = new Map<OrderName, Film[]>();
+  private readonly films: Film[];
+  private readonly slots = new Map<number, number>();
+  private readonly orders = new Map<OrderName, Int32Array>();
+
+  /** every folded name, one after another, and where each film's begins: a search is one indexOf pass */
+  private readonly names: string;
+  private readonly starts: Int32Array;
 
   constructor(rows: readonly ViewRow[]) {
-    for (const r of rows) this.films.set(r.id, { ...r, folded: foldAZ(r.name), summary: summaryOf(r) });
+    this.films = rows.map(filmOf);
+    this.starts = new Int32Array(this.films.length + 1);
+    let at = 0;
+    for (const [i, f] of this.films.entries()) {
+      this.starts[i] = at;
+      at += f.folded.length + 1;
+    }
+    this.starts[this.films.length] = at;
+    this.names = this.films.map((f) => `${f.folded}\n`).join("");
+    for (const [i, f] of this.films.entries()) this.slots.set(f.id, i);
+    const all = this.films.map((_, i) => i);
     for (const [name, cmp] of Object.entries(COMPARE) as [OrderName, Compare][]) {
-      this.orders.set(name, [...this.films.values()].sort(cmp));
+      const sorted = [...all].sort((a, b) => cmp(this.films[a] as Film, this.films[b] as Film));
+      this.orders.set(name, Int32Array.from(sorted));
     }
   }
 
   get size(): number {
-    return this.films.size;
+    return this.films.length;
   }
 
   /** One page of the list the query asks for; a page past the end is empty. */
   page(m: MovieQuery): Readonly<FilmSummary>[] {
-    const { order, forward } = walkOf(m);
-    const list = this.orders.get(order) as Film[];
+    const { order: name, forward } = walkOf(m);
+    const order = this.orders.get(name) as Int32Array;
+    const films = this.films;
     const matches = matcher(m);
+    const named = m.name === undefined ? undefined : this.named(foldAZ(m.name));
     let skip = (m.pageNo - 1) * PAGE_SIZE;
     const out: Readonly<FilmSummary>[] = [];
-    const n = list.length;
+    const n = order.length;
     for (let k = 0; k < n && out.length < PAGE_SIZE; k++) {
-      const f = list[forward ? k : n - 1 - k] as Film;
+      const slot = order[forward ? k : n - 1 - k] as number;
+      if (named && named[slot] === 0) continue;
+      const f = films[slot] as Film;
       if (!matches(f)) continue;
       if (skip > 0) skip--;
       else out.push(f.summary);
@@ -153,31 +198,62 @@ export class CatalogueView {
     return out;
   }
 
+  /** The films whose folded name holds `text`, marked by place. */
+  private named(text: string): Uint8Array {
+    const marks = new Uint8Array(this.films.length);
+    const { names, starts } = this;
+    let pos = names.indexOf(text);
+    while (pos >= 0) {
+      // the film the hit begins in; a hit across the line between two names is no match
+      let lo = 0;
+      let hi = this.films.length;
+      while (lo + 1 < hi) {
+        const mid = (lo + hi) >> 1;
+        if ((starts[mid] as number) <= pos) lo = mid;
+        else hi = mid;
+      }
+      if ((this.films[lo] as Film).folded.includes(text)) marks[lo] = 1;
+      pos = names.indexOf(text, starts[lo + 1] as number);
+    }
+    return marks;
+  }
+
   /** Takes a film's new scores: its item changes, and it moves in the orders by score. */
   scored(id: number, s: ScoreFields): void {
-    const f = this.films.get(id);
-    if (!f) return;
+    const slot = this.slots.get(id);
+    if (slot === undefined) return;
+    const f = this.films[slot] as Film;
     const moved = f.pointAverage !== s.pointAverage;
-    const lists = moved
-      ? SCORED.map((name) => [this.orders.get(name) as Film[], COMPARE[name]] as const)
-      : [];
-    for (const [list, cmp] of lists) list.splice(lowerBound(list, f, cmp), 1);
-    Object.assign(f, {
-      pointAverage: s.pointAverage,
-      ratingCount: s.ratingCount,
-      point5: s.point5,
-      point6: s.point6,
-      point7: s.point7,
-      point8: s.point8,
-    });
+    const n = this.films.length;
+    const shifts: [Int32Array, Compare][] = [];
+    if (moved) {
+      for (const name of SCORED) {
+        const order = this.orders.get(name) as Int32Array;
+        const cmp = COMPARE[name];
+        // out of its old place: everything after it moves up one
+        const at = lowerBound(this.films, order, n, f, cmp);
+        order.copyWithin(at, at + 1);
+        shifts.push([order, cmp]);
+      }
+    }
+    f.pointAverage = s.pointAverage;
+    f.ratingCount = s.ratingCount;
+    f.point5 = s.point5;
+    f.point6 = s.point6;
+    f.point7 = s.point7;
+    f.point8 = s.point8;
     f.summary = summaryOf(f);
-    for (const [list, cmp] of lists) list.splice(lowerBound(list, f, cmp), 0, f);
+    for (const [order, cmp] of shifts) {
+      // into its new place among the others: everything from there moves down one
+      const at = lowerBound(this.films, order, n - 1, f, cmp);
+      order.copyWithin(at + 1, at, n - 1);
+      order[at] = slot;
+    }
   }
 }
 
-/** The test of a page's filters, as the page query's where clause reads. */
+/** The test of a page's filters but the name, as the page query's where clause reads. */
 function matcher(m: MovieQuery): (f: Film) => boolean {
-  const name = m.name === undefined ? undefined : foldAZ(m.name);
   const fit = m.fit;
   return (f) => {
     if (m.age !== undefined && f.ageFit > m.age) return false;
@@ -191,6 +267,6 @@ function matcher(m: MovieQuery): (f: Film) => boolean {
         if (ceiling !== undefined && f[harm] > ceiling) return false;
       }
     }
-    return name === undefined || f.folded.includes(name);
+    return true;
   };
 }

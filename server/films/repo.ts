@@ -92,24 +92,17 @@ export async function requireMovie(db: Db, movieId: number): Promise<void> {
 }
 
 /**
- * The query for one page of films. The inner query finds the page's ids by walking a list index
- * in the asked order; the outer one reads just those rows. Unless the order starts with the age,
- * the age test is written so that it cannot pick an index (a unary plus), or the planner would
- * take an age range and then sort all of it. The last sort key's direction carries over to the
- * id that breaks ties, so each order is one index walked forwards or backwards.
+ * The database's own answer to one page of films: what the catalogue view answers outside a
+ * transaction, and the page a transaction reads, since only the database holds what it has not
+ * committed yet. The inner query finds the page's ids, the outer one reads just those rows; the
+ * last sort key's direction carries over to the id that breaks ties.
  */
 export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
   let inner = q.selectFrom("movie").select("id");
-  if (m.age !== undefined) {
-    inner = m.ageOrder
-      ? inner.where("ageFit", "<=", m.age)
-      : inner.where(sql<number>`+${sql.ref("ageFit")}`, "<=", m.age);
-  }
+  if (m.age !== undefined) inner = inner.where("ageFit", "<=", m.age);
   if (m.fit) {
     const { maxAgeFit, minRatings, ceilings } = m.fit;
-    inner = m.ageOrder
-      ? inner.where("ageFit", "<=", maxAgeFit)
-      : inner.where(sql<number>`+${sql.ref("ageFit")}`, "<=", maxAgeFit);
+    inner = inner.where("ageFit", "<=", maxAgeFit);
     inner = inner.where("ratingCount", ">=", minRatings);
     for (const harm of HARM_FIELDS) {
       const ceiling = ceilings[harm];
