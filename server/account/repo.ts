@@ -1,6 +1,6 @@
 import { hash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import { type Db, requireTransaction, sharedState, toDb } from "../db/db.js";
+import { type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
 /** The customer a request's token belongs to. */
@@ -40,8 +40,9 @@ export async function insertCustomer(db: Db, c: NewCustomer): Promise<number> {
 }
 
 export async function customerById(db: Db, id: number) {
-  return db.q.selectFrom("customer").selectAll().where("id", "=", id).executeTakeFirst();
+  return (await customerOfId(db, id)).rows[0];
 }
+const customerOfId = queryShape((q, id: number) => q.selectFrom("customer").selectAll().where("id", "=", id));
 
 /** The account a phone number logs in to. */
 export async function customerByMobile(db: Db, mobile: string) {
@@ -548,25 +549,26 @@ export async function recordPoints(
   levelFor: (points: number) => number,
 ): Promise<boolean> {
   requireTransaction(db, "giving points");
-  const r = await db.q
-    .insertInto("pointAward")
-    .values(award)
-    .onConflict((oc) => oc.columns(["customerId", "movieId", "kind"]).doNothing())
-    .executeTakeFirst();
-  if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-  const c = await db.q
-    .selectFrom("customer")
-    .select("score")
-    .where("id", "=", award.customerId)
-    .executeTakeFirstOrThrow();
-  const score = c.score + award.points;
-  await db.q
-    .updateTable("customer")
-    .set({ score, level: levelFor(score) })
-    .where("id", "=", award.customerId)
-    .execute();
+  const { customerId, movieId, kind, points, createdAt } = award;
+  const r = await awardInsert(db, customerId, movieId, kind, points, createdAt);
+  if (Number(r.numAffectedRows ?? 0) === 0) return false;
+  const [c] = (await scoreOf(db, customerId)).rows;
+  if (!c) throw new Error(`customer ${customerId} is not there`);
+  const score = c.score + points;
+  await scoreUpdate(db, score, levelFor(score), customerId);
   return true;
 }
+const awardInsert = queryShape(
+  (q, customerId: number, movieId: number, kind: string, points: number, createdAt: number) =>
+    q
+      .insertInto("pointAward")
+      .values({ customerId, movieId, kind, points, createdAt })
+      .onConflict((oc) => oc.columns(["customerId", "movieId", "kind"]).doNothing()),
+);
+const scoreOf = queryShape((q, id: number) => q.selectFrom("customer").select("score").where("id", "=", id));
+const scoreUpdate = queryShape((q, score: number, level: number, id: number) =>
+  q.updateTable("customer").set({ score, level }).where("id", "=", id),
+);
 
 // ---- roles
 

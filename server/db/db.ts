@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { CompiledQuery, type Kysely, type QueryResult, sql } from "kysely";
 import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
 
@@ -296,4 +296,52 @@ export function cacheSignal(name: string, drop: (db: Db, key: string | undefined
       db.announce(name, k ?? "");
     },
   };
+}
+
+/** Stands for an argument of a query shape while the shape is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface CompiledShape {
+  sql: string;
+  /** for each parameter, the argument it takes (a number) or the value the shape fixed */
+  params: readonly (number | { value: unknown })[];
+}
+
+/**
+ * A query whose shape never changes, compiled once per database and then run with new
+ * arguments: building and compiling a Kysely query costs as much as SQLite takes to run a point
+ * read. `build` must use each argument as a bound value only (never to decide the query's form,
+ * never in arithmetic, never as a list); the first run checks that every argument became a
+ * parameter.
+ */
+export function queryShape<A extends readonly unknown[], R>(
+  build: (q: Kysely<DB>, ...args: { [K in keyof A]: A[K] }) => { compile(q: Kysely<DB>): CompiledQuery<R> },
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const key = Symbol("query shape");
+  return async (db, ...args) => {
+    const shape = sharedState(db, key, () => compileShape(db.q, build as never, args.length));
+    const parameters = shape.params.map((p) => (typeof p === "number" ? args[p] : p.value));
+    return db.q.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters));
+  };
+}
+
+function compileShape(
+  q: Kysely<DB>,
+  build: (q: Kysely<DB>, ...args: unknown[]) => { compile(q: Kysely<DB>): CompiledQuery },
+  arity: number,
+): CompiledShape {
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+  const compiled = build(q, ...slots).compile(q);
+  const seen = new Set<number>();
+  const params = compiled.parameters.map((p) => {
+    if (p instanceof Slot) {
+      seen.add(p.index);
+      return p.index;
+    }
+    return { value: p };
+  });
+  if (seen.size !== arity) throw new Error("query shape: an argument is not a bound value");
+  return { sql: compiled.sql, params };
 }

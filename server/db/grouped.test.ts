@@ -4,7 +4,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./database.js";
-import { type Db, toDb } from "./db.js";
+import { type Db, queryShape, toDb } from "./db.js";
 
 // Transactions that arrive while one commits share the next commit; each must still stand or
 // fall alone and see the ones before it as committed.
@@ -106,5 +106,48 @@ describe("transactions committed together", () => {
     );
     expect(value).toBe(7);
     expect(await names()).toEqual(["nested"]);
+  });
+});
+
+describe("a query shape compiled once", () => {
+  let dataDir: string;
+  let db: Db;
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-shape-"));
+    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
+    await sql`create table item (name text primary key, size integer not null)`.execute(db.q);
+  });
+  afterEach(async () => {
+    await db.q.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const insert = queryShape(
+    (q, name: string, size: number) =>
+      sql`insert into item (name, size) values (${name}, ${size}), ('fixed', 1)`,
+  );
+  const bigger = queryShape(
+    (q, min: number) =>
+      sql<{ name: string }>`select name from item where size > ${min} and name <> ${"fixed"} order by name`,
+  );
+
+  it("binds each run's arguments in place of the first run's, beside the values it fixed", async () => {
+    await db.transaction(async (tx) => {
+      await insert(tx, "a", 5);
+      await sql`delete from item where name = 'fixed'`.execute(tx.q);
+      await insert(tx, "b", 9);
+    });
+    expect((await bigger(db, 4)).rows.map((r) => r.name)).toEqual(["a", "b"]);
+    expect((await bigger(db, 6)).rows.map((r) => r.name)).toEqual(["b"]);
+    expect(Number((await insert(db, "c", 1).catch(() => ({ numAffectedRows: -1 }))).numAffectedRows)).toBe(
+      -1,
+    );
+  });
+
+  it("refuses a shape that uses an argument for anything but a bound value", async () => {
+    const decides = queryShape(
+      (q, min: number) => sql`select name from item where size > ${min > 0 ? 1 : 0}`,
+    );
+    await expect(decides(db, 3)).rejects.toThrow(/not a bound value/);
   });
 });

@@ -2,7 +2,7 @@ import { type Insertable, type Kysely, type RawBuilder, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
-import { cacheSignal, type Db, requireTransaction, sharedState } from "../db/db.js";
+import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
@@ -81,9 +81,12 @@ export async function catalogueIsEmpty(db: Db): Promise<boolean> {
   return (await db.q.selectFrom("movie").select("id").limit(1).executeTakeFirst()) === undefined;
 }
 
+const filmById = queryShape((q, movieId: number) =>
+  q.selectFrom("movie").select("id").where("id", "=", movieId),
+);
+
 export async function filmExists(db: Db, movieId: number): Promise<boolean> {
-  const m = await db.q.selectFrom("movie").select("id").where("id", "=", movieId).executeTakeFirst();
-  return m !== undefined;
+  return (await filmById(db, movieId)).rows.length > 0;
 }
 
 /** Refuses with "影片不存在" unless the film is in the catalogue. */
@@ -343,6 +346,49 @@ function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
   return sql<number>`case when ${count} <= 0 then 0 else ((2 * ${sumHundredths} + ${count}) / (2 * ${count})) / 100.0 end`;
 }
 
+const scoreBefore = queryShape((q, movieId: number) =>
+  q.selectFrom("movie").select("pointAverage").where("id", "=", movieId),
+);
+
+/**
+ * One statement moves the sums and works the averages out from the new sums (the right-hand
+ * sides read the row as it was), so the row is written once.
+ */
+const countInto = queryShape(
+  (q, movieId: number, counted: number, centsDelta: number, ...deltas: number[]) => {
+    // numbers are bound as floating point by SQLite's driver: cast, so the division stays whole
+    const whole = (n: number) => sql<number>`cast(${n} as integer)`;
+    const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(counted)})`;
+    const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
+    return q
+      .updateTable("movie")
+      .set({
+        ratingCount: count,
+        pointCentsSum: newSum("pointCentsSum", centsDelta),
+        ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), newSum(sumOf(f), deltas[i] as number)])),
+        pointAverage: meanSql(newSum("pointCentsSum", centsDelta), count),
+        ...Object.fromEntries(
+          pointFields.map((f, i) => [
+            f,
+            meanSql(sql<number>`100 * ${newSum(sumOf(f), deltas[i] as number)}`, count),
+          ]),
+        ),
+      })
+      .where("id", "=", movieId)
+      .returning([
+        "id",
+        "name",
+        "ageFit",
+        "area",
+        "period",
+        "type",
+        "pointAverage",
+        "ratingCount",
+        ...HARM_FIELDS,
+      ]);
+  },
+);
+
 /**
  * Counts a rating or review into its film's averages: `added` is the new one's scores, `removed`
  * those of the one it replaces (the count then stays). It must share the transaction of the
@@ -352,42 +398,12 @@ function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
-  const delta = (i: number) => (added[i] as number) - (removed ? (removed[i] as number) : 0);
+  const deltas = pointFields.map((_, i) => (added[i] as number) - (removed ? (removed[i] as number) : 0));
   const centsDelta = scoreCents(added) - (removed ? scoreCents(removed) : 0);
-  // numbers are bound as floating point by SQLite's driver: cast, so the division stays whole
-  const whole = (n: number) => sql<number>`cast(${n} as integer)`;
-  const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(removed ? 0 : 1)})`;
-  const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
   // the score before, so the cache keeps the score-ordered pages the film stays clear of
-  const before = await db.q
-    .selectFrom("movie")
-    .select("pointAverage")
-    .where("id", "=", movieId)
-    .executeTakeFirstOrThrow();
-  const film = await db.q
-    .updateTable("movie")
-    .set({
-      ratingCount: count,
-      pointCentsSum: newSum("pointCentsSum", centsDelta),
-      ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), newSum(sumOf(f), delta(i))])),
-      pointAverage: meanSql(newSum("pointCentsSum", centsDelta), count),
-      ...Object.fromEntries(
-        pointFields.map((f, i) => [f, meanSql(sql<number>`100 * ${newSum(sumOf(f), delta(i))}`, count)]),
-      ),
-    })
-    .where("id", "=", movieId)
-    .returning([
-      "id",
-      "name",
-      "ageFit",
-      "area",
-      "period",
-      "type",
-      "pointAverage",
-      "ratingCount",
-      ...HARM_FIELDS,
-    ])
-    .executeTakeFirstOrThrow();
+  const [before] = (await scoreBefore(db, movieId)).rows;
+  const [film] = (await countInto(db, movieId, removed ? 0 : 1, centsDelta, ...deltas)).rows;
+  if (!before || !film) throw new Error(`film ${movieId} is not in the catalogue`);
   const fields: FilmScoreChange = {
     id: film.id,
     name: film.name,
