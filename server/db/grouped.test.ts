@@ -123,11 +123,11 @@ describe("a query shape compiled once", () => {
   });
 
   const insert = queryShape(
-    (q, name: string, size: number) =>
+    (_q, name: string, size: number) =>
       sql`insert into item (name, size) values (${name}, ${size}), ('fixed', 1)`,
   );
   const bigger = queryShape(
-    (q, min: number) =>
+    (_q, min: number) =>
       sql<{ name: string }>`select name from item where size > ${min} and name <> ${"fixed"} order by name`,
   );
 
@@ -146,7 +146,7 @@ describe("a query shape compiled once", () => {
 
   it("refuses a shape that uses an argument for anything but a bound value", async () => {
     const decides = queryShape(
-      (q, min: number) => sql`select name from item where size > ${min > 0 ? 1 : 0}`,
+      (_q, min: number) => sql`select name from item where size > ${min > 0 ? 1 : 0}`,
     );
     await expect(decides(db, 3)).rejects.toThrow(/not a bound value/);
   });
