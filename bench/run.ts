@@ -7,7 +7,7 @@
  * is checked: a refusal ("0001") or a non-2xx fails the case. The ratio of a case's throughput to
  * the fixed answer's is the figure to watch (goal: at least 0.5), beside p50 and p99; the list of
  * what suits two children is also set against the same list without them (goal: at least 0.8).
- * BENCH_ONLY=<text> runs only the cases whose label holds the text. With
+ * BENCH_ONLY=<text>,<text> runs only the cases whose label holds one of them. With
  * BENCH_DATABASE_URL set the cases run again on PostgreSQL, with one and with four server
  * processes, and the film list's scaling from one to four is reported (goal: at least 2.5).
  */
@@ -31,7 +31,7 @@ const FIT_GOAL = 0.8;
 const FIT_LABEL = "list: first page, age 8, both children";
 const PLAIN_LABEL = "list: first page, age 8 (one key)";
 /** Only the cases whose label contains this text (and the fit list's yardstick with it), when set. */
-const ONLY = process.env.BENCH_ONLY;
+const ONLY = process.env.BENCH_ONLY?.split(",").filter((t) => t !== "");
 const SCALING_GOAL = 2.5;
 const FILMS = 10_000;
 
@@ -393,7 +393,10 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
         reference: true,
       },
       ...measured,
-    ].filter((c) => !ONLY || c.label.includes(ONLY) || (c.label === PLAIN_LABEL && FIT_LABEL.includes(ONLY)));
+    ].filter((c) => {
+      const asked = (label: string) => ONLY?.some((t) => label.includes(t)) ?? true;
+      return asked(c.label) || (c.label === PLAIN_LABEL && asked(FIT_LABEL));
+    });
     const width = Math.max(...every.map((c) => c.label.length)) + 2;
     console.log(
       `${"case".padEnd(width)}${"req/s".padStart(8)}${"fixed".padStart(8)}  ratio${"p50 ms".padStart(8)}${"p99 ms".padStart(8)}  p99×fixed`,
