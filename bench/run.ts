@@ -56,6 +56,7 @@ interface Started {
   token: string;
   kids: string;
   raters: { token: string; kid: number }[];
+  fit: { kept: number; firstFilm: number };
 }
 
 /** A small fixed-seed generator, so every run draws the same mix. */
@@ -374,7 +375,8 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
     console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case");
     console.log(
       `catalogue: ${FILMS} films, every third rated by 5 to 8 families on all eight dimensions, so a ` +
-        "list of what suits the children keeps some films and drops others\n",
+        "list of what suits the children keeps some films and drops others: the first page for both " +
+        `children shows ${started.fit.kept} films, the first of them film ${started.fit.firstFilm}\n`,
     );
     const measured = cases(started);
     const fixed: Case = { label: "fixed", next: () => ({ path: FIXED_PATH, fields: { bench: 1 } }) };

@@ -26,6 +26,8 @@ const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, 
 const RATERS = 200;
 
 interface Prepared {
+  /** what the first page for both children shows: how many films, and the first one's id */
+  fit: { kept: number; firstFilm: number };
   token: string;
   kids: string;
   fixedBody: string;
@@ -60,7 +62,16 @@ async function prepare(server: Server): Promise<Prepared> {
     payload: "area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1",
     headers: { "content-type": "application/x-www-form-urlencoded" },
   });
-  return { token, kids: kidIds.join(","), fixedBody: sample.body, raters };
+  // how much the selection of both children keeps, so the output can say the filter does work
+  const fitted = await server.app.inject({
+    method: "POST",
+    url: "/communication/getMovieList.htm",
+    payload: `area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1&token=${token}&kids=${kidIds.join(",")}`,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
+  const shown = (body: string) => (JSON.parse(body) as { movieList?: { movieId: number }[] }).movieList ?? [];
+  const fit = { kept: shown(fitted.body).length, firstFilm: shown(fitted.body)[0]?.movieId ?? 0 };
+  return { token, kids: kidIds.join(","), fixedBody: sample.body, raters, fit };
 }
 
 /** The bench routes, added before the first request readies the server; the body comes later. */
@@ -91,16 +102,16 @@ if (WORKERS <= 1) {
   addBenchRoutes(server, () => fixedBody);
   const prepared = await prepare(server);
   fixedBody = prepared.fixedBody;
-  const { token, kids, raters } = prepared;
+  const { token, kids, raters, fit } = prepared;
   const url = await listenLocally(server.app);
-  process.send?.({ url, token, kids, raters, films: FILMS });
+  process.send?.({ url, token, kids, raters, fit, films: FILMS });
   reportMemory();
   process.on("disconnect", () => {
     void server.close().then(() => process.exit(0));
   });
 } else if (cluster.isPrimary) {
   const server = await buildServer(config);
-  const { token, kids, fixedBody, raters } = await prepare(server);
+  const { token, kids, fixedBody, raters, fit } = await prepare(server);
   await server.close();
   const ports: number[] = [];
   for (let i = 0; i < WORKERS; i++) {
@@ -108,7 +119,7 @@ if (WORKERS <= 1) {
     w.on("message", (m: { port: number }) => {
       ports.push(m.port);
       if (ports.length === WORKERS)
-        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, raters, films: FILMS });
+        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, raters, fit, films: FILMS });
     });
   }
   process.on("disconnect", () => {
