@@ -41,20 +41,34 @@ const SELECTIONS_KEPT = 16;
  * whole months) instead of on every page.
  */
 const selections = new WeakMap<readonly KidRow[], Map<string, Selection>>();
-function selectionOf(kids: readonly KidRow[], raw: string, today: Date): Selection {
+function selectionOf(kids: readonly KidRow[], raw: string, now: number): Selection {
   let known = selections.get(kids);
   if (!known) {
     known = new Map();
     selections.set(kids, known);
   }
-  const key = `${today.getFullYear()}-${today.getMonth()}:${raw}`;
+  const key = `${monthOf(now)}:${raw}`;
   let s = known.get(key);
   if (!s) {
-    s = workOutSelection(kids, raw, today);
+    s = workOutSelection(kids, raw, new Date(now));
     if (known.size >= SELECTIONS_KEPT) known.clear();
     known.set(key, s);
   }
   return s;
+}
+
+/** The local month a time falls in, as "year-month", worked out once per month rather than per request. */
+let month = { from: 0, to: -1, key: "" };
+function monthOf(now: number): string {
+  if (now < month.from || now >= month.to) {
+    const d = new Date(now);
+    month = {
+      from: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
+      to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
+      key: `${d.getFullYear()}-${d.getMonth()}`,
+    };
+  }
+  return month.key;
 }
 
 function workOutSelection(kids: readonly KidRow[], raw: string, today: Date): Selection {
@@ -89,7 +103,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
       readKidSelection(fields);
       throw new Refusal("请先登录");
     }
-    const selection = selectionOf(await kidsOf(db, caller.id), raw, new Date(now()));
+    const selection = selectionOf(await kidsOf(db, caller.id), raw, now());
     if ("refusal" in selection) throw new Refusal(selection.refusal);
     return listPage(db, { ...query, fit: selection.bounds });
   });
