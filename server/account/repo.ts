@@ -1,5 +1,5 @@
 import { hash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
@@ -592,10 +592,11 @@ export async function recordPoints(
   const { customerId, movieId, kind, points, createdAt } = award;
   const r = await awardInsert(db, customerId, movieId, kind, points, createdAt);
   if (Number(r.numAffectedRows ?? 0) === 0) return false;
-  const [c] = (await scoreOf(db, customerId)).rows;
+  const [c] = (await scoreAdded(db, points, customerId)).rows;
   if (!c) throw new Error(`customer ${customerId} is not there`);
-  const score = c.score + points;
-  await scoreUpdate(db, score, levelFor(score), customerId);
+  // the level moves once in many awards
+  const level = levelFor(c.score);
+  if (level !== c.level) await levelUpdate(db, level, customerId);
   forgetCustomer(db, customerId);
   return true;
 }
@@ -606,9 +607,15 @@ const awardInsert = queryShape(
       .values({ customerId, movieId, kind, points, createdAt })
       .onConflict((oc) => oc.columns(["customerId", "movieId", "kind"]).doNothing()),
 );
-const scoreOf = queryShape((q, id: number) => q.selectFrom("customer").select("score").where("id", "=", id));
-const scoreUpdate = queryShape((q, score: number, level: number, id: number) =>
-  q.updateTable("customer").set({ score, level }).where("id", "=", id),
+const scoreAdded = queryShape((q, points: number, id: number) =>
+  q
+    .updateTable("customer")
+    .set({ score: sql<number>`${sql.ref("score")} + cast(${points} as integer)` })
+    .where("id", "=", id)
+    .returning(["score", "level"]),
+);
+const levelUpdate = queryShape((q, level: number, id: number) =>
+  q.updateTable("customer").set({ level }).where("id", "=", id),
 );
 
 // ---- roles

@@ -177,6 +177,10 @@ export class CatalogueView {
     return this.films.length;
   }
 
+  has(id: number): boolean {
+    return this.slots.has(id);
+  }
+
   /** One page of the list the query asks for; a page past the end is empty. */
   page(m: MovieQuery): Readonly<FilmSummary>[] {
     const { order: name, forward } = walkOf(m);

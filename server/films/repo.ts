@@ -86,6 +86,10 @@ const filmById = queryShape((q, movieId: number) =>
 );
 
 export async function filmExists(db: Db, movieId: number): Promise<boolean> {
+  // While this process alone writes, the view holds every committed film (films are never
+  // removed, and a new one unloads it until the next read); a transaction may hold more.
+  const view = !db.inTransaction && db.soleWriter ? viewStateOf(db).view : undefined;
+  if (view) return view.has(movieId);
   return (await filmById(db, movieId)).rows.length > 0;
 }
 

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { type Limit, type LimitField, readLimit } from "../../api/fit.js";
-import { cacheSignal, type Db, queryShape, sharedState, toDb } from "../db/db.js";
+import { cacheSignal, type Db, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
 export interface KidRow {
@@ -150,14 +150,6 @@ export async function removeKidOf(db: Db, customerId: number, kidId: number): Pr
   if (removed) forgetKids(db, customerId);
   return removed;
 }
-
-/** The parent a child belongs to, or undefined for an unknown child. */
-export async function parentOf(db: Db, kidId: number): Promise<number | undefined> {
-  return (await parentOfKid(db, kidId)).rows[0]?.customerId;
-}
-const parentOfKid = queryShape((q, kidId: number) =>
-  q.selectFrom("kid").select("customerId").where("id", "=", kidId),
-);
 
 /** Children by id, as the rating lists show them; children deleted since are simply missing. */
 export async function kidsByIds(
