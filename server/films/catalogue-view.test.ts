@@ -101,6 +101,23 @@ describe("the catalogue in memory", () => {
     await expectSameAsDatabase();
   });
 
+  it("tells the films there are from those there are not once it holds the catalogue", async () => {
+    const added = await s.insertFilm({ name: "新来的" });
+    // the catalogue is read again with the new film in it
+    await listPage(s.ctx.db, readMovieQuery({ ageFit: "17" }));
+    const rateFilm = (movieId: number) =>
+      s.call("/privilege/submitMoviePoint.htm", {
+        movieId,
+        token,
+        kidId1: kids[0],
+        commentParent: "不错",
+        commentKid1: "好看",
+        ...Object.fromEntries([3, 3, 3, 3, 1, 1, 1, 1].map((v, i) => [`point${i + 1}`, v])),
+      });
+    expect(await rateFilm(added)).toEqual({ retCode: "0000" });
+    expect(await rateFilm(added + 1000)).toEqual({ retCode: "0001", msg: "影片不存在" });
+  });
+
   it("still does once ratings have moved films across pages and into the selection", async () => {
     // five ratings each: two films become clean enough for the selection, one too harmful for it
     for (const kid of kids.slice(0, 5)) {
