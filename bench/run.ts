@@ -56,7 +56,7 @@ interface Started {
   token: string;
   kids: string;
   raters: { token: string; kid: number }[];
-  fit: { kept: number; firstFilm: number };
+  fit: { kept: number; firstFilm: number; firstWithout: number };
 }
 
 /** A small fixed-seed generator, so every run draws the same mix. */
@@ -376,7 +376,8 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
     console.log(
       `catalogue: ${FILMS} films, every third rated by 5 to 8 families on all eight dimensions, so a ` +
         "list of what suits the children keeps some films and drops others: the first page for both " +
-        `children shows ${started.fit.kept} films, the first of them film ${started.fit.firstFilm}\n`,
+        `children shows ${started.fit.kept} films from film ${started.fit.firstFilm} on (without them, from film ` +
+        `${started.fit.firstWithout})\n`,
     );
     const measured = cases(started);
     const fixed: Case = { label: "fixed", next: () => ({ path: FIXED_PATH, fields: { bench: 1 } }) };

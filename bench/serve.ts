@@ -26,8 +26,8 @@ const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, 
 const RATERS = 200;
 
 interface Prepared {
-  /** what the first page for both children shows: how many films, and the first one's id */
-  fit: { kept: number; firstFilm: number };
+  /** what the first page for both children shows: how many films, the first one's id, and the first without them */
+  fit: { kept: number; firstFilm: number; firstWithout: number };
   token: string;
   kids: string;
   fixedBody: string;
@@ -69,8 +69,19 @@ async function prepare(server: Server): Promise<Prepared> {
     payload: `area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1&token=${token}&kids=${kidIds.join(",")}`,
     headers: { "content-type": "application/x-www-form-urlencoded" },
   });
-  const shown = (body: string) => (JSON.parse(body) as { movieList?: { movieId: number }[] }).movieList ?? [];
-  const fit = { kept: shown(fitted.body).length, firstFilm: shown(fitted.body)[0]?.movieId ?? 0 };
+  const shown = (body: string) => {
+    // the list's answer is wrapped: a JSON string holding the JSON object
+    const outer: unknown = JSON.parse(body);
+    const answer = (typeof outer === "string" ? JSON.parse(outer) : outer) as {
+      movieList?: { movieId: number }[];
+    };
+    return answer.movieList ?? [];
+  };
+  const fit = {
+    kept: shown(fitted.body).length,
+    firstFilm: shown(fitted.body)[0]?.movieId ?? 0,
+    firstWithout: shown(sample.body)[0]?.movieId ?? 0,
+  };
   return { token, kids: kidIds.join(","), fixedBody: sample.body, raters, fit };
 }
 
