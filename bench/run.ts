@@ -5,7 +5,9 @@
  * a rating by a registered parent every 20 requests; film details and personal information go
  * over many ids and users; rating writes go to distinct parents, children and films. Every answer
  * is checked: a refusal ("0001") or a non-2xx fails the case. The ratio of a case's throughput to
- * the fixed answer's is the figure to watch (goal: at least 0.5), beside p50 and p99. With
+ * the fixed answer's is the figure to watch (goal: at least 0.5), beside p50 and p99; the list of
+ * what suits two children is also set against the same list without them (goal: at least 0.8).
+ * BENCH_ONLY=<text>,<text> runs only the cases whose label holds one of them. With
  * BENCH_DATABASE_URL set the cases run again on PostgreSQL, with one and with four server
  * processes, and the film list's scaling from one to four is reported (goal: at least 2.5).
  */
@@ -24,6 +26,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 60);
 const GOAL = 0.5;
+/** The family-fit list against the same list without the children chosen. */
+const FIT_GOAL = 0.8;
+const FIT_LABEL = "list: first page, age 8, both children";
+const PLAIN_LABEL = "list: first page, age 8 (one key)";
+/** Only the cases whose label contains this text (and the fit list's yardstick with it), when set. */
+const ONLY = process.env.BENCH_ONLY?.split(",").filter((t) => t !== "");
 const SCALING_GOAL = 2.5;
 const FILMS = 10_000;
 
@@ -48,6 +56,7 @@ interface Started {
   token: string;
   kids: string;
   raters: { token: string; kid: number }[];
+  fit: { kept: number; firstFilm: number; firstWithout: number };
 }
 
 /** A small fixed-seed generator, so every run draws the same mix. */
@@ -190,7 +199,7 @@ const fixedCase = (
 function cases(s: Started): Case[] {
   const { token, kids } = s;
   return [
-    fixedCase("list: first page, age 8 (one key)", LIST, { ...all, ageFit: 8, pageNo: 1 }),
+    fixedCase(PLAIN_LABEL, LIST, { ...all, ageFit: 8, pageNo: 1 }),
     fixedCase("list: page 50, age ↑ score ↓ (one key)", LIST, {
       ...all,
       ageFit: 12,
@@ -200,7 +209,7 @@ function cases(s: Started): Case[] {
     }),
     fixedCase("list: search by name (one key)", LIST, { ...all, ageFit: 17, name: "熊猫", pageNo: 1 }),
     // goal for this one: within 0.8 of "list: first page, age 8", the same list without the children
-    fixedCase("list: first page, age 8, both children", LIST, { ...all, ageFit: 8, pageNo: 1, token, kids }),
+    fixedCase(FIT_LABEL, LIST, { ...all, ageFit: 8, pageNo: 1, token, kids }),
     { label: "list: 200 keys, Zipf", next: listMix(s, { oneOffShare: 0 }) },
     { label: "list: 200 keys, Zipf, rating every 20", next: listMix(s, { oneOffShare: 0, rateEvery: 20 }) },
     { label: "list: 200 keys, Zipf, 1 in 10 seen once", next: listMix(s, { oneOffShare: 0.1 }) },
@@ -363,7 +372,13 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
       `\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case (median round), ${load.connections} connections, ` +
         (pinned ? "server on core 0, load generator on the others" : "server and load generator not pinned"),
     );
-    console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case\n");
+    console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case");
+    console.log(
+      `catalogue: ${FILMS} films, every third rated by 5 to 8 families on all eight dimensions, so a ` +
+        "list of what suits the children keeps some films and drops others: the first page for both " +
+        `children shows ${started.fit.kept} films from film ${started.fit.firstFilm} on (without them, from film ` +
+        `${started.fit.firstWithout})\n`,
+    );
     const measured = cases(started);
     const fixed: Case = { label: "fixed", next: () => ({ path: FIXED_PATH, fields: { bench: 1 } }) };
 
@@ -381,7 +396,10 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
         reference: true,
       },
       ...measured,
-    ];
+    ].filter((c) => {
+      const asked = (label: string) => ONLY?.some((t) => label.includes(t)) ?? true;
+      return asked(c.label) || (c.label === PLAIN_LABEL && asked(FIT_LABEL));
+    });
     const width = Math.max(...every.map((c) => c.label.length)) + 2;
     console.log(
       `${"case".padEnd(width)}${"req/s".padStart(8)}${"fixed".padStart(8)}  ratio${"p50 ms".padStart(8)}${"p99 ms".padStart(8)}  p99×fixed`,
@@ -406,7 +424,18 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
           `${below ? "  below goal" : ""}`,
       );
     }
-    console.log(short === 0 ? `\nevery case reaches ${GOAL}` : `\n${short} case(s) below ${GOAL}`);
+    const fit = figures.find((f) => f.label === FIT_LABEL);
+    const plain = figures.find((f) => f.label === PLAIN_LABEL);
+    if (fit && plain) {
+      const against = fit.ratio / plain.ratio;
+      const below = against < FIT_GOAL;
+      if (below) short++;
+      console.log(
+        `\nthe list with both children against the same list without them: ${against.toFixed(2)}` +
+          `${below ? `  below goal ${FIT_GOAL}` : ""}`,
+      );
+    }
+    console.log(short === 0 ? `\nevery case reaches its goal` : `\n${short} case(s) below their goal`);
     if (memory && MEMORY_SECONDS > 0) {
       const before = await serverMemory(child);
       // the list mix with ratings, film details and personal information, taken in turn

@@ -1,6 +1,10 @@
+import { insertCustomer } from "../server/account/repo.js";
 import type { Db } from "../server/db/db.js";
 import { filterChoices } from "../server/demo/films.js";
-import { insertFilms } from "../server/films/repo.js";
+import { countRating, insertFilms } from "../server/films/repo.js";
+import { addKid } from "../server/kids/repo.js";
+import { insertRating } from "../server/reviews/repo.js";
+import type { Scores } from "../server/reviews/scoring.js";
 
 /** A small fixed-seed generator, so every run measures the same catalogue. */
 function random(seed: number) {
@@ -64,4 +68,50 @@ export async function seedFilms(db: Db, count: number, now = Date.now()): Promis
   await db.transaction(async (tx) => {
     for (let i = 0; i < rows.length; i += 500) await insertFilms(tx, rows.slice(i, i + 500));
   });
+}
+
+/** Films that get real ratings: every third one, so most lists hold rated and unrated films. */
+export const ratedFilm = (id: number) => id % 3 === 0;
+
+/**
+ * Rates every third film by 5 to 8 families through the ratings' own writers, so the films carry
+ * averages per dimension and enough ratings to be judged: a list filtered by what suits a child
+ * then keeps some films and drops others (about half of the rated ones pass a ceiling of 3).
+ */
+export async function seedRatings(db: Db, count: number, now = Date.now()): Promise<number> {
+  const rnd = random(20240602);
+  const families: { customerId: number; kidId: number }[] = [];
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < 8; i++) {
+      const customerId = await insertCustomer(tx, { name: `评分家长${i + 1}`, createdAt: now });
+      const kidId = await addKid(
+        tx,
+        customerId,
+        { name: `评分孩子${i + 1}`, birth: "2015-06-01", sex: "1" },
+        now,
+      );
+      families.push({ customerId, kidId });
+    }
+  });
+  let ratings = 0;
+  await db.transaction(async (tx) => {
+    for (let movieId = 1; movieId <= count; movieId++) {
+      if (!ratedFilm(movieId)) continue;
+      // a film's harms lean one way, so its averages spread from clean to heavy
+      const harm = 1 + rnd() * 3;
+      const raters = 5 + Math.floor(rnd() * 4);
+      for (const { customerId, kidId } of families.slice(0, raters)) {
+        const score = (base: number) => Math.max(1, Math.min(5, Math.round(base + rnd() * 2 - 1)));
+        const scores = [
+          ...Array.from({ length: 4 }, () => score(4)),
+          ...Array.from({ length: 4 }, () => score(harm)),
+        ] as unknown as Scores;
+        const at = now - movieId * 1000;
+        await insertRating(tx, { movieId, customerId, kidId, commentParent: "", commentKid: "", scores, at });
+        await countRating(tx, movieId, scores);
+        ratings++;
+      }
+    }
+  });
+  return ratings;
 }

@@ -12,7 +12,7 @@ import { catalogueIsEmpty } from "../server/films/repo.js";
 import { addKid } from "../server/kids/repo.js";
 import { createCustomer, listenLocally } from "../server/testing.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
-import { seedFilms } from "./seed-films.js";
+import { seedFilms, seedRatings } from "./seed-films.js";
 
 const FILMS = 10_000;
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
@@ -26,6 +26,8 @@ const config = { ...loadConfig(process.env), dataDir, port: 0, seedDemo: false, 
 const RATERS = 200;
 
 interface Prepared {
+  /** what the first page for both children shows: how many films, the first one's id, and the first without them */
+  fit: { kept: number; firstFilm: number; firstWithout: number };
   token: string;
   kids: string;
   fixedBody: string;
@@ -37,6 +39,7 @@ async function prepare(server: Server): Promise<Prepared> {
   if (await catalogueIsEmpty(server.ctx.db)) {
     await seedFilterItems(server.ctx.db);
     await seedFilms(server.ctx.db, FILMS, server.ctx.now());
+    await seedRatings(server.ctx.db, FILMS, server.ctx.now());
   }
   const { id: parentId, token } = await createCustomer(server.ctx.db, { name: "测试家长" }, server.ctx.now());
   const kidIds: number[] = [];
@@ -59,7 +62,27 @@ async function prepare(server: Server): Promise<Prepared> {
     payload: "area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1",
     headers: { "content-type": "application/x-www-form-urlencoded" },
   });
-  return { token, kids: kidIds.join(","), fixedBody: sample.body, raters };
+  // how much the selection of both children keeps, so the output can say the filter does work
+  const fitted = await server.app.inject({
+    method: "POST",
+    url: "/communication/getMovieList.htm",
+    payload: `area=ALL&period=ALL&type=ALL&ageFit=8&pageNo=1&token=${token}&kids=${kidIds.join(",")}`,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+  });
+  const shown = (body: string) => {
+    // the list's answer is wrapped: a JSON string holding the JSON object
+    const outer: unknown = JSON.parse(body);
+    const answer = (typeof outer === "string" ? JSON.parse(outer) : outer) as {
+      movieList?: { movieId: number }[];
+    };
+    return answer.movieList ?? [];
+  };
+  const fit = {
+    kept: shown(fitted.body).length,
+    firstFilm: shown(fitted.body)[0]?.movieId ?? 0,
+    firstWithout: shown(sample.body)[0]?.movieId ?? 0,
+  };
+  return { token, kids: kidIds.join(","), fixedBody: sample.body, raters, fit };
 }
 
 /** The bench routes, added before the first request readies the server; the body comes later. */
@@ -90,16 +113,16 @@ if (WORKERS <= 1) {
   addBenchRoutes(server, () => fixedBody);
   const prepared = await prepare(server);
   fixedBody = prepared.fixedBody;
-  const { token, kids, raters } = prepared;
+  const { token, kids, raters, fit } = prepared;
   const url = await listenLocally(server.app);
-  process.send?.({ url, token, kids, raters, films: FILMS });
+  process.send?.({ url, token, kids, raters, fit, films: FILMS });
   reportMemory();
   process.on("disconnect", () => {
     void server.close().then(() => process.exit(0));
   });
 } else if (cluster.isPrimary) {
   const server = await buildServer(config);
-  const { token, kids, fixedBody, raters } = await prepare(server);
+  const { token, kids, fixedBody, raters, fit } = await prepare(server);
   await server.close();
   const ports: number[] = [];
   for (let i = 0; i < WORKERS; i++) {
@@ -107,7 +130,7 @@ if (WORKERS <= 1) {
     w.on("message", (m: { port: number }) => {
       ports.push(m.port);
       if (ports.length === WORKERS)
-        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, raters, films: FILMS });
+        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, raters, fit, films: FILMS });
     });
   }
   process.on("disconnect", () => {

@@ -34,6 +34,15 @@ describe("the parent's own record", () => {
 });
 
 describe("personal information", () => {
+  it("shows an edit at the very next read, after reads before it", async () => {
+    const user = await s.createUser({ name: "旧名字", sex: "1" });
+    expect((await info(user.token)).name).toBe("旧名字");
+    expect(await save(user.token, { name: "新名字", sex: "0", description: "爱看动画" })).toEqual({
+      retCode: "0000",
+    });
+    expect(await info(user.token)).toMatchObject({ name: "新名字", sex: "0", description: "爱看动画" });
+  });
+
   it.each([
     ["a 7-character name", { name: "一二三四五六七" }, /6/],
     ["an empty name", { name: "" }, /不能为空/],

@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
-import { type Db, requireTransaction, sharedState, toDb } from "../db/db.js";
+import { hash, randomBytes } from "node:crypto";
+import { type Kysely, sql } from "kysely";
+import { type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
 /** The customer a request's token belongs to. */
@@ -39,8 +39,45 @@ export async function insertCustomer(db: Db, c: NewCustomer): Promise<number> {
   return row.id;
 }
 
-export async function customerById(db: Db, id: number) {
-  return db.q.selectFrom("customer").selectAll().where("id", "=", id).executeTakeFirst();
+/**
+ * Cache: customer rows by id (`customerById`), frozen and shared; nearly every screen of a
+ * logged-in parent reads one. Invalidated by `forgetCustomer`, which every write of a customer
+ * row here calls, once the write commits. Kept only while this process is the database's sole
+ * writer, as sessions are: the row carries the password hash and the role, which another
+ * process's change must reach at once.
+ */
+const CUSTOMERS = Symbol("customers");
+const CUSTOMER_CACHE_MAX = 10_000;
+type CustomerRow = NonNullable<Awaited<ReturnType<typeof customerOfId>>["rows"][number]>;
+const customersOf = (db: Db) =>
+  sharedState(db, CUSTOMERS, () => ({ rows: new Map<number, Readonly<CustomerRow>>(), generation: 0 }));
+
+export async function customerById(db: Db, id: number): Promise<Readonly<CustomerRow> | undefined> {
+  // inside a transaction the row may hold what is not committed yet: read it, keep nothing
+  if (db.inTransaction || !db.soleWriter) return (await customerOfId(db, id)).rows[0];
+  const cache = customersOf(db);
+  const known = cache.rows.get(id);
+  if (known) return known;
+  const generation = cache.generation;
+  const row = (await customerOfId(db, id)).rows[0];
+  if (row && cache.generation === generation) {
+    if (cache.rows.size >= CUSTOMER_CACHE_MAX) {
+      const oldest = cache.rows.keys().next().value;
+      if (oldest !== undefined) cache.rows.delete(oldest);
+    }
+    cache.rows.set(id, Object.freeze(row));
+  }
+  return row;
+}
+const customerOfId = queryShape((q, id: number) => q.selectFrom("customer").selectAll().where("id", "=", id));
+
+/** Drops the cached row of a customer once the write changing it commits. */
+function forgetCustomer(db: Db, id: number): void {
+  db.onCommit(() => {
+    const cache = customersOf(db);
+    cache.generation++;
+    cache.rows.delete(id);
+  });
 }
 
 /** The account a phone number logs in to. */
@@ -69,7 +106,8 @@ export async function peopleByIds(
 // ---- sessions
 
 function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  // the one-shot form: nearly every request hashes its token, and a Hash object costs more
+  return hash("sha256", token, "hex");
 }
 
 const DAY = 24 * 60 * 60_000;
@@ -472,6 +510,7 @@ export async function bindIdentity(db: Db, id: number, customerId: number): Prom
 /** Sets a new password hash. */
 export async function setPasswordHash(db: Db, customerId: number, passwordHash: string): Promise<void> {
   await db.q.updateTable("customer").set({ passwordHash }).where("id", "=", customerId).execute();
+  forgetCustomer(db, customerId);
 }
 
 /** Ends every session of a customer (after a new password), with their kept confirmations. */
@@ -484,6 +523,7 @@ export async function endAllSessions(db: Db, customerId: number): Promise<void> 
 /** Moves an account to another phone number. */
 export async function setMobile(db: Db, customerId: number, mobile: string): Promise<void> {
   await db.q.updateTable("customer").set({ mobile }).where("id", "=", customerId).execute();
+  forgetCustomer(db, customerId);
 }
 
 /** Keeps, for the session of a token, that it confirmed a code for a number. */
@@ -522,6 +562,7 @@ export async function dropConfirmations(db: Db, token: string): Promise<void> {
 /** Sets the parent's own picture (a path the file store gave). */
 export async function setIcon(db: Db, customerId: number, icon: string): Promise<void> {
   await db.q.updateTable("customer").set({ icon }).where("id", "=", customerId).execute();
+  forgetCustomer(db, customerId);
 }
 
 /** Saves what the personal information screen edits; a `sex` left out stays as it is. */
@@ -535,6 +576,7 @@ export async function updateProfile(
     .set({ name: p.name, description: p.description, ...(p.sex === undefined ? {} : { sex: p.sex }) })
     .where("id", "=", customerId)
     .execute();
+  forgetCustomer(db, customerId);
 }
 
 /**
@@ -547,25 +589,34 @@ export async function recordPoints(
   levelFor: (points: number) => number,
 ): Promise<boolean> {
   requireTransaction(db, "giving points");
-  const r = await db.q
-    .insertInto("pointAward")
-    .values(award)
-    .onConflict((oc) => oc.columns(["customerId", "movieId", "kind"]).doNothing())
-    .executeTakeFirst();
-  if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-  const c = await db.q
-    .selectFrom("customer")
-    .select("score")
-    .where("id", "=", award.customerId)
-    .executeTakeFirstOrThrow();
-  const score = c.score + award.points;
-  await db.q
-    .updateTable("customer")
-    .set({ score, level: levelFor(score) })
-    .where("id", "=", award.customerId)
-    .execute();
+  const { customerId, movieId, kind, points, createdAt } = award;
+  const r = await awardInsert(db, customerId, movieId, kind, points, createdAt);
+  if (Number(r.numAffectedRows ?? 0) === 0) return false;
+  const [c] = (await scoreAdded(db, points, customerId)).rows;
+  if (!c) throw new Error(`customer ${customerId} is not there`);
+  // the level moves once in many awards
+  const level = levelFor(c.score);
+  if (level !== c.level) await levelUpdate(db, level, customerId);
+  forgetCustomer(db, customerId);
   return true;
 }
+const awardInsert = queryShape(
+  (q, customerId: number, movieId: number, kind: string, points: number, createdAt: number) =>
+    q
+      .insertInto("pointAward")
+      .values({ customerId, movieId, kind, points, createdAt })
+      .onConflict((oc) => oc.columns(["customerId", "movieId", "kind"]).doNothing()),
+);
+const scoreAdded = queryShape((q, points: number, id: number) =>
+  q
+    .updateTable("customer")
+    .set({ score: sql<number>`${sql.ref("score")} + cast(${points} as integer)` })
+    .where("id", "=", id)
+    .returning(["score", "level"]),
+);
+const levelUpdate = queryShape((q, level: number, id: number) =>
+  q.updateTable("customer").set({ level }).where("id", "=", id),
+);
 
 // ---- roles
 
@@ -583,5 +634,6 @@ export async function setRoleByMobile(db: Db, mobile: string, role: string): Pro
     .executeTakeFirst();
   if (!row) return false;
   forgetSessions(db, row.id);
+  forgetCustomer(db, row.id);
   return true;
 }

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { CompiledQuery, type Kysely, type QueryResult, sql } from "kysely";
 import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
 
@@ -74,6 +74,13 @@ class TxDb implements Db {
   }
 }
 
+/** A transaction waiting for its turn in a shared commit, with how to answer its caller. */
+interface Member {
+  fn: (tx: Db) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
 class RootDb implements Db {
   readonly inTransaction = false;
   readonly shared = new Map<unknown, unknown>();
@@ -100,7 +107,7 @@ class RootDb implements Db {
     sql`select pg_notify(${this.link.channel}, ${payload})`.execute(this.q).catch(() => {});
   }
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    if (!this.link) return this.attempt(fn);
+    if (!this.link) return this.grouped(fn);
     // A transaction that collided tries again in this process's retry lane, one at a time, and
     // while the lane is busy new ones queue there too: on a busy row (a film many rate at once)
     // a process's transactions then stop colliding with each other and run one after another
@@ -129,6 +136,91 @@ class RootDb implements Db {
     return turn.finally(() => this.queued--);
   }
   private lane: Promise<void> = Promise.resolve();
+  /** SQLite transactions waiting for the one in flight to commit; they share the next commit. */
+  private waiting: Member[] = [];
+  private committing = false;
+
+  /**
+   * On SQLite a commit at synchronous FULL (a sync to disk) costs most of a small write, and
+   * transactions run one at a time anyway: those that arrive while one commits wait and then
+   * share one real transaction and one commit. Each runs alone and in arrival order under its
+   * own savepoint, so it sees what the earlier ones wrote, exactly as if they had committed
+   * before it; a failure rolls back only its savepoint and only its caller hears of it. Every
+   * caller is answered, and its commit hooks run, only once the shared commit is on disk.
+   */
+  private grouped<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.committing) {
+        this.committing = true;
+        void this.commitWaiting();
+      }
+    });
+  }
+
+  private async commitWaiting(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        // Each batch starts after the requests at hand have had their turn: their reads before
+        // their transaction wait for the one connection while a commit holds it, so without this
+        // turn they would reach their transaction one at a time, each to a commit of its own.
+        await new Promise((r) => setImmediate(r));
+        const batch = this.waiting;
+        this.waiting = [];
+        await this.runBatch(batch);
+      }
+    } finally {
+      this.committing = false;
+    }
+  }
+
+  private async runBatch(batch: Member[]): Promise<void> {
+    if (batch.length === 1) {
+      const only = batch[0] as Member;
+      await this.attempt(only.fn).then(only.resolve, only.reject);
+      return;
+    }
+    const answered = new Set<Member>();
+    const done: { member: Member; tx: TxDb; value: unknown }[] = [];
+    try {
+      await this.q.transaction().execute(async (trx) => {
+        for (const member of batch) {
+          const tx = new TxDb(trx, this);
+          await sql`savepoint grouped`.execute(trx);
+          let value: unknown;
+          try {
+            value = await member.fn(tx);
+          } catch (err) {
+            answered.add(member);
+            member.reject(err);
+            // when even the savepoint is gone (SQLite rolled the whole transaction back), this
+            // throws and the shared transaction is given up below
+            await sql`rollback to grouped`.execute(trx);
+            await sql`release grouped`.execute(trx);
+            continue;
+          }
+          await sql`release grouped`.execute(trx);
+          done.push({ member, tx, value });
+        }
+      });
+    } catch {
+      // The shared transaction did not commit (a broken savepoint, a failed commit): nothing of
+      // it is stored, so each caller not yet answered runs again alone and answers for itself.
+      for (const member of batch) {
+        if (!answered.has(member)) await this.attempt(member.fn).then(member.resolve, member.reject);
+      }
+      return;
+    }
+    for (const { member, tx, value } of done) {
+      try {
+        for (const hook of tx.hooks) hook();
+        member.resolve(value);
+      } catch (err) {
+        member.reject(err);
+      }
+    }
+  }
+
   private async attempt<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     let tx: TxDb | undefined;
     const begin = this.link ? this.q.transaction().setIsolationLevel("serializable") : this.q.transaction();
@@ -204,4 +296,52 @@ export function cacheSignal(name: string, drop: (db: Db, key: string | undefined
       db.announce(name, k ?? "");
     },
   };
+}
+
+/** Stands for an argument of a query shape while the shape is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface CompiledShape {
+  sql: string;
+  /** for each parameter, the argument it takes (a number) or the value the shape fixed */
+  params: readonly (number | { value: unknown })[];
+}
+
+/**
+ * A query whose shape never changes, compiled once per database and then run with new
+ * arguments: building and compiling a Kysely query costs as much as SQLite takes to run a point
+ * read. `build` must use each argument as a bound value only (never to decide the query's form,
+ * never in arithmetic, never as a list); the first run checks that every argument became a
+ * parameter.
+ */
+export function queryShape<A extends readonly unknown[], R>(
+  build: (q: Kysely<DB>, ...args: { [K in keyof A]: A[K] }) => { compile(q: Kysely<DB>): CompiledQuery<R> },
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const key = Symbol("query shape");
+  return async (db, ...args) => {
+    const shape = sharedState(db, key, () => compileShape(db.q, build as never, args.length));
+    const parameters = shape.params.map((p) => (typeof p === "number" ? args[p] : p.value));
+    return db.q.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters));
+  };
+}
+
+function compileShape(
+  q: Kysely<DB>,
+  build: (q: Kysely<DB>, ...args: unknown[]) => { compile(q: Kysely<DB>): CompiledQuery },
+  arity: number,
+): CompiledShape {
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+  const compiled = build(q, ...slots).compile(q);
+  const seen = new Set<number>();
+  const params = compiled.parameters.map((p) => {
+    if (p instanceof Slot) {
+      seen.add(p.index);
+      return p.index;
+    }
+    return { value: p };
+  });
+  if (seen.size !== arity) throw new Error("query shape: an argument is not a bound value");
+  return { sql: compiled.sql, params };
 }

@@ -1,9 +1,7 @@
-import { CompiledQuery } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedFilterItems } from "../demo/index.js";
 import { startTestServer, type TestServer } from "../testing.js";
-import { PAGE_SIZE, readMovieQuery } from "./list-query.js";
-import { pageQuery } from "./repo.js";
+import { PAGE_SIZE } from "./list-query.js";
 
 interface Film {
   id: number;
@@ -214,35 +212,5 @@ describe("bad values", () => {
   it("takes an SQL-looking filter value as plain text", async () => {
     expect(await ids({ type: "' or 1=1 --" })).toEqual([]);
     expect((await ids({ ageFit: 17 })).length).toBe(PAGE_SIZE);
-  });
-});
-
-// SQLite's planner, as the server uses it by default; PostgreSQL's plans depend on its statistics.
-describe.skipIf(process.env.TEST_DATABASE_URL)("page query plans", () => {
-  // A page must come from walking an index in the asked order; sorting the matching films would
-  // grow with the catalogue. Only the page's own ten rows may be sorted afterwards.
-  it.each<Record<string, string>>([
-    { ageFit: "8" },
-    { ageFit: "17", type: "动画" },
-    { ageFit: "17", area: "美国", period: "2021" },
-    { ageFit: "17", area: "美国", type: "动画", period: "2021" },
-    { ageFit: "12", ageType: "DESC" },
-    { ageFit: "12", area: "美国", ageType: "ASC" },
-    { ageFit: "12", pointType: "DESC" },
-    { ageFit: "12", type: "动画", pointType: "ASC" },
-    { ageFit: "12", ageType: "ASC", pointType: "ASC" },
-    { ageFit: "12", ageType: "ASC", pointType: "DESC" },
-    { ageFit: "12", type: "动画", ageType: "DESC", pointType: "ASC" },
-    { ageFit: "17", name: "熊" },
-  ])("%j sorts nothing but its page", async (fields) => {
-    const page = pageQuery(s.db, readMovieQuery(fields)).compile();
-    const { rows } = await s.db.executeQuery<{ id: number; parent: number; detail: string }>(
-      CompiledQuery.raw(`explain query plan ${page.sql}`, [...page.parameters]),
-    );
-    const inner = rows.find((r) => r.detail.startsWith("CO-ROUTINE"));
-    expect(inner).toBeDefined();
-    const innerSteps = rows.filter((r) => r.parent === inner?.id).map((r) => r.detail);
-    expect(innerSteps.join(" | ")).toMatch(/USING COVERING INDEX movie_list_/);
-    expect(innerSteps.join(" | ")).not.toMatch(/TEMP B-TREE/);
   });
 });

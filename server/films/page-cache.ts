@@ -1,4 +1,5 @@
 import { deepFreeze } from "../core/read-cache.js";
+import { foldAZ, type ScoreFields } from "./catalogue-view.js";
 import { type MovieQuery, PAGE_SIZE } from "./list-query.js";
 
 /** What a rating cannot change about a film: the fields list pages filter it by. */
@@ -11,10 +12,14 @@ export interface FilmFilterFields {
   type: string;
 }
 
-/** A rating's change to one film: its fixed filter fields and its overall score before and after. */
+/**
+ * A rating's change to one film: its fixed filter fields, its overall score before and after, and
+ * the scores it has now (what the catalogue view takes in).
+ */
 export interface FilmScoreChange extends FilmFilterFields {
   before: number;
   after: number;
+  scores?: ScoreFields;
 }
 
 /** What a page orders its films by. */
@@ -50,9 +55,6 @@ interface Entry {
   /** asked again since it was added: kept over entries seen only once */
   protected: boolean;
 }
-
-/** A–Z folded, as the database's LIKE compares a search with a title. */
-const foldAZ = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /** Below 0 when `a` comes before `b` in the page's order: age, score, then id, as the query sorts. */
 function compareIn(q: MovieQuery, a: SortKey, b: SortKey): number {

@@ -2,10 +2,11 @@ import { type Insertable, type Kysely, type RawBuilder, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
-import { cacheSignal, type Db, requireTransaction, sharedState } from "../db/db.js";
+import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
+import { CatalogueView, type FilmSummary, type ScoreFields } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import { type FilmScoreChange, PageCache } from "./page-cache.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
@@ -22,12 +23,14 @@ const CATALOGUE = Symbol("catalogue");
 const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new PageCache());
 // the signal's key is the scored film's filter fields, so every process drops the same answers
 const catalogueSignal = cacheSignal("catalogue", (db, key) => {
-  if (key === undefined) {
+  const film = key === undefined ? undefined : (JSON.parse(key) as FilmScoreChange);
+  if (!film?.scores) {
+    clearView(db);
     catalogueOf(db).clear();
     detailsOf(db).clear();
     return;
   }
-  const film = JSON.parse(key) as FilmScoreChange;
+  viewScored(db, film.id, film.scores);
   catalogueOf(db).filmScored(film);
   detailsOf(db).filmScored(film);
 });
@@ -78,9 +81,16 @@ export async function catalogueIsEmpty(db: Db): Promise<boolean> {
   return (await db.q.selectFrom("movie").select("id").limit(1).executeTakeFirst()) === undefined;
 }
 
+const filmById = queryShape((q, movieId: number) =>
+  q.selectFrom("movie").select("id").where("id", "=", movieId),
+);
+
 export async function filmExists(db: Db, movieId: number): Promise<boolean> {
-  const m = await db.q.selectFrom("movie").select("id").where("id", "=", movieId).executeTakeFirst();
-  return m !== undefined;
+  // While this process alone writes, the view holds every committed film (films are never
+  // removed, and a new one unloads it until the next read); a transaction may hold more.
+  const view = !db.inTransaction && db.soleWriter ? viewStateOf(db).view : undefined;
+  if (view) return view.has(movieId);
+  return (await filmById(db, movieId)).rows.length > 0;
 }
 
 /** Refuses with "影片不存在" unless the film is in the catalogue. */
@@ -89,24 +99,17 @@ export async function requireMovie(db: Db, movieId: number): Promise<void> {
 }
 
 /**
- * The query for one page of films. The inner query finds the page's ids by walking a list index
- * in the asked order; the outer one reads just those rows. Unless the order starts with the age,
- * the age test is written so that it cannot pick an index (a unary plus), or the planner would
- * take an age range and then sort all of it. The last sort key's direction carries over to the
- * id that breaks ties, so each order is one index walked forwards or backwards.
+ * The database's own answer to one page of films: what the catalogue view answers outside a
+ * transaction, and the page a transaction reads, since only the database holds what it has not
+ * committed yet. The inner query finds the page's ids, the outer one reads just those rows; the
+ * last sort key's direction carries over to the id that breaks ties.
  */
 export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
   let inner = q.selectFrom("movie").select("id");
-  if (m.age !== undefined) {
-    inner = m.ageOrder
-      ? inner.where("ageFit", "<=", m.age)
-      : inner.where(sql<number>`+${sql.ref("ageFit")}`, "<=", m.age);
-  }
+  if (m.age !== undefined) inner = inner.where("ageFit", "<=", m.age);
   if (m.fit) {
     const { maxAgeFit, minRatings, ceilings } = m.fit;
-    inner = m.ageOrder
-      ? inner.where("ageFit", "<=", maxAgeFit)
-      : inner.where(sql<number>`+${sql.ref("ageFit")}`, "<=", maxAgeFit);
+    inner = inner.where("ageFit", "<=", maxAgeFit);
     inner = inner.where("ratingCount", ">=", minRatings);
     for (const harm of HARM_FIELDS) {
       const ceiling = ceilings[harm];
@@ -136,16 +139,75 @@ export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
   return outer;
 }
 
+/**
+ * The catalogue view (see CatalogueView) of a database, loaded on first use and after films or
+ * filters change; the ratings that commit while it loads are applied once it is there.
+ */
+const VIEW = Symbol("catalogue view");
+interface ViewState {
+  view: CatalogueView | undefined;
+  loading: Promise<CatalogueView> | undefined;
+  /** ratings committed while the view loads, in commit order */
+  pending: [number, ScoreFields][] | undefined;
+  /** moves whenever films or filters change: a load that began before reads again */
+  generation: number;
+}
+const viewStateOf = (db: Db) =>
+  sharedState<ViewState>(db, VIEW, () => ({
+    view: undefined,
+    loading: undefined,
+    pending: undefined,
+    generation: 0,
+  }));
+
+const viewColumns = [...summaryColumns, "area", "period", "type"] as const;
+
+function catalogueView(db: Db): CatalogueView | Promise<CatalogueView> {
+  const st = viewStateOf(db);
+  if (st.view) return st.view;
+  st.loading ??= (async () => {
+    try {
+      for (;;) {
+        const generation = st.generation;
+        st.pending = [];
+        const rows = await db.q.selectFrom("movie").select(viewColumns).execute();
+        if (st.generation !== generation) continue;
+        const view = new CatalogueView(rows);
+        for (const [id, scores] of st.pending) view.scored(id, scores);
+        st.view = view;
+        return view;
+      }
+    } finally {
+      st.pending = undefined;
+      st.loading = undefined;
+    }
+  })();
+  return st.loading;
+}
+
+function viewScored(db: Db, id: number, scores: ScoreFields): void {
+  const st = viewStateOf(db);
+  if (st.view) st.view.scored(id, scores);
+  else st.pending?.push([id, scores]);
+}
+
+function clearView(db: Db): void {
+  const st = viewStateOf(db);
+  st.view = undefined;
+  st.generation++;
+}
+
 /** One page of films in the asked order, as the film list answers it; a page past the end is empty. */
 export async function listPage(db: Db, m: MovieQuery) {
-  const dep = {
-    query: m,
-    films: (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId),
-  };
-  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, dep, async () => ({
-    movieList: (await pageQuery(db.q, m).execute()).map(movieSummary),
-  }));
+  const dep = { query: m, films: pageFilms, rows: pageRows };
+  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, dep, async () => {
+    // inside a transaction the rows may hold what is not committed yet, which the view never has
+    if (db.inTransaction) return { movieList: (await pageQuery(db.q, m).execute()).map(movieSummary) };
+    return { movieList: (await catalogueView(db)).page(m) };
+  });
 }
+const pageRows = (v: { movieList: readonly FilmSummary[] }) => v.movieList;
+const pageFilms = (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId);
 
 /** The hot list, in its order. */
 export async function hotFilms(db: Db) {
@@ -288,6 +350,49 @@ function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
   return sql<number>`case when ${count} <= 0 then 0 else ((2 * ${sumHundredths} + ${count}) / (2 * ${count})) / 100.0 end`;
 }
 
+const scoreBefore = queryShape((q, movieId: number) =>
+  q.selectFrom("movie").select("pointAverage").where("id", "=", movieId),
+);
+
+/**
+ * One statement moves the sums and works the averages out from the new sums (the right-hand
+ * sides read the row as it was), so the row is written once.
+ */
+const countInto = queryShape(
+  (q, movieId: number, counted: number, centsDelta: number, ...deltas: number[]) => {
+    // numbers are bound as floating point by SQLite's driver: cast, so the division stays whole
+    const whole = (n: number) => sql<number>`cast(${n} as integer)`;
+    const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(counted)})`;
+    const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
+    return q
+      .updateTable("movie")
+      .set({
+        ratingCount: count,
+        pointCentsSum: newSum("pointCentsSum", centsDelta),
+        ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), newSum(sumOf(f), deltas[i] as number)])),
+        pointAverage: meanSql(newSum("pointCentsSum", centsDelta), count),
+        ...Object.fromEntries(
+          pointFields.map((f, i) => [
+            f,
+            meanSql(sql<number>`100 * ${newSum(sumOf(f), deltas[i] as number)}`, count),
+          ]),
+        ),
+      })
+      .where("id", "=", movieId)
+      .returning([
+        "id",
+        "name",
+        "ageFit",
+        "area",
+        "period",
+        "type",
+        "pointAverage",
+        "ratingCount",
+        ...HARM_FIELDS,
+      ]);
+  },
+);
+
 /**
  * Counts a rating or review into its film's averages: `added` is the new one's scores, `removed`
  * those of the one it replaces (the count then stays). It must share the transaction of the
@@ -297,32 +402,12 @@ function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
-  const delta = (i: number) => (added[i] as number) - (removed ? (removed[i] as number) : 0);
+  const deltas = pointFields.map((_, i) => (added[i] as number) - (removed ? (removed[i] as number) : 0));
   const centsDelta = scoreCents(added) - (removed ? scoreCents(removed) : 0);
-  // numbers are bound as floating point by SQLite's driver: cast, so the division stays whole
-  const whole = (n: number) => sql<number>`cast(${n} as integer)`;
-  const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(removed ? 0 : 1)})`;
-  const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
   // the score before, so the cache keeps the score-ordered pages the film stays clear of
-  const before = await db.q
-    .selectFrom("movie")
-    .select("pointAverage")
-    .where("id", "=", movieId)
-    .executeTakeFirstOrThrow();
-  const film = await db.q
-    .updateTable("movie")
-    .set({
-      ratingCount: count,
-      pointCentsSum: newSum("pointCentsSum", centsDelta),
-      ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), newSum(sumOf(f), delta(i))])),
-      pointAverage: meanSql(newSum("pointCentsSum", centsDelta), count),
-      ...Object.fromEntries(
-        pointFields.map((f, i) => [f, meanSql(sql<number>`100 * ${newSum(sumOf(f), delta(i))}`, count)]),
-      ),
-    })
-    .where("id", "=", movieId)
-    .returning(["id", "name", "ageFit", "area", "period", "type", "pointAverage"])
-    .executeTakeFirstOrThrow();
+  const [before] = (await scoreBefore(db, movieId)).rows;
+  const [film] = (await countInto(db, movieId, removed ? 0 : 1, centsDelta, ...deltas)).rows;
+  if (!before || !film) throw new Error(`film ${movieId} is not in the catalogue`);
   const fields: FilmScoreChange = {
     id: film.id,
     name: film.name,
@@ -332,6 +417,14 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
     type: film.type,
     before: before.pointAverage,
     after: film.pointAverage,
+    scores: {
+      pointAverage: film.pointAverage,
+      ratingCount: film.ratingCount,
+      point5: film.point5,
+      point6: film.point6,
+      point7: film.point7,
+      point8: film.point8,
+    },
   };
   catalogueSignal.raise(db, JSON.stringify(fields));
 }

@@ -1,11 +1,11 @@
-import { boundsFor, limitsOf, wholeYears } from "../../api/fit.js";
+import { boundsFor, type FitBounds, limitsOf, wholeYears } from "../../api/fit.js";
 import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
 import { activitiesOfFilm } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
-import { kidsOf } from "../kids/repo.js";
+import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import { readKidSelection, readMovieQuery } from "./list-query.js";
 import { filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
@@ -30,6 +30,62 @@ function parentAnswer<K extends readonly object[], H extends readonly object[]>(
   return answer as Readonly<{ kidList: K; hotMovieList: H }>;
 }
 
+/** The bounds of a selection of children, or why it is refused. */
+type Selection = { bounds: FitBounds } | { refusal: string };
+/** How many selections are kept per family: a parent of ten children picks a few groups of them. */
+const SELECTIONS_KEPT = 16;
+
+/**
+ * The selections a family asked for, by the family's list of children: the list keeps its identity
+ * until a child changes, so the bounds are worked out once per change and month (ages count in
+ * whole months) instead of on every page.
+ */
+const selections = new WeakMap<readonly KidRow[], Map<string, Selection>>();
+function selectionOf(kids: readonly KidRow[], raw: string, now: number): Selection {
+  let known = selections.get(kids);
+  if (!known) {
+    known = new Map();
+    selections.set(kids, known);
+  }
+  const key = `${monthOf(now)}:${raw}`;
+  let s = known.get(key);
+  if (!s) {
+    s = workOutSelection(kids, raw, new Date(now));
+    if (known.size >= SELECTIONS_KEPT) known.clear();
+    known.set(key, s);
+  }
+  return s;
+}
+
+/** The local month a time falls in, as "year-month", worked out once per month rather than per request. */
+let month = { from: 0, to: -1, key: "" };
+function monthOf(now: number): string {
+  if (now < month.from || now >= month.to) {
+    const d = new Date(now);
+    month = {
+      from: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
+      to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
+      key: `${d.getFullYear()}-${d.getMonth()}`,
+    };
+  }
+  return month.key;
+}
+
+function workOutSelection(kids: readonly KidRow[], raw: string, today: Date): Selection {
+  try {
+    const selected = readKidSelection({ kids: raw }) ?? [];
+    const children = selected.map((id) => {
+      const kid = kids.find((k) => k.id === id);
+      if (!kid) throw new Refusal("找不到所选的孩子，可能已被删除");
+      return { years: wholeYears(kid.birth, today), limits: limitsOf(kid) };
+    });
+    return { bounds: boundsFor(children) };
+  } catch (err) {
+    if (err instanceof Refusal) return { refusal: err.message };
+    throw err;
+  }
+}
+
 export const registerFilms: RouteModule = (routes, ctx) => {
   const { db, now } = ctx;
   registerViewing(routes, ctx);
@@ -40,17 +96,16 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   // same bounds are shared by every family, so the selection costs no more than another filter.
   routes.add(endpoints.getMovieList, async ({ fields, caller }) => {
     const query = readMovieQuery(fields);
-    const selected = readKidSelection(fields);
-    if (selected === undefined) return listPage(db, query);
-    if (!caller) throw new Refusal("请先登录");
-    const kids = await kidsOf(db, caller.id);
-    const today = new Date(now());
-    const children = selected.map((id) => {
-      const kid = kids.find((k) => k.id === id);
-      if (!kid) throw new Refusal("找不到所选的孩子，可能已被删除");
-      return { years: wholeYears(kid.birth, today), limits: limitsOf(kid) };
-    });
-    return listPage(db, { ...query, fit: boundsFor(children) });
+    const raw = fields.kids.trim();
+    if (raw === "") return listPage(db, query);
+    if (!caller) {
+      // a selection that makes no sense is refused as such, logged in or not
+      readKidSelection(fields);
+      throw new Refusal("请先登录");
+    }
+    const selection = selectionOf(await kidsOf(db, caller.id), raw, now());
+    if ("refusal" in selection) throw new Refusal(selection.refusal);
+    return listPage(db, { ...query, fit: selection.bounds });
   });
 
   routes.add(endpoints.homePage, async ({ caller }) => {

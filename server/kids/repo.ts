@@ -151,12 +151,6 @@ export async function removeKidOf(db: Db, customerId: number, kidId: number): Pr
   return removed;
 }
 
-/** The parent a child belongs to, or undefined for an unknown child. */
-export async function parentOf(db: Db, kidId: number): Promise<number | undefined> {
-  const kid = await db.q.selectFrom("kid").select("customerId").where("id", "=", kidId).executeTakeFirst();
-  return kid?.customerId;
-}
-
 /** Children by id, as the rating lists show them; children deleted since are simply missing. */
 export async function kidsByIds(
   db: Db,

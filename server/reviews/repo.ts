@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { type Db, requireTransaction } from "../db/db.js";
+import { type Db, queryShape, requireTransaction } from "../db/db.js";
 import { type Scores, scoreColumns } from "./scoring.js";
 import type { StoredScores } from "./tables.js";
 
@@ -33,14 +33,16 @@ export function storedScores(r: StoredScores): Scores {
 
 /** The rating a parent gave a film for one child, if any. */
 export async function ratingFor(db: Db, movieId: number, customerId: number, kidId: number) {
-  return db.q
+  return (await ratingOfChild(db, movieId, customerId, kidId)).rows[0];
+}
+const ratingOfChild = queryShape((q, movieId: number, customerId: number, kidId: number) =>
+  q
     .selectFrom("moviePoint")
     .selectAll()
     .where("movieId", "=", movieId)
     .where("customerId", "=", customerId)
-    .where("kidId", "=", kidId)
-    .executeTakeFirst();
-}
+    .where("kidId", "=", kidId),
+);
 
 export interface RatingText {
   commentParent: string;
@@ -53,23 +55,74 @@ export async function insertRating(
   db: Db,
   r: RatingText & { movieId: number; customerId: number; kidId: number | null; praise?: number },
 ): Promise<number> {
-  const row = await db.q
-    .insertInto("moviePoint")
-    .values({
-      movieId: r.movieId,
-      customerId: r.customerId,
-      kidId: r.kidId,
-      commentParent: r.commentParent,
-      commentKid: r.commentKid,
-      ...scoreColumns(r.scores),
-      praise: r.praise ?? 0,
-      createdAt: r.at,
-      updatedAt: r.at,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const c = scoreColumns(r.scores);
+  const [row] = (
+    await ratingInsert(
+      db,
+      r.movieId,
+      r.customerId,
+      r.kidId,
+      r.commentParent,
+      r.commentKid,
+      c.point1,
+      c.point2,
+      c.point3,
+      c.point4,
+      c.point5,
+      c.point6,
+      c.point7,
+      c.point8,
+      c.pointCents,
+      r.praise ?? 0,
+      r.at,
+    )
+  ).rows;
+  if (!row) throw new Error("the rating was not stored");
   return row.id;
 }
+const ratingInsert = queryShape(
+  (
+    q,
+    movieId: number,
+    customerId: number,
+    kidId: number | null,
+    commentParent: string,
+    commentKid: string,
+    point1: number,
+    point2: number,
+    point3: number,
+    point4: number,
+    point5: number,
+    point6: number,
+    point7: number,
+    point8: number,
+    pointCents: number,
+    praise: number,
+    at: number,
+  ) =>
+    q
+      .insertInto("moviePoint")
+      .values({
+        movieId,
+        customerId,
+        kidId,
+        commentParent,
+        commentKid,
+        point1,
+        point2,
+        point3,
+        point4,
+        point5,
+        point6,
+        point7,
+        point8,
+        pointCents,
+        praise,
+        createdAt: at,
+        updatedAt: at,
+      })
+      .returning("id"),
+);
 
 export async function updateRating(db: Db, id: number, r: RatingText): Promise<void> {
   await db.q

@@ -8,7 +8,7 @@ import { intField, isBlank, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { countRating, requireMovie } from "../films/repo.js";
-import { kidsByIds, parentOf } from "../kids/repo.js";
+import { kidsByIds, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import {
   commentsOfFilm,
@@ -45,7 +45,8 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     if (fields.kidId1.trim() === "") throw new Refusal("请点击孩子头像选择孩子再评论");
     const kidId = intField(fields, "kidId1", "孩子", { min: 1 });
     // Someone else's child reads the same as a missing one: ids of other families are not revealed.
-    if ((await parentOf(db, kidId)) !== customerId) throw new Refusal("请选择您自己的孩子");
+    // the parent's own children are cached; someone else's child is simply not among them
+    if (!(await kidsOf(db, customerId)).some((k) => k.id === kidId)) throw new Refusal("请选择您自己的孩子");
     const commentParent = requiredText(fields, "commentParent", "您说的话", SENTENCE_MAX);
     const commentKid = requiredText(fields, "commentKid1", "孩子说的话", SENTENCE_MAX);
 

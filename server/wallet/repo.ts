@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Refusal } from "../core/errors.js";
-import { type Db, requireTransaction } from "../db/db.js";
+import { type Db, queryShape, requireTransaction } from "../db/db.js";
 
 export const INCOME = "收入";
 export const EXPENSE = "支出";
@@ -106,12 +106,11 @@ export async function book(db: Db, customerId: number, m: Movement, now: number)
 }
 
 export async function balancesOf(db: Db, customerId: number): Promise<Balances | undefined> {
-  return db.q
-    .selectFrom("wallet")
-    .select(["lm", "hbFen"])
-    .where("customerId", "=", customerId)
-    .executeTakeFirst();
+  return (await walletOf(db, customerId)).rows[0];
 }
+const walletOf = queryShape((q, customerId: number) =>
+  q.selectFrom("wallet").select(["lm", "hbFen"]).where("customerId", "=", customerId),
+);
 
 /** The customer's movements, newest first. */
 export async function movementsOf(db: Db, customerId: number, limit: number) {
