@@ -121,8 +121,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     // without a caller the shared answer goes as it is, and its body is encoded once
     if (!caller) return film;
     const marked = await markedBy(db, "intentMark", caller.id, "0", [movieId]);
-    const withFlag: MovieDetail = { ...film, intentFlag: marked.has(movieId) ? "1" : "0" };
-    return withFlag;
+    return withIntentFlag(film, marked.has(movieId) ? "1" : "0");
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {
@@ -143,3 +142,20 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     return { activityList };
   });
 };
+
+/**
+ * The detail as a caller who has or has not marked the film sees it: two shared answers per
+ * film, frozen so each body is encoded once. They live as long as the film's own shared answer,
+ * which its cache replaces when the film changes.
+ */
+const flaggedDetails = new WeakMap<object, Partial<Record<"0" | "1", Readonly<MovieDetail>>>>();
+function withIntentFlag(film: Readonly<MovieDetail>, flag: "0" | "1"): Readonly<MovieDetail> {
+  if (!Object.isFrozen(film)) return { ...film, intentFlag: flag };
+  let both = flaggedDetails.get(film);
+  if (!both) {
+    both = {};
+    flaggedDetails.set(film, both);
+  }
+  both[flag] ??= Object.freeze({ ...film, intentFlag: flag });
+  return both[flag];
+}
