@@ -510,5 +510,6 @@ let failures = (await runCases("SQLite", {}, { connections: CONNECTIONS }, true)
 const pgUrl = process.env.BENCH_DATABASE_URL;
 if (pgUrl) failures += await runPostgres(pgUrl);
 else console.log("\nPostgreSQL run skipped: BENCH_DATABASE_URL is not set");
-if (!ONLY || ONLY.some((t) => "browser".includes(t))) failures += await (await import("./browser.js")).browserBench();
+if (!ONLY || ONLY.some((t) => "browser".includes(t)))
+  failures += await (await import("./browser.js")).browserBench();
 process.exitCode = failures === 0 ? 0 : 1;

@@ -1,6 +1,13 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+import {
+  axeViolations,
+  codeFromOutbox,
+  contrastProblems,
+  describeBrowser,
+  tapProblems,
+  useApp,
+} from "./harness.js";
 
 const MOBILE = "13712340001";
 const NEW_MOBILE = "13712340002";
@@ -50,7 +57,14 @@ describeBrowser("QQ login, password recovery and a new phone number on a phone",
     await complete.getByRole("button", { name: "发送验证码" }).tap();
     await complete.getByRole("button", { name: /^5\ds后获取$/ }).waitFor();
     await complete.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, MOBILE));
-    await page.screenshot({ path: "/tmp/thirdparty-complete.png" });
+    {
+      const scope = '[data-window="add-personal"]';
+      expect([
+        ...(await axeViolations(page, scope)),
+        ...(await contrastProblems(page, scope)),
+        ...(await tapProblems(page, scope)),
+      ]).toEqual([]);
+    }
     await complete.getByRole("button", { name: "提交" }).tap();
     await home.getByRole("heading", { name: "我的小孩" }).waitFor();
     const account = await app.server.db
