@@ -16,18 +16,11 @@ export interface FilmSummary {
   point8: number;
 }
 
+/** The columns of a film's row that its list item is made of. */
+export type SummaryColumns = Omit<FilmSummary, "movieId"> & { id: number };
+
 /** A film as the view keeps it: its list item and the fields lists filter it by. */
-export interface ViewRow {
-  id: number;
-  name: string;
-  imgBrief: string;
-  pointAverage: number;
-  ageFit: number;
-  ratingCount: number;
-  point5: number;
-  point6: number;
-  point7: number;
-  point8: number;
+export interface ViewRow extends SummaryColumns {
   area: string;
   period: string;
   type: string;

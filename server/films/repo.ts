@@ -6,7 +6,7 @@ import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } fro
 import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
-import { CatalogueView, type FilmSummary, type ScoreFields } from "./catalogue-view.js";
+import { CatalogueView, type FilmSummary, type ScoreFields, type SummaryColumns } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import { type FilmScoreChange, PageCache } from "./page-cache.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
@@ -50,18 +50,7 @@ const summaryColumns = [
 ] as const;
 
 /** A film as lists carry it. */
-function movieSummary(m: {
-  id: number;
-  name: string;
-  imgBrief: string;
-  pointAverage: number;
-  ageFit: number;
-  ratingCount: number;
-  point5: number;
-  point6: number;
-  point7: number;
-  point8: number;
-}) {
+function movieSummary(m: SummaryColumns) {
   return {
     movieId: m.id,
     name: m.name,
