@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { askForAuthCode, changeMobile, confirmCode } from "../data/account.js";
 import "./account.css";
-import { Countdown } from "./countdown.js";
+import { CodeButton } from "../ui/code-button/code-button.js";
 import { refuse } from "./fields.js";
 import { maskedMobile } from "./person-information.js";
 
@@ -39,8 +39,7 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
     } else if (answer.retCode === "0001") ctx.diao("验证码错误");
   }
 
-  const first = new Countdown(ctx, {
-    form: "binding",
+  const first = new CodeButton(ctx, {
     check: identityTest,
     async request() {
       const sent = await askForAuthCode(ctx, mobile, { transportNotice: "出了点小意外！" });
@@ -52,8 +51,7 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
     changed: () => draw(),
   });
 
-  const second = new Countdown(ctx, {
-    form: "binding",
+  const second = new CodeButton(ctx, {
     check: newPhoneTest,
     async request() {
       const sent = await askForAuthCode(ctx, newMobile, { transportNotice: "出了点小意外！" });

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { recoverPassword, requestRecoveryCode } from "../data/account.js";
 import "./account.css";
-import { Countdown } from "./countdown.js";
+import { CodeButton } from "../ui/code-button/code-button.js";
 import { refuse } from "./fields.js";
 
 /** Chinese characters have no place in a password; they are dropped as they are typed or pasted. */
@@ -45,10 +45,10 @@ export default function findPassword(ctx: ScreenContext): ScreenInstance {
     if (answer && answer.retCode !== "0000") ctx.diao(answer.msg ?? "");
   }
 
-  const button = new Countdown(ctx, {
-    form: "recovery",
+  const button = new CodeButton(ctx, {
     check: phoneTest,
     request: requestCode,
+    requestAt: "tap",
     changed: () => draw(),
   });
 

@@ -70,4 +70,38 @@ describe("SMS-code button", () => {
     t.clock.advance(1000);
     expect(t.requests).toEqual(["1380000000a", "13900000000"]);
   });
+
+  it("with the screen's own test: asks it on every tap, counting or not, and starts one chain", () => {
+    const { ctx, clock } = manualContext();
+    const checks: boolean[] = [];
+    let requests = 0;
+    let pass = false;
+    let w: ReturnType<typeof mountWidget> | undefined;
+    const button = new CodeButton(ctx, {
+      check: () => {
+        checks.push(pass);
+        return pass;
+      },
+      request: () => requests++,
+      requestAt: "tap",
+      changed: () => w?.draw(),
+    });
+    w = mountWidget(() => button.view());
+    const label = () => w.find("button").textContent?.trim();
+    w.tap("button");
+    expect(label()).toBe("发送验证码");
+    pass = true;
+    w.tap("button");
+    // leaving at the tap, the labels run from 58
+    expect(requests).toBe(1);
+    expect(label()).toBe("58s后获取");
+    w.tap("button");
+    expect(checks).toEqual([false, true, true]);
+    clock.advance(57_000);
+    expect(label()).toBe("1s后获取");
+    clock.advance(1000);
+    expect(label()).toBe("获取验证码");
+    expect(requests).toBe(1);
+    expect(clock.pendingTimers()).toBe(0);
+  });
 });

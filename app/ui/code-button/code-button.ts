@@ -16,6 +16,21 @@ export interface CodeButtonOptions {
   changed(): void;
 }
 
+/** For screens that test the phone themselves (password recovery, a new phone number). */
+export interface OwnCheckOptions {
+  /** the screen's own test of the phone, with its notice; it runs on every tap, counting or not */
+  check(): boolean;
+  /** asks for the code */
+  request(): unknown;
+  /**
+   * "tap": the request leaves at the tap and the labels run from 58; "second tick" (the
+   * default): 59 shows at once and the request leaves on the second tick, a second later
+   */
+  requestAt?: "tap" | "second tick";
+  /** the screen redraws */
+  changed(): void;
+}
+
 const START = 59;
 const TICK_MS = 1000;
 
@@ -36,26 +51,42 @@ export class CodeButton {
 
   constructor(
     private readonly ctx: TimerQueue,
-    private readonly options: CodeButtonOptions,
+    private readonly options: CodeButtonOptions | OwnCheckOptions,
   ) {}
 
   /** The phone test: empty, then a length other than 11 (only the length counts). */
   checkPhone(): boolean {
-    const phone = this.options.phone();
+    const { options } = this;
+    if ("check" in options) return options.check();
+    const phone = options.phone();
     const refusal = phone === "" ? "手机号码不能为空！" : phone.length !== 11 ? "请输入有效的手机号码！" : "";
-    if (refusal) this.options.refuse(refusal);
+    if (refusal) options.refuse(refusal);
     return !refusal;
   }
 
   tap(): void {
-    if (this.counting) return;
-    this.options.onTap?.();
-    if (!this.checkPhone()) return;
+    const { options } = this;
+    if ("check" in options) {
+      // a screen's own test speaks on every tap, also while the button counts
+      if (!options.check() || this.counting) return;
+    } else {
+      if (this.counting) return;
+      options.onTap?.();
+      if (!this.checkPhone()) return;
+    }
     this.counting = true;
     this.tick();
   }
 
+  private request(): void {
+    const { options } = this;
+    void ("check" in options ? options.request() : options.request(options.phone()));
+  }
+
   private tick(): void {
+    const atTap = "check" in this.options && this.options.requestAt === "tap";
+    // leaving at the tap, the first label already shows the second after it
+    if (atTap) this.t--;
     if (this.t === 0) {
       this.counting = false;
       this.t = START;
@@ -65,9 +96,9 @@ export class CodeButton {
     }
     const shown = this.t;
     this.label = `${shown}s后获取`;
-    this.t--;
+    if (!atTap) this.t--;
     this.options.changed();
-    if (shown === START - 1) void this.options.request(this.options.phone());
+    if (shown === START - 1) this.request();
     this.ctx.setTimeout(() => this.tick(), TICK_MS);
   }
 
