@@ -1,9 +1,8 @@
-import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { addKid } from "../server/account/kids.js";
 import { bandsOf } from "../server/activities/repo.js";
 import { ordersOf } from "../server/orders/repo.js";
-import { describeBrowser, registerInApp, useApp } from "./harness.js";
+import { describeBrowser, registerAndGoHome, useApp } from "./harness.js";
 
 const MOBILE = "13700002468";
 const PASSWORD = "activity-road-1";
@@ -22,22 +21,14 @@ const LEFT_SHOWN = "剩余人数:30";
 describeBrowser("the road of an activity registration on a phone", () => {
   const app = useApp();
 
-  /** From the home screen to a new account; the window then shows the home screen again. */
-  async function register(page: Page): Promise<Locator> {
-    const done = await registerInApp(app, page, {
+  it("registers, signs up two adults and a child for an activity and finds the unpaid order with its history in the personal centre", async () => {
+    const page = await app.openApp();
+    const home = await registerAndGoHome(app, page, {
       mobile: MOBILE,
       password: PASSWORD,
       nickname: "豆豆爸爸",
       sex: "男",
     });
-    await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
-    await done.getByText("热门电影").waitFor();
-    return done;
-  }
-
-  it("registers, signs up two adults and a child for an activity and finds the unpaid order with its history in the personal centre", async () => {
-    const page = await app.openApp();
-    const home = await register(page);
     const parent = await app.server.db
       .selectFrom("customer")
       .select("id")

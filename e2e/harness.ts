@@ -254,6 +254,14 @@ export async function registerInApp(app: RunningApp, page: Page, account: NewAcc
   return done;
 }
 
+/** A new account from the home screen, then on to its content: answers the window, showing home again. */
+export async function registerAndGoHome(app: RunningApp, page: Page, account: NewAccount): Promise<Locator> {
+  const done = await registerInApp(app, page, account);
+  await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
+  await done.getByText("热门电影").waitFor();
+  return done;
+}
+
 /** One axe finding, cut to what a failing test needs to show. */
 export interface AxeFinding {
   id: string;

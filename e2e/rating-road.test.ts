@@ -1,7 +1,7 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { expect, it } from "vitest";
 import { addKid } from "../server/account/kids.js";
-import { describeBrowser, registerInApp, useApp } from "./harness.js";
+import { describeBrowser, registerAndGoHome, useApp } from "./harness.js";
 
 const MOBILE = "13700001234";
 const PASSWORD = "rating-road-1";
@@ -34,19 +34,6 @@ const REVIEW_BODY =
 
 describeBrowser("the road of a rating on a phone", () => {
   const app = useApp();
-
-  /** From the home screen to a new account; the window then shows the home screen again. */
-  async function register(page: Page): Promise<Locator> {
-    const done = await registerInApp(app, page, {
-      mobile: MOBILE,
-      password: PASSWORD,
-      nickname: "朵朵妈妈",
-      sex: "女",
-    });
-    await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
-    await done.getByText("热门电影").waitFor();
-    return done;
-  }
 
   async function shownIndex(detail: Locator): Promise<string> {
     const whole = await detail.locator(".fd-index-whole").textContent();
@@ -82,7 +69,12 @@ describeBrowser("the road of a rating on a phone", () => {
     await app.server.db.updateTable("movie").set(BEFORE).where("id", "=", target.id).execute();
 
     const page = await app.openApp();
-    const home = await register(page);
+    const home = await registerAndGoHome(app, page, {
+      mobile: MOBILE,
+      password: PASSWORD,
+      nickname: "朵朵妈妈",
+      sex: "女",
+    });
 
     // The parent's child, as the children screens would have stored it.
     const parent = await app.server.db

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { axeViolations, contrastProblems, describeBrowser, registerInApp, useApp } from "./harness.js";
+import { axeViolations, contrastProblems, describeBrowser, registerAndGoHome, useApp } from "./harness.js";
 
 const LABELS = [
   "正面启示",
@@ -26,10 +26,7 @@ describeBrowser("two parents meet over a review", () => {
 
   /** A new account from the home screen; answers the home window again. */
   async function register(page: Page, mobile: string, name: string, sex: "男" | "女"): Promise<Locator> {
-    const done = await registerInApp(app, page, { mobile, password: "social-road-1", nickname: name, sex });
-    await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
-    await done.getByText("热门电影").waitFor();
-    return done;
+    return registerAndGoHome(app, page, { mobile, password: "social-road-1", nickname: name, sex });
   }
 
   async function openFirstFilm(page: Page, home: Locator): Promise<Locator> {
