@@ -20,6 +20,7 @@ import autocannon from "autocannon";
 import { encodeFields } from "../api/wire.js";
 import { runAdmin } from "../server/db/postgres.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
+import { TITLE_WORDS } from "./seed-films.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -70,20 +71,8 @@ function random(seed: number) {
 
 const all = { area: "ALL", period: "ALL", type: "ALL" };
 const LIST = "/communication/getMovieList.htm";
-const WORDS = [
-  "小熊",
-  "星星",
-  "海洋",
-  "森林",
-  "机器人",
-  "龙",
-  "魔法",
-  "足球",
-  "飞船",
-  "熊猫",
-  "月亮",
-  "兔子",
-];
+/** Name searches: the first twelve of the words the films are named with. */
+const WORDS = TITLE_WORDS.slice(0, 12);
 
 /**
  * The list keys of the mix, most asked first: first pages before deep ones, over filters, sorts

@@ -15,7 +15,8 @@ function random(seed: number) {
   };
 }
 
-const WORDS = [
+/** The words film names are made of; the bench searches for them. */
+export const TITLE_WORDS = [
   "小熊",
   "星星",
   "海洋",
@@ -45,7 +46,7 @@ export async function seedFilms(db: Db, count: number, now = Date.now()): Promis
   const pick = <T>(list: readonly T[], skew = 1): T => list[Math.floor(rnd() ** skew * list.length)] as T;
   const rows = Array.from({ length: count }, (_, i) => {
     const id = i + 1;
-    const name = `${pick(WORDS)}${pick(ENDINGS)}${id % 7 === 0 ? ` ${1 + (id % 3)}` : ""}`;
+    const name = `${pick(TITLE_WORDS)}${pick(ENDINGS)}${id % 7 === 0 ? ` ${1 + (id % 3)}` : ""}`;
     return {
       id,
       name,
