@@ -1,6 +1,6 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { codeFromOutbox, describeBrowser, useApp } from "./harness.js";
+import { describeBrowser, registerAndGoHome, useApp } from "./harness.js";
 
 const MOBILE = "13700001357";
 const PASSWORD = "goods-road-1";
@@ -16,30 +16,13 @@ describeBrowser("goods with a new shipping address, and a red-envelope withdrawa
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
 
-  async function register(page: Page): Promise<Locator> {
-    const home = page.locator('[data-window="home-page"]');
-    await home.getByText("热门电影").waitFor();
-    await home.getByRole("button", { name: "个人中心" }).tap();
-    const login = page.locator('[data-window="login"]');
-    await login.getByRole("button", { name: "现在注册" }).tap();
-    const reg = page.locator('[data-window="reg"]');
-    await reg.getByPlaceholder("请输入手机号").fill(MOBILE);
-    await reg.getByRole("button", { name: "发送验证码" }).tap();
-    await reg.getByPlaceholder("请输入短信验证码").fill(await codeFromOutbox(app.url, MOBILE));
-    await reg.getByPlaceholder("请输入昵称(少于6个字)").fill("乐乐妈妈");
-    await reg.getByPlaceholder("请设置密码").fill(PASSWORD);
-    await reg.getByPlaceholder("请再次输入密码").fill(PASSWORD);
-    await reg.getByRole("button", { name: "注册" }).tap();
-    const done = page.locator('[data-window="log-passward"]');
-    await done.getByRole("heading", { name: "注册成功" }).waitFor();
-    await done.getByRole("button", { name: /去看看精彩的内容/ }).tap();
-    await done.getByText("热门电影").waitFor();
-    return done;
-  }
-
   it("buys two variants shipped to a new address, pays, and withdraws part of the red envelope", async () => {
     const page = await app.openApp();
-    const home = await register(page);
+    const home = await registerAndGoHome(app, page, {
+      mobile: MOBILE,
+      password: PASSWORD,
+      nickname: "乐乐妈妈",
+    });
 
     // --- the goods and the purchase screen -------------------------------------------------------
     await home.getByRole("button", { name: "活动福利" }).tap();
