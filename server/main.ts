@@ -1,4 +1,4 @@
-import cluster from "node:cluster";
+import cluster, { type Worker } from "node:cluster";
 import { buildServer } from "./app.js";
 import { loadConfig } from "./core/config.js";
 import { checkWorkers, workerCount } from "./workers.js";
@@ -33,20 +33,28 @@ async function supervise(workers: number): Promise<void> {
   await buildServer(config);
   let stopping = false;
   const listening = new Set<number>();
+  // Our own count of live workers: node:cluster may still list a worker in cluster.workers when
+  // its exit arrives before its disconnect, and the last one to go would then never end us.
+  const alive = new Set<Worker>();
+  const stopAll = () => {
+    for (const w of alive) w.process.kill("SIGTERM");
+  };
   const start = () => {
     const w = cluster.fork();
+    alive.add(w);
     w.on("listening", () => listening.add(w.id));
     w.on("exit", (code) => {
+      alive.delete(w);
       const started = listening.delete(w.id);
       if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        if (alive.size === 0) process.exit(process.exitCode ?? 0);
         return;
       }
       if (!started) {
         stopping = true;
-        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
+        stopAll();
         process.exitCode = code || 1;
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode);
+        if (alive.size === 0) process.exit(process.exitCode);
         return;
       }
       start();
@@ -56,9 +64,8 @@ async function supervise(workers: number): Promise<void> {
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {
       stopping = true;
-      const left = Object.values(cluster.workers ?? {});
-      if (left.length === 0) process.exit(0);
-      for (const w of left) w?.process.kill("SIGTERM");
+      if (alive.size === 0) process.exit(0);
+      stopAll();
     });
   }
 }

@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 
 const MAIN = path.join(import.meta.dirname, "main.ts");
+const START_MS = 40_000;
+const STOP_MS = 20_000;
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -45,11 +47,30 @@ export function startMain(env: Record<string, string>, listeners = 1): Promise<S
   let err = "";
   const kept: string[] = [];
   const exited = new Promise<number | null>((r) => child.on("exit", (code) => r(code)));
+  const log = () => [...kept, err].join("\n");
+  // A server that does not end on SIGTERM is a fault to show with what it logged, not a hung test.
   const stop = async () => {
     if (child.exitCode === null) child.kill("SIGTERM");
-    return exited;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        child.kill("SIGKILL");
+        reject(new Error(`server did not stop within ${STOP_MS / 1000} s of SIGTERM:\n${log()}`));
+      }, STOP_MS);
+    });
+    try {
+      return await Promise.race([exited, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
   return new Promise((resolve, reject) => {
+    const slow = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(
+        new Error(`${pids.length} of ${listeners} processes listened within ${START_MS / 1000} s:\n${log()}`),
+      );
+    }, START_MS);
     child.stderr?.on("data", (d) => {
       err += String(d);
     });
@@ -62,10 +83,14 @@ export function startMain(env: Record<string, string>, listeners = 1): Promise<S
         const m = /"pid":(\d+).*"msg":"Server listening at (http:\/\/127\.0\.0\.1:\d+)"/.exec(line);
         if (!m) continue;
         pids.push(Number(m[1]));
-        if (pids.length === listeners)
-          resolve({ child, url: m[2] as string, pids, stop, log: () => [...kept, err].join("\n") });
+        if (pids.length !== listeners) continue;
+        clearTimeout(slow);
+        resolve({ child, url: m[2] as string, pids, stop, log });
       }
     });
-    void exited.then((code) => reject(new Error(`server stopped (${code}) before it listened: ${err}`)));
+    void exited.then((code) => {
+      clearTimeout(slow);
+      reject(new Error(`server stopped (${code}) before it listened: ${err}`));
+    });
   });
 }

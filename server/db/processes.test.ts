@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Kysely } from "kysely";
@@ -7,7 +8,7 @@ import { encodeFields } from "../../api/wire.js";
 import { adminRequest } from "../admin/client.js";
 import { adminSocketPath } from "../admin/server.js";
 import { addKid } from "../kids/repo.js";
-import { type ServerProcess, startMain } from "../processes.js";
+import { runMain, type ServerProcess, startMain } from "../processes.js";
 import { createCustomer, freshTestSchema, insertFilm } from "../testing.js";
 import { openDatabase } from "./database.js";
 import { type Db, toDb } from "./db.js";
@@ -159,6 +160,23 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port",
       expect(answer).toMatchObject({ status: 404, ok: false });
       expect(await server.stop()).toBe(0);
     } finally {
+      await schema.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it("stop all and fail when the port is taken, however the workers end", async () => {
+    const schema = (await freshTestSchema()) as { url: string; drop(): Promise<void> };
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-workers-"));
+    const taken = net.createServer();
+    await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
+    try {
+      const port = String((taken.address() as net.AddressInfo).port);
+      const run = await runMain({ DATABASE_URL: schema.url, DATA_DIR: dataDir, WORKERS: "3", PORT: port });
+      expect(run.code, run.stderr).toBe(1);
+      expect(run.stderr).toMatch(/DoroDuvo did not start: .*EADDRINUSE/);
+    } finally {
+      taken.close();
       await schema.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
