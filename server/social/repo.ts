@@ -1,4 +1,4 @@
-import { type Db, requireTransaction } from "../db/db.js";
+import { type Db, queryShape, requireTransaction } from "../db/db.js";
 import type { MarkTable } from "./tables.js";
 
 export interface Mark {
@@ -55,6 +55,10 @@ export async function markedBy(
   itemIds: number[],
 ): Promise<Set<number>> {
   if (customerId === undefined || itemIds.length === 0) return new Set();
+  if (itemIds.length === 1) {
+    const { rows } = await markOfOne(table)(db, customerId, itemType, itemIds[0] as number);
+    return new Set(rows.map((r) => r.itemId));
+  }
   const rows = await db.q
     .selectFrom(table)
     .select("itemId")
@@ -63,6 +67,26 @@ export async function markedBy(
     .where("itemId", "in", itemIds)
     .execute();
   return new Set(rows.map((r) => r.itemId));
+}
+
+/** One item's mark, the common case (a detail screen): compiled once per table. */
+const oneMarkShapes = new Map<MarkTable, ReturnType<typeof oneMarkShape>>();
+const oneMarkShape = (table: MarkTable) =>
+  queryShape((q, customerId: number, itemType: string, itemId: number) =>
+    q
+      .selectFrom(table)
+      .select("itemId")
+      .where("customerId", "=", customerId)
+      .where("itemType", "=", itemType)
+      .where("itemId", "=", itemId),
+  );
+function markOfOne(table: MarkTable) {
+  let shape = oneMarkShapes.get(table);
+  if (!shape) {
+    shape = oneMarkShape(table);
+    oneMarkShapes.set(table, shape);
+  }
+  return shape;
 }
 
 /** The items of one type a user marked, the newest mark first. */
