@@ -298,24 +298,32 @@ async function measure(
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-/** The server under measurement, on core 0 when the machine has more than one (the runner keeps off it). */
+/**
+ * The server under measurement: its processes on cores of their own when the machine has them (a
+ * core per process, from core 0; the runner keeps off them).
+ */
 async function startServer(env: Record<string, string>): Promise<Started> {
   const script = path.join(import.meta.dirname, "serve.ts");
   const args = ["--import", "tsx", script];
+  const options = {
+    env: { ...process.env, LOG_LEVEL: "silent", ...env },
+    stdio: ["ignore", "inherit", "inherit", "ipc"] as ("ignore" | "inherit" | "ipc")[],
+  };
   const child = pinned
-    ? spawn("taskset", ["-c", "0", process.execPath, ...args], {
-        env: { ...process.env, LOG_LEVEL: "silent", ...env },
-        stdio: ["ignore", "inherit", "inherit", "ipc"],
-      })
-    : spawn(process.execPath, args, {
-        env: { ...process.env, LOG_LEVEL: "silent", ...env },
-        stdio: ["ignore", "inherit", "inherit", "ipc"],
-      });
+    ? spawn(
+        "taskset",
+        ["-c", serverCores(Number(env.BENCH_WORKERS ?? 1)), process.execPath, ...args],
+        options,
+      )
+    : spawn(process.execPath, args, options);
   return new Promise((resolve, reject) => {
     child.once("message", (m) => resolve({ child, ...(m as Omit<Started, "child">) }));
     child.once("exit", (code) => reject(new Error(`bench server stopped (${code})`)));
   });
 }
+
+/** The cores a server of `workers` processes runs on: one each, from core 0. */
+const serverCores = (workers: number) => (workers === 1 ? "0" : `0-${workers - 1}`);
 
 /** The server's resident memory in MB. */
 function serverMemory(child: ChildProcess): Promise<number> {
@@ -326,20 +334,23 @@ function serverMemory(child: ChildProcess): Promise<number> {
 }
 
 /**
- * Keeps the runner (and autocannon in it) off core 0, where the server runs, when there are
- * cores to spare and taskset is there; answers whether it could.
+ * Keeps the runner (and autocannon in it) off the cores the server runs on, when there are cores
+ * to spare and taskset is there; answers whether it could. The PostgreSQL run needs four for its
+ * four processes, or four processes on one core would measure nothing of their scaling.
  */
-function pinRunner(): boolean {
+function pinRunner(serverCoreCount: number): boolean {
   const cores = os.availableParallelism();
-  if (cores < 2) return false;
+  if (cores <= serverCoreCount) return false;
   try {
-    execFileSync("taskset", ["-a", "-cp", `1-${cores - 1}`, String(process.pid)], { stdio: "ignore" });
+    execFileSync("taskset", ["-a", "-cp", `${serverCoreCount}-${cores - 1}`, String(process.pid)], {
+      stdio: "ignore",
+    });
     return true;
   } catch {
     return false;
   }
 }
-const pinned = pinRunner();
+const pinned = pinRunner(process.env.BENCH_DATABASE_URL ? 4 : 1);
 
 interface Measured {
   label: string;
@@ -359,7 +370,9 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
     const { url } = started;
     console.log(
       `\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case (median round), ${load.connections} connections, ` +
-        (pinned ? "server on core 0, load generator on the others" : "server and load generator not pinned"),
+        (pinned
+          ? `server on core ${serverCores(Number(env.BENCH_WORKERS ?? 1))}, load generator on the others`
+          : "server and load generator not pinned"),
     );
     console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case");
     console.log(
