@@ -36,6 +36,10 @@ export interface Db {
 
 /** How many times a transaction is tried when PostgreSQL reports a conflict with another one. */
 const ATTEMPTS = 30;
+/** The share of colliding attempts from which new transactions queue behind the retries. */
+const RUSH = 0.5;
+/** How much the newest attempt weighs in that share. */
+const RATE_WEIGHT = 0.05;
 /**
  * serialization failure, deadlock, and a unique key another transaction took meanwhile: a
  * serializable transaction that read the key first may be told of that last one instead of a
@@ -108,18 +112,34 @@ class RootDb implements Db {
   }
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     if (!this.link) return this.grouped(fn);
-    // A transaction that collided tries again in this process's retry lane, one at a time, and
-    // while the lane is busy new ones queue there too: on a busy row (a film many rate at once)
-    // a process's transactions then stop colliding with each other and run one after another
-    // until the rush is over, instead of retrying in a storm.
+    // A transaction that collided tries again in this process's retry lane, one at a time. While
+    // most attempts collide (a film many rate at once), new ones queue in the lane too: the
+    // process's transactions then stop colliding with each other and run one after another until
+    // the rush is over, instead of retrying in a storm. Otherwise new ones run at once beside the
+    // lane, so an occasional collision (two keys in one index page) does not put every write of
+    // the process in single file.
     for (let n = 1; ; n++) {
+      const queue = n > 1 || (this.queued > 0 && this.collisionRate >= RUSH);
       try {
-        if (n === 1 && this.queued === 0) return await this.attempt(fn);
-        return await this.inLane(fn, n > 1);
+        const value = queue ? await this.inLane(fn, n > 1) : await this.attempt(fn);
+        this.noteAttempt(false, queue);
+        return value;
       } catch (err) {
-        if (n >= ATTEMPTS || !retryable(err)) throw err;
+        if (!retryable(err)) throw err;
+        this.noteAttempt(true, queue);
+        if (n >= ATTEMPTS) throw err;
       }
     }
+  }
+  /** The share of recent attempts that collided, from 0 to 1, the newest weighing most. */
+  private collisionRate = 0;
+  /**
+   * Attempts in the lane weigh less: the lane keeps them apart, so they collide less than new
+   * ones beside it would; they only let a rush that is over end while the lane is still busy.
+   */
+  private noteAttempt(collided: boolean, inLane: boolean): void {
+    const weight = inLane ? RATE_WEIGHT / 5 : RATE_WEIGHT;
+    this.collisionRate = this.collisionRate * (1 - weight) + (collided ? weight : 0);
   }
   private queued = 0;
   private inLane<T>(fn: (tx: Db) => Promise<T>, jitter: boolean): Promise<T> {
