@@ -51,10 +51,21 @@ export interface RatingText {
   at: number;
 }
 
-export async function insertRating(
-  db: Db,
-  r: RatingText & { movieId: number; customerId: number; kidId: number | null; praise?: number },
-): Promise<number> {
+type NewRating = RatingText & { movieId: number; customerId: number; kidId: number | null; praise?: number };
+
+export async function insertRating(db: Db, r: NewRating): Promise<number> {
+  const id = await insertRatingIfNew(db, r);
+  if (id === undefined) throw new Error("the rating was not stored");
+  return id;
+}
+
+/**
+ * Stores a child's first rating of a film and answers its id, or undefined when the child has
+ * rated the film before (nothing is written then). Trying the insert first spares the common
+ * case a read of the key, and on PostgreSQL that read would make concurrent ratings of films
+ * whose keys sit in the same index page collide.
+ */
+export async function insertRatingIfNew(db: Db, r: NewRating): Promise<number | undefined> {
   const c = scoreColumns(r.scores);
   const [row] = (
     await ratingInsert(
@@ -77,8 +88,7 @@ export async function insertRating(
       r.at,
     )
   ).rows;
-  if (!row) throw new Error("the rating was not stored");
-  return row.id;
+  return row?.id;
 }
 const ratingInsert = queryShape(
   (
@@ -121,6 +131,7 @@ const ratingInsert = queryShape(
         createdAt: at,
         updatedAt: at,
       })
+      .onConflict((oc) => oc.columns(["movieId", "customerId", "kidId"]).doNothing())
       .returning("id"),
 );
 

@@ -13,7 +13,7 @@ import { markedBy } from "../social/repo.js";
 import {
   commentsOfFilm,
   insertComment,
-  insertRating,
+  insertRatingIfNew,
   ratingFor,
   ratingsOfFilm,
   replyCounts,
@@ -52,13 +52,15 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
 
     const text = { commentParent, commentKid, scores, at: now() };
     await db.transaction(async (tx) => {
-      const old = await ratingFor(tx, movieId, customerId, kidId);
-      if (old) {
+      if ((await insertRatingIfNew(tx, { movieId, customerId, kidId, ...text })) !== undefined) {
+        await countRating(tx, movieId, scores);
+      } else {
+        // the child rated this film before: the new rating takes the old one's place
+        const old = await ratingFor(tx, movieId, customerId, kidId);
+        if (!old)
+          throw new Error(`the rating of film ${movieId} by child ${kidId} is neither new nor stored`);
         await updateRating(tx, old.id, text);
         await countRating(tx, movieId, scores, storedScores(old));
-      } else {
-        await insertRating(tx, { movieId, customerId, kidId, ...text });
-        await countRating(tx, movieId, scores);
       }
       await awardPoints(tx, customerId, movieId, "rating", text.at);
     });
