@@ -456,8 +456,13 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
     }
     return { short, figures };
   } finally {
-    child?.disconnect();
-    child?.kill();
+    // gone before its database is: a schema dropped under a live server deadlocks with its queries
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child?.once("exit", r));
+      if (child.connected) child.disconnect();
+      child.kill();
+      await exited;
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -496,6 +501,10 @@ async function runPostgres(base: string): Promise<number> {
       const factor = (four[i]?.rps ?? 0) / c.rps;
       if (c.label.startsWith("list:")) factors.push(factor);
       console.log(`  ${c.label.padEnd(44)}${factor.toFixed(2)}`);
+    }
+    if (factors.length === 0) {
+      console.log("film list: no list case was asked for, so no scaling figure");
+      return short;
     }
     const listFactor = median(factors);
     const scaled = listFactor >= SCALING_GOAL;
