@@ -3,7 +3,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Kysely } from "kysely";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields } from "../../api/wire.js";
 import { adminRequest } from "../admin/client.js";
 import { adminSocketPath } from "../admin/server.js";
@@ -144,30 +144,32 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one dat
 });
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port", () => {
+  let schema: { url: string; drop(): Promise<void> };
+  let dataDir: string;
+  beforeEach(async () => {
+    schema = (await freshTestSchema()) as typeof schema;
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-workers-"));
+  });
+  afterEach(async () => {
+    await schema?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
   it("start together on one port, answer, and stop together", async () => {
-    const schema = (await freshTestSchema()) as { url: string; drop(): Promise<void> };
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-workers-"));
-    try {
-      const server = await startMain({ DATABASE_URL: schema.url, DATA_DIR: dataDir, WORKERS: "2" }, 2);
-      expect(new Set(server.pids).size).toBe(2);
-      const res = await fetch(`${server.url}/communication/getMovieList.htm`, { method: "POST" });
-      expect(res.status).toBe(200);
-      // one process, the supervisor, holds the administrator's socket for them all
-      const answer = await adminRequest(adminSocketPath(dataDir), "/role", {
-        mobile: "13800000000",
-        role: "teacher",
-      });
-      expect(answer).toMatchObject({ status: 404, ok: false });
-      expect(await server.stop()).toBe(0);
-    } finally {
-      await schema.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    const server = await startMain({ DATABASE_URL: schema.url, DATA_DIR: dataDir, WORKERS: "2" }, 2);
+    expect(new Set(server.pids).size).toBe(2);
+    const res = await fetch(`${server.url}/communication/getMovieList.htm`, { method: "POST" });
+    expect(res.status).toBe(200);
+    // one process, the supervisor, holds the administrator's socket for them all
+    const answer = await adminRequest(adminSocketPath(dataDir), "/role", {
+      mobile: "13800000000",
+      role: "teacher",
+    });
+    expect(answer).toMatchObject({ status: 404, ok: false });
+    expect(await server.stop()).toBe(0);
   }, 60_000);
 
   it("stop all and fail when the port is taken, however the workers end", async () => {
-    const schema = (await freshTestSchema()) as { url: string; drop(): Promise<void> };
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-workers-"));
     const taken = net.createServer();
     await new Promise<void>((r) => taken.listen(0, "127.0.0.1", r));
     try {
@@ -177,8 +179,6 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port",
       expect(run.stderr).toMatch(/DoroDuvo did not start: .*EADDRINUSE/);
     } finally {
       taken.close();
-      await schema.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
 });

@@ -1,6 +1,4 @@
-import fs from "node:fs";
 import os from "node:os";
-import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshTestSchema } from "../testing.js";
@@ -11,19 +9,17 @@ import { type Db, toDb } from "./db.js";
 // then must not hold back the writes that have nothing to do with it.
 describe.skipIf(!process.env.TEST_DATABASE_URL)("transactions that collide", () => {
   let schema: { url: string; drop(): Promise<void> };
-  let dataDir: string;
   let db: Db;
   beforeAll(async () => {
     schema = (await freshTestSchema()) as typeof schema;
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-retries-"));
-    db = toDb(openDatabase({ dataDir, databaseUrl: schema.url }));
+    // the data folder holds nothing of a PostgreSQL database
+    db = toDb(openDatabase({ dataDir: os.tmpdir(), databaseUrl: schema.url }));
     await sql`create table counter (id integer primary key, n integer not null)`.execute(db.q);
     await sql`insert into counter (id, n) values (1, 0), (2, 0)`.execute(db.q);
   });
   afterAll(async () => {
     await db?.q.destroy();
     await schema?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const counterAt = async (id: number) =>

@@ -56,7 +56,7 @@ export async function markedBy(
 ): Promise<Set<number>> {
   if (customerId === undefined || itemIds.length === 0) return new Set();
   if (itemIds.length === 1) {
-    const { rows } = await markOfOne(table)(db, customerId, itemType, itemIds[0] as number);
+    const { rows } = await markOfOne[table](db, customerId, itemType, itemIds[0] as number);
     return new Set(rows.map((r) => r.itemId));
   }
   const rows = await db.q
@@ -69,8 +69,7 @@ export async function markedBy(
   return new Set(rows.map((r) => r.itemId));
 }
 
-/** One item's mark, the common case (a detail screen): compiled once per table. */
-const oneMarkShapes = new Map<MarkTable, ReturnType<typeof oneMarkShape>>();
+/** One item's mark, the common case (a detail screen): a statement compiled once per table. */
 const oneMarkShape = (table: MarkTable) =>
   queryShape((q, customerId: number, itemType: string, itemId: number) =>
     q
@@ -80,14 +79,10 @@ const oneMarkShape = (table: MarkTable) =>
       .where("itemType", "=", itemType)
       .where("itemId", "=", itemId),
   );
-function markOfOne(table: MarkTable) {
-  let shape = oneMarkShapes.get(table);
-  if (!shape) {
-    shape = oneMarkShape(table);
-    oneMarkShapes.set(table, shape);
-  }
-  return shape;
-}
+const markOfOne: Record<MarkTable, ReturnType<typeof oneMarkShape>> = {
+  praiseMark: oneMarkShape("praiseMark"),
+  intentMark: oneMarkShape("intentMark"),
+};
 
 /** The items of one type a user marked, the newest mark first. */
 export async function marksOf(
