@@ -3,9 +3,10 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import type { ServerConfig } from "../core/config.js";
-import { cachingDatabase } from "./driver.js";
+import { cachingDatabase, registerDirect } from "./driver.js";
 import { openPostgres } from "./postgres.js";
 import type { DB } from "./schema.js";
+import { registerWalSync, WalSync } from "./wal.js";
 
 /** True when the address names a PostgreSQL database. */
 export function isPostgresUrl(url: string | undefined): boolean {
@@ -40,8 +41,9 @@ export function openDatabase(
   // (a point read costs a third). A second server on the same data folder is refused at start.
   sqlite.pragma("locking_mode = EXCLUSIVE");
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
+  let journal: unknown;
   try {
-    sqlite.pragma("journal_mode = WAL");
+    journal = sqlite.pragma("journal_mode = WAL", { simple: true });
   } catch (err) {
     sqlite.close();
     if ((err as { code?: string }).code === "SQLITE_BUSY") {
@@ -51,7 +53,13 @@ export function openDatabase(
   }
   // FULL: a committed write (a payment, an order marked paid) survives a power loss, not only a
   // killed process.
+  // Transactions sync off the event loop instead, and answer only once they are on disk (WalSync).
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
+  const wal = journal === "wal" ? new WalSync(sqlite) : undefined;
+  const database = cachingDatabase(sqlite, wal);
+  const q = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  registerDirect(q, sqlite, database);
+  if (wal) registerWalSync(q, wal);
+  return q;
 }

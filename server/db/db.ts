@@ -1,6 +1,8 @@
 import { CompiledQuery, type Kysely, type QueryResult, sql } from "kysely";
+import { type DirectSqlite, directOf } from "./driver.js";
 import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
+import { type WalSync, walSyncOf } from "./wal.js";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -32,6 +34,8 @@ export interface Db {
   readonly shared: Map<unknown, unknown>;
   /** Tells the other processes on this database that `signal` happened (with the commit, if in one). */
   announce(signal: string, key: string): void;
+  /** On SQLite, runs a compiled statement at once when that is safe (see DirectSqlite). */
+  runDirect<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | undefined;
 }
 
 /** How many times a transaction is tried when PostgreSQL reports a conflict with another one. */
@@ -76,6 +80,9 @@ class TxDb implements Db {
   announce(signal: string, key: string): void {
     if (this.root.link) this.notes.add(this.root.payload(signal, key));
   }
+  runDirect<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | undefined {
+    return this.root.direct?.run<R>(sql, parameters, true);
+  }
 }
 
 /** A transaction waiting for its turn in a shared commit, with how to answer its caller. */
@@ -90,9 +97,17 @@ class RootDb implements Db {
   readonly shared = new Map<unknown, unknown>();
   readonly engine: Engine;
   readonly link: PgLink | undefined;
+  /** on SQLite, the log sync every commit's callers wait for */
+  private readonly wal: WalSync | undefined;
   constructor(readonly q: Kysely<DB>) {
     this.link = pgLinkOf(q);
+    this.wal = walSyncOf(q);
+    this.direct = directOf(q);
     this.engine = this.link ? "postgres" : "sqlite";
+  }
+  readonly direct: DirectSqlite | undefined;
+  runDirect<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | undefined {
+    return this.direct?.run<R>(sql, parameters, false);
   }
   get soleWriter(): boolean {
     return this.link === undefined;
@@ -185,6 +200,9 @@ class RootDb implements Db {
         // their transaction wait for the one connection while a commit holds it, so without this
         // turn they would reach their transaction one at a time, each to a commit of its own.
         await new Promise((r) => setImmediate(r));
+        // A failed sync leaves the database file marked unsynced: the next transaction's begin
+        // syncs it in place, and fails with the error if it still cannot.
+        if (this.wal?.checkpointDue()) await this.wal.checkpoint().catch(() => {});
         const batch = this.waiting;
         this.waiting = [];
         await this.runBatch(batch);
@@ -197,13 +215,19 @@ class RootDb implements Db {
   private async runBatch(batch: Member[]): Promise<void> {
     if (batch.length === 1) {
       const only = batch[0] as Member;
-      await this.attempt(only.fn).then(only.resolve, only.reject);
+      try {
+        const { value, durable } = await this.commit(only.fn);
+        void durable.then(() => only.resolve(value), only.reject);
+      } catch (err) {
+        only.reject(err);
+      }
       return;
     }
     const answered = new Set<Member>();
     const done: { member: Member; tx: TxDb; value: unknown }[] = [];
     try {
       await this.q.transaction().execute(async (trx) => {
+        this.wal?.deferSync();
         for (const member of batch) {
           const tx = new TxDb(trx, this);
           await sql`savepoint grouped`.execute(trx);
@@ -231,20 +255,40 @@ class RootDb implements Db {
       }
       return;
     }
+    // the caches follow the commit at once; the callers hear of it once it is on disk
+    this.wal?.committed(done.length);
+    const durable = this.durable();
+    durable.catch(() => {}); // each caller below hears of a failure itself
     for (const { member, tx, value } of done) {
       try {
         for (const hook of tx.hooks) hook();
-        member.resolve(value);
       } catch (err) {
         member.reject(err);
+        continue;
       }
+      void durable.then(() => member.resolve(value), member.reject);
     }
   }
 
+  private durable(): Promise<void> {
+    return this.wal?.durable() ?? Promise.resolve();
+  }
+
   private async attempt<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    const { value, durable } = await this.commit(fn);
+    await durable;
+    return value;
+  }
+
+  /**
+   * Runs `fn` in a transaction of its own and its hooks once it commits; `durable` resolves once
+   * the commit is on disk, and only then may the caller be told.
+   */
+  private async commit<T>(fn: (tx: Db) => Promise<T>): Promise<{ value: T; durable: Promise<void> }> {
     let tx: TxDb | undefined;
     const begin = this.link ? this.q.transaction().setIsolationLevel("serializable") : this.q.transaction();
     const result = await begin.execute(async (trx) => {
+      this.wal?.deferSync();
       tx = new TxDb(trx, this);
       const value = await fn(tx);
       // sent with the commit and only with it
@@ -254,8 +298,9 @@ class RootDb implements Db {
       }
       return value;
     });
+    this.wal?.committed(1);
     for (const hook of tx?.hooks ?? []) hook();
-    return result;
+    return { value: result, durable: this.durable() };
   }
 }
 
@@ -343,7 +388,9 @@ export function queryShape<A extends readonly unknown[], R>(
   return async (db, ...args) => {
     const shape = sharedState(db, key, () => compileShape(db.q, build as never, args.length));
     const parameters = shape.params.map((p) => (typeof p === "number" ? args[p] : p.value));
-    return db.q.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters));
+    return (
+      db.runDirect<R>(shape.sql, parameters) ?? db.q.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters))
+    );
   };
 }
 

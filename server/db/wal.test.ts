@@ -1,0 +1,116 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openDatabase } from "./database.js";
+import { type Db, toDb } from "./db.js";
+
+/** A gate a test opens by hand. */
+function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  return { opened, open };
+}
+
+/** Settles to "pending" while `p` has not settled. */
+const state = (p: Promise<unknown>) =>
+  Promise.race([p.then(() => "done"), new Promise((r) => setImmediate(() => r("pending")))]);
+
+// A commit's callers hear of it only once it is on disk, although the syncs run in the thread
+// pool; and a checkpoint never lets the log start over before the database file is synced.
+describe("commits synced off the event loop", () => {
+  let dataDir: string;
+  let db: Db;
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-wal-"));
+    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
+    await sql`create table item (name text primary key)`.execute(db.q);
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await db.q.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const names = async () =>
+    (await sql<{ name: string }>`select name from item order by name`.execute(db.q)).rows.map((r) => r.name);
+  const add = (name: string) =>
+    db.transaction(async (tx) => {
+      await sql`insert into item (name) values (${name})`.execute(tx.q);
+    });
+  const synchronous = async () =>
+    (await sql<{ synchronous: number }>`pragma synchronous`.execute(db.q)).rows[0];
+
+  it("answers only after the log sync that follows the commit; commits meanwhile share one more", async () => {
+    const handle = await fs.promises.open(path.join(dataDir, "doroduvo.sqlite"), "r");
+    const proto = Object.getPrototypeOf(handle) as { datasync: () => Promise<void> };
+    await handle.close();
+    const real = proto.datasync;
+    const held = gate();
+    const syncs = vi.spyOn(proto, "datasync").mockImplementation(async function (this: unknown) {
+      await held.opened;
+      return real.call(this);
+    });
+
+    const first = add("a");
+    await vi.waitFor(() => expect(syncs).toHaveBeenCalledTimes(1));
+    // committed, and so read by others, but not yet told
+    expect(await names()).toEqual(["a"]);
+    expect(await state(first)).toBe("pending");
+
+    const later = [add("b"), add("c")];
+    await vi.waitFor(async () => expect(await names()).toEqual(["a", "b", "c"]));
+    expect(await state(Promise.race(later))).toBe("pending");
+
+    held.open();
+    await Promise.all([first, ...later]);
+    expect(syncs).toHaveBeenCalledTimes(2);
+  });
+
+  it("runs transactions at NORMAL and writes outside one at FULL, after a commit and after a rollback", async () => {
+    expect(await synchronous()).toEqual({ synchronous: 2 });
+    const inside = await db.transaction(async (tx) => {
+      await sql`insert into item (name) values ('a')`.execute(tx.q);
+      return (await sql<{ synchronous: number }>`pragma synchronous`.execute(tx.q)).rows[0];
+    });
+    expect(inside).toEqual({ synchronous: 1 });
+    expect(await synchronous()).toEqual({ synchronous: 2 });
+    await expect(add("a")).rejects.toThrow(/UNIQUE/);
+    expect(await synchronous()).toEqual({ synchronous: 2 });
+  });
+
+  it("holds new transactions, not reads, until the database file is synced after a checkpoint", async () => {
+    const realSync = fs.fdatasync;
+    const held = gate();
+    const fileSyncs = vi.spyOn(fs, "fdatasync").mockImplementation(((
+      fd: number,
+      cb: (e: unknown) => void,
+    ) => {
+      void held.opened.then(() => realSync(fd, cb));
+    }) as typeof fs.fdatasync);
+    const inPlace = vi.spyOn(fs, "fdatasyncSync");
+
+    // the queue checkpoints after 200 transactions, before its next one
+    await Promise.all(Array.from({ length: 200 }, (_, i) => add(`n${String(i).padStart(3, "0")}`)));
+    const waiting = add("waits");
+    await vi.waitFor(() => expect(fileSyncs).toHaveBeenCalledTimes(1));
+    expect(await state(waiting)).toBe("pending");
+    expect(await names()).toHaveLength(200);
+
+    // a write that does not queue syncs the file in place before the log can start over
+    await sql`insert into item (name) values ('outside')`.execute(db.q);
+    expect(inPlace).toHaveBeenCalled();
+
+    held.open();
+    await waiting;
+    await db.q.destroy();
+    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
+    expect(await names()).toHaveLength(202);
+    expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db.q)).rows).toEqual([
+      { integrity_check: "ok" },
+    ]);
+  });
+});
