@@ -5,7 +5,9 @@
  * a rating by a registered parent every 20 requests; film details and personal information go
  * over many ids and users; rating writes go to distinct parents, children and films. Every answer
  * is checked: a refusal ("0001") or a non-2xx fails the case. The ratio of a case's throughput to
- * the fixed answer's is the figure to watch (goal: at least 0.5), beside p50 and p99; the list of
+ * the fixed answer's is the figure to watch (goal: at least 0.5, 0.6 for the plain Zipf mix and 0.3
+ * for rating writes), beside p50 and p99 (goal for the mix with ratings: within 2× the fixed
+ * answer's p99, for rating writes within 3×); the list of
  * what suits two children is also set against the same list without them (goal: at least 0.8).
  * BENCH_ONLY=<text>,<text> runs only the cases whose label holds one of them. With
  * BENCH_DATABASE_URL set the cases run again on PostgreSQL, with one and with four server
@@ -49,6 +51,8 @@ interface Case {
   /** a case whose answers are refusals by design (the visitor's home asks to log in) */
   refusalExpected?: boolean;
   reference?: boolean;
+  /** the least ratio to the fixed answer (GOAL unless set), and the most p99 as a multiple of its p99 */
+  goal?: { ratio?: number; p99?: number };
 }
 
 interface Started {
@@ -199,8 +203,12 @@ function cases(s: Started): Case[] {
     fixedCase("list: search by name (one key)", LIST, { ...all, ageFit: 17, name: "熊猫", pageNo: 1 }),
     // goal for this one: within 0.8 of "list: first page, age 8", the same list without the children
     fixedCase(FIT_LABEL, LIST, { ...all, ageFit: 8, pageNo: 1, token, kids }),
-    { label: "list: 200 keys, Zipf", next: listMix(s, { oneOffShare: 0 }) },
-    { label: "list: 200 keys, Zipf, rating every 20", next: listMix(s, { oneOffShare: 0, rateEvery: 20 }) },
+    { label: "list: 200 keys, Zipf", next: listMix(s, { oneOffShare: 0 }), goal: { ratio: 0.6 } },
+    {
+      label: "list: 200 keys, Zipf, rating every 20",
+      next: listMix(s, { oneOffShare: 0, rateEvery: 20 }),
+      goal: { p99: 2 },
+    },
     { label: "list: 200 keys, Zipf, 1 in 10 seen once", next: listMix(s, { oneOffShare: 0.1 }) },
     {
       label: "film detail, random ids, ± token",
@@ -228,6 +236,7 @@ function cases(s: Started): Case[] {
     },
     {
       label: "rating writes, distinct parents, children, films",
+      goal: { ratio: 0.3, p99: 3 },
       next: (() => {
         const rnd = random(17);
         let n = 0;
@@ -417,13 +426,15 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
       rounds.sort((a, b) => a.run.rps / a.fixed.rps - b.run.rps / b.fixed.rps);
       const mid = rounds[Math.floor(rounds.length / 2)]!;
       const ratio = mid.run.rps / mid.fixed.rps;
-      const below = ratio < GOAL && !c.reference;
-      if (below) short++;
+      const p99Times = mid.run.p99 / Math.max(mid.fixed.p99, 1);
+      const below = !c.reference && ratio < (c.goal?.ratio ?? GOAL);
+      const slow = !c.reference && c.goal?.p99 !== undefined && p99Times > c.goal.p99;
+      if (below || slow) short++;
       figures.push({ label: c.label, rps: mid.run.rps, ratio });
       console.log(
         `${c.label.padEnd(width)}${mid.run.rps.toFixed(0).padStart(8)}${mid.fixed.rps.toFixed(0).padStart(8)}  ${ratio.toFixed(2)}` +
-          `${ms(mid.run.p50).padStart(8)}${ms(mid.run.p99).padStart(8)}  ${(mid.run.p99 / Math.max(mid.fixed.p99, 1)).toFixed(1)}×` +
-          `${below ? "  below goal" : ""}`,
+          `${ms(mid.run.p50).padStart(8)}${ms(mid.run.p99).padStart(8)}  ${p99Times.toFixed(1)}×` +
+          `${below ? `  below goal ${c.goal?.ratio ?? GOAL}` : ""}${slow ? `  p99 over ${c.goal?.p99}×` : ""}`,
       );
     }
     const fit = figures.find((f) => f.label === FIT_LABEL);

@@ -228,9 +228,13 @@ class RootDb implements Db {
     try {
       await this.q.transaction().execute(async (trx) => {
         this.wal?.deferSync();
+        // through Kysely's queue each would cost as much as one of a rating's few statements
+        const step = async (text: string) => {
+          if (!this.direct?.run(text, [], true)) await sql.raw(text).execute(trx);
+        };
         for (const member of batch) {
           const tx = new TxDb(trx, this);
-          await sql`savepoint grouped`.execute(trx);
+          await step("savepoint grouped");
           let value: unknown;
           try {
             value = await member.fn(tx);
@@ -239,11 +243,11 @@ class RootDb implements Db {
             member.reject(err);
             // when even the savepoint is gone (SQLite rolled the whole transaction back), this
             // throws and the shared transaction is given up below
-            await sql`rollback to grouped`.execute(trx);
-            await sql`release grouped`.execute(trx);
+            await step("rollback to grouped");
+            await step("release grouped");
             continue;
           }
-          await sql`release grouped`.execute(trx);
+          await step("release grouped");
           done.push({ member, tx, value });
         }
       });

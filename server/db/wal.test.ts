@@ -5,6 +5,7 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./database.js";
 import { type Db, toDb } from "./db.js";
+import { CHECKPOINT_EVERY } from "./wal.js";
 
 /** A gate a test opens by hand. */
 function gate() {
@@ -93,12 +94,14 @@ describe("commits synced off the event loop", () => {
     }) as typeof fs.fdatasync);
     const inPlace = vi.spyOn(fs, "fdatasyncSync");
 
-    // the queue checkpoints after 200 transactions, before its next one
-    await Promise.all(Array.from({ length: 200 }, (_, i) => add(`n${String(i).padStart(3, "0")}`)));
+    // the queue checkpoints after so many transactions, before its next one
+    await Promise.all(
+      Array.from({ length: CHECKPOINT_EVERY }, (_, i) => add(`n${String(i).padStart(4, "0")}`)),
+    );
     const waiting = add("waits");
     await vi.waitFor(() => expect(fileSyncs).toHaveBeenCalledTimes(1));
     expect(await state(waiting)).toBe("pending");
-    expect(await names()).toHaveLength(200);
+    expect(await names()).toHaveLength(CHECKPOINT_EVERY);
 
     // a write that does not queue syncs the file in place before the log can start over
     await sql`insert into item (name) values ('outside')`.execute(db.q);
@@ -108,7 +111,7 @@ describe("commits synced off the event loop", () => {
     await waiting;
     await db.q.destroy();
     db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
-    expect(await names()).toHaveLength(202);
+    expect(await names()).toHaveLength(CHECKPOINT_EVERY + 2);
     expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db.q)).rows).toEqual([
       { integrity_check: "ok" },
     ]);

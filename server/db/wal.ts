@@ -3,10 +3,14 @@ import type BetterSqlite3 from "better-sqlite3";
 import type { Kysely, SqliteStatement } from "kysely";
 import type { DB } from "./schema.js";
 
-/** Transactions committed between two checkpoints run by the commit queue (about 1,000 log pages of ratings). */
-const CHECKPOINT_EVERY = 200;
+/**
+ * Transactions committed between two checkpoints run by the commit queue (about 4,000 log pages
+ * of ratings). New writes wait while the database file syncs, and that sync costs about the same
+ * (10 to 17 ms here) for 400 pages as for 6,000: rarer checkpoints are cheaper per write.
+ */
+export const CHECKPOINT_EVERY = 2000;
 /** SQLite's own checkpoint, for writes that never pass the commit queue; it syncs in place. */
-const AUTO_CHECKPOINT_PAGES = 4000;
+const AUTO_CHECKPOINT_PAGES = 16000;
 
 /**
  * Keeps the syncs to disk of a WAL-mode SQLite file off the event loop, without weakening what

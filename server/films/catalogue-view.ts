@@ -222,17 +222,9 @@ export class CatalogueView {
     const f = this.films[slot] as Film;
     const moved = f.pointAverage !== s.pointAverage;
     const n = this.films.length;
-    const shifts: [Int32Array, Compare][] = [];
-    if (moved) {
-      for (const name of SCORED) {
-        const order = this.orders.get(name) as Int32Array;
-        const cmp = COMPARE[name];
-        // out of its old place: everything after it moves up one
-        const at = lowerBound(this.films, order, n, f, cmp);
-        order.copyWithin(at, at + 1);
-        shifts.push([order, cmp]);
-      }
-    }
+    const from: number[] = [];
+    if (moved)
+      for (const name of SCORED) from.push(lowerBound(this.films, this.order(name), n, f, COMPARE[name]));
     f.pointAverage = s.pointAverage;
     f.ratingCount = s.ratingCount;
     f.point5 = s.point5;
@@ -240,13 +232,41 @@ export class CatalogueView {
     f.point7 = s.point7;
     f.point8 = s.point8;
     f.summary = summaryOf(f);
-    for (const [order, cmp] of shifts) {
-      // into its new place among the others: everything from there moves down one
-      const at = lowerBound(this.films, order, n - 1, f, cmp);
-      order.copyWithin(at + 1, at, n - 1);
-      order[at] = slot;
+    if (!moved) return;
+    for (const [k, name] of SCORED.entries()) {
+      const order = this.order(name);
+      const old = from[k] as number;
+      const to = lowerBoundWithout(this.films, order, n, old, f, COMPARE[name]);
+      // a rating moves a score a little: only the films between its old and new place shift
+      if (to < old) order.copyWithin(to + 1, to, old);
+      else order.copyWithin(old, old + 1, to + 1);
+      order[to] = slot;
     }
   }
+
+  private order(name: OrderName): Int32Array {
+    return this.orders.get(name) as Int32Array;
+  }
+}
+
+/** `lowerBound` in `order` as if its place `skip` were not there. */
+function lowerBoundWithout(
+  films: readonly Film[],
+  order: Int32Array,
+  n: number,
+  skip: number,
+  f: Film,
+  cmp: Compare,
+): number {
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const at = mid < skip ? mid : mid + 1;
+    if (cmp(films[order[at] as number] as Film, f) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** The test of a page's filters but the name, as the page query's where clause reads. */

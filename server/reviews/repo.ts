@@ -136,17 +136,59 @@ const ratingInsert = queryShape(
 );
 
 export async function updateRating(db: Db, id: number, r: RatingText): Promise<void> {
-  await db.q
-    .updateTable("moviePoint")
-    .set({
-      commentParent: r.commentParent,
-      commentKid: r.commentKid,
-      ...scoreColumns(r.scores),
-      updatedAt: r.at,
-    })
-    .where("id", "=", id)
-    .execute();
+  const c = scoreColumns(r.scores);
+  await ratingUpdate(
+    db,
+    r.commentParent,
+    r.commentKid,
+    c.point1,
+    c.point2,
+    c.point3,
+    c.point4,
+    c.point5,
+    c.point6,
+    c.point7,
+    c.point8,
+    c.pointCents,
+    r.at,
+    id,
+  );
 }
+const ratingUpdate = queryShape(
+  (
+    q,
+    commentParent: string,
+    commentKid: string,
+    point1: number,
+    point2: number,
+    point3: number,
+    point4: number,
+    point5: number,
+    point6: number,
+    point7: number,
+    point8: number,
+    pointCents: number,
+    updatedAt: number,
+    id: number,
+  ) =>
+    q
+      .updateTable("moviePoint")
+      .set({
+        commentParent,
+        commentKid,
+        point1,
+        point2,
+        point3,
+        point4,
+        point5,
+        point6,
+        point7,
+        point8,
+        pointCents,
+        updatedAt,
+      })
+      .where("id", "=", id),
+);
 
 /** A film's newest ratings. */
 export async function ratingsOfFilm(db: Db, movieId: number, limit: number) {
