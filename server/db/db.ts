@@ -8,8 +8,8 @@ export type Engine = "sqlite" | "postgres";
 
 /**
  * The database as repositories reach it: `q` runs queries (on the transaction when there is one),
- * `onCommit` defers work that must only happen once the data is stored (dropping a cache entry,
- * later sending a message), and `transaction` groups writes that stand or fall together.
+ * `onCommit` defers work that must only happen once the data is committed (dropping a cache
+ * entry), and `transaction` groups writes that stand or fall together.
  */
 export interface Db {
   readonly q: Kysely<DB>;
@@ -21,7 +21,11 @@ export interface Db {
    */
   readonly soleWriter: boolean;
   readonly inTransaction: boolean;
-  /** Runs `fn` once the surrounding transaction commits, never after a rollback; at once outside one. */
+  /**
+   * Runs `fn` once the surrounding transaction commits, never after a rollback; at once outside
+   * one. On SQLite that is before the commit's sync to disk, which only its caller waits for, so
+   * it suits caches (reads see the commit already), not what leaves the process.
+   */
   onCommit(fn: () => void): void;
   /**
    * Runs `fn` in a transaction; inside one already, `fn` simply joins it. On PostgreSQL it is

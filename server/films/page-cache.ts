@@ -54,6 +54,8 @@ interface Entry {
   bytes: number;
   /** asked again since it was added: kept over entries seen only once */
   protected: boolean;
+  /** its list's key among the score-ordered ones, if it rests on scores */
+  list?: string;
 }
 
 /** Below 0 when `a` comes before `b` in the page's order: age, score, then id, as the query sorts. */
@@ -66,30 +68,46 @@ function compareIn(q: MovieQuery, a: SortKey, b: SortKey): number {
 }
 
 /**
- * True when a rating of a film the page does not show may change it: its order or its membership
- * rest on scores (a sort by score, a selection of children, whose bounds read the ratings), the
- * film passes the page's other filters, which a rating does not move, and the film's place before
- * or after the rating is not clear of the page. A film that stays before the page's first leaves
- * the films before the page as many; one that stays after a full page's last does not reach it.
- * With children chosen the film may also join or leave the list, which moves every later place.
+ * True when a rating of the film may change some page of the list `q` names without showing the
+ * film: the list's order or membership rests on scores (a sort by score, a selection of
+ * children, whose bounds read the ratings), and the film passes the list's other filters, which a
+ * rating does not move. `foldedName` is the film's name as searches compare it.
  */
-function scoresMayMove(q: MovieQuery, f: FilmScoreChange, edges: Edges | undefined): boolean {
+function listMayMove(q: MovieQuery, f: FilmScoreChange, foldedName: string, foldedQuery: string | undefined) {
   if (!q.pointOrder && !q.fit) return false;
   if (q.age !== undefined && f.ageFit > q.age) return false;
   if (q.fit && f.ageFit > q.fit.maxAgeFit) return false;
   if (q.area !== undefined && f.area !== q.area) return false;
   if (q.period !== undefined && f.period !== q.period) return false;
   if (q.type !== undefined && f.type !== q.type) return false;
-  if (q.name !== undefined && !foldAZ(f.name).includes(foldAZ(q.name))) return false;
+  if (foldedQuery !== undefined && !foldedName.includes(foldedQuery)) return false;
+  return true;
+}
+
+/**
+ * Of a list `listMayMove` holds for, true when the page may change: the film's place before or
+ * after the rating is not clear of it. A film that stays before the page's first leaves the films
+ * before the page as many; one that stays after a full page's last does not reach it. With
+ * children chosen the film may also join or leave the list, which moves every later place.
+ */
+function pageMayMove(q: MovieQuery, before: SortKey, after: SortKey, edges: Edges | undefined): boolean {
   if (!edges) return true;
-  const before = { id: f.id, ageFit: f.ageFit, pointAverage: f.before };
-  const after = { ...before, pointAverage: f.after };
   const clearAfter =
     edges.full && compareIn(q, before, edges.last) > 0 && compareIn(q, after, edges.last) > 0;
   if (q.fit) return !clearAfter;
   const clearBefore = compareIn(q, before, edges.first) < 0 && compareIn(q, after, edges.first) < 0;
   return !(clearBefore || clearAfter);
 }
+
+/** The cached pages of one list (its filters and order, every page of it) that rest on scores. */
+interface ScoredList {
+  query: MovieQuery;
+  foldedName: string | undefined;
+  keys: Set<string>;
+}
+
+/** The key of a page's list: its query but the page. */
+const listKeyOf = (q: MovieQuery) => JSON.stringify({ ...q, pageNo: 0 });
 
 function edgesOf(
   rows: readonly { movieId: number; ageFit: number; pointAverage: number }[],
@@ -114,6 +132,8 @@ export class PageCache {
   private readonly probation = new Map<string, Entry>();
   private readonly kept = new Map<string, Entry>();
   private readonly byFilm = new Map<number, Set<string>>();
+  /** the pages a rating of a film it does not show may move, by list: a rating tests each list once */
+  private readonly scoredLists = new Map<string, ScoredList>();
   private probationBytes = 0;
   private keptBytes = 0;
   /** moves on every change; a load that began before one may have read the old rows */
@@ -162,6 +182,16 @@ export class PageCache {
           if (keys) keys.add(key);
           else this.byFilm.set(id, new Set([key]));
         }
+        const q = entry.query;
+        if (q && (q.pointOrder || q.fit)) {
+          entry.list = listKeyOf(q);
+          const list = this.scoredLists.get(entry.list);
+          if (list) list.keys.add(key);
+          else {
+            const foldedName = q.name === undefined ? undefined : foldAZ(q.name);
+            this.scoredLists.set(entry.list, { query: q, foldedName, keys: new Set([key]) });
+          }
+        }
         this.evict();
       }
       return v;
@@ -180,9 +210,18 @@ export class PageCache {
   filmScored(film: FilmScoreChange): void {
     this.epoch++;
     for (const key of [...(this.byFilm.get(film.id) ?? [])]) this.drop(key);
-    for (const part of [this.probation, this.kept]) {
-      for (const [key, e] of part) if (e.query && scoresMayMove(e.query, film, e.edges)) this.drop(key);
+    const foldedName = foldAZ(film.name);
+    const before = { id: film.id, ageFit: film.ageFit, pointAverage: film.before };
+    const after = { ...before, pointAverage: film.after };
+    const moved: string[] = [];
+    for (const list of this.scoredLists.values()) {
+      if (!listMayMove(list.query, film, foldedName, list.foldedName)) continue;
+      for (const key of list.keys) {
+        const e = this.kept.get(key) ?? this.probation.get(key);
+        if (e && pageMayMove(list.query, before, after, e.edges)) moved.push(key);
+      }
     }
+    for (const key of moved) this.drop(key);
   }
 
   clear(): void {
@@ -190,6 +229,7 @@ export class PageCache {
     this.probation.clear();
     this.kept.clear();
     this.byFilm.clear();
+    this.scoredLists.clear();
     this.probationBytes = 0;
     this.keptBytes = 0;
   }
@@ -236,5 +276,8 @@ export class PageCache {
       keys?.delete(key);
       if (keys?.size === 0) this.byFilm.delete(id);
     }
+    const list = e.list === undefined ? undefined : this.scoredLists.get(e.list);
+    list?.keys.delete(key);
+    if (list?.keys.size === 0) this.scoredLists.delete(e.list as string);
   }
 }
