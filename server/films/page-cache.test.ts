@@ -109,6 +109,27 @@ describe("where a rated film stands against a score-ordered page it is not on", 
   });
 });
 
+describe("the pages of one score-ordered list", () => {
+  it("are each dropped by a rating, however the list's other pages came and went", async () => {
+    const cache = new PageCache();
+    let loads = 0;
+    const get = (key: string, pageNo: number) =>
+      cache.get(key, { query: { ...down, pageNo }, films: () => [] }, async () => {
+        if (key === "p2") loads++;
+        return key;
+      });
+    await get("p1", 1);
+    await get("p2", 2);
+    cache.forget("p1");
+    cache.filmScored(film);
+    await get("p2", 2);
+    // now the only page of its list, cached again after it was dropped
+    cache.filmScored(film);
+    await get("p2", 2);
+    expect(loads).toBe(3);
+  });
+});
+
 describe("the catalogue cache's bounds", () => {
   const answer = (n: number) => ({
     movieList: Array.from({ length: 10 }, (_, i) => ({ movieId: n * 10 + i, name: "x".repeat(40) })),
