@@ -6,7 +6,33 @@ import type { ServerConfig } from "../core/config.js";
 import { cachingDatabase, registerDirect } from "./driver.js";
 import { openPostgres } from "./postgres.js";
 import type { DB } from "./schema.js";
-import { registerWalSync, WalSync } from "./wal.js";
+import { type CheckpointLimits, registerWalSync, WalSync } from "./wal.js";
+
+/**
+ * One server process owns a database file: its caches of catalogue reads and sessions are only
+ * sound while no other process writes. The owner holds a lock for as long as the connection this
+ * answers is open: a small SQLite file of its own beside the database, written once and never
+ * unlocked (SQLite's exclusive locking mode), so a second server on the same data folder is
+ * refused at start. The database itself stays open to a second connection of this process, the
+ * one that checkpoints (see WalSync).
+ */
+function ownFile(file: string, lockWaitMs: number): SQLite.Database {
+  const owner = new SQLite(`${file}-owner`);
+  try {
+    owner.pragma(`busy_timeout = ${lockWaitMs}`);
+    owner.pragma("locking_mode = EXCLUSIVE");
+    owner.exec("create table if not exists owner (pid integer)");
+    // the first write takes the lock, which exclusive locking mode keeps until the file closes
+    owner.prepare("insert or replace into owner (rowid, pid) values (1, ?)").run(process.pid);
+  } catch (err) {
+    owner.close();
+    if ((err as { code?: string }).code === "SQLITE_BUSY") {
+      throw new Error(`${file} is in use by another DoroDuvo server; stop it or use another DATA_DIR`);
+    }
+    throw err;
+  }
+  return owner;
+}
 
 /** True when the address names a PostgreSQL database. */
 export function isPostgresUrl(url: string | undefined): boolean {
@@ -20,8 +46,15 @@ export function isPostgresUrl(url: string | undefined): boolean {
  */
 export function openDatabase(
   config: Pick<ServerConfig, "dataDir" | "databaseUrl">,
-  /** how long to wait for a file another process holds (a server that is still stopping) */
-  { lockWaitMs = 5000 } = {},
+  {
+    lockWaitMs = 5000,
+    checkpoints,
+  }: {
+    /** how long to wait for a file another process holds (a server that is still stopping) */
+    lockWaitMs?: number;
+    /** when checkpoints run (tests make them frequent) */
+    checkpoints?: CheckpointLimits;
+  } = {},
 ): Kysely<DB> {
   const url = config.databaseUrl;
   let file = path.join(config.dataDir, "doroduvo.sqlite");
@@ -35,20 +68,15 @@ export function openDatabase(
     file = path.resolve(url.slice("sqlite:".length));
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  const owner = ownFile(file, Math.max(0, Math.floor(lockWaitMs)));
   const sqlite = new SQLite(file);
-  // One server process owns the file: its caches of catalogue reads and sessions are only sound
-  // while no other process writes, and holding the lock spares every read its locking calls
-  // (a point read costs a third). A second server on the same data folder is refused at start.
-  sqlite.pragma("locking_mode = EXCLUSIVE");
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
   let journal: unknown;
   try {
     journal = sqlite.pragma("journal_mode = WAL", { simple: true });
   } catch (err) {
     sqlite.close();
-    if ((err as { code?: string }).code === "SQLITE_BUSY") {
-      throw new Error(`${file} is in use by another DoroDuvo server; stop it or use another DATA_DIR`);
-    }
+    owner.close();
     throw err;
   }
   // FULL: a committed write (a payment, an order marked paid) survives a power loss, not only a
@@ -56,8 +84,13 @@ export function openDatabase(
   // Transactions sync off the event loop instead, and answer only once they are on disk (WalSync).
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
-  const wal = journal === "wal" ? new WalSync(sqlite) : undefined;
+  const wal = journal === "wal" ? new WalSync(sqlite, checkpoints) : undefined;
   const database = cachingDatabase(sqlite, wal);
+  const closeDatabase = database.close;
+  database.close = () => {
+    closeDatabase();
+    owner.close();
+  };
   const q = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   registerDirect(q, sqlite, database);
   if (wal) registerWalSync(q, wal);

@@ -204,9 +204,7 @@ class RootDb implements Db {
         // their transaction wait for the one connection while a commit holds it, so without this
         // turn they would reach their transaction one at a time, each to a commit of its own.
         await new Promise((r) => setImmediate(r));
-        // A failed sync leaves the database file marked unsynced: the next transaction's begin
-        // syncs it in place, and fails with the error if it still cannot.
-        if (this.wal?.checkpointDue()) await this.wal.checkpoint().catch(() => {});
+        await this.wal?.beforeTransaction();
         const batch = this.waiting;
         this.waiting = [];
         await this.runBatch(batch);

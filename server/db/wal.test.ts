@@ -5,7 +5,7 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./database.js";
 import { type Db, toDb } from "./db.js";
-import { CHECKPOINT_EVERY } from "./wal.js";
+import { type WalSync, walSyncOf } from "./wal.js";
 
 /** A gate a test opens by hand. */
 function gate() {
@@ -21,7 +21,7 @@ const state = (p: Promise<unknown>) =>
   Promise.race([p.then(() => "done"), new Promise((r) => setImmediate(() => r("pending")))]);
 
 // A commit's callers hear of it only once it is on disk, although the syncs run in the thread
-// pool; and a checkpoint never lets the log start over before the database file is synced.
+// pool; checkpoints run beside them on a connection of their own.
 describe("commits synced off the event loop", () => {
   let dataDir: string;
   let db: Db;
@@ -83,35 +83,28 @@ describe("commits synced off the event loop", () => {
     expect(await synchronous()).toEqual({ synchronous: 2 });
   });
 
-  it("holds new transactions, not reads, until the database file is synced after a checkpoint", async () => {
-    const realSync = fs.fdatasync;
-    const held = gate();
-    const fileSyncs = vi.spyOn(fs, "fdatasync").mockImplementation(((
-      fd: number,
-      cb: (e: unknown) => void,
-    ) => {
-      void held.opened.then(() => realSync(fd, cb));
-    }) as typeof fs.fdatasync);
-    const inPlace = vi.spyOn(fs, "fdatasyncSync");
-
-    // the queue checkpoints after so many transactions, before its next one
-    await Promise.all(
-      Array.from({ length: CHECKPOINT_EVERY }, (_, i) => add(`n${String(i).padStart(4, "0")}`)),
-    );
-    const waiting = add("waits");
-    await vi.waitFor(() => expect(fileSyncs).toHaveBeenCalledTimes(1));
-    expect(await state(waiting)).toBe("pending");
-    expect(await names()).toHaveLength(CHECKPOINT_EVERY);
-
-    // a write that does not queue syncs the file in place before the log can start over
-    await sql`insert into item (name) values ('outside')`.execute(db.q);
-    expect(inPlace).toHaveBeenCalled();
-
-    held.open();
-    await waiting;
+  it("checkpoints beside new writes, keeps the log bounded under a flood, and loses nothing", async () => {
     await db.q.destroy();
+    const checkpoints = { every: 50, logLimitPages: 300 };
+    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }, { checkpoints }));
+    await sql`create table if not exists item (name text primary key)`.execute(db.q);
+    const wal = walSyncOf(db.q) as WalSync;
+    const log = path.join(dataDir, "doroduvo.sqlite-wal");
+
+    // a flood: rounds of fifty at once, each round one shared commit
+    const rows = 3000;
+    for (let round = 0; round < rows / 50; round++) {
+      await Promise.all(Array.from({ length: 50 }, (_, i) => add(`${round * 50 + i}`.padStart(500, "0"))));
+    }
+    expect(wal.checkpoints).toBeGreaterThan(1);
+    // without the queue's pause the log never starts over here and reaches about 1,400 pages
+    expect(fs.statSync(log).size / 4096).toBeLessThan(2 * checkpoints.logLimitPages);
+
+    await db.q.destroy();
+    // the checkpointing connection closed first, so this one, the last, copied the log and removed it
+    expect(fs.existsSync(log)).toBe(false);
     db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
-    expect(await names()).toHaveLength(CHECKPOINT_EVERY + 2);
+    expect(await names()).toHaveLength(rows);
     expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db.q)).rows).toEqual([
       { integrity_check: "ok" },
     ]);

@@ -1,16 +1,108 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
 import type BetterSqlite3 from "better-sqlite3";
 import type { Kysely, SqliteStatement } from "kysely";
 import type { DB } from "./schema.js";
 
-/**
- * Transactions committed between two checkpoints run by the commit queue (about 4,000 log pages
- * of ratings). New writes wait while the database file syncs, and that sync costs about the same
- * (10 to 17 ms here) for 400 pages as for 6,000: rarer checkpoints are cheaper per write.
- */
-export const CHECKPOINT_EVERY = 2000;
-/** SQLite's own checkpoint, for writes that never pass the commit queue; it syncs in place. */
-const AUTO_CHECKPOINT_PAGES = 16000;
+export interface CheckpointLimits {
+  /** transactions committed between two checkpoints, which run beside new ones */
+  every: number;
+  /**
+   * log pages past which the commit queue holds new transactions until a checkpoint has copied
+   * all of the log, so that the next write starts it over: under a steady flood of writes each
+   * checkpoint ends with newer pages in the log, and the log would grow without end
+   */
+  logLimitPages: number;
+}
+
+const LIMITS: CheckpointLimits = { every: 1000, logLimitPages: 20000 };
+
+/** What SQLite answers for a checkpoint: pages in the log and pages of it copied into the file. */
+interface CheckpointResult {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+// The checkpointing thread: its own connection runs SQLite's checkpoint, which syncs the log,
+// copies it into the database file and syncs that before it marks the pages copied, so the log
+// never starts over under a file that is not on disk. Plain JavaScript, so it runs under any
+// loader; `driver` is better-sqlite3 as this process resolved it.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("synchronous = FULL");
+const checkpoint = db.prepare("pragma wal_checkpoint(PASSIVE)");
+const closed = new Int32Array(workerData.closed);
+parentPort.on("message", (m) => {
+  if (m === "close") {
+    db.close();
+    Atomics.store(closed, 0, 1);
+    Atomics.notify(closed, 0);
+    parentPort.close();
+    return;
+  }
+  try {
+    parentPort.postMessage({ ok: true, result: checkpoint.get() });
+  } catch (err) {
+    parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
+  }
+});
+`;
+
+/** A connection of its own on another thread that checkpoints when asked. */
+class Checkpointer {
+  private readonly worker: Worker;
+  private readonly closed = new SharedArrayBuffer(4);
+  private exited = false;
+  private waiting: { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void } | undefined;
+
+  constructor(file: string) {
+    const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+    this.worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, closed: this.closed } });
+    this.worker.unref();
+    this.worker.on(
+      "message",
+      (m: { ok: true; result: CheckpointResult } | { ok: false; message: string }) => {
+        const w = this.waiting;
+        this.waiting = undefined;
+        if (m.ok) w?.resolve(m.result);
+        else w?.reject(new Error(`checkpoint: ${m.message}`));
+      },
+    );
+    this.worker.on("error", (err) => {
+      this.waiting?.reject(err);
+      this.waiting = undefined;
+    });
+    this.worker.on("exit", () => {
+      this.exited = true;
+      this.waiting?.reject(new Error("checkpoint: the checkpointing thread stopped"));
+      this.waiting = undefined;
+    });
+  }
+
+  run(): Promise<CheckpointResult> {
+    if (this.exited) return Promise.reject(new Error("checkpoint: the checkpointing thread stopped"));
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.worker.postMessage("check");
+    });
+  }
+
+  /**
+   * Closes its connection before this thread closes its own, so that the last one to close, which
+   * copies the log into the file and removes it, is this thread's, as when there was one. Waits for
+   * a checkpoint under way (milliseconds).
+   */
+  close(): void {
+    if (this.exited) return;
+    this.worker.postMessage("close");
+    Atomics.wait(new Int32Array(this.closed), 0, 0, 10_000);
+    void this.worker.terminate();
+  }
+}
 
 /**
  * Keeps the syncs to disk of a WAL-mode SQLite file off the event loop, without weakening what
@@ -23,11 +115,10 @@ const AUTO_CHECKPOINT_PAGES = 16000;
  *   in the thread pool; whoever runs a transaction answers its caller only once `durable()`
  *   resolves. Syncs run one at a time and each covers every commit before it began, so commits
  *   that end while one runs share the next;
- * - the commit queue checkpoints itself (`checkpoint()`): once the log is synced it copies the
- *   log into the database file without syncing, then syncs that file in the thread pool while
- *   new transactions wait. SQLite starts the log over at the next write once all of it is
- *   copied, so nothing may write before the database file is on disk; a write that does not
- *   wait for the queue (outside a transaction) syncs the file in place first.
+ * - checkpoints run on a connection of their own in a worker thread, beside new transactions
+ *   and reads; SQLite orders their syncs itself. The log starts over at a write that finds all of
+ *   it copied; when a flood of writes leaves it past its limit, `beforeTransaction()`
+ *   holds the next transaction until a checkpoint has copied the rest.
  *
  * A transaction nobody claims with `deferSync()` (a script or test on the raw instance) is synced
  * in place at its commit, as FULL would. Writes outside a transaction keep FULL.
@@ -39,16 +130,23 @@ export class WalSync {
   private claimed = false;
   private inFlight: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
-  /** the database file holds checkpointed pages not yet on disk */
-  private fileUnsynced = false;
   private sinceCheckpoint = 0;
+  private checkpointer: Checkpointer | undefined;
+  private checkpointing: Promise<CheckpointResult | undefined> | undefined;
+  /** the log's length in pages at the end of the last checkpoint that ran beside writes */
+  private logPages = 0;
   private log: fs.promises.FileHandle | undefined;
-  private file: number | undefined;
-  private readonly copyLog: BetterSqlite3.Statement;
 
-  constructor(private readonly sqlite: BetterSqlite3.Database) {
-    sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
-    this.copyLog = sqlite.prepare("pragma wal_checkpoint(PASSIVE)");
+  /** checkpoints run by the other connection, for tests */
+  checkpoints = 0;
+
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly limits: CheckpointLimits = LIMITS,
+  ) {
+    // SQLite's own checkpoint on this connection, only if the other one falls far behind; it
+    // syncs in place
+    sqlite.pragma(`wal_autocheckpoint = ${2 * limits.logLimitPages}`);
   }
 
   /** Inside a transaction: its commit leaves the sync to a later `durable()`. */
@@ -72,43 +170,54 @@ export class WalSync {
     return next;
   }
 
-  /** Counts the commit queue's transactions since its last checkpoint. */
+  /** Counts the commit queue's transactions, and starts a checkpoint beside them when one is due. */
   committed(transactions: number): void {
     this.sinceCheckpoint += transactions;
-  }
-
-  /** True when the commit queue should run `checkpoint()` before its next transaction. */
-  checkpointDue(): boolean {
-    return this.sinceCheckpoint >= CHECKPOINT_EVERY;
+    if (this.sinceCheckpoint >= this.limits.every && !this.checkpointing) {
+      this.sinceCheckpoint = 0;
+      void this.checkpoint().then((r) => {
+        if (r) this.logPages = r.log;
+      });
+    }
   }
 
   /**
-   * Copies the log into the database file and syncs it; the caller starts no transaction until
-   * this resolves.
+   * Before the commit queue's next transaction: resolves at once unless the log has grown past
+   * its limit, and then once all of it is copied, so the next write starts it over.
    */
-  async checkpoint(): Promise<void> {
-    this.sinceCheckpoint = 0;
-    // a page copied from a log that is not on disk could outlive the log after a power loss
-    await this.durable();
-    if (this.sqlite.inTransaction || !this.sqlite.open) return;
-    this.fileUnsynced = true;
-    this.level("OFF");
-    try {
-      this.copyLog.get();
-    } finally {
-      this.level("FULL");
-    }
-    const fd = this.databaseFile();
-    await new Promise<void>((resolve, reject) => fs.fdatasync(fd, (err) => (err ? reject(err) : resolve())));
-    this.fileUnsynced = false;
+  beforeTransaction(): Promise<void> | undefined {
+    if (this.logPages <= this.limits.logLimitPages) return undefined;
+    return (async () => {
+      await this.checkpointing;
+      await this.checkpoint();
+      this.logPages = 0;
+    })();
   }
 
-  /** Closes the files kept open for syncing; the connection closes itself. */
+  /** Closes the files kept open for syncing and the checkpointing connection; the caller closes its own. */
   close(): void {
-    if (this.file !== undefined) fs.closeSync(this.file);
-    this.file = undefined;
+    this.checkpointer?.close();
+    this.checkpointer = undefined;
     void this.log?.close().catch(() => {});
     this.log = undefined;
+  }
+
+  /** A checkpoint by the other connection; undefined when it failed (SQLite's own takes over then). */
+  private checkpoint(): Promise<CheckpointResult | undefined> {
+    if (!this.sqlite.open) return Promise.resolve(undefined);
+    this.checkpointer ??= new Checkpointer(this.sqlite.name);
+    const run = this.checkpointer
+      .run()
+      .then((r) => {
+        this.checkpoints++;
+        return r;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.checkpointing === run) this.checkpointing = undefined;
+      });
+    this.checkpointing = run;
+    return run;
   }
 
   private startSync(): Promise<void> {
@@ -119,21 +228,16 @@ export class WalSync {
     return sync;
   }
 
-  // The log and the database file stay open for syncing: SQLite keeps both for the connection's
-  // life (the log is reused from its start, never removed, until the connection closes).
+  // The log stays open for syncing: SQLite keeps it for the connection's life (it is reused from
+  // its start, never removed, until the last connection closes).
   private async syncLog(): Promise<void> {
     this.log ??= await fs.promises.open(`${this.sqlite.name}-wal`, "r+");
     await this.log.datasync();
   }
 
-  private databaseFile(): number {
-    this.file ??= fs.openSync(this.sqlite.name, "r+");
-    return this.file;
-  }
-
   // SQLite applies this pragma when the statement is prepared, not when it runs, so a kept
   // prepared statement would set it once; exec prepares it each time (about 2 µs).
-  private level(level: "OFF" | "NORMAL" | "FULL"): void {
+  private level(level: "NORMAL" | "FULL"): void {
     this.sqlite.exec(`pragma synchronous = ${level}`);
   }
 
@@ -146,18 +250,10 @@ export class WalSync {
     }
   }
 
-  /** Before a write that has not waited for the queue: the log must not start over under an unsynced file. */
-  private settleFile(): void {
-    if (!this.fileUnsynced) return;
-    fs.fdatasyncSync(this.databaseFile());
-    this.fileUnsynced = false;
-  }
-
   /** The statement Kysely's driver runs for `sql`, with the sync rules above around it. */
   wrap(sql: string, stmt: SqliteStatement): SqliteStatement {
     if (sql === "begin") {
       return statement(stmt, (run) => {
-        this.settleFile();
         this.claimed = false;
         this.level("NORMAL");
         try {
@@ -181,12 +277,6 @@ export class WalSync {
             if (unclaimed) this.syncNow(`${this.sqlite.name}-wal`);
           }
         }
-      });
-    }
-    if (!(stmt as unknown as BetterSqlite3.Statement).readonly) {
-      return statement(stmt, (run) => {
-        if (!this.sqlite.inTransaction) this.settleFile();
-        return run();
       });
     }
     return stmt;
