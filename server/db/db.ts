@@ -185,7 +185,7 @@ class RootDb implements Db {
    * share one real transaction and one commit. Each runs alone and in arrival order under its
    * own savepoint, so it sees what the earlier ones wrote, exactly as if they had committed
    * before it; a failure rolls back only its savepoint and only its caller hears of it. Every
-   * caller is answered, and its commit hooks run, only once the shared commit is on disk.
+   * caller's commit hooks run at the shared commit, and it is answered once that is on disk.
    */
   private grouped<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
