@@ -113,8 +113,8 @@ class Checkpointer {
  * and tens of milliseconds per checkpoint, in which the process answers no one. Here:
  * - transactions run at NORMAL (COMMIT writes the log without syncing it) and the log is synced
  *   in the thread pool; whoever runs a transaction answers its caller only once `durable()`
- *   resolves. Syncs run one at a time and each covers every commit before it began, so commits
- *   that end while one runs share the next;
+ *   resolves. A sync covers every commit before it began, so each commit starts one at once,
+ *   beside any still under way, and the callers of one commit share it;
  * - checkpoints run on a connection of their own in a worker thread, beside new transactions
  *   and reads; SQLite orders their syncs itself. The log starts over at a write that finds all of
  *   it copied; when a flood of writes leaves it past its limit, `beforeTransaction()`
@@ -128,8 +128,9 @@ class Checkpointer {
  */
 export class WalSync {
   private claimed = false;
-  private inFlight: Promise<void> | undefined;
-  private queued: Promise<void> | undefined;
+  /** the newest sync of the log, and whether a commit has written to the log since it began */
+  private lastSync: Promise<void> | undefined;
+  private written = false;
   private sinceCheckpoint = 0;
   private checkpointer: Checkpointer | undefined;
   private checkpointing: Promise<CheckpointResult | undefined> | undefined;
@@ -156,18 +157,16 @@ export class WalSync {
 
   /** Resolves once every commit made before this call is on disk. */
   durable(): Promise<void> {
-    if (this.queued) return this.queued;
-    const running = this.inFlight;
-    if (!running) return this.startSync();
-    // the running sync may have begun before the latest commit wrote its pages
-    const next = running
-      .catch(() => {})
-      .then(() => {
-        this.queued = undefined;
-        return this.startSync();
-      });
-    this.queued = next;
-    return next;
+    if (!this.written && this.lastSync) return this.lastSync;
+    // A sync under way may have begun before the latest commit wrote its pages: a new one starts
+    // beside it rather than after it, so no commit waits for a sync that cannot cover it.
+    this.written = false;
+    const sync = this.syncLog().catch((err) => {
+      if (this.lastSync === sync) this.lastSync = undefined;
+      throw err;
+    });
+    this.lastSync = sync;
+    return sync;
   }
 
   /** Counts the commit queue's transactions, and starts a checkpoint beside them when one is due. */
@@ -220,14 +219,6 @@ export class WalSync {
     return run;
   }
 
-  private startSync(): Promise<void> {
-    const sync = this.syncLog().finally(() => {
-      if (this.inFlight === sync) this.inFlight = undefined;
-    });
-    this.inFlight = sync;
-    return sync;
-  }
-
   // The log stays open for syncing: SQLite keeps it for the connection's life (it is reused from
   // its start, never removed, until the last connection closes).
   private async syncLog(): Promise<void> {
@@ -271,6 +262,7 @@ export class WalSync {
         } finally {
           // a commit refused (the file busy) leaves the transaction open, still at NORMAL
           if (!this.sqlite.inTransaction) {
+            if (sql === "commit") this.written = true;
             const unclaimed = sql === "commit" && !this.claimed;
             this.claimed = false;
             this.level("FULL");
