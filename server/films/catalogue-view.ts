@@ -80,14 +80,24 @@ function filmOf(r: ViewRow): Film {
   };
 }
 
-type Compare = (a: Film, b: Film) => number;
-const byId: Compare = (a, b) => a.id - b.id;
-const byAge: Compare = (a, b) => a.ageFit - b.ageFit || a.id - b.id;
-const byPoint: Compare = (a, b) => a.pointAverage - b.pointAverage || a.id - b.id;
-const byAgePoint: Compare = (a, b) => a.ageFit - b.ageFit || a.pointAverage - b.pointAverage || a.id - b.id;
+/**
+ * The sort keys of every film by place, side by side: a rating's binary searches read these
+ * instead of ten thousand film objects spread over the heap, a tenth of the time per step.
+ */
+interface Keys {
+  id: Int32Array;
+  age: Int32Array;
+  point: Float64Array;
+}
+
+/** Compares the films at two places. */
+type Compare = (k: Keys, a: number, b: number) => number;
+const byId: Compare = (k, a, b) => (k.id[a] as number) - (k.id[b] as number);
+const byAge: Compare = (k, a, b) => (k.age[a] as number) - (k.age[b] as number) || byId(k, a, b);
+const byPoint: Compare = (k, a, b) => (k.point[a] as number) - (k.point[b] as number) || byId(k, a, b);
+const byAgePoint: Compare = (k, a, b) => (k.age[a] as number) - (k.age[b] as number) || byPoint(k, a, b);
 // age up, then score and id down: walked backwards it is age down, score and id up
-const byAgePointDown: Compare = (a, b) =>
-  a.ageFit - b.ageFit || b.pointAverage - a.pointAverage || b.id - a.id;
+const byAgePointDown: Compare = (k, a, b) => (k.age[a] as number) - (k.age[b] as number) || byPoint(k, b, a);
 
 /** The orders a score change moves a film in. */
 const SCORED = ["point", "agePoint", "agePointDown"] as const;
@@ -116,13 +126,13 @@ function walkOf(m: MovieQuery): { order: OrderName; forward: boolean } {
   return { order: "id", forward: true };
 }
 
-/** The first place in `order` (its first `n` slots, sorted by `cmp`) whose film does not come before `f`. */
-function lowerBound(films: readonly Film[], order: Int32Array, n: number, f: Film, cmp: Compare): number {
+/** The first index in `order` (sorted by `cmp`) whose film does not come before the one at `slot`. */
+function lowerBound(keys: Keys, order: Int32Array, slot: number, cmp: Compare): number {
   let lo = 0;
-  let hi = n;
+  let hi = order.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (cmp(films[order[mid] as number] as Film, f) < 0) lo = mid + 1;
+    if (cmp(keys, order[mid] as number, slot) < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -143,6 +153,7 @@ export class CatalogueView {
   private readonly films: Film[];
   private readonly slots = new Map<number, number>();
   private readonly orders = new Map<OrderName, Int32Array>();
+  private readonly keys: Keys;
 
   /** every folded name, one after another, and where each film's begins: a search is one indexOf pass */
   private readonly names: string;
@@ -159,9 +170,15 @@ export class CatalogueView {
     this.starts[this.films.length] = at;
     this.names = this.films.map((f) => `${f.folded}\n`).join("");
     for (const [i, f] of this.films.entries()) this.slots.set(f.id, i);
+    const keys: Keys = {
+      id: Int32Array.from(this.films, (f) => f.id),
+      age: Int32Array.from(this.films, (f) => f.ageFit),
+      point: Float64Array.from(this.films, (f) => f.pointAverage),
+    };
+    this.keys = keys;
     const all = this.films.map((_, i) => i);
     for (const [name, cmp] of Object.entries(COMPARE) as [OrderName, Compare][]) {
-      const sorted = [...all].sort((a, b) => cmp(this.films[a] as Film, this.films[b] as Film));
+      const sorted = [...all].sort((a, b) => cmp(keys, a, b));
       this.orders.set(name, Int32Array.from(sorted));
     }
   }
@@ -221,10 +238,10 @@ export class CatalogueView {
     if (slot === undefined) return;
     const f = this.films[slot] as Film;
     const moved = f.pointAverage !== s.pointAverage;
-    const n = this.films.length;
     const from: number[] = [];
     if (moved)
-      for (const name of SCORED) from.push(lowerBound(this.films, this.order(name), n, f, COMPARE[name]));
+      for (const name of SCORED) from.push(lowerBound(this.keys, this.order(name), slot, COMPARE[name]));
+    this.keys.point[slot] = s.pointAverage;
     f.pointAverage = s.pointAverage;
     f.ratingCount = s.ratingCount;
     f.point5 = s.point5;
@@ -236,7 +253,7 @@ export class CatalogueView {
     for (const [k, name] of SCORED.entries()) {
       const order = this.order(name);
       const old = from[k] as number;
-      const to = lowerBoundWithout(this.films, order, n, old, f, COMPARE[name]);
+      const to = lowerBoundWithout(this.keys, order, old, slot, COMPARE[name]);
       // a rating moves a score a little: only the films between its old and new place shift
       if (to < old) order.copyWithin(to + 1, to, old);
       else order.copyWithin(old, old + 1, to + 1);
@@ -249,21 +266,14 @@ export class CatalogueView {
   }
 }
 
-/** `lowerBound` in `order` as if its place `skip` were not there. */
-function lowerBoundWithout(
-  films: readonly Film[],
-  order: Int32Array,
-  n: number,
-  skip: number,
-  f: Film,
-  cmp: Compare,
-): number {
+/** `lowerBound` in `order` as if its index `skip` were not there. */
+function lowerBoundWithout(keys: Keys, order: Int32Array, skip: number, slot: number, cmp: Compare): number {
   let lo = 0;
-  let hi = n - 1;
+  let hi = order.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     const at = mid < skip ? mid : mid + 1;
-    if (cmp(films[order[at] as number] as Film, f) < 0) lo = mid + 1;
+    if (cmp(keys, order[at] as number, slot) < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
