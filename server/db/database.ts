@@ -68,9 +68,10 @@ export function openDatabase(
     file = path.resolve(url.slice("sqlite:".length));
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const owner = ownFile(file, Math.max(0, Math.floor(lockWaitMs)));
+  const waitMs = Math.max(0, Math.floor(lockWaitMs));
+  const owner = ownFile(file, waitMs);
   const sqlite = new SQLite(file);
-  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
+  sqlite.pragma(`busy_timeout = ${waitMs}`);
   let journal: unknown;
   try {
     journal = sqlite.pragma("journal_mode = WAL", { simple: true });

@@ -1,30 +1,21 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { sql } from "kysely";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./database.js";
-import { type Db, queryShape, toDb } from "./db.js";
+import { describe, expect, it } from "vitest";
+import { type Db, queryShape } from "./db.js";
+import { useScratchSqlite } from "./scratch.js";
 
 // Transactions that arrive while one commits share the next commit; each must still stand or
 // fall alone and see the ones before it as committed.
 describe("transactions committed together", () => {
-  let dataDir: string;
-  let db: Db;
-  beforeEach(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-grouped-"));
-    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
-    await sql`create table item (name text primary key)`.execute(db.q);
-    await sql`create table counter (n integer not null)`.execute(db.q);
-    await sql`insert into counter (n) values (0)`.execute(db.q);
-  });
-  afterEach(async () => {
-    await db.q.destroy();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const scratch = useScratchSqlite("grouped", [
+    "create table item (name text primary key)",
+    "create table counter (n integer not null)",
+    "insert into counter (n) values (0)",
+  ]);
 
   const names = async () =>
-    (await sql<{ name: string }>`select name from item order by name`.execute(db.q)).rows.map((r) => r.name);
+    (await sql<{ name: string }>`select name from item order by name`.execute(scratch.db.q)).rows.map(
+      (r) => r.name,
+    );
   const counter = async (tx: Db) =>
     (await sql<{ n: number }>`select n from counter`.execute(tx.q)).rows[0]?.n;
 
@@ -46,7 +37,7 @@ describe("transactions committed together", () => {
   ])("loses only the one that %s; the others are stored and answered", async (_, failing) => {
     const hooks: string[] = [];
     const write = (name: string) =>
-      db.transaction(async (tx) => {
+      scratch.db.transaction(async (tx) => {
         // each reads what the earlier ones wrote, as if they had committed before it
         const n = await counter(tx);
         await sql`update counter set n = ${(n ?? 0) + 1}`.execute(tx.q);
@@ -58,7 +49,7 @@ describe("transactions committed together", () => {
     const results = await Promise.allSettled([
       write("a"),
       write("b"),
-      db.transaction(async (tx) => {
+      scratch.db.transaction(async (tx) => {
         tx.onCommit(() => hooks.push("failing"));
         await sql`update counter set n = n + 100`.execute(tx.q);
         await failing(tx);
@@ -76,14 +67,14 @@ describe("transactions committed together", () => {
     expect(results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []))).toEqual(["a", "b", "c", "d"]);
     expect(hooks).toEqual(["a", "b", "c", "d"]);
     expect(await names()).toEqual(["a", "b", "c", "d"]);
-    expect(await counter(db)).toBe(4);
+    expect(await counter(scratch.db)).toBe(4);
   });
 
   it("answers each caller only once its write is stored, and runs its hooks before", async () => {
     await Promise.all(
       ["x", "y", "z"].map(async (name) => {
         let hooked = false;
-        await db.transaction(async (tx) => {
+        await scratch.db.transaction(async (tx) => {
           await sql`insert into item (name) values (${name})`.execute(tx.q);
           tx.onCommit(() => {
             hooked = true;
@@ -98,7 +89,7 @@ describe("transactions committed together", () => {
   });
 
   it("joins a transaction already open instead of waiting for its own turn", async () => {
-    const value = await db.transaction((tx) =>
+    const value = await scratch.db.transaction((tx) =>
       tx.transaction(async (inner) => {
         await sql`insert into item (name) values ('nested')`.execute(inner.q);
         return 7;
@@ -110,17 +101,9 @@ describe("transactions committed together", () => {
 });
 
 describe("a query shape compiled once", () => {
-  let dataDir: string;
-  let db: Db;
-  beforeEach(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-shape-"));
-    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
-    await sql`create table item (name text primary key, size integer not null)`.execute(db.q);
-  });
-  afterEach(async () => {
-    await db.q.destroy();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const scratch = useScratchSqlite("shape", [
+    "create table item (name text primary key, size integer not null)",
+  ]);
 
   const insert = queryShape(
     (_q, name: string, size: number) =>
@@ -132,22 +115,22 @@ describe("a query shape compiled once", () => {
   );
 
   it("binds each run's arguments in place of the first run's, beside the values it fixed", async () => {
-    await db.transaction(async (tx) => {
+    await scratch.db.transaction(async (tx) => {
       await insert(tx, "a", 5);
       await sql`delete from item where name = 'fixed'`.execute(tx.q);
       await insert(tx, "b", 9);
     });
-    expect((await bigger(db, 4)).rows.map((r) => r.name)).toEqual(["a", "b"]);
-    expect((await bigger(db, 6)).rows.map((r) => r.name)).toEqual(["b"]);
-    expect(Number((await insert(db, "c", 1).catch(() => ({ numAffectedRows: -1 }))).numAffectedRows)).toBe(
-      -1,
-    );
+    expect((await bigger(scratch.db, 4)).rows.map((r) => r.name)).toEqual(["a", "b"]);
+    expect((await bigger(scratch.db, 6)).rows.map((r) => r.name)).toEqual(["b"]);
+    expect(
+      Number((await insert(scratch.db, "c", 1).catch(() => ({ numAffectedRows: -1 }))).numAffectedRows),
+    ).toBe(-1);
   });
 
   it("refuses a shape that uses an argument for anything but a bound value", async () => {
     const decides = queryShape(
       (_q, min: number) => sql`select name from item where size > ${min > 0 ? 1 : 0}`,
     );
-    await expect(decides(db, 3)).rejects.toThrow(/not a bound value/);
+    await expect(decides(scratch.db, 3)).rejects.toThrow(/not a bound value/);
   });
 });

@@ -1,10 +1,8 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDatabase } from "./database.js";
-import { type Db, toDb } from "./db.js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useScratchSqlite } from "./scratch.js";
 import { type WalSync, walSyncOf } from "./wal.js";
 
 /** A gate a test opens by hand. */
@@ -23,30 +21,24 @@ const state = (p: Promise<unknown>) =>
 // A commit's callers hear of it only once it is on disk, although the syncs run in the thread
 // pool; checkpoints run beside them on a connection of their own.
 describe("commits synced off the event loop", () => {
-  let dataDir: string;
-  let db: Db;
-  beforeEach(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-wal-"));
-    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
-    await sql`create table item (name text primary key)`.execute(db.q);
-  });
-  afterEach(async () => {
+  const scratch = useScratchSqlite("wal", ["create table item (name text primary key)"]);
+  afterEach(() => {
     vi.restoreAllMocks();
-    await db.q.destroy();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const names = async () =>
-    (await sql<{ name: string }>`select name from item order by name`.execute(db.q)).rows.map((r) => r.name);
+    (await sql<{ name: string }>`select name from item order by name`.execute(scratch.db.q)).rows.map(
+      (r) => r.name,
+    );
   const add = (name: string) =>
-    db.transaction(async (tx) => {
+    scratch.db.transaction(async (tx) => {
       await sql`insert into item (name) values (${name})`.execute(tx.q);
     });
   const synchronous = async () =>
-    (await sql<{ synchronous: number }>`pragma synchronous`.execute(db.q)).rows[0];
+    (await sql<{ synchronous: number }>`pragma synchronous`.execute(scratch.db.q)).rows[0];
 
   it("answers only after the log sync that follows the commit; commits meanwhile share one more", async () => {
-    const handle = await fs.promises.open(path.join(dataDir, "doroduvo.sqlite"), "r");
+    const handle = await fs.promises.open(path.join(scratch.dataDir, "doroduvo.sqlite"), "r");
     const proto = Object.getPrototypeOf(handle) as { datasync: () => Promise<void> };
     await handle.close();
     const real = proto.datasync;
@@ -73,7 +65,7 @@ describe("commits synced off the event loop", () => {
 
   it("runs transactions at NORMAL and writes outside one at FULL, after a commit and after a rollback", async () => {
     expect(await synchronous()).toEqual({ synchronous: 2 });
-    const inside = await db.transaction(async (tx) => {
+    const inside = await scratch.db.transaction(async (tx) => {
       await sql`insert into item (name) values ('a')`.execute(tx.q);
       return (await sql<{ synchronous: number }>`pragma synchronous`.execute(tx.q)).rows[0];
     });
@@ -84,12 +76,12 @@ describe("commits synced off the event loop", () => {
   });
 
   it("checkpoints beside new writes, keeps the log bounded under a flood, and loses nothing", async () => {
-    await db.q.destroy();
+    await scratch.db.q.destroy();
     const checkpoints = { every: 50, logLimitPages: 300 };
-    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }, { checkpoints }));
-    await sql`create table if not exists item (name text primary key)`.execute(db.q);
-    const wal = walSyncOf(db.q) as WalSync;
-    const log = path.join(dataDir, "doroduvo.sqlite-wal");
+    scratch.open({ checkpoints });
+    await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
+    const wal = walSyncOf(scratch.db.q) as WalSync;
+    const log = path.join(scratch.dataDir, "doroduvo.sqlite-wal");
 
     // a flood: rounds of fifty at once, each round one shared commit
     const rows = 3000;
@@ -100,13 +92,13 @@ describe("commits synced off the event loop", () => {
     // without the queue's pause the log never starts over here and reaches about 1,400 pages
     expect(fs.statSync(log).size / 4096).toBeLessThan(2 * checkpoints.logLimitPages);
 
-    await db.q.destroy();
+    await scratch.db.q.destroy();
     // the checkpointing connection closed first, so this one, the last, copied the log and removed it
     expect(fs.existsSync(log)).toBe(false);
-    db = toDb(openDatabase({ dataDir, databaseUrl: undefined }));
+    scratch.open();
     expect(await names()).toHaveLength(rows);
-    expect((await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db.q)).rows).toEqual([
-      { integrity_check: "ok" },
-    ]);
+    expect(
+      (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(scratch.db.q)).rows,
+    ).toEqual([{ integrity_check: "ok" }]);
   });
 });

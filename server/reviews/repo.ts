@@ -25,6 +25,19 @@ export async function moveCounter(
   await sql`update ${sql.table(item)} set ${c} = ${next} where id = ${id}`.execute(db.q);
 }
 
+/** A rating's eight scores and their sum in hundredths, as its fixed-shape statements bind them. */
+type ScoreValues = [number, number, number, number, number, number, number, number, number];
+
+function scoreValues(scores: Scores): ScoreValues {
+  const c = scoreColumns(scores);
+  return [c.point1, c.point2, c.point3, c.point4, c.point5, c.point6, c.point7, c.point8, c.pointCents];
+}
+
+/** The columns `scoreValues` fill, in a statement's shape (each value may stand for an argument). */
+function scoreSet([point1, point2, point3, point4, point5, point6, point7, point8, pointCents]: ScoreValues) {
+  return { point1, point2, point3, point4, point5, point6, point7, point8, pointCents };
+}
+
 export function storedScores(r: StoredScores): Scores {
   return [r.point1, r.point2, r.point3, r.point4, r.point5, r.point6, r.point7, r.point8];
 }
@@ -66,7 +79,6 @@ export async function insertRating(db: Db, r: NewRating): Promise<number> {
  * whose keys sit in the same index page collide.
  */
 export async function insertRatingIfNew(db: Db, r: NewRating): Promise<number | undefined> {
-  const c = scoreColumns(r.scores);
   const [row] = (
     await ratingInsert(
       db,
@@ -75,17 +87,9 @@ export async function insertRatingIfNew(db: Db, r: NewRating): Promise<number | 
       r.kidId,
       r.commentParent,
       r.commentKid,
-      c.point1,
-      c.point2,
-      c.point3,
-      c.point4,
-      c.point5,
-      c.point6,
-      c.point7,
-      c.point8,
-      c.pointCents,
       r.praise ?? 0,
       r.at,
+      ...scoreValues(r.scores),
     )
   ).rows;
   return row?.id;
@@ -98,17 +102,9 @@ const ratingInsert = queryShape(
     kidId: number | null,
     commentParent: string,
     commentKid: string,
-    point1: number,
-    point2: number,
-    point3: number,
-    point4: number,
-    point5: number,
-    point6: number,
-    point7: number,
-    point8: number,
-    pointCents: number,
     praise: number,
     at: number,
+    ...scores: ScoreValues
   ) =>
     q
       .insertInto("moviePoint")
@@ -118,15 +114,7 @@ const ratingInsert = queryShape(
         kidId,
         commentParent,
         commentKid,
-        point1,
-        point2,
-        point3,
-        point4,
-        point5,
-        point6,
-        point7,
-        point8,
-        pointCents,
+        ...scoreSet(scores),
         praise,
         createdAt: at,
         updatedAt: at,
@@ -136,57 +124,13 @@ const ratingInsert = queryShape(
 );
 
 export async function updateRating(db: Db, id: number, r: RatingText): Promise<void> {
-  const c = scoreColumns(r.scores);
-  await ratingUpdate(
-    db,
-    r.commentParent,
-    r.commentKid,
-    c.point1,
-    c.point2,
-    c.point3,
-    c.point4,
-    c.point5,
-    c.point6,
-    c.point7,
-    c.point8,
-    c.pointCents,
-    r.at,
-    id,
-  );
+  await ratingUpdate(db, r.commentParent, r.commentKid, r.at, id, ...scoreValues(r.scores));
 }
 const ratingUpdate = queryShape(
-  (
-    q,
-    commentParent: string,
-    commentKid: string,
-    point1: number,
-    point2: number,
-    point3: number,
-    point4: number,
-    point5: number,
-    point6: number,
-    point7: number,
-    point8: number,
-    pointCents: number,
-    updatedAt: number,
-    id: number,
-  ) =>
+  (q, commentParent: string, commentKid: string, updatedAt: number, id: number, ...scores: ScoreValues) =>
     q
       .updateTable("moviePoint")
-      .set({
-        commentParent,
-        commentKid,
-        point1,
-        point2,
-        point3,
-        point4,
-        point5,
-        point6,
-        point7,
-        point8,
-        pointCents,
-        updatedAt,
-      })
+      .set({ commentParent, commentKid, ...scoreSet(scores), updatedAt })
       .where("id", "=", id),
 );
 
