@@ -16,8 +16,16 @@ const PASSWORD = "garden-2026";
 describeBrowser("QQ login, password recovery and a new phone number on a phone", () => {
   const app = useApp();
 
-  /** The server lets a number have one code a minute; a person would wait, the test forgets the sends. */
-  const forgetSends = () => app.server.db.deleteFrom("smsSent").execute();
+  /**
+   * The server lets a number have one code a minute; a person would wait, the test forgets the
+   * sends. It empties the outbox too: a screen may ask for its code a tick after the countdown
+   * starts, and until that request lands the outbox's newest message for the number is an older
+   * code, which a busy machine would hand to the screen.
+   */
+  const forgetSends = async () => {
+    await app.server.db.deleteFrom("smsSent").execute();
+    await app.server.db.deleteFrom("smsOutbox").execute();
+  };
 
   async function loginFromHome(page: Page, home: Locator): Promise<Locator> {
     await home.getByRole("button", { name: "个人中心" }).tap();
