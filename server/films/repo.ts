@@ -1,11 +1,17 @@
-import { type Insertable, type Kysely, type RawBuilder, sql } from "kysely";
+import { type Insertable, type Kysely, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
 import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
-import { type PointField, pointFields, type Scores, scoreCents } from "../reviews/scoring.js";
+import {
+  meanFromHundredths,
+  type PointField,
+  pointFields,
+  type Scores,
+  scoreCents,
+} from "../reviews/scoring.js";
 import { CatalogueView, type FilmSummary, type ScoreFields, type SummaryColumns } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import { type FilmScoreChange, PageCache } from "./page-cache.js";
@@ -330,73 +336,73 @@ export async function insertFilterItems(
 /** The film's running sum of one dimension's scores (see MovieAggregates). */
 const sumOf = (field: PointField) => `${field}Sum` as const;
 
-/**
- * The mean of `count` values from their sum in hundredths, as `meanFromHundredths` works it out,
- * in SQL: the operands are whole numbers, so the division truncates as the floor does, and the
- * last division by 100 is the same rounding of the same quotient in every engine.
- */
-function meanSql(sumHundredths: RawBuilder<number>, count: RawBuilder<number>) {
-  return sql<number>`case when ${count} <= 0 then 0 else ((2 * ${sumHundredths} + ${count}) / (2 * ${count})) / 100.0 end`;
-}
-
-const scoreBefore = queryShape((q, movieId: number) =>
-  q.selectFrom("movie").select("pointAverage").where("id", "=", movieId),
+/** A film's filter fields and running sums, read where a rating is counted into them. */
+const filmSums = queryShape((q, movieId: number) =>
+  q
+    .selectFrom("movie")
+    .select([
+      "id",
+      "name",
+      "ageFit",
+      "area",
+      "period",
+      "type",
+      "pointAverage",
+      "ratingCount",
+      "pointCentsSum",
+      ...pointFields.map(sumOf),
+    ])
+    .where("id", "=", movieId),
 );
 
 /**
- * One statement moves the sums and works the averages out from the new sums (the right-hand
- * sides read the row as it was), so the row is written once.
+ * Writes a film's new count, sums and averages as plain values. Without RETURNING: on SQLite
+ * returning the row tripled the cost of the statement, the largest of a rating's.
  */
-const countInto = queryShape(
-  (q, movieId: number, counted: number, centsDelta: number, ...deltas: number[]) => {
-    // numbers are bound as floating point by SQLite's driver: cast, so the division stays whole
-    const whole = (n: number) => sql<number>`cast(${n} as integer)`;
-    const count = sql<number>`(${sql.ref("ratingCount")} + ${whole(counted)})`;
-    const newSum = (column: string, d: number) => sql<number>`(${sql.ref(column)} + ${whole(d)})`;
-    return q
+const writeSums = queryShape(
+  (
+    q,
+    movieId: number,
+    ratingCount: number,
+    pointCentsSum: number,
+    pointAverage: number,
+    ...perDimension: number[] // eight sums, then eight averages
+  ) =>
+    q
       .updateTable("movie")
       .set({
-        ratingCount: count,
-        pointCentsSum: newSum("pointCentsSum", centsDelta),
-        ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), newSum(sumOf(f), deltas[i] as number)])),
-        pointAverage: meanSql(newSum("pointCentsSum", centsDelta), count),
-        ...Object.fromEntries(
-          pointFields.map((f, i) => [
-            f,
-            meanSql(sql<number>`100 * ${newSum(sumOf(f), deltas[i] as number)}`, count),
-          ]),
-        ),
+        ratingCount,
+        pointCentsSum,
+        pointAverage,
+        ...Object.fromEntries(pointFields.map((f, i) => [sumOf(f), perDimension[i] as number])),
+        ...Object.fromEntries(pointFields.map((f, i) => [f, perDimension[8 + i] as number])),
       })
-      .where("id", "=", movieId)
-      .returning([
-        "id",
-        "name",
-        "ageFit",
-        "area",
-        "period",
-        "type",
-        "pointAverage",
-        "ratingCount",
-        ...HARM_FIELDS,
-      ]);
-  },
+      .where("id", "=", movieId),
 );
 
 /**
  * Counts a rating or review into its film's averages: `added` is the new one's scores, `removed`
  * those of the one it replaces (the count then stays). It must share the transaction of the
- * rating it counts. One statement moves the sums and works the averages out from the new sums
- * (the right-hand sides read the row as it was), so the row is written once; a point read before
- * it gives the cache the score it had.
+ * rating it counts, which holds the row between the read of its sums and the write of the new
+ * ones (on PostgreSQL a concurrent rating of the same film makes one of them run again). The
+ * averages come from the running sums, so no drift accumulates, and the row is written once.
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
-  const deltas = pointFields.map((_, i) => (added[i] as number) - (removed ? (removed[i] as number) : 0));
-  const centsDelta = scoreCents(added) - (removed ? scoreCents(removed) : 0);
-  // the score before, so the cache keeps the score-ordered pages the film stays clear of
-  const [before] = (await scoreBefore(db, movieId)).rows;
-  const [film] = (await countInto(db, movieId, removed ? 0 : 1, centsDelta, ...deltas)).rows;
-  if (!before || !film) throw new Error(`film ${movieId} is not in the catalogue`);
+  const [film] = (await filmSums(db, movieId)).rows;
+  if (!film) throw new Error(`film ${movieId} is not in the catalogue`);
+  const count = film.ratingCount + (removed ? 0 : 1);
+  const cents = film.pointCentsSum + scoreCents(added) - (removed ? scoreCents(removed) : 0);
+  const sums = pointFields.map(
+    (f, i) => film[sumOf(f)] + (added[i] as number) - (removed ? (removed[i] as number) : 0),
+  );
+  const means = sums.map((sum) => meanFromHundredths(100 * sum, count));
+  const pointAverage = meanFromHundredths(cents, count);
+  await writeSums(db, movieId, count, cents, pointAverage, ...sums, ...means);
+  const mean = Object.fromEntries(pointFields.map((f, i) => [f, means[i] as number])) as Record<
+    PointField,
+    number
+  >;
   const fields: FilmScoreChange = {
     id: film.id,
     name: film.name,
@@ -404,15 +410,15 @@ export async function countRating(db: Db, movieId: number, added: Scores, remove
     area: film.area,
     period: film.period,
     type: film.type,
-    before: before.pointAverage,
-    after: film.pointAverage,
+    before: film.pointAverage,
+    after: pointAverage,
     scores: {
-      pointAverage: film.pointAverage,
-      ratingCount: film.ratingCount,
-      point5: film.point5,
-      point6: film.point6,
-      point7: film.point7,
-      point8: film.point8,
+      pointAverage,
+      ratingCount: count,
+      point5: mean.point5,
+      point6: mean.point6,
+      point7: mean.point7,
+      point8: mean.point8,
     },
   };
   catalogueSignal.raise(db, JSON.stringify(fields));
