@@ -240,10 +240,13 @@ function cases(s: Started): Case[] {
       next: (() => {
         const rnd = random(17);
         let n = 0;
-        // a stride prime to the catalogue's size walks every film before one is rated again
+        // A stride prime to the catalogue's size walks every film before one is rated again, and
+        // each walk pairs the films with the next rater along: no child rates a film twice (which
+        // would be a re-rating, a different write) before 200 walks.
         return () => {
           n++;
-          return rating(s.raters[n % s.raters.length]!, 1 + ((n * 7919) % FILMS), rnd);
+          const walk = Math.floor(n / FILMS);
+          return rating(s.raters[(n + walk) % s.raters.length]!, 1 + ((n * 7919) % FILMS), rnd);
         };
       })(),
     },
