@@ -14,6 +14,9 @@ export function adminSocketPath(dataDir: string): string {
 
 const ROLES: Record<string, string> = { teacher: "1", parent: "0" };
 
+/** Administration sockets this process has bound, so each binds under a name of its own. */
+let bindings = 0;
+
 /**
  * The administration path: HTTP over a Unix socket in the data folder, so it is reachable only from
  * this machine (and only by whoever may open the data folder), while the server holds the database.
@@ -65,15 +68,31 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
   // reach the same database through any of them, so the first to hold the socket takes them and
   // the others leave it alone. Only a socket nobody answers on is a leftover to replace.
   if (await answers(socketPath)) return undefined;
-  fs.rmSync(socketPath, { force: true });
+  // Bound under a name of its own and made private before it takes the shared name in one rename:
+  // the shared name never shows a socket anyone may open, and two servers starting together never
+  // remove each other's socket half made (the last rename takes the commands).
+  const own = `${socketPath}.${process.pid}.${++bindings}`;
+  // When it closes, the socket is removed only if it is still this server's, not one that took
+  // the name since.
+  let ino: number | undefined;
+  admin.addHook("onClose", async () => {
+    try {
+      if (ino !== undefined && fs.statSync(socketPath).ino === ino) fs.rmSync(socketPath, { force: true });
+    } catch {
+      // gone already
+    }
+  });
+  fs.rmSync(own, { force: true });
   try {
-    await admin.listen({ path: socketPath });
+    await admin.listen({ path: own });
+    fs.chmodSync(own, 0o600);
+    const bound = fs.statSync(own).ino;
+    fs.renameSync(own, socketPath);
+    ino = bound;
   } catch (err) {
     await admin.close();
-    if ((err as { code?: string }).code === "EADDRINUSE") return undefined;
     throw err;
   }
-  fs.chmodSync(socketPath, 0o600);
   return admin;
 }
 
