@@ -383,9 +383,10 @@ const writeSums = queryShape(
 /**
  * Counts a rating or review into its film's averages: `added` is the new one's scores, `removed`
  * those of the one it replaces (the count then stays). It must share the transaction of the
- * rating it counts, which holds the row between the read of its sums and the write of the new
- * ones (on PostgreSQL a concurrent rating of the same film makes one of them run again). The
- * averages come from the running sums, so no drift accumulates, and the row is written once.
+ * rating it counts, which keeps the read of the sums and the write of the new ones together:
+ * SQLite runs one transaction at a time, and on PostgreSQL (serializable) a concurrent rating of
+ * the same film makes one of the two run again. The averages come from the running sums, so no
+ * drift accumulates, and the row is written once.
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
