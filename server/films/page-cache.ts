@@ -58,9 +58,13 @@ interface Entry {
   list?: string;
 }
 
+// Made once: a rating compares its film with the edges of every cached page of a score order,
+// and a closure made per comparison (named per call, too, by the TypeScript loader the server
+// runs under) cost more than the comparison itself.
+const sign = (d: "asc" | "desc" | undefined) => (d === "desc" ? -1 : 1);
+
 /** Below 0 when `a` comes before `b` in the page's order: age, score, then id, as the query sorts. */
 function compareIn(q: MovieQuery, a: SortKey, b: SortKey): number {
-  const sign = (d: "asc" | "desc" | undefined) => (d === "desc" ? -1 : 1);
   if (q.ageOrder && a.ageFit !== b.ageFit) return sign(q.ageOrder) * (a.ageFit - b.ageFit);
   if (q.pointOrder && a.pointAverage !== b.pointAverage)
     return sign(q.pointOrder) * (a.pointAverage - b.pointAverage);
