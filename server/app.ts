@@ -25,6 +25,7 @@ import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
 import { migrateToLatest } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
+import { walSyncOf } from "./db/wal.js";
 import { seedDemo } from "./demo/index.js";
 import { registerFiles } from "./files/routes.js";
 import { registerUploads } from "./files/upload.js";
@@ -201,7 +202,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   app.server.maxConnections = config.maxConnections;
   const security = securityHeaders(config);
+  // writers whose commit the syncing thread has made durable are answered before the next request
+  const wal = walSyncOf(db);
   app.addHook("onRequest", (_req, reply, done) => {
+    wal?.settle();
     reply.headers(security);
     done();
   });

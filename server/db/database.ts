@@ -49,11 +49,14 @@ export function openDatabase(
   {
     lockWaitMs = 5000,
     checkpoints,
+    syncThread,
   }: {
     /** how long to wait for a file another process holds (a server that is still stopping) */
     lockWaitMs?: number;
     /** when checkpoints run (tests make them frequent) */
     checkpoints?: CheckpointLimits;
+    /** whether commits are synced by a thread of their own (see WalSync); tests turn it off or hold it */
+    syncThread?: "on" | "off" | "gated";
   } = {},
 ): Kysely<DB> {
   const url = config.databaseUrl;
@@ -85,7 +88,7 @@ export function openDatabase(
   // Transactions sync off the event loop instead, and answer only once they are on disk (WalSync).
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
-  const wal = journal === "wal" ? new WalSync(sqlite, checkpoints) : undefined;
+  const wal = journal === "wal" ? new WalSync(sqlite, checkpoints, syncThread) : undefined;
   const database = cachingDatabase(sqlite, wal);
   const closeDatabase = database.close;
   database.close = () => {

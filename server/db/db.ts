@@ -204,6 +204,7 @@ class RootDb implements Db {
         // their transaction wait for the one connection while a commit holds it, so without this
         // turn they would reach their transaction one at a time, each to a commit of its own.
         await new Promise((r) => setImmediate(r));
+        this.wal?.settle();
         await this.wal?.beforeTransaction();
         const batch = this.waiting;
         this.waiting = [];

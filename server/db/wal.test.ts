@@ -18,8 +18,8 @@ function gate() {
 const state = (p: Promise<unknown>) =>
   Promise.race([p.then(() => "done"), new Promise((r) => setImmediate(() => r("pending")))]);
 
-// A commit's callers hear of it only once it is on disk, although the syncs run in the thread
-// pool; checkpoints run beside them on a connection of their own.
+// A commit's callers hear of it only once it is on disk, although the syncs run on a thread of
+// their own or in the thread pool; checkpoints run beside them on a connection of their own.
 describe("commits synced off the event loop", () => {
   const scratch = useScratchSqlite("wal", ["create table item (name text primary key)"]);
   afterEach(() => {
@@ -37,7 +37,8 @@ describe("commits synced off the event loop", () => {
   const synchronous = async () =>
     (await sql<{ synchronous: number }>`pragma synchronous`.execute(scratch.db.q)).rows[0];
 
-  it("answers only after the log sync that follows the commit; commits meanwhile share one more", async () => {
+  /** Holds the thread pool's syncs of the log until `open()`; answers the spy and the gate. */
+  async function holdPoolSyncs() {
     const handle = await fs.promises.open(path.join(scratch.dataDir, "doroduvo.sqlite"), "r");
     const proto = Object.getPrototypeOf(handle) as { datasync: () => Promise<void> };
     await handle.close();
@@ -47,9 +48,17 @@ describe("commits synced off the event loop", () => {
       await held.opened;
       return real.call(this);
     });
+    return { syncs, open: held.open };
+  }
+
+  it("answers only after the log sync that follows the commit; commits meanwhile share one more", async () => {
+    await scratch.db.q.destroy();
+    scratch.open({ syncThread: "off" });
+    await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
+    const held = await holdPoolSyncs();
 
     const first = add("a");
-    await vi.waitFor(() => expect(syncs).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(held.syncs).toHaveBeenCalledTimes(1));
     // committed, and so read by others, but not yet told
     expect(await names()).toEqual(["a"]);
     expect(await state(first)).toBe("pending");
@@ -60,7 +69,42 @@ describe("commits synced off the event loop", () => {
 
     held.open();
     await Promise.all([first, ...later]);
-    expect(syncs).toHaveBeenCalledTimes(2);
+    expect(held.syncs).toHaveBeenCalledTimes(2);
+  });
+
+  it("syncs through its own thread, and beside it in the thread pool while that thread is busy", async () => {
+    await scratch.db.q.destroy();
+    scratch.open({ syncThread: "gated" });
+    await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
+    const wal = walSyncOf(scratch.db.q) as WalSync;
+    const pool = await holdPoolSyncs();
+
+    const first = add("a");
+    await vi.waitFor(async () => expect(await names()).toEqual(["a"]));
+    expect(await state(first)).toBe("pending");
+    expect(pool.syncs).not.toHaveBeenCalled();
+
+    // the thread's sync was asked for before these commits: they sync in the pool, beside it
+    const later = [add("b"), add("c")];
+    await vi.waitFor(() => expect(pool.syncs).toHaveBeenCalledTimes(1));
+    wal.openGate();
+    await first;
+    expect(await state(Promise.race(later))).toBe("pending");
+    pool.open();
+    await Promise.all(later);
+    expect(await names()).toEqual(["a", "b", "c"]);
+  });
+
+  it("tells the writers when the thread cannot sync the log, and syncs later commits in the pool", async () => {
+    const log = path.join(scratch.dataDir, "doroduvo.sqlite-wal");
+    fs.renameSync(log, `${log}.away`);
+    try {
+      await expect(add("a")).rejects.toThrow(/sync of the log/);
+    } finally {
+      fs.renameSync(`${log}.away`, log);
+    }
+    await add("b");
+    expect(await names()).toEqual(["a", "b"]);
   });
 
   it("runs transactions at NORMAL and writes outside one at FULL, after a commit and after a rollback", async () => {

@@ -104,6 +104,126 @@ class Checkpointer {
   }
 }
 
+// The syncing thread: syncs the log whenever the event loop asks, and marks in shared memory
+// which request the finished sync covers. Slots: 0 the newest request, 1 the newest request a
+// finished sync covers, 2 stop, 3 closed, 4 a gate tests hold syncs at (when `gated`).
+const SYNCER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const fs = require("node:fs");
+const slots = new Int32Array(workerData.slots);
+let fd;
+try {
+  for (;;) {
+    const synced = Atomics.load(slots, 1);
+    if (Atomics.load(slots, 0) === synced) {
+      if (Atomics.load(slots, 2) === 1) break;
+      Atomics.wait(slots, 0, synced);
+      continue;
+    }
+    // read before the sync starts: every commit asked for by then is in the file
+    const asked = Atomics.load(slots, 0);
+    if (workerData.gated) while (Atomics.load(slots, 4) === 0) Atomics.wait(slots, 4, 0);
+    fd ??= fs.openSync(workerData.file, "r+");
+    fs.fdatasyncSync(fd);
+    Atomics.store(slots, 1, asked);
+    parentPort.postMessage("synced");
+  }
+} catch (err) {
+  parentPort.postMessage({ failed: String((err && err.message) || err) });
+} finally {
+  if (fd !== undefined) fs.closeSync(fd);
+  Atomics.store(slots, 3, 1);
+  Atomics.notify(slots, 3);
+}
+`;
+
+const ASKED = 0;
+const SYNCED = 1;
+const STOP = 2;
+const CLOSED = 3;
+const GATE = 4;
+
+/**
+ * A thread of its own that syncs the log, one sync at a time. Its point is how soon a writer
+ * hears: the thread pool's answer to a sync is taken up only when the event loop next polls,
+ * after the requests that poll finds (a turn or more under load), while this thread's mark in
+ * shared memory is read by `settle()`, which runs before each request and each batch of
+ * transactions. Its message, when no request comes, wakes the loop as the thread pool would.
+ */
+class SyncThread {
+  private readonly slots = new Int32Array(new SharedArrayBuffer(5 * 4));
+  private readonly worker: Worker;
+  private asked = 0;
+  private waiting: { asked: number; resolve: () => void; reject: (e: Error) => void } | undefined;
+  /** failed or stopped: syncs go to the thread pool from then on */
+  broken = false;
+
+  constructor(file: string, gated: boolean) {
+    this.worker = new Worker(SYNCER, { eval: true, workerData: { file, slots: this.slots.buffer, gated } });
+    this.worker.unref();
+    this.worker.on("message", (m: "synced" | { failed: string }) => {
+      if (m === "synced") this.settle();
+      else this.fail(new Error(`sync of the log: ${m.failed}`));
+    });
+    this.worker.on("error", (err) => this.fail(err));
+    this.worker.on("exit", () => this.fail(new Error("sync of the log: the syncing thread stopped")));
+  }
+
+  /**
+   * A sync that covers every commit made so far, or undefined while one is under way (or the
+   * thread is broken): the caller syncs beside it then, so no commit waits for a sync that
+   * began before it.
+   */
+  request(): Promise<void> | undefined {
+    if (this.broken || this.waiting) return undefined;
+    const asked = ++this.asked;
+    Atomics.store(this.slots, ASKED, asked);
+    Atomics.notify(this.slots, ASKED);
+    // a writer waiting for its sync keeps the process alive, as a sync in the thread pool would
+    this.worker.ref();
+    return new Promise((resolve, reject) => {
+      this.waiting = { asked, resolve, reject };
+    });
+  }
+
+  /** Answers the sync under way if the thread has marked it done. */
+  settle(): void {
+    const w = this.waiting;
+    if (w && Atomics.load(this.slots, SYNCED) >= w.asked) {
+      this.waiting = undefined;
+      this.worker.unref();
+      w.resolve();
+    }
+  }
+
+  /** Lets held syncs go (tests). */
+  openGate(): void {
+    Atomics.store(this.slots, GATE, 1);
+    Atomics.notify(this.slots, GATE);
+  }
+
+  /** Stops the thread after the sync under way, if any; waits for it (milliseconds). */
+  close(): void {
+    if (this.broken) return;
+    Atomics.store(this.slots, STOP, 1);
+    Atomics.notify(this.slots, ASKED);
+    Atomics.wait(this.slots, CLOSED, 0, 10_000);
+    this.settle();
+    this.fail(new Error("sync of the log: the database closed first"));
+    void this.worker.terminate();
+  }
+
+  private fail(err: Error): void {
+    this.broken = true;
+    // a sync that finished before the failure still counts
+    this.settle();
+    const w = this.waiting;
+    this.waiting = undefined;
+    this.worker.unref();
+    w?.reject(err);
+  }
+}
+
 /**
  * Keeps the syncs to disk of a WAL-mode SQLite file off the event loop, without weakening what
  * an answer means: the write it reports survives a power loss.
@@ -112,9 +232,10 @@ class Checkpointer {
  * copies the log into the database file and syncs both: a few hundred microseconds per commit
  * and tens of milliseconds per checkpoint, in which the process answers no one. Here:
  * - transactions run at NORMAL (COMMIT writes the log without syncing it) and the log is synced
- *   in the thread pool; whoever runs a transaction answers its caller only once `durable()`
- *   resolves. A sync covers every commit before it began, so each commit starts one at once,
- *   beside any still under way, and the callers of one commit share it;
+ *   by a thread of its own (`SyncThread`), or in the thread pool while that thread is busy;
+ *   whoever runs a transaction answers its caller only once `durable()` resolves. A sync covers
+ *   every commit before it began, so each commit starts one at once, beside any still under
+ *   way, and the callers of one commit share it;
  * - checkpoints run on a connection of their own in a worker thread, beside new transactions
  *   and reads; SQLite orders their syncs itself. The log starts over at a write that finds all of
  *   it copied; when a flood of writes leaves it past its limit, `beforeTransaction()`
@@ -141,9 +262,13 @@ export class WalSync {
   /** checkpoints run by the other connection, for tests */
   checkpoints = 0;
 
+  private syncThread: SyncThread | undefined;
+
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     private readonly limits: CheckpointLimits = LIMITS,
+    /** whether the syncing thread is used, and whether it holds its syncs until `openGate` (tests) */
+    private readonly thread: "on" | "off" | "gated" = "on",
   ) {
     // SQLite's own checkpoint on this connection, only if the other one falls far behind; it
     // syncs in place
@@ -161,7 +286,10 @@ export class WalSync {
     // A sync under way may have begun before the latest commit wrote its pages: a new one starts
     // beside it rather than after it, so no commit waits for a sync that cannot cover it.
     this.written = false;
-    const sync = this.syncLog().catch((err) => {
+    if (this.thread !== "off" && this.sqlite.open) {
+      this.syncThread ??= new SyncThread(`${this.sqlite.name}-wal`, this.thread === "gated");
+    }
+    const sync = (this.syncThread?.request() ?? this.syncLog()).catch((err) => {
       if (this.lastSync === sync) this.lastSync = undefined;
       throw err;
     });
@@ -194,7 +322,19 @@ export class WalSync {
   }
 
   /** Closes the files kept open for syncing and the checkpointing connection; the caller closes its own. */
+  /** Answers the writers whose sync the syncing thread has finished; cheap enough for every request. */
+  settle(): void {
+    this.syncThread?.settle();
+  }
+
+  /** Lets the syncing thread's held syncs go (tests). */
+  openGate(): void {
+    this.syncThread?.openGate();
+  }
+
   close(): void {
+    this.syncThread?.close();
+    this.syncThread = undefined;
     this.checkpointer?.close();
     this.checkpointer = undefined;
     void this.log?.close().catch(() => {});
