@@ -206,7 +206,11 @@ class SyncThread {
   close(): void {
     if (this.broken) return;
     Atomics.store(this.slots, STOP, 1);
+    // a new request as well, so that a thread between its look at the stop and its wait wakes
+    // (one more sync, at no harm), and no gate holds it
+    Atomics.store(this.slots, ASKED, ++this.asked);
     Atomics.notify(this.slots, ASKED);
+    this.openGate();
     Atomics.wait(this.slots, CLOSED, 0, 10_000);
     this.settle();
     this.fail(new Error("sync of the log: the database closed first"));
