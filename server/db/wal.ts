@@ -156,7 +156,7 @@ class SyncThread {
   private asked = 0;
   private waiting: { asked: number; resolve: () => void; reject: (e: Error) => void } | undefined;
   /** failed or stopped: syncs go to the thread pool from then on */
-  broken = false;
+  private broken = false;
 
   constructor(file: string, gated: boolean) {
     this.worker = new Worker(SYNCER, { eval: true, workerData: { file, slots: this.slots.buffer, gated } });
@@ -325,7 +325,6 @@ export class WalSync {
     })();
   }
 
-  /** Closes the files kept open for syncing and the checkpointing connection; the caller closes its own. */
   /** Answers the writers whose sync the syncing thread has finished; cheap enough for every request. */
   settle(): void {
     this.syncThread?.settle();
@@ -336,6 +335,10 @@ export class WalSync {
     this.syncThread?.openGate();
   }
 
+  /**
+   * Stops the syncing thread, closes the files kept open for syncing and the checkpointing
+   * connection; the caller closes its own.
+   */
   close(): void {
     this.syncThread?.close();
     this.syncThread = undefined;
