@@ -185,12 +185,7 @@ export async function resolveToken(
   const cache = d.soleWriter ? sessionsOf(d) : undefined;
   let known = cache?.get(hash);
   if (!known) {
-    const row = await d.q
-      .selectFrom("session")
-      .innerJoin("customer", "customer.id", "session.customerId")
-      .select(["customer.id as id", "customer.role as role", "session.lastUsedAt as lastUsedAt"])
-      .where("session.tokenHash", "=", hash)
-      .executeTakeFirst();
+    const [row] = (await sessionOfHash(d, hash)).rows;
     if (!row) return undefined;
     known = { caller: { id: row.id, role: row.role }, lastUsedAt: row.lastUsedAt };
     if (cache) {
@@ -212,6 +207,15 @@ export async function resolveToken(
   }
   return known.caller;
 }
+
+// with several processes every request with a token reads its session
+const sessionOfHash = queryShape((q, hash: string) =>
+  q
+    .selectFrom("session")
+    .innerJoin("customer", "customer.id", "session.customerId")
+    .select(["customer.id as id", "customer.role as role", "session.lastUsedAt as lastUsedAt"])
+    .where("session.tokenHash", "=", hash),
+);
 
 /** Ends the session of a token (logging out); an unknown token ends nothing. */
 export async function endSession(db: Db, token: string): Promise<void> {

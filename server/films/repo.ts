@@ -260,29 +260,32 @@ const detailColumns = [
 
 /** Every field of one film as the film detail answers it (frozen, shared), or undefined. */
 export async function filmDetail(db: Db, movieId: number) {
-  const load = async () => {
-    const m = await db.q
-      .selectFrom("movie")
-      .select(detailColumns)
-      .where("id", "=", movieId)
-      .executeTakeFirst();
-    if (!m) return missing;
-    const { id, ...rest } = m;
-    return { movieId: id, ...rest };
-  };
   // inside a transaction the row may hold what is not committed yet: read it, keep nothing
   if (db.inTransaction) {
-    const v = await load();
+    const v = await loadDetail(db, movieId);
     return v === missing ? undefined : v;
   }
   const key = String(movieId);
-  const v = await detailsOf(db).get(key, { films: (d) => (d === missing ? [] : [movieId]) }, load);
+  const v = await detailsOf(db).get(key, { films: detailFilms }, () => loadDetail(db, movieId));
   if (v === missing) {
     detailsOf(db).forget(key);
     return undefined;
   }
   return v;
 }
+
+// Module-level rather than per call: most details are cache hits, and a closure per call costs
+// more than the hit itself.
+async function loadDetail(db: Db, movieId: number) {
+  const [m] = (await detailRow(db, movieId)).rows;
+  if (!m) return missing;
+  const { id, ...rest } = m;
+  return { movieId: id, ...rest };
+}
+const detailRow = queryShape((q, id: number) =>
+  q.selectFrom("movie").select(detailColumns).where("id", "=", id),
+);
+const detailFilms = (d: Awaited<ReturnType<typeof loadDetail>>) => (d === missing ? [] : [d.movieId]);
 
 /** The year, area and type lists, each led by the item for all, read in one query. */
 export async function filterLists(db: Db) {
