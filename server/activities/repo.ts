@@ -1,15 +1,17 @@
-import type { Db } from "../db/db.js";
+import { type Db, queryShape } from "../db/db.js";
 
 /** A film's activities, soonest ending first. */
 export async function activitiesOfFilm(db: Db, movieId: number) {
-  return db.q
+  return (await activitiesOfFilmShape(db, movieId)).rows;
+}
+const activitiesOfFilmShape = queryShape((q, movieId: number) =>
+  q
     .selectFrom("activity")
     .select(["id", "name", "picture", "endsAt"])
     .where("movieId", "=", movieId)
     .orderBy("endsAt")
-    .orderBy("id")
-    .execute();
-}
+    .orderBy("id"),
+);
 
 const recordColumns = [
   "id",

@@ -136,15 +136,18 @@ const ratingUpdate = queryShape(
 
 /** A film's newest ratings. */
 export async function ratingsOfFilm(db: Db, movieId: number, limit: number) {
-  return db.q
+  return (await ratingsOfFilmShape(db, movieId, limit)).rows;
+}
+// the detail screen reads its film's ratings, reviews and activities each time it opens
+const ratingsOfFilmShape = queryShape((q, movieId: number, limit: number) =>
+  q
     .selectFrom("moviePoint")
     .select(["id", "customerId", "kidId", "commentParent", "commentKid", "pointCents", "praise"])
     .where("movieId", "=", movieId)
     .orderBy("updatedAt", "desc")
     .orderBy("id", "desc")
-    .limit(limit)
-    .execute();
-}
+    .limit(limit),
+);
 
 // ---- reviews and replies
 
@@ -182,15 +185,17 @@ export async function insertComment(
 
 /** A film's newest reviews. */
 export async function commentsOfFilm(db: Db, movieId: number, limit: number) {
-  return db.q
+  return (await commentsOfFilmShape(db, movieId, limit)).rows;
+}
+const commentsOfFilmShape = queryShape((q, movieId: number, limit: number) =>
+  q
     .selectFrom("comment")
     .select(["id", "customerId", "title", "detail", "pointCents", "praise", "intentTimes", "readTimes"])
     .where("movieId", "=", movieId)
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")
-    .limit(limit)
-    .execute();
-}
+    .limit(limit),
+);
 
 export async function insertReply(
   db: Db,
