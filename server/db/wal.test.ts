@@ -119,9 +119,21 @@ describe("commits synced off the event loop", () => {
     expect(await synchronous()).toEqual({ synchronous: 2 });
   });
 
+  it("checkpoints when writes pause, long before the count of transactions comes", async () => {
+    await scratch.db.q.destroy();
+    scratch.open({ checkpoints: { every: 1_000_000, lullMs: 20, logLimitPages: 1_000_000 } });
+    await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
+    const wal = walSyncOf(scratch.db.q) as WalSync;
+    await Promise.all(["a", "b", "c"].map(add));
+    await vi.waitFor(() => expect(wal.checkpoints).toBe(1));
+    await add("d");
+    await vi.waitFor(() => expect(wal.checkpoints).toBe(2));
+    expect(await names()).toEqual(["a", "b", "c", "d"]);
+  });
+
   it("checkpoints beside new writes, keeps the log bounded under a flood, and loses nothing", async () => {
     await scratch.db.q.destroy();
-    const checkpoints = { every: 50, logLimitPages: 300 };
+    const checkpoints = { every: 50, lullMs: 60_000, logLimitPages: 300 };
     scratch.open({ checkpoints });
     await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
     const wal = walSyncOf(scratch.db.q) as WalSync;

@@ -6,8 +6,13 @@ import type { Kysely, SqliteStatement } from "kysely";
 import type { DB } from "./schema.js";
 
 export interface CheckpointLimits {
-  /** transactions committed between two checkpoints, which run beside new ones */
+  /**
+   * transactions committed between two checkpoints while writes keep coming; the checkpoints run
+   * beside new transactions
+   */
   every: number;
+  /** a pause in writes this long (ms) checkpoints what the log holds, so a quiet log stays short */
+  lullMs: number;
   /**
    * log pages past which the commit queue holds new transactions until a checkpoint has copied
    * all of the log, so that the next write starts it over: under a steady flood of writes each
@@ -16,7 +21,11 @@ export interface CheckpointLimits {
   logLimitPages: number;
 }
 
-const LIMITS: CheckpointLimits = { every: 1000, logLimitPages: 20000 };
+// A checkpoint's sync of the database file slows the log's syncs beside it, which every writer
+// waits for; under a flood of writes, rare checkpoints cost less, since one copies each page
+// once however often it changed (a catalogue's film pages are soon all in the log). Quiet
+// moments take the checkpoints otherwise.
+const LIMITS: CheckpointLimits = { every: 10_000, lullMs: 100, logLimitPages: 80_000 };
 
 /** What SQLite answers for a checkpoint: pages in the log and pages of it copied into the file. */
 interface CheckpointResult {
@@ -304,12 +313,27 @@ export class WalSync {
   /** Counts the commit queue's transactions, and starts a checkpoint beside them when one is due. */
   committed(transactions: number): void {
     this.sinceCheckpoint += transactions;
-    if (this.sinceCheckpoint >= this.limits.every && !this.checkpointing) {
-      this.sinceCheckpoint = 0;
-      void this.checkpoint().then((r) => {
-        if (r) this.logPages = r.log;
-      });
+    if (this.sinceCheckpoint >= this.limits.every) this.checkpointBeside();
+    else if (this.lull) this.lull.refresh();
+    else {
+      this.lull = setTimeout(() => {
+        this.lull = undefined;
+        if (this.sinceCheckpoint === 0) return;
+        // one under way may have begun before the last writes: look again once it is done
+        if (this.checkpointing) void this.checkpointing.then(() => this.committed(0));
+        else this.checkpointBeside();
+      }, this.limits.lullMs);
+      this.lull.unref();
     }
+  }
+  private lull: NodeJS.Timeout | undefined;
+
+  private checkpointBeside(): void {
+    if (this.checkpointing || !this.sqlite.open) return;
+    this.sinceCheckpoint = 0;
+    void this.checkpoint().then((r) => {
+      if (r) this.logPages = r.log;
+    });
   }
 
   /**
@@ -340,6 +364,8 @@ export class WalSync {
    * connection; the caller closes its own.
    */
   close(): void {
+    clearTimeout(this.lull);
+    this.lull = undefined;
     this.syncThread?.close();
     this.syncThread = undefined;
     this.checkpointer?.close();
