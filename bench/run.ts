@@ -42,6 +42,8 @@ const FILMS = 10_000;
 interface Request {
   path: string;
   fields: Record<string, unknown>;
+  /** what the request does, in a case that mixes kinds: each kind's latency is reported apart */
+  kind?: string;
 }
 
 interface Case {
@@ -138,6 +140,7 @@ function rating(rater: { token: string; kid: number }, movieId: number, rnd: () 
   );
   return {
     path: "/privilege/submitMoviePoint.htm",
+    kind: "rating",
     fields: {
       movieId,
       token: rater.token,
@@ -172,9 +175,9 @@ function listMix(s: Started, opts: { oneOffShare: number; rateEvery?: number }):
         oneOff % 2 === 0
           ? { ...all, ageFit: 3 + (oneOff % 15), pageNo: 60 + Math.floor(oneOff / 30) }
           : { ...all, ageFit: 17, name: WORDS[oneOff % WORDS.length], pageNo: 3 + Math.floor(oneOff / 24) };
-      return { path: LIST, fields };
+      return { path: LIST, fields, kind: "list" };
     }
-    return { path: LIST, fields: keys[rank()]! };
+    return { path: LIST, fields: keys[rank()]!, kind: "list" };
   };
 }
 
@@ -269,7 +272,13 @@ interface Run {
   rps: number;
   p50: number;
   p99: number;
+  /** in a case that mixes kinds, each kind's p50 and p99 (ms), timed by the runner */
+  kinds?: Map<string, { p50: number; p99: number }>;
 }
+
+/** The value below which the share `p` of the sorted `xs` falls. */
+const quantile = (xs: readonly number[], p: number) =>
+  xs[Math.min(xs.length - 1, Math.floor(p * xs.length))] ?? 0;
 
 const REFUSED = /retCode\\?":\\?"0001/;
 const headers = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
@@ -282,6 +291,9 @@ async function measure(
 ): Promise<Run> {
   let refused = 0;
   let sample = "";
+  // autocannon keeps one context per connection, and a connection has one request out at a time
+  const latencies = new Map<string, number[]>();
+  type Timed = { kind?: string; sent?: number };
   const result = await autocannon({
     url,
     connections: load.connections,
@@ -289,11 +301,18 @@ async function measure(
     requests: [
       {
         method: "POST",
-        setupRequest: (req) => {
+        setupRequest: (req, context) => {
           const r = c.next();
+          Object.assign(context as Timed, { kind: r.kind, sent: performance.now() });
           return { ...req, method: "POST", path: r.path, headers, body: encodeFields(r.fields) };
         },
-        onResponse: (_status, body) => {
+        onResponse: (_status, body, context) => {
+          const { kind, sent } = context as Timed;
+          if (kind !== undefined && sent !== undefined) {
+            const list = latencies.get(kind);
+            if (list) list.push(performance.now() - sent);
+            else latencies.set(kind, [performance.now() - sent]);
+          }
           if (!c.refusalExpected && REFUSED.test(body)) {
             refused++;
             sample ||= body;
@@ -307,7 +326,16 @@ async function measure(
       `${c.label}: ${result.non2xx} error answers, ${result.errors} failed requests, ${refused} refusals${sample ? ` (${sample.slice(0, 200)})` : ""}`,
     );
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const kinds =
+    latencies.size > 1
+      ? new Map(
+          [...latencies].map(([kind, xs]) => {
+            xs.sort((a, b) => a - b);
+            return [kind, { p50: quantile(xs, 0.5), p99: quantile(xs, 0.99) }];
+          }),
+        )
+      : undefined;
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, kinds };
 }
 
 /**
@@ -439,6 +467,10 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
           `${ms(mid.run.p50).padStart(8)}${ms(mid.run.p99).padStart(8)}  ${p99Times.toFixed(1)}×` +
           `${below ? `  below goal ${c.goal?.ratio ?? GOAL}` : ""}${slow ? `  p99 over ${c.goal?.p99}×` : ""}`,
       );
+      if (mid.run.kinds) {
+        const parts = [...mid.run.kinds].map(([k, q]) => `${k} p50 ${ms(q.p50)}, p99 ${ms(q.p99)}`);
+        console.log(`${"".padEnd(4)}timed by the runner, by kind: ${parts.join("; ")} ms`);
+      }
     }
     const fit = figures.find((f) => f.label === FIT_LABEL);
     const plain = figures.find((f) => f.label === PLAIN_LABEL);
