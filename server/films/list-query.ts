@@ -84,3 +84,22 @@ export function readMovieQuery(fields: ListFields): MovieQuery {
     pageNo: intField(fields, "pageNo", "页码", { min: 1, max: MAX_PAGE, fallback: 1 }),
   };
 }
+
+/**
+ * The query narrowed to the films that suit a group of children, every field written out: an object
+ * made by spreading one gets slow properties, and a spread here cost more than the rest of the
+ * selection.
+ */
+export function withFit(m: MovieQuery, fit: FitBounds): MovieQuery {
+  return {
+    age: m.age,
+    area: m.area,
+    period: m.period,
+    type: m.type,
+    ageOrder: m.ageOrder,
+    pointOrder: m.pointOrder,
+    name: m.name,
+    pageNo: m.pageNo,
+    fit,
+  };
+}

@@ -7,7 +7,7 @@ import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
-import { readKidSelection, readMovieQuery } from "./list-query.js";
+import { readKidSelection, readMovieQuery, withFit } from "./list-query.js";
 import { filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
 import { registerViewing } from "./viewing-routes.js";
 
@@ -105,7 +105,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     }
     const selection = selectionOf(await kidsOf(db, caller.id), raw, now());
     if ("refusal" in selection) throw new Refusal(selection.refusal);
-    return listPage(db, { ...query, fit: selection.bounds });
+    return listPage(db, withFit(query, selection.bounds));
   });
 
   routes.add(endpoints.homePage, async ({ caller }) => {
