@@ -1,5 +1,6 @@
 import { hash, randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
+import { KeyedCache } from "../core/keyed-cache.js";
 import { type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
@@ -50,34 +51,26 @@ const CUSTOMERS = Symbol("customers");
 const CUSTOMER_CACHE_MAX = 10_000;
 type CustomerRow = NonNullable<Awaited<ReturnType<typeof customerOfId>>["rows"][number]>;
 const customersOf = (db: Db) =>
-  sharedState(db, CUSTOMERS, () => ({ rows: new Map<number, Readonly<CustomerRow>>(), generation: 0 }));
+  sharedState(
+    db,
+    CUSTOMERS,
+    () => new KeyedCache<number, Readonly<CustomerRow> | undefined>(CUSTOMER_CACHE_MAX),
+  );
 
 export async function customerById(db: Db, id: number): Promise<Readonly<CustomerRow> | undefined> {
+  const read = async () => {
+    const row = (await customerOfId(db, id)).rows[0];
+    return row && Object.freeze(row);
+  };
   // inside a transaction the row may hold what is not committed yet: read it, keep nothing
-  if (db.inTransaction || !db.soleWriter) return (await customerOfId(db, id)).rows[0];
-  const cache = customersOf(db);
-  const known = cache.rows.get(id);
-  if (known) return known;
-  const generation = cache.generation;
-  const row = (await customerOfId(db, id)).rows[0];
-  if (row && cache.generation === generation) {
-    if (cache.rows.size >= CUSTOMER_CACHE_MAX) {
-      const oldest = cache.rows.keys().next().value;
-      if (oldest !== undefined) cache.rows.delete(oldest);
-    }
-    cache.rows.set(id, Object.freeze(row));
-  }
-  return row;
+  if (db.inTransaction || !db.soleWriter) return read();
+  return customersOf(db).get(id, read);
 }
 const customerOfId = queryShape((q, id: number) => q.selectFrom("customer").selectAll().where("id", "=", id));
 
 /** Drops the cached row of a customer once the write changing it commits. */
 function forgetCustomer(db: Db, id: number): void {
-  db.onCommit(() => {
-    const cache = customersOf(db);
-    cache.generation++;
-    cache.rows.delete(id);
-  });
+  db.onCommit(() => customersOf(db).forget(id));
 }
 
 /** The account a phone number logs in to. */

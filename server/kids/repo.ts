@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { type Limit, type LimitField, readLimit } from "../../api/fit.js";
+import { KeyedCache } from "../core/keyed-cache.js";
 import { cacheSignal, type Db, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
@@ -24,21 +25,17 @@ export type LimitChanges = Partial<Record<LimitField, Limit | null>>;
 /**
  * Cache: children lists by parent. The home screen asks for them on every visit and they change
  * seldom, so a hit saves a read per request. Invalidated by `addKid`, `updateKid`, `removeKid` and
- * `removeKidOf`, the only writers of the kid table, once their change commits (in other processes on the same database within moments of it).
- * `generation` counts those changes,
- * whoever's children they touch: a read keeps its list only when none happened while it was out.
+ * `removeKidOf`, the only writers of the kid table, once their change commits (in other processes
+ * on the same database within moments of it).
  */
 const KID_CACHE = Symbol("kids");
 const KID_CACHE_MAX = 10_000;
 const cacheOf = (db: Db) =>
-  sharedState(db, KID_CACHE, () => ({ lists: new Map<number, readonly KidRow[]>(), generation: 0 }));
+  sharedState(db, KID_CACHE, () => new KeyedCache<number, readonly KidRow[]>(KID_CACHE_MAX));
 
-const kidsSignal = cacheSignal("kids", (db, customerId) => {
-  const cache = cacheOf(db);
-  if (customerId === undefined) cache.lists.clear();
-  else cache.lists.delete(Number(customerId));
-  cache.generation++;
-});
+const kidsSignal = cacheSignal("kids", (db, customerId) =>
+  cacheOf(db).forget(customerId === undefined ? undefined : Number(customerId)),
+);
 
 function forgetKids(db: Db, customerId: number): void {
   kidsSignal.raise(db, customerId);
@@ -46,26 +43,17 @@ function forgetKids(db: Db, customerId: number): void {
 
 /** A parent's children in the order they were added. The list is shared: do not change it. */
 export async function kidsOf(db: Db, customerId: number): Promise<readonly KidRow[]> {
-  const cache = cacheOf(db);
-  const known = cache.lists.get(customerId);
-  if (known) return known;
-  const generation = cache.generation;
-  const rows = await db.q
-    .selectFrom("kid")
-    .select(["id", "name", "sex", "birth", "icon", ...LIMIT_COLUMNS])
-    .where("customerId", "=", customerId)
-    .orderBy("id")
-    .execute();
-  const list = Object.freeze(rows.map((r) => Object.freeze(kidRow(r))));
+  const read = async () => {
+    const rows = await db.q
+      .selectFrom("kid")
+      .select(["id", "name", "sex", "birth", "icon", ...LIMIT_COLUMNS])
+      .where("customerId", "=", customerId)
+      .orderBy("id")
+      .execute();
+    return Object.freeze(rows.map((r) => Object.freeze(kidRow(r))));
+  };
   // read inside a transaction, the list may hold changes that are not committed: keep nothing then
-  if (cache.generation === generation && !db.inTransaction) {
-    if (cache.lists.size >= KID_CACHE_MAX) {
-      const oldest = cache.lists.keys().next().value;
-      if (oldest !== undefined) cache.lists.delete(oldest);
-    }
-    cache.lists.set(customerId, list);
-  }
-  return list;
+  return cacheOf(db).get(customerId, read, !db.inTransaction);
 }
 
 /** A child's row with only the choices the parent made. */

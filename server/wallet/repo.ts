@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { Refusal } from "../core/errors.js";
-import { type Db, queryShape, requireTransaction } from "../db/db.js";
+import { KeyedCache } from "../core/keyed-cache.js";
+import { type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
 
 export const INCOME = "收入";
 export const EXPENSE = "支出";
@@ -41,6 +42,7 @@ export async function openWallet(db: Db, customerId: number, grant: Grant, now: 
       .onConflict((oc) => oc.column("customerId").doNothing())
       .executeTakeFirst();
     if (Number(opened.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    forgetWallet(tx, customerId);
     const base = { stream: INCOME, thing: grant.thing } as const;
     if (grant.lm > 0)
       await book(
@@ -92,6 +94,7 @@ export async function book(db: Db, customerId: number, m: Movement, now: number)
     .where("customerId", "=", customerId);
   if (delta < 0) update = update.where(column, ">=", m.amount);
   const changed = await update.executeTakeFirst();
+  forgetWallet(db, customerId);
   if (Number(changed.numUpdatedRows) === 0) {
     const wallet = await db.q
       .selectFrom("wallet")
@@ -105,8 +108,28 @@ export async function book(db: Db, customerId: number, m: Movement, now: number)
   return true;
 }
 
-export async function balancesOf(db: Db, customerId: number): Promise<Balances | undefined> {
-  return (await walletOf(db, customerId)).rows[0];
+/**
+ * Cache: balances by customer, which the personal information shows on every visit. Dropped by
+ * `book` and `openWallet`, the only writers of the wallet, once their change commits. Kept only
+ * while this process is the database's sole writer, and never read inside a transaction: a
+ * payment decides on the row itself, and a booking by another process must show at once.
+ */
+const WALLETS = Symbol("wallets");
+const WALLET_CACHE_MAX = 10_000;
+const walletsOf = (db: Db) =>
+  sharedState(db, WALLETS, () => new KeyedCache<number, Readonly<Balances> | undefined>(WALLET_CACHE_MAX));
+
+function forgetWallet(db: Db, customerId: number): void {
+  db.onCommit(() => walletsOf(db).forget(customerId));
+}
+
+export async function balancesOf(db: Db, customerId: number): Promise<Readonly<Balances> | undefined> {
+  const read = async () => {
+    const row = (await walletOf(db, customerId)).rows[0];
+    return row && Object.freeze(row);
+  };
+  if (db.inTransaction || !db.soleWriter) return read();
+  return walletsOf(db).get(customerId, read);
 }
 const walletOf = queryShape((q, customerId: number) =>
   q.selectFrom("wallet").select(["lm", "hbFen"]).where("customerId", "=", customerId),

@@ -110,6 +110,10 @@ describe("the ledger", () => {
       t += 1000;
       if (outcome === "refused") await expect(move(m)).rejects.toThrow(/余额不足/);
       else expect(await move(m)).toBe(outcome === "booked");
+      // what the parent is shown follows every movement at once, a refused one changing nothing
+      const { wallet } = await ledger(srv, user.id);
+      const shown = await srv.call("/privilege/getPersonalInfo.htm", { token: user.token });
+      expect({ lm: shown.lm, hb: shown.hb }).toEqual({ lm: wallet.lm, hb: wallet.hbFen / 100 });
     }
     // 100 - 30 + 5 = 75 Lumo; 1000 + 588 - 1588 = 0 fen
     const { wallet, sums } = await ledger(srv, user.id);

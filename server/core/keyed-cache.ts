@@ -1,0 +1,35 @@
+/**
+ * Values by key (a customer's row, a parent's children, a wallet's balances), read through and
+ * kept until a writer forgets them: `forget(key)`, or every key without one, once its change
+ * commits. A read that overlapped a change may hold the old state, so it is answered but not
+ * kept. Bounded: past `max` keys the oldest goes first.
+ */
+export class KeyedCache<K, V> {
+  private readonly values = new Map<K, V>();
+  /** counts the changes, whichever keys they touch */
+  private generation = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** The kept value, or what `load` reads, kept when `keep` holds and nothing changed meanwhile. */
+  async get(key: K, load: () => Promise<V>, keep = true): Promise<V> {
+    const known = this.values.get(key);
+    if (known !== undefined) return known;
+    const generation = this.generation;
+    const value = await load();
+    if (keep && value !== undefined && generation === this.generation) {
+      if (this.values.size >= this.max) {
+        const oldest = this.values.keys().next().value;
+        if (oldest !== undefined) this.values.delete(oldest);
+      }
+      this.values.set(key, value);
+    }
+    return value;
+  }
+
+  forget(key?: K): void {
+    this.generation++;
+    if (key === undefined) this.values.clear();
+    else this.values.delete(key);
+  }
+}
