@@ -58,14 +58,14 @@ const customersOf = (db: Db) =>
   );
 
 export async function customerById(db: Db, id: number): Promise<Readonly<CustomerRow> | undefined> {
-  const read = async () => {
-    const row = (await customerOfId(db, id)).rows[0];
-    return row && Object.freeze(row);
-  };
   // inside a transaction the row may hold what is not committed yet: read it, keep nothing
-  if (db.inTransaction || !db.soleWriter) return read();
-  return customersOf(db).get(id, read);
+  if (db.inTransaction || !db.soleWriter) return readCustomer(db, id);
+  return customersOf(db).get(db, id, readCustomer);
 }
+const readCustomer = async (db: Db, id: number) => {
+  const row = (await customerOfId(db, id)).rows[0];
+  return row && Object.freeze(row);
+};
 const customerOfId = queryShape((q, id: number) => q.selectFrom("customer").selectAll().where("id", "=", id));
 
 /** Drops the cached row of a customer once the write changing it commits. */

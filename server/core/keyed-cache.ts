@@ -1,8 +1,12 @@
+import type { Db } from "../db/db.js";
+
 /**
  * Values by key (a customer's row, a parent's children, a wallet's balances), read through and
  * kept until a writer forgets them: `forget(key)`, or every key without one, once its change
  * commits. A read that overlapped a change may hold the old state, so it is answered but not
- * kept. Bounded: past `max` keys the oldest goes first.
+ * kept. Bounded: past `max` keys the oldest goes first. Loaders are made once, at module level: a
+ * closure made per call (and named per call by the TypeScript loader the server runs under) cost
+ * as much as the read it saves.
  */
 export class KeyedCache<K, V> {
   private readonly values = new Map<K, V>();
@@ -12,11 +16,11 @@ export class KeyedCache<K, V> {
   constructor(private readonly max: number) {}
 
   /** The kept value, or what `load` reads, kept when `keep` holds and nothing changed meanwhile. */
-  async get(key: K, load: () => Promise<V>, keep = true): Promise<V> {
+  async get(db: Db, key: K, load: (db: Db, key: K) => Promise<V>, keep = true): Promise<V> {
     const known = this.values.get(key);
     if (known !== undefined) return known;
     const generation = this.generation;
-    const value = await load();
+    const value = await load(db, key);
     if (keep && value !== undefined && generation === this.generation) {
       if (this.values.size >= this.max) {
         const oldest = this.values.keys().next().value;

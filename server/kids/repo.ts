@@ -43,18 +43,18 @@ function forgetKids(db: Db, customerId: number): void {
 
 /** A parent's children in the order they were added. The list is shared: do not change it. */
 export async function kidsOf(db: Db, customerId: number): Promise<readonly KidRow[]> {
-  const read = async () => {
-    const rows = await db.q
-      .selectFrom("kid")
-      .select(["id", "name", "sex", "birth", "icon", ...LIMIT_COLUMNS])
-      .where("customerId", "=", customerId)
-      .orderBy("id")
-      .execute();
-    return Object.freeze(rows.map((r) => Object.freeze(kidRow(r))));
-  };
   // read inside a transaction, the list may hold changes that are not committed: keep nothing then
-  return cacheOf(db).get(customerId, read, !db.inTransaction);
+  return cacheOf(db).get(db, customerId, readKids, !db.inTransaction);
 }
+const readKids = async (db: Db, customerId: number) => {
+  const rows = await db.q
+    .selectFrom("kid")
+    .select(["id", "name", "sex", "birth", "icon", ...LIMIT_COLUMNS])
+    .where("customerId", "=", customerId)
+    .orderBy("id")
+    .execute();
+  return Object.freeze(rows.map((r) => Object.freeze(kidRow(r))));
+};
 
 /** A child's row with only the choices the parent made. */
 function kidRow(r: Omit<KidRow, LimitField> & Record<LimitField, string | null>): KidRow {

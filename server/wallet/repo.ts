@@ -124,13 +124,13 @@ function forgetWallet(db: Db, customerId: number): void {
 }
 
 export async function balancesOf(db: Db, customerId: number): Promise<Readonly<Balances> | undefined> {
-  const read = async () => {
-    const row = (await walletOf(db, customerId)).rows[0];
-    return row && Object.freeze(row);
-  };
-  if (db.inTransaction || !db.soleWriter) return read();
-  return walletsOf(db).get(customerId, read);
+  if (db.inTransaction || !db.soleWriter) return readBalances(db, customerId);
+  return walletsOf(db).get(db, customerId, readBalances);
 }
+const readBalances = async (db: Db, customerId: number) => {
+  const row = (await walletOf(db, customerId)).rows[0];
+  return row && Object.freeze(row);
+};
 const walletOf = queryShape((q, customerId: number) =>
   q.selectFrom("wallet").select(["lm", "hbFen"]).where("customerId", "=", customerId),
 );
