@@ -115,26 +115,6 @@ if (WORKERS <= 1) {
   fixedBody = prepared.fixedBody;
   const { token, kids, raters, fit } = prepared;
   const url = await listenLocally(server.app);
-  if (process.env.TRIAL_PROF) {
-    const inspector = await import("node:inspector");
-    const fs = await import("node:fs");
-    const session = new inspector.Session();
-    session.connect();
-    session.post("Profiler.enable");
-    session.post("Profiler.setSamplingInterval", { interval: 100 });
-    if (process.env.TRIAL_PROF !== "none") session.post("Profiler.start");
-    let done = false;
-    const dump = () => {
-      if (done) return; done = true;
-      { const g = globalThis as any; const n = g.FT?.[4] ?? 1; console.error("FIT µs: kidsOf call", (1000 * g.FT?.[0] / n).toFixed(2), "await", (1000 * g.FT?.[1] / n).toFixed(2), "selection", (1000 * g.FT?.[2] / n).toFixed(2), "listPage", (1000 * g.FT?.[3] / n).toFixed(2), "n", n, "selectionOf", (1000 * g.FT?.[5] / n).toFixed(2), "plain listPage", (1000 * g.PT?.[0] / g.PT?.[1]).toFixed(2)); }
-      session.post("Profiler.stop", (_e, r) => {
-        if (r?.profile) fs.writeFileSync(process.env.TRIAL_PROF as string, JSON.stringify(r.profile));
-        process.exit(0);
-      });
-    };
-    process.prependListener("disconnect", dump);
-    process.on("SIGTERM", dump);
-  }
   process.send?.({ url, token, kids, raters, fit, films: FILMS });
   reportMemory();
   process.on("disconnect", () => {
