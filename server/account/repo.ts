@@ -59,8 +59,7 @@ const customersOf = (db: Db) =>
 
 export async function customerById(db: Db, id: number): Promise<Readonly<CustomerRow> | undefined> {
   // inside a transaction the row may hold what is not committed yet: read it, keep nothing
-  if (db.inTransaction || !db.soleWriter) return readCustomer(db, id);
-  return customersOf(db).get(db, id, readCustomer);
+  return customersOf(db).strict(db, id, readCustomer);
 }
 const readCustomer = async (db: Db, id: number) => {
   const row = (await customerOfId(db, id)).rows[0];

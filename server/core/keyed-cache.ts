@@ -31,6 +31,16 @@ export class KeyedCache<K, V> {
     return value;
   }
 
+  /**
+   * For what another process's change must reach at once, and a transaction must read itself: the
+   * kept value only while this process is the database's sole writer and outside a transaction,
+   * else what `load` reads, keeping nothing.
+   */
+  strict(db: Db, key: K, load: (db: Db, key: K) => Promise<V>): Promise<V> {
+    if (db.inTransaction || !db.soleWriter) return load(db, key);
+    return this.get(db, key, load);
+  }
+
   forget(key?: K): void {
     this.generation++;
     if (key === undefined) this.values.clear();

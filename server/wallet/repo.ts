@@ -124,8 +124,7 @@ function forgetWallet(db: Db, customerId: number): void {
 }
 
 export async function balancesOf(db: Db, customerId: number): Promise<Readonly<Balances> | undefined> {
-  if (db.inTransaction || !db.soleWriter) return readBalances(db, customerId);
-  return walletsOf(db).get(db, customerId, readBalances);
+  return walletsOf(db).strict(db, customerId, readBalances);
 }
 const readBalances = async (db: Db, customerId: number) => {
   const row = (await walletOf(db, customerId)).rows[0];
