@@ -272,7 +272,7 @@ interface Run {
   rps: number;
   p50: number;
   p99: number;
-  /** in a case that mixes kinds, each kind's p50 and p99 (ms), timed by the runner */
+  /** in a case that mixes kinds, each kind's p50 and p99 (ms) */
   kinds?: Map<string, { p50: number; p99: number }>;
 }
 
@@ -291,7 +291,10 @@ async function measure(
 ): Promise<Run> {
   let refused = 0;
   let sample = "";
-  // autocannon keeps one context per connection, and a connection has one request out at a time
+  // autocannon keeps one context per connection, and a connection has one request out at a time.
+  // Its own histogram holds whole milliseconds, which at a p99 of a few ms moves a p99 multiple
+  // by a sixth either way, so every answer is timed here too, in fractions of a millisecond.
+  const every: number[] = [];
   const latencies = new Map<string, number[]>();
   type Timed = { kind?: string; sent?: number };
   const result = await autocannon({
@@ -308,10 +311,14 @@ async function measure(
         },
         onResponse: (_status, body, context) => {
           const { kind, sent } = context as Timed;
-          if (kind !== undefined && sent !== undefined) {
-            const list = latencies.get(kind);
-            if (list) list.push(performance.now() - sent);
-            else latencies.set(kind, [performance.now() - sent]);
+          if (sent !== undefined) {
+            const took = performance.now() - sent;
+            every.push(took);
+            if (kind !== undefined) {
+              const list = latencies.get(kind);
+              if (list) list.push(took);
+              else latencies.set(kind, [took]);
+            }
           }
           if (!c.refusalExpected && REFUSED.test(body)) {
             refused++;
@@ -335,7 +342,8 @@ async function measure(
           }),
         )
       : undefined;
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, kinds };
+  every.sort((a, b) => a - b);
+  return { rps: result.requests.average, p50: quantile(every, 0.5), p99: quantile(every, 0.99), kinds };
 }
 
 /**
@@ -415,6 +423,7 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
           : "server and load generator not pinned"),
     );
     console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case");
+    console.log("p50 and p99 timed by the runner, from each request's making to its answer");
     console.log(
       `catalogue: ${FILMS} films, every third rated by 5 to 8 families on all eight dimensions, so a ` +
         "list of what suits the children keeps some films and drops others: the first page for both " +
@@ -469,7 +478,7 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
       );
       if (mid.run.kinds) {
         const parts = [...mid.run.kinds].map(([k, q]) => `${k} p50 ${ms(q.p50)}, p99 ${ms(q.p99)}`);
-        console.log(`${"".padEnd(4)}timed by the runner, by kind: ${parts.join("; ")} ms`);
+        console.log(`${"".padEnd(4)}by kind: ${parts.join("; ")} ms`);
       }
     }
     const fit = figures.find((f) => f.label === FIT_LABEL);
