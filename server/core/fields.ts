@@ -27,7 +27,9 @@ export function requestFields(
   const fields: Record<string, string> = {};
   // every declared field is there, so a handler reads "" for one that was not sent
   for (const name of declared) fields[name] = "";
-  for (const [k, v] of Object.entries(fieldsObject(body))) fields[k] = text(v);
+  // for-in rather than Object.entries: no array per field, on every request
+  const sent = fieldsObject(body);
+  for (const k in sent) if (Object.hasOwn(sent, k)) fields[k] = text(sent[k]);
   const fromQuery = fieldsObject(query).token;
   if (tokenFromQuery && fromQuery !== undefined) fields.token = text(fromQuery);
   return fields;
