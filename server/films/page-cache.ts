@@ -107,7 +107,8 @@ function pageMayMove(q: MovieQuery, before: SortKey, after: SortKey, edges: Edge
 interface ScoredList {
   query: MovieQuery;
   foldedName: string | undefined;
-  keys: Set<string>;
+  /** its cached pages by key: a rating tests each page's edges without looking it up */
+  pages: Map<string, Entry>;
 }
 
 /** The key of a page's list: its query but the page. */
@@ -156,18 +157,28 @@ export class PageCache {
     return this.probation.size + this.kept.size;
   }
 
-  async get<T>(key: string, dep: Dependence<T>, load: () => Promise<T>): Promise<T> {
-    const hit = this.kept.get(key);
-    if (hit) {
+  /**
+   * The answer kept under `key` (or still loading), touched as a request for it is; undefined when
+   * there is none. A hit then needs no dependence or loader, which a caller would make per request.
+   */
+  hit<T>(key: string): Promise<T> | undefined {
+    const kept = this.kept.get(key);
+    if (kept) {
       this.kept.delete(key);
-      this.kept.set(key, hit);
-      return hit.value as Promise<T>;
+      this.kept.set(key, kept);
+      return kept.value as Promise<T>;
     }
     const seen = this.probation.get(key);
     if (seen) {
       if (seen.bytes > 0) this.promote(key, seen);
       return seen.value as Promise<T>;
     }
+    return undefined;
+  }
+
+  async get<T>(key: string, dep: Dependence<T>, load: () => Promise<T>): Promise<T> {
+    const hit = this.hit<T>(key);
+    if (hit) return hit;
     const epoch = this.epoch;
     const value = load().then(deepFreeze);
     const entry: Entry = { value, query: dep.query, edges: undefined, films: [], bytes: 0, protected: false };
@@ -190,10 +201,10 @@ export class PageCache {
         if (q && (q.pointOrder || q.fit)) {
           entry.list = listKeyOf(q);
           const list = this.scoredLists.get(entry.list);
-          if (list) list.keys.add(key);
+          if (list) list.pages.set(key, entry);
           else {
             const foldedName = q.name === undefined ? undefined : foldAZ(q.name);
-            this.scoredLists.set(entry.list, { query: q, foldedName, keys: new Set([key]) });
+            this.scoredLists.set(entry.list, { query: q, foldedName, pages: new Map([[key, entry]]) });
           }
         }
         this.evict();
@@ -216,14 +227,11 @@ export class PageCache {
     for (const key of [...(this.byFilm.get(film.id) ?? [])]) this.drop(key);
     const foldedName = foldAZ(film.name);
     const before = { id: film.id, ageFit: film.ageFit, pointAverage: film.before };
-    const after = { ...before, pointAverage: film.after };
+    const after = { id: film.id, ageFit: film.ageFit, pointAverage: film.after };
     const moved: string[] = [];
     for (const list of this.scoredLists.values()) {
       if (!listMayMove(list.query, film, foldedName, list.foldedName)) continue;
-      for (const key of list.keys) {
-        const e = this.kept.get(key) ?? this.probation.get(key);
-        if (e && pageMayMove(list.query, before, after, e.edges)) moved.push(key);
-      }
+      for (const [key, e] of list.pages) if (pageMayMove(list.query, before, after, e.edges)) moved.push(key);
     }
     for (const key of moved) this.drop(key);
   }
@@ -281,7 +289,7 @@ export class PageCache {
       if (keys?.size === 0) this.byFilm.delete(id);
     }
     const list = e.list === undefined ? undefined : this.scoredLists.get(e.list);
-    list?.keys.delete(key);
-    if (list?.keys.size === 0) this.scoredLists.delete(e.list as string);
+    list?.pages.delete(key);
+    if (list?.pages.size === 0) this.scoredLists.delete(e.list as string);
   }
 }

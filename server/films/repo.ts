@@ -193,13 +193,21 @@ function clearView(db: Db): void {
 }
 
 /** One page of films in the asked order, as the film list answers it; a page past the end is empty. */
-export async function listPage(db: Db, m: MovieQuery) {
-  const dep = { query: m, films: pageFilms, rows: pageRows };
-  return catalogueOf(db).get(`list:${JSON.stringify(m)}`, dep, async () => {
-    // inside a transaction the rows may hold what is not committed yet, which the view never has
-    if (db.inTransaction) return { movieList: (await pageQuery(db.q, m).execute()).map(movieSummary) };
-    return { movieList: (await catalogueView(db)).page(m) };
-  });
+export function listPage(db: Db, m: MovieQuery): Promise<FilmPage> {
+  const pages = catalogueOf(db);
+  const key = `list:${JSON.stringify(m)}`;
+  return (
+    pages.hit<FilmPage>(key) ??
+    pages.get(key, { query: m, films: pageFilms, rows: pageRows }, () => loadPage(db, m))
+  );
+}
+interface FilmPage {
+  movieList: readonly FilmSummary[];
+}
+async function loadPage(db: Db, m: MovieQuery): Promise<FilmPage> {
+  // inside a transaction the rows may hold what is not committed yet, which the view never has
+  if (db.inTransaction) return { movieList: (await pageQuery(db.q, m).execute()).map(movieSummary) };
+  return { movieList: (await catalogueView(db)).page(m) };
 }
 const pageRows = (v: { movieList: readonly FilmSummary[] }) => v.movieList;
 const pageFilms = (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId);
