@@ -417,13 +417,17 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
     child = started.child;
     const { url } = started;
     console.log(
-      `\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case (median round), ${load.connections} connections, ` +
+      `\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case (medians), ${load.connections} connections, ` +
         (pinned
           ? `server on core ${serverCores(Number(env.BENCH_WORKERS ?? 1))}, load generator on the others`
           : "server and load generator not pinned"),
     );
     console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case");
     console.log("p50 and p99 timed by the runner, from each request's making to its answer");
+    console.log(
+      "ratio: the median of the rounds' ratios (req/s and fixed are that round's); p50, p99 and p99×fixed: " +
+        "the median of the rounds' own, each round's p99 against the fixed run just before it (all rounds in brackets)",
+    );
     console.log(
       `catalogue: ${FILMS} films, every third rated by 5 to 8 families on all eight dimensions, so a ` +
         "list of what suits the children keeps some films and drops others: the first page for both " +
@@ -463,21 +467,30 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
         const f = await measure(url, fixed, load);
         rounds.push({ fixed: f, run: await measure(url, c, load) });
       }
+      // each latency figure is the median of the rounds' own, as the ratio is, so that one round
+      // disturbed by the machine decides none of them; the rounds' multiples are shown beside it,
+      // in the order they ran
+      const multiples = rounds.map((r) => r.run.p99 / Math.max(r.fixed.p99, 1));
       rounds.sort((a, b) => a.run.rps / a.fixed.rps - b.run.rps / b.fixed.rps);
       const mid = rounds[Math.floor(rounds.length / 2)]!;
       const ratio = mid.run.rps / mid.fixed.rps;
-      const p99Times = mid.run.p99 / Math.max(mid.fixed.p99, 1);
+      const p99Times = median(multiples);
+      const p50 = median(rounds.map((r) => r.run.p50));
+      const p99 = median(rounds.map((r) => r.run.p99));
       const below = !c.reference && ratio < (c.goal?.ratio ?? GOAL);
       const slow = !c.reference && c.goal?.p99 !== undefined && p99Times > c.goal.p99;
       if (below || slow) short++;
       figures.push({ label: c.label, rps: mid.run.rps, ratio });
       console.log(
         `${c.label.padEnd(width)}${mid.run.rps.toFixed(0).padStart(8)}${mid.fixed.rps.toFixed(0).padStart(8)}  ${ratio.toFixed(2)}` +
-          `${ms(mid.run.p50).padStart(8)}${ms(mid.run.p99).padStart(8)}  ${p99Times.toFixed(1)}×` +
+          `${ms(p50).padStart(8)}${ms(p99).padStart(8)}  ${p99Times.toFixed(1)}× (${multiples.map((x) => x.toFixed(1)).join(" ")})` +
           `${below ? `  below goal ${c.goal?.ratio ?? GOAL}` : ""}${slow ? `  p99 over ${c.goal?.p99}×` : ""}`,
       );
       if (mid.run.kinds) {
-        const parts = [...mid.run.kinds].map(([k, q]) => `${k} p50 ${ms(q.p50)}, p99 ${ms(q.p99)}`);
+        const parts = [...mid.run.kinds.keys()].map((k) => {
+          const of = (q: "p50" | "p99") => ms(median(rounds.map((r) => r.run.kinds?.get(k)?.[q] ?? 0)));
+          return `${k} p50 ${of("p50")}, p99 ${of("p99")}`;
+        });
         console.log(`${"".padEnd(4)}by kind: ${parts.join("; ")} ms`);
       }
     }
@@ -522,7 +535,7 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /**
  * The same cases on PostgreSQL with one server process and with four on one port, in a fresh
