@@ -496,13 +496,23 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
     }
     const fit = figures.find((f) => f.label === FIT_LABEL);
     const plain = figures.find((f) => f.label === PLAIN_LABEL);
-    if (fit && plain) {
-      const against = fit.ratio / plain.ratio;
+    const fitCase = every.find((c) => c.label === FIT_LABEL);
+    const plainCase = every.find((c) => c.label === PLAIN_LABEL);
+    if (fit && plain && fitCase && plainCase) {
+      // Set against each other directly, in pairs run back to back: each row's ratio above is to a
+      // fixed run of its own, so their quotient carries the drift of four runs instead of two.
+      const pairs: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const without = await measure(url, plainCase, load);
+        pairs.push((await measure(url, fitCase, load)).rps / without.rps);
+      }
+      const against = median(pairs);
       const below = against < FIT_GOAL;
       if (below) short++;
       console.log(
-        `\nthe list with both children against the same list without them: ${against.toFixed(2)}` +
-          `${below ? `  below goal ${FIT_GOAL}` : ""}`,
+        `\nthe list with both children against the same list without them, in ${ROUNDS} pairs run back to back: ` +
+          `${against.toFixed(2)} (${pairs.map((x) => x.toFixed(2)).join(" ")}; from the two rows above ` +
+          `${(fit.ratio / plain.ratio).toFixed(2)})${below ? `  below goal ${FIT_GOAL}` : ""}`,
       );
     }
     console.log(short === 0 ? `\nevery case reaches its goal` : `\n${short} case(s) below their goal`);
