@@ -76,6 +76,34 @@ function preloadFirstScreen(screen: string): Plugin {
   };
 }
 
+/**
+ * The page's stylesheets after its frame (app/index.html) instead of in its head: a stylesheet in
+ * the head holds the first paint until it has arrived, while one after the frame lets the frame,
+ * styled by its own attributes, paint first. The screens still see the styles: the entry script
+ * runs only once the stylesheets before it in the page have loaded.
+ */
+function stylesAfterFrame(): Plugin {
+  return {
+    name: "doroduvo:styles-after-frame",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const links: string[] = [];
+        const head = html
+          .slice(0, html.indexOf("</head>"))
+          .replace(/<link rel="stylesheet"[^>]*>\s*/g, (link) => {
+            links.push(link.trim());
+            return "";
+          });
+        if (links.length === 0) return html;
+        const rest = html.slice(html.indexOf("</head>"));
+        return head + rest.replace("</body>", `  ${links.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   // relative asset paths: the same build works at the server's root or under a context path
@@ -87,6 +115,7 @@ export default defineConfig({
   },
   plugins: [
     preloadFirstScreen("app/catalogue/home-page.ts"),
+    stylesAfterFrame(),
     ...assetPlugins(),
     VitePWA({
       // the app registers the worker itself and decides when a new one takes over (app/host/browser/app-worker.ts)

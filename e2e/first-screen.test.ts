@@ -25,4 +25,26 @@ describeBrowser("the first screen", () => {
     expect(asked.filter((n) => n === "homePage.htm")).toHaveLength(1);
     expect(asked.filter((n) => n === "queryBanner.htm")).toHaveLength(1);
   });
+
+  it("paints its frame before the stylesheet arrives, and draws the screen only once it has", async () => {
+    const page = await app.newPhonePage();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.url, { waitUntil: "commit" });
+    // the frame's paint counts as the page's first, while its stylesheet is still held
+    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+    expect(await page.locator(".dd-shell-bar").textContent()).toContain("DoroDuvo");
+    expect(await page.locator(".hot-film").count()).toBe(0);
+
+    release();
+    await page.locator(".hot-film").first().waitFor();
+    // the page's own styles were there when the screen was drawn
+    expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe("0px");
+  });
 });
