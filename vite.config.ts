@@ -89,16 +89,15 @@ function stylesAfterFrame(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
+        const end = html.indexOf("</head>");
+        if (end < 0) return html;
         const links: string[] = [];
-        const head = html
-          .slice(0, html.indexOf("</head>"))
-          .replace(/<link rel="stylesheet"[^>]*>\s*/g, (link) => {
-            links.push(link.trim());
-            return "";
-          });
+        const head = html.slice(0, end).replace(/<link rel="stylesheet"[^>]*>\s*/g, (link) => {
+          links.push(link.trim());
+          return "";
+        });
         if (links.length === 0) return html;
-        const rest = html.slice(html.indexOf("</head>"));
-        return head + rest.replace("</body>", `  ${links.join("\n    ")}\n  </body>`);
+        return head + html.slice(end).replace("</body>", `  ${links.join("\n    ")}\n  </body>`);
       },
     },
   };
