@@ -9,6 +9,7 @@
  * for rating writes), beside p50 and p99 (goal for the mix with ratings: within 2× the fixed
  * answer's p99, for rating writes within 3×); the list of
  * what suits two children is also set against the same list without them (goal: at least 0.8).
+ * Each server process has two cores of its own (BENCH_SERVER_CORES), the load generator the rest.
  * BENCH_ONLY=<text>,<text> runs only the cases whose label holds one of them. With
  * BENCH_DATABASE_URL set the cases run again on PostgreSQL, with one and with four server
  * processes, and the film list's scaling from one to four is reported (goal: at least 2.5).
@@ -347,8 +348,8 @@ async function measure(
 }
 
 /**
- * The server under measurement: its processes on cores of their own when the machine has them (a
- * core per process, from core 0; the runner keeps off them).
+ * The server under measurement: its processes on cores of their own when the machine has them
+ * (CORES_PER_PROCESS each, from core 0; the runner keeps off them).
  */
 async function startServer(env: Record<string, string>): Promise<Started> {
   const script = path.join(import.meta.dirname, "serve.ts");
@@ -370,8 +371,26 @@ async function startServer(env: Record<string, string>): Promise<Started> {
   });
 }
 
-/** The cores a server of `workers` processes runs on: one each, from core 0. */
-const serverCores = (workers: number) => (workers === 1 ? "0" : `0-${workers - 1}`);
+/**
+ * Cores for each server process (BENCH_SERVER_CORES, 2 unless set). A process is more than its
+ * main thread: the log's sync and the checkpoints run on threads of their own, and V8 collects
+ * garbage beside it. Squeezed onto one core, each of those wakes takes the core from the main
+ * thread in the middle of its answers, a cost no server with a second core pays.
+ */
+const CORES_PER_PROCESS = (() => {
+  const text = process.env.BENCH_SERVER_CORES ?? "2";
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) {
+    throw new Error(`BENCH_SERVER_CORES must be a whole number of cores, 1 or more (it is "${text}")`);
+  }
+  return n;
+})();
+
+/** The cores a server of `workers` processes runs on, from core 0. */
+function serverCores(workers: number): string {
+  const n = workers * CORES_PER_PROCESS;
+  return n === 1 ? "0" : `0-${n - 1}`;
+}
 
 /** The server's resident memory in MB. */
 function serverMemory(child: ChildProcess): Promise<number> {
@@ -383,7 +402,7 @@ function serverMemory(child: ChildProcess): Promise<number> {
 
 /**
  * Keeps the runner (and autocannon in it) off the cores the server runs on, when there are cores
- * to spare and taskset is there; answers whether it could. The PostgreSQL run needs four for its
+ * to spare and taskset is there; answers whether it could. The PostgreSQL run needs cores for its
  * four processes, or four processes on one core would measure nothing of their scaling.
  */
 function pinRunner(serverCoreCount: number): boolean {
@@ -398,7 +417,7 @@ function pinRunner(serverCoreCount: number): boolean {
     return false;
   }
 }
-const pinned = pinRunner(process.env.BENCH_DATABASE_URL ? 4 : 1);
+const pinned = pinRunner((process.env.BENCH_DATABASE_URL ? 4 : 1) * CORES_PER_PROCESS);
 
 interface Measured {
   label: string;
@@ -419,7 +438,7 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
     console.log(
       `\n${title}: ${ROUNDS} rounds of ${SECONDS} s per case (medians), ${load.connections} connections, ` +
         (pinned
-          ? `server on core ${serverCores(Number(env.BENCH_WORKERS ?? 1))}, load generator on the others`
+          ? `server on core(s) ${serverCores(Number(env.BENCH_WORKERS ?? 1))} (${CORES_PER_PROCESS} a process), load generator on the others`
           : "server and load generator not pinned"),
     );
     console.log("every answer checked: a non-2xx or a refusal (retCode 0001) fails the case");
