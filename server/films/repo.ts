@@ -209,8 +209,8 @@ async function loadPage(db: Db, m: MovieQuery): Promise<FilmPage> {
   if (db.inTransaction) return { movieList: (await pageQuery(db.q, m).execute()).map(movieSummary) };
   return { movieList: (await catalogueView(db)).page(m) };
 }
-const pageRows = (v: { movieList: readonly FilmSummary[] }) => v.movieList;
-const pageFilms = (v: { movieList: readonly { movieId: number }[] }) => v.movieList.map((f) => f.movieId);
+const pageRows = (v: FilmPage) => v.movieList;
+const pageFilms = (v: FilmPage) => v.movieList.map((f) => f.movieId);
 
 /** The hot list, in its order. */
 export async function hotFilms(db: Db) {
