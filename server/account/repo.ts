@@ -54,7 +54,7 @@ const customersOf = (db: Db) =>
   sharedState(
     db,
     CUSTOMERS,
-    () => new KeyedCache<number, Readonly<CustomerRow> | undefined>(CUSTOMER_CACHE_MAX),
+    () => new KeyedCache<number, Readonly<CustomerRow> | undefined>(CUSTOMER_CACHE_MAX, "customers"),
   );
 
 export async function customerById(db: Db, id: number): Promise<Readonly<CustomerRow> | undefined> {

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type QueryResult, sql } from "kysely";
+import { transactionGivenUp, transactionRetried } from "../core/metrics.js";
 import { type DirectSqlite, directOf } from "./driver.js";
 import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
@@ -146,7 +147,11 @@ class RootDb implements Db {
       } catch (err) {
         if (!retryable(err)) throw err;
         this.noteAttempt(true, queue);
-        if (n >= ATTEMPTS) throw err;
+        if (n >= ATTEMPTS) {
+          transactionGivenUp.n++;
+          throw err;
+        }
+        transactionRetried.n++;
       }
     }
   }

@@ -14,6 +14,7 @@ import {
   type TransactionSettings,
 } from "kysely";
 import pg from "pg";
+import { watchPool } from "../core/metrics.js";
 import type { DB } from "./schema.js";
 
 /** Where a PostgreSQL database is, as a start-up message may name it: never its password. */
@@ -278,9 +279,17 @@ export function openPostgres(url: string, { poolSize = 10 } = {}): Kysely<DB> {
   const sender = randomBytes(6).toString("hex");
   const channel = `doroduvo_cache${target.schema ? `_${target.schema}` : ""}`;
   const listener = new Listener(target.config, channel, sender);
+  const unwatch = watchPool(() => ({
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  }));
   class Dialect extends PostgresDialect {
     override createDriver(): Driver {
-      return new IdSyncDriver(super.createDriver(), () => listener.close());
+      return new IdSyncDriver(super.createDriver(), () => {
+        unwatch();
+        return listener.close();
+      });
     }
     override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
       return new SearchPathIntrospector(db);

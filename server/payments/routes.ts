@@ -3,6 +3,7 @@ import { activityById, bandsOf, takeStock } from "../activities/repo.js";
 import { leftOf } from "../activities/routes.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requiredText } from "../core/fields.js";
+import { countPayment } from "../core/metrics.js";
 import type { AppContext, RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { addPaymentEvent, closeRefunded, linesOf, markPaid, type OrderRow, orderOf } from "../orders/repo.js";
@@ -207,11 +208,13 @@ export const registerPayments: RouteModule = (routes, ctx) => {
       },
       ctx.now(),
     );
+    countPayment("charge", "created");
     return { result: "success" as const, msg: gateway.chargeObject(charge, order.no) };
   });
 
   routes.add(endpoints.submitActivityOrGoods, async ({ fields, caller }) => {
     const refused = await pay(ctx, gateway, caller.id, fields);
+    countPayment("submission", refused ? "refused" : "paid");
     if (refused) throw new Refusal(refused);
     return {};
   });
