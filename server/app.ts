@@ -24,7 +24,7 @@ import { answerTallies, countRequest, metricsAllowed, registry } from "./core/me
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
-import { migrateToLatest } from "./db/migrate.js";
+import { migrateToLatest, whileStartLockHeld } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
 import { walSyncOf } from "./db/wal.js";
 import { seedDemo } from "./demo/index.js";
@@ -182,14 +182,16 @@ function pathOf(url: string): string {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<Server> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config);
-  await migrateToLatest(db as unknown as Kysely<unknown>);
   const ctx: AppContext = {
     db: toDb(db),
     config,
     now: options.now ?? Date.now,
     services: { ...options.services },
   };
-  if (config.seedDemo) await seedDemo(ctx);
+  await whileStartLockHeld(db, async () => {
+    await migrateToLatest(db as unknown as Kysely<unknown>);
+    if (config.seedDemo) await seedDemo(ctx);
+  });
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,

@@ -7,6 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { encodeFields } from "../../api/wire.js";
 import { adminRequest } from "../admin/client.js";
 import { adminSocketPath } from "../admin/server.js";
+import { demoBanners } from "../demo/banners.js";
+import { demoFamilies } from "../demo/families.js";
+import { demoFilms } from "../demo/films.js";
 import { addKid } from "../kids/repo.js";
 import { runMain, type ServerProcess, startMain } from "../processes.js";
 import { createCustomer, freshTestSchema, insertFilm } from "../testing.js";
@@ -182,3 +185,45 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port",
     }
   }, 60_000);
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)(
+  "three machines starting at once on an empty database",
+  () => {
+    let schema: { url: string; drop(): Promise<void> };
+    const dataDirs: string[] = [];
+    let servers: ServerProcess[] = [];
+    afterAll(async () => {
+      await Promise.all(servers.map((s) => s.stop()));
+      await schema?.drop();
+      for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+    });
+
+    it("all start, and the demo content is there once", async () => {
+      schema = (await freshTestSchema()) as typeof schema;
+      for (let i = 0; i < 3; i++)
+        dataDirs.push(fs.mkdtempSync(path.join(os.tmpdir(), `doroduvo-machine${i}-`)));
+      servers = await Promise.all(
+        dataDirs.map((dir) => startMain({ DATABASE_URL: schema.url, DATA_DIR: dir, SEED_DEMO: "1" })),
+      );
+      const q = openDatabase({ dataDir: dataDirs[0] as string, databaseUrl: schema.url });
+      try {
+        const count = async (table: "movie" | "banner" | "customer") =>
+          Number(
+            (
+              await q
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as("n"))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        expect(await count("movie")).toBe(demoFilms.length);
+        expect(await count("banner")).toBe(demoBanners.length);
+        // every family and the class teacher, once
+        expect(await count("customer")).toBe(demoFamilies.length + 1);
+      } finally {
+        await q.destroy();
+      }
+      for (const s of servers) expect((await fetch(`${s.url}/readyz`)).status).toBe(200);
+    }, 90_000);
+  },
+);
