@@ -29,6 +29,8 @@ import type { Database } from "./db/schema.js";
 import { walSyncOf } from "./db/wal.js";
 import { seedDemo } from "./demo/index.js";
 import { registerFiles } from "./files/routes.js";
+import { s3StoreOf } from "./files/s3.js";
+import { publishFolder, serveFilesFromStore } from "./files/serve.js";
 import { registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
@@ -188,9 +190,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     now: options.now ?? Date.now,
     services: { ...options.services },
   };
+  const bucket = s3StoreOf(ctx);
   await whileStartLockHeld(db, async () => {
     await migrateToLatest(db as unknown as Kysely<unknown>);
-    if (config.seedDemo) await seedDemo(ctx);
+    // the demo's pictures go where every machine finds them, before any other machine starts
+    if (config.seedDemo && (await seedDemo(ctx)) && bucket)
+      await publishFolder(bucket, path.join(config.dataDir, "files"), "demo");
   });
 
   const app = Fastify({
@@ -310,15 +315,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerDevRoutes(app, ctx);
   registerSandboxRoutes(app, ctx);
 
-  // Uploaded and seeded pictures.
+  // Seeded pictures and release packages.
   const filesDir = path.join(config.dataDir, "files");
   fs.mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: "/files/",
-    decorateReply: false,
-    index: false,
-  });
+  if (bucket) serveFilesFromStore(app, bucket);
+  else {
+    await app.register(fastifyStatic, {
+      root: filesDir,
+      prefix: "/files/",
+      decorateReply: false,
+      index: false,
+    });
+  }
   // The built app, with the brotli or gzip copy the build made when the client takes it.
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
@@ -349,6 +357,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       await app.close();
       await stopHousekeeping();
       await db.destroy();
+      bucket?.destroy();
     },
   };
 }

@@ -1,0 +1,68 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { S3Store } from "./s3.js";
+
+/** Types of what /files/ holds: posters and banners, pictures, release packages. */
+const TYPES: Record<string, string> = {
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".apk": "application/vnd.android.package-archive",
+  ".json": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+export function fileType(name: string): string {
+  return TYPES[path.extname(name).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** A path under /files/ as a key: no empty, dot or dot-dot segments, no backslashes. */
+function filesKey(rest: string): string | undefined {
+  const parts = rest.split("/");
+  if (parts.some((p) => p === "" || p === "." || p === ".." || p.includes("\\"))) return undefined;
+  return `files/${parts.join("/")}`;
+}
+
+/**
+ * /files/ from the object store, with the headers the data folder's files have (their type, an
+ * ETag, Last-Modified, asked about again on each use), so the app sees no difference. Served
+ * through the server rather than by a redirect to the bucket: the pages' policy lets pictures come
+ * from this origin only, cached addresses never expire the way signed ones do, and the bucket
+ * stays private.
+ */
+export function serveFilesFromStore(app: FastifyInstance, store: S3Store): void {
+  app.get<{ Params: { "*": string } }>("/files/*", async (req, reply) => {
+    const key = filesKey(req.params["*"]);
+    const found = key ? await store.get(key) : undefined;
+    if (!found) return reply.code(404).send({ statusCode: 404, error: "Not Found", message: "Not Found" });
+    reply.header("cache-control", "public, max-age=0").header("accept-ranges", "none");
+    if (found.etag) reply.header("etag", found.etag);
+    if (found.lastModified) reply.header("last-modified", found.lastModified.toUTCString());
+    if (found.etag && req.headers["if-none-match"] === found.etag) {
+      found.body.destroy();
+      return reply.code(304).send();
+    }
+    if (found.length !== undefined) reply.header("content-length", found.length);
+    return reply.type(fileType(key as string)).send(found.body);
+  });
+}
+
+/** Copies a folder of the data folder's /files/ (what the demo seed wrote) into the store. */
+export async function publishFolder(store: S3Store, filesDir: string, folder: string): Promise<void> {
+  const dir = path.join(filesDir, folder);
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  // a few at a time: one after another costs a round trip each
+  for (let i = 0; i < names.length; i += 16) {
+    await Promise.all(
+      names
+        .slice(i, i + 16)
+        .map(async (name) =>
+          store.put(`files/${folder}/${name}`, await fs.readFile(path.join(dir, name)), fileType(name)),
+        ),
+    );
+  }
+}
