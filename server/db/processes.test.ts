@@ -93,9 +93,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one dat
 
   it("refuses a token ended elsewhere at the very next request", async () => {
     const f = await family("乙家");
-    for (const s of [a, b])
+    // both keep the session once they have seen it
+    for (const s of [a, b, a, b])
       expect((await call(s, "/privilege/getPersonalInfo.htm", { token: f.token })).retCode).toBe("0000");
-    await q.deleteFrom("session").where("customerId", "=", f.id).execute();
+    expect((await call(a, "/communication/logout.htm", { token: f.token })).retCode).toBe("0000");
     for (const s of [b, a]) {
       expect(await call(s, "/privilege/getPersonalInfo.htm", { token: f.token })).toMatchObject({
         retCode: "0001",

@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cacheTallies } from "../core/metrics.js";
+import { pgLinkOf, runAdmin } from "../db/postgres.js";
 import { demoFilms } from "../demo/films.js";
 import { freshTestSchema, startTestServer, type TestServer } from "../testing.js";
 import { release } from "../versions/release.js";
@@ -99,12 +101,46 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two machines on one database an
 
   it("refuses at its next request a session logged out through the other", async () => {
     const user = await a.createUser();
+    const hits = cacheTallies("sessions").hit;
+    const before = hits.n;
     for (const s of [a, b, a, b])
       expect((await s.call("/privilege/getPersonalInfo.htm", { token: user.token })).retCode).toBe("0000");
+    // each machine read the session once and then kept it
+    expect(hits.n - before).toBe(2);
     expect((await a.call("/communication/logout.htm", { token: user.token })).retCode).toBe("0000");
     expect(await b.call("/privilege/getPersonalInfo.htm", { token: user.token })).toMatchObject({
       retCode: "0001",
       msg: "请先登录",
     });
   });
+
+  it("reads every session afresh while its listening connection is down, and keeps them again once it is back", async () => {
+    const user = await a.createUser();
+    const ask = () => b.call("/privilege/getPersonalInfo.htm", { token: user.token });
+    expect((await ask()).retCode).toBe("0000");
+    const sender = pgLinkOf(b.db)?.sender;
+    await runAdmin(
+      process.env.TEST_DATABASE_URL as string,
+      `select pg_terminate_backend(pid) from pg_stat_activity where application_name like 'doroduvo-listen ${sender} %'`,
+    );
+    await until(() => !b.ctx.db.hearsOthers);
+    // ended without a word to anyone: only a read finds out
+    await a.db.deleteFrom("session").where("customerId", "=", user.id).execute();
+    expect((await ask()).retCode).toBe("0001");
+    await until(() => b.ctx.db.hearsOthers);
+    const again = await a.createUser();
+    const hits = cacheTallies("sessions").hit;
+    const before = hits.n;
+    for (let i = 0; i < 3; i++)
+      expect((await b.call("/privilege/getPersonalInfo.htm", { token: again.token })).retCode).toBe("0000");
+    expect(hits.n - before).toBe(2);
+  });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("the condition did not come true within 10 s");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
