@@ -20,7 +20,7 @@ import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
 import { requestFields } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
-import { answerTallies, countRequest, metricsAllowed, registry } from "./core/metrics.js";
+import { answerTallies, countRequest, metricsAllowed, metricsText, registry } from "./core/metrics.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
@@ -264,7 +264,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden\n");
     }
     reply.type(registry.contentType).header("cache-control", "no-store");
-    return registry.metrics();
+    return metricsText();
   });
   // Answers of the framework itself never repeat the address (nor so its query).
   app.setNotFoundHandler((_req, reply) => {

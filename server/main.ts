@@ -1,6 +1,7 @@
 import cluster, { type Worker } from "node:cluster";
 import { buildServer } from "./app.js";
 import { loadConfig } from "./core/config.js";
+import { sumWorkersMetrics } from "./core/metrics.js";
 import { checkWorkers, workerCount } from "./workers.js";
 
 /** A start that cannot go on ends with one line saying why, never a stack of a driver's internals. */
@@ -53,6 +54,7 @@ async function supervise(workers: number): Promise<void> {
   const config = loadConfig();
   // The supervisor migrates and seeds, then stays for the administrator's socket; it serves no port.
   await buildServer(config);
+  sumWorkersMetrics();
   let stopping = false;
   const listening = new Set<number>();
   // Our own count of live workers: node:cluster may still list a worker in cluster.workers when

@@ -1,3 +1,5 @@
+import cluster from "node:cluster";
+import { randomBytes } from "node:crypto";
 import { BlockList, isIP } from "node:net";
 import client from "prom-client";
 
@@ -9,6 +11,55 @@ import client from "prom-client";
  */
 export const registry = new client.Registry();
 client.collectDefaultMetrics({ register: registry });
+// a worker of several on one port hands its figures to the supervisor, which adds them up
+if (cluster.isWorker) {
+  client.AggregatorRegistry.setRegistries([registry]);
+  // made for its side effect: a worker answers the supervisor's requests from then on
+  void new client.AggregatorRegistry();
+}
+
+const ASK = "doroduvo:metrics";
+const ANSWER = "doroduvo:metrics-answer";
+/** How long a worker waits for the supervisor's sum before it answers with its own figures. */
+const CLUSTER_WAIT_MS = 6000;
+
+/**
+ * The metrics text: this process's, or, in a worker of several on one port, the sum over all
+ * of them (the supervisor asks each through node:cluster), so a scrape of the port sees the
+ * machine whichever worker took the connection.
+ */
+export async function metricsText(): Promise<string> {
+  const send = process.send?.bind(process);
+  if (!cluster.isWorker || !send) return registry.metrics();
+  const id = randomBytes(6).toString("hex");
+  const summed = await new Promise<string | undefined>((resolve) => {
+    const heard = (m: { type?: string; id?: string; text?: string }) => {
+      if (m?.type !== ANSWER || m.id !== id) return;
+      finish(m.text);
+    };
+    const timer = setTimeout(() => finish(undefined), CLUSTER_WAIT_MS);
+    const finish = (text: string | undefined) => {
+      clearTimeout(timer);
+      process.off("message", heard);
+      resolve(text);
+    };
+    process.on("message", heard);
+    send({ type: ASK, id });
+  });
+  return summed ?? registry.metrics();
+}
+
+/** In the supervisor of several workers: answers their requests for the metrics of them all. */
+export function sumWorkersMetrics(): void {
+  const aggregator = new client.AggregatorRegistry();
+  cluster.on("message", (worker, m: { type?: string; id?: string }) => {
+    if (m?.type !== ASK) return;
+    aggregator.clusterMetrics().then(
+      (text) => worker.send({ type: ANSWER, id: m.id, text }),
+      () => worker.send({ type: ANSWER, id: m.id }),
+    );
+  });
+}
 
 /** One labelled count: bump `n`. */
 export interface Tally {

@@ -164,6 +164,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port",
     expect(new Set(server.pids).size).toBe(2);
     const res = await fetch(`${server.url}/communication/getMovieList.htm`, { method: "POST" });
     expect(res.status).toBe(200);
+    // the port's metrics are the sum over its workers, whichever one answers the scrape
+    const served = 20;
+    await Promise.all(
+      Array.from({ length: served }, () =>
+        fetch(`${server.url}/communication/getVersions.htm`, {
+          method: "POST",
+          headers: { connection: "close" },
+        }),
+      ),
+    );
+    for (let i = 0; i < 3; i++) {
+      const text = await (await fetch(`${server.url}/metrics`, { headers: { connection: "close" } })).text();
+      expect(text).toContain(
+        `doroduvo_http_requests_total{route="/communication/getVersions.htm",code="200"} ${served}`,
+      );
+    }
     // one process, the supervisor, holds the administrator's socket for them all
     const answer = await adminRequest(adminSocketPath(dataDir), "/role", {
       mobile: "13800000000",
