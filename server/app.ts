@@ -193,9 +193,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const bucket = s3StoreOf(ctx);
   await whileStartLockHeld(db, async () => {
     await migrateToLatest(db as unknown as Kysely<unknown>);
+    if (config.seedDemo) await seedDemo(ctx);
     // the demo's pictures go where every machine finds them, before any other machine starts
-    if (config.seedDemo && (await seedDemo(ctx)) && bucket)
-      await publishFolder(bucket, path.join(config.dataDir, "files"), "demo");
+    if (config.seedDemo && bucket) await publishFolder(bucket, path.join(config.dataDir, "files"), "demo");
   });
 
   const app = Fastify({

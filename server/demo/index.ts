@@ -424,11 +424,10 @@ export const demoSeeds: readonly DemoSeed[] = [
 export async function seedDemo(
   ctx: Pick<AppContext, "db" | "config" | "now">,
   seeds: readonly (DemoSeed | ((db: Db) => Promise<void>))[] = demoSeeds,
-): Promise<boolean> {
-  if (!(await catalogueIsEmpty(ctx.db))) return false;
+): Promise<void> {
+  if (!(await catalogueIsEmpty(ctx.db))) return;
   const ids = new SlugIds();
   await ctx.db.transaction(async (tx) => {
     for (const seed of seeds) await seed(tx, ctx, ids);
   });
-  return true;
 }

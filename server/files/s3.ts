@@ -37,6 +37,12 @@ export class S3Store {
     });
   }
 
+  /** The bucket and where it is, for messages (never the keys). */
+  get where(): string {
+    const { bucket, prefix, endpoint } = this.config;
+    return `s3://${bucket}/${prefix}${endpoint ? ` at ${endpoint}` : ""}`;
+  }
+
   private key(key: string): string {
     return `${this.config.prefix}${key}`;
   }

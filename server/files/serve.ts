@@ -51,18 +51,35 @@ export function serveFilesFromStore(app: FastifyInstance, store: S3Store): void 
   });
 }
 
-/** Copies a folder of the data folder's /files/ (what the demo seed wrote) into the store. */
+/**
+ * Copies a folder of the data folder's /files/ (what the demo seed wrote) into the store, once:
+ * a mark written last says it is all there, so a start that failed halfway copies it again.
+ */
 export async function publishFolder(store: S3Store, filesDir: string, folder: string): Promise<void> {
   const dir = path.join(filesDir, folder);
   const names = await fs.readdir(dir).catch(() => [] as string[]);
-  // a few at a time: one after another costs a round trip each
-  for (let i = 0; i < names.length; i += 16) {
-    await Promise.all(
-      names
-        .slice(i, i + 16)
-        .map(async (name) =>
-          store.put(`files/${folder}/${name}`, await fs.readFile(path.join(dir, name)), fileType(name)),
-        ),
+  if (names.length === 0) return;
+  const mark = `files/${folder}/.published`;
+  try {
+    const published = await store.get(mark);
+    if (published) {
+      published.body.destroy();
+      return;
+    }
+    // a few at a time: one after another costs a round trip each
+    for (let i = 0; i < names.length; i += 16) {
+      await Promise.all(
+        names
+          .slice(i, i + 16)
+          .map(async (name) =>
+            store.put(`files/${folder}/${name}`, await fs.readFile(path.join(dir, name)), fileType(name)),
+          ),
+      );
+    }
+    await store.put(mark, Buffer.from(""), "text/plain; charset=utf-8");
+  } catch (err) {
+    throw new Error(
+      `cannot write ${folder} pictures to the file store ${store.where}: ${(err as Error).message}`,
     );
   }
 }
