@@ -68,6 +68,13 @@ describe("files in an S3 bucket", () => {
     expect(sha256).toBe(createHash("sha256").update(apk).digest("hex"));
     const served = await fetch(`${b.url}/files/releases/lumo-7.apk`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(apk);
+    // a download resumed where it broke off
+    const rest = await fetch(`${b.url}/files/releases/lumo-7.apk`, { headers: { range: "bytes=10-" } });
+    expect(rest.status).toBe(206);
+    expect(rest.headers.get("content-range")).toBe(`bytes 10-${apk.length - 1}/${apk.length}`);
+    expect(Buffer.from(await rest.arrayBuffer())).toEqual(apk.subarray(10));
+    const beyond = await fetch(`${b.url}/files/releases/lumo-7.apk`, { headers: { range: "bytes=999-" } });
+    expect(beyond.status).toBe(416);
     await expect(
       release(a.ctx, { version: 8, link: "/files/releases/none.apk", forced: false }),
     ).rejects.toThrow(/找不到安装包/);

@@ -10,6 +10,8 @@ type S3Config = Extract<FileStoreConfig, { kind: "s3" }>;
 export interface StoredObject {
   body: Readable;
   length: number | undefined;
+  /** the part sent, when a range was asked for and the store gave it ("bytes 0-9/100") */
+  range: string | undefined;
   etag: string | undefined;
   lastModified: Date | undefined;
 }
@@ -58,20 +60,27 @@ export class S3Store {
     );
   }
 
-  /** The object, or undefined when there is none of that key. */
-  async get(key: string): Promise<StoredObject | undefined> {
+  /** The object (or the part `range` names, "bytes=0-9"), or undefined when there is none of that key. */
+  async get(key: string, range?: string): Promise<StoredObject | undefined> {
     try {
       const out = await this.client.send(
-        new GetObjectCommand({ Bucket: this.config.bucket, Key: this.key(key) }),
+        new GetObjectCommand({
+          Bucket: this.config.bucket,
+          Key: this.key(key),
+          ...(range ? { Range: range } : {}),
+        }),
       );
       return {
         body: out.Body as Readable,
         length: out.ContentLength,
+        range: out.ContentRange,
         etag: out.ETag,
         lastModified: out.LastModified,
       };
     } catch (err) {
       if (missing(err)) return undefined;
+      if ((err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 416)
+        throw new RangeNotSatisfiable();
       throw err;
     }
   }
@@ -101,6 +110,9 @@ export class S3Store {
     this.client.destroy();
   }
 }
+
+/** A range outside the object. */
+export class RangeNotSatisfiable extends Error {}
 
 /** Uploaded pictures in the bucket, under `uploads/`. */
 export class S3FileStore implements FileStore {

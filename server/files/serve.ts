@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { S3Store } from "./s3.js";
+import { RangeNotSatisfiable, type S3Store, type StoredObject } from "./s3.js";
 
 /** Types of what /files/ holds: posters and banners, pictures, release packages. */
 const TYPES: Record<string, string> = {
@@ -20,6 +20,9 @@ export function fileType(name: string): string {
   return TYPES[path.extname(name).toLowerCase()] ?? "application/octet-stream";
 }
 
+/** One range of bytes ("bytes=0-9", "bytes=100-", "bytes=-50"), the only kind passed to the store. */
+const ONE_RANGE = /^bytes=(\d+-\d*|-\d+)$/;
+
 /** A path under /files/ as a key: no empty, dot or dot-dot segments, no backslashes. */
 function filesKey(rest: string): string | undefined {
   const parts = rest.split("/");
@@ -37,9 +40,21 @@ function filesKey(rest: string): string | undefined {
 export function serveFilesFromStore(app: FastifyInstance, store: S3Store): void {
   app.get<{ Params: { "*": string } }>("/files/*", async (req, reply) => {
     const key = filesKey(req.params["*"]);
-    const found = key ? await store.get(key) : undefined;
+    // a download resumed (a release package over a phone's network) asks for the rest
+    const asked = req.headers.range;
+    const range = asked && ONE_RANGE.test(asked) && !req.headers["if-none-match"] ? asked : undefined;
+    let found: StoredObject | undefined;
+    try {
+      found = key ? await store.get(key, range) : undefined;
+    } catch (err) {
+      if (!(err instanceof RangeNotSatisfiable)) throw err;
+      return reply
+        .code(416)
+        .send({ statusCode: 416, error: "Range Not Satisfiable", message: "Range Not Satisfiable" });
+    }
     if (!found) return reply.code(404).send({ statusCode: 404, error: "Not Found", message: "Not Found" });
-    reply.header("cache-control", "public, max-age=0").header("accept-ranges", "none");
+    reply.header("cache-control", "public, max-age=0").header("accept-ranges", "bytes");
+    if (range && found.range) reply.code(206).header("content-range", found.range);
     if (found.etag) reply.header("etag", found.etag);
     if (found.lastModified) reply.header("last-modified", found.lastModified.toUTCString());
     if (found.etag && req.headers["if-none-match"] === found.etag) {
