@@ -90,6 +90,10 @@ describe("metrics", () => {
     expect(after.body).toMatch(/^process_resident_memory_bytes \d+/m);
     expect(after.body).toMatch(/^nodejs_eventloop_lag_p99_seconds /m);
     expect(after.body).toContain("doroduvo_cache_lookups_total");
+    // a PostgreSQL pool has opened its connections by now; SQLite has none to report
+    const pooled = sample(after.body, 'doroduvo_db_pool_connections{state="total"}');
+    if (s.engine === "postgres") expect(pooled).toBeGreaterThan(0);
+    else expect(pooled).toBe(0);
   });
 
   it.each([
