@@ -53,7 +53,12 @@ describe("files in an S3 bucket", () => {
     const etag = res.headers.get("etag") ?? "";
     expect(etag).not.toBe("");
     expect((await fetch(b.url + poster, { headers: { "if-none-match": etag } })).status).toBe(304);
-    for (const p of ["/files/demo/none.svg", "/files/demo/../uploads/x.jpg", "/files/%2e%2e/x"])
+    for (const p of [
+      "/files/demo/none.svg",
+      "/files/demo/.published",
+      "/files/demo/../uploads/x.jpg",
+      "/files/%2e%2e/x",
+    ])
       expect((await fetch(b.url + p)).status, p).toBe(404);
   });
 

@@ -23,10 +23,10 @@ export function fileType(name: string): string {
 /** One range of bytes ("bytes=0-9", "bytes=100-", "bytes=-50"), the only kind passed to the store. */
 const ONE_RANGE = /^bytes=(\d+-\d*|-\d+)$/;
 
-/** A path under /files/ as a key: no empty, dot or dot-dot segments, no backslashes. */
+/** A path under /files/ as a key: no empty segments, none starting with a dot (as on disk), no backslashes. */
 function filesKey(rest: string): string | undefined {
   const parts = rest.split("/");
-  if (parts.some((p) => p === "" || p === "." || p === ".." || p.includes("\\"))) return undefined;
+  if (parts.some((p) => p === "" || p.startsWith(".") || p.includes("\\"))) return undefined;
   return `files/${parts.join("/")}`;
 }
 
