@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Db, requireTransaction } from "../db/db.js";
+import { type Db, lockForUpdate, requireTransaction } from "../db/db.js";
 import type { OrderEventKind } from "./tables.js";
 
 /** Activity orders' numbers begin so; goods orders' with "SP". */
@@ -27,27 +27,58 @@ export interface NewOrder {
   at: number;
 }
 
-/** Starts an unpaid order with its first history line; answers its id and number. */
-export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; no: string }> {
+/**
+ * The customer's unpaid order of the offer, or a new one with its first history line: a parent
+ * has at most one unpaid order of an offer (a unique key holds it), so tapping the order button
+ * again takes that order up again instead of leaving another behind. Answers its id, number,
+ * creation time and whether it was there already.
+ */
+export async function openOrder(
+  db: Db,
+  o: NewOrder,
+): Promise<{ id: number; no: string; createdAt: number; reused: boolean }> {
   return db.transaction(async (tx) => {
-    const no = newOrderNo(o.type);
-    const { id } = await tx.q
-      .insertInto("consumeRecord")
-      .values({
-        no,
-        customerId: o.customerId,
-        activityId: o.activityId,
-        type: o.type,
-        bandId: null,
-        jcfyFen: o.jcfyFen,
-        registeredAt: null,
-        createdAt: o.at,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await addEvent(tx, id, "created", null, o.at);
-    return { id, no };
+    for (;;) {
+      const open = await tx.q
+        .selectFrom("consumeRecord")
+        .select(["id", "no", "createdAt"])
+        .where("customerId", "=", o.customerId)
+        .where("activityId", "=", o.activityId)
+        .where("paymentFlag", "=", 0)
+        .executeTakeFirst();
+      if (open) return { ...open, reused: true };
+      const no = newOrderNo(o.type);
+      const made = await tx.q
+        .insertInto("consumeRecord")
+        .values({
+          no,
+          customerId: o.customerId,
+          activityId: o.activityId,
+          type: o.type,
+          bandId: null,
+          jcfyFen: o.jcfyFen,
+          registeredAt: null,
+          createdAt: o.at,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(["customerId", "activityId"])
+            .where((eb) => eb("paymentFlag", "=", eb.lit(0)))
+            .doNothing(),
+        )
+        .returning("id")
+        .executeTakeFirst();
+      if (!made) continue; // another tap made it meanwhile: take that one
+      await addEvent(tx, made.id, "created", null, o.at);
+      return { id: made.id, no, createdAt: o.at, reused: false };
+    }
   });
+}
+
+/** Starts an unpaid order, as `openOrder` does; answers its id and number. */
+export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; no: string }> {
+  const { id, no } = await openOrder(db, o);
+  return { id, no };
 }
 
 const orderColumns = [
@@ -88,6 +119,93 @@ export async function orderById(db: Db, id: number) {
 }
 
 export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderOf>>>;
+
+/**
+ * The order of that id, locked until the transaction ends: every change of an order's money
+ * (a charge, a payment, a notification, a refund, closing it) takes this lock first, so they
+ * happen one after another whichever process runs them.
+ */
+export async function lockOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return lockForUpdate(
+    db,
+    db.q.selectFrom("consumeRecord").select(orderColumns).where("id", "=", id),
+  ).executeTakeFirst();
+}
+
+/** The caller's order of that number, locked as `lockOrder` locks it. */
+export async function lockOrderOf(db: Db, customerId: number, no: string): Promise<OrderRow | undefined> {
+  return lockForUpdate(
+    db,
+    db.q
+      .selectFrom("consumeRecord")
+      .select(orderColumns)
+      .where("no", "=", no)
+      .where("customerId", "=", customerId),
+  ).executeTakeFirst();
+}
+
+/** Unpaid orders untouched since `before` (neither made nor registered later), oldest first. */
+export async function staleUnpaidOrders(db: Db, before: number, limit: number) {
+  return db.q
+    .selectFrom("consumeRecord")
+    .select(["id"])
+    .where("paymentFlag", "=", 0)
+    .where("createdAt", "<", before)
+    .where((eb) => eb.or([eb("registeredAt", "is", null), eb("registeredAt", "<", before)]))
+    .orderBy("createdAt")
+    .limit(limit)
+    .execute();
+}
+
+/** Why an unpaid order ended without being paid. */
+export type Closing = "expired" | "cancelled";
+const CLOSING_LINE: Record<Closing, string> = { expired: "超时未支付，订单已关闭", cancelled: "订单已取消" };
+
+/**
+ * Closes an unpaid order that is no longer wanted (left unpaid too long, or cancelled), with the
+ * line the lists show and its history; false when it was not unpaid.
+ */
+export async function closeUnpaid(db: Db, orderId: number, why: Closing, at: number): Promise<boolean> {
+  requireTransaction(db, "closing an order");
+  const done = await db.q
+    .updateTable("consumeRecord")
+    .set({ paymentFlag: 2, payStatus: 1, information: CLOSING_LINE[why] })
+    .where("id", "=", orderId)
+    .where("paymentFlag", "=", 0)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return false;
+  await addEvent(db, orderId, why, null, at);
+  return true;
+}
+
+/**
+ * Ends a paid order whose money went back at the parent's asking: it no longer holds its places,
+ * and its history names what returned. False when it was not paid.
+ */
+export async function closePaidRefunded(db: Db, orderId: number, refundFen: number, at: number) {
+  requireTransaction(db, "refunding an order");
+  const done = await db.q
+    .updateTable("consumeRecord")
+    .set({ paymentFlag: 2, payStatus: 1, information: "已退款" })
+    .where("id", "=", orderId)
+    .where("paymentFlag", "=", 1)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return false;
+  await addEvent(db, orderId, "refunded", refundFen, at);
+  return true;
+}
+
+/** A line in an order's history about its charge (one given up, one paid back), in a payment's transaction. */
+export async function addChargeEvent(
+  db: Db,
+  orderId: number,
+  kind: "alipay" | "wx" | "refunded",
+  amountFen: number,
+  at: number,
+): Promise<void> {
+  requireTransaction(db, "a payment's history line");
+  await addEvent(db, orderId, kind, amountFen, at);
+}
 
 /** A customer's orders, newest first; only the unpaid ones when asked. */
 export async function ordersOf(
@@ -204,7 +322,7 @@ export async function closeRefunded(
   requireTransaction(db, "closing an order");
   const done = await db.q
     .updateTable("consumeRecord")
-    .set({ paymentFlag: 2 })
+    .set({ paymentFlag: 2, payStatus: 1, information: "已退款" })
     .where("id", "=", orderId)
     .where("paymentFlag", "=", 0)
     .executeTakeFirst();

@@ -46,7 +46,18 @@ export interface OrderLineTable {
 }
 
 /** What happened to an order, oldest first. */
-export type OrderEventKind = "created" | "registered" | "paid" | "pieces" | "redEnvelope" | "refunded";
+export type OrderEventKind =
+  | "created"
+  | "registered"
+  | "paid"
+  | "pieces"
+  | "redEnvelope"
+  /** what the payment channel paid */
+  | "alipay"
+  | "wx"
+  | "refunded"
+  | "expired"
+  | "cancelled";
 
 export interface OrderEventTable {
   id: Generated<number>;

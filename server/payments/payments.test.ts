@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { insertTestOffer, testBand } from "../orders/testing.js";
 import { startTestServer, type TestServer } from "../testing.js";
+import type { PaymentGateway } from "./gateway.js";
+import { NOTIFY_PATH, SIGNATURE_HEADER, signBody } from "./notify.js";
+import { addCharge, chargeByNo, markChargePaid } from "./repo.js";
+import { sweepPayments } from "./sweep.js";
+import { expectMoneyInvariants } from "./testing.js";
 
 type Row = Record<string, unknown>;
 
@@ -15,7 +20,10 @@ let goodsVariant: number;
 // for one adult and one child at 10 pieces a yuan; the dear one 80; the goods 8 shipping and 20
 // an item, 5 pieces a yuan.
 beforeAll(async () => {
-  s = await startTestServer({ seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000 }, { now: () => clock });
+  s = await startTestServer(
+    { seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000, paymentNotifyKey: NOTIFY_KEY },
+    { now: () => clock },
+  );
   const band = { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 };
   activityId = await insertTestOffer(
     s.ctx.db,
@@ -34,6 +42,10 @@ beforeAll(async () => {
   goodsVariant = (bands.activityCB as Row[])[0]?.id as number;
 });
 afterAll(() => s.close());
+// whatever a case did, the money adds up after it
+afterEach(() => expectMoneyInvariants(s.ctx.db));
+
+const NOTIFY_KEY = "test-notify-key";
 
 /** A new parent's registered order for one adult and one child; answers the order number. */
 async function registeredOrder(token: string, id = activityId, price = "39"): Promise<string> {
@@ -74,6 +86,24 @@ const submit = (fields: Row) => s.call("/privilege/submitActivityOrGoods.htm", f
 const charge = (fields: Row) => s.call("/pay/createCharge.htm", fields);
 const confirm = async (chargeNo: string) =>
   (await fetch(`${s.url}/dev/pay/${chargeNo}/confirm`, { method: "POST" })).json();
+
+/** The gateway has the money, and its notification is still on its way (or lost). */
+async function paidAtGateway(chargeNo: string) {
+  const c = await chargeByNo(s.ctx.db, chargeNo);
+  if (!c) throw new Error(`no charge ${chargeNo}`);
+  expect(await s.ctx.db.transaction((tx) => markChargePaid(tx, c.id, clock))).toBe(true);
+}
+/** The gateway's notification of a paid charge, signed with `key`. */
+async function notify(chargeNo: string, key = NOTIFY_KEY) {
+  const body = JSON.stringify({ type: "charge.succeeded", charge: chargeNo });
+  const r = await fetch(`${s.url}${NOTIFY_PATH}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", [SIGNATURE_HEADER]: signBody(key, body) },
+    body,
+  });
+  return { status: r.status, text: await r.text() };
+}
+const sweep = () => sweepPayments(s.ctx, s.ctx.services.payments as PaymentGateway);
 
 async function balances(token: string) {
   const c = await s.call("/privilege/getPersonalInfo.htm", { token });
@@ -128,7 +158,7 @@ describe("paying an order", () => {
       ["创建订单", undefined],
       ["提交报名", 39],
       ...spent,
-      ["支付", 39],
+      ["支付完成", 39],
     ]);
   });
 
@@ -276,9 +306,14 @@ describe("what the server refuses, moving nothing", () => {
     });
 
     // the owner's second order pays with the first order's paid charge
-    const second = await registeredOrder(owner.token);
+    const second = await registeredOrder(owner.token, dearId, "80");
     await payThroughChannel(owner.token, no, spend, "19");
-    const borrowed = submission(owner.token, second, { ...spend, ...viaAlipay(no, "19") });
+    const borrowed = submission(owner.token, second, {
+      pirce: "80",
+      lk: "100",
+      hb: "70",
+      ...viaAlipay(no, "19"),
+    });
     expect(await submit(borrowed)).toEqual({ retCode: "0001", msg: "付款与订单不符" });
     expect(await submit({ ...borrowed, orderNo: second })).toEqual({
       retCode: "0001",
@@ -293,11 +328,15 @@ describe("what the server refuses, moving nothing", () => {
     const no = await registeredOrder(u.token);
     const fields = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
     const c = await charge(fields);
-    await confirm((c.msg as Row).id as string);
+    await paidAtGateway((c.msg as Row).id as string);
     // 20 pieces fewer and 2 yuan more envelope also add up, but the channel charged the first split
     const answer = await submit({ ...fields, lk: "80", hb: "31", amount: "21" });
     expect(answer).toEqual({ retCode: "0001", msg: "支付信息与付款不符" });
     expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+    // the money is in all the same: the sweep settles the order as the charge was made
+    expect(await sweep()).toMatchObject({ charges: 1 });
+    expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+    expect((await order(u.token, no))?.paymentFlag).toBe(1);
   });
 });
 
@@ -314,7 +353,7 @@ describe("exactly once", () => {
     });
     expect(await charge(fields)).toEqual({ result: "fail", msg: "订单已支付，不能再次付款" });
     expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
-    expect((await history(u.token, no)).filter(([what]) => what === "支付")).toHaveLength(1);
+    expect((await history(u.token, no)).filter(([what]) => what === "支付完成")).toHaveLength(1);
   });
 
   it("pays once when the same direct submission arrives twice at the same time", async () => {
@@ -359,7 +398,7 @@ describe("a paid charge the order can no longer take", () => {
     const quickNo = await registeredOrder(quick.token, id);
     const fields = submission(late.token, lateNo, { lk: "100", hb: "29", ...viaAlipay(lateNo, "19") });
     const chargeNo = ((await charge(fields)).msg as Row).id as string;
-    await confirm(chargeNo);
+    await paidAtGateway(chargeNo);
     expect(await submit(submission(quick.token, quickNo, { lk: "390" }))).toEqual({ retCode: "0000" });
 
     expect(await submit(fields)).toEqual({ retCode: "0001", msg: "名额已满，款项已退回" });
@@ -369,26 +408,6 @@ describe("a paid charge the order can no longer take", () => {
     expect((await history(late.token, lateNo)).at(-1)).toEqual(["退款", 19]);
     expect(await submit(fields)).toEqual({ retCode: "0001", msg: "订单已关闭，款项已退回" });
     expect(await charge(fields)).toEqual({ result: "fail", msg: "订单已关闭，款项已退回" });
-  });
-});
-
-describe("the ledger", () => {
-  it("still adds up to every balance after the payments and refunds above", async () => {
-    const wallets = await s.db.selectFrom("wallet").select(["customerId", "lm", "hbFen"]).execute();
-    const rows = await s.db
-      .selectFrom("fundMovement")
-      .select(["customerId", "payType", "stream", "amount"])
-      .execute();
-    expect(wallets.length).toBeGreaterThan(100);
-    for (const w of wallets) {
-      const sum = (payType: number) =>
-        rows
-          .filter((r) => r.customerId === w.customerId && r.payType === payType)
-          .reduce((n, r) => n + (r.stream === "收入" ? r.amount : -r.amount), 0);
-      expect([sum(0), sum(1)]).toEqual([w.lm, w.hbFen]);
-      expect(w.lm).toBeGreaterThanOrEqual(0);
-      expect(w.hbFen).toBeGreaterThanOrEqual(0);
-    }
   });
 });
 

@@ -146,6 +146,16 @@ export async function movementsOf(db: Db, customerId: number, limit: number) {
     .execute();
 }
 
+/** The customer's movements booked for one order (its payment, its refund). */
+export async function movementsOfOrder(db: Db, customerId: number, orderNo: string) {
+  return db.q
+    .selectFrom("fundMovement")
+    .select(["payType", "stream", "amount"])
+    .where("customerId", "=", customerId)
+    .where("orderId", "=", orderNo)
+    .execute();
+}
+
 /** Red envelopes received: the income movements on the red-envelope balance. */
 export async function redEnvelopesReceived(db: Db, customerId: number): Promise<number> {
   const row = await db.q

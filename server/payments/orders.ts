@@ -1,0 +1,37 @@
+import type { AppContext } from "../core/routes.js";
+import type { Db } from "../db/db.js";
+import { type Closing, closeUnpaid, type OrderRow } from "../orders/repo.js";
+import { sendOrderMessage } from "./messages.js";
+import { chargeOfOrder, voidOpenCharges } from "./repo.js";
+
+/**
+ * Ends a locked unpaid order that will not be paid: left unpaid since before `untouchedSince`
+ * (a charge made after it means someone is paying), or cancelled by its parent. Its unpaid
+ * charge is given up with it; an order whose charge is already paid is the sweep's to settle, so
+ * it stays. Answers whether it was closed.
+ */
+export async function closeUnpaidOrder(
+  ctx: AppContext,
+  tx: Db,
+  order: OrderRow,
+  why: Closing,
+  untouchedSince = Number.POSITIVE_INFINITY,
+): Promise<boolean> {
+  if (order.paymentFlag !== 0) return false;
+  if (why === "expired") {
+    if (order.createdAt >= untouchedSince || (order.registeredAt ?? 0) >= untouchedSince) return false;
+    const open = await chargeOfOrder(tx, order.id, ["open"]);
+    if (open && open.createdAt >= untouchedSince) return false;
+  }
+  const at = ctx.now();
+  await voidOpenCharges(tx, order.id, at);
+  if (await chargeOfOrder(tx, order.id, ["paid"])) return false;
+  if (!(await closeUnpaid(tx, order.id, why, at))) return false;
+  await sendOrderMessage(tx, {
+    customerId: order.customerId,
+    orderNo: order.no,
+    text: why === "expired" ? `订单${order.no}超时未支付，已关闭。` : `订单${order.no}已取消。`,
+    at,
+  });
+  return true;
+}
