@@ -411,6 +411,211 @@ describe("a paid charge the order can no longer take", () => {
   });
 });
 
+describe("however the steps of a payment interleave", () => {
+  /** A parent's registered order on an offer of its own with `places`, and the fields that pay 19 by Alipay. */
+  async function road(places = 10) {
+    const id = await insertTestOffer(s.ctx.db, clock, { name: "小熊观影会", priceCents: 3900, places }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    ]);
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token, id);
+    const channel = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
+    const newCharge = async () => {
+      const c = await charge(channel);
+      expect(c.result).toBe("success");
+      return (c.msg as Row).id as string;
+    };
+    const paidOnce = async () => {
+      expect((await order(u.token, no))?.paymentFlag).toBe(1);
+      expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+      expect((await history(u.token, no)).filter(([what]) => what === "支付完成")).toHaveLength(1);
+    };
+    return { id, u, no, channel, newCharge, paidOnce };
+  }
+  type Road = Awaited<ReturnType<typeof road>>;
+
+  it.each<[string, (r: Road) => Promise<void>]>([
+    [
+      "a charge, then a direct payment: the charge is given up and cannot be paid after",
+      async (r) => {
+        const ch = await r.newCharge();
+        expect(await submit(submission(r.u.token, r.no, { lk: "200", hb: "19" }))).toEqual({
+          retCode: "0000",
+        });
+        expect(await chargeState(ch)).toBe("void");
+        expect(await confirm(ch)).toEqual({ result: "fail", msg: "这笔付款已失效" });
+        expect(await (await fetch(`${s.url}/dev/pay/${ch}`)).text()).toContain("这笔付款已失效");
+        expect(await balances(r.u.token)).toEqual({ lm: 300, hb: 31 });
+      },
+    ],
+    [
+      "a charge paid in full through the channel, then a direct payment of the whole envelope",
+      async (r) => {
+        const whole = submission(r.u.token, r.no, { lk: "0", hb: "39", ...viaAlipay(r.no, "39") });
+        const ch = ((await charge(whole)).msg as Row).id as string;
+        expect(await confirm(ch)).toEqual({ result: "success" });
+        expect(await submit(submission(r.u.token, r.no, { lk: "0", hb: "39" }))).toEqual({
+          retCode: "0001",
+          msg: "订单已支付",
+        });
+        expect(await balances(r.u.token)).toEqual({ lm: 500, hb: 50 });
+        expect(await chargeState(ch)).toBe("settled");
+      },
+    ],
+    [
+      "a direct payment while the charge is paid and its notification not yet in: refused",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect(await submit(submission(r.u.token, r.no, { lk: "200", hb: "19" }))).toEqual({
+          retCode: "0001",
+          msg: "订单已通过支付宝付款，正在处理，请稍候",
+        });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "two charges, the older confirmed: it was given up; the newer pays",
+      async (r) => {
+        const first = await r.newCharge();
+        const second = await r.newCharge();
+        expect(await confirm(first)).toEqual({ result: "fail", msg: "这笔付款已失效" });
+        expect(await confirm(second)).toEqual({ result: "success" });
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "two charges, the first confirmed before the second is asked: the second is refused",
+      async (r) => {
+        const first = await r.newCharge();
+        await paidAtGateway(first);
+        expect(await charge(r.channel)).toEqual({ result: "fail", msg: "订单已付款，请勿重复支付" });
+        expect(await confirm(first)).toEqual({ result: "success" });
+        expect(await charge(r.channel)).toEqual({ result: "fail", msg: "订单已支付，不能再次付款" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "the notification before the app's submission: the submission answers as done",
+      async (r) => {
+        const ch = await r.newCharge();
+        expect(await confirm(ch)).toEqual({ result: "success" });
+        await r.paidOnce();
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "the notification after the app's submission, and again: nothing moves twice",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        await r.paidOnce();
+        expect((await history(r.u.token, r.no)).slice(2)).toEqual([
+          ["乐币抵扣", 10],
+          ["红包抵扣", 10],
+          ["支付宝支付", 19],
+          ["支付完成", 39],
+        ]);
+      },
+    ],
+    [
+      "a notification not signed with our key, or naming no charge: refused, nothing moves",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect(await notify(ch, "someone-else")).toEqual({ status: 401, text: "bad signature" });
+        expect(await notify(`ch_${"1".repeat(24)}`)).toEqual({ status: 404, text: "no such charge" });
+        expect((await order(r.u.token, r.no))?.paymentFlag).toBe(0);
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+      },
+    ],
+    [
+      "a charge confirmed after the last places went to a direct payment: refunded and the order closed",
+      async (r) => {
+        const ch = await r.newCharge();
+        const quick = await s.createUser();
+        const quickNo = await registeredOrder(quick.token, r.id);
+        expect(await submit(submission(quick.token, quickNo, { lk: "390" }))).toEqual({ retCode: "0000" });
+        expect(await confirm(ch)).toEqual({ result: "success" });
+        expect(await chargeState(ch)).toBe("refunded");
+        expect((await order(r.u.token, r.no))?.paymentFlag).toBe(2);
+        expect(await submit(r.channel)).toEqual({ retCode: "0001", msg: "订单已关闭，款项已退回" });
+        expect(await balances(r.u.token)).toEqual({ lm: 500, hb: 50 });
+      },
+    ],
+    [
+      "a stray paid charge of an order paid otherwise: refunded at once, with a line in its history",
+      async (r) => {
+        expect(await submit(submission(r.u.token, r.no, { lk: "200", hb: "19" }))).toEqual({
+          retCode: "0000",
+        });
+        // as an older server could leave it: a charge paid at the gateway beside the paid order
+        const o = await s.ctx.db.q
+          .selectFrom("consumeRecord")
+          .select("id")
+          .where("no", "=", r.no)
+          .executeTakeFirstOrThrow();
+        const stray = await s.ctx.db.transaction(async (tx) => {
+          const c = await addCharge(
+            tx,
+            {
+              orderId: o.id,
+              customerId: r.u.id,
+              channel: "wx",
+              amountFen: 1900,
+              pieces: 100,
+              envelopeFen: 1000,
+              subject: "",
+            },
+            clock,
+          );
+          await markChargePaid(tx, c.id, clock);
+          return c.chargeNo;
+        });
+        expect(await notify(stray)).toEqual({ status: 200, text: "success" });
+        expect(await chargeState(stray)).toBe("refunded");
+        expect((await history(r.u.token, r.no)).at(-1)).toEqual(["退款", 19]);
+      },
+    ],
+    [
+      "the app dies between the gateway's success and its submission, the notification lost: the sweep pays",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect((await sweep()).charges).toBeGreaterThanOrEqual(1);
+        await r.paidOnce();
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "an unpaid order cancelled with its charge open: the charge can no longer be paid",
+      async (r) => {
+        const ch = await r.newCharge();
+        expect(await s.call("/privilege/cancelOrder.htm", { token: r.u.token, no: r.no })).toEqual({
+          retCode: "0000",
+        });
+        expect(await confirm(ch)).toEqual({ result: "fail", msg: "这笔付款已失效" });
+        expect(await submit(r.channel)).toEqual({ retCode: "0001", msg: "订单已关闭" });
+        expect(await order(r.u.token, r.no)).toMatchObject({
+          paymentFlag: 2,
+          payStatus: 1,
+          information: "订单已取消",
+        });
+      },
+    ],
+  ])("%s", async (name, run) => {
+    await run(await road(name.includes("last places") ? 2 : 10));
+  });
+});
+
 describe("the payment gateway", () => {
   it("refuses to start with any gateway but the sandbox, and the sandbox has its pages", async () => {
     await expect(startTestServer({ seedDemo: false, paymentGateway: "pingpp" })).rejects.toThrow(
