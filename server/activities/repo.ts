@@ -204,3 +204,14 @@ export async function insertActivity(
     return id;
   });
 }
+
+/** Every offer's kind and places, and the variants whose stock went below 0, for the money audit. */
+export async function offersForAudit(db: Db) {
+  const offers = await db.q.selectFrom("activity").select(["id", "type", "places"]).execute();
+  const belowZero = await db.q
+    .selectFrom("activityBand")
+    .select(["id", "stock"])
+    .where("stock", "<", 0)
+    .execute();
+  return { offers, belowZero };
+}

@@ -357,3 +357,22 @@ export async function paidParticipants(db: Db, activityId: number): Promise<numb
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
+
+/** Every order with what the money audit weighs. */
+export async function ordersForAudit(db: Db) {
+  return db.q
+    .selectFrom("consumeRecord")
+    .select([
+      "id",
+      "no",
+      "customerId",
+      "activityId",
+      "type",
+      "adults",
+      "kids",
+      "priceFen",
+      "lkbl",
+      "paymentFlag",
+    ])
+    .execute();
+}

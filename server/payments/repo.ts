@@ -113,3 +113,8 @@ export const markChargeRefunded = (db: Db, id: number, at: number) =>
 /** The money of a paid order went back (a refund asked for). */
 export const refundSettledCharge = (db: Db, id: number, at: number) =>
   moveCharge(db, id, "settled", "refunded", { closedAt: at });
+
+/** Every charge's order, state and amount, for the money audit. */
+export async function chargesForAudit(db: Db) {
+  return db.q.selectFrom("charge").select(["orderId", "state", "amountFen"]).execute();
+}

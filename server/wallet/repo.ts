@@ -167,3 +167,13 @@ export async function redEnvelopesReceived(db: Db, customerId: number): Promise<
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/** Every wallet and every ledger row, for the money audit (tests, the benchmark, an operator). */
+export async function walletsAndLedger(db: Db) {
+  const wallets = await db.q.selectFrom("wallet").select(["customerId", "lm", "hbFen"]).execute();
+  const movements = await db.q
+    .selectFrom("fundMovement")
+    .select(["customerId", "payType", "stream", "amount", "orderId"])
+    .execute();
+  return { wallets, movements };
+}
