@@ -625,3 +625,201 @@ describe("the payment gateway", () => {
     expect(await confirm(`ch_${"0".repeat(24)}`)).toEqual({ result: "fail", msg: "没有这笔付款" });
   });
 });
+
+describe("orders that end: left unpaid, cancelled, refunded", () => {
+  const MINUTE = 60_000;
+  let now = clock;
+  let t: TestServer;
+  let offer: number;
+  let goods: number;
+  beforeAll(async () => {
+    t = await startTestServer(
+      {
+        seedDemo: false,
+        welcomeLumo: 500,
+        welcomeHbFen: 5000,
+        unpaidOrderMinutes: 30,
+        refundCutoffHours: 24,
+      },
+      { now: () => now },
+    );
+    // starts in three days
+    offer = await insertTestOffer(t.ctx.db, now, { name: "周末场", priceCents: 3900, places: 4 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    ]);
+    await t.ctx.db.q
+      .updateTable("activity")
+      .set({ startsAt: now + 3 * 24 * 60 * MINUTE })
+      .where("id", "=", offer)
+      .execute();
+    goods = await insertTestOffer(t.ctx.db, now, { type: 1, name: "玩偶", priceCents: 800 }, [
+      { ...testBand("小号", [1, 5, 2000], [0, 0, 0]), lkbl: 5, stock: 3 },
+    ]);
+  });
+  afterAll(() => t.close());
+  afterEach(() => expectMoneyInvariants(t.ctx.db));
+
+  const call = (p: string, f: Row) => t.call(p, f);
+  async function registered(token: string) {
+    const { no } = await call("/privilege/addConsumeRecord.htm", { activityId: offer, type: 0, token });
+    await call("/privilege/modifyCR.htm", {
+      id: offer,
+      token,
+      type: "0",
+      detail: "亲子票",
+      mobile: "13800000001",
+      pirce: "39",
+      kidNum: 1,
+      customerNum: 1,
+      no,
+    });
+    return no as string;
+  }
+  const listed = async (token: string, no: string) =>
+    ((await call("/privilege/getdingdan.htm", { token, pageNo: 1, itemPerPage: 120 })).list as Row[]).find(
+      (o) => o.no === no,
+    );
+  const unpaidCount = async (token: string) =>
+    ((await call("/privilege/getNoPay.htm", { token })).list as Row[]).length;
+  const places = async () => (await call("/communication/getActivityById.htm", { activityId: offer })).result;
+  const sweepHere = () => sweepPayments(t.ctx, t.ctx.services.payments as PaymentGateway);
+
+  it("closes an order left unpaid for 30 minutes with its charge, and a tap after makes a new one", async () => {
+    const u = await t.createUser();
+    const stale = await registered(u.token);
+    const c = await t.call("/pay/createCharge.htm", {
+      ...submission(u.token, stale, { lk: "100", hb: "29", ...viaAlipay(stale, "19") }),
+    });
+    now += 29 * MINUTE;
+    await sweepHere();
+    expect((await listed(u.token, stale))?.paymentFlag).toBe(0);
+    now += 2 * MINUTE;
+    expect((await sweepHere()).closed).toBe(1);
+    expect(await listed(u.token, stale)).toMatchObject({
+      paymentFlag: 2,
+      payStatus: 1,
+      information: "超时未支付，订单已关闭",
+    });
+    expect(await unpaidCount(u.token)).toBe(0);
+    const chargeNo = (c.msg as Row).id as string;
+    expect(await (await fetch(`${t.url}/dev/pay/${chargeNo}/confirm`, { method: "POST" })).json()).toEqual({
+      result: "fail",
+      msg: "这笔付款已失效",
+    });
+    const { list } = await call("/privilege/getOrderDetails.htm", { token: u.token, no: stale });
+    expect((list as Row[]).at(-1)?.useType).toBe("超时未支付，订单已关闭");
+    const fresh = await registered(u.token);
+    expect(fresh).not.toBe(stale);
+    expect(await unpaidCount(u.token)).toBe(1);
+  });
+
+  it("cancels an unpaid order once asked; a paid one is refused", async () => {
+    const u = await t.createUser();
+    const no = await registered(u.token);
+    expect(await call("/privilege/cancelOrder.htm", { token: u.token, no })).toEqual({ retCode: "0000" });
+    expect(await call("/privilege/cancelOrder.htm", { token: u.token, no })).toEqual({ retCode: "0000" });
+    expect(await listed(u.token, no)).toMatchObject({ paymentFlag: 2, information: "订单已取消" });
+    const paid = await registered(u.token);
+    await call("/privilege/submitActivityOrGoods.htm", submission(u.token, paid, { lk: "390" }));
+    expect(await call("/privilege/cancelOrder.htm", { token: u.token, no: paid })).toEqual({
+      retCode: "0001",
+      msg: "订单已支付，不能取消",
+    });
+    const other = await t.createUser();
+    expect(await call("/privilege/cancelOrder.htm", { token: other.token, no: paid })).toEqual({
+      retCode: "0001",
+      msg: "订单不存在",
+    });
+    // its places go back for the next test
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no: paid })).toEqual({
+      retCode: "0000",
+    });
+  });
+
+  it("refunds a paid activity order before the cut-off: pieces, envelope, channel and places all go back", async () => {
+    const u = await t.createUser();
+    const no = await registered(u.token);
+    const fields = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
+    const chargeNo = ((await t.call("/pay/createCharge.htm", fields)).msg as Row).id as string;
+    await fetch(`${t.url}/dev/pay/${chargeNo}/confirm`, { method: "POST" });
+    expect((await listed(u.token, no))?.paymentFlag).toBe(1);
+    expect(await places()).toBe(2);
+
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({ retCode: "0000" });
+    const me = await call("/privilege/getPersonalInfo.htm", { token: u.token });
+    expect([me.lm, me.hb]).toEqual([500, 50]);
+    expect(await places()).toBe(4);
+    expect(await listed(u.token, no)).toMatchObject({ paymentFlag: 2, information: "已退款" });
+    const charged = await t.db
+      .selectFrom("charge")
+      .select("state")
+      .where("chargeNo", "=", chargeNo)
+      .executeTakeFirst();
+    expect(charged?.state).toBe("refunded");
+    const inbox = await call("/messagemanage/getMessageById.htm", { token: u.token });
+    expect((inbox.messageList as Row[]).map((m) => m.detail)).toContain(
+      `订单${no}已退款：100个Lumo块，红包￥10，支付宝￥19（原路退回）。`,
+    );
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({
+      retCode: "0001",
+      msg: "订单已退款或已关闭",
+    });
+  });
+
+  it("refuses a refund within the cut-off, of an unpaid order and of goods", async () => {
+    const u = await t.createUser();
+    const no = await registered(u.token);
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({
+      retCode: "0001",
+      msg: "订单尚未支付",
+    });
+    await call("/privilege/submitActivityOrGoods.htm", submission(u.token, no, { lk: "390" }));
+    const saved = now;
+    now += (3 * 24 - 23) * 60 * MINUTE;
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({
+      retCode: "0001",
+      msg: "活动开始前24小时内不能退款",
+    });
+    now = saved;
+    const { no: goodsNo } = await call("/privilege/addConsumeRecord.htm", {
+      activityId: goods,
+      type: 1,
+      token: u.token,
+    });
+    await call("/privilege/modifyCR.htm", {
+      token: u.token,
+      type: "1",
+      no: goodsNo,
+      price: "28",
+      spgl: JSON.stringify([
+        {
+          id: String(
+            (
+              await t.ctx.db.q
+                .selectFrom("activityBand")
+                .select("id")
+                .where("activityId", "=", goods)
+                .executeTakeFirstOrThrow()
+            ).id,
+          ),
+          num: "1",
+          gg: "",
+        },
+      ]),
+    });
+    await call("/privilege/submitActivityOrGoods.htm", {
+      token: u.token,
+      type: "1",
+      no: goodsNo,
+      pirce: "28",
+      price: "28",
+      lk: "0",
+      hb: "28",
+    });
+    expect((await listed(u.token, goodsNo as string))?.paymentFlag).toBe(1);
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no: goodsNo })).toEqual({
+      retCode: "0001",
+      msg: "商品订单请联系客服退款",
+    });
+  });
+});
