@@ -15,6 +15,13 @@ export function newOrderNo(type: number): string {
   return prefix + randomBytes(10).toString("hex").toUpperCase();
 }
 
+/**
+ * An order's writes wait on its row lock (as its payments do) rather than fail and retry against
+ * them: a serializable registration beside a payment of the same offer collides on the offer's
+ * paid orders it counted.
+ */
+const LOCKED = { rowLocks: true } as const;
+
 async function addEvent(db: Db, orderId: number, kind: OrderEventKind, amountFen: number | null, at: number) {
   await db.q.insertInto("orderEvent").values({ orderId, kind, amountFen, createdAt: at }).execute();
 }
@@ -72,7 +79,7 @@ export async function openOrder(
       await addEvent(tx, made.id, "created", null, o.at);
       return { id: made.id, no, createdAt: o.at, reused: false };
     }
-  });
+  }, LOCKED);
 }
 
 /** Starts an unpaid order, as `openOrder` does; answers its id and number. */
@@ -101,6 +108,7 @@ const orderColumns = [
   "information",
   "registeredAt",
   "createdAt",
+  "shippingAddress",
 ] as const;
 
 /** The caller's order of that number; someone else's is as absent as one that does not exist. */
@@ -142,6 +150,12 @@ export async function lockOrderOf(db: Db, customerId: number, no: string): Promi
       .where("no", "=", no)
       .where("customerId", "=", customerId),
   ).executeTakeFirst();
+}
+
+/** Where a goods order is shipped, as its buyer chose when paying; under the order's lock. */
+export async function setShippingAddress(db: Db, orderId: number, text: string): Promise<void> {
+  requireTransaction(db, "a shipping address");
+  await db.q.updateTable("consumeRecord").set({ shippingAddress: text }).where("id", "=", orderId).execute();
 }
 
 /** Unpaid orders untouched since `before` (neither made nor registered later), oldest first. */
@@ -236,6 +250,7 @@ export interface Registration {
  */
 export async function storeRegistration(db: Db, orderId: number, r: Registration, at: number) {
   return db.transaction(async (tx) => {
+    await lockOrder(tx, orderId);
     const done = await tx.q
       .updateTable("consumeRecord")
       .set({ ...r, registeredAt: at })
@@ -245,7 +260,7 @@ export async function storeRegistration(db: Db, orderId: number, r: Registration
     if (Number(done.numUpdatedRows) !== 1) return false;
     await addEvent(tx, orderId, "registered", r.priceFen, at);
     return true;
-  });
+  }, LOCKED);
 }
 
 export interface GoodsLine {
@@ -262,6 +277,7 @@ export async function storeGoodsList(
   at: number,
 ) {
   return db.transaction(async (tx) => {
+    await lockOrder(tx, orderId);
     const items = list.lines.reduce((n, l) => n + l.num, 0);
     const done = await tx.q
       .updateTable("consumeRecord")
@@ -277,7 +293,7 @@ export async function storeGoodsList(
       .execute();
     await addEvent(tx, orderId, "registered", list.priceFen, at);
     return true;
-  });
+  }, LOCKED);
 }
 
 /**

@@ -226,9 +226,17 @@ describe("paying an order", () => {
       pirce: "48",
       lk: "10",
       hb: "38",
+      name: "张三",
+      mobile: "13800000002",
+      address: "中关村大街1号",
     });
     expect(answer).toEqual({ retCode: "0000" });
     expect(await balances(u.token)).toEqual({ lm: 450, hb: 12 });
+    // the message says where it goes
+    const inbox = await s.call("/messagemanage/getMessageById.htm", { token: u.token });
+    expect((inbox.messageList as Row[]).find((m) => m.type === 1)?.address).toBe(
+      "张三 13800000002 中关村大街1号",
+    );
     expect((await s.call("/communication/getActivityById.htm", { activityId: goodsId })).result).toBe(1);
   });
 });

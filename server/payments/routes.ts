@@ -4,7 +4,7 @@ import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requiredText } from "../core/fields.js";
 import type { AppContext, RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { lockOrderOf, type OrderRow } from "../orders/repo.js";
+import { lockOrderOf, type OrderRow, setShippingAddress } from "../orders/repo.js";
 import { balancesFor } from "../wallet/wallet.js";
 import { type PaymentGateway, setUpPaymentGateway } from "./gateway.js";
 import { closeUnpaidOrder } from "./orders.js";
@@ -17,7 +17,25 @@ const NO_ORDER = "订单不存在";
 const PAID = "订单已支付";
 const CLOSED = "订单已关闭";
 
-type PaymentFields = Readonly<Record<"no" | "type" | "lk" | "hb" | "channel" | "amount" | "orderNo", string>>;
+type PaymentFields = Readonly<
+  Record<
+    "no" | "type" | "lk" | "hb" | "channel" | "amount" | "orderNo" | "address" | "name" | "mobile",
+    string
+  >
+>;
+
+/** A goods order keeps where it is shipped, as sent with its payment, for its message and its handling. */
+async function keepShippingAddress(db: Db, order: OrderRow, fields: PaymentFields): Promise<OrderRow> {
+  if (order.type !== 1) return order;
+  const text = [fields.name, fields.mobile, fields.address]
+    .map((t) => t.trim())
+    .filter((t) => t !== "")
+    .join(" ")
+    .slice(0, 255);
+  if (text === "" || text === order.shippingAddress) return order;
+  await setShippingAddress(db, order.id, text);
+  return { ...order, shippingAddress: text };
+}
 
 /** The caller's order named by the fields, locked, and checked to be of the sent type. */
 async function namedOrder(db: Db, customerId: number, fields: PaymentFields): Promise<OrderRow> {
@@ -72,7 +90,8 @@ async function pay(
         if (paid) throw new Refusal(`订单已通过${channelName(paid.channel)}付款，正在处理，请稍候`);
         const split = splitPayment(known, fields, false);
         if (!(await fits(tx, order))) throw new Refusal(order.type === 1 ? "商品库存不足" : "名额已满");
-        if ((await completePayment(ctx, tx, order, split, undefined)) === "short") {
+        const shipped = await keepShippingAddress(tx, order, fields);
+        if ((await completePayment(ctx, tx, shipped, split, undefined)) === "short") {
           throw new Refusal("余额不足");
         }
         return undefined;
@@ -126,6 +145,7 @@ export const registerPayments: RouteModule = (routes, ctx) => {
         );
         if (!(await fits(tx, order))) throw new Refusal(order.type === 1 ? "商品库存不足" : "名额已满");
         const offer = await activityById(tx, order.activityId);
+        await keepShippingAddress(tx, order, fields);
         const charge = await addCharge(
           tx,
           {

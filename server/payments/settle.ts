@@ -134,9 +134,9 @@ export async function completePayment(
     orderNo: order.no,
     text:
       order.type === 1
-        ? `您购买的${offer?.name ?? ""}已支付成功，订单号${order.no}。`
+        ? `您购买的${offer?.name ?? ""}已支付成功，订单号${order.no}。收货地址：${order.shippingAddress}`
         : `您报名的${offer?.name ?? ""}已支付成功，订单号${order.no}。活动地点：${offer?.activityField ?? ""}`,
-    address: order.type === 1 ? undefined : offer?.activityField,
+    address: order.type === 1 ? order.shippingAddress : offer?.activityField,
     at,
   });
   return undefined;

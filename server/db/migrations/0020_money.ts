@@ -56,6 +56,10 @@ export async function up(schema: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.alterTable("activity").addColumn("startsAt", "bigint").execute();
   await db.schema
+    .alterTable("consumeRecord")
+    .addColumn("shippingAddress", "varchar(255)", (c) => c.notNull().defaultTo(""))
+    .execute();
+  await db.schema
     .createIndex("consumeRecord_unpaid_age")
     .on("consumeRecord")
     .columns(["paymentFlag", "createdAt"])
