@@ -113,7 +113,7 @@ export function orderScreen(paid: boolean): ScreenStart {
 
     function lines() {
       return html`<section class="order-lines">
-        <p class="order-no">订单号:${order.no}${paid ? html`<span class="order-done">已完成</span>` : nothing}</p>
+        <p class="order-no">订单号:${order.no}${paid && !ended ? html`<span class="order-done">已完成</span>` : nothing}</p>
         ${paid ? nothing : html`<p class="order-label">订单内容:</p>`}
         <p class="order-line-name">${activity ? "活动名称:" : "商品名称："}${order.name}</p>
         <p class="order-line-num">${activity ? "报名人数:" : "商品数量："}${order.num}</p>

@@ -284,7 +284,14 @@ describe("order screens", () => {
   });
 
   it.each([
-    ["an unpaid order is cancelled", "Order-to-paid", ".order-cancel", "cancelOrder", "订单已取消", "订单已取消"],
+    [
+      "an unpaid order is cancelled",
+      "Order-to-paid",
+      ".order-cancel",
+      "cancelOrder",
+      "订单已取消",
+      "订单已取消",
+    ],
     [
       "a paid activity order is refunded",
       "Orders-paid",
@@ -293,24 +300,27 @@ describe("order screens", () => {
       "退款成功，款项将原路退回",
       "已退款",
     ],
-  ] as const)("%s once the parent says yes, and its buttons go", async (_n, page, button, endpoint, notice, state) => {
-    const t = await openOrder(page, ACTIVITY);
-    t.server.on(endpoint, { retCode: "0000" });
-    // the first time the parent thinks again: nothing is sent
-    t.host.dialogAnswers.push(2);
-    t.host.tap(button, page === "Orders-paid" ? "Orders-paid" : "Orders-to-paid");
-    await t.host.settle();
-    expect(t.server.sent(endpoint)).toHaveLength(0);
-    t.host.tap(button, page === "Orders-paid" ? "Orders-paid" : "Orders-to-paid");
-    await t.host.settle();
-    expect(t.server.lastSent(endpoint)).toEqual({ token: "tk", no: "HD1001" });
-    expect(t.host.notices).toEqual([notice]);
-    expect(t.host.query(".order-ended")?.textContent).toBe(state);
-    expect(t.host.query(button)).toBeNull();
-    expect(t.host.query(".order-pay")).toBeNull();
-    // the history is read again and shows what happened
-    expect(t.server.sent("getOrderDetails")).toHaveLength(2);
-  });
+  ] as const)(
+    "%s once the parent says yes, and its buttons go",
+    async (_n, page, button, endpoint, notice, state) => {
+      const t = await openOrder(page, ACTIVITY);
+      t.server.on(endpoint, { retCode: "0000" });
+      // the first time the parent thinks again: nothing is sent
+      t.host.dialogAnswers.push(2);
+      t.host.tap(button, page === "Orders-paid" ? "Orders-paid" : "Orders-to-paid");
+      await t.host.settle();
+      expect(t.server.sent(endpoint)).toHaveLength(0);
+      t.host.tap(button, page === "Orders-paid" ? "Orders-paid" : "Orders-to-paid");
+      await t.host.settle();
+      expect(t.server.lastSent(endpoint)).toEqual({ token: "tk", no: "HD1001" });
+      expect(t.host.notices).toEqual([notice]);
+      expect(t.host.query(".order-ended")?.textContent).toBe(state);
+      expect(t.host.query(button)).toBeNull();
+      expect(t.host.query(".order-pay")).toBeNull();
+      // the history is read again and shows what happened
+      expect(t.server.sent("getOrderDetails")).toHaveLength(2);
+    },
+  );
 
   it("a refund the server refuses shows its reason and keeps the button; goods offer none", async () => {
     const t = await openOrder("Orders-paid", ACTIVITY);
