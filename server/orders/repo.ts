@@ -140,6 +140,14 @@ export async function lockOrder(db: Db, id: number): Promise<OrderRow | undefine
   ).executeTakeFirst();
 }
 
+/** Any customer's order of that number, locked as `lockOrder` locks it: for an operator. */
+export async function lockOrderByNo(db: Db, no: string): Promise<OrderRow | undefined> {
+  return lockForUpdate(
+    db,
+    db.q.selectFrom("consumeRecord").select(orderColumns).where("no", "=", no),
+  ).executeTakeFirst();
+}
+
 /** The caller's order of that number, locked as `lockOrder` locks it. */
 export async function lockOrderOf(db: Db, customerId: number, no: string): Promise<OrderRow | undefined> {
   return lockForUpdate(

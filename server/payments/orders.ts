@@ -1,8 +1,28 @@
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { type Closing, closeUnpaid, type OrderRow } from "../orders/repo.js";
+import { type Closing, closeUnpaid, lockOrderByNo, type OrderRow } from "../orders/repo.js";
+import type { PaymentGateway } from "./gateway.js";
 import { sendOrderMessage } from "./messages.js";
 import { chargeOfOrder, voidOpenCharges } from "./repo.js";
+import { refundPaidOrder } from "./settle.js";
+
+/** An operator's refund of any paid order (goods among them), whenever asked; answers what happened. */
+export async function refundByOperator(
+  ctx: AppContext,
+  gateway: PaymentGateway,
+  no: string,
+): Promise<string> {
+  return ctx.db.transaction(
+    async (tx) => {
+      const order = await lockOrderByNo(tx, no);
+      if (!order) return `没有订单 ${no}`;
+      if (order.paymentFlag !== 1) return `订单 ${no} 未支付或已退款，没有可退的款项`;
+      await refundPaidOrder(ctx, gateway, tx, order);
+      return `订单 ${no} 已退款`;
+    },
+    { rowLocks: true },
+  );
+}
 
 /**
  * Ends a locked unpaid order that will not be paid: left unpaid since before `untouchedSince`

@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { adminRequest } from "../admin/client.js";
+import { parseCommand } from "../admin/commands.js";
+import { adminSocketPath } from "../admin/server.js";
 import { insertTestOffer, testBand } from "../orders/testing.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import type { PaymentGateway } from "./gateway.js";
@@ -829,5 +832,22 @@ describe("orders that end: left unpaid, cancelled, refunded", () => {
       retCode: "0001",
       msg: "商品订单请联系客服退款",
     });
+
+    // the operator refunds the goods: envelope and stock go back; the audit finds all in order
+    const admin = (args: string[]) => {
+      const { route, body } = parseCommand(args);
+      return adminRequest(adminSocketPath(t.dataDir), route, body);
+    };
+    expect(await admin(["refund", goodsNo as string])).toEqual({
+      status: 200,
+      ok: true,
+      msg: `订单 ${goodsNo} 已退款`,
+    });
+    expect((await admin(["refund", goodsNo as string])).msg).toContain("未支付或已退款");
+    // the 28 yuan of envelope the goods took are back
+    const me = await call("/privilege/getPersonalInfo.htm", { token: u.token });
+    expect(me.hb).toBe(50);
+    expect((await call("/communication/getActivityById.htm", { activityId: goods })).result).toBe(3);
+    expect(await admin(["audit"])).toEqual({ status: 200, ok: true, msg: "账目无误" });
   });
 });

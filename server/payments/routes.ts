@@ -143,7 +143,9 @@ export const registerPayments: RouteModule = (routes, ctx) => {
           fields,
           true,
         );
-        if (!(await fits(tx, order))) throw new Refusal(order.type === 1 ? "商品库存不足" : "名额已满");
+        if (!(await fits(tx, order, { lock: false }))) {
+          throw new Refusal(order.type === 1 ? "商品库存不足" : "名额已满");
+        }
         const offer = await activityById(tx, order.activityId);
         await keepShippingAddress(tx, order, fields);
         const charge = await addCharge(

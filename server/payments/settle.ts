@@ -1,4 +1,4 @@
-import { bandsOf, lockOffer, returnStock, takeStock } from "../activities/repo.js";
+import { activityById, bandsOf, lockOffer, returnStock, takeStock } from "../activities/repo.js";
 import { leftOf } from "../activities/routes.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
@@ -37,10 +37,11 @@ export const channelName = (channel: string) => CHANNEL_NAMES[channel] ?? "ç¬¬ä¸
 
 /**
  * Whether the order still fits its offer: places for an activity, items per variant for goods.
- * Locks the offer first, so payments of one offer count its places one after another.
+ * Locks the offer first, so payments of one offer count its places one after another; a look
+ * that takes nothing (before a charge is made) reads without the lock.
  */
-export async function fits(db: Db, order: OrderRow): Promise<boolean> {
-  const offer = await lockOffer(db, order.activityId);
+export async function fits(db: Db, order: OrderRow, { lock = true } = {}): Promise<boolean> {
+  const offer = lock ? await lockOffer(db, order.activityId) : await activityById(db, order.activityId);
   if (!offer) return false;
   if (order.type !== 1) return order.adults + order.kids <= (await leftOf(db, offer));
   const stock = new Map((await bandsOf(db, order.activityId)).map((b) => [b.id, b.stock]));
