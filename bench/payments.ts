@@ -10,8 +10,14 @@
 import { encodeFields } from "../api/wire.js";
 import { openDatabase } from "../server/db/database.js";
 import { toDb } from "../server/db/db.js";
-import { insertTestOffer, testBand } from "../server/orders/testing.js";
+import { insertTestOffer } from "../server/orders/testing.js";
 import { moneyOffences } from "../server/payments/audit.js";
+import {
+  FAMILY_BAND,
+  FAMILY_PRICE_FEN,
+  familyPaymentByAlipay,
+  familyRegistration,
+} from "../server/payments/fixtures.js";
 import { createCustomer } from "../server/testing.js";
 
 const SECONDS = Number(process.env.BENCH_PAYMENT_SECONDS ?? 60);
@@ -46,9 +52,12 @@ export async function paymentsBench(url: string, databaseUrl: string): Promise<n
     const offers: number[] = [];
     for (let i = 0; i < HOT_OFFERS; i++) {
       offers.push(
-        await insertTestOffer(db, now, { name: `热门活动${i + 1}`, priceCents: 3900, places: 100_000_000 }, [
-          { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
-        ]),
+        await insertTestOffer(
+          db,
+          now,
+          { name: `热门活动${i + 1}`, priceCents: FAMILY_PRICE_FEN, places: 100_000_000 },
+          [FAMILY_BAND],
+        ),
       );
     }
     const parents = await Promise.all(
@@ -114,17 +123,7 @@ export async function paymentsBench(url: string, databaseUrl: string): Promise<n
           type: 0,
           token,
         });
-        await post("order", "/privilege/modifyCR.htm", {
-          id: offer,
-          token,
-          type: "0",
-          detail: "亲子票",
-          mobile: "13800000001",
-          pirce: "39",
-          kidNum: 1,
-          customerNum: 1,
-          no,
-        });
+        await post("order", "/privilege/modifyCR.htm", familyRegistration(offer, token, no as string));
         if (x < 0.7) continue; // left unpaid, as a parent who looks and goes
         const twice = n % 5 === 0;
         const base = { token, type: "0", no, pirce: "39" };
@@ -134,16 +133,7 @@ export async function paymentsBench(url: string, databaseUrl: string): Promise<n
             (twice ? [0, 1] : [0]).map(() => post("payment", "/privilege/submitActivityOrGoods.htm", direct)),
           );
         } else {
-          const fields = {
-            ...base,
-            lk: "100",
-            hb: "29",
-            channel: "alipay",
-            amount: "19",
-            subject: "热门活动",
-            body: "热门活动",
-            orderNo: no,
-          };
+          const fields = familyPaymentByAlipay(token, no as string, "热门活动");
           const charge = await post("payment", "/pay/createCharge.htm", fields);
           const chargeNo = (charge.msg as Row | undefined)?.id as string | undefined;
           if (!chargeNo) continue;

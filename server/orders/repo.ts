@@ -182,51 +182,50 @@ export async function staleUnpaidOrders(db: Db, before: number, limit: number) {
 /** Why an unpaid order ended without being paid. */
 export type Closing = "expired" | "cancelled";
 const CLOSING_LINE: Record<Closing, string> = { expired: "超时未支付，订单已关闭", cancelled: "订单已取消" };
+/** An order whose money went back: closed, and the lists say why. */
+const REFUNDED = { paymentFlag: 2, payStatus: 1, information: "已退款" };
 
 /**
  * Closes an unpaid order that is no longer wanted (left unpaid too long, or cancelled), with the
  * line the lists show and its history; false when it was not unpaid.
  */
-export async function closeUnpaid(db: Db, orderId: number, why: Closing, at: number): Promise<boolean> {
-  requireTransaction(db, "closing an order");
-  const done = await db.q
-    .updateTable("consumeRecord")
-    .set({ paymentFlag: 2, payStatus: 1, information: CLOSING_LINE[why] })
-    .where("id", "=", orderId)
-    .where("paymentFlag", "=", 0)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return false;
-  await addEvent(db, orderId, why, null, at);
-  return true;
-}
+export const closeUnpaid = (db: Db, orderId: number, why: Closing, at: number) =>
+  moveOrder(
+    db,
+    orderId,
+    0,
+    { paymentFlag: 2, payStatus: 1, information: CLOSING_LINE[why] },
+    { kind: why, amountFen: null, at },
+  );
 
 /**
- * Ends a paid order whose money went back at the parent's asking: it no longer holds its places,
- * and its history names what returned. False when it was not paid.
+ * Ends a paid order whose money went back at the parent's (or an operator's) asking: it no longer
+ * holds its places, and its history names what returned. False when it was not paid.
  */
-export async function closePaidRefunded(db: Db, orderId: number, refundFen: number, at: number) {
-  requireTransaction(db, "refunding an order");
-  const done = await db.q
-    .updateTable("consumeRecord")
-    .set({ paymentFlag: 2, payStatus: 1, information: "已退款" })
-    .where("id", "=", orderId)
-    .where("paymentFlag", "=", 1)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return false;
-  await addEvent(db, orderId, "refunded", refundFen, at);
-  return true;
-}
+export const closePaidRefunded = (db: Db, orderId: number, refundFen: number, at: number) =>
+  moveOrder(db, orderId, 1, REFUNDED, { kind: "refunded", amountFen: refundFen, at });
 
-/** A line in an order's history about its charge (one given up, one paid back), in a payment's transaction. */
-export async function addChargeEvent(
+/**
+ * Moves an order from one payment state to the next with its history line, in the caller's
+ * transaction; false when it was not in `from` (someone else moved it first).
+ */
+async function moveOrder(
   db: Db,
   orderId: number,
-  kind: "alipay" | "wx" | "refunded",
-  amountFen: number,
-  at: number,
-): Promise<void> {
-  requireTransaction(db, "a payment's history line");
-  await addEvent(db, orderId, kind, amountFen, at);
+  from: number,
+  set: { paymentFlag: number; payStatus?: number; information?: string },
+  event: { kind: OrderEventKind; amountFen: number | null; at: number },
+): Promise<boolean> {
+  requireTransaction(db, "an order's change of state");
+  const done = await db.q
+    .updateTable("consumeRecord")
+    .set(set)
+    .where("id", "=", orderId)
+    .where("paymentFlag", "=", from)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return false;
+  await addEvent(db, orderId, event.kind, event.amountFen, event.at);
+  return true;
 }
 
 /** A customer's orders, newest first; only the unpaid ones when asked. */
@@ -308,24 +307,17 @@ export async function storeGoodsList(
  * Marks an unpaid order paid with its history line. Part of a payment: whatever else the payment
  * changes goes in the same transaction.
  */
-export async function markPaid(db: Db, orderId: number, amountFen: number, at: number): Promise<boolean> {
-  requireTransaction(db, "marking an order paid");
-  const done = await db.q
-    .updateTable("consumeRecord")
-    .set({ paymentFlag: 1 })
-    .where("id", "=", orderId)
-    .where("paymentFlag", "=", 0)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return false;
-  await addEvent(db, orderId, "paid", amountFen, at);
-  return true;
-}
+export const markPaid = (db: Db, orderId: number, amountFen: number, at: number) =>
+  moveOrder(db, orderId, 0, { paymentFlag: 1 }, { kind: "paid", amountFen, at });
 
-/** Adds a line to an order's history inside a payment's transaction (pieces or red envelope spent). */
+/**
+ * Adds a line to an order's history inside a payment's transaction: pieces, red envelope or a
+ * channel's part spent, a charge's money given back.
+ */
 export async function addPaymentEvent(
   db: Db,
   orderId: number,
-  kind: "pieces" | "redEnvelope",
+  kind: "pieces" | "redEnvelope" | "alipay" | "wx" | "refunded",
   amountFen: number,
   at: number,
 ): Promise<void> {
@@ -337,23 +329,8 @@ export async function addPaymentEvent(
  * Closes an unpaid order that cannot be paid any more (its places ran out while its payment was
  * made), with the refund in its history; false when it was not unpaid.
  */
-export async function closeRefunded(
-  db: Db,
-  orderId: number,
-  refundFen: number,
-  at: number,
-): Promise<boolean> {
-  requireTransaction(db, "closing an order");
-  const done = await db.q
-    .updateTable("consumeRecord")
-    .set({ paymentFlag: 2, payStatus: 1, information: "已退款" })
-    .where("id", "=", orderId)
-    .where("paymentFlag", "=", 0)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return false;
-  await addEvent(db, orderId, "refunded", refundFen, at);
-  return true;
-}
+export const closeRefunded = (db: Db, orderId: number, refundFen: number, at: number) =>
+  moveOrder(db, orderId, 0, REFUNDED, { kind: "refunded", amountFen: refundFen, at });
 
 /** A goods order's lines. */
 export async function linesOf(db: Db, orderId: number) {

@@ -4,6 +4,7 @@ import { parseCommand } from "../admin/commands.js";
 import { adminSocketPath } from "../admin/server.js";
 import { insertTestOffer, testBand } from "../orders/testing.js";
 import { startTestServer, type TestServer } from "../testing.js";
+import { familyRegistration } from "./fixtures.js";
 import type { PaymentGateway } from "./gateway.js";
 import { NOTIFY_PATH, SIGNATURE_HEADER, signBody } from "./notify.js";
 import { addCharge, chargeByNo, markChargePaid } from "./repo.js";
@@ -673,17 +674,7 @@ describe("orders that end: left unpaid, cancelled, refunded", () => {
   const call = (p: string, f: Row) => t.call(p, f);
   async function registered(token: string) {
     const { no } = await call("/privilege/addConsumeRecord.htm", { activityId: offer, type: 0, token });
-    await call("/privilege/modifyCR.htm", {
-      id: offer,
-      token,
-      type: "0",
-      detail: "亲子票",
-      mobile: "13800000001",
-      pirce: "39",
-      kidNum: 1,
-      customerNum: 1,
-      no,
-    });
+    await call("/privilege/modifyCR.htm", familyRegistration(offer, token, no as string));
     return no as string;
   }
   const listed = async (token: string, no: string) =>

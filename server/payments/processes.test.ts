@@ -6,9 +6,10 @@ import { encodeFields } from "../../api/wire.js";
 import { openDatabase } from "../db/database.js";
 import { toDb } from "../db/db.js";
 import { migrateToLatest } from "../db/migrate.js";
-import { insertTestOffer, testBand } from "../orders/testing.js";
+import { insertTestOffer } from "../orders/testing.js";
 import { type ServerProcess, startMain } from "../processes.js";
 import { createCustomer, freshTestSchema } from "../testing.js";
+import { FAMILY_BAND, FAMILY_PRICE_FEN, familyPaymentByAlipay, familyRegistration } from "./fixtures.js";
 import { NOTIFY_PATH, SIGNATURE_HEADER, signBody } from "./notify.js";
 import { expectMoneyInvariants } from "./testing.js";
 
@@ -24,8 +25,8 @@ async function prepare(places: number) {
   await migrateToLatest(q as never);
   const db = toDb(q);
   const now = Date.now();
-  const offer = await insertTestOffer(db, now, { name: "最后的名额", priceCents: 3900, places }, [
-    { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+  const offer = await insertTestOffer(db, now, { name: "最后的名额", priceCents: FAMILY_PRICE_FEN, places }, [
+    FAMILY_BAND,
   ]);
   const env: Record<string, string> = {
     DATA_DIR: dataDir,
@@ -61,43 +62,17 @@ async function call(server: ServerProcess, p: string, fields: Row = {}) {
   return { status: res.status, body: v as Row };
 }
 
-const registration = (offer: number, token: string, no: string) => ({
-  id: offer,
-  token,
-  type: "0",
-  activityName: "亲子票",
-  detail: "亲子票",
-  mobile: "13800000001",
-  pirce: "39",
-  kidNum: 1,
-  customerNum: 1,
-  no,
-});
-const payment = (token: string, no: string) => ({
-  token,
-  type: "0",
-  no,
-  pirce: "39",
-  lk: "100",
-  hb: "29",
-  channel: "alipay",
-  amount: "19",
-  subject: "最后的名额",
-  body: "最后的名额",
-  orderNo: no,
-});
-
 /** A parent's order registered and charged through one server: answers its number and charge. */
 async function chargedOrder(server: ServerProcess, offer: number, token: string) {
   const { no } = (
     await call(server, "/privilege/addConsumeRecord.htm", { activityId: offer, type: 0, token })
   ).body;
   expect(
-    (await call(server, "/privilege/modifyCR.htm", registration(offer, token, no as string))).body,
+    (await call(server, "/privilege/modifyCR.htm", familyRegistration(offer, token, no as string))).body,
   ).toEqual({
     retCode: "0000",
   });
-  const c = (await call(server, "/pay/createCharge.htm", payment(token, no as string))).body;
+  const c = (await call(server, "/pay/createCharge.htm", familyPaymentByAlipay(token, no as string))).body;
   expect(c.result, JSON.stringify(c)).toBe("success");
   return { no: no as string, charge: (c.msg as Row).id as string };
 }
@@ -143,7 +118,8 @@ describe("a server killed between the gateway's success and the app's submission
       expect([me.lm, me.hb]).toEqual([400, 40]);
       // the app comes back and submits: done already
       expect(
-        (await call(second, "/privilege/submitActivityOrGoods.htm", payment(parent.token, no))).body,
+        (await call(second, "/privilege/submitActivityOrGoods.htm", familyPaymentByAlipay(parent.token, no)))
+          .body,
       ).toEqual({
         retCode: "0000",
       });
@@ -193,8 +169,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("four server processes on one Po
             fetch(`${server.url}/dev/pay/${o.charge}/confirm`, { method: "POST" }).then(async (r) =>
               answers.push({ status: r.status, body: (await r.json()) as Row }),
             ),
-            record(call(server, "/privilege/submitActivityOrGoods.htm", payment(p.token, o.no))),
-            record(call(server, "/privilege/submitActivityOrGoods.htm", payment(p.token, o.no))),
+            record(
+              call(server, "/privilege/submitActivityOrGoods.htm", familyPaymentByAlipay(p.token, o.no)),
+            ),
+            record(
+              call(server, "/privilege/submitActivityOrGoods.htm", familyPaymentByAlipay(p.token, o.no)),
+            ),
             notify(o.charge),
             notify(o.charge),
           ];

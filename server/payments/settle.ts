@@ -3,7 +3,6 @@ import { leftOf } from "../activities/routes.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import {
-  addChargeEvent,
   addPaymentEvent,
   closePaidRefunded,
   closeRefunded,
@@ -48,6 +47,36 @@ export async function fits(db: Db, order: OrderRow, { lock = true } = {}): Promi
   return (await linesOf(db, order.id)).every((l) => l.num <= (stock.get(l.bandId) ?? 0));
 }
 
+/**
+ * Books an order's pieces and envelope in the ledger: spent by its payment, or back with its
+ * refund; each under an id keyed by the order, so booking it again changes nothing.
+ */
+async function bookOrderMoney(
+  ctx: AppContext,
+  tx: Db,
+  order: OrderRow,
+  stream: typeof EXPENSE | typeof INCOME,
+  money: { pieces: number; envelopeFen: number },
+): Promise<void> {
+  const [key, thing] =
+    stream === EXPENSE ? ["order", `支付订单${order.no}`] : ["refund", `订单${order.no}退款`];
+  const balances = [
+    { payType: LUMO, amount: money.pieces, unique: `${key}-${order.id}-lumo` },
+    { payType: RED_ENVELOPE, amount: money.envelopeFen, unique: `${key}-${order.id}-hb` },
+  ] as const;
+  for (const { payType, amount, unique } of balances) {
+    if (amount <= 0) continue;
+    await moveFunds(ctx, tx, order.customerId, {
+      payType,
+      stream,
+      thing,
+      amount,
+      orderId: order.no,
+      uniqueId: unique,
+    });
+  }
+}
+
 async function takeOffer(db: Db, order: OrderRow): Promise<void> {
   if (order.type !== 1) return; // places are the paid orders themselves
   for (const l of await linesOf(db, order.id)) {
@@ -74,7 +103,7 @@ export async function refundCharge(
   if (!(await markChargeRefunded(tx, charge.id, at)))
     throw new Error(`charge ${charge.id} moved under its lock`);
   if (!close || !(await closeRefunded(tx, order.id, charge.amountFen, at))) {
-    await addChargeEvent(tx, order.id, "refunded", charge.amountFen, at);
+    await addPaymentEvent(tx, order.id, "refunded", charge.amountFen, at);
   }
   await sendOrderMessage(tx, {
     customerId: order.customerId,
@@ -100,32 +129,12 @@ export async function completePayment(
   const { lm, hbFen } = await balancesFor({ ...ctx, db: tx }, order.customerId);
   if (split.pieces > lm || split.envelopeFen > hbFen) return "short";
   await takeOffer(tx, order);
-  const thing = `支付订单${order.no}`;
-  if (split.pieces > 0) {
-    await moveFunds(ctx, tx, order.customerId, {
-      payType: LUMO,
-      stream: EXPENSE,
-      thing,
-      amount: split.pieces,
-      orderId: order.no,
-      uniqueId: `order-${order.id}-lumo`,
-    });
-    await addPaymentEvent(tx, order.id, "pieces", split.piecesFen, at);
-  }
-  if (split.envelopeFen > 0) {
-    await moveFunds(ctx, tx, order.customerId, {
-      payType: RED_ENVELOPE,
-      stream: EXPENSE,
-      thing,
-      amount: split.envelopeFen,
-      orderId: order.no,
-      uniqueId: `order-${order.id}-hb`,
-    });
-    await addPaymentEvent(tx, order.id, "redEnvelope", split.envelopeFen, at);
-  }
+  await bookOrderMoney(ctx, tx, order, EXPENSE, split);
+  if (split.pieces > 0) await addPaymentEvent(tx, order.id, "pieces", split.piecesFen, at);
+  if (split.envelopeFen > 0) await addPaymentEvent(tx, order.id, "redEnvelope", split.envelopeFen, at);
   if (charge) {
     if (!(await settleCharge(tx, charge.id, at))) throw new Error(`charge ${charge.id} moved under its lock`);
-    await addChargeEvent(tx, order.id, charge.channel === "wx" ? "wx" : "alipay", charge.amountFen, at);
+    await addPaymentEvent(tx, order.id, charge.channel === "wx" ? "wx" : "alipay", charge.amountFen, at);
   }
   if (!(await markPaid(tx, order.id, order.priceFen, at)))
     throw new Error(`order ${order.id} moved under its lock`);
@@ -218,7 +227,6 @@ export async function refundPaidOrder(
   const at = ctx.now();
   await lockOffer(tx, order.activityId);
   const charge = await chargeOfOrder(tx, order.id, ["settled"]);
-  const thing = `订单${order.no}退款`;
   let returnedFen = 0;
   if (charge) {
     await gateway.refund(charge);
@@ -227,26 +235,7 @@ export async function refundPaidOrder(
     returnedFen += charge.amountFen;
   }
   const spent = await spentOn(tx, order);
-  if (spent.pieces > 0) {
-    await moveFunds(ctx, tx, order.customerId, {
-      payType: LUMO,
-      stream: INCOME,
-      thing,
-      amount: spent.pieces,
-      orderId: order.no,
-      uniqueId: `refund-${order.id}-lumo`,
-    });
-  }
-  if (spent.envelopeFen > 0) {
-    await moveFunds(ctx, tx, order.customerId, {
-      payType: RED_ENVELOPE,
-      stream: INCOME,
-      thing,
-      amount: spent.envelopeFen,
-      orderId: order.no,
-      uniqueId: `refund-${order.id}-hb`,
-    });
-  }
+  await bookOrderMoney(ctx, tx, order, INCOME, spent);
   if (order.type === 1) for (const l of await linesOf(tx, order.id)) await returnStock(tx, l.bandId, l.num);
   if (!(await closePaidRefunded(tx, order.id, order.priceFen, at))) {
     throw new Error(`order ${order.id} moved under its lock`);
