@@ -4,8 +4,8 @@ import { parseCommand } from "../admin/commands.js";
 import { adminSocketPath } from "../admin/server.js";
 import { insertTestOffer, testBand } from "../orders/testing.js";
 import { startTestServer, type TestServer } from "../testing.js";
-import { familyRegistration } from "./fixtures.js";
-import type { PaymentGateway } from "./gateway.js";
+import { FAMILY_BAND, familyPaymentByAlipay, familyRegistration } from "./fixtures.js";
+import { type PaymentGateway, SandboxGateway } from "./gateway.js";
 import { NOTIFY_PATH, SIGNATURE_HEADER, signBody } from "./notify.js";
 import { addCharge, chargeByNo, markChargePaid } from "./repo.js";
 import { sweepPayments } from "./sweep.js";
@@ -841,4 +841,67 @@ describe("orders that end: left unpaid, cancelled, refunded", () => {
     expect((await call("/communication/getActivityById.htm", { activityId: goods })).result).toBe(3);
     expect(await admin(["audit"])).toEqual({ status: 200, ok: true, msg: "账目无误" });
   });
+});
+
+describe("a payment that cannot commit for contention", () => {
+  it("answers 0001 系统繁忙 and leaves nothing half done; the sweep finishes it later", async () => {
+    // a gateway whose refunds meet a database too busy to commit, however often they are tried
+    class BusyGateway extends SandboxGateway {
+      busy = true;
+      override async refund(): Promise<void> {
+        if (this.busy) throw Object.assign(new Error("could not serialize access"), { code: "40001" });
+      }
+    }
+    const gateway = new BusyGateway();
+    const t = await startTestServer(
+      { seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000 },
+      { now: () => clock, services: { payments: gateway } },
+    );
+    try {
+      const id = await insertTestOffer(t.ctx.db, clock, { priceCents: 3900, places: 2 }, [FAMILY_BAND]);
+      const order = async () => {
+        const u = await t.createUser();
+        const { no } = await t.call("/privilege/addConsumeRecord.htm", {
+          activityId: id,
+          type: 0,
+          token: u.token,
+        });
+        await t.call("/privilege/modifyCR.htm", familyRegistration(id, u.token, no as string));
+        return { token: u.token, no: no as string };
+      };
+      const late = await order();
+      const quick = await order();
+      const fields = familyPaymentByAlipay(late.token, late.no);
+      const c = await t.call("/pay/createCharge.htm", fields);
+      const chargeNo = (c.msg as Row).id as string;
+      const found = await chargeByNo(t.ctx.db, chargeNo);
+      await t.ctx.db.transaction((tx) => markChargePaid(tx, found?.id ?? 0, clock));
+      expect(
+        await t.call("/privilege/submitActivityOrGoods.htm", {
+          token: quick.token,
+          type: "0",
+          no: quick.no,
+          pirce: "39",
+          lk: "390",
+        }),
+      ).toEqual({ retCode: "0000" });
+
+      // its places went to the quick parent: the refund it needs cannot commit
+      expect(await t.call("/privilege/submitActivityOrGoods.htm", fields)).toEqual({
+        retCode: "0001",
+        msg: "系统繁忙，请稍后再试",
+      });
+      const charge = await chargeByNo(t.ctx.db, chargeNo);
+      expect(charge?.state).toBe("paid");
+      const me = await t.call("/privilege/getPersonalInfo.htm", { token: late.token });
+      expect([me.lm, me.hb]).toEqual([500, 50]);
+
+      gateway.busy = false;
+      await sweepPayments(t.ctx, gateway);
+      expect((await chargeByNo(t.ctx.db, chargeNo))?.state).toBe("refunded");
+      await expectMoneyInvariants(t.ctx.db);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
 });
