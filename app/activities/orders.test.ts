@@ -68,7 +68,7 @@ describe("order rows", () => {
       "Orders-paid",
       "Orders-paid",
     ],
-    ["an order in state 2", { paymentFlag: 2 }, "参加人数：3", "已支付", undefined, undefined],
+    ["a closed order (state 2)", { paymentFlag: 2 }, "参加人数：3", "已关闭", undefined, undefined],
   ])("%s", (_name, over, count, state, window, page) => {
     const t = draw([consume(over)]);
     expect(t.text(".order-num")).toBe(count);
