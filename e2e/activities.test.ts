@@ -132,6 +132,8 @@ describeBrowser("the road of an activity registration on a phone", () => {
     // --- cancelled, once asked -----------------------------------------------------------------
     await unpaid.getByRole("button", { name: "取消订单" }).tap();
     await page.getByText("确定取消这个订单吗？").waitFor();
+    if (process.env.PAYING_SHOTS)
+      await page.screenshot({ path: `${process.env.PAYING_SHOTS}/cancel-asked.png` });
     await page.getByRole("button", { name: "确定" }).last().tap();
     await unpaid.locator(".order-ended", { hasText: "订单已取消" }).waitFor();
     await unpaid.getByText("订单已取消").last().waitFor();

@@ -31,6 +31,7 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
     // the price is there before the button
     await pro.locator(".pro-price", { hasText: "起" }).waitFor();
     expect(await pro.locator(".pro-price strong").textContent()).toMatch(/^￥\d+\.\d{2}$/);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/detail.png` });
     await pro.getByRole("button", { name: "我要报名" }).tap();
     const reg = page.locator('[data-window="Event-Registration"]');
     await reg.locator(".reg-band-detail", { hasText: "亲子票" }).waitFor();
