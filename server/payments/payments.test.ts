@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { adminRequest } from "../admin/client.js";
 import { parseCommand } from "../admin/commands.js";
@@ -376,6 +377,58 @@ describe("exactly once", () => {
     expect(answers).toEqual([{ retCode: "0000" }, { retCode: "0000" }, { retCode: "0000" }]);
     expect(await balances(u.token)).toEqual({ lm: 300, hb: 31 });
   });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    "refuses a new charge while the one before is being paid, and makes none beside it",
+    async () => {
+      const u = await s.createUser();
+      const no = await registeredOrder(u.token, dearId, "80");
+      const fields = submission(u.token, no, { pirce: "80", lk: "0", hb: "80", ...viaAlipay(no, "30") });
+      const first = ((await charge(fields)).msg as Row).id as string;
+      // the gateway is confirming the first charge: its row is locked until that commits
+      let release!: () => void;
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      const confirming = s.ctx.db.q.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("charge")
+          .set({ state: "paid", paidAt: clock })
+          .where("chargeNo", "=", first)
+          .execute();
+        await held;
+      });
+      const second = charge(fields);
+      // wait until the second charge waits on that lock
+      const waiting = async () =>
+        Number(
+          (
+            await sql<{
+              n: number;
+            }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'`.execute(
+              s.ctx.db.q,
+            )
+          ).rows[0]?.n ?? 0,
+        );
+      while ((await waiting()) === 0) await new Promise((r) => setImmediate(r));
+      release();
+      await confirming;
+      expect(await second).toEqual({ result: "fail", msg: "订单已付款，请勿重复支付" });
+      const charges = await s.db
+        .selectFrom("charge")
+        .select("state")
+        .where(
+          "orderId",
+          "=",
+          (await s.db.selectFrom("consumeRecord").select("id").where("no", "=", no).executeTakeFirstOrThrow())
+            .id,
+        )
+        .execute();
+      expect(charges.map((c) => c.state)).toEqual(["paid"]);
+      // the notification the held confirmation owed
+      expect(await notify(first)).toEqual({ status: 200, text: "success" });
+    },
+  );
 
   it("gives 100 parents at once the room of 10 orders: 10 are paid, 90 refused with their balances whole", async () => {
     // 20 places; each order takes one adult and one child

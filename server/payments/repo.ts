@@ -45,13 +45,12 @@ export async function voidOpenCharges(db: Db, orderId: number, at: number): Prom
 }
 
 /**
- * Records a charge for an order, giving up the order's charge that was never paid: a person who
- * tries again pays the newest one, and an older page can no longer take money. A unique key
+ * Records a charge for an order once its unpaid one was given up (`voidOpenCharges`): a person
+ * who tries again pays the newest one, and an older page can no longer take money. A unique key
  * holds at most one open charge per order. Runs under the order's lock.
  */
 export async function addCharge(db: Db, c: NewCharge, at: number) {
   requireTransaction(db, "a new charge");
-  await voidOpenCharges(db, c.orderId, at);
   const chargeNo = `ch_${randomBytes(12).toString("hex")}`;
   return db.q
     .insertInto("charge")

@@ -136,6 +136,8 @@ export const registerPayments: RouteModule = (routes, ctx) => {
         const order = await namedOrder(tx, caller.id, fields);
         if (order.paymentFlag === 1) throw new Refusal("订单已支付，不能再次付款");
         if (order.paymentFlag !== 0) throw await closedRefusal(tx, order);
+        // the unpaid charge goes first: one being paid at this moment is paid once this returns
+        await voidOpenCharges(tx, order.id, ctx.now());
         if (await chargeOfOrder(tx, order.id, ["paid"])) throw new Refusal("订单已付款，请勿重复支付");
         const { lm, hbFen } = await balancesFor({ ...ctx, db: tx }, caller.id);
         const split = splitPayment(
