@@ -166,15 +166,16 @@ export async function setShippingAddress(db: Db, orderId: number, text: string):
   await db.q.updateTable("consumeRecord").set({ shippingAddress: text }).where("id", "=", orderId).execute();
 }
 
-/** Unpaid orders untouched since `before` (neither made nor registered later), oldest first. */
-export async function staleUnpaidOrders(db: Db, before: number, limit: number) {
+/** Unpaid orders untouched since `before` (neither made nor registered later), by id after `afterId`. */
+export async function staleUnpaidOrders(db: Db, before: number, afterId: number, limit: number) {
   return db.q
     .selectFrom("consumeRecord")
     .select(["id"])
     .where("paymentFlag", "=", 0)
     .where("createdAt", "<", before)
     .where((eb) => eb.or([eb("registeredAt", "is", null), eb("registeredAt", "<", before)]))
-    .orderBy("createdAt")
+    .where("id", ">", afterId)
+    .orderBy("id")
     .limit(limit)
     .execute();
 }

@@ -18,21 +18,34 @@ export async function sweepPayments(
   gateway: PaymentGateway,
 ): Promise<{ charges: number; closed: number }> {
   let charges = 0;
-  for (const chargeNo of await gateway.reportedPaid(ctx.db, BATCH)) {
-    await settlePaidCharge(ctx, gateway, chargeNo);
-    charges++;
+  // each settled charge leaves the report, so the next batch is the next charges
+  for (;;) {
+    const batch = await gateway.reportedPaid(ctx.db, BATCH);
+    let moved = 0;
+    for (const chargeNo of batch) {
+      if (await settlePaidCharge(ctx, gateway, chargeNo)) moved++;
+    }
+    charges += moved;
+    // a full batch of charges this server does not know would come back every time
+    if (batch.length < BATCH || moved === 0) break;
   }
   let closed = 0;
   const before = ctx.now() - ctx.config.unpaidOrderMinutes * 60_000;
-  for (const { id } of await staleUnpaidOrders(ctx.db, before, BATCH)) {
-    const done = await ctx.db.transaction(
-      async (tx) => {
-        const order = await lockOrder(tx, id);
-        return order ? closeUnpaidOrder(ctx, tx, order, "expired", before) : false;
-      },
-      { rowLocks: true },
-    );
-    if (done) closed++;
+  // by id, batch after batch, so orders left open (someone is paying them) never hold back the rest
+  for (let after = 0; ; ) {
+    const batch = await staleUnpaidOrders(ctx.db, before, after, BATCH);
+    for (const { id } of batch) {
+      const done = await ctx.db.transaction(
+        async (tx) => {
+          const order = await lockOrder(tx, id);
+          return order ? closeUnpaidOrder(ctx, tx, order, "expired", before) : false;
+        },
+        { rowLocks: true },
+      );
+      if (done) closed++;
+      after = id;
+    }
+    if (batch.length < BATCH) break;
   }
   return { charges, closed };
 }
