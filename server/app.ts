@@ -17,13 +17,13 @@ import { registerClasses } from "./classes/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
-import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
+import { BUSY, NOT_LOGGED_IN, Refusal } from "./core/errors.js";
 import { requestFields } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { answerTallies, countRequest, metricsAllowed, metricsText, registry } from "./core/metrics.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
-import { toDb } from "./db/db.js";
+import { isContention, toDb } from "./db/db.js";
 import { migrateToLatest, whileStartLockHeld } from "./db/migrate.js";
 import type { Database } from "./db/schema.js";
 import { walSyncOf } from "./db/wal.js";
@@ -36,8 +36,10 @@ import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
 import { registerOrders } from "./orders/routes.js";
+import type { PaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
 import { registerSandboxRoutes } from "./payments/sandbox.js";
+import { startPaymentSweep } from "./payments/sweep.js";
 import { registerReviewDetail } from "./reviews/detail-routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
@@ -305,6 +307,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           outcome.refused.n++;
           return refusalBody(endpoint.form, err.message);
         }
+        // it rolled back whole after its retries: the caller may simply send it again
+        if (isContention(err)) {
+          outcome.refused.n++;
+          req.log.warn(
+            { endpoint: endpoint.name, code: (err as { code?: string }).code },
+            "too busy to commit",
+          );
+          return refusalBody(endpoint.form, BUSY);
+        }
         outcome.failed.n++;
         req.log.error({ err, endpoint: endpoint.name }, "handler failed");
         reply.code(500);
@@ -343,6 +354,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const admin = options.admin === false ? undefined : await startAdmin(ctx, adminSocketPath(config.dataDir));
   const stopHousekeeping = startHousekeeping(ctx, (err) => app.log.error({ err }, "purge failed"));
+  const stopSweep = startPaymentSweep(ctx, ctx.services.payments as PaymentGateway, (err) =>
+    app.log.error({ err }, "payment sweep failed"),
+  );
 
   return {
     app,
@@ -356,6 +370,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       await admin?.close();
       await app.close();
       await stopHousekeeping();
+      await stopSweep();
       await db.destroy();
       bucket?.destroy();
     },
