@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import helmet from "helmet";
 import type { Kysely } from "kysely";
-import { endpointPath } from "../api/types.js";
+import { type AnswerForm, endpointPath } from "../api/types.js";
 import { startHousekeeping } from "./account/housekeeping.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
@@ -18,17 +18,18 @@ import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
-import { requestFields } from "./core/fields.js";
+import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
 import { migrateToLatest } from "./db/migrate.js";
+import { isBadValueError } from "./db/portable.js";
 import type { Database } from "./db/schema.js";
 import { walSyncOf } from "./db/wal.js";
 import { seedDemo } from "./demo/index.js";
 import { registerFiles } from "./files/routes.js";
-import { registerUploads } from "./files/upload.js";
+import { isBodyUnread, registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
@@ -213,10 +214,25 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ statusCode: 404, error: "Not Found", message: "Not Found" });
   });
+  // the answer form of each endpoint's address, for refusing a request that never reached it
+  const formsByPath = new Map<string, AnswerForm>();
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const clientFault =
+      (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) || isBodyUnread(req);
+    const status = clientFault ? (err.statusCode ?? 400) : 500;
     if (status === 500) req.log.error({ err }, "request failed");
     else req.log.info({ code: err.code, statusCode: status }, "request refused");
+    // a body that cannot be read (cut short, too large, of a kind we do not take) at an endpoint
+    // is refused in that endpoint's form (an upload's refusals are plain, as its checks answer),
+    // so a client reading it sees a message
+    const form = clientFault ? formsByPath.get(req.routeOptions.url ?? "") : undefined;
+    if (form) {
+      const msg = status === 413 ? "提交的内容太大" : "请求的内容不完整或格式不正确";
+      return reply
+        .code(status)
+        .type("application/json; charset=utf-8")
+        .send(refusalBody(form === "upload" ? "plain" : form, msg));
+    }
     const error = http.STATUS_CODES[status] ?? "Error";
     reply.code(status).send({ statusCode: status, error, message: error });
   });
@@ -227,12 +243,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   for (const register of modules) register(routes, ctx);
 
   for (const { endpoint, handler } of routes.defs) {
+    formsByPath.set(endpointPath(endpoint), endpoint.form);
     app.post(endpointPath(endpoint), async (req, reply) => {
       const fields = requestFields(req.body, endpoint.fields, {
         query: req.query,
         tokenFromQuery: endpoint.tokenInQuery === true,
       });
       reply.type("application/json; charset=utf-8");
+      if (fieldWithNul(fields) !== undefined) return refusalBody(endpoint.form, UNREADABLE_TEXT);
       try {
         const caller = await resolveToken(ctx.db, fields.token, ctx.now());
         if (endpoint.group === "privilege" && !endpoint.withoutLogin && !caller)
@@ -241,6 +259,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         return successBody(endpoint.form, result as HandlerResult);
       } catch (err) {
         if (err instanceof Refusal) return refusalBody(endpoint.form, err.message);
+        if (isBadValueError(err)) {
+          req.log.warn({ err, endpoint: endpoint.name }, "a value the database refused passed the checks");
+          return refusalBody(endpoint.form, "提交的内容不正确");
+        }
         req.log.error({ err, endpoint: endpoint.name }, "handler failed");
         reply.code(500);
         return JSON.stringify({ retCode: "9999", msg: "服务器出错了，请稍后再试" });
