@@ -203,11 +203,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   app.server.maxConnections = config.maxConnections;
   const security = securityHeaders(config);
+  // Every endpoint answer may carry a token or a person's data: no cache keeps one. Endpoints
+  // are posted to; the built app and pictures are fetched and keep their own caching.
+  const endpointHeaders = { ...security, "cache-control": "no-store" };
   // writers whose commit the syncing thread has made durable are answered before the next request
   const wal = walSyncOf(db);
-  app.addHook("onRequest", (_req, reply, done) => {
+  app.addHook("onRequest", (req, reply, done) => {
     wal?.settle();
-    reply.headers(security);
+    reply.headers(req.method === "POST" ? endpointHeaders : security);
     done();
   });
   // Answers of the framework itself never repeat the address (nor so its query).

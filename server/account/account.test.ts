@@ -310,7 +310,8 @@ describe("registration", () => {
     ["a nickname of 7 characters", { name: "一二三四五六七" }, "昵称不能超过6个字"],
     ["a blank nickname", { name: "  " }, "昵称不能为空"],
     ["a nickname of zero-width characters", { name: "\u200b\u200d\ufeff" }, "昵称不能为空"],
-    ["a nickname of direction marks and NUL", { name: "\u202e\u0000\u200f" }, "昵称不能为空"],
+    ["a nickname of direction marks", { name: "\u202e\u200f" }, "昵称不能为空"],
+    ["a nickname with a NUL", { name: "小米\u0000" }, "内容含有无法识别的字符，请修改后再试"],
     ["a code of ideographic spaces", { smcode: "\u3000\u3000" }, "请填写验证码"],
     ["a password of 5 characters", { password: "12345" }, "密码长度最少是6位"],
     ["a password of 65 characters", { password: "x".repeat(65) }, "密码不能超过64位"],
@@ -341,6 +342,17 @@ describe("login", () => {
     expect(a.token).toMatch(/^[\w-]{40,}$/);
     expect(a.token).not.toBe(first);
     expect((await s.call("/privilege/getPersonalInfo.htm", { token: a.token })).mobile).toBe(mobile);
+  });
+
+  it("lets no cache keep an answer that carries a token", async () => {
+    const { mobile } = await registered("right-pass");
+    const res = await fetch(`${s.url}/communication/clientLogin.htm`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ loginName: mobile, password: "right-pass" }),
+    });
+    expect(await res.text()).toContain("token");
+    expect(res.headers.get("cache-control")).toBe("no-store");
   });
 
   it("gives one message for a wrong password, an unknown account and an account without password", async () => {
