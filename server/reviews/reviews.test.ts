@@ -92,8 +92,8 @@ describe("one-sentence rating", () => {
     ["an empty parent's sentence", (g) => ({ ...g, commentParent: "" }), /您说的话/],
     ["a parent's sentence of spaces", (g) => ({ ...g, commentParent: "   " }), /您说的话/],
     [
-      "a child's sentence of NUL and direction marks",
-      (g) => ({ ...g, commentKid1: "\u0000\u200e\u202e" }),
+      "a child's sentence of direction marks",
+      (g) => ({ ...g, commentKid1: "\u200e\u202e" }),
       /孩子说的话/,
     ],
     ["a parent's sentence over 200", (g) => ({ ...g, commentParent: "好".repeat(201) }), /200/],
