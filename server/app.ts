@@ -20,6 +20,7 @@ import type { ServerConfig } from "./core/config.js";
 import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
 import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
+import { makePrivateDir, narrowTree } from "./core/private-files.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
@@ -160,7 +161,7 @@ function pathOf(url: string): string {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<Server> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  narrowTree(config.dataDir);
   const db = openDatabase(config);
   await migrateToLatest(db as unknown as Kysely<unknown>);
   const ctx: AppContext = {
@@ -277,7 +278,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Uploaded and seeded pictures.
   const filesDir = path.join(config.dataDir, "files");
-  fs.mkdirSync(filesDir, { recursive: true });
+  makePrivateDir(filesDir);
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: "/files/",
