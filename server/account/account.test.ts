@@ -426,6 +426,57 @@ describe("login", () => {
     expect(answers.filter((a) => a.msg === SLOW_DOWN.msg)).toHaveLength(3);
   });
 
+  it("lets parallel logins with the right password all in", async () => {
+    const { mobile } = await registered("right-pass");
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(mobile, "right-pass")));
+    expect(answers.map((a) => a.retCode)).toEqual(Array(20).fill("0000"));
+  });
+
+  describe("a device that logged in before", () => {
+    const deviceLogin = (address: string, loginName: string, password: string, deviceKey = "") =>
+      s.call("/communication/clientLogin.htm", { loginName, password, deviceKey }, from(address));
+
+    it("gets the owner in after 200 failures from 40 addresses, while an unknown device is held", async () => {
+      const { mobile } = await registered("right-pass");
+      const first = await deviceLogin("198.51.100.40", mobile, "right-pass");
+      const key = first.deviceKey as string;
+      expect(key).toMatch(/^[\w-]{20,}$/);
+      const clients = Array.from({ length: 40 }, (_, i) => `203.0.115.${i + 1}`);
+      await Promise.all(
+        clients.map(async (client) => {
+          for (let i = 0; i < 5; i++) await deviceLogin(client, mobile, "guess");
+        }),
+      );
+      expect(await deviceLogin("198.51.100.41", mobile, "right-pass")).toEqual(SLOW_DOWN);
+      // a stranger's key, or a key another account was given, is no key for this account
+      const other = await registered("other-pass");
+      const otherKey = (await login(other.mobile, "other-pass")).deviceKey as string;
+      expect(await deviceLogin("198.51.100.41", mobile, "right-pass", otherKey)).toEqual(SLOW_DOWN);
+      expect(await deviceLogin("198.51.100.41", mobile, "right-pass", "made-up")).toEqual(SLOW_DOWN);
+      // from one of the attacking addresses even: the owner's phone gets in, and keeps its key
+      const again = await deviceLogin("203.0.115.1", mobile, "right-pass", key);
+      expect(again).toMatchObject({ retCode: "0000", deviceKey: key });
+    });
+
+    it("logs in behind an address where another account failed 50 times", async () => {
+      const { mobile } = await registered("right-pass");
+      const key = (await deviceLogin("198.51.100.50", mobile, "right-pass")).deviceKey as string;
+      const shared = "203.0.116.1";
+      for (let i = 0; i < 50; i++) await deviceLogin(shared, newMobile(), "guess");
+      expect(await deviceLogin(shared, mobile, "right-pass")).toEqual(SLOW_DOWN);
+      expect((await deviceLogin(shared, mobile, "right-pass", key)).retCode).toBe("0000");
+    });
+
+    it("is held back by its own failures", async () => {
+      const { mobile } = await registered("right-pass");
+      const key = (await deviceLogin("198.51.100.60", mobile, "right-pass")).deviceKey as string;
+      for (let i = 0; i < 5; i++) {
+        expect(await deviceLogin(`203.0.117.${i}`, mobile, "guess", key)).toEqual(WRONG);
+      }
+      expect(await deviceLogin("203.0.117.9", mobile, "right-pass", key)).toEqual(SLOW_DOWN);
+    });
+  });
+
   it("believes X-Forwarded-For only from the proxies TRUST_PROXY names", async () => {
     const direct = await startTestServer({ seedDemo: false }, { now: () => t });
     try {

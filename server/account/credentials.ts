@@ -96,8 +96,8 @@ export async function changePassword(
   const password = readNewPassword(fields.password.trim());
   const me = await customerById(ctx.db, caller.id);
   if (!me?.mobile) throw new Refusal("这个账号还没有绑定手机号");
-  const customer = await checkPassword(ctx, me.mobile, former, client);
-  if (!customer || customer.id !== caller.id) throw new Refusal("旧密码错误");
+  const checked = await checkPassword(ctx, me.mobile, former, client);
+  if (!checked || checked.customer.id !== caller.id) throw new Refusal("旧密码错误");
   const passwordHash = await hashPassword(password);
   await ctx.db.transaction(async (tx) => {
     await setPasswordHash(tx, caller.id, passwordHash);
