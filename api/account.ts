@@ -72,7 +72,8 @@ export const accountEndpoints = {
     "description",
   ]),
   // The app does not read this answer; the server still says why it refused (a plain envelope).
-  getAuthCode: endpoint()("communication", "getAuthCode", "notRead", ["mobile"]),
+  // `deviceKey`, when the app has one, draws on the share of the SMS budget kept for known parents.
+  getAuthCode: endpoint()("communication", "getAuthCode", "notRead", ["mobile", "deviceKey"]),
   /**
    * Completes the account of a QQ or WeChat user the third-party login did not know: `id` is the
    * pending identity that login answered (its `typeId`), `openId` the user's id at the provider;
