@@ -26,6 +26,11 @@ export interface ServerConfig {
    * "loopback", "linklocal", "uniquelocal"); empty: the connecting address is the client's.
    */
   trustProxy: string[];
+  /**
+   * Networks (addresses or CIDR ranges) beside this machine whose devices may use the SMS outbox
+   * and the payment sandbox; empty: this machine only
+   */
+  devPagesNetwork: string[];
   /** SMS codes one client address may ask for a minute and a day */
   smsPerClientMinute: number;
   smsPerClientDay: number;
@@ -88,25 +93,30 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] {
     .filter((s) => s !== "");
 }
 
-function proxies(env: NodeJS.ProcessEnv): string[] {
-  const raw = (env.TRUST_PROXY ?? "").trim();
-  if (raw === "" || raw === "0" || raw === "off") return [];
-  const items = list(env, "TRUST_PROXY");
+/** Addresses and CIDR ranges, comma-separated; a setting of them that cannot be read stops the start. */
+function ranges(env: NodeJS.ProcessEnv, name: string, names: readonly string[], expected: string): string[] {
+  const raw = (env[name] ?? "").trim();
+  const items = list(env, name);
   for (const item of items) {
     const [address, bits, extra] = item.split("/");
     const family = isIP(address ?? "");
     const prefixOk =
       bits === undefined ||
       (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
-    if (!PROXY_NAMES.includes(item) && (family === 0 || !prefixOk)) {
-      throw new ConfigError(
-        "TRUST_PROXY",
-        raw,
-        'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
-      );
-    }
+    if (!names.includes(item) && (family === 0 || !prefixOk)) throw new ConfigError(name, raw, expected);
   }
   return items;
+}
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || raw === "0" || raw === "off") return [];
+  return ranges(
+    env,
+    "TRUST_PROXY",
+    PROXY_NAMES,
+    'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
+  );
 }
 
 function origins(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -157,6 +167,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedDemo: flag(env, "SEED_DEMO", true),
     logLevel,
     trustProxy: proxies(env),
+    devPagesNetwork: ranges(
+      env,
+      "DEV_PAGES_NETWORK",
+      [],
+      "the test network's addresses or CIDR ranges, comma-separated (such as 192.168.1.0/24)",
+    ),
     smsPerClientMinute: whole(env, "SMS_PER_CLIENT_MINUTE", 5, 1, 1_000_000),
     smsPerClientDay: whole(env, "SMS_PER_CLIENT_DAY", 20, 1, 1_000_000),
     smsHourlyBudget: whole(env, "SMS_HOURLY_BUDGET", 1000, 1, 10_000_000),
