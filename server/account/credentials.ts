@@ -47,7 +47,7 @@ export async function sendRecoveryCode(
 ): Promise<void> {
   const mobile = readMobile({ mobile: mobileField });
   const known = (await customerByMobile(ctx.db, mobile)) !== undefined;
-  await sendAuthCode(ctx, gateway, mobile, client, known);
+  await sendAuthCode(ctx, gateway, mobile, client, { deliver: known });
 }
 
 /**

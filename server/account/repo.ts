@@ -244,34 +244,66 @@ export async function codeTimesSince(db: Db, mobile: string, since: number): Pro
   return rows.map((r) => r.sentAt);
 }
 
-/** Codes sent since `since`: at a client's asking, or by the whole service when no client is named. */
-export async function codesSentSince(db: Db, since: number, clientAddress?: string): Promise<number> {
+/** Which sends a limit counts: a client's, a network's, those of the budget's kept share, or all. */
+export interface SendScope {
+  clientAddress?: string;
+  clientPrefix?: string;
+  reserved?: 0 | 1;
+}
+
+/** Codes sent since `since` in a scope (the whole service's when it names nothing). */
+export async function codesSentSince(db: Db, since: number, of: SendScope = {}): Promise<number> {
   let q = db.q
     .selectFrom("smsSent")
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("sentAt", ">", since);
-  if (clientAddress !== undefined) q = q.where("clientAddress", "=", clientAddress);
+  if (of.clientAddress !== undefined) q = q.where("clientAddress", "=", of.clientAddress);
+  if (of.clientPrefix !== undefined) q = q.where("clientPrefix", "=", of.clientPrefix);
+  if (of.reserved !== undefined) q = q.where("reserved", "=", of.reserved);
   return Number((await q.executeTakeFirst())?.n ?? 0);
 }
 
+/** A send as the limits count it: to which number, for which client, from which share. */
+export interface Send {
+  mobile: string;
+  clientAddress: string;
+  clientPrefix: string;
+  reserved: 0 | 1;
+  at: number;
+}
+
 /**
- * Writes down a code sent and keeps its hash; older codes of the number are dropped, since only
- * the newest one counts. Answers the ids to take both back by when the message fails.
+ * Writes down a code sent and keeps its hash with the client that asked for it; older codes of
+ * the number are dropped, since only the newest one counts. Answers the ids to take both back by
+ * when the message fails.
  */
 export async function insertCode(
   db: Db,
-  code: { mobile: string; clientAddress: string; codeHash: string; createdAt: number; expiresAt: number },
+  send: Send,
+  code: { codeHash: string; expiresAt: number },
 ): Promise<{ codeId: number; sentId: number }> {
-  const { clientAddress, ...stored } = code;
-  await db.q.deleteFrom("authCode").where("mobile", "=", code.mobile).execute();
+  await db.q.deleteFrom("authCode").where("mobile", "=", send.mobile).execute();
   const sent = await db.q
     .insertInto("smsSent")
-    .values({ mobile: code.mobile, clientAddress, sentAt: code.createdAt })
+    .values({
+      mobile: send.mobile,
+      clientAddress: send.clientAddress,
+      clientPrefix: send.clientPrefix,
+      reserved: send.reserved,
+      sentAt: send.at,
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
   const row = await db.q
     .insertInto("authCode")
-    .values({ ...stored, usedAt: null })
+    .values({
+      mobile: send.mobile,
+      clientAddress: send.clientAddress,
+      codeHash: code.codeHash,
+      createdAt: send.at,
+      expiresAt: code.expiresAt,
+      usedAt: null,
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
   return { codeId: row.id, sentId: sent.id };
@@ -281,8 +313,17 @@ export async function insertCode(
  * Writes down a send that delivers nothing (a recovery code asked for a number without an
  * account), so the limits answer for it exactly as for a real one.
  */
-export async function recordSend(db: Db, mobile: string, clientAddress: string, at: number): Promise<void> {
-  await db.q.insertInto("smsSent").values({ mobile, clientAddress, sentAt: at }).execute();
+export async function recordSend(db: Db, send: Send): Promise<void> {
+  await db.q
+    .insertInto("smsSent")
+    .values({
+      mobile: send.mobile,
+      clientAddress: send.clientAddress,
+      clientPrefix: send.clientPrefix,
+      reserved: send.reserved,
+      sentAt: send.at,
+    })
+    .execute();
 }
 
 /** Takes back a code that could not be sent, with its place in the limits. */
@@ -295,7 +336,7 @@ export async function deleteCode(db: Db, ids: { codeId: number; sentId: number }
 export async function newestCode(db: Db, mobile: string) {
   return db.q
     .selectFrom("authCode")
-    .select(["id", "codeHash", "expiresAt", "wrongTries", "usedAt"])
+    .select(["id", "codeHash", "expiresAt", "wrongTries", "usedAt", "clientAddress"])
     .where("mobile", "=", mobile)
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")

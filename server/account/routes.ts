@@ -38,7 +38,7 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getAuthCode, async ({ fields, client }) => {
-    await sendAuthCode(ctx, sms, readMobile(fields), client);
+    await sendAuthCode(ctx, sms, readMobile(fields), client, { deviceKey: fields.deviceKey });
     return {};
   });
 

@@ -34,8 +34,13 @@ export interface ServerConfig {
   /** SMS codes one client address may ask for a minute and a day */
   smsPerClientMinute: number;
   smsPerClientDay: number;
+  /** SMS codes one client network (IPv4 /24, IPv6 /56) may ask for a minute and a day */
+  smsPerNetworkMinute: number;
+  smsPerNetworkDay: number;
   /** SMS codes the whole service sends an hour at most: what a flood may cost */
   smsHourlyBudget: number;
+  /** the percentage of that budget only known parents may use (their devices, numbers verified lately) */
+  smsReservedPercent: number;
   /** time a client has for a whole request, and for its headers (ms) */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -175,7 +180,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     smsPerClientMinute: whole(env, "SMS_PER_CLIENT_MINUTE", 5, 1, 1_000_000),
     smsPerClientDay: whole(env, "SMS_PER_CLIENT_DAY", 20, 1, 1_000_000),
+    smsPerNetworkMinute: whole(env, "SMS_PER_NETWORK_MINUTE", 20, 1, 1_000_000),
+    smsPerNetworkDay: whole(env, "SMS_PER_NETWORK_DAY", 200, 1, 1_000_000),
     smsHourlyBudget: whole(env, "SMS_HOURLY_BUDGET", 1000, 1, 10_000_000),
+    smsReservedPercent: whole(env, "SMS_RESERVED_PERCENT", 20, 0, 100),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 5000, 100, 600_000),
