@@ -22,6 +22,7 @@ import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { makePrivateDir, narrowTree } from "./core/private-files.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
+import { guardSlowClients } from "./core/slow-clients.js";
 import { openDatabase } from "./db/database.js";
 import { toDb } from "./db/db.js";
 import { migrateToLatest } from "./db/migrate.js";
@@ -203,6 +204,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
   app.server.maxConnections = config.maxConnections;
+  const slowClients = guardSlowClients(app.server, config);
   const security = securityHeaders(config);
   // Every endpoint answer may carry a token or a person's data: no cache keeps one. Endpoints
   // are posted to; the built app and pictures are fetched and keep their own caching.
@@ -212,6 +214,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook("onRequest", (req, reply, done) => {
     wal?.settle();
     reply.headers(req.method === "POST" ? endpointHeaders : security);
+    slowClients.watchBody(req.raw);
     done();
   });
   // Answers of the framework itself never repeat the address (nor so its query).
@@ -310,6 +313,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     async close() {
       await admin?.close();
       await app.close();
+      slowClients.stop();
       await stopHousekeeping();
       await db.destroy();
     },

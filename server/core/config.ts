@@ -48,6 +48,11 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** open connections at most; further ones are closed at once */
   maxConnections: number;
+  /** open connections one client address may hold (trusted proxies are not counted) */
+  maxConnectionsPerClient: number;
+  /** a request body slower than this (bytes a second) once its grace (ms) has passed loses its connection */
+  minBodyBytesPerSecond: number;
+  bodyGraceMs: number;
   /** origins of map tiles the browser may load as pictures (none while the browser has no map) */
   mapTileOrigins: string[];
   /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
@@ -188,6 +193,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs,
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 5000, 100, 600_000),
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    maxConnectionsPerClient: whole(env, "MAX_CONNECTIONS_PER_CLIENT", 100, 1, 1_000_000),
+    minBodyBytesPerSecond: whole(env, "MIN_BODY_BYTES_PER_SECOND", 1024, 0, 1_000_000_000),
+    bodyGraceMs: whole(env, "BODY_GRACE_MS", 3000, 100, 3_600_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
     oauthProvider: env.OAUTH_PROVIDER || "sandbox",

@@ -1,6 +1,7 @@
-import { BlockList, isIP } from "node:net";
+import { isIP } from "node:net";
 import type { FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config.js";
+import { inNetworks, unmapped } from "./networks.js";
 
 /**
  * Who may use the pages for running on one's own machine (the SMS outbox, the payment sandbox):
@@ -9,8 +10,6 @@ import type { ServerConfig } from "./config.js";
  */
 
 const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-
-const unmapped = (ip: string) => (ip.startsWith("::ffff:") ? ip.slice("::ffff:".length) : ip);
 
 export function isLoopback(ip: string): boolean {
   return ip === "::1" || LOOPBACK_V4.test(unmapped(ip));
@@ -45,18 +44,6 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return name === "localhost" || name === "::1" || LOOPBACK_V4.test(name ?? "");
 }
 
-/** The test networks DEV_PAGES_NETWORK names, as a list to look addresses up in. */
-function networkList(ranges: readonly string[]): BlockList {
-  const list = new BlockList();
-  for (const range of ranges) {
-    const [address = "", bits] = range.split("/");
-    const type = isIP(address) === 6 ? "ipv6" : "ipv4";
-    if (bits === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(bits), type);
-  }
-  return list;
-}
-
 /**
  * The check the dev pages run on every request. A loopback connection naming a loopback Host
  * passes (a page on a rebound DNS name reaches the port but sends its own name); so does one
@@ -68,11 +55,7 @@ function networkList(ranges: readonly string[]): BlockList {
 export function devPagesAccess(
   config: Pick<ServerConfig, "devPagesNetwork">,
 ): (req: FastifyRequest) => boolean {
-  const network = config.devPagesNetwork.length > 0 ? networkList(config.devPagesNetwork) : undefined;
-  const inNetwork = (ip: string) => {
-    const v4 = unmapped(ip);
-    return network?.check(v4, isIP(v4) === 6 ? "ipv6" : "ipv4") ?? false;
-  };
+  const inNetwork = inNetworks(config.devPagesNetwork);
   return (req) => {
     const peer = req.socket.remoteAddress ?? "";
     const host = req.headers.host;
