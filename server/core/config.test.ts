@@ -14,6 +14,13 @@ describe("settings", () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 1000,
+      maxConnectionsPerClient: 100,
+      minBodyBytesPerSecond: 1024,
+      bodyGraceMs: 3000,
+      smsPerNetworkMinute: 20,
+      smsPerNetworkDay: 200,
+      smsReservedPercent: 20,
+      devPagesNetwork: [],
       mapTileOrigins: [],
     });
   });
@@ -44,6 +51,10 @@ describe("settings", () => {
       /HEADERS_TIMEOUT_MS="60000" is not a valid setting: at most REQUEST_TIMEOUT_MS/,
     ],
     ["MAX_CONNECTIONS", "lots", /MAX_CONNECTIONS="lots"/],
+    ["MAX_CONNECTIONS_PER_CLIENT", "0", /MAX_CONNECTIONS_PER_CLIENT="0"/],
+    ["SMS_RESERVED_PERCENT", "101", /SMS_RESERVED_PERCENT="101"/],
+    ["DEV_PAGES_NETWORK", "phones.lan", /DEV_PAGES_NETWORK="phones.lan"/],
+    ["DEV_PAGES_NETWORK", "loopback", /DEV_PAGES_NETWORK="loopback"/],
     ["MAP_TILE_ORIGINS", "http://tiles.example", /MAP_TILE_ORIGINS="http:\/\/tiles.example"/],
     ["MAP_TILE_ORIGINS", "https://tiles.example/path", /MAP_TILE_ORIGINS=/],
   ])("refuses to start with %s=%s, naming it", (name, value, message) => {
