@@ -10,9 +10,8 @@ import {
   countWrongTry,
   customerByMobile,
   deleteCode,
-  deviceHashOf,
-  deviceOwner,
   insertCode,
+  isDeviceOf,
   newestCode,
   numberVerifiedAt,
   recordSend,
@@ -89,11 +88,8 @@ export function budgetShares(config: Pick<ServerConfig, "smsHourlyBudget" | "sms
  * login in the last 30 days.
  */
 async function knownParent(db: Db, mobile: string, deviceKey: string, now: number) {
-  let device = false;
-  if (deviceKey !== "") {
-    const owner = await deviceOwner(db, deviceHashOf(deviceKey));
-    device = owner !== undefined && owner === (await customerByMobile(db, mobile))?.id;
-  }
+  const device =
+    deviceKey !== "" && (await isDeviceOf(db, deviceKey, (await customerByMobile(db, mobile))?.id));
   const verifiedAt = device ? undefined : await numberVerifiedAt(db, mobile);
   return { device, known: device || (verifiedAt !== undefined && verifiedAt > now - VERIFIED_NUMBER_WINDOW) };
 }

@@ -8,9 +8,9 @@ import {
   clearFailures,
   customerByMobile,
   deviceHashOf,
-  deviceOwner,
   type FailureScope,
   failuresSince,
+  isDeviceOf,
   issueToken,
   keepDevice,
   noteVerifiedNumber,
@@ -96,10 +96,8 @@ export async function checkPassword(
 ) {
   const { db } = ctx;
   const customer = await customerByMobile(db, name);
-  const sentHash = deviceKey ? deviceHashOf(deviceKey) : "";
-  const knownDevice =
-    customer !== undefined && sentHash !== "" && (await deviceOwner(db, sentHash)) === customer.id;
-  const deviceHash = knownDevice ? sentHash : undefined;
+  const knownDevice = await isDeviceOf(db, deviceKey, customer?.id);
+  const deviceHash = knownDevice ? deviceHashOf(deviceKey) : undefined;
   const limits = limitsFor(name, client, deviceHash);
   const deadline = Date.now() + SETTLE_WAIT;
   let attempt: number | undefined;

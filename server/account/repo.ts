@@ -477,14 +477,15 @@ export function deviceHashOf(key: string): string {
   return hash("sha256", `device:${key}`, "hex");
 }
 
-/** The account a device key was issued for, if any. */
-export async function deviceOwner(db: Db, keyHash: string): Promise<number | undefined> {
+/** Whether the device key (as the app sent it, "" for none) was issued for the account. */
+export async function isDeviceOf(db: Db, key: string, customerId: number | undefined): Promise<boolean> {
+  if (key === "" || customerId === undefined) return false;
   const row = await db.q
     .selectFrom("knownDevice")
     .select("customerId")
-    .where("keyHash", "=", keyHash)
+    .where("keyHash", "=", deviceHashOf(key))
     .executeTakeFirst();
-  return row?.customerId;
+  return row?.customerId === customerId;
 }
 
 /**
