@@ -23,6 +23,7 @@ import autocannon from "autocannon";
 import { encodeFields } from "../api/wire.js";
 import { runAdmin } from "../server/db/postgres.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
+import { PAYMENT_BENCH_ENV, paymentsBench } from "./payments.js";
 import { TITLE_WORDS } from "./seed-films.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -428,7 +429,13 @@ interface Measured {
 const ms = (x: number) => `${x.toFixed(1)}`;
 
 /** Every case against the fixed answer of one server; answers the figures and how many fell short. */
-async function runCases(title: string, env: Record<string, string>, load: Load, memory: boolean) {
+async function runCases(
+  title: string,
+  env: Record<string, string>,
+  load: Load,
+  memory: boolean,
+  after?: (url: string) => Promise<number>,
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-bench-"));
   let child: ChildProcess | undefined;
   try {
@@ -551,6 +558,7 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
         `server memory: ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after ${MEMORY_SECONDS} s of mixed load`,
       );
     }
+    if (after) short += await after(url);
     return { short, figures };
   } finally {
     // gone before its database is: a schema dropped under a live server deadlocks with its queries
@@ -580,13 +588,21 @@ async function runPostgres(base: string): Promise<number> {
     const load = { connections: CONNECTIONS };
     const runs: Measured[][] = [];
     let short = 0;
+    const payments = !ONLY || ONLY.some((t) => "payments".includes(t));
     for (const workers of [1, 4]) {
       const title = `PostgreSQL, WORKERS=${workers}`;
+      // the payments case runs on the four processes, after the others
+      const withPayments = payments && workers === 4;
       const r = await runCases(
         title,
-        { DATABASE_URL: u.toString(), BENCH_WORKERS: String(workers) },
+        {
+          DATABASE_URL: u.toString(),
+          BENCH_WORKERS: String(workers),
+          ...(withPayments ? PAYMENT_BENCH_ENV : {}),
+        },
         load,
         false,
+        withPayments ? (serverUrl) => paymentsBench(serverUrl, u.toString()) : undefined,
       );
       short += r.short;
       runs.push(r.figures);

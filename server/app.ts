@@ -17,14 +17,14 @@ import { registerClasses } from "./classes/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
-import { NOT_LOGGED_IN, Refusal } from "./core/errors.js";
+import { BUSY, NOT_LOGGED_IN, Refusal } from "./core/errors.js";
 import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { makePrivateDir, narrowTree } from "./core/private-files.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { guardSlowClients } from "./core/slow-clients.js";
 import { openDatabase } from "./db/database.js";
-import { toDb } from "./db/db.js";
+import { isContention, toDb } from "./db/db.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { isBadValueError } from "./db/portable.js";
 import type { Database } from "./db/schema.js";
@@ -36,8 +36,10 @@ import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
 import { registerOrders } from "./orders/routes.js";
+import type { PaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
 import { registerSandboxRoutes } from "./payments/sandbox.js";
+import { startPaymentSweep } from "./payments/sweep.js";
 import { registerReviewDetail } from "./reviews/detail-routes.js";
 import { registerReviews } from "./reviews/routes.js";
 import { registerSocial } from "./social/routes.js";
@@ -270,6 +272,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           req.log.warn({ err, endpoint: endpoint.name }, "a value the database refused passed the checks");
           return refusalBody(endpoint.form, "提交的内容不正确");
         }
+        // it rolled back whole after its retries: the caller may simply send it again
+        if (isContention(err)) {
+          req.log.warn(
+            { endpoint: endpoint.name, code: (err as { code?: string }).code },
+            "too busy to commit",
+          );
+          return refusalBody(endpoint.form, BUSY);
+        }
         req.log.error({ err, endpoint: endpoint.name }, "handler failed");
         reply.code(500);
         return JSON.stringify({ retCode: "9999", msg: "服务器出错了，请稍后再试" });
@@ -304,6 +314,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const admin = options.admin === false ? undefined : await startAdmin(ctx, adminSocketPath(config.dataDir));
   const stopHousekeeping = startHousekeeping(ctx, (err) => app.log.error({ err }, "purge failed"));
+  const stopSweep = startPaymentSweep(ctx, ctx.services.payments as PaymentGateway, (err) =>
+    app.log.error({ err }, "payment sweep failed"),
+  );
 
   return {
     app,
@@ -315,6 +328,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       await app.close();
       slowClients.stop();
       await stopHousekeeping();
+      await stopSweep();
       await db.destroy();
     },
   };

@@ -14,6 +14,19 @@ export interface ServerConfig {
   smsGateway: string;
   /** "sandbox" keeps charges locally and pays them from its own page at /dev/pay/ */
   paymentGateway: string;
+  /**
+   * the key the payment gateway signs its notifications with (HMAC-SHA256 of the body); with the
+   * sandbox and none set, each process makes its own at start
+   */
+  paymentNotifyKey: string;
+  /** how long the sandbox waits after a payment before it notifies (ms); real providers take a moment */
+  paymentNotifyDelayMs: number;
+  /** how often charges paid but not settled are looked for, and stale unpaid orders closed (ms) */
+  paymentSweepMs: number;
+  /** an order left unpaid this long is closed (minutes) */
+  unpaidOrderMinutes: number;
+  /** a paid activity order may be refunded until this long before the activity starts (hours) */
+  refundCutoffHours: number;
   /** "sandbox" stands in for QQ and WeChat login with its own pages at /dev/oauth/ */
   oauthProvider: string;
   /** the application identifiers and the WeChat secret the platforms issued; the sandbox checks them when set */
@@ -198,6 +211,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyGraceMs: whole(env, "BODY_GRACE_MS", 3000, 100, 3_600_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
+    paymentNotifyKey: env.PAYMENT_NOTIFY_KEY?.trim() ?? "",
+    paymentNotifyDelayMs: whole(env, "PAYMENT_NOTIFY_DELAY_MS", 0, 0, 3_600_000),
+    paymentSweepMs: whole(env, "PAYMENT_SWEEP_MS", 180_000, 1000, 86_400_000),
+    unpaidOrderMinutes: whole(env, "UNPAID_ORDER_MINUTES", 30, 1, 525_600),
+    refundCutoffHours: whole(env, "REFUND_CUTOFF_HOURS", 24, 0, 8760),
     oauthProvider: env.OAUTH_PROVIDER || "sandbox",
     oauth: {
       qqAppId: env.OAUTH_QQ_APP_ID?.trim() ?? "",
