@@ -6,7 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import helmet from "helmet";
 import { type Kysely, sql } from "kysely";
-import { endpointPath } from "../api/types.js";
+import { type AnswerForm, endpointPath } from "../api/types.js";
 import { startHousekeeping } from "./account/housekeeping.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
@@ -18,20 +18,23 @@ import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { BUSY, NOT_LOGGED_IN, Refusal } from "./core/errors.js";
-import { requestFields } from "./core/fields.js";
+import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { answerTallies, countRequest, metricsAllowed, metricsText, registry } from "./core/metrics.js";
+import { makePrivateDir, narrowTree } from "./core/private-files.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
+import { guardSlowClients } from "./core/slow-clients.js";
 import { openDatabase } from "./db/database.js";
 import { isContention, toDb } from "./db/db.js";
 import { migrateToLatest, whileStartLockHeld } from "./db/migrate.js";
+import { isBadValueError } from "./db/portable.js";
 import type { Database } from "./db/schema.js";
 import { walSyncOf } from "./db/wal.js";
 import { seedDemo } from "./demo/index.js";
 import { registerFiles } from "./files/routes.js";
 import { s3StoreOf } from "./files/s3.js";
 import { publishFolder, serveFilesFromStore } from "./files/serve.js";
-import { registerUploads } from "./files/upload.js";
+import { isBodyUnread, registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
@@ -184,7 +187,7 @@ function pathOf(url: string): string {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<Server> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  narrowTree(config.dataDir);
   const db = openDatabase(config);
   const ctx: AppContext = {
     db: toDb(db),
@@ -231,15 +234,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
   app.server.maxConnections = config.maxConnections;
+  const slowClients = guardSlowClients(app.server, config);
   const security = securityHeaders(config);
+  // Every endpoint answer may carry a token or a person's data: no cache keeps one. Endpoints
+  // are posted to; the built app and pictures are fetched and keep their own caching.
+  const endpointHeaders = { ...security, "cache-control": "no-store" };
   // writers whose commit the syncing thread has made durable are answered before the next request
   const wal = walSyncOf(db);
   let draining = false;
-  app.addHook("onRequest", (_req, reply, done) => {
+  app.addHook("onRequest", (req, reply, done) => {
     wal?.settle();
-    reply.headers(security);
+    reply.headers(req.method === "POST" ? endpointHeaders : security);
     // a stopping process asks each client to take its next request elsewhere
     if (draining) reply.header("connection", "close");
+    slowClients.watchBody(req.raw);
     done();
   });
   app.addHook("onResponse", (req, reply, done) => {
@@ -272,10 +280,25 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ statusCode: 404, error: "Not Found", message: "Not Found" });
   });
+  // the answer form of each endpoint's address, for refusing a request that never reached it
+  const formsByPath = new Map<string, AnswerForm>();
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const clientFault =
+      (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) || isBodyUnread(req);
+    const status = clientFault ? (err.statusCode ?? 400) : 500;
     if (status === 500) req.log.error({ err }, "request failed");
     else req.log.info({ code: err.code, statusCode: status }, "request refused");
+    // a body that cannot be read (cut short, too large, of a kind we do not take) at an endpoint
+    // is refused in that endpoint's form (an upload's refusals are plain, as its checks answer),
+    // so a client reading it sees a message
+    const form = clientFault ? formsByPath.get(req.routeOptions.url ?? "") : undefined;
+    if (form) {
+      const msg = status === 413 ? "提交的内容太大" : "请求的内容不完整或格式不正确";
+      return reply
+        .code(status)
+        .type("application/json; charset=utf-8")
+        .send(refusalBody(form === "upload" ? "plain" : form, msg));
+    }
     const error = http.STATUS_CODES[status] ?? "Error";
     reply.code(status).send({ statusCode: status, error, message: error });
   });
@@ -287,12 +310,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   for (const { endpoint, handler } of routes.defs) {
     const outcome = answerTallies(endpoint.name);
+    formsByPath.set(endpointPath(endpoint), endpoint.form);
     app.post(endpointPath(endpoint), async (req, reply) => {
       const fields = requestFields(req.body, endpoint.fields, {
         query: req.query,
         tokenFromQuery: endpoint.tokenInQuery === true,
       });
       reply.type("application/json; charset=utf-8");
+      if (fieldWithNul(fields) !== undefined) {
+        outcome.refused.n++;
+        return refusalBody(endpoint.form, UNREADABLE_TEXT);
+      }
       try {
         const caller = await resolveToken(ctx.db, fields.token, ctx.now());
         if (endpoint.group === "privilege" && !endpoint.withoutLogin && !caller) {
@@ -306,6 +334,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         if (err instanceof Refusal) {
           outcome.refused.n++;
           return refusalBody(endpoint.form, err.message);
+        }
+        if (isBadValueError(err)) {
+          outcome.refused.n++;
+          req.log.warn({ err, endpoint: endpoint.name }, "a value the database refused passed the checks");
+          return refusalBody(endpoint.form, "提交的内容不正确");
         }
         // it rolled back whole after its retries: the caller may simply send it again
         if (isContention(err)) {
@@ -328,7 +361,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Seeded pictures and release packages.
   const filesDir = path.join(config.dataDir, "files");
-  fs.mkdirSync(filesDir, { recursive: true });
+  makePrivateDir(filesDir);
   if (bucket) serveFilesFromStore(app, bucket);
   else {
     await app.register(fastifyStatic, {
@@ -369,6 +402,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     async close() {
       await admin?.close();
       await app.close();
+      slowClients.stop();
       await stopHousekeeping();
       await stopSweep();
       await db.destroy();

@@ -39,11 +39,21 @@ export interface ServerConfig {
    * "loopback", "linklocal", "uniquelocal"); empty: the connecting address is the client's.
    */
   trustProxy: string[];
+  /**
+   * Networks (addresses or CIDR ranges) beside this machine whose devices may use the SMS outbox
+   * and the payment sandbox; empty: this machine only
+   */
+  devPagesNetwork: string[];
   /** SMS codes one client address may ask for a minute and a day */
   smsPerClientMinute: number;
   smsPerClientDay: number;
+  /** SMS codes one client network (IPv4 /24, IPv6 /56) may ask for a minute and a day */
+  smsPerNetworkMinute: number;
+  smsPerNetworkDay: number;
   /** SMS codes the whole service sends an hour at most: what a flood may cost */
   smsHourlyBudget: number;
+  /** the percentage of that budget only known parents may use (their devices, numbers verified lately) */
+  smsReservedPercent: number;
   /** time a client has for a whole request, and for its headers (ms) */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -51,6 +61,11 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** open connections at most; further ones are closed at once */
   maxConnections: number;
+  /** open connections one client address may hold (trusted proxies are not counted) */
+  maxConnectionsPerClient: number;
+  /** a request body slower than this (bytes a second) once its grace (ms) has passed loses its connection */
+  minBodyBytesPerSecond: number;
+  bodyGraceMs: number;
   /** origins of map tiles the browser may load as pictures (none while the browser has no map) */
   mapTileOrigins: string[];
   /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
@@ -128,30 +143,30 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] {
     .filter((s) => s !== "");
 }
 
-/** Whether each item is an address, a CIDR range or one of the names allowed. */
-function addressesValid(items: string[], names: string[]): boolean {
-  return items.every((item) => {
+/** Addresses and CIDR ranges, comma-separated; a setting of them that cannot be read stops the start. */
+function ranges(env: NodeJS.ProcessEnv, name: string, names: readonly string[], expected: string): string[] {
+  const raw = (env[name] ?? "").trim();
+  const items = list(env, name);
+  for (const item of items) {
     const [address, bits, extra] = item.split("/");
     const family = isIP(address ?? "");
     const prefixOk =
       bits === undefined ||
       (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
-    return names.includes(item) || (family !== 0 && prefixOk);
-  });
+    if (!names.includes(item) && (family === 0 || !prefixOk)) throw new ConfigError(name, raw, expected);
+  }
+  return items;
 }
 
 function proxies(env: NodeJS.ProcessEnv): string[] {
   const raw = (env.TRUST_PROXY ?? "").trim();
   if (raw === "" || raw === "0" || raw === "off") return [];
-  const items = list(env, "TRUST_PROXY");
-  if (!addressesValid(items, PROXY_NAMES)) {
-    throw new ConfigError(
-      "TRUST_PROXY",
-      raw,
-      'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
-    );
-  }
-  return items;
+  return ranges(
+    env,
+    "TRUST_PROXY",
+    PROXY_NAMES,
+    'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
+  );
 }
 
 function origins(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -180,11 +195,8 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 
 /** Addresses and CIDR ranges, or the name "loopback". */
 function addresses(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
-  const items = list(env, name);
-  if (items.length === 0) return fallback;
-  if (!addressesValid(items, ["loopback"]))
-    throw new ConfigError(name, env[name] ?? "", 'addresses or CIDR ranges, comma-separated, or "loopback"');
-  return items;
+  const items = ranges(env, name, ["loopback"], 'addresses or CIDR ranges, comma-separated, or "loopback"');
+  return items.length === 0 ? fallback : items;
 }
 
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
@@ -260,13 +272,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedDemo: flag(env, "SEED_DEMO", true),
     logLevel,
     trustProxy: proxies(env),
+    devPagesNetwork: ranges(
+      env,
+      "DEV_PAGES_NETWORK",
+      [],
+      "the test network's addresses or CIDR ranges, comma-separated (such as 192.168.1.0/24)",
+    ),
     smsPerClientMinute: whole(env, "SMS_PER_CLIENT_MINUTE", 5, 1, 1_000_000),
     smsPerClientDay: whole(env, "SMS_PER_CLIENT_DAY", 20, 1, 1_000_000),
+    smsPerNetworkMinute: whole(env, "SMS_PER_NETWORK_MINUTE", 20, 1, 1_000_000),
+    smsPerNetworkDay: whole(env, "SMS_PER_NETWORK_DAY", 200, 1, 1_000_000),
     smsHourlyBudget: whole(env, "SMS_HOURLY_BUDGET", 1000, 1, 10_000_000),
+    smsReservedPercent: whole(env, "SMS_RESERVED_PERCENT", 20, 0, 100),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 5000, 100, 600_000),
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    maxConnectionsPerClient: whole(env, "MAX_CONNECTIONS_PER_CLIENT", 100, 1, 1_000_000),
+    minBodyBytesPerSecond: whole(env, "MIN_BODY_BYTES_PER_SECOND", 1024, 0, 1_000_000_000),
+    bodyGraceMs: whole(env, "BODY_GRACE_MS", 3000, 100, 3_600_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
     paymentNotifyKey: env.PAYMENT_NOTIFY_KEY?.trim() ?? "",

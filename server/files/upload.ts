@@ -59,6 +59,14 @@ function stateOf(req: FastifyRequest): UploadState {
   return s;
 }
 
+/** Requests whose multipart body is being read. */
+const reading = new WeakSet<FastifyRequest>();
+
+/** True while a request's multipart body has not been read through. */
+export function isBodyUnread(req: FastifyRequest): boolean {
+  return reading.has(req);
+}
+
 /** The picture the checks let through for this key and caller; each is taken once. */
 export function takeReadyPicture(key: string, customerId: number): Buffer | undefined {
   const entry = ready.get(key);
@@ -100,6 +108,11 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
  * stored. What passes is handed to the handler re-encoded. Stored pictures are served read-only.
  */
 export async function registerUploads(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // marks a multipart body while the reader reads it: an error then is the body's fault (cut
+  // short, malformed), not the server's
+  app.addHook("preValidation", async (req) => {
+    if (req.isMultipart()) reading.add(req);
+  });
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",
     onFile,
@@ -108,6 +121,7 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   app.addHook("preValidation", async (req, reply) => {
+    reading.delete(req);
     if (req.routeOptions.url !== UPLOAD_PATH) return;
     if (!req.isMultipart()) return refuse(reply, 400, "请选择要上传的图片");
     // this one endpoint takes its token from the address: the phone host's upload sends only the form
