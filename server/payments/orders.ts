@@ -6,11 +6,16 @@ import { sendOrderMessage } from "./messages.js";
 import { chargeOfOrder, voidOpenCharges } from "./repo.js";
 import { refundPaidOrder } from "./settle.js";
 
-/** An operator's refund of any paid order (goods among them), whenever asked; answers what happened. */
+/**
+ * An operator's refund of any paid order (goods among them), whenever asked; answers what
+ * happened. `alongside` runs in the refund's own transaction (the console's audit row), so it is
+ * written exactly when the refund is.
+ */
 export async function refundByOperator(
   ctx: AppContext,
   gateway: PaymentGateway,
   no: string,
+  alongside?: (tx: Db, order: OrderRow) => Promise<void>,
 ): Promise<string> {
   return ctx.db.transaction(
     async (tx) => {
@@ -18,6 +23,7 @@ export async function refundByOperator(
       if (!order) return `没有订单 ${no}`;
       if (order.paymentFlag !== 1) return `订单 ${no} 未支付或已退款，没有可退的款项`;
       await refundPaidOrder(ctx, gateway, tx, order);
+      await alongside?.(tx, order);
       return `订单 ${no} 已退款`;
     },
     { rowLocks: true },
