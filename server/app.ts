@@ -153,7 +153,7 @@ function securityHeaders(config: ServerConfig): Record<string, string> {
 }
 
 /** A built file whose name carries a hash of its content: assets/name-hash.ext, workbox-hash.js. */
-const HASHED = /^(assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8,}\.js)$/;
+const HASHED = /^((ops\/)?assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8,}\.js)$/;
 
 /**
  * How long a browser keeps a file of the built app. A hashed name changes with its content, so
