@@ -47,9 +47,17 @@ describeBrowser("viewing on a phone", () => {
     expect(Math.round(box?.y ?? 0)).toBe(Math.round((bar?.y ?? 0) + (bar?.height ?? 0)));
   });
 
-  /** Loads the app and waits until its service worker is active and controls the page. */
-  async function installedApp(): Promise<Page> {
-    const page = await app.openApp();
+  /**
+   * Loads the app and waits until its service worker is active and controls the page; as a
+   * phone's web view that bridges to the system installer, or in a plain browser.
+   */
+  async function installedApp({ phone = false } = {}): Promise<Page> {
+    const page = await app.newPhonePage();
+    if (phone)
+      await page.addInitScript(() => {
+        (window as unknown as { DoroDuvoHost: object }).DoroDuvoHost = { packageInstaller: true };
+      });
+    await page.goto(app.url);
     await page.locator('[data-window="home-page"]').getByText("热门电影").waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -102,12 +110,12 @@ describeBrowser("viewing on a phone", () => {
     await page.getByRole("button", { name: "确定" }).tap();
   }
 
-  it("offers a published version, downloads it with progress, and switches to it; a tampered package is refused", async () => {
+  it("as a phone host, offers a published version, downloads it with progress, and switches to it; a tampered package is refused", async () => {
     // a package of a few megabytes, so the download reports along the way
     const link = writePackage("lumo-2.zip", "DoroDuvo 2\n".repeat(400_000));
     await admin("release", "2", link);
 
-    const page = await installedApp();
+    const page = await installedApp({ phone: true });
     // what the progress indicator showed, however quickly the download went
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -145,7 +153,7 @@ describeBrowser("viewing on a phone", () => {
     const tampered = writePackage("lumo-3.zip", "DoroDuvo 3\n");
     await admin("release", "3", tampered);
     fs.writeFileSync(path.join(app.server.ctx.config.dataDir, tampered), "something else\n");
-    const again = await app.openApp();
+    const again = await installedApp({ phone: true });
     await again.evaluate(() => {
       (window as unknown as { beforeSwitch: boolean }).beforeSwitch = true;
     });
@@ -153,5 +161,33 @@ describeBrowser("viewing on a phone", () => {
     await again.locator(".dd-toast", { hasText: "安装包校验失败，未安装" }).waitFor();
     expect(await again.locator(".dd-progress").count()).toBe(0);
     expect(await again.evaluate(() => "beforeSwitch" in window)).toBe(true);
+  });
+
+  it("in a plain browser, the offer takes the web app's new files, reloads once, and does not come back", async () => {
+    const link = writePackage("lumo-web.zip", "DoroDuvo web\n");
+    await admin("release", "--forced", "4", link);
+    const page = await installedApp();
+    const loads: string[] = [];
+    let answers = 0;
+    page.on("load", () => loads.push(page.url()));
+    page.on("response", (r) => {
+      if (r.url().endsWith("/communication/getVersions.htm")) answers++;
+    });
+    const dialog = page.locator(".dd-confirm");
+    await dialog.getByText("有版本需要强制更新").waitFor();
+    const reloaded = page.waitForEvent("load");
+    await dialog.getByRole("button", { name: "是" }).tap();
+    await reloaded;
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByText("热门电影").waitFor();
+    await expect.poll(() => answers).toBe(1);
+    await page.reload();
+    await home.getByText("热门电影").waitFor();
+    await expect.poll(() => answers).toBe(2);
+    await home.getByRole("button", { name: "DoroDuvo" }).tap();
+    await page.locator('[data-window="about"]').getByText("版本4.0.0").waitFor();
+    expect(await page.locator(".dd-confirm").count()).toBe(0);
+    expect(await page.getByText("下载成功").count()).toBe(0);
+    expect(loads).toHaveLength(2);
   });
 });

@@ -322,6 +322,15 @@ export class ScreenContext {
     return this.host.installApp(path, sha256);
   }
 
+  /** Whether the host installs app packages; a plain browser updates the web app instead. */
+  installsPackages(): boolean {
+    return this.host.installsPackages;
+  }
+
+  updateWebApp(): Promise<void> {
+    return this.host.updateWebApp();
+  }
+
   closeApp(): void {
     this.host.closeApp();
   }
