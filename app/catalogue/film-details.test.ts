@@ -116,13 +116,24 @@ describe("header", () => {
   it.each([
     [6.5, "6", ".50", 3],
     [8.25, "8", ".25", 4],
-    [0, "0", ".00", 1],
+    [10, "10", "", 5],
   ])("recommendation index %s shows %s%s with %i Lumo icons", async (score, whole, decimals, lumos) => {
     const app = await openFilm({ answers: { getMovieById: { ...film, pointAverage: score } } });
     expect(textOf(app, ".fd-index-label")).toBe("Lumo推荐指数：");
     expect(textOf(app, ".fd-index-whole")).toBe(whole);
     expect(textOf(app, ".fd-index-decimals")).toBe(decimals);
     expect(count(app, ".fd-index-lumos img")).toBe(lumos);
+  });
+
+  it("a film no family has rated says 暂无评分, with no Lumo icons and no dimension icons", async () => {
+    const app = await openFilm({
+      answers: { getMovieById: { ...film, pointAverage: 0, ratingCount: 0, point1: 0, point5: 0 } },
+    });
+    expect(textOf(app, ".fd-index-none")).toBe("暂无评分");
+    expect(count(app, ".fd-index-whole")).toBe(0);
+    expect(count(app, ".fd-index-lumos img")).toBe(0);
+    expect(count(app, ".fd-dim-icon")).toBe(0);
+    expect(count(app, ".fd-dim")).toBe(8);
   });
 
   it("draws each dimension's count of its own kind of icon, merits beside harms", async () => {
@@ -267,7 +278,7 @@ describe("one-sentence ratings", () => {
     expect(inFull(".fd-level")).not.toBeNull();
     expect(inFull(".fd-relation")?.textContent).toBe("小米的妈妈");
     expect(full?.querySelectorAll(".ui-score-icons img")).toHaveLength(4);
-    expect(full?.querySelectorAll(".ui-score img")).toHaveLength(4);
+    expect(full?.querySelectorAll(".ui-score img")).toHaveLength(3);
     expect(inFull(".fd-parent-says")?.textContent).toBe("妈妈说：很温暖");
     expect(inFull(".fd-kid-says")?.textContent).toBe("孩子说：我喜欢小熊");
     expect(inFull(".fd-kid img")?.getAttribute("src")).toBe(boyPicture);

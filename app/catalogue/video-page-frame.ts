@@ -10,6 +10,7 @@ import type { ScreenContext } from "../core/screen.js";
 import { fetchChildren } from "../data/account.js";
 import {
   ALL,
+  FILM_PAGE_SIZE,
   type FilmQuery,
   type FilterItem,
   fetchFilters,
@@ -18,7 +19,7 @@ import {
 } from "../data/films.js";
 import { pressKeys } from "../ui/keys.js";
 import { skeletonRows } from "../ui/loading/loading.js";
-import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
+import { filmScore } from "../ui/score-digits/score-digits.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./film-list.css";
 
@@ -56,7 +57,6 @@ interface ChildOption extends ChildMark {
 
 interface ListItem {
   film: MovieListItem;
-  marks: ChildMark[];
 }
 
 /** One answer's films, drawn once: a new page leaves the rows of the pages before it alone. */
@@ -88,6 +88,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
   let pages: Page[] = [];
   /** how the list's first page went: the list alone cannot tell loading, empty and failed apart */
   let firstPage: "loading" | "empty" | "failed" | "shown" = "loading";
+  /** the last page came back short: the list has all there is, until it starts again */
+  let listEnded = false;
   let nextKey = 0;
   const childOptions: ChildOption[] = [];
   let showChildren = false;
@@ -215,6 +217,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       pages = [];
       searchName = text !== "" ? text : undefined;
       firstPage = "loading";
+      listEnded = false;
       draw();
     }
     const query: FilmQuery =
@@ -226,6 +229,10 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const films = answer ?? [];
     if (asked === 1 && firstPage === "loading") {
       firstPage = answer === undefined ? "failed" : films.length === 0 ? "empty" : "shown";
+      draw();
+    }
+    if (answer !== undefined && films.length < FILM_PAGE_SIZE && !listEnded) {
+      listEnded = true;
       draw();
     }
     if (films.length > 0) {
@@ -253,18 +260,18 @@ export default function videoPageFrame(ctx: ScreenContext) {
     for (const kid of children) {
       const years = getKidAge(kid.birth, new Date(ctx.now())).oldYear;
       const picture = kidPictureOf(kid);
-      childOptions.push({ years, picture, name: kid.name });
+      childOptions.push({ years, picture, name: kid.name, limits: kid.limits });
     }
     if (childOptions.length > 0) showChildren = true;
     fitKids = fitChildrenOf(children, ctx.now());
     draw();
   }
 
-  /** Appends the films to the list; each carries the marks of the children known by now. */
+  /** Appends the films to the list; their marks are drawn for the children known at each draw. */
   function detailAlias(films: MovieListItem[]) {
     pages.push({
       key: nextKey++,
-      rows: films.map((film) => ({ film, marks: marksFor(film.ageFit, childOptions) })),
+      rows: films.map((film) => ({ film })),
     });
     draw();
   }
@@ -290,6 +297,15 @@ export default function videoPageFrame(ctx: ScreenContext) {
   const toggleSuitable = () => {
     onlySuitable = !onlySuitable;
     draw();
+  };
+  /** A chip of an active choice turns it off, and the list starts again without it. */
+  const clearSuitable = () => {
+    onlySuitable = false;
+    return startAgain();
+  };
+  const clearFilter = (key: FilterKey) => {
+    filters[key].active = 0;
+    return startAgain();
   };
   const chooseSort = (key: SortKey, order: Order) => {
     sort[key] = order;
@@ -326,11 +342,11 @@ export default function videoPageFrame(ctx: ScreenContext) {
       <div class="film-facts">
         <p class="film-name">${film.name}</p>
         <div class="film-score">
-          ${scoreIcons(film.pointAverage, starPicture)}${scoreDigits(film.pointAverage)}
+          ${filmScore(film, starPicture)}
         </div>
         <img class="age-badge" src=${ageBadge(Number(film.ageFit))} alt=${`${film.ageFit}岁+`} />
         <ul class="child-marks">
-          ${item.marks.map((m) => html`<li><img src=${m.picture} alt="" /></li>`)}
+          ${marksFor(film, childOptions).map((m) => html`<li><img src=${m.picture} alt="" /></li>`)}
         </ul>
         ${fitMark(film, fitKids)}
       </div>
@@ -432,10 +448,33 @@ export default function videoPageFrame(ctx: ScreenContext) {
     </section>`;
   }
 
+  /** The choices that narrow the list, each a chip that turns it off; nothing while none is on. */
+  function activeChips(): TemplateResult | typeof nothing {
+    const chips: { label: string; clear: () => unknown }[] = [];
+    if (onlySuitable && fitKids.length > 0) chips.push({ label: "只看适合全部孩子的", clear: clearSuitable });
+    for (const key of FILTER_KEYS) {
+      const { items, active } = filters[key];
+      const item = items[active];
+      if (active > 0 && item && String(item.id) !== ALL)
+        chips.push({ label: item.text, clear: () => clearFilter(key) });
+    }
+    if (searchName !== undefined || chips.length === 0) return nothing;
+    return html`<div class="active-chips" role="group" aria-label="已选条件">
+      ${chips.map(
+        (
+          c,
+        ) => html`<button type="button" class="active-chip" aria-label=${`取消“${c.label}”`} @click=${ctx.handler(c.clear)}>
+          ${c.label}<span class="active-chip-x" aria-hidden="true">×</span>
+        </button>`,
+      )}
+    </div>`;
+  }
+
   function draw() {
     const o = fadeAttrs(overlay);
     ctx.render(html`
       <div class="screen film-list-frame">
+        ${activeChips()}
         <div class="film-list" role="group" aria-label="影片">
           ${repeat(
             pages,
@@ -455,6 +494,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
                 ? html`<p class="film-list-empty">没有找到相关影片</p>`
                 : nothing
         }
+        ${pages.length > 0 && listEnded ? html`<p class="film-list-end">没有更多了</p>` : nothing}
         <div
           class="overlay ${o.cls}"
           style=${o.style}
