@@ -80,7 +80,7 @@ describeBrowser("the road of an activity registration on a phone", () => {
     const picker = reg.getByRole("dialog", { name: "选择孩子" });
     await picker.locator(".picker-kid").tap();
     expect(await picker.locator(".picker-kid").getAttribute("aria-pressed")).toBe("true");
-    await picker.getByRole("button", { name: "确定" }).tap({ position: { x: 20, y: 20 } });
+    await picker.getByRole("button", { name: "确定" }).tap();
     await picker.waitFor({ state: "detached" });
     await reg.getByRole("img", { name: KID }).waitFor();
     await reg.getByText(TOTAL_SHOWN).waitFor();
