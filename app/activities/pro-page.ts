@@ -42,7 +42,8 @@ export default function proPage(ctx: ScreenContext) {
     if (!activity) return;
     if (!ctx.local.token) {
       ctx.diao("您还未登陆！请先登陆");
-      ctx.toLogin();
+      // back logged in, the sign-up goes on
+      ctx.loginFor("login", applicant);
       return;
     }
     const order = await startOrder(ctx, activity, { transportNotice: "网络繁忙" });

@@ -200,6 +200,36 @@ describe("header", () => {
     expect(app.server.sent("getMovieById").map((r) => r.fields.token)).toEqual(["", "tok"]);
     expect(app.server.sent("getMoviePointList")).toHaveLength(2);
     expect(textOf(app, ".fd-collect-film")).toBe("已收藏");
+    // the film was collected already: the collect that asked for the login does not undo it
+    expect(app.server.sent("intentItem")).toEqual([]);
+  });
+
+  it("a collect that asked for a login is done once the user is back logged in, on the same film", async () => {
+    const app = await openFilm();
+    app.host.tap(".fd-collect-film", WIN);
+    expect(app.host.opened.at(-1)).toMatchObject({ name: "login_intents", page: "login" });
+    new LocalStore(app.host.storage).set("token", "tok");
+    app.server.on("getMovieById", { ...film, intentFlag: "0" });
+    app.host.closeWindow({ window: "login_intents" });
+    await app.host.settle(20);
+    expect(app.server.sent("intentItem").map((r) => r.fields)).toEqual([
+      { type: "0", token: "tok", id: "7", status1: "0" },
+    ]);
+    expect(textOf(app, ".fd-collect-film")).toBe("已收藏");
+    // coming back again does not do it twice
+    app.host.openWindow({ window: WIN }, { name: "other", page: "about" });
+    app.host.closeWindow({ window: "other" });
+    await app.host.settle();
+    expect(app.server.sent("intentItem")).toHaveLength(1);
+  });
+
+  it("coming back from the login without logging in does nothing", async () => {
+    const app = await openFilm();
+    app.host.tap(".fd-collect-film", WIN);
+    app.host.closeWindow({ window: "login_intents" });
+    await app.host.settle();
+    expect(app.server.sent("intentItem")).toEqual([]);
+    expect(textOf(app, ".fd-collect-film")).toBe("收藏");
   });
 });
 

@@ -409,8 +409,34 @@ export class ScreenContext {
   }
 
   onReappear(handler: () => void): void {
-    if (this.reappearHandlers.length === 0) this.host.onReappear(this.ref, () => this.reappear());
+    this.hearReappear();
     this.reappearHandlers.push(handler);
+  }
+
+  private hearingReappear = false;
+  private hearReappear(): void {
+    if (this.hearingReappear) return;
+    this.hearingReappear = true;
+    this.host.onReappear(this.ref, () => this.reappear());
+  }
+
+  /** what an action's login leads to once the user is back here logged in */
+  private afterLogin: (() => unknown) | undefined;
+
+  /**
+   * Opens the login window for an action (`window`, named after the action). A login there
+   * closes it and brings the user back to this screen, where `then` runs once (the screen's
+   * reload on reappear runs too); coming back without logging in forgets it.
+   */
+  loginFor(window: string, then?: () => unknown): void {
+    this.afterLogin = then;
+    this.hearReappear();
+    this.openWin({
+      name: window,
+      page: "login",
+      pageParam: { [RETURN_AFTER_LOGIN]: "1" },
+      animation: linkAnimation(window, "", "from_top", window === "login" ? 300 : 1000),
+    });
   }
 
   // --- lifecycle (driven by the mounter) ---------------------------------------------------
@@ -431,6 +457,9 @@ export class ScreenContext {
 
   reappear(): void {
     for (const h of this.reappearHandlers) this.dispatch(h);
+    const then = this.afterLogin;
+    this.afterLogin = undefined;
+    if (then && this.local.token) this.dispatch(() => void then());
   }
 
   dispose(): void {
@@ -456,6 +485,9 @@ export function animationOf(type?: string, subType?: string, time?: number | str
 }
 
 /** toLink's animation: the window "login" always animates in 300 ms. */
+/** The login screen's page parameter: an action asked for this login, so it returns there. */
+export const RETURN_AFTER_LOGIN = "returnAfterLogin";
+
 export function linkAnimation(
   name: string,
   type?: string,
