@@ -42,7 +42,7 @@ describe("login", () => {
       { window: "home-page" },
       { name: "login_intents", page: "login", pageParam: { returnAfterLogin: "1" } },
     );
-    await shown(app.host, ".login-btn", "login_intents");
+    await shown(app.host, ".login-btn");
     app.server.on("clientLogin", { retCode: "0000", token: "tok-1", role: "0" });
     app.host.type('input[name="loginName"]', "13800000000", "login_intents");
     app.host.type('input[name="password"]', "secret", "login_intents");

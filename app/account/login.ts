@@ -1,8 +1,8 @@
 import { html } from "lit-html";
 import logo from "../assets/app-logo.svg";
 import { RETURN_AFTER_LOGIN, type ScreenContext, type ScreenInstance } from "../core/screen.js";
-import { text } from "../data/normalise.js";
 import { logIn } from "../data/account.js";
+import { text } from "../data/normalise.js";
 import "./account.css";
 import { inputNamed, refuse } from "./fields.js";
 import qqPicture from "./icons/qq.svg";

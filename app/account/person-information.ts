@@ -129,6 +129,7 @@ export default function personInformation(ctx: ScreenContext): ScreenInstance {
     ready() {
       ctx.fixStatusBar();
       void getInfo();
+      ctx.requireLogin("请先登录");
       ctx.onReappear(() => void getInfo());
     },
   };

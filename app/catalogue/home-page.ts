@@ -116,7 +116,12 @@ export default function homePage(ctx: ScreenContext) {
     // Only the children of this answer mark its films.
     setHotFilms(home.hotFilms, loggedIn ? kids : undefined);
     fitKids = loggedIn ? fitChildrenOf(home.children, ctx.now()) : [];
-    if (home.retCode === "0001") loginType = "0001";
+    if (home.retCode === "0001") {
+      // logged out since the last load (or the token expired): the ages, and no children
+      loginType = "0001";
+      kids = undefined;
+      showKids = false;
+    }
     draw();
   }
 

@@ -398,6 +398,16 @@ export class ScreenContext {
     this.host.closeWindow(this.ref, name);
   }
 
+  /**
+   * Leaves only the named window open (the home screen after a log-out): every other window
+   * closes, so back cannot bring a screen of the old login into view.
+   */
+  leaveOnly(name: string): void {
+    for (const other of this.host.windowNames().reverse()) {
+      if (other !== name) this.host.closeWindow(this.ref, other);
+    }
+  }
+
   /** Opens a window directly, with page parameters. */
   openWin(req: OpenWindowRequest): void {
     this.host.openWindow(this.ref, { slidBackEnabled: false, bounces: false, ...req });
@@ -418,6 +428,26 @@ export class ScreenContext {
     if (this.hearingReappear) return;
     this.hearingReappear = true;
     this.host.onReappear(this.ref, () => this.reappear());
+  }
+
+  /** the notice of a screen that is the logged-in user's, shown when it comes back without a login */
+  private loginNotice: string | undefined;
+
+  /**
+   * This screen shows the logged-in user's own data: when it comes back into view with no
+   * login (logged out, or the session ended by a password change), it shows `notice`, opens the
+   * login screen and closes, rather than showing the old user's figures.
+   */
+  requireLogin(notice: string): void {
+    this.loginNotice = notice;
+    this.hearReappear();
+  }
+
+  /** A refusal of this screen's reads: the session is over, so it goes as a logged-out return does. */
+  closeToLogin(notice: string): void {
+    this.diao(notice);
+    this.toLogin();
+    this.closeWin();
   }
 
   /** what an action's login leads to once the user is back here logged in */
@@ -456,6 +486,11 @@ export class ScreenContext {
   }
 
   reappear(): void {
+    if (this.loginNotice !== undefined && !this.local.token) {
+      const notice = this.loginNotice;
+      this.dispatch(() => this.closeToLogin(notice));
+      return;
+    }
     for (const h of this.reappearHandlers) this.dispatch(h);
     const then = this.afterLogin;
     this.afterLogin = undefined;

@@ -234,6 +234,8 @@ export interface HostShell {
    * a plain browser cannot, and updates the web app in place instead.
    */
   readonly installsPackages: boolean;
+  /** The open windows' names, the first window first. */
+  windowNames(): string[];
   /** Takes the web app's newest files (the service worker's update) and loads the page afresh, once. */
   updateWebApp(): Promise<void>;
   showProgress(options: ProgressOptions): void;

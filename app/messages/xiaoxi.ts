@@ -121,6 +121,7 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
   return {
     ready() {
       ctx.fixStatusBar();
+      ctx.requireLogin("请先登录");
       void showMessages(0);
     },
     ops: {

@@ -173,6 +173,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       reload: true,
       animation: { type: "movein", subType: "from_top", duration: 1000 },
     });
+    ctx.leaveOnly("home-page");
   }
 
   function toFinance(no: string, window: string) {
@@ -343,6 +344,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   return {
     ready() {
       ctx.fixStatusBar();
+      ctx.requireLogin("请登录");
       ctx.onReappear(() => void getAllUserInfo());
     },
     ops: { getAllUserInfo },

@@ -141,6 +141,7 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
   return {
     ready() {
       ctx.fixStatusBar();
+      ctx.requireLogin("请先登录");
       ctx.onReappear(() => void refresh());
     },
     ops: { huoQuChildList },

@@ -86,7 +86,11 @@ export default function filmDetails(ctx: ScreenContext) {
         "login_intents",
         fetchFilm,
         () => collect(ctx, "0", movieId, before ?? ""),
-        () => turnOnAfterLogin(() => reloading ?? loadFilm(), () => collectButton),
+        () =>
+          turnOnAfterLogin(
+            () => reloading ?? loadFilm(),
+            () => collectButton,
+          ),
       );
       if (ok) collectFlag = before === "1" ? "0" : "1";
       return ok;

@@ -56,7 +56,8 @@ export function ratingsTab(screen: FilmScreen) {
             "login_praiseOn",
             fetchRatings,
             () => praise(ctx, "1", rating.id, status1),
-            () => turnOnAfterLogin(load, () => items?.find((i) => text(i.rating.id) === text(rating.id))?.praise),
+            () =>
+              turnOnAfterLogin(load, () => items?.find((i) => text(i.rating.id) === text(rating.id))?.praise),
           ),
       }),
     }));

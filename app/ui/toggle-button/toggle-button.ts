@@ -122,4 +122,3 @@ export async function turnOnAfterLogin(
   const button = toggle();
   if (button && !button.on) await button.tap();
 }
-
