@@ -4,7 +4,7 @@ import { LazyPictures } from "../core/lazy.js";
 import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
-import { loadingView } from "../ui/loading/loading.js";
+import { failedView, loadingView } from "../ui/loading/loading.js";
 import briefPlaceholder from "./assets/brief-placeholder.svg";
 import largePlaceholder from "./assets/list-placeholder.svg";
 import "./activities.css";
@@ -15,19 +15,29 @@ export default function proPage(ctx: ScreenContext) {
   const activityId = String(ctx.params.activityId ?? ctx.params.id ?? "");
   let record: ActivityRecord | undefined;
   let left = "";
-  /** until the answer; a failed load leaves the screen with its back button only */
+  /** until the answer */
   let loading = true;
+  /** the load failed before anything was shown: the screen offers to try again */
+  let failed = false;
   const lazy = new LazyPictures(ctx.root);
 
   // --- data -----------------------------------------------------------------------------------
   async function activityInfo() {
     const answer = await fetchActivity(ctx, activityId, { transportNotice: "网络繁忙" });
     loading = false;
+    failed = !answer && !record;
     draw();
     if (!answer) return;
     if (answer.retCode === "0000") {
       if (answer.activity) activityInfo1(answer.activity, answer.left);
     } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+  }
+
+  function retry() {
+    loading = true;
+    failed = false;
+    draw();
+    return activityInfo();
   }
 
   function activityInfo1(activity: ActivityRecord, remaining: string) {
@@ -114,7 +124,15 @@ export default function proPage(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen pro-page">
       <button class="back pro-back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
-      ${record ? content(record) : loading ? html`<div class="pro-loading">${loadingView()}</div>` : nothing}
+      ${
+        record
+          ? content(record)
+          : loading
+            ? html`<div class="pro-loading">${loadingView()}</div>`
+            : failed
+              ? failedView(ctx.handler(retry))
+              : nothing
+      }
     </div>`;
   }
 

@@ -188,6 +188,16 @@ describe("header", () => {
     expect(new LocalStore(refused.host.storage).get("token")).toBe("tok");
   });
 
+  it("a failed first load offers 重新加载, which loads the film and its one-sentence list", async () => {
+    const app = await openFilm({ answers: { getMovieById: { transportFailure: true } } });
+    expect(textOf(app, ".fd-header .ui-retry")).toBe("重新加载");
+    app.server.on("getMovieById", film);
+    await tapAndSettle(app, ".ui-retry");
+    expect(textOf(app, ".fd-name")).toBe("小熊的冬天");
+    expect(textOf(app, ".fd-title")).toBe("小熊的冬天");
+    expect(count(app, ".ui-retry")).toBe(0);
+  });
+
   it("reloads the header and the one-sentence list when the window shows again", async () => {
     const app = await openFilm();
     app.host.tap(".fd-collect-film", WIN);

@@ -38,6 +38,7 @@ import { type ChildRecord, fetchPersonalInfo } from "../data/account.js";
 import { fetchBanners, fetchHome, HOME_BANNERS, type Movie } from "../data/films.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./home.css";
+import { failedView } from "../ui/loading/loading.js";
 
 const CAROUSEL_MS = 3000;
 
@@ -83,6 +84,8 @@ export default function homePage(ctx: ScreenContext) {
   let showKids = false;
   let kids: KidEntry[] | undefined;
   let hotFilms: { movie: Movie; marks: ChildMark[] }[] = [];
+  /** the last home load failed; with no films shown yet, the hot films offer to try again */
+  let homeFailed = false;
   /** the children the hot films are judged for: those of the last answer, none logged out */
   let fitKids: ReturnType<typeof fitChildrenOf> = [];
   let slideIndex = 0;
@@ -106,7 +109,11 @@ export default function homePage(ctx: ScreenContext) {
 
   async function reload() {
     const home = await fetchHome(ctx, { transportNotice: "网络繁忙" });
-    if (!home) return;
+    homeFailed = !home;
+    if (!home) {
+      draw();
+      return;
+    }
     const loggedIn = home.retCode === "0000";
     if (loggedIn) {
       setChildren(home.children);
@@ -343,6 +350,7 @@ export default function homePage(ctx: ScreenContext) {
               </li>`,
             )}
           </ul>
+          ${homeFailed && hotFilms.length === 0 ? failedView(tap(reload)) : nothing}
         </section>
       </main>
     </div>`;

@@ -18,7 +18,7 @@ import {
   readFilmPage,
 } from "../data/films.js";
 import { pressKeys } from "../ui/keys.js";
-import { skeletonRows } from "../ui/loading/loading.js";
+import { failedView, skeletonRows } from "../ui/loading/loading.js";
 import { filmScore } from "../ui/score-digits/score-digits.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./film-list.css";
@@ -492,7 +492,9 @@ export default function videoPageFrame(ctx: ScreenContext) {
               ? skeletonRows(4)
               : firstPage === "empty"
                 ? html`<p class="film-list-empty">没有找到相关影片</p>`
-                : nothing
+                : failedView(
+                    ctx.handler(() => (searchName !== undefined ? selectRows(searchName) : startAgain())),
+                  )
         }
         ${pages.length > 0 && listEnded ? html`<p class="film-list-end">没有更多了</p>` : nothing}
         <div

@@ -5,7 +5,7 @@ import { sanitizeRichText } from "../../core/rich-text.js";
 import type { Film } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../../reviews/dimensions.js";
-import { loadingView } from "../../ui/loading/loading.js";
+import { failedView, loadingView } from "../../ui/loading/loading.js";
 import { scoreIcons } from "../../ui/score-digits/score-digits.js";
 import { defaultBrief, defaultLarge, infoIcon } from "./icons.js";
 
@@ -100,10 +100,11 @@ export function headerView(
   tap: <A extends unknown[]>(fn: (...a: A) => unknown) => (...a: A) => void,
   openStandards: () => void,
   failed = false,
+  retry: () => void = () => {},
 ): TemplateResult {
   if (!film)
     return html`<section class="fd-header loading" aria-busy=${failed ? "false" : "true"}>
-      ${failed ? nothing : loadingView()}
+      ${failed ? failedView(retry) : loadingView()}
     </section>`;
   const f = film;
   const index = indexParts(f.pointAverage);

@@ -70,6 +70,13 @@ export default function filmDetails(ctx: ScreenContext) {
     draw();
   }
 
+  /** 重新加载 after a failed first load: the film again, and with it the one-sentence list. */
+  async function retryFilm() {
+    filmFailed = false;
+    draw();
+    await loadFilm();
+  }
+
   /** Collecting the film sends the flag as the server gave it, "" while it is unknown. */
   const collectButton = new ToggleButton(ctx, {
     kind: "collect",
@@ -196,6 +203,7 @@ export default function filmDetails(ctx: ScreenContext) {
           tap,
           () => ctx.toLink("Recommended_page", "Recommended"),
           filmFailed,
+          tap(retryFilm),
         )}
         ${fit.view(film)}
         ${tabsView()}
