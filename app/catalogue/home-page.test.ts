@@ -162,10 +162,23 @@ describe("home data", () => {
     expect(poster(2)?.getAttribute("src")).toBe("http://app.test/files/p2.svg");
   });
 
-  it("a transport failure shows 网络繁忙 and keeps what was shown", async () => {
+  it("a transport failure shows 网络繁忙 and 重新加载, which loads the hot films", async () => {
     const app = home({ transportFailure: true });
     await app.host.settle();
     expect(app.host.notices).toContain("网络繁忙");
+    app.server.on("homePage", { retCode: "0001", hotMovieList: hot });
+    app.host.tap(".hot .ui-retry");
+    await app.host.settle();
+    expect(app.host.queryAll(".hot-film")).toHaveLength(2);
+    expect(app.host.query(".ui-retry")).toBeNull();
+  });
+
+  it("offline, the update check's failure does not take the place of 网络繁忙", async () => {
+    const app = home({ transportFailure: true });
+    app.server.on("getVersions", { transportFailure: true }).on("queryBanner", { transportFailure: true });
+    await app.host.settle(20);
+    expect(app.host.notices.at(-1)).toBe("网络繁忙");
+    expect(app.host.notices).not.toContain("服务器繁忙");
   });
 
   it("reloads the home data when its window is shown again", async () => {

@@ -86,6 +86,7 @@ export default function homePage(ctx: ScreenContext) {
   let hotFilms: { movie: Movie; marks: ChildMark[] }[] = [];
   /** the last home load failed; with no films shown yet, the hot films offer to try again */
   let homeFailed = false;
+  let homeLoaded = false;
   /** the children the hot films are judged for: those of the last answer, none logged out */
   let fitKids: ReturnType<typeof fitChildrenOf> = [];
   let slideIndex = 0;
@@ -110,6 +111,7 @@ export default function homePage(ctx: ScreenContext) {
   async function reload() {
     const home = await fetchHome(ctx, { transportNotice: "网络繁忙" });
     homeFailed = !home;
+    if (home) homeLoaded = true;
     if (!home) {
       draw();
       return;
@@ -375,7 +377,9 @@ export default function homePage(ctx: ScreenContext) {
     ready() {
       void loadBanners();
       // ready runs once per start, so this is always the first check
-      void updateCheck(ctx, true);
+      // the check's own failure notice only while home's data came through: otherwise home's
+      // 网络繁忙 tells what happened, and a later notice would take its place
+      void updateCheck(ctx, true, { quiet: () => !homeLoaded });
       ctx.fixStatusBar();
       ctx.onReappear(() => void reload());
     },

@@ -96,10 +96,19 @@ const CONFIRM = { msg: "是否更新", buttons: ["是", "否"] } as const;
  * The update check, once per start: the home screen calls it when it is ready, with its
  * first-check flag. A forced update leaves two ways on: updating, or closing the app.
  */
-export async function updateCheck(ctx: ScreenContext, firstCheck: boolean): Promise<void> {
+export async function updateCheck(
+  ctx: ScreenContext,
+  firstCheck: boolean,
+  { quiet = () => false }: { quiet?: () => boolean } = {},
+): Promise<void> {
   if (!firstCheck) return;
-  const offer = await fetchVersions(ctx, { transportNotice: "服务器繁忙" });
-  if (!offer) return;
+  const offer = await fetchVersions(ctx);
+  if (!offer) {
+    // The check runs beside the screen's own loads: when they have already said the network is
+    // down, a second notice would only take the place of the one that tells what happened.
+    if (!quiet()) ctx.diao("服务器繁忙");
+    return;
+  }
   const decision = decideUpdate(offer, ctx.systemType(), runningVersion(ctx));
   if (decision === "none") return;
   const forced = decision === "forced";
