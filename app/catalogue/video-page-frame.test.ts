@@ -110,6 +110,20 @@ describe("start", () => {
     expect(t.qa(".film-list-frame .panel").every((p) => p.hidden)).toBe(true);
   });
 
+  it("an open panel takes the focus, leaves the list behind it inert, and gives the focus back", async () => {
+    const t = await openList({ age: 8 });
+    const opener = t.host.query(".foot-age", WIN) as HTMLElement;
+    opener.focus();
+    opener.click();
+    await t.host.settle();
+    expect(t.q(".age-panel")?.contains(document.activeElement)).toBe(true);
+    expect(t.q(".film-list")?.hasAttribute("inert")).toBe(true);
+    t.tapFrame(".overlay");
+    await t.host.settle();
+    expect(t.q(".film-list")?.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it("installs the pull-down header and the scroll-to-bottom event", async () => {
     const t = await openList({ age: 8 });
     expect(t.host.refreshHeader(WIN, FRAME)).toMatchObject({

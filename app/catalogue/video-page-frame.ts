@@ -17,6 +17,7 @@ import {
   type MovieListItem,
   readFilmPage,
 } from "../data/films.js";
+import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { pressKeys } from "../ui/keys.js";
 import { failedView, skeletonRows } from "../ui/loading/loading.js";
 import { filmScore } from "../ui/score-digits/score-digits.js";
@@ -110,6 +111,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
     sort: { state: "hidden" },
   };
   const fadeTimers = new Map<string, number>();
+  const focus = new FocusReturn(ctx.root);
 
   // --- fades ---------------------------------------------------------------------------------
   function setFade(id: string, get: () => Fade, set: (f: Fade) => void, show: boolean, ms: number) {
@@ -157,6 +159,30 @@ export default function videoPageFrame(ctx: ScreenContext) {
       else fadePanel(p, false, FADE_OUT_MS);
     }
     draw();
+    // the keyboard goes into the panel (the list behind is inert while it is open)
+    focus.into(`.${chosen}-panel :is([tabindex="0"], button):not([hidden])`);
+  }
+
+  const panelOpen = () => Object.values(panels).some((f) => f.state === "in");
+
+  /** Tab and Shift+Tab go round the open panel's controls rather than out of it. */
+  function keepTabInPanel(e: KeyboardEvent) {
+    if (e.key !== "Tab") return;
+    const panel = e.currentTarget as HTMLElement;
+    const controls = [...panel.querySelectorAll<HTMLElement>('[tabindex="0"], button')].filter(
+      (el) => el.getClientRects().length > 0 && !el.closest("[hidden]"),
+    );
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (!first || !last) return;
+    const active = panel.ownerDocument.activeElement;
+    if (e.shiftKey && active === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
   }
 
   const video_t1 = () => openPanel("type");
@@ -167,6 +193,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
   async function closePanels() {
     fadeOverlay(false);
     for (const p of ["type", "age", "sort"] as const) fadePanel(p, false, FADE_OUT_MS);
+    draw();
+    focus.back();
     await startAgain();
   }
 
@@ -355,7 +383,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function typePanel(): TemplateResult {
     const f = fadeAttrs(panels.type);
-    return html`<section class="panel type-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+    return html`<section
+      class="panel type-panel ${f.cls}"
+      style=${f.style}
+      ?hidden=${f.hidden}
+      @keydown=${keepTabInPanel}
+    >
       ${FILTER_KEYS.map(
         (key) => html`<ul class="filter-list" data-filter=${key} role="group" aria-label=${FILTER_NAMES[key]}>
           ${filters[key].items.map(
@@ -377,7 +410,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function agePanel(): TemplateResult {
     const f = fadeAttrs(panels.age);
-    return html`<section class="panel age-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+    return html`<section
+      class="panel age-panel ${f.cls}"
+      style=${f.style}
+      ?hidden=${f.hidden}
+      @keydown=${keepTabInPanel}
+    >
       <div class="age-group kids-group" ?hidden=${!showChildren}>
         <h3>我的小孩</h3>
         <ul role="group" aria-label="我的小孩">
@@ -428,7 +466,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function sortPanel(): TemplateResult {
     const f = fadeAttrs(panels.sort);
-    return html`<section class="panel sort-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+    return html`<section
+      class="panel sort-panel ${f.cls}"
+      style=${f.style}
+      ?hidden=${f.hidden}
+      @keydown=${keepTabInPanel}
+    >
       <ul role="group" aria-label="排序">
         ${SORT_OPTIONS.map((o) => {
           const on = sort[o.key] === o.order;
@@ -475,7 +518,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
     ctx.render(html`
       <div class="screen film-list-frame">
         ${activeChips()}
-        <div class="film-list" role="group" aria-label="影片">
+        <div class="film-list" role="group" aria-label="影片" ?inert=${panelOpen()}>
           ${repeat(
             pages,
             (page) => page.key,
