@@ -32,6 +32,10 @@ describeBrowser("viewing on a phone", () => {
     expect(
       await panel.locator(".fd-source img").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("alt"))),
     ).toEqual(["爱奇艺", "优酷", "腾讯视频"]);
+    // the site answers: its page shows in the frame
+    await page.route("https://v.qq.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<p>腾讯视频</p>" }),
+    );
     await panel.getByRole("button", { name: "腾讯视频" }).tap();
 
     const player = page.locator('[data-window="playmovie_this"]');
@@ -45,6 +49,37 @@ describeBrowser("viewing on a phone", () => {
     expect(sandbox).not.toContain("allow-top-navigation");
     const [bar, box] = await Promise.all([player.locator(".topbar").boundingBox(), frame.boundingBox()]);
     expect(Math.round(box?.y ?? 0)).toBe(Math.round((bar?.y ?? 0) + (bar?.height ?? 0)));
+    // the site answered: no word of failure comes after the page
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await player.getByText("无法打开该网站").count()).toBe(0);
+  });
+
+  it("a site that cannot be reached shows our own 无法打开该网站, with 重新加载 and 返回", async () => {
+    const page = await app.openApp();
+    const home = page.locator('[data-window="home-page"]');
+    await home.locator('.hot-film[data-movie="1"] button').tap();
+    const detail = page.locator('[data-window="Film-Details-win"]');
+    await detail.locator(".fd-watch").tap();
+    const panel = detail.locator(".fd-sources-panel.open");
+    // every outside address is refused here, as on a machine without a way out
+    await panel.getByRole("button", { name: "优酷" }).tap();
+    const player = page.locator('[data-window="playmovie_this"]');
+    await player.getByText("无法打开该网站").waitFor();
+    expect(await player.locator("iframe").count()).toBe(0);
+    await player.locator(".dd-frame-back").tap();
+    await player.waitFor({ state: "detached" });
+    // back on the film, its sources still open
+    await panel.getByRole("button", { name: "优酷" }).tap();
+    await player.getByText("无法打开该网站").waitFor();
+    // reachable now: 重新加载 shows the page
+    await page.route("https://v.youku.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<p>优酷</p>" }),
+    );
+    await player.getByRole("button", { name: "重新加载" }).tap();
+    await player.locator("iframe").waitFor({ state: "attached" });
+    expect(await player.getByText("无法打开该网站").count()).toBe(0);
+    await player.locator(".back").tap();
+    await player.waitFor({ state: "detached" });
   });
 
   /**

@@ -40,6 +40,11 @@ export interface ServerConfig {
   maxConnections: number;
   /** origins of map tiles the browser may load as pictures (none while the browser has no map) */
   mapTileOrigins: string[];
+  /**
+   * origins of the video sites whose pages the app opens: the app may ask them whether they can
+   * be reached before it says "无法打开该网站" (the app's VITE_SITE_* settings name the same sites)
+   */
+  videoSiteOrigins: string[];
   /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
   welcomeLumo: number | undefined;
   welcomeHbFen: number | undefined;
@@ -109,6 +114,15 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
   return items;
 }
 
+/** The video sites the app opens by default: iQiyi, Youku, Tencent Video, Sohu and LeTV. */
+const VIDEO_SITES = [
+  "https://www.iqiyi.com",
+  "https://v.youku.com",
+  "https://v.qq.com",
+  "https://tv.sohu.com",
+  "https://www.le.com",
+] as const;
+
 function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   const items = list(env, name);
   for (const item of items) {
@@ -165,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 5000, 100, 600_000),
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
+    videoSiteOrigins: env.VIDEO_SITE_ORIGINS ? origins(env, "VIDEO_SITE_ORIGINS") : [...VIDEO_SITES],
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
     oauthProvider: env.OAUTH_PROVIDER || "sandbox",
     oauth: {
