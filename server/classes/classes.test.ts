@@ -112,12 +112,22 @@ describe("the lists the booking form offers", () => {
     );
   });
 
-  it.each(["getMovie", "getCinema", "getShowTime", "getClassMoviePic", "getClassActivityList"])(
-    "%s refuses without a login",
-    async (name) => {
-      expect(await s.call(`/privilege/${name}.htm`, { token: "" })).toMatchObject({ retCode: "0001" });
-    },
-  );
+  it.each(["getClassMoviePic", "getClassActivityList"])("%s refuses without a login", async (name) => {
+    expect(await s.call(`/privilege/${name}.htm`, { token: "" })).toMatchObject({ retCode: "0001" });
+  });
+
+  it.each([
+    ["getMovie", "classMovieList"],
+    ["getCinema", "cinemaList"],
+    ["getShowTime", "showTimeList"],
+  ])("%s answers without a token, as with one", async (name, list) => {
+    const withToken = await s.call(`/privilege/${name}.htm`, { token: parent.token });
+    for (const fields of [{}, { token: "" }]) {
+      const answer = (await s.call(`/privilege/${name}.htm`, fields)) as Record<string, unknown>;
+      expect(answer.retCode).toBe("0000");
+      expect(answer[list]).toEqual((withToken as Record<string, unknown>)[list]);
+    }
+  });
 });
 
 describe("a booking", () => {
