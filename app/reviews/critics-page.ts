@@ -1,5 +1,7 @@
 /* A review in full: its author, score and counters, the replies by floor, quoting and posting. */
+
 import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { format, levelPicture, ranIdetify } from "../core/display.js";
 import { fallbackPicture, fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
@@ -288,7 +290,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
                 class="cp-input"
                 name="reply"
                 placeholder="我要说："
-                .value=${input}
+                .value=${live(input)}
                 @input=${tap((e: Event) => {
                   input = (e.target as HTMLInputElement).value;
                 })}
