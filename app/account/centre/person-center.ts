@@ -298,7 +298,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function logoutBox() {
     if (!logoutShown) return nothing;
-    return html`<div class="logout-box" role="alertdialog" aria-label="退出登录">
+    return html`<div class="logout-backdrop" aria-hidden="true"></div>
+      <div class="logout-box" role="alertdialog" aria-modal="true" aria-label="退出登录">
       <p>退出后不会删除任何历史记录，下次登录依然可以使用本账号</p>
       <div class="logout-buttons">
         <button type="button" class="logout-confirm" @click=${tap(logOut)}><img src=${confirmPicture} alt="确定" /></button>
