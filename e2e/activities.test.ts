@@ -84,6 +84,13 @@ describeBrowser("the road of an activity registration on a phone", () => {
     await picker.waitFor({ state: "detached" });
     await reg.getByRole("img", { name: KID }).waitFor();
     await reg.getByText(TOTAL_SHOWN).waitFor();
+    // a change of the adults keeps the chosen child and works the total out again
+    const adults = reg.getByRole("group", { name: "家长人数" });
+    await adults.getByRole("button", { name: "减少" }).tap();
+    await expect.poll(() => reg.locator(".reg-total").textContent()).not.toBe(TOTAL_SHOWN);
+    expect(await reg.getByRole("img", { name: KID }).count()).toBe(1);
+    await adults.getByRole("button", { name: "增加" }).tap();
+    await reg.getByText(TOTAL_SHOWN).waitFor();
 
     await reg.getByRole("button", { name: "立即报名" }).tap();
     // the hand-over opens the order's confirmation
