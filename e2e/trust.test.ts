@@ -3,7 +3,14 @@ import sharp from "sharp";
 import { expect, it } from "vitest";
 import { encodeFields } from "../api/wire.js";
 import { createCustomer } from "../server/testing.js";
-import { describeBrowser, registerInApp, useApp } from "./harness.js";
+import {
+  axeViolations,
+  contrastProblems,
+  describeBrowser,
+  registerInApp,
+  tapProblems,
+  useApp,
+} from "./harness.js";
 
 const PASSWORD = "secret123";
 
@@ -11,6 +18,16 @@ describeBrowser("what a parent can trust on a phone", () => {
   const app = useApp();
   let mobiles = 0;
   const nextMobile = () => `1370000${String(++mobiles).padStart(4, "0")}`;
+
+  /** No serious axe finding, no faint text and no hit area under 44 px or too close, in one window. */
+  async function inHand(page: Page, window: string, taps = "") {
+    const scope = `[data-window="${window}"]`;
+    await page.locator(scope).waitFor();
+    expect.soft(await axeViolations(page, scope), `${window}: axe`).toEqual([]);
+    expect.soft(await contrastProblems(page, scope), `${window}: contrast`).toEqual([]);
+    // a scrolled list's rows pass under its footer; `taps` narrows the hit areas to what is new
+    expect.soft(await tapProblems(page, `${scope} ${taps}`.trim()), `${window}: hit areas`).toEqual([]);
+  }
 
   /** A film found by its name in the film list, its row, and the list's frame. */
   async function searchFilm(page: Page, name: string) {
@@ -63,6 +80,7 @@ describeBrowser("what a parent can trust on a phone", () => {
     const detail = page.locator('[data-window="Film-Details"]');
     await detail.locator(".fd-index-none", { hasText: "暂无评分" }).waitFor();
     expect(await detail.locator(".fd-index-lumos img, .fd-dim-icon").count()).toBe(0);
+    await inHand(page, "Film-Details");
     await detail.locator(".back").first().tap();
     await detail.waitFor({ state: "detached" });
 
@@ -129,6 +147,7 @@ describeBrowser("what a parent can trust on a phone", () => {
     const chip = frame.locator(".active-chip", { hasText: "只看适合全部孩子的" });
     await chip.waitFor();
     await frame.locator(".film").first().waitFor();
+    await inHand(page, "video-page-win", ".active-chips");
     for (const [pictures, fits] of await marksAgainstLines(2)) expect([pictures, fits]).toEqual([2, 2]);
 
     await chip.tap();
@@ -146,6 +165,7 @@ describeBrowser("what a parent can trust on a phone", () => {
     });
     await done.locator(".to-kids").tap();
     await done.getByText("还没有添加孩子").waitFor();
+    await inHand(page, "log-passward");
     await done.getByRole("button", { name: "添加小孩" }).tap();
     const adding = page.locator('[data-window="mykid_addkid"]');
     await adding.getByRole("heading", { name: "添加小孩" }).waitFor();
@@ -257,6 +277,8 @@ describeBrowser("what a parent can trust on a phone", () => {
     const home = page.locator('[data-window="home-page"]');
     await centre.locator(".nickname", { hasText: "米粒妈妈" }).waitFor();
     await centre.getByRole("button", { name: "退出登录" }).tap();
+    await centre.locator(".logout-backdrop").waitFor();
+    await inHand(page, "person-center");
     await centre.locator(".logout-confirm").tap();
     await expect.poll(() => page.locator("[data-window]").count()).toBe(1);
     await home.getByText("热门电影").waitFor();
@@ -274,6 +296,7 @@ describeBrowser("what a parent can trust on a phone", () => {
     const detail = page.locator('[data-window="Film-Details-win"]');
     const retry = detail.getByRole("button", { name: "重新加载" });
     await retry.waitFor();
+    await inHand(page, "Film-Details-win");
     await page.unroute("**/communication/getMovieById.htm");
     await retry.tap();
     await detail.locator(".fd-name").waitFor();

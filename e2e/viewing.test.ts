@@ -4,7 +4,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, useApp } from "./harness.js";
+import { axeViolations, contrastProblems, describeBrowser, tapProblems, useApp } from "./harness.js";
 
 const run = promisify(execFile);
 const ROOT = path.join(import.meta.dirname, "..");
@@ -66,6 +66,10 @@ describeBrowser("viewing on a phone", () => {
     const player = page.locator('[data-window="playmovie_this"]');
     await player.getByText("无法打开该网站").waitFor();
     expect(await player.locator("iframe").count()).toBe(0);
+    const scope = '[data-window="playmovie_this"]';
+    expect(await axeViolations(page, scope)).toEqual([]);
+    expect(await contrastProblems(page, scope)).toEqual([]);
+    expect(await tapProblems(page, scope)).toEqual([]);
     await player.locator(".dd-frame-back").tap();
     await player.waitFor({ state: "detached" });
     // back on the film, its sources still open
