@@ -275,6 +275,17 @@ describe("the goods confirmation", () => {
 });
 
 describe("the result screens", () => {
+  it.each([
+    ["an activity's fee is its base fee", "HD1", "基础费用：39.00"],
+    ["goods keep the fee's own name", "SP1", "服务费：39.00"],
+  ])("%s", async (_what, danhao, fee) => {
+    const { host } = createTestApp(activityPages);
+    host.start("payment-successful", { goodsName: "亲子观影", danhao, yunFei: "39", price: "64" });
+    await host.waitFor(".result-onward", "payment-successful");
+    expect(host.query(".pay-fee")?.textContent).toBe(fee);
+    expect(host.query(".pay-total")?.textContent).toBe("总计：￥64.00");
+  });
+
   it("success leads to the personal centre in its own window; failure to the activities", async () => {
     const { host } = createTestApp(activityPages);
     host.start("payment-successful", { goodsName: "玩偶", danhao: "SP1", yunFei: "10", price: "120.00" });
@@ -287,6 +298,8 @@ describe("the result screens", () => {
       name: "payment-successful",
       page: "person-center",
       reload: true,
+      // on its 订单 tab
+      pageParam: { no: "dingdan" },
     });
 
     host.start("to-pay", {

@@ -19,7 +19,7 @@ import confirmPicture from "../icons/confirm.svg";
 import logoutIcon from "../icons/logout.svg";
 import { sexSymbolOf } from "../kids/display.js";
 import { socialPanels } from "./social-panels.js";
-import { CENTRE_TABS, centreTabBar, centreTopBar, MORE_ROWS, tabPanel } from "./tabs.js";
+import { CENTRE_TABS, centreTabBar, centreTopBar, financeStartTab, MORE_ROWS, tabPanel } from "./tabs.js";
 import "../family.css";
 import "./centre.css";
 
@@ -48,7 +48,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let profileLoading = true;
   let children: ChildEntry[] = [];
   let figures: AccountFigures | undefined;
-  let tab = 0;
+  /** the tab shown first: 订单 when a paid order's 查看我的订单 opened the centre (`no` "dingdan") */
+  let tab = financeStartTab(ctx.params.no) === ORDERS_TAB ? ORDERS_TAB : 0;
   // the age dialog: its lines, the marked one, and the label chosen with it until the next reload
   let dialog: "hidden" | "shown" | "closing" = "hidden";
   let marked: number | undefined;
@@ -341,6 +342,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   // --- start-up -------------------------------------------------------------------------------
   draw();
   void getAllUserInfo();
+  if (tab === ORDERS_TAB) void dingdan();
 
   return {
     ready() {
