@@ -131,7 +131,7 @@ describeBrowser("the road of an activity registration on a phone", () => {
     const unpaid = page.locator('[data-window="Orders-to-paid"]');
     await unpaid.getByText(`订单号:${order.no}`).waitFor();
     await unpaid.getByText("报名人数:4").waitFor();
-    await unpaid.getByText("实际金额加运费:98").waitFor();
+    await unpaid.getByText("实际金额:98").waitFor();
     await unpaid.getByText("创建订单").waitFor();
     await unpaid.getByText("提交报名:98").waitFor();
     await unpaid.getByRole("button", { name: "去支付" }).waitFor();

@@ -20,12 +20,12 @@ describeBrowser("class screenings for a class teacher", () => {
     return bookings;
   }
 
-  /** The map of a booking: the marker stands, and its bubble names the city and the address. */
-  async function expectMap(page: Page, city: string, address: string) {
+  /** The map of a booking: the marker stands, and its bubble names the cinema and the address. */
+  async function expectMap(page: Page, cinema: string, address: string) {
     const map = page.locator('[data-window="baidu-map-win"]');
     await map.getByRole("heading", { name: "地图" }).waitFor();
     await map.locator('.dd-map-marker[data-marker="1"]').waitFor();
-    await expect.poll(() => map.locator(".dd-map-bubble-title").textContent()).toBe(city);
+    await expect.poll(() => map.locator(".dd-map-bubble-title").textContent()).toBe(cinema);
     expect(await map.locator(".dd-map-bubble-subtitle").textContent()).toBe(address);
     expect(await map.locator(".dd-map").getAttribute("data-tiles")).toBe("off");
   }
@@ -87,7 +87,7 @@ describeBrowser("class screenings for a class teacher", () => {
     expect(stored).toEqual({ num: 36, school: "上海市黄浦中学", classInfo: "初二(1)班" });
 
     await row.getByRole("button", { name: "地图" }).tap();
-    await expectMap(page, "上海市", "上海市黄浦区南京东路300号");
+    await expectMap(page, "东方电影院", "上海市黄浦区南京东路300号");
   });
 
   it("the demo teacher sees the demo bookings and a film's picture", async () => {
