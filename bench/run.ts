@@ -12,7 +12,8 @@
  * Each server process has two cores of its own (BENCH_SERVER_CORES), the load generator the rest.
  * BENCH_ONLY=<text>,<text> runs only the cases whose label holds one of them. With
  * BENCH_DATABASE_URL set the cases run again on PostgreSQL, with one and with four server
- * processes, and the film list's scaling from one to four is reported (goal: at least 2.5).
+ * processes, and the scaling from one to four of the film list and of the logged-in home is
+ * reported (goal: at least 2.5 each).
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -23,6 +24,7 @@ import autocannon from "autocannon";
 import { encodeFields } from "../api/wire.js";
 import { runAdmin } from "../server/db/postgres.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
+import { PAYMENT_BENCH_ENV, paymentsBench } from "./payments.js";
 import { TITLE_WORDS } from "./seed-films.js";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -428,7 +430,13 @@ interface Measured {
 const ms = (x: number) => `${x.toFixed(1)}`;
 
 /** Every case against the fixed answer of one server; answers the figures and how many fell short. */
-async function runCases(title: string, env: Record<string, string>, load: Load, memory: boolean) {
+async function runCases(
+  title: string,
+  env: Record<string, string>,
+  load: Load,
+  memory: boolean,
+  after?: (url: string) => Promise<number>,
+) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-bench-"));
   let child: ChildProcess | undefined;
   try {
@@ -551,6 +559,7 @@ async function runCases(title: string, env: Record<string, string>, load: Load, 
         `server memory: ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after ${MEMORY_SECONDS} s of mixed load`,
       );
     }
+    if (after) short += await after(url);
     return { short, figures };
   } finally {
     // gone before its database is: a schema dropped under a live server deadlocks with its queries
@@ -580,18 +589,27 @@ async function runPostgres(base: string): Promise<number> {
     const load = { connections: CONNECTIONS };
     const runs: Measured[][] = [];
     let short = 0;
+    const payments = !ONLY || ONLY.some((t) => "payments".includes(t));
     for (const workers of [1, 4]) {
       const title = `PostgreSQL, WORKERS=${workers}`;
+      // the payments case runs on the four processes, after the others
+      const withPayments = payments && workers === 4;
       const r = await runCases(
         title,
-        { DATABASE_URL: u.toString(), BENCH_WORKERS: String(workers) },
+        {
+          DATABASE_URL: u.toString(),
+          BENCH_WORKERS: String(workers),
+          ...(withPayments ? PAYMENT_BENCH_ENV : {}),
+        },
         load,
         false,
+        withPayments ? (serverUrl) => paymentsBench(serverUrl, u.toString()) : undefined,
       );
       short += r.short;
       runs.push(r.figures);
     }
     const [one, four] = runs as [Measured[], Measured[]];
+    short += loggedInScaling(one, four);
     console.log("\nscaling from 1 to 4 server processes (req/s with 4 over req/s with 1)");
     const factors: number[] = [];
     for (const [i, c] of one.entries()) {
@@ -612,6 +630,23 @@ async function runPostgres(base: string): Promise<number> {
   } finally {
     await runAdmin(base, `drop schema ${schema} cascade`);
   }
+}
+
+/**
+ * The logged-in home on PostgreSQL, where each process keeps the sessions it has seen: how four
+ * processes multiply its throughput (goal: at least 2.5; its ratio with one is a case's own goal).
+ */
+function loggedInScaling(one: Measured[], four: Measured[]): number {
+  const label = "homePage, logged in";
+  const alone = one.find((c) => c.label === label);
+  const together = four.find((c) => c.label === label);
+  if (!alone || !together) return 0;
+  const factor = together.rps / alone.rps;
+  const short = factor < SCALING_GOAL;
+  console.log(
+    `\n${label}: ${alone.ratio.toFixed(2)} of the fixed answer with 1 process, ${together.ratio.toFixed(2)} with 4; 4 processes ${factor.toFixed(2)}× 1${short ? `  below goal ${SCALING_GOAL}` : ""}`,
+  );
+  return short ? 1 : 0;
 }
 
 let failures = (await runCases("SQLite", {}, { connections: CONNECTIONS }, true)).short;

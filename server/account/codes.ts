@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { Refusal } from "../core/errors.js";
+import { countSms } from "../core/metrics.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import {
@@ -105,7 +106,9 @@ export async function sendAuthCode(
   if (!id) return;
   try {
     await gateway.send(mobile, messageText(code));
+    countSms("sent");
   } catch {
+    countSms("failed");
     await deleteCode(ctx.db, id);
     throw new Refusal("短信发送失败，请稍后再试");
   }

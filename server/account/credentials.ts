@@ -79,6 +79,8 @@ export async function recoverPassword(
     return undefined;
   });
   if (result) throw new Refusal(result);
+  // the old sessions are refused everywhere before the parent hears the password changed
+  await ctx.db.othersCaughtUp();
 }
 
 /**
@@ -103,6 +105,7 @@ export async function changePassword(
     await setPasswordHash(tx, caller.id, passwordHash);
     await endAllSessions(tx, caller.id);
   });
+  await ctx.db.othersCaughtUp();
 }
 
 /**

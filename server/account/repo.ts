@@ -1,7 +1,8 @@
 import { hash, randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import { KeyedCache } from "../core/keyed-cache.js";
-import { type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
+import { cacheTallies } from "../core/metrics.js";
+import { cacheSignal, type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
 /** The customer a request's token belongs to. */
@@ -54,7 +55,7 @@ const customersOf = (db: Db) =>
   sharedState(
     db,
     CUSTOMERS,
-    () => new KeyedCache<number, Readonly<CustomerRow> | undefined>(CUSTOMER_CACHE_MAX),
+    () => new KeyedCache<number, Readonly<CustomerRow> | undefined>(CUSTOMER_CACHE_MAX, "customers"),
   );
 
 export async function customerById(db: Db, id: number): Promise<Readonly<CustomerRow> | undefined> {
@@ -118,13 +119,61 @@ interface KnownSession {
 /**
  * Cache: callers of recently used tokens, with when each was last written down as used. Nearly
  * every request carries a token, so a hit saves a read per request. Invalidated by
- * `forgetSessions`, which whatever removes a session or changes a customer's role calls. Unknown
- * tokens are not kept. Kept only while this process is the database's sole writer: a session
- * another process ends must be refused at once, and no signal between processes is that fast.
+ * `forgetSessions`, which whatever removes a session or changes a customer's role calls, here
+ * at its commit and in every other process on the database through its signal (a logout, the
+ * eleventh login, an expiry, a new password, an operator's change of role). Unknown tokens are
+ * not kept. While this process cannot hear the others (its listening connection is down) the
+ * cache is not used: every session is read, so a session ended elsewhere is never taken.
  */
+class SessionCache {
+  readonly byHash = new Map<string, KnownSession>();
+  private readonly byCustomer = new Map<number, Set<string>>();
+  /** counts the sessions forgotten, so a read that overlapped one is not kept */
+  generation = 0;
+  readonly tally = cacheTallies("sessions");
+
+  keep(hash: string, known: KnownSession): void {
+    if (this.byHash.size >= SESSION_CACHE_MAX) {
+      const oldest = this.byHash.keys().next().value;
+      if (oldest !== undefined) this.drop(oldest);
+    }
+    this.byHash.set(hash, known);
+    let hashes = this.byCustomer.get(known.caller.id);
+    if (!hashes) {
+      hashes = new Set();
+      this.byCustomer.set(known.caller.id, hashes);
+    }
+    hashes.add(hash);
+  }
+
+  drop(hash: string): void {
+    const known = this.byHash.get(hash);
+    if (!known) return;
+    this.byHash.delete(hash);
+    const hashes = this.byCustomer.get(known.caller.id);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.byCustomer.delete(known.caller.id);
+  }
+
+  /** Forgets a customer's sessions, or every one without a customer. */
+  forget(customerId: number | undefined): void {
+    this.generation++;
+    if (customerId === undefined) {
+      this.byHash.clear();
+      this.byCustomer.clear();
+      return;
+    }
+    for (const hash of this.byCustomer.get(customerId) ?? []) this.byHash.delete(hash);
+    this.byCustomer.delete(customerId);
+  }
+}
+
 const SESSIONS = Symbol("sessions");
 const SESSION_CACHE_MAX = 10_000;
-const sessionsOf = (db: Db) => sharedState(db, SESSIONS, () => new Map<string, KnownSession>());
+const sessionsOf = (db: Db) => sharedState(db, SESSIONS, () => new SessionCache());
+const sessionsChanged = cacheSignal("sessions", (db, key) =>
+  sessionsOf(db).forget(key === undefined ? undefined : Number(key)),
+);
 
 /**
  * A new login token for the customer: 256 random bits; only its hash is kept. The customer's
@@ -147,15 +196,19 @@ export async function issueToken(db: Db | Kysely<DB>, customerId: number, now = 
     .offset(SESSIONS_PER_ACCOUNT)
     .execute();
   if (surplus.length > 0) {
-    await d.q
-      .deleteFrom("session")
-      .where(
-        "tokenHash",
-        "in",
-        surplus.map((r) => r.tokenHash),
-      )
-      .execute();
-    forgetSessions(d, customerId);
+    // the other processes hear of it with the commit, before this login is answered
+    await d.transaction(async (tx) => {
+      await tx.q
+        .deleteFrom("session")
+        .where(
+          "tokenHash",
+          "in",
+          surplus.map((r) => r.tokenHash),
+        )
+        .execute();
+      forgetSessions(tx, customerId);
+    });
+    await d.othersCaughtUp();
   }
   return token;
 }
@@ -172,25 +225,27 @@ export async function resolveToken(
   if (!token || token.length > 200) return undefined;
   const d = toDb(db);
   const hash = hashToken(token);
-  // Sessions are cached only while this process is the database's sole writer: with several
-  // processes a revoked token must be refused by every one at its very next request.
-  const cache = d.soleWriter ? sessionsOf(d) : undefined;
-  let known = cache?.get(hash);
-  if (!known) {
+  // a revoked token must be refused by every process at its very next request
+  const cache = d.hearsOthers ? sessionsOf(d) : undefined;
+  let known = cache?.byHash.get(hash);
+  if (known && now - known.lastUsedAt >= SESSION_IDLE_LIMIT) {
+    // another process may have used it since this one last wrote it down
+    cache?.drop(hash);
+    known = undefined;
+  }
+  if (known) {
+    if (cache) cache.tally.hit.n++;
+  } else {
+    if (cache) cache.tally.miss.n++;
+    const generation = cache?.generation;
     const [row] = (await sessionOfHash(d, hash)).rows;
     if (!row) return undefined;
     known = { caller: { id: row.id, role: row.role }, lastUsedAt: row.lastUsedAt };
-    if (cache) {
-      if (cache.size >= SESSION_CACHE_MAX) {
-        const oldest = cache.keys().next().value;
-        if (oldest !== undefined) cache.delete(oldest);
-      }
-      cache.set(hash, known);
-    }
+    if (cache && generation === cache.generation) cache.keep(hash, known);
   }
   if (now - known.lastUsedAt >= SESSION_IDLE_LIMIT) {
-    cache?.delete(hash);
     await d.q.deleteFrom("session").where("tokenHash", "=", hash).execute();
+    forgetSessions(d, known.caller.id);
     return undefined;
   }
   if (now - known.lastUsedAt >= TOUCH_EVERY) {
@@ -213,21 +268,24 @@ const sessionOfHash = queryShape((q, hash: string) =>
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!token || token.length > 200) return;
   const hash = hashToken(token);
-  const row = await db.q
-    .deleteFrom("session")
-    .where("tokenHash", "=", hash)
-    .returning("customerId")
-    .executeTakeFirst();
-  if (row) forgetSessions(db, row.customerId);
+  // the other processes hear of it with the commit, before the logout is answered
+  await db.transaction(async (tx) => {
+    const row = await tx.q
+      .deleteFrom("session")
+      .where("tokenHash", "=", hash)
+      .returning("customerId")
+      .executeTakeFirst();
+    if (row) forgetSessions(tx, row.customerId);
+  });
+  await db.othersCaughtUp();
 }
 
-/** Drops the cached callers of a customer's sessions: after removing a session or changing a role. */
-export function forgetSessions(db: Db | Kysely<DB>, customerId: number): void {
-  const d = toDb(db);
-  d.onCommit(() => {
-    const cache = sessionsOf(d);
-    for (const [hash, known] of cache) if (known.caller.id === customerId) cache.delete(hash);
-  });
+/**
+ * Drops the cached callers of a customer's sessions (of every customer without one), here and in
+ * every other process: after removing a session or changing a role.
+ */
+export function forgetSessions(db: Db | Kysely<DB>, customerId?: number): void {
+  sessionsChanged.raise(toDb(db), customerId);
 }
 
 // ---- SMS codes
@@ -419,10 +477,11 @@ export async function purgeStale(db: Db, now: number, keep: KeptFor): Promise<vo
       .deleteFrom("smsOutbox")
       .where("createdAt", "<=", now - keep.outbox)
       .execute();
-    await tx.q
+    const ended = await tx.q
       .deleteFrom("session")
       .where("lastUsedAt", "<=", now - SESSION_IDLE_LIMIT)
-      .execute();
+      .executeTakeFirst();
+    if (Number(ended.numDeletedRows) > 0) forgetSessions(tx);
     await tx.q
       .deleteFrom("codeConfirmation")
       .where("confirmedAt", "<=", now - keep.confirmations)
@@ -622,14 +681,18 @@ const levelUpdate = queryShape((q, level: number, id: number) =>
  * next login.
  */
 export async function setRoleByMobile(db: Db, mobile: string, role: string): Promise<boolean> {
-  const row = await db.q
-    .updateTable("customer")
-    .set({ role })
-    .where("mobile", "=", mobile)
-    .returning("id")
-    .executeTakeFirst();
-  if (!row) return false;
-  forgetSessions(db, row.id);
-  forgetCustomer(db, row.id);
-  return true;
+  const changed = await db.transaction(async (tx) => {
+    const row = await tx.q
+      .updateTable("customer")
+      .set({ role })
+      .where("mobile", "=", mobile)
+      .returning("id")
+      .executeTakeFirst();
+    if (!row) return false;
+    forgetSessions(tx, row.id);
+    forgetCustomer(tx, row.id);
+    return true;
+  });
+  if (changed) await db.othersCaughtUp();
+  return changed;
 }

@@ -1,4 +1,4 @@
-import { type Activity, type ActivityCB, endpoints, fenToYuan } from "../../api/index.js";
+import { type Activity, type ActivityCB, endpoints, fenToYuan, lowestPriceFen } from "../../api/index.js";
 import { customerById } from "../account/repo.js";
 import { defaultAddressOf } from "../addresses/repo.js";
 import { addressRecord } from "../addresses/routes.js";
@@ -80,7 +80,8 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
     const id = intField(fields, "activityId", "活动", { min: 1 });
     const a = await activityById(db, id);
     if (!a) throw new Refusal("活动不存在");
-    return { obj: [activityRecord(a, now())], result: await leftOf(db, a) };
+    const priceFrom = fenToYuan(lowestPriceFen(a.type, a.priceCents, await bandsOf(db, a.id)));
+    return { obj: [activityRecord(a, now())], result: await leftOf(db, a), priceFrom };
   });
 
   routes.add(endpoints.getActivityCB, async ({ fields, caller }) => {

@@ -15,7 +15,39 @@ describe("settings", () => {
       keepAliveTimeoutMs: 5000,
       maxConnections: 1000,
       mapTileOrigins: [],
+      shutdownDelayMs: 3000,
+      shutdownTimeoutMs: 9000,
+      metricsAllow: ["loopback"],
+      fileStore: { kind: "disk" },
     });
+  });
+
+  it("reads an S3 bucket with its prefix, endpoint and keys", () => {
+    expect(
+      loadConfig({
+        FILE_STORE: "s3://doroduvo-files/prod/",
+        S3_ENDPOINT: "http://127.0.0.1:9000",
+        S3_ACCESS_KEY_ID: "id",
+        S3_SECRET_ACCESS_KEY: "secret",
+      }).fileStore,
+    ).toEqual({
+      kind: "s3",
+      bucket: "doroduvo-files",
+      prefix: "prod/",
+      endpoint: "http://127.0.0.1:9000",
+      region: "us-east-1",
+      accessKeyId: "id",
+      secretAccessKey: "secret",
+      forcePathStyle: true,
+    });
+    expect(loadConfig({ FILE_STORE: "s3://doroduvo-files" }).fileStore).toMatchObject({
+      prefix: "",
+      endpoint: "",
+      forcePathStyle: false,
+    });
+    expect(() => loadConfig({ FILE_STORE: "s3://doroduvo-files", S3_ACCESS_KEY_ID: "id" })).toThrow(
+      /set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/,
+    );
   });
 
   it.each([
@@ -46,6 +78,14 @@ describe("settings", () => {
     ["MAX_CONNECTIONS", "lots", /MAX_CONNECTIONS="lots"/],
     ["MAP_TILE_ORIGINS", "http://tiles.example", /MAP_TILE_ORIGINS="http:\/\/tiles.example"/],
     ["MAP_TILE_ORIGINS", "https://tiles.example/path", /MAP_TILE_ORIGINS=/],
+    [
+      "SHUTDOWN_DELAY_MS",
+      "9000",
+      /SHUTDOWN_DELAY_MS="9000" is not a valid setting: less than SHUTDOWN_TIMEOUT_MS/,
+    ],
+    ["METRICS_ALLOW", "everyone", /METRICS_ALLOW="everyone"/],
+    ["FILE_STORE", "/var/files", /FILE_STORE="\/var\/files" is not a valid setting/],
+    ["FILE_STORE", "s3://Bad_Bucket/x", /FILE_STORE=/],
   ])("refuses to start with %s=%s, naming it", (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });

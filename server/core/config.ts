@@ -14,6 +14,19 @@ export interface ServerConfig {
   smsGateway: string;
   /** "sandbox" keeps charges locally and pays them from its own page at /dev/pay/ */
   paymentGateway: string;
+  /**
+   * the key the payment gateway signs its notifications with (HMAC-SHA256 of the body); with the
+   * sandbox and none set, each process makes its own at start
+   */
+  paymentNotifyKey: string;
+  /** how long the sandbox waits after a payment before it notifies (ms); real providers take a moment */
+  paymentNotifyDelayMs: number;
+  /** how often charges paid but not settled are looked for, and stale unpaid orders closed (ms) */
+  paymentSweepMs: number;
+  /** an order left unpaid this long is closed (minutes) */
+  unpaidOrderMinutes: number;
+  /** a paid activity order may be refunded until this long before the activity starts (hours) */
+  refundCutoffHours: number;
   /** "sandbox" stands in for QQ and WeChat login with its own pages at /dev/oauth/ */
   oauthProvider: string;
   /** the application identifiers and the WeChat secret the platforms issued; the sandbox checks them when set */
@@ -48,7 +61,34 @@ export interface ServerConfig {
   /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
   welcomeLumo: number | undefined;
   welcomeHbFen: number | undefined;
+  /**
+   * Stopping on SIGTERM: how long the process keeps answering while /readyz says it is draining,
+   * so a load balancer sees that before the port closes; and the most the whole stop may take,
+   * requests in flight included, before the process exits anyway.
+   */
+  shutdownDelayMs: number;
+  shutdownTimeoutMs: number;
+  /** addresses and CIDR ranges /metrics answers ("loopback" for 127.0.0.0/8 and ::1) */
+  metricsAllow: string[];
+  /** where uploaded pictures, posters and packages live: the data folder, or an S3 bucket */
+  fileStore: FileStoreConfig;
 }
+
+export type FileStoreConfig =
+  | { kind: "disk" }
+  | {
+      kind: "s3";
+      bucket: string;
+      /** key prefix inside the bucket, "" or ending in "/" */
+      prefix: string;
+      /** another S3-compatible service's address; AWS itself when empty */
+      endpoint: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      /** bucket in the path rather than the host name, as most S3-compatible services want */
+      forcePathStyle: boolean;
+    };
 
 /** A setting that cannot be read stops the start, naming the setting and what it takes. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -93,23 +133,28 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] {
     .filter((s) => s !== "");
 }
 
-function proxies(env: NodeJS.ProcessEnv): string[] {
-  const raw = (env.TRUST_PROXY ?? "").trim();
-  if (raw === "" || raw === "0" || raw === "off") return [];
-  const items = list(env, "TRUST_PROXY");
-  for (const item of items) {
+/** Whether each item is an address, a CIDR range or one of the names allowed. */
+function addressesValid(items: string[], names: string[]): boolean {
+  return items.every((item) => {
     const [address, bits, extra] = item.split("/");
     const family = isIP(address ?? "");
     const prefixOk =
       bits === undefined ||
       (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
-    if (!PROXY_NAMES.includes(item) && (family === 0 || !prefixOk)) {
-      throw new ConfigError(
-        "TRUST_PROXY",
-        raw,
-        'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
-      );
-    }
+    return names.includes(item) || (family !== 0 && prefixOk);
+  });
+}
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || raw === "0" || raw === "off") return [];
+  const items = list(env, "TRUST_PROXY");
+  if (!addressesValid(items, PROXY_NAMES)) {
+    throw new ConfigError(
+      "TRUST_PROXY",
+      raw,
+      'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
+    );
   }
   return items;
 }
@@ -147,6 +192,55 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new ConfigError(name, env[name] ?? "", "1 or 0");
 }
 
+/** Addresses and CIDR ranges, or the name "loopback". */
+function addresses(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const items = list(env, name);
+  if (items.length === 0) return fallback;
+  if (!addressesValid(items, ["loopback"]))
+    throw new ConfigError(name, env[name] ?? "", 'addresses or CIDR ranges, comma-separated, or "loopback"');
+  return items;
+}
+
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function fileStore(env: NodeJS.ProcessEnv): FileStoreConfig {
+  const raw = (env.FILE_STORE ?? "").trim();
+  if (raw === "" || raw === "data") return { kind: "disk" };
+  const m = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(raw);
+  if (!m || !BUCKET.test(m[1] ?? ""))
+    throw new ConfigError("FILE_STORE", raw, "empty or data (the data folder), or s3://bucket/prefix");
+  const prefix = (m[2] ?? "").replace(/^\/+|\/+$/g, "");
+  const endpoint = (env.S3_ENDPOINT ?? "").trim();
+  if (endpoint !== "") {
+    let ok = false;
+    try {
+      ok = ["http:", "https:"].includes(new URL(endpoint).protocol);
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new ConfigError("S3_ENDPOINT", endpoint, "an http(s):// address, or empty for AWS");
+  }
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? "").trim();
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? "").trim();
+  // both or neither: without them the SDK's own chain (instance role, environment) is used
+  if ((accessKeyId === "") !== (secretAccessKey === ""))
+    throw new ConfigError(
+      accessKeyId === "" ? "S3_ACCESS_KEY_ID" : "S3_SECRET_ACCESS_KEY",
+      "",
+      "set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither",
+    );
+  return {
+    kind: "s3",
+    bucket: m[1] as string,
+    prefix: prefix === "" ? "" : `${prefix}/`,
+    endpoint,
+    region: (env.S3_REGION ?? "").trim() || "us-east-1",
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, "S3_FORCE_PATH_STYLE", endpoint !== ""),
+  };
+}
+
 /** The settings from the environment; a value that cannot be read stops the start with a message naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const logLevel = env.LOG_LEVEL?.trim() || "info";
@@ -159,6 +253,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       "HEADERS_TIMEOUT_MS",
       String(headersTimeoutMs),
       `at most REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
+    );
+  }
+  const shutdownTimeoutMs = whole(env, "SHUTDOWN_TIMEOUT_MS", 9000, 100, 3_600_000);
+  const shutdownDelayMs = whole(env, "SHUTDOWN_DELAY_MS", 3000, 0, 3_600_000);
+  if (shutdownDelayMs >= shutdownTimeoutMs) {
+    throw new ConfigError(
+      "SHUTDOWN_DELAY_MS",
+      String(shutdownDelayMs),
+      `less than SHUTDOWN_TIMEOUT_MS (${shutdownTimeoutMs}), which also has to finish the requests in flight`,
     );
   }
   return {
@@ -181,6 +284,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
     videoSiteOrigins: env.VIDEO_SITE_ORIGINS ? origins(env, "VIDEO_SITE_ORIGINS") : [...VIDEO_SITES],
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
+    paymentNotifyKey: env.PAYMENT_NOTIFY_KEY?.trim() ?? "",
+    paymentNotifyDelayMs: whole(env, "PAYMENT_NOTIFY_DELAY_MS", 0, 0, 3_600_000),
+    paymentSweepMs: whole(env, "PAYMENT_SWEEP_MS", 180_000, 1000, 86_400_000),
+    unpaidOrderMinutes: whole(env, "UNPAID_ORDER_MINUTES", 30, 1, 525_600),
+    refundCutoffHours: whole(env, "REFUND_CUTOFF_HOURS", 24, 0, 8760),
     oauthProvider: env.OAUTH_PROVIDER || "sandbox",
     oauth: {
       qqAppId: env.OAUTH_QQ_APP_ID?.trim() ?? "",
@@ -189,5 +297,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     welcomeLumo: wholeNumber(env, "WELCOME_LUMO"),
     welcomeHbFen: yuanAsFen(env, "WELCOME_HB"),
+    shutdownDelayMs,
+    shutdownTimeoutMs,
+    metricsAllow: addresses(env, "METRICS_ALLOW", ["loopback"]),
+    fileStore: fileStore(env),
   };
 }

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type QueryResult, sql } from "kysely";
+import { transactionGivenUp, transactionRetried } from "../core/metrics.js";
 import { type DirectSqlite, directOf } from "./driver.js";
 import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
@@ -20,6 +21,12 @@ export interface Db {
    * other processes write too, and a cache hears of their writes through `cacheSignal`.
    */
   readonly soleWriter: boolean;
+  /**
+   * True when a cache here hears of every other process's change as it commits: this process is
+   * the sole writer, or its PostgreSQL listener is up. While it is down, what must never be stale
+   * (a session) is read afresh.
+   */
+  readonly hearsOthers: boolean;
   readonly inTransaction: boolean;
   /**
    * Runs `fn` once the surrounding transaction commits, never after a rollback; at once outside
@@ -33,13 +40,29 @@ export interface Db {
    * another process runs `fn` again (a bounded number of times), so it must not act outside the
    * database except through `onCommit`.
    */
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Per-database state of the repositories (their caches), the same object for a transaction's Db. */
   readonly shared: Map<unknown, unknown>;
+  /**
+   * Resolves once the other processes on this database have taken every signal committed so far
+   * (within a bound; at once on SQLite). Awaited after a commit whose signal must reach them
+   * before its caller is answered (a logout).
+   */
+  othersCaughtUp(): Promise<void>;
   /** Tells the other processes on this database that `signal` happened (with the commit, if in one). */
   announce(signal: string, key: string): void;
   /** On SQLite, runs a compiled statement at once when that is safe (see DirectSqlite). */
   runDirect<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | undefined;
+}
+
+export interface TransactionOptions {
+  /**
+   * The transaction decides on rows it locks first (`lockForUpdate`), as money does: on
+   * PostgreSQL it then runs at READ COMMITTED, so a second payment of one order waits for the
+   * first to commit and reads what it wrote, where a serializable one would fail and retry in a
+   * storm under contention. Everything it reads to decide must be read after its locks.
+   */
+  rowLocks?: boolean;
 }
 
 /** How many times a transaction is tried when PostgreSQL reports a conflict with another one. */
@@ -58,6 +81,21 @@ const RETRYABLE = new Set(["40001", "40P01", "23505"]);
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const retryable = (err: unknown) => RETRYABLE.has((err as { code?: string }).code ?? "");
 
+/**
+ * A transaction that could not commit for contention even after its retries (the database was
+ * too busy): the caller may be told to try again later, nothing of it was stored.
+ */
+export const isContention = retryable;
+
+/**
+ * The query locking the rows it reads until the transaction ends, on PostgreSQL (SQLite runs one
+ * transaction at a time, so its rows are the transaction's already).
+ */
+export function lockForUpdate<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  requireTransaction(db, "a row lock");
+  return db.engine === "postgres" ? query.forUpdate() : query;
+}
+
 class TxDb implements Db {
   readonly inTransaction = true;
   readonly hooks: (() => void)[] = [];
@@ -72,14 +110,21 @@ class TxDb implements Db {
   get soleWriter(): boolean {
     return this.root.soleWriter;
   }
+  get hearsOthers(): boolean {
+    return this.root.hearsOthers;
+  }
   get shared(): Map<unknown, unknown> {
     return this.root.shared;
   }
   onCommit(fn: () => void): void {
     this.hooks.push(fn);
   }
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return fn(this);
+  }
+  othersCaughtUp(): Promise<void> {
+    // within a transaction its signals are not sent yet; the caller outside it waits
+    return Promise.resolve();
   }
   announce(signal: string, key: string): void {
     if (this.root.link) this.notes.add(this.root.payload(signal, key));
@@ -116,8 +161,14 @@ class RootDb implements Db {
   get soleWriter(): boolean {
     return this.link === undefined;
   }
+  get hearsOthers(): boolean {
+    return this.link === undefined || this.link.listening();
+  }
   onCommit(fn: () => void): void {
     fn();
+  }
+  othersCaughtUp(): Promise<void> {
+    return this.link?.barrier() ?? Promise.resolve();
   }
   payload(signal: string, key: string): string {
     return `${this.link?.sender}\n${signal}\n${key}`;
@@ -129,8 +180,9 @@ class RootDb implements Db {
     // listener's own recovery, so a failure here only delays other processes by its bound
     sql`select pg_notify(${this.link.channel}, ${payload})`.execute(this.q).catch(() => {});
   }
-  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (!this.link) return this.grouped(fn);
+    if (options.rowLocks) return this.locking(fn);
     // A transaction that collided tries again in this process's retry lane, one at a time. While
     // most attempts collide (a film many rate at once), new ones queue in the lane too: the
     // process's transactions then stop colliding with each other and run one after another until
@@ -146,7 +198,25 @@ class RootDb implements Db {
       } catch (err) {
         if (!retryable(err)) throw err;
         this.noteAttempt(true, queue);
-        if (n >= ATTEMPTS) throw err;
+        if (n >= ATTEMPTS) {
+          transactionGivenUp.n++;
+          throw err;
+        }
+        transactionRetried.n++;
+      }
+    }
+  }
+  /**
+   * A transaction that takes its row locks waits its turn on them, so it needs no lane; it is
+   * run again only after a deadlock or a unique key taken meanwhile, which locks do not prevent.
+   */
+  private async locking<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    for (let n = 1; ; n++) {
+      try {
+        return await this.attempt(fn, "read committed");
+      } catch (err) {
+        if (!retryable(err) || n >= ATTEMPTS) throw err;
+        await wait(Math.random() * 2 * n);
       }
     }
   }
@@ -281,8 +351,8 @@ class RootDb implements Db {
     return this.wal?.durable() ?? Promise.resolve();
   }
 
-  private async attempt<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    const { value, durable } = await this.commit(fn);
+  private async attempt<T>(fn: (tx: Db) => Promise<T>, isolation?: "read committed"): Promise<T> {
+    const { value, durable } = await this.commit(fn, isolation);
     await durable;
     return value;
   }
@@ -291,9 +361,12 @@ class RootDb implements Db {
    * Runs `fn` in a transaction of its own and its hooks once it commits; `durable` resolves once
    * the commit is on disk, and only then may the caller be told.
    */
-  private async commit<T>(fn: (tx: Db) => Promise<T>): Promise<{ value: T; durable: Promise<void> }> {
+  private async commit<T>(
+    fn: (tx: Db) => Promise<T>,
+    isolation: "read committed" | "serializable" = "serializable",
+  ): Promise<{ value: T; durable: Promise<void> }> {
     let tx: TxDb | undefined;
-    const begin = this.link ? this.q.transaction().setIsolationLevel("serializable") : this.q.transaction();
+    const begin = this.link ? this.q.transaction().setIsolationLevel(isolation) : this.q.transaction();
     const result = await begin.execute(async (trx) => {
       this.wal?.deferSync();
       tx = new TxDb(trx, this);

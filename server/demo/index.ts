@@ -298,6 +298,7 @@ export const seedActivities: DemoSeed = async (db, ctx, ids) => {
         activityField: a.field,
         movieId: ids.get("film", a.film),
         endsAt,
+        startsAt: endsAt - 3 * HOUR,
         createdAt: now - 30 * DAY,
         places: a.places,
         green: a.green ? 1 : 0,

@@ -10,6 +10,7 @@ import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requestFields } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
 import { toProfilePicture } from "./picture.js";
+import { S3FileStore, s3StoreOf } from "./s3.js";
 import { DiskFileStore, type FileStore } from "./store.js";
 
 /** The largest picture an upload may carry. */
@@ -18,11 +19,17 @@ const UPLOAD_PATH = endpointPath(endpoints.updataIcon);
 /** Where stored pictures are served from; a stored picture's path is this and its name. */
 export const UPLOADS_PREFIX = "/uploads/";
 
-/** The store of uploaded files: the one a test put in, else the `uploads` folder of the data folder. */
+/**
+ * The store of uploaded files: the one a test put in, else the bucket FILE_STORE names, else the
+ * `uploads` folder of the data folder.
+ */
 export function fileStoreOf(ctx: AppContext): FileStore {
   const given = ctx.services.fileStore as FileStore | undefined;
   if (given) return given;
-  const store = new DiskFileStore(path.join(ctx.config.dataDir, "uploads"));
+  const bucket = s3StoreOf(ctx);
+  const store = bucket
+    ? new S3FileStore(bucket)
+    : new DiskFileStore(path.join(ctx.config.dataDir, "uploads"));
   ctx.services.fileStore = store;
   return store;
 }
