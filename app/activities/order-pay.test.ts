@@ -80,6 +80,23 @@ async function open(
 const lastOpened = (t: Awaited<ReturnType<typeof open>>) => t.host.opened.at(-1);
 
 describe("the activity confirmation", () => {
+  it("coming back into view reads the balances again, and closes to the login once logged out", async () => {
+    const t = await open();
+    t.host.storage.set("ls:token", "tk");
+    t.server.on("getPersonalInfo", { retCode: "0000", lm: 400, hb: 5 });
+    t.host.openWindow({ window: t.win }, { name: "payment-successful", page: "payment-successful" });
+    t.host.closeWindow({ window: "payment-successful" });
+    await t.host.settle();
+    expect(t.text(".pay-pieces .pay-balance")).toBe("可用额度(400)");
+
+    t.host.storage.remove("ls:token");
+    t.host.openWindow({ window: t.win }, { name: "payment-successful", page: "payment-successful" });
+    t.host.closeWindow({ window: "payment-successful" });
+    await t.host.settle();
+    expect(t.host.windowNames()).toEqual(["login"]);
+    expect(t.host.notices.at(-1)).toBe("请先登录");
+  });
+
   it("shows the order and the balances in parentheses", async () => {
     const t = await open();
     expect(t.text("h1")).toBe("活动订单详情");
