@@ -290,6 +290,7 @@ describe("the bookings", () => {
       { retCode: "0000", classActivityList: [booking(4, 1)] },
     ]);
     const first = t.host.query(".cls-booking");
+    expect(first?.querySelector(".cls-cinema")?.textContent).toBe("星光影城");
     expect(first?.querySelector(".cls-address")?.textContent).toBe("北京市朝阳区1号");
     expect(first?.querySelector(".cls-time")?.textContent).toBe("周六上午");
     expect(first?.querySelector(".cls-school")?.textContent).toBe("实验小学");
@@ -310,7 +311,7 @@ describe("the bookings", () => {
     t.host.tap(".cls-map");
     expect(t.host.opened.at(-1)).toMatchObject({
       name: "baidu-map-win",
-      pageParam: { address: "北京市朝阳区5号" },
+      pageParam: { address: "北京市朝阳区5号", name: "星光影城" },
     });
     t.host.tap(".cls-details", "Classmanagement");
     expect(t.host.opened.at(-1)).toMatchObject({

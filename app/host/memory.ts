@@ -327,6 +327,13 @@ export class MemoryHost implements HostShell {
     return this.installResult;
   }
 
+  /** a phone host unless a test makes it a plain browser */
+  installsPackages = true;
+  webUpdates = 0;
+  async updateWebApp(): Promise<void> {
+    this.webUpdates++;
+  }
+
   progress: ProgressOptions | undefined;
   showProgress(options: ProgressOptions): void {
     this.progress = options;
