@@ -22,7 +22,7 @@ async function openList(win: string, frame: string, endpoint: string, listField:
   let n = 0;
   app.server.on(endpoint, () => pages[n++] ?? { retCode: "0000", [listField]: [] });
   app.host.start(win);
-  for (let i = 0; i < 200 && app.server.sent(endpoint).length === 0; i++) await app.host.settle(1);
+  await app.host.until(() => app.server.sent(endpoint).length > 0);
   await app.host.settle();
   const pictures = () =>
     app.host

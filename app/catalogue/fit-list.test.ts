@@ -50,7 +50,7 @@ async function openList({ token = "tok", kids = KIDS } = {}) {
   }));
   if (token) new LocalStore(host.storage).set("token", token);
   host.start(WIN, { age: 12 });
-  for (let i = 0; i < 100 && server.sent("getMovieList").length === 0; i++) await host.settle(1);
+  await host.until(() => server.sent("getMovieList").length > 0);
   await host.settle();
   const q = (sel: string) => host.query(sel, WIN, FRAME);
   const tap = (sel: string) => host.tap(sel, WIN, FRAME);
@@ -152,7 +152,7 @@ describe("home's hot films and the children's fit", () => {
   }
   /** The screen module loads lazily: wait for its home request and the drawing of its answer. */
   async function settled(app: ReturnType<typeof home>) {
-    for (let i = 0; i < 100 && app.server.sent("homePage").length === 0; i++) await app.host.settle(1);
+    await app.host.until(() => app.server.sent("homePage").length > 0);
     await app.host.settle();
   }
   const hotMarks = (app: ReturnType<typeof home>) =>

@@ -57,7 +57,7 @@ async function openList(setup: Setup = {}) {
   if (setup.token) new LocalStore(host.storage).set("token", setup.token);
   host.start(WIN, setup.age === undefined ? {} : { age: setup.age });
   // the two screen modules load lazily; wait for the frame's first page query
-  for (let i = 0; i < 100 && server.sent("getMovieList").length === 0; i++) await host.settle(1);
+  await host.until(() => server.sent("getMovieList").length > 0);
   await host.settle();
   const q = (sel: string) => host.query(sel, WIN, FRAME);
   const qa = (sel: string) => host.queryAll(sel, WIN, FRAME);

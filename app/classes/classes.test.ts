@@ -231,7 +231,7 @@ describe("the film choice", () => {
     t.server.on("getMovie", reply);
     t.host.start("video-if");
     await t.host.waitFor(".cls-film-list");
-    for (let i = 0; i < 100 && t.host.notices.length === 0; i++) await t.host.settle(1);
+    await t.host.until(() => t.host.notices.length > 0);
     expect(t.host.notices).toEqual([notice]);
   });
 });
@@ -276,8 +276,7 @@ describe("the bookings", () => {
     let n = 0;
     t.server.on("getClassActivityList", () => pages[n++] ?? { retCode: "0000", classActivityList: [] });
     t.host.start("Classmanagement-frame", { token: "tk-frame" }, "Classmanagement");
-    for (let i = 0; i < 200 && t.server.sent("getClassActivityList").length === 0; i++)
-      await t.host.settle(1);
+    await t.host.until(() => t.server.sent("getClassActivityList").length > 0);
     await t.host.settle();
     const rows = () => t.host.queryAll(".cls-booking").map((r) => r.querySelector("h2")?.textContent);
     return { ...t, rows };
@@ -341,7 +340,7 @@ describe("a class film's picture", () => {
     t.server.on("getClassMoviePic", reply);
     t.host.start("ClassEventManagement", { classMovieId: 7 });
     await t.host.waitFor(".cls-event", "ClassEventManagement");
-    for (let i = 0; i < 100 && t.server.sent("getClassMoviePic").length === 0; i++) await t.host.settle(1);
+    await t.host.until(() => t.server.sent("getClassMoviePic").length > 0);
     await t.host.settle();
     expect(t.server.sent("getClassMoviePic")[0]?.fields).toEqual({ token, id: "7" });
     expect(t.host.notices).toEqual(notices);
