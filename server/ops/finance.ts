@@ -31,6 +31,21 @@ export async function searchOrders(ctx: AppContext, query: string): Promise<Orde
     { no: query, customerIds: customerId === undefined ? [] : [customerId], activityIds },
     FOUND_MOST,
   );
+  return summaries(ctx, rows);
+}
+
+type StoredOrder = {
+  no: string;
+  customerId: number;
+  activityId: number;
+  mobile: string;
+  priceFen: number;
+  paymentFlag: number;
+  createdAt: number;
+};
+
+/** Orders as the console lists them: with the offer's name and the parent's number. */
+async function summaries(ctx: AppContext, rows: readonly StoredOrder[]): Promise<OrderSummary[]> {
   const names = await titles(
     ctx,
     rows.map((r) => r.activityId),
@@ -39,6 +54,7 @@ export async function searchOrders(ctx: AppContext, query: string): Promise<Orde
   return rows.map((r) => ({
     no: r.no,
     title: names.get(r.activityId) ?? "",
+    // the number the order was made with when the account has none (left, or third-party only)
     mobile: mobiles.get(r.customerId) || r.mobile,
     amountFen: r.priceFen,
     paymentFlag: r.paymentFlag,
@@ -49,20 +65,14 @@ export async function searchOrders(ctx: AppContext, query: string): Promise<Orde
 export async function orderDetail(ctx: AppContext, no: string): Promise<OrderDetail> {
   const o = await orderByNo(ctx.db, no);
   if (!o) throw new Refusal(`没有订单 ${no}`);
-  const [names, mobiles, events, charges, ledger] = await Promise.all([
-    titles(ctx, [o.activityId]),
-    mobilesOf(ctx.db, [o.customerId]),
+  const [[summary], events, charges, ledger] = await Promise.all([
+    summaries(ctx, [o]),
     eventsOf(ctx.db, o.id),
     chargesOfOrder(ctx.db, o.id),
     ledgerOfOrder(ctx.db, o.no),
   ]);
   return {
-    no: o.no,
-    title: names.get(o.activityId) ?? "",
-    mobile: mobiles.get(o.customerId) || o.mobile,
-    amountFen: o.priceFen,
-    paymentFlag: o.paymentFlag,
-    createdAt: Number(o.createdAt),
+    ...(summary as OrderSummary),
     events: events.map((e) => ({ kind: e.kind, amountFen: e.amountFen ?? 0, at: Number(e.createdAt) })),
     charges: charges.map((c) => ({
       channel: c.channel,

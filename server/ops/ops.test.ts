@@ -58,6 +58,36 @@ describe("operator accounts", () => {
     expect(again.answer.ok).toBe(false);
   });
 
+  it("holds back a client after five wrong passwords, as parents' logins are", async () => {
+    const once = await addOperatorOnMachine(s, "guessed", "editor");
+    const c = new OpsClient(s);
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await c.raw(opsEndpoints.login, { login: "guessed", password: `wrong${i}` })).answer,
+      ).toMatchObject({
+        message: "账号或密码错误",
+      });
+    }
+    const held = await c.raw(opsEndpoints.login, { login: "guessed", password: once });
+    expect(held.answer).toMatchObject({ ok: false, message: "登录失败次数过多，请稍后再试" });
+    expect(held.setCookie).toBeNull();
+  });
+
+  it("marks the cookie Secure when the request came over TLS", async () => {
+    const behind = await startTestServer({ trustProxy: ["127.0.0.1"] });
+    try {
+      const made = await addOperatorOnMachine(behind, "secure", "editor");
+      const res = await fetch(`${behind.url}/ops/api/session/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-forwarded-proto": "https" },
+        body: JSON.stringify({ login: "secure", password: made }),
+      });
+      expect(res.headers.get("set-cookie")).toMatch(/; Secure/);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it("refuses a body that is not JSON, or does not parse, in the console's own shape", async () => {
     const res = await fetch(`${s.url}/ops/api/session/login`, {
       method: "POST",
