@@ -73,7 +73,8 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
   admin.post<{ Body: { no?: unknown } }>("/refund", async (req, reply) => {
     const no = String(req.body?.no ?? "").trim();
     if (!no) return reply.code(400).send({ ok: false, msg: "an order number is needed" });
-    return { ok: true, msg: await refundByOperator(ctx, ctx.services.payments as PaymentGateway, no) };
+    const done = await refundByOperator(ctx, ctx.services.payments as PaymentGateway, no);
+    return { ok: true, msg: done.message };
   });
   // the first operator is made here, on the machine; the console's admins make the others
   admin.post<{ Body: { action?: unknown; login?: unknown; role?: unknown } }>(

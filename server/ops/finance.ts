@@ -92,26 +92,20 @@ export async function orderDetail(ctx: AppContext, no: string): Promise<OrderDet
 
 /** Refunds a paid order through the payments' own refund, once however often asked. */
 export async function refund(ctx: AppContext, actor: Actor, no: string, reason: string): Promise<string> {
-  let done = false;
-  const message = await refundByOperator(
-    ctx,
-    ctx.services.payments as PaymentGateway,
-    no,
-    async (tx, order) => {
-      done = true;
-      await audit(
-        tx,
-        actor,
-        ctx.now(),
-        "order.refund",
-        no,
-        { paymentFlag: order.paymentFlag, amountFen: order.priceFen },
-        { refunded: true, reason },
-      );
-    },
+  const gateway = ctx.services.payments as PaymentGateway;
+  const done = await refundByOperator(ctx, gateway, no, (tx, order) =>
+    audit(
+      tx,
+      actor,
+      ctx.now(),
+      "order.refund",
+      no,
+      { paymentFlag: order.paymentFlag, amountFen: order.priceFen },
+      { refunded: true, reason },
+    ),
   );
-  if (!done) throw new Refusal(message);
-  return message;
+  if (!done.refunded) throw new Refusal(done.message);
+  return done.message;
 }
 
 export async function withdrawalList(ctx: AppContext, state: string | undefined): Promise<WithdrawalRow[]> {

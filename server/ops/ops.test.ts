@@ -88,6 +88,11 @@ describe("operator accounts", () => {
     }
   });
 
+  it("sends /ops on to the console's folder", async () => {
+    const res = await fetch(`${s.url}/ops`, { redirect: "manual" });
+    expect([res.status, res.headers.get("location")]).toEqual([302, "/ops/"]);
+  });
+
   it("refuses a body that is not JSON, or does not parse, in the console's own shape", async () => {
     const res = await fetch(`${s.url}/ops/api/session/login`, {
       method: "POST",

@@ -143,6 +143,8 @@ export function refusalOf(kind: RefusalKind, message?: string): { status: number
 /** Puts the console's endpoints on the server: every check a console request meets is here. */
 export async function mountOps(app: FastifyInstance, ctx: AppContext, routes: OpsRoutes): Promise<void> {
   await app.register(cookie);
+  // the console's address as people type it; its files and cookie live under /ops/
+  app.get("/ops", (_req, reply) => reply.redirect("/ops/"));
   // the exports are files fetched by the browser: a read under the same session and role checks
   for (const [path, make] of [
     [EXPORTS.ledger, ledgerCsv],

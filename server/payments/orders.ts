@@ -8,23 +8,25 @@ import { refundPaidOrder } from "./settle.js";
 
 /**
  * An operator's refund of any paid order (goods among them), whenever asked; answers what
- * happened. `alongside` runs in the refund's own transaction (the console's audit row), so it is
- * written exactly when the refund is.
+ * happened, and whether it refunded now. `alongside` runs in the refund's own transaction (the
+ * console's audit row), so it is written exactly when the refund is.
  */
 export async function refundByOperator(
   ctx: AppContext,
   gateway: PaymentGateway,
   no: string,
   alongside?: (tx: Db, order: OrderRow) => Promise<void>,
-): Promise<string> {
+): Promise<{ refunded: boolean; message: string }> {
   return ctx.db.transaction(
     async (tx) => {
       const order = await lockOrderByNo(tx, no);
-      if (!order) return `没有订单 ${no}`;
-      if (order.paymentFlag !== 1) return `订单 ${no} 未支付或已退款，没有可退的款项`;
+      if (!order) return { refunded: false, message: `没有订单 ${no}` };
+      if (order.paymentFlag !== 1) {
+        return { refunded: false, message: `订单 ${no} 未支付或已退款，没有可退的款项` };
+      }
       await refundPaidOrder(ctx, gateway, tx, order);
       await alongside?.(tx, order);
-      return `订单 ${no} 已退款`;
+      return { refunded: true, message: `订单 ${no} 已退款` };
     },
     { rowLocks: true },
   );
