@@ -376,10 +376,24 @@ async function runCases(
     const figures: Measured[] = [];
     for (const c of every) {
       const rounds: { run: Run; fixed: Run; bare: Run }[] = [];
+      const counting = env.DATABASE_URL !== undefined && c.label.startsWith("rating writes");
+      let counters: PgCounters | undefined;
       for (let r = 0; r < ROUNDS; r++) {
         const b = await gen.measure(bareUrl, bareCase);
         const f = await gen.measure(url, fixedCase);
+        if (counting) counters ??= await pgCounters(env.DATABASE_URL as string);
         rounds.push({ bare: b, fixed: f, run: await gen.measure(url, c) });
+      }
+      if (counting && counters) {
+        // the server's processes report their counts when idle, within a second
+        await new Promise((r) => setTimeout(r, 1500));
+        const after = await pgCounters(env.DATABASE_URL as string);
+        const ratings = rounds.reduce((sum, r) => sum + r.run.rps * SECONDS, 0);
+        const per = (k: keyof PgCounters) => ((after[k] - (counters as PgCounters)[k]) / ratings).toFixed(2);
+        console.log(
+          `${"".padEnd(4)}a rating on PostgreSQL: ${per("commits")} transactions (with its reads), ` +
+            `${per("rollbacks")} rolled back, ${per("syncs")} WAL syncs`,
+        );
       }
       const busy = Math.max(...rounds.map((r) => Math.max(r.bare.busy, r.fixed.busy, r.run.busy)));
       const saturated = busy > SATURATED_BUSY;
@@ -504,6 +518,22 @@ async function memoryPhase(server: ChildProcess, gen: Generator, url: string): P
 }
 
 // ---- PostgreSQL ----
+
+interface PgCounters {
+  commits: number;
+  rollbacks: number;
+  syncs: number;
+}
+
+/** The database's transactions so far and the cluster's WAL syncs. */
+async function pgCounters(url: string): Promise<PgCounters> {
+  const [row] = await runAdmin(
+    url,
+    "select xact_commit as commits, xact_rollback as rollbacks, (select wal_sync from pg_stat_wal) as syncs " +
+      "from pg_stat_database where datname = current_database()",
+  );
+  return { commits: Number(row?.commits), rollbacks: Number(row?.rollbacks), syncs: Number(row?.syncs) };
+}
 
 /** Why PostgreSQL figures cannot be trusted here, or undefined when they can. */
 async function postgresRefusal(url: string, layout: Layout): Promise<string | undefined> {

@@ -241,11 +241,15 @@ export async function visitorHome(db: Db) {
  * Cache: each film's detail as the film detail answers it (`filmDetail`), kept until the film's
  * scores change. Dropped by `countRating` for its film, here at once and elsewhere through the
  * catalogue's signal; a new film drops nothing, since a missing film is never kept. Bounded by
- * bytes like the pages, in a budget of its own so details never evict list pages.
+ * bytes like the pages, in a budget of its own so details never evict list pages, and a detail
+ * enters it only when asked a second time.
  */
 const DETAILS = Symbol("film details");
 const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 2 ** 20));
 const missing = Symbol("missing film");
+/** The films whose detail was asked once lately, not kept yet (forgotten all at once past SEEN_MAX). */
+const SEEN = Symbol("film details asked once");
+const SEEN_MAX = 50_000;
 
 const detailColumns = [
   "id",
@@ -274,7 +278,24 @@ export async function filmDetail(db: Db, movieId: number) {
     return v === missing ? undefined : v;
   }
   const key = String(movieId);
-  const v = await detailsOf(db).get(key, { films: detailFilms }, () => loadDetail(db, movieId));
+  const details = detailsOf(db);
+  let kept = details.hit<Awaited<ReturnType<typeof loadDetail>>>(key);
+  if (!kept) {
+    const seen = sharedState(db, SEEN, () => new Set<number>());
+    if (!seen.has(movieId)) {
+      // Asked once lately: answered from its row and not kept. Over a catalogue far larger than
+      // the cache, films asked once would otherwise pass through it, each evicting one asked
+      // again and leaving garbage for the old generation; kept from the second asking on, the
+      // cache holds what is hot.
+      if (seen.size >= SEEN_MAX) seen.clear();
+      seen.add(movieId);
+      const v = await loadDetail(db, movieId);
+      return v === missing ? undefined : v;
+    }
+    seen.delete(movieId);
+    kept = details.get(key, { films: detailFilms }, () => loadDetail(db, movieId));
+  }
+  const v = await kept;
   if (v === missing) {
     detailsOf(db).forget(key);
     return undefined;
