@@ -130,7 +130,7 @@ function walkOf(m: MovieQuery): { order: OrderName; forward: boolean } {
 const BLOCK = 256;
 /** Ages counted one by one in a block's counts; the last bucket holds this age and every older one. */
 const AGE_BUCKETS = 32;
-const bucketOf = (age: number) => (age <= 0 ? 0 : age >= AGE_BUCKETS - 1 ? AGE_BUCKETS - 1 : age);
+const bucketOf = (age: number) => Math.min(Math.max(age, 0), AGE_BUCKETS - 1);
 /** How many search texts keep their marks: names never change while the view lives. */
 const SEARCHES_KEPT = 32;
 

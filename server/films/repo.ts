@@ -14,7 +14,7 @@ import {
 } from "../reviews/scoring.js";
 import { CatalogueView, type FilmSummary, type ScoreFields, type SummaryColumns } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
-import { type FilmScoreChange, PageCache } from "./page-cache.js";
+import { AskedOnce, type FilmScoreChange, PageCache } from "./page-cache.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
@@ -196,11 +196,15 @@ function clearView(db: Db): void {
 export function listPage(db: Db, m: MovieQuery): Promise<FilmPage> {
   const pages = catalogueOf(db);
   const key = `list:${JSON.stringify(m)}`;
-  return (
-    pages.hit<FilmPage>(key) ??
-    pages.get(key, { query: m, films: pageFilms, rows: pageRows }, () => loadPage(db, m))
-  );
+  const hit = pages.hit<FilmPage>(key);
+  if (hit) return hit;
+  // a page asked once lately is made and not kept: from the view that costs a walk of a few blocks
+  if (sharedState(db, PAGES_ASKED, () => new AskedOnce<string>(ASKED_MAX)).first(key)) return loadPage(db, m);
+  return pages.get(key, { query: m, films: pageFilms, rows: pageRows }, () => loadPage(db, m));
 }
+const PAGES_ASKED = Symbol("list pages asked once");
+/** How many keys asked once each cache notes before it forgets them all. */
+const ASKED_MAX = 50_000;
 interface FilmPage {
   movieList: readonly FilmSummary[];
 }
@@ -247,9 +251,7 @@ export async function visitorHome(db: Db) {
 const DETAILS = Symbol("film details");
 const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 2 ** 20));
 const missing = Symbol("missing film");
-/** The films whose detail was asked once lately, not kept yet (forgotten all at once past SEEN_MAX). */
-const SEEN = Symbol("film details asked once");
-const SEEN_MAX = 50_000;
+const DETAILS_ASKED = Symbol("film details asked once");
 
 const detailColumns = [
   "id",
@@ -281,18 +283,11 @@ export async function filmDetail(db: Db, movieId: number) {
   const details = detailsOf(db);
   let kept = details.hit<Awaited<ReturnType<typeof loadDetail>>>(key);
   if (!kept) {
-    const seen = sharedState(db, SEEN, () => new Set<number>());
-    if (!seen.has(movieId)) {
-      // Asked once lately: answered from its row and not kept. Over a catalogue far larger than
-      // the cache, films asked once would otherwise pass through it, each evicting one asked
-      // again and leaving garbage for the old generation; kept from the second asking on, the
-      // cache holds what is hot.
-      if (seen.size >= SEEN_MAX) seen.clear();
-      seen.add(movieId);
+    // asked once lately: answered from its row and not kept, so the cache holds what is hot
+    if (sharedState(db, DETAILS_ASKED, () => new AskedOnce<number>(ASKED_MAX)).first(movieId)) {
       const v = await loadDetail(db, movieId);
       return v === missing ? undefined : v;
     }
-    seen.delete(movieId);
     kept = details.get(key, { films: detailFilms }, () => loadDetail(db, movieId));
   }
   const v = await kept;
