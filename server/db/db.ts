@@ -33,13 +33,23 @@ export interface Db {
    * another process runs `fn` again (a bounded number of times), so it must not act outside the
    * database except through `onCommit`.
    */
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Per-database state of the repositories (their caches), the same object for a transaction's Db. */
   readonly shared: Map<unknown, unknown>;
   /** Tells the other processes on this database that `signal` happened (with the commit, if in one). */
   announce(signal: string, key: string): void;
   /** On SQLite, runs a compiled statement at once when that is safe (see DirectSqlite). */
   runDirect<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | undefined;
+}
+
+export interface TransactionOptions {
+  /**
+   * The transaction decides on rows it locks first (FOR NO KEY UPDATE): on PostgreSQL it then runs
+   * at READ COMMITTED, so a second writer of one row waits for the first to commit and reads what
+   * it wrote, where a serializable one would fail and retry. Everything it reads to decide must be
+   * read after its locks, and what it only adds to must be added in the statement itself.
+   */
+  rowLocks?: boolean;
 }
 
 /** How many times a transaction is tried when PostgreSQL reports a conflict with another one. */
@@ -78,7 +88,7 @@ class TxDb implements Db {
   onCommit(fn: () => void): void {
     this.hooks.push(fn);
   }
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return fn(this);
   }
   announce(signal: string, key: string): void {
@@ -129,8 +139,9 @@ class RootDb implements Db {
     // listener's own recovery, so a failure here only delays other processes by its bound
     sql`select pg_notify(${this.link.channel}, ${payload})`.execute(this.q).catch(() => {});
   }
-  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (!this.link) return this.grouped(fn);
+    if (options.rowLocks) return this.locking(fn);
     // A transaction that collided tries again in this process's retry lane, one at a time. While
     // most attempts collide (a film many rate at once), new ones queue in the lane too: the
     // process's transactions then stop colliding with each other and run one after another until
@@ -147,6 +158,20 @@ class RootDb implements Db {
         if (!retryable(err)) throw err;
         this.noteAttempt(true, queue);
         if (n >= ATTEMPTS) throw err;
+      }
+    }
+  }
+  /**
+   * A transaction that takes its row locks waits its turn on them, so it needs no lane; it is
+   * run again only after a deadlock or a unique key taken meanwhile, which locks do not prevent.
+   */
+  private async locking<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    for (let n = 1; ; n++) {
+      try {
+        return await this.attempt(fn, "read committed");
+      } catch (err) {
+        if (!retryable(err) || n >= ATTEMPTS) throw err;
+        await wait(Math.random() * 2 * n);
       }
     }
   }
@@ -281,8 +306,8 @@ class RootDb implements Db {
     return this.wal?.durable() ?? Promise.resolve();
   }
 
-  private async attempt<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    const { value, durable } = await this.commit(fn);
+  private async attempt<T>(fn: (tx: Db) => Promise<T>, isolation?: "read committed"): Promise<T> {
+    const { value, durable } = await this.commit(fn, isolation);
     await durable;
     return value;
   }
@@ -291,9 +316,12 @@ class RootDb implements Db {
    * Runs `fn` in a transaction of its own and its hooks once it commits; `durable` resolves once
    * the commit is on disk, and only then may the caller be told.
    */
-  private async commit<T>(fn: (tx: Db) => Promise<T>): Promise<{ value: T; durable: Promise<void> }> {
+  private async commit<T>(
+    fn: (tx: Db) => Promise<T>,
+    isolation: "read committed" | "serializable" = "serializable",
+  ): Promise<{ value: T; durable: Promise<void> }> {
     let tx: TxDb | undefined;
-    const begin = this.link ? this.q.transaction().setIsolationLevel("serializable") : this.q.transaction();
+    const begin = this.link ? this.q.transaction().setIsolationLevel(isolation) : this.q.transaction();
     const result = await begin.execute(async (trx) => {
       this.wal?.deferSync();
       tx = new TxDb(trx, this);

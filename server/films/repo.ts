@@ -363,8 +363,15 @@ export async function insertFilterItems(
 /** The film's running sum of one dimension's scores (see MovieAggregates). */
 const sumOf = (field: PointField) => `${field}Sum` as const;
 
-/** A film's filter fields and running sums, read where a rating is counted into them. */
-const filmSums = queryShape((q, movieId: number) =>
+/**
+ * A film's filter fields and running sums, read where a rating is counted into them; on
+ * PostgreSQL with the row locked, so two ratings of one film count in turn. FOR NO KEY UPDATE,
+ * not FOR UPDATE: the rating's own insert holds a key-share lock on the film (its foreign key),
+ * which a FOR UPDATE of another rating would wait on while holding its own, a deadlock.
+ */
+const filmSums = (db: Db, movieId: number) =>
+  db.engine === "postgres" ? lockedFilmSums(db, movieId) : plainFilmSums(db, movieId);
+const filmSumsQuery = (q: Kysely<DB>, movieId: number) =>
   q
     .selectFrom("movie")
     .select([
@@ -379,8 +386,9 @@ const filmSums = queryShape((q, movieId: number) =>
       "pointCentsSum",
       ...pointFields.map(sumOf),
     ])
-    .where("id", "=", movieId),
-);
+    .where("id", "=", movieId);
+const plainFilmSums = queryShape(filmSumsQuery);
+const lockedFilmSums = queryShape((q, movieId: number) => filmSumsQuery(q, movieId).forNoKeyUpdate());
 
 /**
  * Writes a film's new count, sums and averages as plain values. Without RETURNING: on SQLite

@@ -314,4 +314,33 @@ describe("film averages", () => {
       point8: 3.25, // (5 + 1 + 2 + 5) / 4
     });
   });
+
+  it("equal a recount of the ratings after many are posted and replaced at once", async () => {
+    const id = await s.insertFilm({ name: "同时评分", type: "剧情", ageFit: 6 });
+    const families = await Promise.all(Array.from({ length: 8 }, () => family()));
+    const p = (i: number): Scores => [1 + (i % 5), 2, 3, 4, 1 + ((i * 3) % 5), 2, 1, 5] as unknown as Scores;
+    // each child's first rating and two replacements of it, all sent together: on PostgreSQL
+    // they run side by side, each waiting for the film's row, and for the rating it replaces
+    const sent = families.flatMap((who, i) =>
+      [0, 1, 2].map((k) =>
+        rate({
+          movieId: id,
+          token: who.token,
+          kidId1: who.kid,
+          commentParent: "好",
+          commentKid1: "好",
+          ...scoreFields(p(i * 3 + k)),
+        }),
+      ),
+    );
+    for (const answer of await Promise.all(sent)) expect(answer.retCode).toBe("0000");
+
+    const rows = await s.db.selectFrom("moviePoint").selectAll().where("movieId", "=", id).execute();
+    expect(rows).toHaveLength(families.length);
+    const m = await film(id);
+    expect(m.ratingCount).toBe(rows.length);
+    expect(m.pointCentsSum).toBe(rows.reduce((sum, r) => sum + r.pointCents, 0));
+    for (const f of ["point1", "point5", "point8"] as const)
+      expect(m[`${f}Sum`], f).toBe(rows.reduce((sum, r) => sum + r[f], 0));
+  });
 });
