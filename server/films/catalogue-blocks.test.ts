@@ -64,6 +64,8 @@ const filters: Partial<MovieQuery>[] = [
   { age: 40 },
   { age: 12, type: "动画" },
   { age: 17, name: "bear" },
+  { name: "小熊" },
+  { age: 40, name: "海洋" },
   { age: 17, fit: { maxAgeFit: 12, minRatings: 5, ceilings: { point5: 2, point8: 2 } } },
   { fit: { maxAgeFit: Number.POSITIVE_INFINITY, minRatings: 0, ceilings: {} } },
 ];

@@ -126,6 +126,12 @@ function walkOf(m: MovieQuery): { order: OrderName; forward: boolean } {
   return { order: "id", forward: true };
 }
 
+/** A search's marks by place, and its counts by block of the orders pages have walked. */
+interface Search {
+  marks: Uint8Array;
+  blocks: Map<OrderName, { moves: number; counts: Uint16Array }>;
+}
+
 /** Places of an order in a block: a page skips whole blocks by their counts of films by age. */
 const BLOCK = 256;
 /** Ages counted one by one in a block's counts; the last bucket holds this age and every older one. */
@@ -172,7 +178,15 @@ export class CatalogueView {
   private readonly blocks = new Map<OrderName, Uint16Array>();
   /** the oldest age any film is for: an asked age from it on takes every film */
   private readonly oldest: number;
-  private readonly searches = new Map<string, Uint8Array>();
+  private readonly searches = new Map<string, Search>();
+  /** per order, how many times a rating has moved a film in it: a search's block counts of an order are good until it moves */
+  private readonly moves: Record<OrderName, number> = {
+    id: 0,
+    age: 0,
+    point: 0,
+    agePoint: 0,
+    agePointDown: 0,
+  };
 
   /** every folded name, one after another, and where each film's begins: a search is one indexOf pass */
   private readonly names: string;
@@ -238,10 +252,17 @@ export class CatalogueView {
     const counts = this.blocks.get(name) as Uint16Array;
     const films = this.films;
     const matches = matcher(m);
-    const named = m.name === undefined ? undefined : this.named(foldAZ(m.name));
-    // by age alone, a block's count is its number of matches; otherwise it only rules blocks out
-    const byAgeAlone =
-      named === undefined && !m.fit && m.area === undefined && m.period === undefined && m.type === undefined;
+    const search = m.name === undefined ? undefined : this.named(foldAZ(m.name));
+    const named = search?.marks;
+    // by age alone (or by name alone, for an age every film is for), a block's count is its
+    // number of matches; otherwise its count by age only rules it out
+    const others =
+      m.fit !== undefined || m.area !== undefined || m.period !== undefined || m.type !== undefined;
+    const byAgeAlone = search === undefined && !others;
+    const byName =
+      search !== undefined && !others && (m.age === undefined || m.age >= this.oldest)
+        ? this.searchCounts(search, name)
+        : undefined;
     const age = m.fit ? Math.min(m.age ?? m.fit.maxAgeFit, m.fit.maxAgeFit) : m.age;
     let skip = (m.pageNo - 1) * PAGE_SIZE;
     const out: Readonly<FilmSummary>[] = [];
@@ -252,9 +273,13 @@ export class CatalogueView {
       const b = forward ? bi : blocks - 1 - bi;
       const lo = b * block;
       const size = Math.min(n, lo + block) - lo;
-      const c = age === undefined ? size : this.countIn(counts, b, size, age);
+      const c = byName
+        ? (byName[b] as number)
+        : age === undefined
+          ? size
+          : this.countIn(counts, b, size, age);
       if (c === 0) continue;
-      if (byAgeAlone && c > 0 && c <= skip) {
+      if ((byAgeAlone || byName) && c > 0 && c <= skip) {
         skip -= c;
         continue;
       }
@@ -270,8 +295,26 @@ export class CatalogueView {
     return out;
   }
 
+  /** How many films of each block of the order `name` the search holds, counted again once the order has moved. */
+  private searchCounts(search: Search, name: OrderName): Uint16Array {
+    const moves = this.moves[name];
+    const had = search.blocks.get(name);
+    if (had && had.moves === moves) return had.counts;
+    const order = this.order(name);
+    const { block } = this;
+    const counts = new Uint16Array(Math.ceil(order.length / block));
+    for (let k = 0; k < order.length; k++) {
+      if (search.marks[order[k] as number] === 1) {
+        const b = Math.floor(k / block);
+        counts[b] = (counts[b] as number) + 1;
+      }
+    }
+    search.blocks.set(name, { moves, counts });
+    return counts;
+  }
+
   /** The films whose folded name holds `text`, marked by place; kept for the texts asked lately. */
-  private named(text: string): Uint8Array {
+  private named(text: string): Search {
     const kept = this.searches.get(text);
     if (kept) {
       // asked again: it moves to the back of the queue of texts to forget
@@ -279,10 +322,10 @@ export class CatalogueView {
       this.searches.set(text, kept);
       return kept;
     }
-    const marks = this.search(text);
-    this.searches.set(text, marks);
+    const found: Search = { marks: this.search(text), blocks: new Map() };
+    this.searches.set(text, found);
     if (this.searches.size > SEARCHES_KEPT) this.searches.delete(this.searches.keys().next().value as string);
-    return marks;
+    return found;
   }
 
   private search(text: string): Uint8Array {
@@ -331,6 +374,7 @@ export class CatalogueView {
       else order.copyWithin(old, old + 1, to + 1);
       order[to] = slot;
       this.movedInBlocks(this.blocks.get(name) as Uint16Array, order, old, to);
+      this.moves[name]++;
     }
   }
 
