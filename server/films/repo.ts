@@ -253,8 +253,9 @@ const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 
 const missing = Symbol("missing film");
 const DETAILS_ASKED = Symbol("film details asked once");
 
+// the row comes as the answer has it: a spread into a new object cost a detail's miss a copy
 const detailColumns = [
-  "id",
+  "id as movieId",
   "name",
   "tag",
   "detail",
@@ -302,9 +303,7 @@ export async function filmDetail(db: Db, movieId: number) {
 // more than the hit itself.
 async function loadDetail(db: Db, movieId: number) {
   const [m] = (await detailRow(db, movieId)).rows;
-  if (!m) return missing;
-  const { id, ...rest } = m;
-  return { movieId: id, ...rest };
+  return m ?? missing;
 }
 const detailRow = queryShape((q, id: number) =>
   q.selectFrom("movie").select(detailColumns).where("id", "=", id),
