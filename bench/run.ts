@@ -143,8 +143,13 @@ function layoutOf(pgCores: number[] | undefined): Layout {
 }
 
 /** A process pinned to `cores` when the machine lets us. */
-function pinnedSpawn(cores: readonly number[], script: string, env: Record<string, string>): ChildProcess {
-  const args = ["--import", "tsx", script];
+function pinnedSpawn(
+  cores: readonly number[],
+  script: string,
+  env: Record<string, string>,
+  flags: string[] = [],
+): ChildProcess {
+  const args = [...flags, "--import", "tsx", script];
   const options = {
     env: { ...process.env, ...env },
     stdio: ["ignore", "inherit", "inherit", "ipc"] as ("ignore" | "inherit" | "ipc")[],
@@ -291,10 +296,10 @@ interface Memory {
 
 const MB = (bytes: number) => bytes / 2 ** 20;
 
-function serverMemory(child: ChildProcess): Promise<Memory> {
+function serverMemory(child: ChildProcess, live = false): Promise<Memory> {
   return new Promise((resolve) => {
     child.once("message", (m) => resolve((m as { memory: Memory }).memory));
-    child.send("memory");
+    child.send(live ? "live memory" : "memory");
   });
 }
 
@@ -312,12 +317,13 @@ async function runCases(
   let server: ChildProcess | undefined;
   let bare: ChildProcess | undefined;
   try {
-    server = pinnedSpawn(cores, path.join(import.meta.dirname, "serve.ts"), {
-      LOG_LEVEL: "silent",
-      BENCH_FILMS: String(FILMS),
-      ...env,
-      DATA_DIR: dataDir,
-    });
+    server = pinnedSpawn(
+      cores,
+      path.join(import.meta.dirname, "serve.ts"),
+      { LOG_LEVEL: "silent", BENCH_FILMS: String(FILMS), ...env, DATA_DIR: dataDir },
+      // only the memory reading at the end collects in full on purpose
+      ["--expose-gc"],
+    );
     const started = await firstMessage<Started>(server, "bench server");
     bare = pinnedSpawn(cores, path.join(import.meta.dirname, "bare-fastify.ts"), {
       BENCH_WORKERS: String(workers),
@@ -510,9 +516,14 @@ async function memoryPhase(server: ChildProcess, gen: Generator, url: string): P
   // page cache, code, thread stacks, the allocator's free lists)
   const native = after.rss - after.heapTotal - after.external;
   console.log(
-    `  at the end: JS heap ${MB(after.heapUsed).toFixed(0)} MB live of ${MB(after.heapTotal).toFixed(0)} MB, ` +
+    `  at the end: JS heap ${MB(after.heapUsed).toFixed(0)} MB in use of ${MB(after.heapTotal).toFixed(0)} MB, ` +
       `buffers ${MB(after.external).toFixed(0)} MB (array buffers ${MB(after.arrayBuffers).toFixed(0)}), ` +
       `the rest ${MB(native).toFixed(0)} MB${over ? `  over the goal of ${MEMORY_GOAL_MB} MB` : ""}`,
+  );
+  const live = await serverMemory(server, true);
+  console.log(
+    `  after a full collection: JS heap ${MB(live.heapUsed).toFixed(0)} MB live of ${MB(live.heapTotal).toFixed(0)} MB, ` +
+      `resident ${MB(live.rss).toFixed(0)} MB (the rest of the heap in use above was garbage not yet collected)`,
   );
   return over ? 1 : 0;
 }

@@ -100,10 +100,15 @@ function addBenchRoutes(server: Server, body: () => string): void {
   });
 }
 
-/** Answers the runner's "memory" question with this process's memory by kind, in bytes. */
+/**
+ * Answers the runner's "memory" question with this process's memory by kind, in bytes; asked
+ * "live memory", after a full collection first (the runner starts this process with --expose-gc),
+ * which tells what is kept from what is garbage not yet collected.
+ */
 function reportMemory(): void {
   process.on("message", (m) => {
-    if (m === "memory") process.send?.({ memory: process.memoryUsage() });
+    if (m === "live memory") (globalThis as { gc?: () => void }).gc?.();
+    if (m === "memory" || m === "live memory") process.send?.({ memory: process.memoryUsage() });
   });
 }
 
