@@ -31,7 +31,8 @@ export interface Db {
    * Runs `fn` in a transaction; inside one already, `fn` simply joins it. On PostgreSQL it is
    * serializable, as SQLite's are: `fn` may read and then write as if alone, and a conflict with
    * another process runs `fn` again (a bounded number of times), so it must not act outside the
-   * database except through `onCommit`.
+   * database except through `onCommit`. With `rowLocks` it runs at read committed instead (see
+   * TransactionOptions).
    */
   transaction<T>(fn: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Per-database state of the repositories (their caches), the same object for a transaction's Db. */
