@@ -73,6 +73,8 @@ export interface ActivityBands {
 export interface ActivityDetail {
   obj: Activity[];
   result: number;
+  /** the least an order costs, yuan: shown as the price before the order button */
+  priceFrom: number;
 }
 
 /** A new order: its number ("HD…" activity, "SP…" goods) and creation time in milliseconds. */
@@ -106,7 +108,7 @@ export const activityEndpoints = {
     ["green", "pageNo", "itemPerPage"],
   ),
   getActivityById: endpoint<ActivityDetail>()("communication", "getActivityById", "plain", ["activityId"]),
-  /** starts an order for the caller; every call makes a new one */
+  /** starts an order for the caller, or answers the caller's unpaid order of the offer again */
   addConsumeRecord: endpoint<NewOrder>()("privilege", "addConsumeRecord", "wrapped", [
     "activityId",
     "type",

@@ -67,4 +67,11 @@ export const paymentEndpoints = {
   ),
   /** pays the order: pieces, red envelope and the paid charge together, exactly once */
   submitActivityOrGoods: endpoint()("privilege", "submitActivityOrGoods", "wrapped", submissionFields),
+  /** the caller gives up an unpaid order: its unpaid charge is given up with it */
+  cancelOrder: endpoint()("privilege", "cancelOrder", "wrapped", ["token", "no"]),
+  /**
+   * the caller's paid activity order refunded, up to the cut-off before the activity starts:
+   * pieces and envelope back to the balances, the channel's part through the gateway
+   */
+  refundOrder: endpoint()("privilege", "refundOrder", "wrapped", ["token", "no"]),
 } as const;

@@ -59,3 +59,20 @@ export function registrationTotalFen(
     (kids - band.bFloorLevel) * band.bPriceFen
   );
 }
+
+/**
+ * The least an order of the offer can cost, in fen, for its detail screen's "起" price: for an
+ * activity the cheapest band with one adult and one child (the least a registration takes); for
+ * goods the shipping and the variants' minimum quantities, or the cheapest single item when no
+ * variant has one. The base fee alone when there is no band.
+ */
+export function lowestPriceFen(
+  type: number,
+  jcfyFen: number,
+  bands: readonly (BandPrice & { aUpperLimit?: number })[],
+): number {
+  if (bands.length === 0) return jcfyFen;
+  if (type !== 1) return Math.min(...bands.map((b) => registrationTotalFen(jcfyFen, b, 1, 1)));
+  const floors = bands.reduce((n, b) => n + b.aFloorLevel * b.aPriceFen, 0);
+  return jcfyFen + (floors > 0 ? floors : Math.min(...bands.map((b) => b.aPriceFen)));
+}

@@ -18,8 +18,9 @@
  * not use, and a case is reported as "load generator saturated" instead of a figure when one of
  * them was busy for nearly all of a run. BENCH_ONLY=<text>,<text> runs only the cases whose label
  * holds one of them. With BENCH_DATABASE_URL the cases run again on PostgreSQL with each process
- * count of BENCH_PG_WORKERS (1,4); PostgreSQL must run on cores of its own with fsync and
- * synchronous_commit on, or its figures are refused. Memory is sampled every 5 s through
+ * count of BENCH_PG_WORKERS (1,4), and the four processes then take the payments case
+ * (bench/payments.ts); PostgreSQL must run on cores of its own with fsync and synchronous_commit
+ * on, or its figures are refused. Memory is sampled every 5 s through
  * BENCH_MEMORY_SECONDS (300) of mixed load.
  */
 import { type ChildProcess, execFileSync, fork, spawn } from "node:child_process";
@@ -41,6 +42,7 @@ import {
 } from "./cases.js";
 import { Histogram } from "./histogram.js";
 import type { Ask, Counted } from "./load.js";
+import { PAYMENT_BENCH_ENV, paymentsBench } from "./payments.js";
 
 /** A whole number setting of at least `min`, or a clear refusal. */
 function setting(name: string, fallback: number, min = 1): number {
@@ -77,6 +79,8 @@ const SATURATED_BUSY = 0.9;
 /** N processes' fixed route below this share of N times one process's: the generator is the limit. */
 const SCALING_CHECK = 0.8;
 const LIST_SCALING_GOAL = 2.5;
+/** Its scaling from one process to four has the film list's goal too. */
+const LOGGED_IN_LABEL = "homePage, logged in";
 const RATING_SCALING_GOAL = 3;
 /** Only the cases whose label contains this text (and the fit list's yardstick with it), when set. */
 const ONLY = process.env.BENCH_ONLY?.split(",").filter((t) => t !== "");
@@ -310,6 +314,7 @@ async function runCases(
   layout: Layout,
   gen: Generator,
   memory: boolean,
+  after?: (url: string) => Promise<number>,
 ) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-bench-"));
   const workers = Number(env.BENCH_WORKERS ?? 1);
@@ -475,6 +480,7 @@ async function runCases(
     }
     console.log(short === 0 ? `\nevery case reaches its goal` : `\n${short} case(s) below their goal`);
     if (memory && MEMORY_SECONDS > 0) short += await memoryPhase(server, gen, url);
+    if (after) short += await after(url);
     return { short, figures };
   } finally {
     // gone before its database is: a schema dropped under a live server deadlocks with its queries
@@ -577,7 +583,8 @@ async function postgresRefusal(url: string, layout: Layout): Promise<string | un
  * The same cases on PostgreSQL with each process count of BENCH_PG_WORKERS on one port, in a fresh
  * schema of the database BENCH_DATABASE_URL names (seeded once, dropped at the end), and the
  * factors by which more processes multiply the throughput (goals, from one to four: the film list
- * 2.5, rating writes 3); none when the fixed route itself did not grow with the processes.
+ * and the logged-in home 2.5, rating writes 3); none when the fixed route itself did not grow with
+ * the processes. The four processes then take the payments case.
  */
 async function runPostgres(base: string, layout: Layout, gen: Generator): Promise<number> {
   const refusal = await postgresRefusal(base, layout);
@@ -592,13 +599,21 @@ async function runPostgres(base: string, layout: Layout, gen: Generator): Promis
     u.searchParams.set("schema", schema);
     const runs: { workers: number; figures: Measured[] }[] = [];
     let short = 0;
+    const payments = !ONLY || ONLY.some((t) => "payments".includes(t));
     for (const workers of PG_WORKERS) {
+      // the payments case (bench/payments.ts) runs on the four processes, after the others
+      const withPayments = payments && workers === 4;
       const r = await runCases(
         `PostgreSQL, WORKERS=${workers}`,
-        { DATABASE_URL: u.toString(), BENCH_WORKERS: String(workers) },
+        {
+          DATABASE_URL: u.toString(),
+          BENCH_WORKERS: String(workers),
+          ...(withPayments ? PAYMENT_BENCH_ENV : {}),
+        },
         layout,
         gen,
         false,
+        withPayments ? (serverUrl) => paymentsBench(serverUrl, u.toString()) : undefined,
       );
       short += r.short;
       runs.push({ workers, figures: r.figures });
@@ -626,12 +641,18 @@ async function runPostgres(base: string, layout: Layout, gen: Generator): Promis
         if (!other) continue;
         const factor = other.rps / c.rps;
         if (c.label.startsWith("list:")) lists.push(factor);
-        const ratingShort =
-          more.workers === 4 && c.label.startsWith("rating writes") && factor < RATING_SCALING_GOAL;
-        if (ratingShort) short++;
-        console.log(
-          `  ${c.label.padEnd(50)}${factor.toFixed(2)}${ratingShort ? `  below goal ${RATING_SCALING_GOAL}` : ""}`,
-        );
+        // each process keeps the sessions it has seen: the logged-in home scales as the lists do
+        const goal =
+          more.workers !== 4
+            ? undefined
+            : c.label.startsWith("rating writes")
+              ? RATING_SCALING_GOAL
+              : c.label === LOGGED_IN_LABEL
+                ? LIST_SCALING_GOAL
+                : undefined;
+        const below = goal !== undefined && factor < goal;
+        if (below) short++;
+        console.log(`  ${c.label.padEnd(50)}${factor.toFixed(2)}${below ? `  below goal ${goal}` : ""}`);
       }
       if (lists.length > 0 && more.workers === 4) {
         const listFactor = median(lists);

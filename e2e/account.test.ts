@@ -63,5 +63,14 @@ describeBrowser("registration and login on a phone", () => {
     expect(await again.locator(".age-map").isVisible()).toBe(false);
     const afterLogin = await page.evaluate(() => Object.keys(localStorage));
     expect(afterLogin.some((k) => k.endsWith("token"))).toBe(true);
+    // the login gave this phone a device key, which it keeps (logging out leaves it) for the next login
+    expect(afterLogin.some((k) => k.endsWith("deviceKey"))).toBe(true);
+    const devices = await app.server.db
+      .selectFrom("knownDevice")
+      .innerJoin("customer", "customer.id", "knownDevice.customerId")
+      .select("knownDevice.id")
+      .where("customer.mobile", "=", MOBILE)
+      .execute();
+    expect(devices).toHaveLength(1);
   });
 });

@@ -128,5 +128,19 @@ describeBrowser("the road of an activity registration on a phone", () => {
     await unpaid.getByText("创建订单").waitFor();
     await unpaid.getByText("提交报名:98").waitFor();
     await unpaid.getByRole("button", { name: "去支付" }).waitFor();
+
+    // --- cancelled, once asked -----------------------------------------------------------------
+    await unpaid.getByRole("button", { name: "取消订单" }).tap();
+    await page.getByText("确定取消这个订单吗？").waitFor();
+    if (process.env.PAYING_SHOTS)
+      await page.screenshot({ path: `${process.env.PAYING_SHOTS}/cancel-asked.png` });
+    await page.getByRole("button", { name: "确定" }).last().tap();
+    await unpaid.locator(".order-ended", { hasText: "订单已取消" }).waitFor();
+    await unpaid.getByText("订单已取消").last().waitFor();
+    expect(await unpaid.getByRole("button", { name: "去支付" }).count()).toBe(0);
+    expect((await ordersOf(app.server.ctx.db, parent.id))[0]).toMatchObject({
+      paymentFlag: 2,
+      information: "订单已取消",
+    });
   });
 });

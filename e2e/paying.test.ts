@@ -28,6 +28,10 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
     await page.locator('[data-frame="hdfl-frame"] .act-entry').first().tap();
     const pro = page.locator('[data-window="pro-page"]');
     await pro.getByText("周末亲子观影会：小熊的冬天").waitFor();
+    // the price is there before the button
+    await pro.locator(".pro-price", { hasText: "起" }).waitFor();
+    expect(await pro.locator(".pro-price strong").textContent()).toMatch(/^￥\d+\.\d{2}$/);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/detail.png` });
     await pro.getByRole("button", { name: "我要报名" }).tap();
     const reg = page.locator('[data-window="Event-Registration"]');
     await reg.locator(".reg-band-detail", { hasText: "亲子票" }).waitFor();
@@ -49,6 +53,7 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
     for (let i = 0; i < 5; i++)
       await pay.locator(".pay-envelope").getByRole("button", { name: "增加" }).tap();
     await pay.locator(".pay-pieces .ui-stepper-value", { hasText: "50" }).waitFor();
+    await pay.locator(".pay-remainder", { hasText: "还需支付 ￥29.00" }).waitFor();
     await pay.getByRole("radio", { name: /支付宝支付/ }).tap();
     await pay.getByRole("button", { name: "立即支付" }).tap();
     const sandbox = page.frameLocator('iframe[title="支付"]');
@@ -92,8 +97,32 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
 
     // on to the personal centre, in the same window: 50 pieces are left
     await done.getByRole("button", { name: "查看我的订单" }).tap();
-    await page.locator('[data-window="payment-successful"]').getByText("50个Lumo").first().waitFor();
+    const centre = page.locator('[data-window="payment-successful"]');
+    await centre.getByText("50个Lumo").first().waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/centre.png` });
+
+    // the parent thinks better of it: the paid order is refunded from its screen
+    await centre.getByRole("tab", { name: "订单" }).tap();
+    await centre.locator(".order-row", { hasText: "已支付" }).first().tap();
+    const paid = page.locator('[data-window="Orders-paid"]');
+    await paid.getByText("支付宝支付:29").waitFor();
+    await paid.getByRole("button", { name: "申请退款" }).tap();
+    await page.getByRole("button", { name: "确定" }).last().tap();
+    await paid.locator(".order-ended", { hasText: "已退款" }).waitFor();
+    await paid.getByText(/退款:39/).waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/refunded.png` });
+    const wallet = await app.server.db
+      .selectFrom("wallet")
+      .select(["lm", "hbFen"])
+      .where("customerId", "=", customerId)
+      .executeTakeFirstOrThrow();
+    expect(wallet).toEqual({ lm: 100, hbFen: 1000 });
+    const refunded = await app.server.db
+      .selectFrom("charge")
+      .select("state")
+      .where("customerId", "=", customerId)
+      .executeTakeFirstOrThrow();
+    expect(refunded.state).toBe("refunded");
   });
 
   it("cancelling in the payment page says so and leaves the confirmation usable", async () => {

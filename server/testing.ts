@@ -123,6 +123,8 @@ export async function startTestServer(
     dataDir,
     appDir: path.join(dataDir, "no-app"),
     logLevel: "silent",
+    // every test client connects from this machine's one address
+    maxConnectionsPerClient: 100_000,
     ...(schema ? { databaseUrl: schema.url } : {}),
     ...overrides,
   };

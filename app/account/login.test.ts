@@ -49,6 +49,27 @@ describe("login", () => {
     expect(host.closed).toHaveLength(0);
   });
 
+  it("keeps the device key a login answers and sends it with the next login", async () => {
+    const { host, server } = await openLogin();
+    server.on("clientLogin", { retCode: "0000", token: "tok-1", role: "0", deviceKey: "dev-1" });
+    await fill(host, "13800000000", "secret");
+    host.tap(".login-btn");
+    await host.settle();
+    expect(new LocalStore(host.storage).get("deviceKey")).toBe("dev-1");
+    const again = await openLogin();
+    again.host.storage.set("ls:deviceKey", "dev-1");
+    again.server.on("clientLogin", { retCode: "0001", msg: "账号或密码错误" });
+    await fill(again.host, "13800000000", "wrong");
+    again.host.tap(".login-btn");
+    await again.host.settle();
+    expect(again.server.lastSent("clientLogin")).toEqual({
+      loginName: "13800000000",
+      password: "wrong",
+      deviceKey: "dev-1",
+    });
+    expect(new LocalStore(again.host.storage).get("deviceKey")).toBe("dev-1");
+  });
+
   it.each([
     ["a refusal shows its message", { retCode: "0001", msg: "账号或密码错误" }, ["账号或密码错误"]],
     ["a transport failure shows 请求失败", { transportFailure: true }, ["请求失败"]],

@@ -78,3 +78,10 @@ export function decide(
   if (!opts.channelChosen) return { action: "chooseChannel" };
   return { action: "pay", lk, hb: yuan(P - v * 100), amount: yuan(P - (v + h) * 100) };
 }
+
+/** What is left for the channel once the chosen pieces (their whole-yuan value) and envelope are taken, in fen. */
+export function channelRemainderFen(k: number, e: number, d: Pick<Deduction, "P" | "r">): number {
+  const r = ratio(d.r);
+  const v = r > 0 ? Math.floor(k / r) : 0;
+  return Math.max(0, yuanToFen(d.P) - (v + Math.floor(e)) * 100);
+}

@@ -91,6 +91,16 @@ describe("the activity confirmation", () => {
     expect(t.text(".pay-envelope .pay-balance")).toBe("可用额度(30)");
   });
 
+  it("tells what remains for the channel as pieces and envelope are chosen", async () => {
+    const t = await open();
+    const remainder = () => t.text(".pay-remainder")?.replace(/\s+/g, " ");
+    expect(remainder()).toBe("还需支付 ￥50.00");
+    // 30 pieces are 3 yuan, 2 yuan of envelope: 45 left
+    await t.tapTimes(".pay-pieces .ui-stepper-plus", 3);
+    await t.tapTimes(".pay-envelope .ui-stepper-plus", 2);
+    expect(remainder()).toBe("还需支付 ￥45.00");
+  });
+
   it("shows 0 and 0 without balances, and the envelope amount then opens no dialog", async () => {
     const t = await open({ balances: { retCode: "0000", lm: 0 } });
     expect(t.text(".pay-pieces .pay-balance")).toBe("可用额度0");

@@ -5,6 +5,7 @@ import { fetchBalances, type Submission } from "../data/payments.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import "../ui/stepper/stepper.css";
 import {
+  channelRemainderFen,
   type Deduction,
   decide,
   envelopeDown,
@@ -277,6 +278,9 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
             ${channelRow("alipay", "支付宝支付", "推荐安装支付宝客户端使用")}
             ${channelRow("wx", "微信支付", "推荐安装微信客户端使用")}
           </div>
+          <p class="pay-remainder" aria-live="polite">
+            还需支付 <strong>￥${two(channelRemainderFen(k, e, d) / 100)}</strong>
+          </p>
           <button type="button" class="pay-button" @click=${tap(orderPay)}>立即支付</button>
         </main>
         ${dialog ? envelopeDialog() : nothing}

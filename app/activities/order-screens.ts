@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import { serviceHotline } from "../core/config.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { text } from "../data/normalise.js";
+import { endOrder } from "../data/payments.js";
 import detailButton from "./assets/detail-button.svg";
 import { fetchOrderHistory, historyLines, isActivityOrder, type OrderEventRecord } from "./orders.js";
 import "./activities.css";
@@ -30,6 +31,8 @@ export function orderScreen(paid: boolean): ScreenStart {
     const payable =
       !paid && (p.paymentFlag === undefined || p.paymentFlag === "" || Number(p.paymentFlag) === 0);
     let events: OrderEventRecord[] | undefined;
+    /** set once the order was cancelled or refunded here: its buttons go */
+    let ended: string | undefined;
 
     // --- operations ---------------------------------------------------------------------------
     async function loadHistory() {
@@ -37,6 +40,33 @@ export function orderScreen(paid: boolean): ScreenStart {
       if (!found) return;
       events = found;
       draw();
+    }
+
+    /**
+     * Cancels the unpaid order, or asks the refund of a paid activity order, once the parent said
+     * yes; the server decides whether it still may.
+     */
+    async function endIt(how: "cancel" | "refund") {
+      const asked = await ctx.confirm(
+        how === "cancel"
+          ? { title: "取消订单", msg: "确定取消这个订单吗？", buttons: ["确定", "再想想"] }
+          : {
+              title: "申请退款",
+              msg: "确定申请退款吗？Lumo块和红包退回账户，第三方支付的款项原路退回。",
+              buttons: ["确定", "再想想"],
+            },
+      );
+      if (asked !== 1) return;
+      const answer = await endOrder(ctx, how, order.no, { transportNotice: "网络繁忙" });
+      if (!answer) return;
+      if (answer.retCode !== "0000") {
+        if (answer.retCode === "0001") ctx.diao(answer.msg);
+        return;
+      }
+      ended = how === "cancel" ? "订单已取消" : "已退款";
+      ctx.diao(how === "cancel" ? "订单已取消" : "退款成功，款项将原路退回");
+      draw();
+      await loadHistory();
     }
 
     function gouProPage() {
@@ -83,7 +113,7 @@ export function orderScreen(paid: boolean): ScreenStart {
 
     function lines() {
       return html`<section class="order-lines">
-        <p class="order-no">订单号:${order.no}${paid ? html`<span class="order-done">已完成</span>` : nothing}</p>
+        <p class="order-no">订单号:${order.no}${paid && !ended ? html`<span class="order-done">已完成</span>` : nothing}</p>
         ${paid ? nothing : html`<p class="order-label">订单内容:</p>`}
         <p class="order-line-name">${activity ? "活动名称:" : "商品名称："}${order.name}</p>
         <p class="order-line-num">${activity ? "报名人数:" : "商品数量："}${order.num}</p>
@@ -92,15 +122,28 @@ export function orderScreen(paid: boolean): ScreenStart {
     }
 
     function buttons() {
+      const state = ended ? html`<p class="order-ended" role="status">${ended}</p>` : nothing;
       if (paid) {
         return html`<button type="button" class="order-detail-picture" @click=${tap(gouProPage)}>
-          <img src=${detailButton} alt="查看活动/商品详情" />
-        </button>`;
+            <img src=${detailButton} alt="查看活动/商品详情" />
+          </button>
+          ${state}
+          ${
+            activity && !ended
+              ? html`<button type="button" class="order-refund" @click=${tap(() => endIt("refund"))}>申请退款</button>`
+              : nothing
+          }`;
       }
       return html`<div class="order-buttons">
-        <button type="button" class="order-detail" @click=${tap(gouProPage)}>点击查看活动/商品详情</button>
-        ${payable ? html`<button type="button" class="order-pay" @click=${tap(goZhiFu)}>去支付</button>` : nothing}
-      </div>`;
+          <button type="button" class="order-detail" @click=${tap(gouProPage)}>点击查看活动/商品详情</button>
+          ${payable && !ended ? html`<button type="button" class="order-pay" @click=${tap(goZhiFu)}>去支付</button>` : nothing}
+        </div>
+        ${state}
+        ${
+          payable && !ended
+            ? html`<button type="button" class="order-cancel" @click=${tap(() => endIt("cancel"))}>取消订单</button>`
+            : nothing
+        }`;
     }
 
     function view() {
@@ -130,7 +173,7 @@ export function orderScreen(paid: boolean): ScreenStart {
         ctx.fixStatusBar();
         void loadHistory();
       },
-      ops: { gouProPage, goZhiFu },
+      ops: { gouProPage, goZhiFu, cancelOrder: () => endIt("cancel"), refundOrder: () => endIt("refund") },
     };
   };
 }

@@ -68,7 +68,7 @@ describe("order rows", () => {
       "Orders-paid",
       "Orders-paid",
     ],
-    ["an order in state 2", { paymentFlag: 2 }, "参加人数：3", "已支付", undefined, undefined],
+    ["a closed order (state 2)", { paymentFlag: 2 }, "参加人数：3", "已关闭", undefined, undefined],
   ])("%s", (_name, over, count, state, window, page) => {
     const t = draw([consume(over)]);
     expect(t.text(".order-num")).toBe(count);
@@ -281,6 +281,56 @@ describe("order screens", () => {
       page: "pro-page",
       pageParam: { id: "5", activityId: "5", type: "0" },
     });
+  });
+
+  it.each([
+    [
+      "an unpaid order is cancelled",
+      "Order-to-paid",
+      ".order-cancel",
+      "cancelOrder",
+      "订单已取消",
+      "订单已取消",
+    ],
+    [
+      "a paid activity order is refunded",
+      "Orders-paid",
+      ".order-refund",
+      "refundOrder",
+      "退款成功，款项将原路退回",
+      "已退款",
+    ],
+  ] as const)(
+    "%s once the parent says yes, and its buttons go",
+    async (_n, page, button, endpoint, notice, state) => {
+      const t = await openOrder(page, ACTIVITY);
+      t.server.on(endpoint, { retCode: "0000" });
+      // the first time the parent thinks again: nothing is sent
+      t.host.dialogAnswers.push(2);
+      t.host.tap(button, page === "Orders-paid" ? "Orders-paid" : "Orders-to-paid");
+      await t.host.settle();
+      expect(t.server.sent(endpoint)).toHaveLength(0);
+      t.host.tap(button, page === "Orders-paid" ? "Orders-paid" : "Orders-to-paid");
+      await t.host.settle();
+      expect(t.server.lastSent(endpoint)).toEqual({ token: "tk", no: "HD1001" });
+      expect(t.host.notices).toEqual([notice]);
+      expect(t.host.query(".order-ended")?.textContent).toBe(state);
+      expect(t.host.query(button)).toBeNull();
+      expect(t.host.query(".order-pay")).toBeNull();
+      // the history is read again and shows what happened
+      expect(t.server.sent("getOrderDetails")).toHaveLength(2);
+    },
+  );
+
+  it("a refund the server refuses shows its reason and keeps the button; goods offer none", async () => {
+    const t = await openOrder("Orders-paid", ACTIVITY);
+    t.server.on("refundOrder", { retCode: "0001", msg: "活动开始前24小时内不能退款" });
+    t.host.tap(".order-refund", "Orders-paid");
+    await t.host.settle();
+    expect(t.host.notices).toEqual(["活动开始前24小时内不能退款"]);
+    expect(t.host.query(".order-refund")).not.toBeNull();
+    const g = await openOrder("Orders-paid", GOODS);
+    expect(g.host.query(".order-refund")).toBeNull();
   });
 
   it.each([

@@ -114,7 +114,8 @@ export function orderRow(
   order: OrderRecord,
   options: OrderRowOptions = {},
 ): TemplateResult {
-  const state = order.paymentFlag === 0 ? "待支付" : "已支付";
+  // an order closed unpaid, cancelled or refunded (2) was not paid, whatever its state was once
+  const state = order.paymentFlag === 0 ? "待支付" : order.paymentFlag === 2 ? "已关闭" : "已支付";
   const stateTap = ctx.handler((e: Event) => {
     e.stopPropagation();
     openOrderState(ctx, order);

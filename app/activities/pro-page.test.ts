@@ -68,6 +68,14 @@ describe("activity detail", () => {
     });
   });
 
+  it.each([
+    ["an activity", 0, 39, "￥39.00起"],
+    ["goods, with the shipping in it", 1, 28, "￥28.00起（含运费￥8.00）"],
+  ])("shows the least %s costs before its button", async (_n, type, priceFrom, shown) => {
+    const t = await open({ retCode: "0000", obj: [{ ...ACTIVITY, type, price: 8 }], result: 5, priceFrom });
+    expect(t.host.query(".pro-price")?.textContent?.replace(/\s+/g, "")).toBe(shown);
+  });
+
   it("an empty answer leaves only the way back", async () => {
     const t = await open({ retCode: "0000", obj: [], result: 0 });
     expect(t.host.query(".pro-foot")).toBeNull();

@@ -15,6 +15,7 @@ export default function proPage(ctx: ScreenContext) {
   const activityId = String(ctx.params.activityId ?? ctx.params.id ?? "");
   let record: ActivityRecord | undefined;
   let left = "";
+  let priceFrom: number | undefined;
   /** until the answer; a failed load leaves the screen with its back button only */
   let loading = true;
   const lazy = new LazyPictures(ctx.root);
@@ -26,6 +27,7 @@ export default function proPage(ctx: ScreenContext) {
     draw();
     if (!answer) return;
     if (answer.retCode === "0000") {
+      priceFrom = answer.priceFrom;
       if (answer.activity) activityInfo1(answer.activity, answer.left);
     } else if (answer.retCode === "0001") ctx.diao(answer.msg);
   }
@@ -80,6 +82,19 @@ export default function proPage(ctx: ScreenContext) {
   }
 
   // --- view -----------------------------------------------------------------------------------
+  /** What an order costs at least, so the parent knows before the button: the base fee and bands, or the variants. */
+  function priceLine(a: ActivityRecord) {
+    if (priceFrom === undefined) return nothing;
+    const shipping = Number(a.price) || 0;
+    return html`<p class="pro-price">
+      <strong>￥${priceFrom.toFixed(2)}</strong>起${
+        a.type === 1 && shipping > 0
+          ? html`<span class="pro-price-note">（含运费￥${shipping.toFixed(2)}）</span>`
+          : nothing
+      }
+    </p>`;
+  }
+
   function content(a: ActivityRecord) {
     const isActivity = a.type === 0;
     return html`
@@ -98,6 +113,7 @@ export default function proPage(ctx: ScreenContext) {
         <div class="pro-words">
           <h1 class="pro-name">${a.name}</h1>
           <p class="pro-intro">${a.introduction}</p>
+          ${priceLine(a)}
         </div>
       </section>
       <article class="pro-text rich">${unsafeHTML(sanitizeRichText(a.description))}</article>

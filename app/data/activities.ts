@@ -103,6 +103,8 @@ export async function fetchActivity(ctx: ScreenContext, activityId: string, opti
     msg: text(answer.msg),
     activity: first ? activityRecord(ctx, first) : undefined,
     left: text(answer.result),
+    /** the least an order costs, yuan; undefined when the server did not say */
+    priceFrom: typeof answer.priceFrom === "number" ? answer.priceFrom : undefined,
   };
 }
 

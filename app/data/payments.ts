@@ -40,3 +40,16 @@ export async function submitOrder(ctx: ScreenContext, fields: Submission): Promi
   if (!outcome.ok) return outcome.failure === "transport" ? { transport: true } : undefined;
   return { retCode: text(outcome.answer.retCode), msg: text(outcome.answer.msg) };
 }
+
+/** Cancels the caller's unpaid order, or asks the refund of a paid activity order: the server's code and text. */
+export async function endOrder(
+  ctx: ScreenContext,
+  how: "cancel" | "refund",
+  no: string,
+  options: RequestOptions = {},
+): Promise<{ retCode: string; msg: string } | undefined> {
+  const endpoint = how === "cancel" ? endpoints.cancelOrder : endpoints.refundOrder;
+  const answer = await ctx.request(endpoint, { token: ctx.local.token, no }, options);
+  if (!answer) return undefined;
+  return { retCode: text(answer.retCode), msg: text(answer.msg) };
+}

@@ -1,4 +1,4 @@
-import { type Db, queryShape } from "../db/db.js";
+import { type Db, lockForUpdate, queryShape } from "../db/db.js";
 
 /** A film's activities, soonest ending first. */
 export async function activitiesOfFilm(db: Db, movieId: number) {
@@ -29,6 +29,7 @@ const recordColumns = [
   "activityField",
   "movieId",
   "endsAt",
+  "startsAt",
   "places",
 ] as const;
 
@@ -62,6 +63,17 @@ export async function activityPage(
 
 export async function activityById(db: Db, id: number) {
   return db.q.selectFrom("activity").select(recordColumns).where("id", "=", id).executeTakeFirst();
+}
+
+/**
+ * The offer, locked until the transaction ends: whatever takes or gives back its places or stock
+ * takes this lock (after its order's), so two payments never both take the last place.
+ */
+export async function lockOffer(db: Db, id: number) {
+  return lockForUpdate(
+    db,
+    db.q.selectFrom("activity").select(recordColumns).where("id", "=", id),
+  ).executeTakeFirst();
 }
 
 /** Several offers by id, for the order lists' names and pictures. */
@@ -119,6 +131,15 @@ export async function stockOf(db: Db, activityId: number): Promise<number> {
   return Number(r.n);
 }
 
+/** Gives items of a goods variant back (a refunded purchase). */
+export async function returnStock(db: Db, bandId: number, num: number): Promise<void> {
+  await db.q
+    .updateTable("activityBand")
+    .set((eb) => ({ stock: eb("stock", "+", num) }))
+    .where("id", "=", bandId)
+    .execute();
+}
+
 /** Takes items of a goods variant in a payment's transaction; false when fewer are left. */
 export async function takeStock(db: Db, bandId: number, num: number): Promise<boolean> {
   const done = await db.q
@@ -146,6 +167,7 @@ export interface NewActivity {
   activityField: string;
   movieId: number | null;
   endsAt: number;
+  startsAt?: number | null;
   createdAt: number;
   places?: number;
   green?: number;
@@ -181,4 +203,15 @@ export async function insertActivity(
     }
     return id;
   });
+}
+
+/** Every offer's kind and places, and the variants whose stock went below 0, for the money audit. */
+export async function offersForAudit(db: Db) {
+  const offers = await db.q.selectFrom("activity").select(["id", "type", "places"]).execute();
+  const belowZero = await db.q
+    .selectFrom("activityBand")
+    .select(["id", "stock"])
+    .where("stock", "<", 0)
+    .execute();
+  return { offers, belowZero };
 }

@@ -25,6 +25,8 @@ export interface ActivityTable {
   movieId: number | null;
   /** when the activity ends (ms); ended ones show as "已结束" */
   endsAt: number;
+  /** when the activity starts (ms), which refunds count back from; null: when it ends */
+  startsAt: number | null;
   createdAt: number;
   /** places of an activity: adults and children of paid orders take them */
   places: Generated<number>;

@@ -5,6 +5,8 @@
  *   npm run admin -- role <mobile> teacher|parent
  *   npm run admin -- release <version> <link> [--forced]
  *   npm run admin -- withdrawal <uuid> processing|done|reject
+ *   npm run admin -- refund <order number>
+ *   npm run admin -- audit
  */
 
 const WITHDRAWAL_STEPS = ["processing", "done", "reject"];
@@ -13,10 +15,12 @@ export const USAGE = [
   "用法：npm run admin -- role <手机号> teacher|parent",
   "      npm run admin -- release <版本号> <下载地址> [--forced]",
   "      npm run admin -- withdrawal <流水号> processing|done|reject",
+  "      npm run admin -- refund <订单号>",
+  "      npm run admin -- audit",
 ].join("\n");
 
 export interface AdminCommand {
-  route: "/role" | "/release" | "/withdrawal";
+  route: "/role" | "/release" | "/withdrawal" | "/refund" | "/audit";
   body: Record<string, unknown>;
 }
 
@@ -40,5 +44,11 @@ export function parseCommand(args: readonly string[]): AdminCommand {
     if (!uuid || !WITHDRAWAL_STEPS.includes(step ?? "") || extra.length > 0) throw new Error(USAGE);
     return { route: "/withdrawal", body: { uuid, step } };
   }
+  if (command === "refund") {
+    const [, no, ...extra] = args;
+    if (!no || extra.length > 0) throw new Error(USAGE);
+    return { route: "/refund", body: { no } };
+  }
+  if (command === "audit" && args.length === 1) return { route: "/audit", body: {} };
   throw new Error(USAGE);
 }

@@ -4,6 +4,9 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { setRoleByMobile } from "../account/repo.js";
 import type { AppContext } from "../core/routes.js";
+import { moneyOffences } from "../payments/audit.js";
+import type { PaymentGateway } from "../payments/gateway.js";
+import { refundByOperator } from "../payments/orders.js";
 import { ReleaseRefused, release } from "../versions/release.js";
 import { advanceWithdrawal, StepRefused, type WithdrawalStep } from "../withdrawals/withdrawals.js";
 
@@ -63,6 +66,16 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
       if (err instanceof StepRefused) return reply.code(409).send({ ok: false, msg: err.message });
       throw err;
     }
+  });
+  // a paid order's money back, goods among them: only an operator refunds those
+  admin.post<{ Body: { no?: unknown } }>("/refund", async (req, reply) => {
+    const no = String(req.body?.no ?? "").trim();
+    if (!no) return reply.code(400).send({ ok: false, msg: "an order number is needed" });
+    return { ok: true, msg: await refundByOperator(ctx, ctx.services.payments as PaymentGateway, no) };
+  });
+  admin.post("/audit", async () => {
+    const offences = await moneyOffences(ctx.db);
+    return { ok: offences.length === 0, msg: offences.length === 0 ? "账目无误" : offences.join("\n") };
   });
   // Several servers may share a data folder (processes on one PostgreSQL database); the commands
   // reach the same database through any of them, so the first to hold the socket takes them and

@@ -2,6 +2,7 @@ import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
+import { ID_MAX } from "../db/columns.js";
 import {
   bookingsOf,
   cinemaById,
@@ -30,7 +31,7 @@ function textField(raw: string, label: string, min: number, max: number): string
 /** An id that must name a record; anything else is "not found" with the given message. */
 function idOf(raw: string, missing: string): number {
   const v = raw.trim();
-  if (!/^\d{1,15}$/.test(v)) throw new Refusal(missing);
+  if (!/^\d{1,15}$/.test(v) || Number(v) > ID_MAX) throw new Refusal(missing);
   return Number(v);
 }
 

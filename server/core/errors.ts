@@ -7,3 +7,6 @@ export class Refusal extends Error {
 }
 
 export const NOT_LOGGED_IN = "请先登录";
+
+/** A transaction that could not commit for contention, after its retries: nothing was stored. */
+export const BUSY = "系统繁忙，请稍后再试";

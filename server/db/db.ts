@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type QueryResult, sql } from "kysely";
+import { transactionGivenUp, transactionRetried } from "../core/metrics.js";
 import { type DirectSqlite, directOf } from "./driver.js";
 import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
@@ -20,6 +21,12 @@ export interface Db {
    * other processes write too, and a cache hears of their writes through `cacheSignal`.
    */
   readonly soleWriter: boolean;
+  /**
+   * True when a cache here hears of every other process's change as it commits: this process is
+   * the sole writer, or its PostgreSQL listener is up. While it is down, what must never be stale
+   * (a session) is read afresh.
+   */
+  readonly hearsOthers: boolean;
   readonly inTransaction: boolean;
   /**
    * Runs `fn` once the surrounding transaction commits, never after a rollback; at once outside
@@ -37,6 +44,12 @@ export interface Db {
   transaction<T>(fn: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Per-database state of the repositories (their caches), the same object for a transaction's Db. */
   readonly shared: Map<unknown, unknown>;
+  /**
+   * Resolves once the other processes on this database have taken every signal committed so far
+   * (within a bound; at once on SQLite). Awaited after a commit whose signal must reach them
+   * before its caller is answered (a logout).
+   */
+  othersCaughtUp(): Promise<void>;
   /** Tells the other processes on this database that `signal` happened (with the commit, if in one). */
   announce(signal: string, key: string): void;
   /** On SQLite, runs a compiled statement at once when that is safe (see DirectSqlite). */
@@ -45,10 +58,11 @@ export interface Db {
 
 export interface TransactionOptions {
   /**
-   * The transaction decides on rows it locks first (FOR NO KEY UPDATE): on PostgreSQL it then runs
-   * at READ COMMITTED, so a second writer of one row waits for the first to commit and reads what
-   * it wrote, where a serializable one would fail and retry. Everything it reads to decide must be
-   * read after its locks, and what it only adds to must be added in the statement itself.
+   * The transaction decides on rows it locks first (`lockForUpdate`, or FOR NO KEY UPDATE for a
+   * row its own inserts hold a key-share lock on), as money and ratings do: on PostgreSQL it then
+   * runs at READ COMMITTED, so a second payment of one order waits for the first to commit and
+   * reads what it wrote, where a serializable one would fail and retry in a storm under
+   * contention. Everything it reads to decide must be read after its locks.
    */
   rowLocks?: boolean;
 }
@@ -69,6 +83,21 @@ const RETRYABLE = new Set(["40001", "40P01", "23505"]);
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const retryable = (err: unknown) => RETRYABLE.has((err as { code?: string }).code ?? "");
 
+/**
+ * A transaction that could not commit for contention even after its retries (the database was
+ * too busy): the caller may be told to try again later, nothing of it was stored.
+ */
+export const isContention = retryable;
+
+/**
+ * The query locking the rows it reads until the transaction ends, on PostgreSQL (SQLite runs one
+ * transaction at a time, so its rows are the transaction's already).
+ */
+export function lockForUpdate<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  requireTransaction(db, "a row lock");
+  return db.engine === "postgres" ? query.forUpdate() : query;
+}
+
 class TxDb implements Db {
   readonly inTransaction = true;
   readonly hooks: (() => void)[] = [];
@@ -83,6 +112,9 @@ class TxDb implements Db {
   get soleWriter(): boolean {
     return this.root.soleWriter;
   }
+  get hearsOthers(): boolean {
+    return this.root.hearsOthers;
+  }
   get shared(): Map<unknown, unknown> {
     return this.root.shared;
   }
@@ -91,6 +123,10 @@ class TxDb implements Db {
   }
   transaction<T>(fn: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return fn(this);
+  }
+  othersCaughtUp(): Promise<void> {
+    // within a transaction its signals are not sent yet; the caller outside it waits
+    return Promise.resolve();
   }
   announce(signal: string, key: string): void {
     if (this.root.link) this.notes.add(this.root.payload(signal, key));
@@ -127,8 +163,14 @@ class RootDb implements Db {
   get soleWriter(): boolean {
     return this.link === undefined;
   }
+  get hearsOthers(): boolean {
+    return this.link === undefined || this.link.listening();
+  }
   onCommit(fn: () => void): void {
     fn();
+  }
+  othersCaughtUp(): Promise<void> {
+    return this.link?.barrier() ?? Promise.resolve();
   }
   payload(signal: string, key: string): string {
     return `${this.link?.sender}\n${signal}\n${key}`;
@@ -158,7 +200,11 @@ class RootDb implements Db {
       } catch (err) {
         if (!retryable(err)) throw err;
         this.noteAttempt(true, queue);
-        if (n >= ATTEMPTS) throw err;
+        if (n >= ATTEMPTS) {
+          transactionGivenUp.n++;
+          throw err;
+        }
+        transactionRetried.n++;
       }
     }
   }

@@ -58,18 +58,22 @@ const history = async (token: string, no: string) => s.call("/privilege/getOrder
 const orderNo = async (token: string) => (await start(token)).no as string;
 
 describe("starting an order", () => {
-  it("makes a new unguessable order for every tap, tied to the caller", async () => {
+  it("makes an unguessable order tied to the caller, taken up again by a second tap while unpaid", async () => {
     const u = await s.createUser();
     const first = await start(u.token);
-    const second = await start(u.token);
     expect(first).toEqual({
       retCode: "0000",
       no: expect.stringMatching(/^HD[0-9A-F]{20}$/),
       createTime: clock,
     });
-    expect(second.no).toMatch(/^HD[0-9A-F]{20}$/);
-    expect(second.no).not.toBe(first.no);
-    expect((await orders(u.token)).map((o) => o.no).sort()).toEqual([first.no, second.no].sort());
+    clock += 1000;
+    // the second tap answers the same order, made when it was
+    expect(await start(u.token)).toEqual(first);
+    await payOrder(s.ctx.db, u.id, first.no as string, clock);
+    const third = await start(u.token);
+    expect(third.no).toMatch(/^HD[0-9A-F]{20}$/);
+    expect(third.no).not.toBe(first.no);
+    expect((await orders(u.token)).map((o) => o.no).sort()).toEqual([first.no, third.no].sort());
     expect(await orders((await s.createUser()).token)).toEqual([]);
   });
 
@@ -207,7 +211,7 @@ describe("a registration", () => {
     expect((await history(owner.token, no)).list).toEqual([
       { createTime: clock, useType: "创建订单" },
       { createTime: clock, useType: "提交报名", amount: 220 },
-      { createTime: clock + 1000, useType: "支付", amount: 220 },
+      { createTime: clock + 1000, useType: "支付完成", amount: 220 },
     ]);
   });
 });
@@ -225,7 +229,8 @@ describe("a goods list", () => {
     ["two small, one big", [2, 1], "255", { retCode: "0000" }, 255, 3],
     ["the total the app mis-added", [2, 1], "254", { retCode: "0001", msg: "金额不对，应为￥255" }, 0, 0],
     ["more big ones than in stock", [1, 3], "454", { retCode: "0001", msg: "大号已达购买上限" }, 0, 0],
-    ["nothing", [0, 0], "8", { retCode: "0001", msg: "请选择商品!" }, 0, 0],
+    // the small one's floor is 1: the server holds it as the app's minus button does
+    ["none of a variant whose floor is 1", [0, 1], "137", { retCode: "0001", msg: "小号最少买1件" }, 0, 0],
   ])("%s", async (_case, quantities, price, answer, stored, num) => {
     const u = await s.createUser();
     const no = (await start(u.token, goodsId)).no as string;
@@ -303,10 +308,11 @@ describe("the order lists", () => {
   it("count only the caller's unpaid orders", async () => {
     const a = await s.createUser();
     const b = await s.createUser();
-    const [paid, open] = [await orderNo(a.token), await orderNo(a.token)];
-    await orderNo(b.token);
+    const paid = await orderNo(a.token);
     await register(a.token, paid);
     await payOrder(s.ctx.db, a.id, paid, clock);
+    const open = await orderNo(a.token);
+    await orderNo(b.token);
     const unpaid = async (token: string) =>
       ((await s.call("/privilege/getNoPay.htm", { token })).list as Row[]).map((o) => o.no);
     expect(await unpaid(a.token)).toEqual([open]);
@@ -320,6 +326,7 @@ describe("the order lists", () => {
     for (let i = 0; i < 3; i++) {
       clock += 1000;
       made.push(await orderNo(u.token));
+      await payOrder(s.ctx.db, u.id, made[i] as string, clock);
     }
     const page = async (pageNo: number, itemPerPage: number) =>
       s.call("/privilege/getdingdan.htm", { token: u.token, pageNo, itemPerPage });

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Db, requireTransaction } from "../db/db.js";
+import { type Db, lockForUpdate, requireTransaction } from "../db/db.js";
 import type { OrderEventKind } from "./tables.js";
 
 /** Activity orders' numbers begin so; goods orders' with "SP". */
@@ -15,6 +15,13 @@ export function newOrderNo(type: number): string {
   return prefix + randomBytes(10).toString("hex").toUpperCase();
 }
 
+/**
+ * An order's writes wait on its row lock (as its payments do) rather than fail and retry against
+ * them: a serializable registration beside a payment of the same offer collides on the offer's
+ * paid orders it counted.
+ */
+const LOCKED = { rowLocks: true } as const;
+
 async function addEvent(db: Db, orderId: number, kind: OrderEventKind, amountFen: number | null, at: number) {
   await db.q.insertInto("orderEvent").values({ orderId, kind, amountFen, createdAt: at }).execute();
 }
@@ -27,27 +34,58 @@ export interface NewOrder {
   at: number;
 }
 
-/** Starts an unpaid order with its first history line; answers its id and number. */
-export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; no: string }> {
+/**
+ * The customer's unpaid order of the offer, or a new one with its first history line: a parent
+ * has at most one unpaid order of an offer (a unique key holds it), so tapping the order button
+ * again takes that order up again instead of leaving another behind. Answers its id, number,
+ * creation time and whether it was there already.
+ */
+export async function openOrder(
+  db: Db,
+  o: NewOrder,
+): Promise<{ id: number; no: string; createdAt: number; reused: boolean }> {
   return db.transaction(async (tx) => {
-    const no = newOrderNo(o.type);
-    const { id } = await tx.q
-      .insertInto("consumeRecord")
-      .values({
-        no,
-        customerId: o.customerId,
-        activityId: o.activityId,
-        type: o.type,
-        bandId: null,
-        jcfyFen: o.jcfyFen,
-        registeredAt: null,
-        createdAt: o.at,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await addEvent(tx, id, "created", null, o.at);
-    return { id, no };
-  });
+    for (;;) {
+      const open = await tx.q
+        .selectFrom("consumeRecord")
+        .select(["id", "no", "createdAt"])
+        .where("customerId", "=", o.customerId)
+        .where("activityId", "=", o.activityId)
+        .where("paymentFlag", "=", 0)
+        .executeTakeFirst();
+      if (open) return { ...open, reused: true };
+      const no = newOrderNo(o.type);
+      const made = await tx.q
+        .insertInto("consumeRecord")
+        .values({
+          no,
+          customerId: o.customerId,
+          activityId: o.activityId,
+          type: o.type,
+          bandId: null,
+          jcfyFen: o.jcfyFen,
+          registeredAt: null,
+          createdAt: o.at,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(["customerId", "activityId"])
+            .where((eb) => eb("paymentFlag", "=", eb.lit(0)))
+            .doNothing(),
+        )
+        .returning("id")
+        .executeTakeFirst();
+      if (!made) continue; // another tap made it meanwhile: take that one
+      await addEvent(tx, made.id, "created", null, o.at);
+      return { id: made.id, no, createdAt: o.at, reused: false };
+    }
+  }, LOCKED);
+}
+
+/** Starts an unpaid order, as `openOrder` does; answers its id and number. */
+export async function createOrder(db: Db, o: NewOrder): Promise<{ id: number; no: string }> {
+  const { id, no } = await openOrder(db, o);
+  return { id, no };
 }
 
 const orderColumns = [
@@ -70,6 +108,7 @@ const orderColumns = [
   "information",
   "registeredAt",
   "createdAt",
+  "shippingAddress",
 ] as const;
 
 /** The caller's order of that number; someone else's is as absent as one that does not exist. */
@@ -88,6 +127,107 @@ export async function orderById(db: Db, id: number) {
 }
 
 export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderOf>>>;
+
+/**
+ * The order of that id, locked until the transaction ends: every change of an order's money
+ * (a charge, a payment, a notification, a refund, closing it) takes this lock first, so they
+ * happen one after another whichever process runs them.
+ */
+export async function lockOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return lockForUpdate(
+    db,
+    db.q.selectFrom("consumeRecord").select(orderColumns).where("id", "=", id),
+  ).executeTakeFirst();
+}
+
+/** Any customer's order of that number, locked as `lockOrder` locks it: for an operator. */
+export async function lockOrderByNo(db: Db, no: string): Promise<OrderRow | undefined> {
+  return lockForUpdate(
+    db,
+    db.q.selectFrom("consumeRecord").select(orderColumns).where("no", "=", no),
+  ).executeTakeFirst();
+}
+
+/** The caller's order of that number, locked as `lockOrder` locks it. */
+export async function lockOrderOf(db: Db, customerId: number, no: string): Promise<OrderRow | undefined> {
+  return lockForUpdate(
+    db,
+    db.q
+      .selectFrom("consumeRecord")
+      .select(orderColumns)
+      .where("no", "=", no)
+      .where("customerId", "=", customerId),
+  ).executeTakeFirst();
+}
+
+/** Where a goods order is shipped, as its buyer chose when paying; under the order's lock. */
+export async function setShippingAddress(db: Db, orderId: number, text: string): Promise<void> {
+  requireTransaction(db, "a shipping address");
+  await db.q.updateTable("consumeRecord").set({ shippingAddress: text }).where("id", "=", orderId).execute();
+}
+
+/** Unpaid orders untouched since `before` (neither made nor registered later), by id after `afterId`. */
+export async function staleUnpaidOrders(db: Db, before: number, afterId: number, limit: number) {
+  return db.q
+    .selectFrom("consumeRecord")
+    .select(["id"])
+    .where("paymentFlag", "=", 0)
+    .where("createdAt", "<", before)
+    .where((eb) => eb.or([eb("registeredAt", "is", null), eb("registeredAt", "<", before)]))
+    .where("id", ">", afterId)
+    .orderBy("id")
+    .limit(limit)
+    .execute();
+}
+
+/** Why an unpaid order ended without being paid. */
+export type Closing = "expired" | "cancelled";
+const CLOSING_LINE: Record<Closing, string> = { expired: "超时未支付，订单已关闭", cancelled: "订单已取消" };
+/** An order whose money went back: closed, and the lists say why. */
+const REFUNDED = { paymentFlag: 2, payStatus: 1, information: "已退款" };
+
+/**
+ * Closes an unpaid order that is no longer wanted (left unpaid too long, or cancelled), with the
+ * line the lists show and its history; false when it was not unpaid.
+ */
+export const closeUnpaid = (db: Db, orderId: number, why: Closing, at: number) =>
+  moveOrder(
+    db,
+    orderId,
+    0,
+    { paymentFlag: 2, payStatus: 1, information: CLOSING_LINE[why] },
+    { kind: why, amountFen: null, at },
+  );
+
+/**
+ * Ends a paid order whose money went back at the parent's (or an operator's) asking: it no longer
+ * holds its places, and its history names what returned. False when it was not paid.
+ */
+export const closePaidRefunded = (db: Db, orderId: number, refundFen: number, at: number) =>
+  moveOrder(db, orderId, 1, REFUNDED, { kind: "refunded", amountFen: refundFen, at });
+
+/**
+ * Moves an order from one payment state to the next with its history line, in the caller's
+ * transaction; false when it was not in `from` (someone else moved it first).
+ */
+async function moveOrder(
+  db: Db,
+  orderId: number,
+  from: number,
+  set: { paymentFlag: number; payStatus?: number; information?: string },
+  event: { kind: OrderEventKind; amountFen: number | null; at: number },
+): Promise<boolean> {
+  requireTransaction(db, "an order's change of state");
+  const done = await db.q
+    .updateTable("consumeRecord")
+    .set(set)
+    .where("id", "=", orderId)
+    .where("paymentFlag", "=", from)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return false;
+  await addEvent(db, orderId, event.kind, event.amountFen, event.at);
+  return true;
+}
 
 /** A customer's orders, newest first; only the unpaid ones when asked. */
 export async function ordersOf(
@@ -118,6 +258,7 @@ export interface Registration {
  */
 export async function storeRegistration(db: Db, orderId: number, r: Registration, at: number) {
   return db.transaction(async (tx) => {
+    await lockOrder(tx, orderId);
     const done = await tx.q
       .updateTable("consumeRecord")
       .set({ ...r, registeredAt: at })
@@ -127,7 +268,7 @@ export async function storeRegistration(db: Db, orderId: number, r: Registration
     if (Number(done.numUpdatedRows) !== 1) return false;
     await addEvent(tx, orderId, "registered", r.priceFen, at);
     return true;
-  });
+  }, LOCKED);
 }
 
 export interface GoodsLine {
@@ -144,6 +285,7 @@ export async function storeGoodsList(
   at: number,
 ) {
   return db.transaction(async (tx) => {
+    await lockOrder(tx, orderId);
     const items = list.lines.reduce((n, l) => n + l.num, 0);
     const done = await tx.q
       .updateTable("consumeRecord")
@@ -159,31 +301,24 @@ export async function storeGoodsList(
       .execute();
     await addEvent(tx, orderId, "registered", list.priceFen, at);
     return true;
-  });
+  }, LOCKED);
 }
 
 /**
  * Marks an unpaid order paid with its history line. Part of a payment: whatever else the payment
  * changes goes in the same transaction.
  */
-export async function markPaid(db: Db, orderId: number, amountFen: number, at: number): Promise<boolean> {
-  requireTransaction(db, "marking an order paid");
-  const done = await db.q
-    .updateTable("consumeRecord")
-    .set({ paymentFlag: 1 })
-    .where("id", "=", orderId)
-    .where("paymentFlag", "=", 0)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return false;
-  await addEvent(db, orderId, "paid", amountFen, at);
-  return true;
-}
+export const markPaid = (db: Db, orderId: number, amountFen: number, at: number) =>
+  moveOrder(db, orderId, 0, { paymentFlag: 1 }, { kind: "paid", amountFen, at });
 
-/** Adds a line to an order's history inside a payment's transaction (pieces or red envelope spent). */
+/**
+ * Adds a line to an order's history inside a payment's transaction: pieces, red envelope or a
+ * channel's part spent, a charge's money given back.
+ */
 export async function addPaymentEvent(
   db: Db,
   orderId: number,
-  kind: "pieces" | "redEnvelope",
+  kind: "pieces" | "redEnvelope" | "alipay" | "wx" | "refunded",
   amountFen: number,
   at: number,
 ): Promise<void> {
@@ -195,23 +330,8 @@ export async function addPaymentEvent(
  * Closes an unpaid order that cannot be paid any more (its places ran out while its payment was
  * made), with the refund in its history; false when it was not unpaid.
  */
-export async function closeRefunded(
-  db: Db,
-  orderId: number,
-  refundFen: number,
-  at: number,
-): Promise<boolean> {
-  requireTransaction(db, "closing an order");
-  const done = await db.q
-    .updateTable("consumeRecord")
-    .set({ paymentFlag: 2 })
-    .where("id", "=", orderId)
-    .where("paymentFlag", "=", 0)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return false;
-  await addEvent(db, orderId, "refunded", refundFen, at);
-  return true;
-}
+export const closeRefunded = (db: Db, orderId: number, refundFen: number, at: number) =>
+  moveOrder(db, orderId, 0, REFUNDED, { kind: "refunded", amountFen: refundFen, at });
 
 /** A goods order's lines. */
 export async function linesOf(db: Db, orderId: number) {
@@ -238,4 +358,23 @@ export async function paidParticipants(db: Db, activityId: number): Promise<numb
     .where("paymentFlag", "=", 1)
     .executeTakeFirstOrThrow();
   return Number(r.n);
+}
+
+/** Every order with what the money audit weighs. */
+export async function ordersForAudit(db: Db) {
+  return db.q
+    .selectFrom("consumeRecord")
+    .select([
+      "id",
+      "no",
+      "customerId",
+      "activityId",
+      "type",
+      "adults",
+      "kids",
+      "priceFen",
+      "lkbl",
+      "paymentFlag",
+    ])
+    .execute();
 }

@@ -12,15 +12,15 @@ import { activitiesByIds, activityById, bandByDetail, bandsOf } from "../activit
 import { leftOf } from "../activities/routes.js";
 import type { Caller } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
-import { intField, requiredText } from "../core/fields.js";
+import { idField, intField, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmDetail } from "../films/repo.js";
 import {
-  createOrder,
   eventsOf,
   type GoodsLine,
   type OrderRow,
+  openOrder,
   orderOf,
   ordersOf,
   storeGoodsList,
@@ -45,13 +45,21 @@ function useTypeOf(kind: OrderEventKind, type: number): string {
     case "registered":
       return type === 1 ? "提交商品清单" : "提交报名";
     case "paid":
-      return "支付";
+      return "支付完成";
     case "pieces":
       return "乐币抵扣";
     case "redEnvelope":
       return "红包抵扣";
+    case "alipay":
+      return "支付宝支付";
+    case "wx":
+      return "微信支付";
     case "refunded":
       return "退款";
+    case "expired":
+      return "超时未支付，订单已关闭";
+    case "cancelled":
+      return "订单已取消";
   }
 }
 
@@ -181,8 +189,9 @@ async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"s
     if (!v) throw new Refusal("商品清单里有不属于本商品的规格");
     const num = Number(item.num);
     if (!Number.isInteger(num) || num < 0) throw new Refusal("购买数量不正确");
-    if (num === 0) continue;
+    // the floor is the least a buyer may take of the variant, so 0 is below a floor of 1
     if (num < v.aFloorLevel) throw new Refusal(`${v.name || v.detail}最少买${v.aFloorLevel}件`);
+    if (num === 0) continue;
     if (num > Math.min(v.aUpperLimit, v.stock)) throw new Refusal(`${v.name || v.detail}已达购买上限`);
     if (lines.some((l) => l.bandId === v.id)) throw new Refusal("商品清单不正确");
     lines.push({ bandId: v.id, num, detail: v.detail });
@@ -195,20 +204,21 @@ async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"s
 
 export const registerOrders: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.addConsumeRecord, async ({ fields, caller }) => {
-    const id = intField(fields, "activityId", "活动", { min: 1 });
+    const id = idField(fields, "activityId", "活动");
     const a = await activityById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const at = now();
     if (a.endsAt <= at) throw new Refusal("活动已结束");
     if ((await leftOf(db, a)) <= 0) throw new Refusal(a.type === 1 ? "商品已售完" : "名额已满");
-    const { no } = await createOrder(db, {
+    // a parent's unpaid order of this offer is taken up again rather than left behind
+    const { no, createdAt } = await openOrder(db, {
       customerId: caller.id,
       activityId: a.id,
       type: a.type,
       jcfyFen: a.priceCents,
       at,
     });
-    return { no, createTime: at };
+    return { no, createTime: createdAt };
   });
 
   routes.add(endpoints.modifyCR, async ({ fields, caller }) => {

@@ -30,6 +30,8 @@ export interface ConsumeRecordTable {
   /** 1: the lists show `information` */
   payStatus: Generated<number>;
   information: Generated<string>;
+  /** a goods order's recipient, phone and address, as the buyer chose them when paying */
+  shippingAddress: Generated<string>;
   /** ms; null until a registration or goods list is stored */
   registeredAt: number | null;
   createdAt: number;
@@ -46,7 +48,18 @@ export interface OrderLineTable {
 }
 
 /** What happened to an order, oldest first. */
-export type OrderEventKind = "created" | "registered" | "paid" | "pieces" | "redEnvelope" | "refunded";
+export type OrderEventKind =
+  | "created"
+  | "registered"
+  | "paid"
+  | "pieces"
+  | "redEnvelope"
+  /** what the payment channel paid */
+  | "alipay"
+  | "wx"
+  | "refunded"
+  | "expired"
+  | "cancelled";
 
 export interface OrderEventTable {
   id: Generated<number>;

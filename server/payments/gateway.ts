@@ -1,17 +1,24 @@
 import type { Charge } from "../../api/payments.js";
 import type { AppContext } from "../core/routes.js";
-import type { ChargeRow } from "./repo.js";
+import type { Db } from "../db/db.js";
+import { type ChargeRow, paidChargeNos } from "./repo.js";
 
 /**
  * A payment provider as the server sees it: it turns a stored charge into the object the app's
- * payment module takes, and gives back a paid charge's money. The provider's report that a charge
- * was paid reaches `markChargePaid` through the provider's own (signed) notification route.
+ * payment module takes, gives back a paid charge's money, and reports which charges were paid.
+ * It tells the server of each payment by a signed notification to `/pay/notify`.
  */
 export interface PaymentGateway {
   readonly name: string;
   chargeObject(charge: ChargeRow, orderNo: string): Charge;
-  /** gives the money of a paid charge back; runs in the transaction that records the refund */
+  /**
+   * Gives the money of a paid charge back; runs in the transaction that records the refund,
+   * which may run again, so a provider's refund must be asked by the charge's own id (its
+   * providers refund one charge once).
+   */
   refund(charge: ChargeRow): Promise<void>;
+  /** the charges the provider reports paid that this server has neither settled nor refunded */
+  reportedPaid(db: Db, limit: number): Promise<string[]>;
 }
 
 /** The sandbox's pages live here; the app's payment module opens the one of a charge. */
@@ -41,6 +48,9 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   async refund(): Promise<void> {}
+  reportedPaid(db: Db, limit: number): Promise<string[]> {
+    return paidChargeNos(db, limit);
+  }
 }
 
 /**

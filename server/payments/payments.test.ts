@@ -1,6 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sql } from "kysely";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { adminRequest } from "../admin/client.js";
+import { parseCommand } from "../admin/commands.js";
+import { adminSocketPath } from "../admin/server.js";
 import { insertTestOffer, testBand } from "../orders/testing.js";
 import { startTestServer, type TestServer } from "../testing.js";
+import { FAMILY_BAND, familyPaymentByAlipay, familyRegistration } from "./fixtures.js";
+import { type PaymentGateway, SandboxGateway } from "./gateway.js";
+import { NOTIFY_PATH, SIGNATURE_HEADER, signBody } from "./notify.js";
+import { addCharge, chargeByNo, markChargePaid } from "./repo.js";
+import { sweepPayments } from "./sweep.js";
+import { expectMoneyInvariants } from "./testing.js";
 
 type Row = Record<string, unknown>;
 
@@ -15,7 +25,10 @@ let goodsVariant: number;
 // for one adult and one child at 10 pieces a yuan; the dear one 80; the goods 8 shipping and 20
 // an item, 5 pieces a yuan.
 beforeAll(async () => {
-  s = await startTestServer({ seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000 }, { now: () => clock });
+  s = await startTestServer(
+    { seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000, paymentNotifyKey: NOTIFY_KEY },
+    { now: () => clock },
+  );
   const band = { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 };
   activityId = await insertTestOffer(
     s.ctx.db,
@@ -34,6 +47,10 @@ beforeAll(async () => {
   goodsVariant = (bands.activityCB as Row[])[0]?.id as number;
 });
 afterAll(() => s.close());
+// whatever a case did, the money adds up after it
+afterEach(() => expectMoneyInvariants(s.ctx.db));
+
+const NOTIFY_KEY = "test-notify-key";
 
 /** A new parent's registered order for one adult and one child; answers the order number. */
 async function registeredOrder(token: string, id = activityId, price = "39"): Promise<string> {
@@ -74,6 +91,24 @@ const submit = (fields: Row) => s.call("/privilege/submitActivityOrGoods.htm", f
 const charge = (fields: Row) => s.call("/pay/createCharge.htm", fields);
 const confirm = async (chargeNo: string) =>
   (await fetch(`${s.url}/dev/pay/${chargeNo}/confirm`, { method: "POST" })).json();
+
+/** The gateway has the money, and its notification is still on its way (or lost). */
+async function paidAtGateway(chargeNo: string) {
+  const c = await chargeByNo(s.ctx.db, chargeNo);
+  if (!c) throw new Error(`no charge ${chargeNo}`);
+  expect(await s.ctx.db.transaction((tx) => markChargePaid(tx, c.id, clock))).toBe(true);
+}
+/** The gateway's notification of a paid charge, signed with `key`. */
+async function notify(chargeNo: string, key = NOTIFY_KEY) {
+  const body = JSON.stringify({ type: "charge.succeeded", charge: chargeNo });
+  const r = await fetch(`${s.url}${NOTIFY_PATH}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", [SIGNATURE_HEADER]: signBody(key, body) },
+    body,
+  });
+  return { status: r.status, text: await r.text() };
+}
+const sweep = () => sweepPayments(s.ctx, s.ctx.services.payments as PaymentGateway);
 
 async function balances(token: string) {
   const c = await s.call("/privilege/getPersonalInfo.htm", { token });
@@ -128,7 +163,7 @@ describe("paying an order", () => {
       ["创建订单", undefined],
       ["提交报名", 39],
       ...spent,
-      ["支付", 39],
+      ["支付完成", 39],
     ]);
   });
 
@@ -196,9 +231,17 @@ describe("paying an order", () => {
       pirce: "48",
       lk: "10",
       hb: "38",
+      name: "张三",
+      mobile: "13800000002",
+      address: "中关村大街1号",
     });
     expect(answer).toEqual({ retCode: "0000" });
     expect(await balances(u.token)).toEqual({ lm: 450, hb: 12 });
+    // the message says where it goes
+    const inbox = await s.call("/messagemanage/getMessageById.htm", { token: u.token });
+    expect((inbox.messageList as Row[]).find((m) => m.type === 1)?.address).toBe(
+      "张三 13800000002 中关村大街1号",
+    );
     expect((await s.call("/communication/getActivityById.htm", { activityId: goodsId })).result).toBe(1);
   });
 });
@@ -276,9 +319,14 @@ describe("what the server refuses, moving nothing", () => {
     });
 
     // the owner's second order pays with the first order's paid charge
-    const second = await registeredOrder(owner.token);
+    const second = await registeredOrder(owner.token, dearId, "80");
     await payThroughChannel(owner.token, no, spend, "19");
-    const borrowed = submission(owner.token, second, { ...spend, ...viaAlipay(no, "19") });
+    const borrowed = submission(owner.token, second, {
+      pirce: "80",
+      lk: "100",
+      hb: "70",
+      ...viaAlipay(no, "19"),
+    });
     expect(await submit(borrowed)).toEqual({ retCode: "0001", msg: "付款与订单不符" });
     expect(await submit({ ...borrowed, orderNo: second })).toEqual({
       retCode: "0001",
@@ -293,11 +341,15 @@ describe("what the server refuses, moving nothing", () => {
     const no = await registeredOrder(u.token);
     const fields = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
     const c = await charge(fields);
-    await confirm((c.msg as Row).id as string);
+    await paidAtGateway((c.msg as Row).id as string);
     // 20 pieces fewer and 2 yuan more envelope also add up, but the channel charged the first split
     const answer = await submit({ ...fields, lk: "80", hb: "31", amount: "21" });
     expect(answer).toEqual({ retCode: "0001", msg: "支付信息与付款不符" });
     expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+    // the money is in all the same: the sweep settles the order as the charge was made
+    expect(await sweep()).toMatchObject({ charges: 1 });
+    expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+    expect((await order(u.token, no))?.paymentFlag).toBe(1);
   });
 });
 
@@ -314,7 +366,7 @@ describe("exactly once", () => {
     });
     expect(await charge(fields)).toEqual({ result: "fail", msg: "订单已支付，不能再次付款" });
     expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
-    expect((await history(u.token, no)).filter(([what]) => what === "支付")).toHaveLength(1);
+    expect((await history(u.token, no)).filter(([what]) => what === "支付完成")).toHaveLength(1);
   });
 
   it("pays once when the same direct submission arrives twice at the same time", async () => {
@@ -325,6 +377,58 @@ describe("exactly once", () => {
     expect(answers).toEqual([{ retCode: "0000" }, { retCode: "0000" }, { retCode: "0000" }]);
     expect(await balances(u.token)).toEqual({ lm: 300, hb: 31 });
   });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    "refuses a new charge while the one before is being paid, and makes none beside it",
+    async () => {
+      const u = await s.createUser();
+      const no = await registeredOrder(u.token, dearId, "80");
+      const fields = submission(u.token, no, { pirce: "80", lk: "0", hb: "80", ...viaAlipay(no, "30") });
+      const first = ((await charge(fields)).msg as Row).id as string;
+      // the gateway is confirming the first charge: its row is locked until that commits
+      let release!: () => void;
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      const confirming = s.ctx.db.q.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("charge")
+          .set({ state: "paid", paidAt: clock })
+          .where("chargeNo", "=", first)
+          .execute();
+        await held;
+      });
+      const second = charge(fields);
+      // wait until the second charge waits on that lock
+      const waiting = async () =>
+        Number(
+          (
+            await sql<{
+              n: number;
+            }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'`.execute(
+              s.ctx.db.q,
+            )
+          ).rows[0]?.n ?? 0,
+        );
+      while ((await waiting()) === 0) await new Promise((r) => setImmediate(r));
+      release();
+      await confirming;
+      expect(await second).toEqual({ result: "fail", msg: "订单已付款，请勿重复支付" });
+      const charges = await s.db
+        .selectFrom("charge")
+        .select("state")
+        .where(
+          "orderId",
+          "=",
+          (await s.db.selectFrom("consumeRecord").select("id").where("no", "=", no).executeTakeFirstOrThrow())
+            .id,
+        )
+        .execute();
+      expect(charges.map((c) => c.state)).toEqual(["paid"]);
+      // the notification the held confirmation owed
+      expect(await notify(first)).toEqual({ status: 200, text: "success" });
+    },
+  );
 
   it("gives 100 parents at once the room of 10 orders: 10 are paid, 90 refused with their balances whole", async () => {
     // 20 places; each order takes one adult and one child
@@ -359,7 +463,7 @@ describe("a paid charge the order can no longer take", () => {
     const quickNo = await registeredOrder(quick.token, id);
     const fields = submission(late.token, lateNo, { lk: "100", hb: "29", ...viaAlipay(lateNo, "19") });
     const chargeNo = ((await charge(fields)).msg as Row).id as string;
-    await confirm(chargeNo);
+    await paidAtGateway(chargeNo);
     expect(await submit(submission(quick.token, quickNo, { lk: "390" }))).toEqual({ retCode: "0000" });
 
     expect(await submit(fields)).toEqual({ retCode: "0001", msg: "名额已满，款项已退回" });
@@ -372,23 +476,208 @@ describe("a paid charge the order can no longer take", () => {
   });
 });
 
-describe("the ledger", () => {
-  it("still adds up to every balance after the payments and refunds above", async () => {
-    const wallets = await s.db.selectFrom("wallet").select(["customerId", "lm", "hbFen"]).execute();
-    const rows = await s.db
-      .selectFrom("fundMovement")
-      .select(["customerId", "payType", "stream", "amount"])
-      .execute();
-    expect(wallets.length).toBeGreaterThan(100);
-    for (const w of wallets) {
-      const sum = (payType: number) =>
-        rows
-          .filter((r) => r.customerId === w.customerId && r.payType === payType)
-          .reduce((n, r) => n + (r.stream === "收入" ? r.amount : -r.amount), 0);
-      expect([sum(0), sum(1)]).toEqual([w.lm, w.hbFen]);
-      expect(w.lm).toBeGreaterThanOrEqual(0);
-      expect(w.hbFen).toBeGreaterThanOrEqual(0);
-    }
+describe("however the steps of a payment interleave", () => {
+  /** A parent's registered order on an offer of its own with `places`, and the fields that pay 19 by Alipay. */
+  async function road(places = 10) {
+    const id = await insertTestOffer(s.ctx.db, clock, { name: "小熊观影会", priceCents: 3900, places }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    ]);
+    const u = await s.createUser();
+    const no = await registeredOrder(u.token, id);
+    const channel = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
+    const newCharge = async () => {
+      const c = await charge(channel);
+      expect(c.result).toBe("success");
+      return (c.msg as Row).id as string;
+    };
+    const paidOnce = async () => {
+      expect((await order(u.token, no))?.paymentFlag).toBe(1);
+      expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+      expect((await history(u.token, no)).filter(([what]) => what === "支付完成")).toHaveLength(1);
+    };
+    return { id, u, no, channel, newCharge, paidOnce };
+  }
+  type Road = Awaited<ReturnType<typeof road>>;
+
+  it.each<[string, (r: Road) => Promise<void>]>([
+    [
+      "a charge, then a direct payment: the charge is given up and cannot be paid after",
+      async (r) => {
+        const ch = await r.newCharge();
+        expect(await submit(submission(r.u.token, r.no, { lk: "200", hb: "19" }))).toEqual({
+          retCode: "0000",
+        });
+        expect(await chargeState(ch)).toBe("void");
+        expect(await confirm(ch)).toEqual({ result: "fail", msg: "这笔付款已失效" });
+        expect(await (await fetch(`${s.url}/dev/pay/${ch}`)).text()).toContain("这笔付款已失效");
+        expect(await balances(r.u.token)).toEqual({ lm: 300, hb: 31 });
+      },
+    ],
+    [
+      "a charge paid in full through the channel, then a direct payment of the whole envelope",
+      async (r) => {
+        const whole = submission(r.u.token, r.no, { lk: "0", hb: "39", ...viaAlipay(r.no, "39") });
+        const ch = ((await charge(whole)).msg as Row).id as string;
+        expect(await confirm(ch)).toEqual({ result: "success" });
+        expect(await submit(submission(r.u.token, r.no, { lk: "0", hb: "39" }))).toEqual({
+          retCode: "0001",
+          msg: "订单已支付",
+        });
+        expect(await balances(r.u.token)).toEqual({ lm: 500, hb: 50 });
+        expect(await chargeState(ch)).toBe("settled");
+      },
+    ],
+    [
+      "a direct payment while the charge is paid and its notification not yet in: refused",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect(await submit(submission(r.u.token, r.no, { lk: "200", hb: "19" }))).toEqual({
+          retCode: "0001",
+          msg: "订单已通过支付宝付款，正在处理，请稍候",
+        });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "two charges, the older confirmed: it was given up; the newer pays",
+      async (r) => {
+        const first = await r.newCharge();
+        const second = await r.newCharge();
+        expect(await confirm(first)).toEqual({ result: "fail", msg: "这笔付款已失效" });
+        expect(await confirm(second)).toEqual({ result: "success" });
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "two charges, the first confirmed before the second is asked: the second is refused",
+      async (r) => {
+        const first = await r.newCharge();
+        await paidAtGateway(first);
+        expect(await charge(r.channel)).toEqual({ result: "fail", msg: "订单已付款，请勿重复支付" });
+        expect(await confirm(first)).toEqual({ result: "success" });
+        expect(await charge(r.channel)).toEqual({ result: "fail", msg: "订单已支付，不能再次付款" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "the notification before the app's submission: the submission answers as done",
+      async (r) => {
+        const ch = await r.newCharge();
+        expect(await confirm(ch)).toEqual({ result: "success" });
+        await r.paidOnce();
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "the notification after the app's submission, and again: nothing moves twice",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        expect(await notify(ch)).toEqual({ status: 200, text: "success" });
+        await r.paidOnce();
+        expect((await history(r.u.token, r.no)).slice(2)).toEqual([
+          ["乐币抵扣", 10],
+          ["红包抵扣", 10],
+          ["支付宝支付", 19],
+          ["支付完成", 39],
+        ]);
+      },
+    ],
+    [
+      "a notification not signed with our key, or naming no charge: refused, nothing moves",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect(await notify(ch, "someone-else")).toEqual({ status: 401, text: "bad signature" });
+        expect(await notify(`ch_${"1".repeat(24)}`)).toEqual({ status: 404, text: "no such charge" });
+        expect((await order(r.u.token, r.no))?.paymentFlag).toBe(0);
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+      },
+    ],
+    [
+      "a charge confirmed after the last places went to a direct payment: refunded and the order closed",
+      async (r) => {
+        const ch = await r.newCharge();
+        const quick = await s.createUser();
+        const quickNo = await registeredOrder(quick.token, r.id);
+        expect(await submit(submission(quick.token, quickNo, { lk: "390" }))).toEqual({ retCode: "0000" });
+        expect(await confirm(ch)).toEqual({ result: "success" });
+        expect(await chargeState(ch)).toBe("refunded");
+        expect((await order(r.u.token, r.no))?.paymentFlag).toBe(2);
+        expect(await submit(r.channel)).toEqual({ retCode: "0001", msg: "订单已关闭，款项已退回" });
+        expect(await balances(r.u.token)).toEqual({ lm: 500, hb: 50 });
+      },
+    ],
+    [
+      "a stray paid charge of an order paid otherwise: refunded at once, with a line in its history",
+      async (r) => {
+        expect(await submit(submission(r.u.token, r.no, { lk: "200", hb: "19" }))).toEqual({
+          retCode: "0000",
+        });
+        // as an older server could leave it: a charge paid at the gateway beside the paid order
+        const o = await s.ctx.db.q
+          .selectFrom("consumeRecord")
+          .select("id")
+          .where("no", "=", r.no)
+          .executeTakeFirstOrThrow();
+        const stray = await s.ctx.db.transaction(async (tx) => {
+          const c = await addCharge(
+            tx,
+            {
+              orderId: o.id,
+              customerId: r.u.id,
+              channel: "wx",
+              amountFen: 1900,
+              pieces: 100,
+              envelopeFen: 1000,
+              subject: "",
+            },
+            clock,
+          );
+          await markChargePaid(tx, c.id, clock);
+          return c.chargeNo;
+        });
+        expect(await notify(stray)).toEqual({ status: 200, text: "success" });
+        expect(await chargeState(stray)).toBe("refunded");
+        expect((await history(r.u.token, r.no)).at(-1)).toEqual(["退款", 19]);
+      },
+    ],
+    [
+      "the app dies between the gateway's success and its submission, the notification lost: the sweep pays",
+      async (r) => {
+        const ch = await r.newCharge();
+        await paidAtGateway(ch);
+        expect((await sweep()).charges).toBeGreaterThanOrEqual(1);
+        await r.paidOnce();
+        expect(await submit(r.channel)).toEqual({ retCode: "0000" });
+        await r.paidOnce();
+      },
+    ],
+    [
+      "an unpaid order cancelled with its charge open: the charge can no longer be paid",
+      async (r) => {
+        const ch = await r.newCharge();
+        expect(await s.call("/privilege/cancelOrder.htm", { token: r.u.token, no: r.no })).toEqual({
+          retCode: "0000",
+        });
+        expect(await confirm(ch)).toEqual({ result: "fail", msg: "这笔付款已失效" });
+        expect(await submit(r.channel)).toEqual({ retCode: "0001", msg: "订单已关闭" });
+        expect(await order(r.u.token, r.no)).toMatchObject({
+          paymentFlag: 2,
+          payStatus: 1,
+          information: "订单已取消",
+        });
+      },
+    ],
+  ])("%s", async (name, run) => {
+    await run(await road(name.includes("last places") ? 2 : 10));
   });
 });
 
@@ -400,4 +689,272 @@ describe("the payment gateway", () => {
     expect((await fetch(`${s.url}/dev/pay/ch_${"0".repeat(24)}`)).status).toBe(404);
     expect(await confirm(`ch_${"0".repeat(24)}`)).toEqual({ result: "fail", msg: "没有这笔付款" });
   });
+});
+
+describe("orders that end: left unpaid, cancelled, refunded", () => {
+  const MINUTE = 60_000;
+  let now = clock;
+  let t: TestServer;
+  let offer: number;
+  let goods: number;
+  beforeAll(async () => {
+    t = await startTestServer(
+      {
+        seedDemo: false,
+        welcomeLumo: 500,
+        welcomeHbFen: 5000,
+        unpaidOrderMinutes: 30,
+        refundCutoffHours: 24,
+      },
+      { now: () => now },
+    );
+    // starts in three days
+    offer = await insertTestOffer(t.ctx.db, now, { name: "周末场", priceCents: 3900, places: 4 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    ]);
+    await t.ctx.db.q
+      .updateTable("activity")
+      .set({ startsAt: now + 3 * 24 * 60 * MINUTE })
+      .where("id", "=", offer)
+      .execute();
+    goods = await insertTestOffer(t.ctx.db, now, { type: 1, name: "玩偶", priceCents: 800 }, [
+      { ...testBand("小号", [1, 5, 2000], [0, 0, 0]), lkbl: 5, stock: 3 },
+    ]);
+  });
+  afterAll(() => t.close());
+  afterEach(() => expectMoneyInvariants(t.ctx.db));
+
+  const call = (p: string, f: Row) => t.call(p, f);
+  async function registered(token: string) {
+    const { no } = await call("/privilege/addConsumeRecord.htm", { activityId: offer, type: 0, token });
+    await call("/privilege/modifyCR.htm", familyRegistration(offer, token, no as string));
+    return no as string;
+  }
+  const listed = async (token: string, no: string) =>
+    ((await call("/privilege/getdingdan.htm", { token, pageNo: 1, itemPerPage: 120 })).list as Row[]).find(
+      (o) => o.no === no,
+    );
+  const unpaidCount = async (token: string) =>
+    ((await call("/privilege/getNoPay.htm", { token })).list as Row[]).length;
+  const places = async () => (await call("/communication/getActivityById.htm", { activityId: offer })).result;
+  const sweepHere = () => sweepPayments(t.ctx, t.ctx.services.payments as PaymentGateway);
+
+  it("closes an order left unpaid for 30 minutes with its charge, and a tap after makes a new one", async () => {
+    const u = await t.createUser();
+    const stale = await registered(u.token);
+    const c = await t.call("/pay/createCharge.htm", {
+      ...submission(u.token, stale, { lk: "100", hb: "29", ...viaAlipay(stale, "19") }),
+    });
+    now += 29 * MINUTE;
+    await sweepHere();
+    expect((await listed(u.token, stale))?.paymentFlag).toBe(0);
+    now += 2 * MINUTE;
+    expect((await sweepHere()).closed).toBe(1);
+    expect(await listed(u.token, stale)).toMatchObject({
+      paymentFlag: 2,
+      payStatus: 1,
+      information: "超时未支付，订单已关闭",
+    });
+    expect(await unpaidCount(u.token)).toBe(0);
+    const chargeNo = (c.msg as Row).id as string;
+    expect(await (await fetch(`${t.url}/dev/pay/${chargeNo}/confirm`, { method: "POST" })).json()).toEqual({
+      result: "fail",
+      msg: "这笔付款已失效",
+    });
+    const { list } = await call("/privilege/getOrderDetails.htm", { token: u.token, no: stale });
+    expect((list as Row[]).at(-1)?.useType).toBe("超时未支付，订单已关闭");
+    const fresh = await registered(u.token);
+    expect(fresh).not.toBe(stale);
+    expect(await unpaidCount(u.token)).toBe(1);
+  });
+
+  it("cancels an unpaid order once asked; a paid one is refused", async () => {
+    const u = await t.createUser();
+    const no = await registered(u.token);
+    expect(await call("/privilege/cancelOrder.htm", { token: u.token, no })).toEqual({ retCode: "0000" });
+    expect(await call("/privilege/cancelOrder.htm", { token: u.token, no })).toEqual({ retCode: "0000" });
+    expect(await listed(u.token, no)).toMatchObject({ paymentFlag: 2, information: "订单已取消" });
+    const paid = await registered(u.token);
+    await call("/privilege/submitActivityOrGoods.htm", submission(u.token, paid, { lk: "390" }));
+    expect(await call("/privilege/cancelOrder.htm", { token: u.token, no: paid })).toEqual({
+      retCode: "0001",
+      msg: "订单已支付，不能取消",
+    });
+    const other = await t.createUser();
+    expect(await call("/privilege/cancelOrder.htm", { token: other.token, no: paid })).toEqual({
+      retCode: "0001",
+      msg: "订单不存在",
+    });
+    // its places go back for the next test
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no: paid })).toEqual({
+      retCode: "0000",
+    });
+  });
+
+  it("refunds a paid activity order before the cut-off: pieces, envelope, channel and places all go back", async () => {
+    const u = await t.createUser();
+    const no = await registered(u.token);
+    const fields = submission(u.token, no, { lk: "100", hb: "29", ...viaAlipay(no, "19") });
+    const chargeNo = ((await t.call("/pay/createCharge.htm", fields)).msg as Row).id as string;
+    await fetch(`${t.url}/dev/pay/${chargeNo}/confirm`, { method: "POST" });
+    expect((await listed(u.token, no))?.paymentFlag).toBe(1);
+    expect(await places()).toBe(2);
+
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({ retCode: "0000" });
+    const me = await call("/privilege/getPersonalInfo.htm", { token: u.token });
+    expect([me.lm, me.hb]).toEqual([500, 50]);
+    expect(await places()).toBe(4);
+    expect(await listed(u.token, no)).toMatchObject({ paymentFlag: 2, information: "已退款" });
+    const charged = await t.db
+      .selectFrom("charge")
+      .select("state")
+      .where("chargeNo", "=", chargeNo)
+      .executeTakeFirst();
+    expect(charged?.state).toBe("refunded");
+    const inbox = await call("/messagemanage/getMessageById.htm", { token: u.token });
+    expect((inbox.messageList as Row[]).map((m) => m.detail)).toContain(
+      `订单${no}已退款：100个Lumo块，红包￥10，支付宝￥19（原路退回）。`,
+    );
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({
+      retCode: "0001",
+      msg: "订单已退款或已关闭",
+    });
+  });
+
+  it("refuses a refund within the cut-off, of an unpaid order and of goods", async () => {
+    const u = await t.createUser();
+    const no = await registered(u.token);
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({
+      retCode: "0001",
+      msg: "订单尚未支付",
+    });
+    await call("/privilege/submitActivityOrGoods.htm", submission(u.token, no, { lk: "390" }));
+    const saved = now;
+    now += (3 * 24 - 23) * 60 * MINUTE;
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no })).toEqual({
+      retCode: "0001",
+      msg: "活动开始前24小时内不能退款",
+    });
+    now = saved;
+    const { no: goodsNo } = await call("/privilege/addConsumeRecord.htm", {
+      activityId: goods,
+      type: 1,
+      token: u.token,
+    });
+    await call("/privilege/modifyCR.htm", {
+      token: u.token,
+      type: "1",
+      no: goodsNo,
+      price: "28",
+      spgl: JSON.stringify([
+        {
+          id: String(
+            (
+              await t.ctx.db.q
+                .selectFrom("activityBand")
+                .select("id")
+                .where("activityId", "=", goods)
+                .executeTakeFirstOrThrow()
+            ).id,
+          ),
+          num: "1",
+          gg: "",
+        },
+      ]),
+    });
+    await call("/privilege/submitActivityOrGoods.htm", {
+      token: u.token,
+      type: "1",
+      no: goodsNo,
+      pirce: "28",
+      price: "28",
+      lk: "0",
+      hb: "28",
+    });
+    expect((await listed(u.token, goodsNo as string))?.paymentFlag).toBe(1);
+    expect(await call("/privilege/refundOrder.htm", { token: u.token, no: goodsNo })).toEqual({
+      retCode: "0001",
+      msg: "商品订单请联系客服退款",
+    });
+
+    // the operator refunds the goods: envelope and stock go back; the audit finds all in order
+    const admin = (args: string[]) => {
+      const { route, body } = parseCommand(args);
+      return adminRequest(adminSocketPath(t.dataDir), route, body);
+    };
+    expect(await admin(["refund", goodsNo as string])).toEqual({
+      status: 200,
+      ok: true,
+      msg: `订单 ${goodsNo} 已退款`,
+    });
+    expect((await admin(["refund", goodsNo as string])).msg).toContain("未支付或已退款");
+    // the 28 yuan of envelope the goods took are back
+    const me = await call("/privilege/getPersonalInfo.htm", { token: u.token });
+    expect(me.hb).toBe(50);
+    expect((await call("/communication/getActivityById.htm", { activityId: goods })).result).toBe(3);
+    expect(await admin(["audit"])).toEqual({ status: 200, ok: true, msg: "账目无误" });
+  });
+});
+
+describe("a payment that cannot commit for contention", () => {
+  it("answers 0001 系统繁忙 and leaves nothing half done; the sweep finishes it later", async () => {
+    // a gateway whose refunds meet a database too busy to commit, however often they are tried
+    class BusyGateway extends SandboxGateway {
+      busy = true;
+      override async refund(): Promise<void> {
+        if (this.busy) throw Object.assign(new Error("could not serialize access"), { code: "40001" });
+      }
+    }
+    const gateway = new BusyGateway();
+    const t = await startTestServer(
+      { seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000 },
+      { now: () => clock, services: { payments: gateway } },
+    );
+    try {
+      const id = await insertTestOffer(t.ctx.db, clock, { priceCents: 3900, places: 2 }, [FAMILY_BAND]);
+      const order = async () => {
+        const u = await t.createUser();
+        const { no } = await t.call("/privilege/addConsumeRecord.htm", {
+          activityId: id,
+          type: 0,
+          token: u.token,
+        });
+        await t.call("/privilege/modifyCR.htm", familyRegistration(id, u.token, no as string));
+        return { token: u.token, no: no as string };
+      };
+      const late = await order();
+      const quick = await order();
+      const fields = familyPaymentByAlipay(late.token, late.no);
+      const c = await t.call("/pay/createCharge.htm", fields);
+      const chargeNo = (c.msg as Row).id as string;
+      const found = await chargeByNo(t.ctx.db, chargeNo);
+      await t.ctx.db.transaction((tx) => markChargePaid(tx, found?.id ?? 0, clock));
+      expect(
+        await t.call("/privilege/submitActivityOrGoods.htm", {
+          token: quick.token,
+          type: "0",
+          no: quick.no,
+          pirce: "39",
+          lk: "390",
+        }),
+      ).toEqual({ retCode: "0000" });
+
+      // its places went to the quick parent: the refund it needs cannot commit
+      expect(await t.call("/privilege/submitActivityOrGoods.htm", fields)).toEqual({
+        retCode: "0001",
+        msg: "系统繁忙，请稍后再试",
+      });
+      const charge = await chargeByNo(t.ctx.db, chargeNo);
+      expect(charge?.state).toBe("paid");
+      const me = await t.call("/privilege/getPersonalInfo.htm", { token: late.token });
+      expect([me.lm, me.hb]).toEqual([500, 50]);
+
+      gateway.busy = false;
+      await sweepPayments(t.ctx, gateway);
+      expect((await chargeByNo(t.ctx.db, chargeNo))?.state).toBe("refunded");
+      await expectMoneyInvariants(t.ctx.db);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
 });

@@ -29,24 +29,46 @@ const chargeColumns = [
 ] as const;
 
 /**
- * Records a charge for an order, giving up the order's charges that were never paid: a person
- * who tries again pays the newest one, and an older page can no longer take money.
+ * Gives up the order's charge that was never paid, so its page can no longer take money; answers
+ * how many there were. A charge the gateway is paying at this moment is not given up: it is
+ * paid once this returns, and the caller must look for it (under the order's lock).
+ */
+export async function voidOpenCharges(db: Db, orderId: number, at: number): Promise<number> {
+  requireTransaction(db, "giving up a charge");
+  const done = await db.q
+    .updateTable("charge")
+    .set({ state: "void", closedAt: at })
+    .where("orderId", "=", orderId)
+    .where("state", "=", "open")
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows);
+}
+
+/**
+ * Records a charge for an order once its unpaid one was given up (`voidOpenCharges`): a person
+ * who tries again pays the newest one, and an older page can no longer take money. A unique key
+ * holds at most one open charge per order. Runs under the order's lock.
  */
 export async function addCharge(db: Db, c: NewCharge, at: number) {
-  return db.transaction(async (tx) => {
-    await tx.q
-      .updateTable("charge")
-      .set({ state: "void", closedAt: at })
-      .where("orderId", "=", c.orderId)
-      .where("state", "=", "open")
-      .execute();
-    const chargeNo = `ch_${randomBytes(12).toString("hex")}`;
-    return tx.q
-      .insertInto("charge")
-      .values({ ...c, chargeNo, state: "open", createdAt: at, paidAt: null, closedAt: null })
-      .returning(chargeColumns)
-      .executeTakeFirstOrThrow();
-  });
+  requireTransaction(db, "a new charge");
+  const chargeNo = `ch_${randomBytes(12).toString("hex")}`;
+  return db.q
+    .insertInto("charge")
+    .values({ ...c, chargeNo, state: "open", createdAt: at, paidAt: null, closedAt: null })
+    .returning(chargeColumns)
+    .executeTakeFirstOrThrow();
+}
+
+/** Numbers of charges paid at the gateway and neither settled nor refunded here, oldest first. */
+export async function paidChargeNos(db: Db, limit: number): Promise<string[]> {
+  const rows = await db.q
+    .selectFrom("charge")
+    .select("chargeNo")
+    .where("state", "=", "paid")
+    .orderBy("paidAt")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.chargeNo);
 }
 
 export async function chargeByNo(db: Db, chargeNo: string) {
@@ -84,6 +106,14 @@ export const markChargePaid = (db: Db, id: number, at: number) =>
 /** The order was marked paid with this charge. */
 export const settleCharge = (db: Db, id: number, at: number) =>
   moveCharge(db, id, "paid", "settled", { closedAt: at });
-/** The money went back. */
+/** The money went back before the order took it. */
 export const markChargeRefunded = (db: Db, id: number, at: number) =>
   moveCharge(db, id, "paid", "refunded", { closedAt: at });
+/** The money of a paid order went back (a refund asked for). */
+export const refundSettledCharge = (db: Db, id: number, at: number) =>
+  moveCharge(db, id, "settled", "refunded", { closedAt: at });
+
+/** Every charge's order, state and amount, for the money audit. */
+export async function chargesForAudit(db: Db) {
+  return db.q.selectFrom("charge").select(["orderId", "state", "amountFen"]).execute();
+}

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { devPagesAccess } from "../core/dev-access.js";
 import type { AppContext } from "../core/routes.js";
 import { orderById } from "../orders/repo.js";
 import { SANDBOX_PATH, SandboxGateway } from "./gateway.js";
+import { notifyPaid, registerNotifyRoute } from "./notify.js";
 import { type ChargeRow, chargeByNo, markChargePaid } from "./repo.js";
 
 const CHARGE_NO = /^ch_[0-9a-f]{24}$/;
@@ -63,11 +65,26 @@ ${payable ? '<button type="button" id="pay">确认支付</button>' : "<p>这笔�
 
 /**
  * The sandbox's stand-in for the payment app, while the sandbox is the gateway: the page of a
- * charge (`/dev/pay/<charge>`), its script, and the confirmation that pays it, standing in for
- * the provider's notification. The money is pretend, so the page needs no login.
+ * charge (`/dev/pay/<charge>`), its script, and the confirmation that pays it at the "gateway"
+ * and then tells this server so by the signed notification a provider sends. The money is
+ * pretend, so the page needs no login.
  */
 export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): void {
-  if (!(ctx.services.payments instanceof SandboxGateway)) return;
+  const gateway = ctx.services.payments;
+  if (!(gateway instanceof SandboxGateway)) return;
+  registerNotifyRoute(app, ctx, gateway);
+  const notify = (chargeNo: string) => notifyPaid(app, ctx, chargeNo).catch(() => {});
+  // the sandbox pays orders: it answers only on this machine, or the test network opened to it
+  const allowed = devPagesAccess(ctx.config);
+  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!allowed(req)) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+  };
+  // every route of the sandbox gets the guard as it is declared; other routes pay nothing for it
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith(`${SANDBOX_PATH}/`)) return;
+    const before = route.onRequest;
+    route.onRequest = [...(Array.isArray(before) ? before : before ? [before] : []), guard];
+  });
   const security = (reply: { header(k: string, v: string): unknown }) => {
     reply.header("Cache-Control", "no-store");
     reply.header(
@@ -94,13 +111,24 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post<{ Params: { charge: string } }>(`${SANDBOX_PATH}/:charge/confirm`, async (req, reply) => {
     reply.header("Cache-Control", "no-store");
     const no = req.params.charge;
-    const answer = await ctx.db.transaction(async (tx) => {
-      const c = CHARGE_NO.test(no) ? await chargeByNo(tx, no) : undefined;
-      if (!c) return { result: "fail", msg: "没有这笔付款" };
-      // paying twice is paying once
-      if (c.state === "paid" || (await markChargePaid(tx, c.id, ctx.now()))) return { result: "success" };
-      return { result: "fail", msg: c.state === "settled" ? "这笔付款已完成" : "这笔付款已失效" };
-    });
+    const answer = await ctx.db.transaction(
+      async (tx) => {
+        const c = CHARGE_NO.test(no) ? await chargeByNo(tx, no) : undefined;
+        if (!c) return { result: "fail", msg: "没有这笔付款" };
+        // paying twice is paying once; a charge given up takes no money
+        if (c.state === "paid" || (await markChargePaid(tx, c.id, ctx.now()))) return { result: "success" };
+        const now = await chargeByNo(tx, no);
+        if (now?.state === "paid") return { result: "success" };
+        return { result: "fail", msg: now?.state === "settled" ? "这笔付款已完成" : "这笔付款已失效" };
+      },
+      { rowLocks: true },
+    );
+    if (answer.result === "success") {
+      // as a provider does, once the money is in; a notification lost here is the sweep's to find
+      const delay = ctx.config.paymentNotifyDelayMs;
+      if (delay === 0) await notify(no);
+      else setTimeout(() => void notify(no), delay).unref();
+    }
     return answer;
   });
 }

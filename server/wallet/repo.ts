@@ -117,7 +117,11 @@ export async function book(db: Db, customerId: number, m: Movement, now: number)
 const WALLETS = Symbol("wallets");
 const WALLET_CACHE_MAX = 10_000;
 const walletsOf = (db: Db) =>
-  sharedState(db, WALLETS, () => new KeyedCache<number, Readonly<Balances> | undefined>(WALLET_CACHE_MAX));
+  sharedState(
+    db,
+    WALLETS,
+    () => new KeyedCache<number, Readonly<Balances> | undefined>(WALLET_CACHE_MAX, "wallets"),
+  );
 
 function forgetWallet(db: Db, customerId: number): void {
   db.onCommit(() => walletsOf(db).forget(customerId));
@@ -146,6 +150,16 @@ export async function movementsOf(db: Db, customerId: number, limit: number) {
     .execute();
 }
 
+/** The customer's movements booked for one order (its payment, its refund). */
+export async function movementsOfOrder(db: Db, customerId: number, orderNo: string) {
+  return db.q
+    .selectFrom("fundMovement")
+    .select(["payType", "stream", "amount"])
+    .where("customerId", "=", customerId)
+    .where("orderId", "=", orderNo)
+    .execute();
+}
+
 /** Red envelopes received: the income movements on the red-envelope balance. */
 export async function redEnvelopesReceived(db: Db, customerId: number): Promise<number> {
   const row = await db.q
@@ -156,4 +170,14 @@ export async function redEnvelopesReceived(db: Db, customerId: number): Promise<
     .where("stream", "=", INCOME)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** Every wallet and every ledger row, for the money audit (tests, the benchmark, an operator). */
+export async function walletsAndLedger(db: Db) {
+  const wallets = await db.q.selectFrom("wallet").select(["customerId", "lm", "hbFen"]).execute();
+  const movements = await db.q
+    .selectFrom("fundMovement")
+    .select(["customerId", "payType", "stream", "amount", "orderId"])
+    .execute();
+  return { wallets, movements };
 }

@@ -1,0 +1,57 @@
+import type { AppContext } from "../core/routes.js";
+import type { Db } from "../db/db.js";
+import { type Closing, closeUnpaid, lockOrderByNo, type OrderRow } from "../orders/repo.js";
+import type { PaymentGateway } from "./gateway.js";
+import { sendOrderMessage } from "./messages.js";
+import { chargeOfOrder, voidOpenCharges } from "./repo.js";
+import { refundPaidOrder } from "./settle.js";
+
+/** An operator's refund of any paid order (goods among them), whenever asked; answers what happened. */
+export async function refundByOperator(
+  ctx: AppContext,
+  gateway: PaymentGateway,
+  no: string,
+): Promise<string> {
+  return ctx.db.transaction(
+    async (tx) => {
+      const order = await lockOrderByNo(tx, no);
+      if (!order) return `没有订单 ${no}`;
+      if (order.paymentFlag !== 1) return `订单 ${no} 未支付或已退款，没有可退的款项`;
+      await refundPaidOrder(ctx, gateway, tx, order);
+      return `订单 ${no} 已退款`;
+    },
+    { rowLocks: true },
+  );
+}
+
+/**
+ * Ends a locked unpaid order that will not be paid: left unpaid since before `untouchedSince`
+ * (a charge made after it means someone is paying), or cancelled by its parent. Its unpaid
+ * charge is given up with it; an order whose charge is already paid is the sweep's to settle, so
+ * it stays. Answers whether it was closed.
+ */
+export async function closeUnpaidOrder(
+  ctx: AppContext,
+  tx: Db,
+  order: OrderRow,
+  why: Closing,
+  untouchedSince = Number.POSITIVE_INFINITY,
+): Promise<boolean> {
+  if (order.paymentFlag !== 0) return false;
+  if (why === "expired") {
+    if (order.createdAt >= untouchedSince || (order.registeredAt ?? 0) >= untouchedSince) return false;
+    const open = await chargeOfOrder(tx, order.id, ["open"]);
+    if (open && open.createdAt >= untouchedSince) return false;
+  }
+  const at = ctx.now();
+  await voidOpenCharges(tx, order.id, at);
+  if (await chargeOfOrder(tx, order.id, ["paid"])) return false;
+  if (!(await closeUnpaid(tx, order.id, why, at))) return false;
+  await sendOrderMessage(tx, {
+    customerId: order.customerId,
+    orderNo: order.no,
+    text: why === "expired" ? `订单${order.no}超时未支付，已关闭。` : `订单${order.no}已取消。`,
+    at,
+  });
+  return true;
+}
