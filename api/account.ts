@@ -1,6 +1,10 @@
 import type { Customer, Kid } from "./records.js";
 import { endpoint } from "./types.js";
 
+/** The roles a login answers: every account starts as a parent's; a class teacher is set by hand. */
+export const PARENT_ROLE = "0";
+export const TEACHER_ROLE = "1";
+
 /** What a login hands back: the token the app keeps and the user's role ("0" parent, "1" class teacher). */
 export interface LoginAnswer {
   token: string;

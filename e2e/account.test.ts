@@ -40,7 +40,8 @@ describeBrowser("registration and login on a phone", () => {
     await done.getByText("建议您").waitFor();
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.some((k) => k.endsWith("token"))).toBe(true);
-    expect(stored.some((k) => k.endsWith("role"))).toBe(false);
+    // a new account is a parent's from the start
+    expect(await page.evaluate(() => localStorage.getItem("doroduvo:ls:role"))).toBe(JSON.stringify("0"));
     const account = await app.server.db
       .selectFrom("customer")
       .select(["name", "sex", "role"])

@@ -113,7 +113,8 @@ function securityPolicy(config: ServerConfig): Record<string, string[]> {
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: ["'self'", "data:", "blob:", ...config.mapTileOrigins],
     fontSrc: ["'self'", "data:"],
-    connectSrc: ["'self'"],
+    // the video sites only as far as asking whether they answer, before their page opens
+    connectSrc: ["'self'", ...config.videoSiteOrigins],
     mediaSrc: ["'self'", "blob:"],
     frameSrc: ["'self'", "https:"],
     objectSrc: ["'none'"],

@@ -35,6 +35,23 @@ describe("login", () => {
     },
   );
 
+  it("asked for by an action, closes after the login so the user is back on the screen that asked", async () => {
+    const app = accountApp();
+    app.host.start("home-page");
+    app.host.openWindow(
+      { window: "home-page" },
+      { name: "login_intents", page: "login", pageParam: { returnAfterLogin: "1" } },
+    );
+    await shown(app.host, ".login-btn");
+    app.server.on("clientLogin", { retCode: "0000", token: "tok-1", role: "0" });
+    app.host.type('input[name="loginName"]', "13800000000", "login_intents");
+    app.host.type('input[name="password"]', "secret", "login_intents");
+    app.host.tap(".login-btn", "login_intents");
+    await app.host.settle();
+    expect(new LocalStore(app.host.storage).get("token")).toBe("tok-1");
+    expect(app.host.windowNames()).toEqual(["home-page"]);
+  });
+
   it("stores token and role and loads the home screen in the login window itself", async () => {
     const { host, server } = await openLogin();
     server.on("clientLogin", { retCode: "0000", token: "tok-1", role: "1" });

@@ -109,6 +109,20 @@ describe("SMS codes", () => {
     expect(stored[0]?.codeHash).not.toContain(code);
   });
 
+  it("shows the outbox to a browser as a page of the codes, newest first", async () => {
+    const first = newMobile();
+    const second = newMobile();
+    await codeFor(first);
+    await codeFor(second);
+    const res = await fetch(`${s.url}/dev/sms`, { headers: { accept: "text/html,application/xhtml+xml" } });
+    expect(res.headers.get("content-type")).toContain("text/html");
+    const page = await res.text();
+    expect(page).toContain("<table");
+    expect(page.indexOf(second)).toBeGreaterThan(0);
+    expect(page.indexOf(second)).toBeLessThan(page.indexOf(first));
+    expect(page).toMatch(/\d{6}/);
+  });
+
   it("gives one code a minute and ten a day per number", async () => {
     const mobile = newMobile();
     const ask = () => s.call("/communication/getAuthCode.htm", { mobile });

@@ -55,6 +55,31 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get("/dev/sms", async (req, reply) => {
     if (!allowed(req)) return reply.code(404).send({ message: "Not Found" });
     reply.header("Cache-Control", "no-store");
-    return outbox.latest();
+    const messages = await outbox.latest();
+    // a person opening it in a browser reads a page; a script (fetch's */*) gets the list
+    if (!(req.headers.accept ?? "").includes("text/html")) return messages;
+    return reply.type("text/html; charset=utf-8").send(outboxPage(messages));
   });
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+/** The outbox as a small page, newest first; its styles are attributes, as the page's policy allows. */
+export function outboxPage(messages: readonly { mobile: string; text: string; createdAt: number }[]): string {
+  const cell = 'style="padding:6px 10px;border-bottom:1px solid #eee;text-align:left;vertical-align:top"';
+  const rows = messages
+    .map((m) => {
+      const at = new Date(m.createdAt).toLocaleString("zh-CN", { hour12: false });
+      return `<tr><td ${cell}>${escapeHtml(at)}</td><td ${cell}>${escapeHtml(m.mobile)}</td><td ${cell}>${escapeHtml(m.text)}</td></tr>`;
+    })
+    .join("");
+  const body =
+    messages.length === 0
+      ? '<p style="color:#666">还没有发出的短信。</p>'
+      : `<table style="border-collapse:collapse;font-size:14px"><thead><tr><th ${cell}>时间</th><th ${cell}>手机号</th><th ${cell}>短信</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>短信发件箱</title></head><body style="font-family:sans-serif;margin:16px"><h1 style="font-size:18px">短信发件箱（仅本机可见，最新在前）</h1>${body}</body></html>`;
 }

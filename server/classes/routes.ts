@@ -13,6 +13,7 @@ import {
   insertBooking,
   showTimes,
 } from "./repo.js";
+import { datedShowTimes } from "./slots.js";
 
 export const NOT_A_TEACHER = "只有班主任可以预订班级观影";
 
@@ -86,7 +87,9 @@ export const registerClasses: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.getCinema, async () => ({ cinemaList: await cinemas(db) }));
 
-  routes.add(endpoints.getShowTime, async () => ({ showTimeList: await showTimes(db) }));
+  routes.add(endpoints.getShowTime, async () => ({
+    showTimeList: datedShowTimes(await showTimes(db), ctx.now()),
+  }));
 
   routes.add(endpoints.submitClassActivity, async ({ fields, caller }) => {
     requireTeacher(caller);
@@ -95,7 +98,8 @@ export const registerClasses: RouteModule = (routes, ctx) => {
     const cinema = await cinemaById(db, idOf(fields.cinema, "请选择影院"));
     if (!cinema) throw new Refusal("找不到这家影院");
     const slot = fields.activityTime.trim();
-    const slots = (await showTimes(db)).flatMap((t) => [t.showTime1, t.showTime2]);
+    // one of the dated slots on offer now
+    const slots = datedShowTimes(await showTimes(db), ctx.now()).flatMap((t) => [t.showTime1, t.showTime2]);
     if (!slot || !slots.includes(slot)) throw new Refusal("请选择影院的放映时段");
     const num = viewerCount(fields.num);
     const school = textField(fields.school, "学校", 1, 50);

@@ -68,6 +68,11 @@ export interface ServerConfig {
   bodyGraceMs: number;
   /** origins of map tiles the browser may load as pictures (none while the browser has no map) */
   mapTileOrigins: string[];
+  /**
+   * origins of the video sites whose pages the app opens: the app may ask them whether they can
+   * be reached before it says "无法打开该网站" (the app's VITE_SITE_* settings name the same sites)
+   */
+  videoSiteOrigins: string[];
   /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
   welcomeLumo: number | undefined;
   welcomeHbFen: number | undefined;
@@ -168,6 +173,15 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
     'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
   );
 }
+
+/** The video sites the app opens by default: iQiyi, Youku, Tencent Video, Sohu and LeTV. */
+const VIDEO_SITES = [
+  "https://www.iqiyi.com",
+  "https://v.youku.com",
+  "https://v.qq.com",
+  "https://tv.sohu.com",
+  "https://www.le.com",
+] as const;
 
 function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   const items = list(env, name);
@@ -292,6 +306,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     minBodyBytesPerSecond: whole(env, "MIN_BODY_BYTES_PER_SECOND", 1024, 0, 1_000_000_000),
     bodyGraceMs: whole(env, "BODY_GRACE_MS", 3000, 100, 3_600_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
+    videoSiteOrigins: env.VIDEO_SITE_ORIGINS ? origins(env, "VIDEO_SITE_ORIGINS") : [...VIDEO_SITES],
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
     paymentNotifyKey: env.PAYMENT_NOTIFY_KEY?.trim() ?? "",
     paymentNotifyDelayMs: whole(env, "PAYMENT_NOTIFY_DELAY_MS", 0, 0, 3_600_000),

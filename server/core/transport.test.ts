@@ -52,8 +52,11 @@ describe("security headers", () => {
     const withMap = await startTestServer({ seedDemo: false, mapTileOrigins: ["https://tiles.example"] });
     try {
       const res = await fetch(`${withMap.url}/communication/getVersions.htm`, { method: "POST" });
-      expect(res.headers.get("content-security-policy")).toContain(
-        "img-src 'self' data: blob: https://tiles.example;",
+      const policy = res.headers.get("content-security-policy");
+      expect(policy).toContain("img-src 'self' data: blob: https://tiles.example;");
+      // the video sites the app opens may be asked whether they answer, and nothing else outside
+      expect(policy).toContain(
+        "connect-src 'self' https://www.iqiyi.com https://v.youku.com https://v.qq.com",
       );
     } finally {
       await withMap.close();
