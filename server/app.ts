@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
@@ -314,6 +316,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     reply.code(status).send({ statusCode: status, error, message: error });
   });
   await app.register(formbody);
+  // The endpoints' answers of 1 KB and more (a film list page is about 3) go compressed to a
+  // client that takes it: on a phone network the bytes cost more than the work. Brotli at a
+  // middling quality, made per answer. Only those routes (`compress` on each): the built app's
+  // files carry copies compressed at build time and are sent as they are, and no request body is
+  // taken compressed.
+  await app.register(compress, {
+    global: false,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
   await registerUploads(app, ctx);
 
   const routes = new Routes();
@@ -322,7 +336,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   for (const { endpoint, handler } of routes.defs) {
     const outcome = answerTallies(endpoint.name);
     formsByPath.set(endpointPath(endpoint), endpoint.form);
-    app.post(endpointPath(endpoint), async (req, reply) => {
+    app.post(endpointPath(endpoint), { compress: {} }, async (req, reply) => {
       const fields = requestFields(req.body, endpoint.fields, {
         query: req.query,
         tokenFromQuery: endpoint.tokenInQuery === true,
