@@ -1,8 +1,8 @@
 import { html, nothing } from "lit-html";
 import { serviceHotline } from "../core/config.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
-import { text } from "../data/normalise.js";
 import { fetchOrderState } from "../data/activities.js";
+import { text } from "../data/normalise.js";
 import { endOrder } from "../data/payments.js";
 import detailButton from "./assets/detail-button.svg";
 import { fetchOrderHistory, historyLines, isActivityOrder, type OrderEventRecord } from "./orders.js";
