@@ -338,7 +338,8 @@ describeBrowser("what a parent can trust on a phone", () => {
     await again.waitFor();
     await expect.poll(notices).toContain("网络繁忙");
     await inHand(page, "person-center");
-    if (process.env.TRUST_SHOTS) await page.screenshot({ path: `${process.env.TRUST_SHOTS}/centre-offline.png` });
+    if (process.env.TRUST_SHOTS)
+      await page.screenshot({ path: `${process.env.TRUST_SHOTS}/centre-offline.png` });
     await page.context().setOffline(false);
     await again.tap();
     await centre.locator(".nickname", { hasText: "朵朵妈妈" }).waitFor();
