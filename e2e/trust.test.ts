@@ -265,6 +265,9 @@ describeBrowser("what a parent can trust on a phone", () => {
     await page.getByText("请先登录").waitFor();
     await page.locator('[data-window="information_get-passward"]').waitFor({ state: "detached" });
     await page.locator('[data-window="login"] .login-btn').waitFor();
+    // the screens of the old login under it closed with it, all at once
+    await page.locator('[data-window="home-page_ppi"]').waitFor({ state: "detached" });
+    await page.locator('[data-window="person-center"]').waitFor({ state: "detached" });
 
     // log in again, open the centre and log out: back leaves the app's logged-out home as it is
     const login = page.locator('[data-window="login"]:not(.dd-closing)');
