@@ -152,6 +152,11 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
     await pay.locator(".pay-balances-now div", { hasText: "红包可用额度" }).getByText("5").waitFor();
     expect(await pay.getByRole("button", { name: "立即支付" }).count()).toBe(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/back-after-paying.png` });
+    // and back again: the registration of the paid order closes too, onto the activity
+    await page.goBack();
+    await pay.waitFor({ state: "detached" });
+    await page.locator('[data-window="Event-Registration"]').waitFor({ state: "detached" });
+    await page.locator('[data-window="pro-page"]').getByRole("button", { name: "我要报名" }).waitFor();
     const charges = await app.server.db
       .selectFrom("charge")
       .select("state")
