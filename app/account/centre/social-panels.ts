@@ -53,13 +53,12 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   /** the tabs whose list could not be read while none was shown: each offers to try again */
   const failed = new Set<number>();
 
-  /** Notes whether tab `index`'s load failed with nothing shown; true when its answer is in. */
-  function answered(index: number, answer: unknown, shown: unknown): boolean {
+  /** Notes whether tab `index`'s load failed while nothing was shown there. */
+  function answered(index: number, answer: unknown, shown: unknown): void {
     const before = failed.has(index);
     if (answer === undefined && shown === undefined) failed.add(index);
     else failed.delete(index);
     if (before !== failed.has(index)) draw();
-    return answer !== undefined;
   }
   const capped = <T>(list: readonly T[], cap: number) => (place === "personal" ? list.slice(0, cap) : list);
 
