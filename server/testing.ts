@@ -118,6 +118,8 @@ export async function startTestServer(
     dataDir,
     appDir: path.join(dataDir, "no-app"),
     logLevel: "silent",
+    // each commit synced in place: the syncing threads have tests of their own (server/db/wal*)
+    sqliteSync: "plain",
     ...(schema ? { databaseUrl: schema.url } : {}),
     ...overrides,
   };

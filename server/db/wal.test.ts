@@ -2,6 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { openDatabase } from "./database.js";
+import { toDb } from "./db.js";
 import { useScratchSqlite } from "./scratch.js";
 import { type WalSync, walSyncOf } from "./wal.js";
 
@@ -156,5 +158,23 @@ describe("commits synced off the event loop", () => {
     expect(
       (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(scratch.db.q)).rows,
     ).toEqual([{ integrity_check: "ok" }]);
+  });
+
+  it("in the plain way runs transactions at FULL, each commit synced in place, with no thread", async () => {
+    await scratch.db.q.destroy();
+    const q = openDatabase({ dataDir: scratch.dataDir, databaseUrl: undefined, sqliteSync: "plain" });
+    try {
+      expect(walSyncOf(q)).toBeUndefined();
+      const pool = await holdPoolSyncs();
+      const inside = await toDb(q).transaction(async (tx) => {
+        await sql`insert into item (name) values ('a')`.execute(tx.q);
+        return (await sql<{ synchronous: number }>`pragma synchronous`.execute(tx.q)).rows[0];
+      });
+      expect(inside).toEqual({ synchronous: 2 });
+      expect(pool.syncs).not.toHaveBeenCalled();
+      expect((await sql<{ name: string }>`select name from item`.execute(q)).rows).toEqual([{ name: "a" }]);
+    } finally {
+      await q.destroy();
+    }
   });
 });
