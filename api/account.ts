@@ -1,6 +1,10 @@
 import type { Customer, Kid } from "./records.js";
 import { endpoint } from "./types.js";
 
+/** The roles a login answers: every account starts as a parent's; a class teacher is set by hand. */
+export const PARENT_ROLE = "0";
+export const TEACHER_ROLE = "1";
+
 /** What a login hands back: the token the app keeps and the user's role ("0" parent, "1" class teacher). */
 export interface LoginAnswer {
   token: string;
@@ -52,7 +56,16 @@ export const accountEndpoints = {
    * session already ended, so logging out always succeeds.
    */
   logout: endpoint()("communication", "logout", "wrapped", ["token"]),
-  clientLogin: endpoint<LoginAnswer>()("communication", "clientLogin", "wrapped", ["loginName", "password"]),
+  /**
+   * Logs in by number and password. `deviceKey`, which the app sends when it has one, is the key
+   * a successful login answered before: such a device is held back only by its own failures.
+   * Answers `token`, `role` and the `deviceKey` to keep for next time.
+   */
+  clientLogin: endpoint<LoginAnswer & { deviceKey: string }>()("communication", "clientLogin", "wrapped", [
+    "loginName",
+    "password",
+    "deviceKey",
+  ]),
   clientRegister: endpoint<{ token: string }>()("communication", "clientRegister", "wrapped", [
     "mobile",
     "loginName",
@@ -63,7 +76,8 @@ export const accountEndpoints = {
     "description",
   ]),
   // The app does not read this answer; the server still says why it refused (a plain envelope).
-  getAuthCode: endpoint()("communication", "getAuthCode", "notRead", ["mobile"]),
+  // `deviceKey`, when the app has one, draws on the share of the SMS budget kept for known parents.
+  getAuthCode: endpoint()("communication", "getAuthCode", "notRead", ["mobile", "deviceKey"]),
   /**
    * Completes the account of a QQ or WeChat user the third-party login did not know: `id` is the
    * pending identity that login answered (its `typeId`), `openId` the user's id at the provider;

@@ -52,9 +52,17 @@ export const classEndpoints = {
   ),
   /** the picture that describes a class film */
   getClassMoviePic: endpoint<{ pic: string }>()("privilege", "getClassMoviePic", "wrapped", ["token", "id"]),
-  getMovie: endpoint<{ classMovieList: ClassMovie[] }>()("privilege", "getMovie", "wrapped", ["token"]),
-  getCinema: endpoint<{ cinemaList: Cinema[] }>()("privilege", "getCinema", "wrapped", ["token"]),
-  getShowTime: endpoint<{ showTimeList: ShowTime[] }>()("privilege", "getShowTime", "wrapped", ["token"]),
+  // The films, cinemas and time slots hold nothing personal, and a caller may ask without a token
+  // (the app still sends its own); only the bookings are a teacher's.
+  getMovie: endpoint<{ classMovieList: ClassMovie[] }>()("privilege", "getMovie", "wrapped", ["token"], {
+    withoutLogin: true,
+  }),
+  getCinema: endpoint<{ cinemaList: Cinema[] }>()("privilege", "getCinema", "wrapped", ["token"], {
+    withoutLogin: true,
+  }),
+  getShowTime: endpoint<{ showTimeList: ShowTime[] }>()("privilege", "getShowTime", "wrapped", ["token"], {
+    withoutLogin: true,
+  }),
   /** `cinema` a cinema's id, `activityTime` one of the slots, `num` 1 to 200 viewers */
   submitClassActivity: endpoint()("privilege", "submitClassActivity", "wrapped", [
     "token",

@@ -7,6 +7,9 @@ export interface FilterItem {
   text: string;
 }
 
+/** Films per page of the film list: a shorter page is its last. */
+export const FILM_PAGE_SIZE = 10;
+
 /** The filter value that stands for every year, area or type. */
 export const ALL = "ALL";
 

@@ -33,7 +33,11 @@ const serverGeocoder: Geocoder = {
   },
 };
 
+/** A phone's web view announces the system installer it bridges to before the page runs. */
+const phoneHost = (globalThis as { DoroDuvoHost?: { packageInstaller?: unknown } }).DoroDuvoHost;
+
 const host: BrowserHost = new BrowserHost(root, new AppMounter(pages, { channel }), {
+  packageInstaller: phoneHost?.packageInstaller === true,
   history: pageHistory((state) => host.popped(state)),
   modules: {
     map: new BrowserMap({ ...mapSettingsFromBuild(), geocoder: serverGeocoder }),

@@ -12,7 +12,8 @@
  * Each server process has two cores of its own (BENCH_SERVER_CORES), the load generator the rest.
  * BENCH_ONLY=<text>,<text> runs only the cases whose label holds one of them. With
  * BENCH_DATABASE_URL set the cases run again on PostgreSQL, with one and with four server
- * processes, and the film list's scaling from one to four is reported (goal: at least 2.5).
+ * processes, and the scaling from one to four of the film list and of the logged-in home is
+ * reported (goal: at least 2.5 each).
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -608,6 +609,7 @@ async function runPostgres(base: string): Promise<number> {
       runs.push(r.figures);
     }
     const [one, four] = runs as [Measured[], Measured[]];
+    short += loggedInScaling(one, four);
     console.log("\nscaling from 1 to 4 server processes (req/s with 4 over req/s with 1)");
     const factors: number[] = [];
     for (const [i, c] of one.entries()) {
@@ -628,6 +630,23 @@ async function runPostgres(base: string): Promise<number> {
   } finally {
     await runAdmin(base, `drop schema ${schema} cascade`);
   }
+}
+
+/**
+ * The logged-in home on PostgreSQL, where each process keeps the sessions it has seen: how four
+ * processes multiply its throughput (goal: at least 2.5; its ratio with one is a case's own goal).
+ */
+function loggedInScaling(one: Measured[], four: Measured[]): number {
+  const label = "homePage, logged in";
+  const alone = one.find((c) => c.label === label);
+  const together = four.find((c) => c.label === label);
+  if (!alone || !together) return 0;
+  const factor = together.rps / alone.rps;
+  const short = factor < SCALING_GOAL;
+  console.log(
+    `\n${label}: ${alone.ratio.toFixed(2)} of the fixed answer with 1 process, ${together.ratio.toFixed(2)} with 4; 4 processes ${factor.toFixed(2)}× 1${short ? `  below goal ${SCALING_GOAL}` : ""}`,
+  );
+  return short ? 1 : 0;
 }
 
 let failures = (await runCases("SQLite", {}, { connections: CONNECTIONS }, true)).short;

@@ -40,7 +40,8 @@ describeBrowser("registration and login on a phone", () => {
     await done.getByText("建议您").waitFor();
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.some((k) => k.endsWith("token"))).toBe(true);
-    expect(stored.some((k) => k.endsWith("role"))).toBe(false);
+    // a new account is a parent's from the start
+    expect(await page.evaluate(() => localStorage.getItem("doroduvo:ls:role"))).toBe(JSON.stringify("0"));
     const account = await app.server.db
       .selectFrom("customer")
       .select(["name", "sex", "role"])
@@ -63,5 +64,14 @@ describeBrowser("registration and login on a phone", () => {
     expect(await again.locator(".age-map").isVisible()).toBe(false);
     const afterLogin = await page.evaluate(() => Object.keys(localStorage));
     expect(afterLogin.some((k) => k.endsWith("token"))).toBe(true);
+    // the login gave this phone a device key, which it keeps (logging out leaves it) for the next login
+    expect(afterLogin.some((k) => k.endsWith("deviceKey"))).toBe(true);
+    const devices = await app.server.db
+      .selectFrom("knownDevice")
+      .innerJoin("customer", "customer.id", "knownDevice.customerId")
+      .select("knownDevice.id")
+      .where("customer.mobile", "=", MOBILE)
+      .execute();
+    expect(devices).toHaveLength(1);
   });
 });

@@ -80,9 +80,16 @@ describeBrowser("the road of an activity registration on a phone", () => {
     const picker = reg.getByRole("dialog", { name: "选择孩子" });
     await picker.locator(".picker-kid").tap();
     expect(await picker.locator(".picker-kid").getAttribute("aria-pressed")).toBe("true");
-    await picker.getByRole("button", { name: "确定" }).tap({ position: { x: 20, y: 20 } });
+    await picker.getByRole("button", { name: "确定" }).tap();
     await picker.waitFor({ state: "detached" });
     await reg.getByRole("img", { name: KID }).waitFor();
+    await reg.getByText(TOTAL_SHOWN).waitFor();
+    // a change of the adults keeps the chosen child and works the total out again
+    const adults = reg.getByRole("group", { name: "家长人数" });
+    await adults.getByRole("button", { name: "减少" }).tap();
+    await expect.poll(() => reg.locator(".reg-total").textContent()).not.toBe(TOTAL_SHOWN);
+    expect(await reg.getByRole("img", { name: KID }).count()).toBe(1);
+    await adults.getByRole("button", { name: "增加" }).tap();
     await reg.getByText(TOTAL_SHOWN).waitFor();
 
     await reg.getByRole("button", { name: "立即报名" }).tap();
@@ -124,7 +131,7 @@ describeBrowser("the road of an activity registration on a phone", () => {
     const unpaid = page.locator('[data-window="Orders-to-paid"]');
     await unpaid.getByText(`订单号:${order.no}`).waitFor();
     await unpaid.getByText("报名人数:4").waitFor();
-    await unpaid.getByText("实际金额加运费:98").waitFor();
+    await unpaid.getByText("实际金额:98").waitFor();
     await unpaid.getByText("创建订单").waitFor();
     await unpaid.getByText("提交报名:98").waitFor();
     await unpaid.getByRole("button", { name: "去支付" }).waitFor();

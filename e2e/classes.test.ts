@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { adminRequest } from "../server/admin/client.js";
 import { adminSocketPath } from "../server/admin/server.js";
+import { datedSlots } from "../server/classes/slots.js";
 import { describeBrowser, logInAsDemoTeacher, registerInApp, useApp } from "./harness.js";
 
 const MOBILE = "13987654321";
@@ -20,12 +21,12 @@ describeBrowser("class screenings for a class teacher", () => {
     return bookings;
   }
 
-  /** The map of a booking: the marker stands, and its bubble names the city and the address. */
-  async function expectMap(page: Page, city: string, address: string) {
+  /** The map of a booking: the marker stands, and its bubble names the cinema and the address. */
+  async function expectMap(page: Page, cinema: string, address: string) {
     const map = page.locator('[data-window="baidu-map-win"]');
     await map.getByRole("heading", { name: "地图" }).waitFor();
     await map.locator('.dd-map-marker[data-marker="1"]').waitFor();
-    await expect.poll(() => map.locator(".dd-map-bubble-title").textContent()).toBe(city);
+    await expect.poll(() => map.locator(".dd-map-bubble-title").textContent()).toBe(cinema);
     expect(await map.locator(".dd-map-bubble-subtitle").textContent()).toBe(address);
     expect(await map.locator(".dd-map").getAttribute("data-tiles")).toBe("off");
   }
@@ -68,7 +69,9 @@ describeBrowser("class screenings for a class teacher", () => {
     await form.getByRole("button", { name: "选择影院" }).tap();
     await page.getByRole("button", { name: "东方电影院" }).tap();
     await form.getByRole("button", { name: "选择时段" }).tap();
-    await page.getByRole("button", { name: "周日 14:00-16:00" }).tap();
+    // the slots carry their dates: the next Sunday afternoon
+    const slot = datedSlots("周日 14:00-16:00", Date.now())[0] ?? "";
+    await page.getByRole("button", { name: slot, exact: true }).tap();
     await form.locator('input[name="school"]').fill("上海市黄浦中学");
     await form.locator('input[name="classInfo"]').fill("初二(1)班");
     await form.locator('input[name="num"]').fill("036");
@@ -77,8 +80,9 @@ describeBrowser("class screenings for a class teacher", () => {
 
     const row = bookings.locator(".cls-booking").filter({ hasText: "星星学校" });
     await row.waitFor();
+    expect(await row.locator(".cls-cinema").textContent()).toBe("东方电影院");
     expect(await row.locator(".cls-address").textContent()).toBe("上海市黄浦区南京东路300号");
-    expect(await row.locator(".cls-time").textContent()).toBe("周日 14:00-16:00");
+    expect(await row.locator(".cls-time").textContent()).toBe(slot);
     const stored = await app.server.db
       .selectFrom("classBooking")
       .select(["num", "school", "classInfo"])
@@ -87,7 +91,7 @@ describeBrowser("class screenings for a class teacher", () => {
     expect(stored).toEqual({ num: 36, school: "上海市黄浦中学", classInfo: "初二(1)班" });
 
     await row.getByRole("button", { name: "地图" }).tap();
-    await expectMap(page, "上海市", "上海市黄浦区南京东路300号");
+    await expectMap(page, "东方电影院", "上海市黄浦区南京东路300号");
   });
 
   it("the demo teacher sees the demo bookings and a film's picture", async () => {

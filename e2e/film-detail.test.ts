@@ -79,8 +79,8 @@ describeBrowser("film detail on a phone", () => {
     await login.locator(".back").first().tap();
     await login.waitFor({ state: "detached" });
 
+    // back logged in, the collect that asked for the login is done
     const collect = detail.locator(".fd-collect-film");
-    await collect.tap();
     await collect.getByText("已收藏").waitFor();
     const praise = rating.locator(".fd-praise");
     await praise.tap();

@@ -67,7 +67,8 @@ describeBrowser("goods with a new shipping address, and a red-envelope withdrawa
     // --- choose it, one of each variant, pay through the sandbox ---------------------------------
     await entry.tap();
     buy = page.locator('[data-window="Product-purchase-page"]');
-    await buy.locator(".goods-street", { hasText: /^南山区科技园1号$/ }).waitFor();
+    // the whole address, province and city before the street
+    await buy.locator(".goods-street", { hasText: /^广东省深圳市南山区科技园1号$/ }).waitFor();
     await buy.getByText("收件人:林乐乐").waitFor();
     await buy.getByRole("group", { name: "大号 45cm购买数量" }).getByRole("button", { name: "增加" }).tap();
     await buy.locator(".goods-total", { hasText: "共计：196.00" }).waitFor();
@@ -131,7 +132,7 @@ describeBrowser("goods with a new shipping address, and a red-envelope withdrawa
     await record.getByText("￥4").waitFor();
     await record.getByText("账号后四位5678户名林**").waitFor();
     await expect.poll(() => record.locator(".wd-serial").textContent()).toMatch(/^流水号:[0-9a-f-]{36}$/);
-    expect(await record.getByRole("img", { name: "办理中" }).count()).toBe(1);
+    expect(await record.locator(".wd-state").getByText("办理中", { exact: true }).count()).toBe(1);
     await shot(page, "records");
   });
 });

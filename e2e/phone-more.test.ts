@@ -220,7 +220,7 @@ describeBrowser("the account, activity, message and class screens in the hand", 
     await picker.waitFor();
     await inHand(page, "Event-Registration");
     await picker.locator(".picker-kid").tap();
-    await picker.getByRole("button", { name: "确定" }).tap({ position: { x: 20, y: 20 } });
+    await picker.getByRole("button", { name: "确定" }).tap();
     await picker.waitFor({ state: "detached" });
     await reg.getByRole("button", { name: "立即报名" }).tap();
     const confirm = win(page, "orderPayDD");

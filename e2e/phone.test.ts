@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
+import { FIT_MIN_RATINGS } from "../api/index.js";
 import { addKid } from "../server/kids/repo.js";
 import { createCustomer } from "../server/testing.js";
 import { describeBrowser, tapProblems, useApp } from "./harness.js";
@@ -140,6 +141,14 @@ describeBrowser("a phone app in the hand", () => {
     const me = await createCustomer(app.server.db, { name: "韩梅梅", sex: "1" });
     for (const name of ["大宝", "二宝", "三宝", "四宝", "五宝"])
       await addKid(app.server.db, me.id, { name, birth: "2012-03-01", sex: "1" }, Date.now());
+    // a child's mark shows where the fit rule can judge: the first hot film rated often enough
+    const rated = await app.server.db
+      .selectFrom("movie")
+      .select("id")
+      .where("hotRank", "is not", null)
+      .where("ratingCount", ">=", FIT_MIN_RATINGS)
+      .orderBy("hotRank")
+      .executeTakeFirstOrThrow();
     const page = await app.newPhonePage();
     await page.addInitScript(
       (token) => localStorage.setItem("doroduvo:ls:token", JSON.stringify(token)),
@@ -147,7 +156,7 @@ describeBrowser("a phone app in the hand", () => {
     );
     await page.goto(app.url);
     const home = win(page, "home-page");
-    const film = home.locator(".hot-film").first();
+    const film = home.locator(`.hot-film[data-movie="${rated.id}"]`);
     await film.locator(".mark").nth(4).waitFor();
     const [badge, marks] = await Promise.all([
       film.locator(".age-badge").boundingBox(),

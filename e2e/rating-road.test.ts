@@ -96,7 +96,7 @@ describeBrowser("the road of a rating on a phone", () => {
     await detail.getByRole("button", { name: "我要说" }).tap();
     await detail.getByRole("button", { name: "一句话" }).tap();
     const sentence = page.locator('[data-window="sentences_reviews"]');
-    await sentence.getByRole("heading", { name: `发表影评${filmName}` }).waitFor();
+    await sentence.getByRole("heading", { name: `发表影评《${filmName}》` }).waitFor();
     await sentence.getByText("妈妈说").waitFor();
     await scoreAll(sentence);
     await sentence.getByPlaceholder("请输入一句话").first().fill("讲分享讲得自然，推荐全家一起看。");
@@ -126,7 +126,7 @@ describeBrowser("the road of a rating on a phone", () => {
     await detail.getByRole("button", { name: "我要说" }).tap();
     await detail.getByRole("button", { name: "影评" }).first().tap();
     const review = page.locator('[data-window="film_reviews"]');
-    await review.getByRole("heading", { name: `发表影评${filmName}` }).waitFor();
+    await review.getByRole("heading", { name: `发表影评《${filmName}》` }).waitFor();
     await scoreAll(review);
     await review.getByPlaceholder("输入影评标题").fill(REVIEW_TITLE);
     await review.getByPlaceholder("输入影评内容，50字以上").fill(REVIEW_BODY.slice(0, 50));

@@ -4,7 +4,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, useApp } from "./harness.js";
+import { axeViolations, contrastProblems, describeBrowser, tapProblems, useApp } from "./harness.js";
 
 const run = promisify(execFile);
 const ROOT = path.join(import.meta.dirname, "..");
@@ -32,6 +32,10 @@ describeBrowser("viewing on a phone", () => {
     expect(
       await panel.locator(".fd-source img").evaluateAll((imgs) => imgs.map((i) => i.getAttribute("alt"))),
     ).toEqual(["爱奇艺", "优酷", "腾讯视频"]);
+    // the site answers: its page shows in the frame
+    await page.route("https://v.qq.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<p>腾讯视频</p>" }),
+    );
     await panel.getByRole("button", { name: "腾讯视频" }).tap();
 
     const player = page.locator('[data-window="playmovie_this"]');
@@ -45,11 +49,54 @@ describeBrowser("viewing on a phone", () => {
     expect(sandbox).not.toContain("allow-top-navigation");
     const [bar, box] = await Promise.all([player.locator(".topbar").boundingBox(), frame.boundingBox()]);
     expect(Math.round(box?.y ?? 0)).toBe(Math.round((bar?.y ?? 0) + (bar?.height ?? 0)));
+    // the site answered: no word of failure comes after the page
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await player.getByText("无法打开该网站").count()).toBe(0);
   });
 
-  /** Loads the app and waits until its service worker is active and controls the page. */
-  async function installedApp(): Promise<Page> {
+  it("a site that cannot be reached shows our own 无法打开该网站, with 重新加载 and 返回", async () => {
     const page = await app.openApp();
+    const home = page.locator('[data-window="home-page"]');
+    await home.locator('.hot-film[data-movie="1"] button').tap();
+    const detail = page.locator('[data-window="Film-Details-win"]');
+    await detail.locator(".fd-watch").tap();
+    const panel = detail.locator(".fd-sources-panel.open");
+    // every outside address is refused here, as on a machine without a way out
+    await panel.getByRole("button", { name: "优酷" }).tap();
+    const player = page.locator('[data-window="playmovie_this"]');
+    await player.getByText("无法打开该网站").waitFor();
+    expect(await player.locator("iframe").count()).toBe(0);
+    const scope = '[data-window="playmovie_this"]';
+    expect(await axeViolations(page, scope)).toEqual([]);
+    expect(await contrastProblems(page, scope)).toEqual([]);
+    expect(await tapProblems(page, scope)).toEqual([]);
+    await player.locator(".dd-frame-back").tap();
+    await player.waitFor({ state: "detached" });
+    // back on the film, its sources still open
+    await panel.getByRole("button", { name: "优酷" }).tap();
+    await player.getByText("无法打开该网站").waitFor();
+    // reachable now: 重新加载 shows the page
+    await page.route("https://v.youku.com/**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<p>优酷</p>" }),
+    );
+    await player.getByRole("button", { name: "重新加载" }).tap();
+    await player.locator("iframe").waitFor({ state: "attached" });
+    expect(await player.getByText("无法打开该网站").count()).toBe(0);
+    await player.locator(".back").tap();
+    await player.waitFor({ state: "detached" });
+  });
+
+  /**
+   * Loads the app and waits until its service worker is active and controls the page; as a
+   * phone's web view that bridges to the system installer, or in a plain browser.
+   */
+  async function installedApp({ phone = false } = {}): Promise<Page> {
+    const page = await app.newPhonePage();
+    if (phone)
+      await page.addInitScript(() => {
+        (window as unknown as { DoroDuvoHost: object }).DoroDuvoHost = { packageInstaller: true };
+      });
+    await page.goto(app.url);
     await page.locator('[data-window="home-page"]').getByText("热门电影").waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -102,12 +149,12 @@ describeBrowser("viewing on a phone", () => {
     await page.getByRole("button", { name: "确定" }).tap();
   }
 
-  it("offers a published version, downloads it with progress, and switches to it; a tampered package is refused", async () => {
+  it("as a phone host, offers a published version, downloads it with progress, and switches to it; a tampered package is refused", async () => {
     // a package of a few megabytes, so the download reports along the way
     const link = writePackage("lumo-2.zip", "DoroDuvo 2\n".repeat(400_000));
     await admin("release", "2", link);
 
-    const page = await installedApp();
+    const page = await installedApp({ phone: true });
     // what the progress indicator showed, however quickly the download went
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -145,7 +192,7 @@ describeBrowser("viewing on a phone", () => {
     const tampered = writePackage("lumo-3.zip", "DoroDuvo 3\n");
     await admin("release", "3", tampered);
     fs.writeFileSync(path.join(app.server.ctx.config.dataDir, tampered), "something else\n");
-    const again = await app.openApp();
+    const again = await installedApp({ phone: true });
     await again.evaluate(() => {
       (window as unknown as { beforeSwitch: boolean }).beforeSwitch = true;
     });
@@ -153,5 +200,33 @@ describeBrowser("viewing on a phone", () => {
     await again.locator(".dd-toast", { hasText: "安装包校验失败，未安装" }).waitFor();
     expect(await again.locator(".dd-progress").count()).toBe(0);
     expect(await again.evaluate(() => "beforeSwitch" in window)).toBe(true);
+  });
+
+  it("in a plain browser, the offer takes the web app's new files, reloads once, and does not come back", async () => {
+    const link = writePackage("lumo-web.zip", "DoroDuvo web\n");
+    await admin("release", "--forced", "4", link);
+    const page = await installedApp();
+    const loads: string[] = [];
+    let answers = 0;
+    page.on("load", () => loads.push(page.url()));
+    page.on("response", (r) => {
+      if (r.url().endsWith("/communication/getVersions.htm")) answers++;
+    });
+    const dialog = page.locator(".dd-confirm");
+    await dialog.getByText("有版本需要强制更新").waitFor();
+    const reloaded = page.waitForEvent("load");
+    await dialog.getByRole("button", { name: "是" }).tap();
+    await reloaded;
+    const home = page.locator('[data-window="home-page"]');
+    await home.getByText("热门电影").waitFor();
+    await expect.poll(() => answers).toBe(1);
+    await page.reload();
+    await home.getByText("热门电影").waitFor();
+    await expect.poll(() => answers).toBe(2);
+    await home.getByRole("button", { name: "DoroDuvo" }).tap();
+    await page.locator('[data-window="about"]').getByText("版本4.0.0").waitFor();
+    expect(await page.locator(".dd-confirm").count()).toBe(0);
+    expect(await page.getByText("下载成功").count()).toBe(0);
+    expect(loads).toHaveLength(2);
   });
 });

@@ -4,8 +4,8 @@ import path from "node:path";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
-import type { Kysely } from "kysely";
-import { endpointPath } from "../api/types.js";
+import { type Kysely, sql } from "kysely";
+import { type AnswerForm, endpointPath } from "../api/types.js";
 import { startHousekeeping } from "./account/housekeeping.js";
 import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
@@ -17,17 +17,23 @@ import { refusalBody, successBody } from "./core/answer.js";
 import { resolveToken } from "./core/auth.js";
 import type { ServerConfig } from "./core/config.js";
 import { BUSY, NOT_LOGGED_IN, Refusal } from "./core/errors.js";
-import { requestFields } from "./core/fields.js";
+import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
+import { answerTallies, countRequest, metricsAllowed, metricsText, registry } from "./core/metrics.js";
+import { makePrivateDir, narrowTree } from "./core/private-files.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
+import { guardSlowClients } from "./core/slow-clients.js";
 import { openDatabase } from "./db/database.js";
 import { isContention, toDb } from "./db/db.js";
-import { migrateToLatest } from "./db/migrate.js";
+import { migrateToLatest, whileStartLockHeld } from "./db/migrate.js";
+import { isBadValueError } from "./db/portable.js";
 import type { Database } from "./db/schema.js";
 import { walSyncOf } from "./db/wal.js";
 import { seedDemo } from "./demo/index.js";
 import { registerFiles } from "./files/routes.js";
-import { registerUploads } from "./files/upload.js";
+import { s3StoreOf } from "./files/s3.js";
+import { publishFolder, serveFilesFromStore } from "./files/serve.js";
+import { isBodyUnread, registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
@@ -70,6 +76,8 @@ export interface Server {
   ctx: AppContext;
   /** the open database itself, for tests and the bench that look at what is stored */
   db: Database;
+  /** Stops being ready (/readyz answers 503) and asks clients to close their connections; it keeps answering. */
+  drain(): void;
   close(): Promise<void>;
 }
 
@@ -102,7 +110,8 @@ function securityPolicy(config: ServerConfig): Record<string, string[]> {
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: ["'self'", "data:", "blob:", ...config.mapTileOrigins],
     fontSrc: ["'self'", "data:"],
-    connectSrc: ["'self'"],
+    // the video sites only as far as asking whether they answer, before their page opens
+    connectSrc: ["'self'", ...config.videoSiteOrigins],
     mediaSrc: ["'self'", "blob:"],
     frameSrc: ["'self'", "https:"],
     objectSrc: ["'none'"],
@@ -153,22 +162,45 @@ export function appCacheControl(relative: string): string {
   return HASHED.test(name) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
+/** How long /readyz waits for the database before it says the process is not ready. */
+const READY_CHECK_MS = 2000;
+
+/** Whether the database answers a trivial query in time. */
+async function databaseAnswers(db: Kysely<unknown>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((r) => {
+    timer = setTimeout(() => r(false), READY_CHECK_MS);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The path of a request, never its query: a query may carry a token. */
 function pathOf(url: string): string {
   return url.split("?")[0] ?? "";
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<Server> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  narrowTree(config.dataDir);
   const db = openDatabase(config);
-  await migrateToLatest(db as unknown as Kysely<unknown>);
   const ctx: AppContext = {
     db: toDb(db),
     config,
     now: options.now ?? Date.now,
     services: { ...options.services },
   };
-  if (config.seedDemo) await seedDemo(ctx);
+  const bucket = s3StoreOf(ctx);
+  await whileStartLockHeld(db, async () => {
+    await migrateToLatest(db as unknown as Kysely<unknown>);
+    if (config.seedDemo) await seedDemo(ctx);
+    // the demo's pictures go where every machine finds them, before any other machine starts
+    if (config.seedDemo && bucket) await publishFolder(bucket, path.join(config.dataDir, "files"), "demo");
+  });
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
@@ -201,22 +233,71 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
   app.server.maxConnections = config.maxConnections;
+  const slowClients = guardSlowClients(app.server, config);
   const security = securityHeaders(config);
+  // Every endpoint answer may carry a token or a person's data: no cache keeps one. Endpoints
+  // are posted to; the built app and pictures are fetched and keep their own caching.
+  const endpointHeaders = { ...security, "cache-control": "no-store" };
   // writers whose commit the syncing thread has made durable are answered before the next request
   const wal = walSyncOf(db);
-  app.addHook("onRequest", (_req, reply, done) => {
+  let draining = false;
+  app.addHook("onRequest", (req, reply, done) => {
     wal?.settle();
-    reply.headers(security);
+    reply.headers(req.method === "POST" ? endpointHeaders : security);
+    // a stopping process asks each client to take its next request elsewhere
+    if (draining) reply.header("connection", "close");
+    slowClients.watchBody(req.raw);
     done();
+  });
+  app.addHook("onResponse", (req, reply, done) => {
+    countRequest(req.routeOptions.url ?? "unmatched", reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
+
+  // For the load balancer, which asks often: no log line each.
+  app.get("/healthz", { logLevel: "silent" }, (_req, reply) => {
+    reply.type("text/plain; charset=utf-8").send("ok\n");
+  });
+  // Ready: migrated and seeded (this process listens only after that), the database answering,
+  // and not stopping.
+  app.get("/readyz", { logLevel: "silent" }, async (_req, reply) => {
+    reply.type("text/plain; charset=utf-8").header("cache-control", "no-store");
+    if (draining) return reply.code(503).send("draining\n");
+    if (!(await databaseAnswers(db as unknown as Kysely<unknown>)))
+      return reply.code(503).send("database not answering\n");
+    return reply.send("ready\n");
+  });
+  const mayReadMetrics = metricsAllowed(config.metricsAllow);
+  app.get("/metrics", { logLevel: "warn" }, async (req, reply) => {
+    if (!mayReadMetrics(req.ip)) {
+      return reply.code(403).type("text/plain; charset=utf-8").send("Forbidden\n");
+    }
+    reply.type(registry.contentType).header("cache-control", "no-store");
+    return metricsText();
   });
   // Answers of the framework itself never repeat the address (nor so its query).
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).send({ statusCode: 404, error: "Not Found", message: "Not Found" });
   });
+  // the answer form of each endpoint's address, for refusing a request that never reached it
+  const formsByPath = new Map<string, AnswerForm>();
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const clientFault =
+      (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) || isBodyUnread(req);
+    const status = clientFault ? (err.statusCode ?? 400) : 500;
     if (status === 500) req.log.error({ err }, "request failed");
     else req.log.info({ code: err.code, statusCode: status }, "request refused");
+    // a body that cannot be read (cut short, too large, of a kind we do not take) at an endpoint
+    // is refused in that endpoint's form (an upload's refusals are plain, as its checks answer),
+    // so a client reading it sees a message
+    const form = clientFault ? formsByPath.get(req.routeOptions.url ?? "") : undefined;
+    if (form) {
+      const msg = status === 413 ? "提交的内容太大" : "请求的内容不完整或格式不正确";
+      return reply
+        .code(status)
+        .type("application/json; charset=utf-8")
+        .send(refusalBody(form === "upload" ? "plain" : form, msg));
+    }
     const error = http.STATUS_CODES[status] ?? "Error";
     reply.code(status).send({ statusCode: status, error, message: error });
   });
@@ -227,28 +308,47 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   for (const register of modules) register(routes, ctx);
 
   for (const { endpoint, handler } of routes.defs) {
+    const outcome = answerTallies(endpoint.name);
+    formsByPath.set(endpointPath(endpoint), endpoint.form);
     app.post(endpointPath(endpoint), async (req, reply) => {
       const fields = requestFields(req.body, endpoint.fields, {
         query: req.query,
         tokenFromQuery: endpoint.tokenInQuery === true,
       });
       reply.type("application/json; charset=utf-8");
+      if (fieldWithNul(fields) !== undefined) {
+        outcome.refused.n++;
+        return refusalBody(endpoint.form, UNREADABLE_TEXT);
+      }
       try {
         const caller = await resolveToken(ctx.db, fields.token, ctx.now());
-        if (endpoint.group === "privilege" && !endpoint.withoutLogin && !caller)
+        if (endpoint.group === "privilege" && !endpoint.withoutLogin && !caller) {
+          outcome.refused.n++;
           return refusalBody(endpoint.form, NOT_LOGGED_IN);
+        }
         const result = await handler({ fields, caller, client: req.ip, ctx });
+        outcome.ok.n++;
         return successBody(endpoint.form, result as HandlerResult);
       } catch (err) {
-        if (err instanceof Refusal) return refusalBody(endpoint.form, err.message);
+        if (err instanceof Refusal) {
+          outcome.refused.n++;
+          return refusalBody(endpoint.form, err.message);
+        }
+        if (isBadValueError(err)) {
+          outcome.refused.n++;
+          req.log.warn({ err, endpoint: endpoint.name }, "a value the database refused passed the checks");
+          return refusalBody(endpoint.form, "提交的内容不正确");
+        }
         // it rolled back whole after its retries: the caller may simply send it again
         if (isContention(err)) {
+          outcome.refused.n++;
           req.log.warn(
             { endpoint: endpoint.name, code: (err as { code?: string }).code },
             "too busy to commit",
           );
           return refusalBody(endpoint.form, BUSY);
         }
+        outcome.failed.n++;
         req.log.error({ err, endpoint: endpoint.name }, "handler failed");
         reply.code(500);
         return JSON.stringify({ retCode: "9999", msg: "服务器出错了，请稍后再试" });
@@ -258,15 +358,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerDevRoutes(app, ctx);
   registerSandboxRoutes(app, ctx);
 
-  // Uploaded and seeded pictures.
+  // Seeded pictures and release packages.
   const filesDir = path.join(config.dataDir, "files");
-  fs.mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: "/files/",
-    decorateReply: false,
-    index: false,
-  });
+  makePrivateDir(filesDir);
+  if (bucket) serveFilesFromStore(app, bucket);
+  else {
+    await app.register(fastifyStatic, {
+      root: filesDir,
+      prefix: "/files/",
+      decorateReply: false,
+      index: false,
+    });
+  }
   // The built app, with the brotli or gzip copy the build made when the client takes it.
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
@@ -292,12 +395,17 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ctx,
     routes,
     db,
+    drain() {
+      draining = true;
+    },
     async close() {
       await admin?.close();
       await app.close();
+      slowClients.stop();
       await stopHousekeeping();
       await stopSweep();
       await db.destroy();
+      bucket?.destroy();
     },
   };
 }

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from "node:cluster";
 import { buildServer } from "./app.js";
 import { loadConfig } from "./core/config.js";
+import { sumWorkersMetrics } from "./core/metrics.js";
 import { checkWorkers, workerCount } from "./workers.js";
 
 /** A start that cannot go on ends with one line saying why, never a stack of a driver's internals. */
@@ -14,11 +15,33 @@ async function serve(): Promise<void> {
   // a worker leaves the administrator's socket to the process that supervises it
   const server = await buildServer(config, { admin: !cluster.isWorker });
   await server.app.listen({ port: config.port, host: config.host });
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => {
-      void server.close().then(() => process.exit(0));
-    });
-  }
+  let stopping = false;
+  // SIGTERM (a rollout, the load balancer's turn): unready at once, still answering for
+  // SHUTDOWN_DELAY_MS so the balancer sees it, then the port closes and the requests in flight
+  // finish. Whatever is left at SHUTDOWN_TIMEOUT_MS is cut off. SIGINT (a person at a terminal)
+  // skips the delay.
+  const stop = (delayMs: number) => {
+    if (stopping) return;
+    stopping = true;
+    server.drain();
+    setTimeout(() => {
+      console.error(
+        `DoroDuvo stopped with requests unfinished: SHUTDOWN_TIMEOUT_MS (${config.shutdownTimeoutMs} ms) ran out`,
+      );
+      process.exit(1);
+    }, config.shutdownTimeoutMs).unref();
+    setTimeout(() => {
+      server.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error(`DoroDuvo did not stop cleanly: ${err instanceof Error ? err.message : String(err)}`);
+          process.exit(1);
+        },
+      );
+    }, delayMs);
+  };
+  process.on("SIGTERM", () => stop(config.shutdownDelayMs));
+  process.on("SIGINT", () => stop(0));
 }
 
 /**
@@ -31,6 +54,7 @@ async function supervise(workers: number): Promise<void> {
   const config = loadConfig();
   // The supervisor migrates and seeds, then stays for the administrator's socket; it serves no port.
   await buildServer(config);
+  sumWorkersMetrics();
   let stopping = false;
   const listening = new Set<number>();
   // Our own count of live workers: node:cluster may still list a worker in cluster.workers when
@@ -65,7 +89,12 @@ async function supervise(workers: number): Promise<void> {
     process.on(signal, () => {
       stopping = true;
       if (alive.size === 0) process.exit(0);
-      stopAll();
+      // each worker drains on its own clock; this one only makes sure the whole stops in time
+      for (const w of alive) w.process.kill(signal);
+      setTimeout(() => {
+        for (const w of alive) w.process.kill("SIGKILL");
+        process.exit(1);
+      }, config.shutdownTimeoutMs + 1000).unref();
     });
   }
 }

@@ -25,8 +25,10 @@ export default function getPassward(ctx: ScreenContext): ScreenInstance {
     if (!check()) return;
     const answer = await changePassword(ctx, { formerPassword: former.trim(), password: password.trim() });
     if (answer?.retCode !== "0000") return ctx.diao("密码修改失败");
-    // The remembered password is the old one now.
+    // The remembered password is the old one now, and the server has ended every session of the
+    // account: the token is of no use, so the app is logged out and screens left below go to login.
     await ctx.credentials.remove("pwd").catch(() => undefined);
+    ctx.local.remove("token");
     ctx.openWin({ name: "login", page: "Forgot-Password-Success", reload: true, animation: FROM_TOP });
   }
 
@@ -65,5 +67,9 @@ export default function getPassward(ctx: ScreenContext): ScreenInstance {
   }
 
   draw();
-  return {};
+  return {
+    ready() {
+      ctx.requireLogin("请先登录");
+    },
+  };
 }

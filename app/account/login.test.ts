@@ -35,6 +35,23 @@ describe("login", () => {
     },
   );
 
+  it("asked for by an action, closes after the login so the user is back on the screen that asked", async () => {
+    const app = accountApp();
+    app.host.start("home-page");
+    app.host.openWindow(
+      { window: "home-page" },
+      { name: "login_intents", page: "login", pageParam: { returnAfterLogin: "1" } },
+    );
+    await shown(app.host, ".login-btn");
+    app.server.on("clientLogin", { retCode: "0000", token: "tok-1", role: "0" });
+    app.host.type('input[name="loginName"]', "13800000000", "login_intents");
+    app.host.type('input[name="password"]', "secret", "login_intents");
+    app.host.tap(".login-btn", "login_intents");
+    await app.host.settle();
+    expect(new LocalStore(app.host.storage).get("token")).toBe("tok-1");
+    expect(app.host.windowNames()).toEqual(["home-page"]);
+  });
+
   it("stores token and role and loads the home screen in the login window itself", async () => {
     const { host, server } = await openLogin();
     server.on("clientLogin", { retCode: "0000", token: "tok-1", role: "1" });
@@ -47,6 +64,27 @@ describe("login", () => {
     expect(host.windowNames()).toEqual(["home-page", "login"]);
     expect(host.query(".stub", "login")?.textContent).toBe("home-page");
     expect(host.closed).toHaveLength(0);
+  });
+
+  it("keeps the device key a login answers and sends it with the next login", async () => {
+    const { host, server } = await openLogin();
+    server.on("clientLogin", { retCode: "0000", token: "tok-1", role: "0", deviceKey: "dev-1" });
+    await fill(host, "13800000000", "secret");
+    host.tap(".login-btn");
+    await host.settle();
+    expect(new LocalStore(host.storage).get("deviceKey")).toBe("dev-1");
+    const again = await openLogin();
+    again.host.storage.set("ls:deviceKey", "dev-1");
+    again.server.on("clientLogin", { retCode: "0001", msg: "账号或密码错误" });
+    await fill(again.host, "13800000000", "wrong");
+    again.host.tap(".login-btn");
+    await again.host.settle();
+    expect(again.server.lastSent("clientLogin")).toEqual({
+      loginName: "13800000000",
+      password: "wrong",
+      deviceKey: "dev-1",
+    });
+    expect(new LocalStore(again.host.storage).get("deviceKey")).toBe("dev-1");
   });
 
   it.each([

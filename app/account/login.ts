@@ -1,7 +1,8 @@
 import { html } from "lit-html";
 import logo from "../assets/app-logo.svg";
-import type { ScreenContext, ScreenInstance } from "../core/screen.js";
+import { RETURN_AFTER_LOGIN, type ScreenContext, type ScreenInstance } from "../core/screen.js";
 import { logIn } from "../data/account.js";
+import { text } from "../data/normalise.js";
 import "./account.css";
 import { inputNamed, refuse } from "./fields.js";
 import qqPicture from "./icons/qq.svg";
@@ -61,7 +62,9 @@ export default function login(ctx: ScreenContext): ScreenInstance {
     if (answer.retCode === "0000") {
       ctx.local.set("token", String(answer.token ?? ""));
       ctx.local.set("role", String(answer.role ?? ""));
-      loadInPlace(ctx, "home-page");
+      // An action asked for this login: back to its screen, which does it. Else home.
+      if (text(ctx.params[RETURN_AFTER_LOGIN]) === "1") ctx.closeWin(undefined, "from_top");
+      else loadInPlace(ctx, "home-page");
     } else if (answer.retCode === "0001") {
       ctx.diao(answer);
     }

@@ -46,8 +46,8 @@ describe("personal information", () => {
   });
 
   it.each([
-    ["a 6-character name is saved", "六个字的名字", 1, []],
-    ["an empty name is saved", "", 1, []],
+    ["a 6-character name is saved", "六个字的名字", 1, ["已保存"]],
+    ["an empty name is saved", "", 1, ["已保存"]],
     ["a 7-character name is refused", "七个字的用户名", 0, ["用户名输入在6位一下！"]],
   ])("%s on leaving the field", async (_n, name, sends, notices) => {
     const { host, server } = await openInfo();

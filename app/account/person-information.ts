@@ -32,10 +32,11 @@ export default function personInformation(ctx: ScreenContext): ScreenInstance {
     draw();
   }
 
-  /** Sends the whole form as it stands; a transport failure shows nothing. */
+  /** Sends the whole form as it stands and says when it is saved; a transport failure shows nothing. */
   async function submit() {
     const answer = await savePersonalInfo(ctx, { name, sex, description });
-    if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+    if (answer?.retCode === "0000") ctx.diao("已保存");
+    else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -129,6 +130,7 @@ export default function personInformation(ctx: ScreenContext): ScreenInstance {
     ready() {
       ctx.fixStatusBar();
       void getInfo();
+      ctx.requireLogin("请先登录");
       ctx.onReappear(() => void getInfo());
     },
   };

@@ -79,7 +79,7 @@ describe("registration checks", () => {
 });
 
 describe("registering", () => {
-  it("sends the form in order with the phone twice, stores only the token and opens the success screen", async () => {
+  it("sends the form in order with the phone twice, stores the token and the parent role and opens the success screen", async () => {
     const { host, server } = await openReg();
     server.on("getAuthCode", { retCode: "0000" });
     server.on("clientRegister", { retCode: "0000", token: "tok-new", role: "0" });
@@ -108,7 +108,7 @@ describe("registering", () => {
       description: "",
     });
     expect(new LocalStore(host.storage).get("token")).toBe("tok-new");
-    expect(new LocalStore(host.storage).get("role")).toBe("");
+    expect(new LocalStore(host.storage).get("role")).toBe("0");
     expect(host.opened.at(-1)).toMatchObject({ name: "log-passward", page: "log-passward" });
   });
 

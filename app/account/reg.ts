@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { charCount, NICKNAME_MAX, PASSWORD_MIN } from "../../api/index.js";
+import { charCount, NICKNAME_MAX, PARENT_ROLE, PASSWORD_MIN } from "../../api/index.js";
 import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { register } from "../data/account.js";
@@ -66,6 +66,8 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
     if (!answer) return;
     if (answer.retCode === "0000") {
       ctx.local.set("token", String(answer.token ?? ""));
+      // A new account is a parent's: the green-film entry knows it at once, not after a new login.
+      ctx.local.set("role", PARENT_ROLE);
       ctx.toLink("log-passward", "log-passward");
     } else if (answer.retCode === "0001") {
       ctx.diao(answer);

@@ -193,11 +193,13 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
           })} />
         </label>
         <label class="address-field">
+          <span class="address-label">收件人</span>
           <input name="customer" placeholder="输入收件人姓名" .value=${name} @input=${typed((v) => {
             name = v;
           })} />
         </label>
         <label class="address-field">
+          <span class="address-label">手机号码</span>
           <input name="mobile" type="tel" placeholder="输入手机号码" .value=${mobile} @input=${typed((v) => {
             mobile = v;
           })} />

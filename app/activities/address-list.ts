@@ -47,7 +47,8 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
         jcfy: p.jcfy,
         rename: a.customer,
         mobile: a.mobile,
-        address: a.address,
+        // the whole address, as the default one shows: province and city before the street
+        address: `${a.province}${a.cities}${a.address}`,
       },
     });
   }

@@ -79,7 +79,7 @@ async function open(setup: Setup = {}) {
     host.tap(".reg-children", WIN);
     await host.settle();
     for (const id of ids) host.tap(`.picker-kid[data-kid="${id}"]`, WIN);
-    host.tap(".picker-free", WIN);
+    host.tap(".picker-confirm", WIN);
     await host.settle();
   };
   const chooseBand = async (button: number) => {
@@ -192,26 +192,29 @@ describe("event registration: band sheet and steppers", () => {
   });
 
   it.each([
-    ["minus at 1", [], "minus", "1"],
-    ["plus", [], "plus", "2"],
-    ["plus at the band's limit", ["plus", "plus"], "plus", "3"],
-  ])("a tap on %s clears the chosen children", async (_name, before, button, adults) => {
-    const t = await open();
-    for (const b of before) t.host.tap(`.ui-stepper-${b}`);
-    await t.pick(11, 12);
-    expect(t.shown.total()).not.toBe("共计：￥0");
-    t.host.tap(`.ui-stepper-${button}`);
-    expect(t.shown.adults()).toBe(adults);
-    expect(t.shown.icons()).toEqual([]);
-    expect(t.shown.total()).toBe("共计：￥0");
-    t.host.tap(".reg-submit");
-    expect(t.host.lastNotice).toBe("请选择孩子");
-    expect(t.server.sent("modifyCR")).toEqual([]);
-  });
+    // 100 for one adult and one child, 60 per further adult, 30 per further child
+    ["minus at 1", [], "minus", "1", "共计：￥130"],
+    ["plus", [], "plus", "2", "共计：￥190"],
+    ["plus at the band's limit", ["plus", "plus"], "plus", "3", "共计：￥250"],
+  ])(
+    "a tap on %s keeps the chosen children and works the total out again",
+    async (_name, before, button, adults, total) => {
+      const t = await open();
+      for (const b of before) t.host.tap(`.ui-stepper-${b}`);
+      await t.pick(11, 12);
+      t.host.tap(`.ui-stepper-${button}`);
+      expect(t.shown.adults()).toBe(adults);
+      expect(t.shown.icons()).toHaveLength(2);
+      expect(t.shown.total()).toBe(total);
+      t.host.tap(".reg-submit");
+      await t.host.settle();
+      expect(t.server.lastSent("modifyCR")).toMatchObject({ kidNum: "2", customerNum: adults });
+    },
+  );
 });
 
 describe("event registration: the child picker", () => {
-  it("takes the focus as it opens, marks its close control for Escape, and gives the focus back", async () => {
+  it("takes the focus as it opens, marks 取消 for Escape, and gives the focus back", async () => {
     const t = await open();
     const opener = t.host.query(".reg-children", WIN) as HTMLElement;
     opener.focus();
@@ -219,8 +222,9 @@ describe("event registration: the child picker", () => {
     await t.host.settle();
     expect(t.host.query(".child-picker", WIN)?.getAttribute("role")).toBe("dialog");
     expect(document.activeElement).toBe(t.host.query(".picker-panel button", WIN));
-    expect(t.host.query(".picker-close", WIN)?.hasAttribute("data-escape")).toBe(true);
-    t.host.tap(".picker-close", WIN);
+    expect(t.host.query(".picker-cancel", WIN)?.hasAttribute("data-escape")).toBe(true);
+    expect(t.host.query(".picker-confirm", WIN)?.textContent).toBe("确定");
+    t.host.tap(".picker-cancel", WIN);
     await t.host.settle();
     expect([t.host.query(".child-picker", WIN), document.activeElement]).toEqual([null, opener]);
   });
@@ -254,7 +258,7 @@ describe("event registration: the child picker", () => {
     });
   });
 
-  it("a second tap unticks, and the close mark forgets the ticks", async () => {
+  it("a second tap unticks, 取消 forgets the ticks, and the chosen children come back ticked", async () => {
     const t = await open();
     t.host.tap(".reg-children");
     await t.host.settle();
@@ -262,13 +266,21 @@ describe("event registration: the child picker", () => {
     t.host.tap('.picker-kid[data-kid="12"]');
     t.host.tap('.picker-kid[data-kid="11"]');
     expect(t.host.queryAll(".picker-kid.ticked").map((b) => b.dataset.kid)).toEqual(["12"]);
-    t.host.tap(".picker-close");
+    t.host.tap(".picker-cancel");
     expect(t.host.query(".child-picker")).toBeNull();
     expect(t.shown.icons()).toEqual([]);
     // opened again, nothing is ticked and confirming chooses nothing
     await t.pick();
     expect(t.shown.icons()).toEqual([]);
     expect(t.shown.total()).toBe("共计：￥0");
+
+    await t.pick(13);
+    t.host.tap(".reg-children");
+    await t.host.settle();
+    expect(t.host.queryAll(".picker-kid.ticked").map((b) => b.dataset.kid)).toEqual(["13"]);
+    t.host.tap('.picker-kid[data-kid="11"]');
+    t.host.tap(".picker-cancel");
+    expect(t.shown.icons()).toEqual([`${TEST_APP_URL}/k/13.svg`]);
   });
 
   it("stops at the band's children limit with a notice", async () => {

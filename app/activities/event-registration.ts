@@ -104,11 +104,10 @@ export default function eventRegistration(ctx: ScreenContext) {
     draw();
   }
 
-  /** Any touch of the adults count asks for the children again. */
+  /** A new adults count keeps the chosen children and works the total out again. */
   function stepAdults(value: number) {
     adults = value;
-    chosen = [];
-    children = 0;
+    children = chosen.length;
     orderPay();
     draw();
   }
@@ -123,7 +122,8 @@ export default function eventRegistration(ctx: ScreenContext) {
     const kids = await fetchChildren(ctx, { blocking: true, transportNotice: "服务器繁忙" });
     if (!kids) return;
     picker = kids.slice(0, PICKER_SIZE);
-    pending = [];
+    // the children chosen before stay ticked, as long as they are still the family's
+    pending = chosen.filter((c) => picker?.some((k) => k.id === c.id));
     draw();
     focus.into(".picker-panel button");
   }
@@ -148,7 +148,7 @@ export default function eventRegistration(ctx: ScreenContext) {
     focus.back();
   }
 
-  /** Closing without confirming forgets the ticks, so the next opening starts as it looks: unticked. */
+  /** 取消 forgets the ticks made since opening; the children chosen before stay chosen. */
   function closeChildTX() {
     picker = undefined;
     pending = [];
@@ -250,7 +250,8 @@ export default function eventRegistration(ctx: ScreenContext) {
 
   function childPicker(kids: ChildRecord[]) {
     return html`<div class="child-picker" role="dialog" aria-modal="true" aria-label="选择孩子">
-      <button type="button" class="picker-free" aria-label="确定" @click=${tap(huoqChild)}></button>
+      <!-- the dim area above confirms too, as a tap beside a sheet does; 确定 says so in words -->
+      <div class="picker-free" aria-hidden="true" @click=${tap(huoqChild)}></div>
       <div class="picker-panel">
         ${kids.length === 0 ? html`<p class="picker-empty">请先添加孩子</p>` : nothing}
         <ul class="picker-kids">
@@ -278,7 +279,10 @@ export default function eventRegistration(ctx: ScreenContext) {
               : nothing
           }
         </ul>
-        <button type="button" class="picker-close" aria-label="关闭" data-escape @click=${tap(closeChildTX)}>×</button>
+        <div class="picker-actions">
+          <button type="button" class="picker-cancel" data-escape @click=${tap(closeChildTX)}>取消</button>
+          <button type="button" class="picker-confirm" @click=${tap(huoqChild)}>确定</button>
+        </div>
       </div>
     </div>`;
   }

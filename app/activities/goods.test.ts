@@ -183,7 +183,7 @@ function swipeLeft(host: MemoryHost, selector: string) {
 }
 
 describe("address list", () => {
-  it("marks the default and chooses an address for a reloaded purchase with the street alone", async () => {
+  it("marks the default and chooses an address for a reloaded purchase with the whole address", async () => {
     const t = await openList();
     expect(host2text(t.host)).toEqual([
       "收件人：王芳13800001111[默认]送货地址：广东省广州市天河路1号",
@@ -199,7 +199,7 @@ describe("address list", () => {
         jcfy: 5,
         rename: "李雷",
         mobile: "13900002222",
-        address: "长安街2号",
+        address: "北京市市辖区长安街2号",
       },
     });
   });

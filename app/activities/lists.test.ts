@@ -22,7 +22,7 @@ async function openList(win: string, frame: string, endpoint: string, listField:
   let n = 0;
   app.server.on(endpoint, () => pages[n++] ?? { retCode: "0000", [listField]: [] });
   app.host.start(win);
-  for (let i = 0; i < 200 && app.server.sent(endpoint).length === 0; i++) await app.host.settle(1);
+  await app.host.until(() => app.server.sent(endpoint).length > 0);
   await app.host.settle();
   const pictures = () =>
     app.host
@@ -32,6 +32,22 @@ async function openList(win: string, frame: string, endpoint: string, listField:
 }
 
 describe.each(LISTS)("the %s list", (win, frame, endpoint, fixed, listField, field, lazy) => {
+  it("a failed first page says so with 重新加载, which asks again; an empty answer says 暂无活动", async () => {
+    const t = await openList(win, frame, endpoint, listField, [
+      { transportFailure: true },
+      { retCode: "0000", [listField]: [entry(1)] },
+    ]);
+    expect(t.host.notices).toEqual(["网络繁忙"]);
+    expect(t.host.query(".ui-retry", win, frame)?.textContent).toBe("重新加载");
+    t.host.tap(".ui-retry", win, frame);
+    await t.host.settle();
+    expect(t.pictures()).toHaveLength(1);
+    expect(t.host.query(".ui-retry", win, frame)).toBeNull();
+
+    const empty = await openList(win, frame, endpoint, listField, []);
+    expect(empty.host.query(".empty", win, frame)?.textContent).toBe("暂无活动");
+  });
+
   it("asks page by page, adds each page's pictures and opens the detail of a tapped one", async () => {
     const t = await openList(win, frame, endpoint, listField, [
       { retCode: "0000", [listField]: [entry(1), entry(2)] },

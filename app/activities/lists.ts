@@ -1,8 +1,9 @@
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { LazyPictures } from "../core/lazy.js";
 import { PRUL, type Rows } from "../core/prul.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { type ActivityList, type ActivityRecord, fetchActivityPage } from "../data/activities.js";
+import { failedView } from "../ui/loading/loading.js";
 import placeholder from "./assets/list-placeholder.svg";
 import "./activities.css";
 
@@ -53,6 +54,11 @@ export function listFrame(which: ActivityList): ScreenStart {
       ctx.openWin({ name: "pro-page", page: "pro-page", pageParam: { id, activityId: id } });
     }
 
+    /** how the list stands: nothing shown yet and the last load failed, or it has rows */
+    let shownRows = 0;
+    let failed = false;
+    let answeredEmpty = false;
+
     async function getAllActivityList(selection: Record<string, unknown>): Promise<Rows> {
       const page = await fetchActivityPage(
         ctx,
@@ -60,10 +66,29 @@ export function listFrame(which: ActivityList): ScreenStart {
         { pageNo: Number(selection.pageNo), itemPerPage: Number(selection.itemPerPage) },
         { blocking: true, transportNotice: "网络繁忙" },
       );
-      if (!page) return [];
-      if (page.retCode === "0000") return page.activities as unknown as Rows;
-      if (page.retCode === "0001") ctx.diao(page.msg);
-      return [];
+      failed = !page;
+      const rows = page?.retCode === "0000" ? (page.activities as unknown as Rows) : [];
+      if (page?.retCode === "0001") ctx.diao(page.msg);
+      answeredEmpty = page?.retCode === "0000" && rows.length === 0;
+      drawStatus();
+      return rows;
+    }
+
+    /** Under the rows: after a failed load with nothing shown, the way to try again; an empty list says so. */
+    function drawStatus() {
+      const list = ctx.root.querySelector(".act-list");
+      if (list) shownRows = list.childElementCount;
+      ctx.render(
+        html`<div class="act-list"></div>${
+          shownRows > 0
+            ? nothing
+            : failed
+              ? failedView(ctx.handler(() => prul.queryRows()))
+              : answeredEmpty
+                ? html`<p class="empty">暂无活动</p>`
+                : nothing
+        }`,
+      );
     }
 
     function createDOM(rows: Rows) {
@@ -92,10 +117,12 @@ export function listFrame(which: ActivityList): ScreenStart {
         button.append(img);
         list.append(button);
       }
+      drawStatus();
       if (lazy) pictures.start();
     }
 
-    ctx.render(html`<div class="act-list"></div>`);
+    // one template for the list and its status, so a status drawn later keeps the rows
+    drawStatus();
     const prul = new PRUL(ctx);
     prul.itemPerPage = PAGE_SIZE;
 

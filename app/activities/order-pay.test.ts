@@ -80,6 +80,23 @@ async function open(
 const lastOpened = (t: Awaited<ReturnType<typeof open>>) => t.host.opened.at(-1);
 
 describe("the activity confirmation", () => {
+  it("coming back into view reads the balances again, and closes to the login once logged out", async () => {
+    const t = await open();
+    t.host.storage.set("ls:token", "tk");
+    t.server.on("getPersonalInfo", { retCode: "0000", lm: 400, hb: 5 });
+    t.host.openWindow({ window: t.win }, { name: "payment-successful", page: "payment-successful" });
+    t.host.closeWindow({ window: "payment-successful" });
+    await t.host.settle();
+    expect(t.text(".pay-pieces .pay-balance")).toBe("可用额度(400)");
+
+    t.host.storage.remove("ls:token");
+    t.host.openWindow({ window: t.win }, { name: "payment-successful", page: "payment-successful" });
+    t.host.closeWindow({ window: "payment-successful" });
+    await t.host.settle();
+    expect(t.host.windowNames()).toEqual(["login"]);
+    expect(t.host.notices.at(-1)).toBe("请先登录");
+  });
+
   it("shows the order and the balances in parentheses", async () => {
     const t = await open();
     expect(t.text("h1")).toBe("活动订单详情");
@@ -285,6 +302,17 @@ describe("the goods confirmation", () => {
 });
 
 describe("the result screens", () => {
+  it.each([
+    ["an activity's fee is its base fee", "HD1", "基础费用：39.00"],
+    ["goods keep the fee's own name", "SP1", "服务费：39.00"],
+  ])("%s", async (_what, danhao, fee) => {
+    const { host } = createTestApp(activityPages);
+    host.start("payment-successful", { goodsName: "亲子观影", danhao, yunFei: "39", price: "64" });
+    await host.waitFor(".result-onward", "payment-successful");
+    expect(host.query(".pay-fee")?.textContent).toBe(fee);
+    expect(host.query(".pay-total")?.textContent).toBe("总计：￥64.00");
+  });
+
   it("success leads to the personal centre in its own window; failure to the activities", async () => {
     const { host } = createTestApp(activityPages);
     host.start("payment-successful", { goodsName: "玩偶", danhao: "SP1", yunFei: "10", price: "120.00" });
@@ -297,6 +325,8 @@ describe("the result screens", () => {
       name: "payment-successful",
       page: "person-center",
       reload: true,
+      // on its 订单 tab
+      pageParam: { no: "dingdan" },
     });
 
     host.start("to-pay", {

@@ -108,6 +108,16 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
       draw();
     }
 
+    /** The balances again; a deduction chosen above what is left now starts over. */
+    async function reloadBalances() {
+      await huoQuHongBao();
+      if (k > d.L || e > d.H) {
+        k = 0;
+        e = 0;
+        draw();
+      }
+    }
+
     // --- operations ---------------------------------------------------------------------------
     function step(fn: () => void) {
       fn();
@@ -297,6 +307,10 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
       ready() {
         ctx.fixStatusBar();
         void huoQuHongBao();
+        // back onto the confirmation (after paying elsewhere, or a change of login): the balances
+        // as they are now, and the login screen when the session is gone
+        ctx.requireLogin("请先登录");
+        ctx.onReappear(() => void reloadBalances());
       },
       ops: { huoQuHongBao, tijiao: () => tijiao({ ...fields }), orderPay },
     };

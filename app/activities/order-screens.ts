@@ -117,7 +117,7 @@ export function orderScreen(paid: boolean): ScreenStart {
         ${paid ? nothing : html`<p class="order-label">订单内容:</p>`}
         <p class="order-line-name">${activity ? "活动名称:" : "商品名称："}${order.name}</p>
         <p class="order-line-num">${activity ? "报名人数:" : "商品数量："}${order.num}</p>
-        <p class="order-line-price">实际金额加运费:${order.price}</p>
+        <p class="order-line-price">${activity ? "实际金额:" : "实际金额加运费:"}${order.price}</p>
       </section>`;
     }
 
@@ -156,7 +156,7 @@ export function orderScreen(paid: boolean): ScreenStart {
           ${lines()} ${buttons()} ${historyLines(events, paid)}
         </main>
         <footer class="order-foot">
-          <p>本订单完成全部操作，如需后续服务，</p>
+          <p>${paid ? "本订单完成全部操作，如需后续服务，" : "如需帮助，"}</p>
           <p>请联系客服<span class="order-hotline">${serviceHotline()}</span></p>
         </footer>
       </div>`;

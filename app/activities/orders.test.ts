@@ -226,9 +226,12 @@ describe("order screens", () => {
       "订单内容:",
       "活动名称:周末亲子观影",
       "报名人数:3",
-      "实际金额加运费:220",
+      // an activity has nothing to ship
+      "实际金额:220",
     ]);
     expect(t.server.lastSent("getOrderDetails")).toEqual({ no: "HD1001", token: "tk" });
+    // not done yet: the footer does not say it is
+    expect(t.host.query(".order-foot")?.textContent).not.toContain("本订单完成全部操作");
     expect(t.history()).toEqual(["2024-05-06 07:08:09下单", "2024-05-06 07:09:00报名:220"]);
     expect(t.host.query(".order-hotline")?.textContent).toBe("400-123-4567");
     t.host.tap(".order-pay");
@@ -267,12 +270,8 @@ describe("order screens", () => {
 
   it("a completed order shows its state, the history with separators and the picture button", async () => {
     const t = await openOrder("Orders-paid", ACTIVITY);
-    expect(t.lines()).toEqual([
-      "订单号:HD1001已完成",
-      "活动名称:周末亲子观影",
-      "报名人数:3",
-      "实际金额加运费:220",
-    ]);
+    expect(t.lines()).toEqual(["订单号:HD1001已完成", "活动名称:周末亲子观影", "报名人数:3", "实际金额:220"]);
+    expect(t.host.query(".order-foot")?.textContent).toContain("本订单完成全部操作，如需后续服务，");
     expect(t.history()).toEqual(["2024-05-06 07:08:09;下单", "2024-05-06 07:09:00;报名:220"]);
     expect(t.host.query(".order-pay")).toBeNull();
     t.host.tap(".order-detail-picture");

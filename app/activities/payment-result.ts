@@ -20,11 +20,19 @@ export function paymentResult(success: boolean): ScreenStart {
   return (ctx: ScreenContext) => {
     const p = ctx.params;
     const amounts = resultAmounts(p.price, p.yunFei, success);
+    // an activity's order number starts "HD"; its fee is the base fee the order screens name so
+    const activity = text(p.danhao).startsWith("HD");
     const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
     function onward() {
       if (success) {
-        ctx.openWin({ name: ctx.ref.window, page: "person-center", reload: true });
+        // the personal centre on its 订单 tab, where the paid order now is
+        ctx.openWin({
+          name: ctx.ref.window,
+          page: "person-center",
+          reload: true,
+          pageParam: { no: "dingdan" },
+        });
       } else {
         ctx.openWin({ name: "hdfl", page: "hdfl" });
         ctx.closeWin();
@@ -42,7 +50,7 @@ export function paymentResult(success: boolean): ScreenStart {
           <p class="pay-no">${text(p.danhao)}</p>
           <p class="pay-address">${text(p.address)}</p>
           <p class="pay-first">￥${amounts.goods}</p>
-          <p class="pay-fee">服务费：${amounts.fee}</p>
+          <p class="pay-fee">${activity ? "基础费用" : "服务费"}：${amounts.fee}</p>
           <p class="pay-total">总计：￥${amounts.total}</p>
         </section>
         <p class="result-mark" role="status">

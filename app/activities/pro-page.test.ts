@@ -24,7 +24,7 @@ async function open(detail: object, { token = "tk", order = {} as object } = {})
   app.server.on("addConsumeRecord", { retCode: "0000", no: "HD1001", createTime: 1714950000000, ...order });
   app.host.start("pro-page", { id: 5, activityId: 5 });
   await app.host.waitFor(".pro-back");
-  for (let i = 0; i < 50 && app.server.sent("getActivityById").length === 0; i++) await app.host.settle(1);
+  await app.host.until(() => app.server.sent("getActivityById").length > 0);
   await app.host.settle();
   return app;
 }

@@ -4,7 +4,7 @@ import { LazyPictures } from "../core/lazy.js";
 import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
-import { loadingView } from "../ui/loading/loading.js";
+import { failedView, loadingView } from "../ui/loading/loading.js";
 import briefPlaceholder from "./assets/brief-placeholder.svg";
 import largePlaceholder from "./assets/list-placeholder.svg";
 import "./activities.css";
@@ -16,20 +16,30 @@ export default function proPage(ctx: ScreenContext) {
   let record: ActivityRecord | undefined;
   let left = "";
   let priceFrom: number | undefined;
-  /** until the answer; a failed load leaves the screen with its back button only */
+  /** until the answer */
   let loading = true;
+  /** the load failed before anything was shown: the screen offers to try again */
+  let failed = false;
   const lazy = new LazyPictures(ctx.root);
 
   // --- data -----------------------------------------------------------------------------------
   async function activityInfo() {
     const answer = await fetchActivity(ctx, activityId, { transportNotice: "网络繁忙" });
     loading = false;
+    failed = !answer && !record;
     draw();
     if (!answer) return;
     if (answer.retCode === "0000") {
       priceFrom = answer.priceFrom;
       if (answer.activity) activityInfo1(answer.activity, answer.left);
     } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+  }
+
+  function retry() {
+    loading = true;
+    failed = false;
+    draw();
+    return activityInfo();
   }
 
   function activityInfo1(activity: ActivityRecord, remaining: string) {
@@ -44,7 +54,8 @@ export default function proPage(ctx: ScreenContext) {
     if (!activity) return;
     if (!ctx.local.token) {
       ctx.diao("您还未登陆！请先登陆");
-      ctx.toLogin();
+      // back logged in, the sign-up goes on
+      ctx.loginFor("login", applicant);
       return;
     }
     const order = await startOrder(ctx, activity, { transportNotice: "网络繁忙" });
@@ -129,7 +140,15 @@ export default function proPage(ctx: ScreenContext) {
   function view() {
     return html`<div class="screen pro-page">
       <button class="back pro-back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
-      ${record ? content(record) : loading ? html`<div class="pro-loading">${loadingView()}</div>` : nothing}
+      ${
+        record
+          ? content(record)
+          : loading
+            ? html`<div class="pro-loading">${loadingView()}</div>`
+            : failed
+              ? failedView(ctx.handler(retry))
+              : nothing
+      }
     </div>`;
   }
 

@@ -143,5 +143,22 @@ describe("withdrawal records", () => {
       "账号后四位5678户名张**",
       "账号后四位123户名李**",
     ]);
+    // the state in words beside its mark
+    expect(t.host.queryAll(".wd-record .wd-state-word").map((e) => e.textContent)).toEqual([
+      "已完成",
+      "办理中",
+    ]);
+  });
+
+  it("the details show the amount in yuan", async () => {
+    const t = createTestApp(activityPages);
+    t.host.start("Withdraw-details", {
+      money: "5",
+      gatheringWay: "招商银行",
+      accounts: "6225",
+      name: "张三",
+    });
+    await t.host.waitFor(".wd-money input");
+    expect(t.host.query<HTMLInputElement>(".wd-money input")?.value).toBe("￥5");
   });
 });

@@ -156,7 +156,8 @@ export function withdrawalDetails(ctx: ScreenContext): ScreenInstance {
     <main class="wd-body">
       <p class="wd-accepted">您的提现已被受理</p>
       ${row("开户行:", p.gatheringWay, "wd-bank")} ${row("账号：", p.accounts, "wd-account")}
-      ${row("户名：", p.name, "wd-holder")} ${row("提现金额：", p.money, "wd-money")}
+      ${row("户名：", p.name, "wd-holder")}
+      ${row("提现金额：", text(p.money) === "" ? "" : `￥${text(p.money)}`, "wd-money")}
       <button
         type="button"
         class="wd-submit wd-finish"
@@ -201,7 +202,9 @@ export function withdrawalRecords(ctx: ScreenContext): ScreenInstance {
         <p class="wd-account">${l.account}</p>
         <p class="wd-serial">${l.serial}</p>
       </div>
-      <div class="wd-state">${mark ? html`<img src=${mark.src} alt=${mark.label} />` : nothing}</div>
+      <div class="wd-state">
+        ${mark ? html`<img src=${mark.src} alt="" /><span class="wd-state-word">${mark.label}</span>` : nothing}
+      </div>
     </li>`;
   }
 
@@ -211,7 +214,13 @@ export function withdrawalRecords(ctx: ScreenContext): ScreenInstance {
         <button type="button" class="back" aria-label="返回" @click=${ctx.handler(() => ctx.closeWin())}></button>
         <h1>提现记录</h1>
       </header>
-      ${loading ? skeletonRows() : html`<ul class="wd-list">${records.map(txjldiao)}</ul>`}
+      ${
+        loading
+          ? skeletonRows()
+          : records.length === 0
+            ? html`<p class="empty">还没有提现记录</p>`
+            : html`<ul class="wd-list">${records.map(txjldiao)}</ul>`
+      }
     </div>`);
   }
 

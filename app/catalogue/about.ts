@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import appPicture from "../assets/app-logo.svg";
 import "./about.css";
 import type { ScreenContext } from "../core/screen.js";
+import { runningVersion } from "../core/update.js";
 
 /** "关于我们": static facts about the app. */
 export default function about(ctx: ScreenContext) {
@@ -14,7 +15,7 @@ export default function about(ctx: ScreenContext) {
       <main class="about-body">
         <img class="about-logo" src=${appPicture} alt="DoroDuvo" />
         <p class="about-motto">关注孩子的视野，就是守护我们的未来</p>
-        <p class="about-version">版本1.0.0</p>
+        <p class="about-version">版本${runningVersion(ctx)}.0.0</p>
         <ul class="about-notes">
           <li>按孩子的年龄推荐合适的电影</li>
           <li>八个维度的家庭评分，看清每部电影的优点与隐患</li>

@@ -116,13 +116,24 @@ describe("header", () => {
   it.each([
     [6.5, "6", ".50", 3],
     [8.25, "8", ".25", 4],
-    [0, "0", ".00", 1],
+    [10, "10", "", 5],
   ])("recommendation index %s shows %s%s with %i Lumo icons", async (score, whole, decimals, lumos) => {
     const app = await openFilm({ answers: { getMovieById: { ...film, pointAverage: score } } });
     expect(textOf(app, ".fd-index-label")).toBe("Lumo推荐指数：");
     expect(textOf(app, ".fd-index-whole")).toBe(whole);
     expect(textOf(app, ".fd-index-decimals")).toBe(decimals);
     expect(count(app, ".fd-index-lumos img")).toBe(lumos);
+  });
+
+  it("a film no family has rated says 暂无评分, with no Lumo icons and no dimension icons", async () => {
+    const app = await openFilm({
+      answers: { getMovieById: { ...film, pointAverage: 0, ratingCount: 0, point1: 0, point5: 0 } },
+    });
+    expect(textOf(app, ".fd-index-none")).toBe("暂无评分");
+    expect(count(app, ".fd-index-whole")).toBe(0);
+    expect(count(app, ".fd-index-lumos img")).toBe(0);
+    expect(count(app, ".fd-dim-icon")).toBe(0);
+    expect(count(app, ".fd-dim")).toBe(8);
   });
 
   it("draws each dimension's count of its own kind of icon, merits beside harms", async () => {
@@ -177,6 +188,16 @@ describe("header", () => {
     expect(new LocalStore(refused.host.storage).get("token")).toBe("tok");
   });
 
+  it("a failed first load offers 重新加载, which loads the film and its one-sentence list", async () => {
+    const app = await openFilm({ answers: { getMovieById: { transportFailure: true } } });
+    expect(textOf(app, ".fd-header .ui-retry")).toBe("重新加载");
+    app.server.on("getMovieById", film);
+    await tapAndSettle(app, ".ui-retry");
+    expect(textOf(app, ".fd-name")).toBe("小熊的冬天");
+    expect(textOf(app, ".fd-title")).toBe("小熊的冬天");
+    expect(count(app, ".ui-retry")).toBe(0);
+  });
+
   it("reloads the header and the one-sentence list when the window shows again", async () => {
     const app = await openFilm();
     app.host.tap(".fd-collect-film", WIN);
@@ -189,6 +210,36 @@ describe("header", () => {
     expect(app.server.sent("getMovieById").map((r) => r.fields.token)).toEqual(["", "tok"]);
     expect(app.server.sent("getMoviePointList")).toHaveLength(2);
     expect(textOf(app, ".fd-collect-film")).toBe("已收藏");
+    // the film was collected already: the collect that asked for the login does not undo it
+    expect(app.server.sent("intentItem")).toEqual([]);
+  });
+
+  it("a collect that asked for a login is done once the user is back logged in, on the same film", async () => {
+    const app = await openFilm();
+    app.host.tap(".fd-collect-film", WIN);
+    expect(app.host.opened.at(-1)).toMatchObject({ name: "login_intents", page: "login" });
+    new LocalStore(app.host.storage).set("token", "tok");
+    app.server.on("getMovieById", { ...film, intentFlag: "0" });
+    app.host.closeWindow({ window: "login_intents" });
+    await app.host.settle(20);
+    expect(app.server.sent("intentItem").map((r) => r.fields)).toEqual([
+      { type: "0", token: "tok", id: "7", status1: "0" },
+    ]);
+    expect(textOf(app, ".fd-collect-film")).toBe("已收藏");
+    // coming back again does not do it twice
+    app.host.openWindow({ window: WIN }, { name: "other", page: "about" });
+    app.host.closeWindow({ window: "other" });
+    await app.host.settle();
+    expect(app.server.sent("intentItem")).toHaveLength(1);
+  });
+
+  it("coming back from the login without logging in does nothing", async () => {
+    const app = await openFilm();
+    app.host.tap(".fd-collect-film", WIN);
+    app.host.closeWindow({ window: "login_intents" });
+    await app.host.settle();
+    expect(app.server.sent("intentItem")).toEqual([]);
+    expect(textOf(app, ".fd-collect-film")).toBe("收藏");
   });
 });
 
@@ -267,7 +318,7 @@ describe("one-sentence ratings", () => {
     expect(inFull(".fd-level")).not.toBeNull();
     expect(inFull(".fd-relation")?.textContent).toBe("小米的妈妈");
     expect(full?.querySelectorAll(".ui-score-icons img")).toHaveLength(4);
-    expect(full?.querySelectorAll(".ui-score img")).toHaveLength(4);
+    expect(full?.querySelectorAll(".ui-score img")).toHaveLength(3);
     expect(inFull(".fd-parent-says")?.textContent).toBe("妈妈说：很温暖");
     expect(inFull(".fd-kid-says")?.textContent).toBe("孩子说：我喜欢小熊");
     expect(inFull(".fd-kid img")?.getAttribute("src")).toBe(boyPicture);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { MovieListItem } from "../../api/index.js";
+import { limitsOf, type MovieListItem } from "../../api/index.js";
 import { LocalStore } from "../core/stores.js";
 import { createTestApp } from "../core/testing.js";
+import { fitLineFor } from "./film-details/fit-lines.js";
 import { cataloguePages } from "./pages.js";
 // loaded up front, so the first test does not wait on a lazy screen module
 import "./home-page.js";
@@ -49,7 +50,7 @@ async function openList({ token = "tok", kids = KIDS } = {}) {
   }));
   if (token) new LocalStore(host.storage).set("token", token);
   host.start(WIN, { age: 12 });
-  for (let i = 0; i < 100 && server.sent("getMovieList").length === 0; i++) await host.settle(1);
+  await host.until(() => server.sent("getMovieList").length > 0);
   await host.settle();
   const q = (sel: string) => host.query(sel, WIN, FRAME);
   const tap = (sel: string) => host.tap(sel, WIN, FRAME);
@@ -97,6 +98,36 @@ describe("the film list and the children's fit", () => {
     expect(t.marks()).toHaveLength(5);
   });
 
+  it("puts a child's picture on exactly the films the detail says suit that child", async () => {
+    const t = await openList();
+    const pictured = t.host
+      .queryAll(".film", WIN, FRAME)
+      .map((li) => li.querySelectorAll(".child-marks img").length);
+    // 朵朵 (5) and 乐乐 (12): film 1 suits both; 2 and 3 only 乐乐; 4 neither; 5 cannot be judged
+    expect(pictured).toEqual([2, 1, 1, 0, 0]);
+    const children = KIDS.map((k, i) => ({ name: k.name, years: [5, 12][i] ?? 0, limits: limitsOf(k) }));
+    const suits = FILMS.map((f) => children.filter((c) => fitLineFor(f, c).kind === "fits").length);
+    expect(pictured).toEqual(suits);
+  });
+
+  it("shows the switch, while on, as a chip over the list that turns it off", async () => {
+    const t = await openList();
+    expect(t.q(".active-chip")).toBeNull();
+    t.tap(".fit-toggle");
+    t.tap(".overlay");
+    await t.host.settle();
+    expect(t.q(".active-chip")?.textContent?.replace(/\s+/g, "")).toBe("只看适合全部孩子的×");
+    expect(t.marks()).toEqual([[1, ""]]);
+    t.tap(".active-chip");
+    await t.host.settle();
+    expect(t.q(".active-chip")).toBeNull();
+    expect(t.q(".fit-toggle")?.getAttribute("aria-checked")).toBe("false");
+    expect("kids" in (t.sent().at(-1) ?? {})).toBe(false);
+    expect(t.marks()).toHaveLength(5);
+    // five films on a page of ten: the list says it has all there is
+    expect(t.q(".film-list-end")?.textContent).toBe("没有更多了");
+  });
+
   it("without children there is no switch and no mark", async () => {
     const t = await openList({ kids: [] });
     expect(t.q(".kids-group")?.hidden).toBe(true);
@@ -121,7 +152,7 @@ describe("home's hot films and the children's fit", () => {
   }
   /** The screen module loads lazily: wait for its home request and the drawing of its answer. */
   async function settled(app: ReturnType<typeof home>) {
-    for (let i = 0; i < 100 && app.server.sent("homePage").length === 0; i++) await app.host.settle(1);
+    await app.host.until(() => app.server.sent("homePage").length > 0);
     await app.host.settle();
   }
   const hotMarks = (app: ReturnType<typeof home>) =>

@@ -105,25 +105,36 @@ describe("home data", () => {
     expect(app.host.opened.at(-1)).toMatchObject({ name: "person-center", page: "person-center" });
   });
 
-  it("marks a film for each child older than its age, in the children's order", async () => {
+  it("marks a film for each child the fit rule says it suits, as the film detail judges", async () => {
+    const film = (movieId: number, ageFit: number, ratingCount: number, point8 = 1) => ({
+      movieId,
+      name: `film ${movieId}`,
+      imgBrief: "",
+      pointAverage: 7,
+      ageFit,
+      ratingCount,
+      point8,
+    });
     const app = home(
       {
         retCode: "0000",
         kidList: [
-          { name: "a", birth: "2022-01-01", icon: "" }, // 4 years: not older than 4
+          { name: "a", birth: "2022-01-01", icon: "" }, // 4 years
           { name: "b", birth: "2021-01-01", icon: "/files/b.svg" }, // 5 years
-          { name: "c", birth: "2026-01-01", icon: "" }, // under one year: never marks
+          { name: "c", birth: "2026-01-01", icon: "" }, // under one year: too young for any film
         ],
         hotMovieList: [
-          { movieId: 1, name: "x", imgBrief: "", pointAverage: 7, ageFit: 4 },
-          { movieId: 2, name: "y", imgBrief: "", pointAverage: 7, ageFit: 3 },
+          film(1, 4, 10), // old enough: a and b
+          film(2, 5, 10), // b alone
+          film(3, 3, 2), // too few ratings to judge: no one
+          film(4, 3, 10, 3), // more fright than a child under 7 avoids by default: no one
         ],
       },
       { token: "t" },
     );
     await app.host.settle();
     const marks = app.host.queryAll(".hot-film").map((li) => li.querySelectorAll(".mark").length);
-    expect(marks).toEqual([1, 2]);
+    expect(marks).toEqual([2, 1, 0, 0]);
   });
 
   it("a reload that puts another film in a place keeps no poster of the film before", async () => {
@@ -151,10 +162,23 @@ describe("home data", () => {
     expect(poster(2)?.getAttribute("src")).toBe("http://app.test/files/p2.svg");
   });
 
-  it("a transport failure shows 网络繁忙 and keeps what was shown", async () => {
+  it("a transport failure shows 网络繁忙 and 重新加载, which loads the hot films", async () => {
     const app = home({ transportFailure: true });
     await app.host.settle();
     expect(app.host.notices).toContain("网络繁忙");
+    app.server.on("homePage", { retCode: "0001", hotMovieList: hot });
+    app.host.tap(".hot .ui-retry");
+    await app.host.settle();
+    expect(app.host.queryAll(".hot-film")).toHaveLength(2);
+    expect(app.host.query(".ui-retry")).toBeNull();
+  });
+
+  it("offline, the update check's failure does not take the place of 网络繁忙", async () => {
+    const app = home({ transportFailure: true });
+    app.server.on("getVersions", { transportFailure: true }).on("queryBanner", { transportFailure: true });
+    await app.host.settle(20);
+    expect(app.host.notices.at(-1)).toBe("网络繁忙");
+    expect(app.host.notices).not.toContain("服务器繁忙");
   });
 
   it("reloads the home data when its window is shown again", async () => {
@@ -176,21 +200,26 @@ describe("scores", () => {
     [7, [7, 0, 0], 4],
     [8.25, [8, 2, 5], 4],
     [1, [1, 0, 0], 1],
+    [10, [1, 0], 5],
   ])("%s draws digits %j and %i stars", (score, digits, stars) => {
-    expect(homeScore(score)).toEqual({ digits, stars });
+    const drawn = homeScore(score);
+    expect(drawn && [...drawn.whole, ...drawn.decimals]).toEqual(digits);
+    expect(drawn?.stars).toBe(stars);
   });
 
   it.each([0, "", "0", undefined])("%j draws no score", (score) => {
     expect(homeScore(score)).toBeUndefined();
   });
 
-  it("a film without a score after one with a score draws neither stars nor digits", async () => {
+  it("a film without a rating after one with a score says 暂无评分, with neither stars nor digits", async () => {
     const app = home({ retCode: "0001", hotMovieList: hot });
     await app.host.settle();
     const [first, second] = app.host.queryAll(".hot-film");
     expect(first?.querySelectorAll(".stars img")).toHaveLength(3);
-    expect(first?.querySelectorAll(".digits img")).toHaveLength(4);
-    expect(second?.querySelector(".score")).toBeNull();
+    expect(first?.querySelectorAll(".digits img")).toHaveLength(3);
+    expect(first?.querySelectorAll(".digits .dot")).toHaveLength(1);
+    expect(second?.querySelector(".score")?.textContent).toBe("暂无评分");
+    expect(second?.querySelectorAll(".score img")).toHaveLength(0);
   });
 });
 

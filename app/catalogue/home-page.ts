@@ -13,7 +13,14 @@ import posterPlaceholder from "../assets/home/poster-placeholder.svg";
 import switchAges from "../assets/home/switch-ages.svg";
 import switchKids from "../assets/home/switch-kids.svg";
 import { getKidAge } from "../core/age.js";
-import { digitPictureNumber, readScoreDigits, type ScoreDigit } from "../core/display.js";
+import {
+  digitPictureNumber,
+  isPerfectScore,
+  isRated,
+  NO_SCORE_TEXT,
+  type ScoreDigit,
+  scoreParts,
+} from "../core/display.js";
 import { LazyPictures } from "../core/lazy.js";
 import { type ChildMark, marksFor } from "../core/marks.js";
 import {
@@ -21,7 +28,6 @@ import {
   ageBadge,
   bigDigit,
   defaultKidPicture,
-  dotPicture,
   fallbackPicture,
   smallDigit,
   starPicture,
@@ -32,6 +38,7 @@ import { type ChildRecord, fetchPersonalInfo } from "../data/account.js";
 import { fetchBanners, fetchHome, HOME_BANNERS, type Movie } from "../data/films.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./home.css";
+import { failedView } from "../ui/loading/loading.js";
 
 const CAROUSEL_MS = 3000;
 
@@ -58,15 +65,17 @@ interface KidEntry extends ChildMark {
 
 /**
  * A hot film's score as the home screen draws it: the score's digits, and stars for half the
- * integer digit rounded up. No score (empty, or any zero) draws neither.
+ * integer digit rounded up (five for a 10). No score (empty, or any zero) draws neither.
  */
 export function homeScore(
   pointAverage: unknown,
-): { digits: [ScoreDigit, ScoreDigit, ScoreDigit]; stars: number } | undefined {
+): { whole: ScoreDigit[]; decimals: ScoreDigit[]; stars: number } | undefined {
   if (pointAverage === "" || pointAverage === undefined || pointAverage === null) return undefined;
   if (Number(pointAverage) === 0) return undefined;
-  const digits = readScoreDigits(String(pointAverage));
-  return { digits, stars: Math.ceil((digits[0] ?? 0) / 2) };
+  const score = String(pointAverage);
+  const parts = scoreParts(score);
+  const stars = isPerfectScore(score) ? 5 : Math.ceil((parts.whole[0] ?? 0) / 2);
+  return { ...parts, stars };
 }
 
 export default function homePage(ctx: ScreenContext) {
@@ -75,6 +84,9 @@ export default function homePage(ctx: ScreenContext) {
   let showKids = false;
   let kids: KidEntry[] | undefined;
   let hotFilms: { movie: Movie; marks: ChildMark[] }[] = [];
+  /** the last home load failed; with no films shown yet, the hot films offer to try again */
+  let homeFailed = false;
+  let homeLoaded = false;
   /** the children the hot films are judged for: those of the last answer, none logged out */
   let fitKids: ReturnType<typeof fitChildrenOf> = [];
   let slideIndex = 0;
@@ -98,7 +110,12 @@ export default function homePage(ctx: ScreenContext) {
 
   async function reload() {
     const home = await fetchHome(ctx, { transportNotice: "网络繁忙" });
-    if (!home) return;
+    homeFailed = !home;
+    if (home) homeLoaded = true;
+    if (!home) {
+      draw();
+      return;
+    }
     const loggedIn = home.retCode === "0000";
     if (loggedIn) {
       setChildren(home.children);
@@ -108,7 +125,12 @@ export default function homePage(ctx: ScreenContext) {
     // Only the children of this answer mark its films.
     setHotFilms(home.hotFilms, loggedIn ? kids : undefined);
     fitKids = loggedIn ? fitChildrenOf(home.children, ctx.now()) : [];
-    if (home.retCode === "0001") loginType = "0001";
+    if (home.retCode === "0001") {
+      // logged out since the last load (or the token expired): the ages, and no children
+      loginType = "0001";
+      kids = undefined;
+      showKids = false;
+    }
     draw();
   }
 
@@ -120,6 +142,7 @@ export default function homePage(ctx: ScreenContext) {
         name: kid.name,
         years: oldYear,
         months: oldMonth,
+        limits: kid.limits,
         picture,
         tappable: kid.picture !== undefined,
       };
@@ -127,7 +150,7 @@ export default function homePage(ctx: ScreenContext) {
   }
 
   function setHotFilms(films: Movie[], children: readonly ChildMark[] = []) {
-    hotFilms = films.map((movie) => ({ movie, marks: marksFor(movie.ageFit, children) }));
+    hotFilms = films.map((movie) => ({ movie, marks: marksFor(movie, children) }));
   }
 
   async function loadBanners() {
@@ -184,21 +207,22 @@ export default function homePage(ctx: ScreenContext) {
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
-  function scoreRow(pointAverage: unknown): TemplateResult | typeof nothing {
+  function scoreRow(movie: Movie): TemplateResult | typeof nothing {
+    if (!isRated(movie)) return html`<div class="score none">${NO_SCORE_TEXT}</div>`;
+    const { pointAverage } = movie;
     const score = homeScore(pointAverage);
     if (!score) return nothing;
-    const [i, d1, d2] = score.digits;
-    const digit = (set: (n: number) => string, d: ScoreDigit) =>
-      d === null ? nothing : set(digitPictureNumber(d));
+    const digit = (set: (n: number) => string, cls: string) => (d: ScoreDigit) =>
+      d === null ? nothing : html`<img class=${cls} src=${set(digitPictureNumber(d))} alt="" />`;
     return html`<div class="score" aria-label=${`评分${String(pointAverage)}`}>
       <span class="stars">${Array.from({ length: score.stars }, () => html`<img src=${starPicture} alt="" />`)}</span>
       <span class="digits"
-        ><img class="big" src=${digit(bigDigit, i)} alt="" /><img class="dot" src=${dotPicture} alt="" /><img
-          class="small"
-          src=${digit(smallDigit, d1)}
-          alt=""
-        /><img class="small" src=${digit(smallDigit, d2)} alt=""
-      /></span>
+        >${score.whole.map(digit(bigDigit, "big"))}${
+          score.decimals.length > 0
+            ? html`<span class="dot"></span>${score.decimals.map(digit(smallDigit, "small"))}`
+            : nothing
+        }</span
+      >
     </div>`;
   }
 
@@ -320,7 +344,7 @@ export default function homePage(ctx: ScreenContext) {
                     alt=""
                   />
                   <span class="name">${movie.name}</span>
-                  ${scoreRow(movie.pointAverage)}
+                  ${scoreRow(movie)}
                   <img class="age-badge" src=${ageBadge(Number(movie.ageFit))} alt=${`${movie.ageFit}岁+`} />
                   <span class="marks">${marks.map((m) => html`<img class="mark" src=${m.picture} alt="" />`)}</span>
                   ${fitMark(movie, fitKids)}
@@ -328,6 +352,7 @@ export default function homePage(ctx: ScreenContext) {
               </li>`,
             )}
           </ul>
+          ${homeFailed && hotFilms.length === 0 ? failedView(tap(reload)) : nothing}
         </section>
       </main>
     </div>`;
@@ -352,7 +377,9 @@ export default function homePage(ctx: ScreenContext) {
     ready() {
       void loadBanners();
       // ready runs once per start, so this is always the first check
-      void updateCheck(ctx, true);
+      // the check's own failure notice only while home's data came through: otherwise home's
+      // 网络繁忙 tells what happened, and a later notice would take its place
+      void updateCheck(ctx, true, { quiet: () => !homeLoaded });
       ctx.fixStatusBar();
       ctx.onReappear(() => void reload());
     },

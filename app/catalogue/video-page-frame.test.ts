@@ -14,6 +14,7 @@ const film = (movieId: number, ageFit = 6): MovieListItem => ({
   imgBrief: `/p/${movieId}.svg`,
   pointAverage: 7.5,
   ageFit,
+  ratingCount: 10,
 });
 
 const FILTERS = {
@@ -56,7 +57,7 @@ async function openList(setup: Setup = {}) {
   if (setup.token) new LocalStore(host.storage).set("token", setup.token);
   host.start(WIN, setup.age === undefined ? {} : { age: setup.age });
   // the two screen modules load lazily; wait for the frame's first page query
-  for (let i = 0; i < 100 && server.sent("getMovieList").length === 0; i++) await host.settle(1);
+  await host.until(() => server.sent("getMovieList").length > 0);
   await host.settle();
   const q = (sel: string) => host.query(sel, WIN, FRAME);
   const qa = (sel: string) => host.queryAll(sel, WIN, FRAME);
@@ -95,7 +96,8 @@ describe("start", () => {
     const first = t.q(".film")!;
     expect(first.querySelector(".film-name")?.textContent).toBe("影片1");
     expect(first.querySelectorAll(".ui-score-icons img")).toHaveLength(4);
-    expect(first.querySelectorAll(".ui-score img")).toHaveLength(4);
+    expect(first.querySelectorAll(".ui-score img")).toHaveLength(3);
+    expect(first.querySelectorAll(".ui-score .ui-score-dot")).toHaveLength(1);
     expect(first.querySelector(".age-badge")).not.toBeNull();
     expect(first.querySelector<HTMLImageElement>(".film-poster")?.getAttribute("src")).toBe(
       "http://app.test/p/1.svg",
@@ -106,6 +108,20 @@ describe("start", () => {
       "全部",
     ]);
     expect(t.qa(".film-list-frame .panel").every((p) => p.hidden)).toBe(true);
+  });
+
+  it("an open panel takes the focus, leaves the list behind it inert, and gives the focus back", async () => {
+    const t = await openList({ age: 8 });
+    const opener = t.host.query(".foot-age", WIN) as HTMLElement;
+    opener.focus();
+    opener.click();
+    await t.host.settle();
+    expect(t.q(".age-panel")?.contains(document.activeElement)).toBe(true);
+    expect(t.q(".film-list")?.hasAttribute("inert")).toBe(true);
+    t.tapFrame(".overlay");
+    await t.host.settle();
+    expect(t.q(".film-list")?.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 
   it("installs the pull-down header and the scroll-to-bottom event", async () => {
@@ -272,7 +288,7 @@ describe("children", () => {
     expect(t.qa(".age-panel .active").map((o) => o.dataset.age)).toEqual(["4"]);
   });
 
-  it("marks films drawn after the children arrive with the children they suit", async () => {
+  it("marks every film with the children it suits, those drawn before the children arrived too", async () => {
     const t = await openList({
       age: 12,
       token: "t",
@@ -280,10 +296,11 @@ describe("children", () => {
       pages: { 1: [film(1, 5)], 2: [film(2, 3), film(3, 5), film(4, 6), film(5, 9)] },
     });
     const marks = () => t.qa(".film").map((li) => li.querySelectorAll(".child-marks img").length);
-    expect(marks()).toEqual([0]);
+    expect(marks()).toEqual([2]);
     t.host.scrollToBottom(WIN, FRAME);
     await t.host.settle();
-    expect(marks()).toEqual([0, 2, 1, 1, 0]);
+    // the fit rule's: a child as old as the film's age is old enough
+    expect(marks()).toEqual([2, 2, 2, 1, 0]);
   });
 
   it.each<[string, ScriptedReply, string | undefined]>([

@@ -10,15 +10,17 @@ import type { ScreenContext } from "../core/screen.js";
 import { fetchChildren } from "../data/account.js";
 import {
   ALL,
+  FILM_PAGE_SIZE,
   type FilmQuery,
   type FilterItem,
   fetchFilters,
   type MovieListItem,
   readFilmPage,
 } from "../data/films.js";
+import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { pressKeys } from "../ui/keys.js";
-import { skeletonRows } from "../ui/loading/loading.js";
-import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
+import { failedView, skeletonRows } from "../ui/loading/loading.js";
+import { filmScore } from "../ui/score-digits/score-digits.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
 import "./film-list.css";
 
@@ -56,7 +58,6 @@ interface ChildOption extends ChildMark {
 
 interface ListItem {
   film: MovieListItem;
-  marks: ChildMark[];
 }
 
 /** One answer's films, drawn once: a new page leaves the rows of the pages before it alone. */
@@ -88,6 +89,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
   let pages: Page[] = [];
   /** how the list's first page went: the list alone cannot tell loading, empty and failed apart */
   let firstPage: "loading" | "empty" | "failed" | "shown" = "loading";
+  /** the last page came back short: the list has all there is, until it starts again */
+  let listEnded = false;
   let nextKey = 0;
   const childOptions: ChildOption[] = [];
   let showChildren = false;
@@ -108,6 +111,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
     sort: { state: "hidden" },
   };
   const fadeTimers = new Map<string, number>();
+  const focus = new FocusReturn(ctx.root);
 
   // --- fades ---------------------------------------------------------------------------------
   function setFade(id: string, get: () => Fade, set: (f: Fade) => void, show: boolean, ms: number) {
@@ -155,6 +159,30 @@ export default function videoPageFrame(ctx: ScreenContext) {
       else fadePanel(p, false, FADE_OUT_MS);
     }
     draw();
+    // the keyboard goes into the panel (the list behind is inert while it is open)
+    focus.into(`.${chosen}-panel :is([tabindex="0"], button):not([hidden])`);
+  }
+
+  const panelOpen = () => Object.values(panels).some((f) => f.state === "in");
+
+  /** Tab and Shift+Tab go round the open panel's controls rather than out of it. */
+  function keepTabInPanel(e: KeyboardEvent) {
+    if (e.key !== "Tab") return;
+    const panel = e.currentTarget as HTMLElement;
+    const controls = [...panel.querySelectorAll<HTMLElement>('[tabindex="0"], button')].filter(
+      (el) => el.getClientRects().length > 0 && !el.closest("[hidden]"),
+    );
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (!first || !last) return;
+    const active = panel.ownerDocument.activeElement;
+    if (e.shiftKey && active === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault();
+      first.focus();
+    }
   }
 
   const video_t1 = () => openPanel("type");
@@ -165,6 +193,8 @@ export default function videoPageFrame(ctx: ScreenContext) {
   async function closePanels() {
     fadeOverlay(false);
     for (const p of ["type", "age", "sort"] as const) fadePanel(p, false, FADE_OUT_MS);
+    draw();
+    focus.back();
     await startAgain();
   }
 
@@ -215,6 +245,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       pages = [];
       searchName = text !== "" ? text : undefined;
       firstPage = "loading";
+      listEnded = false;
       draw();
     }
     const query: FilmQuery =
@@ -226,6 +257,10 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const films = answer ?? [];
     if (asked === 1 && firstPage === "loading") {
       firstPage = answer === undefined ? "failed" : films.length === 0 ? "empty" : "shown";
+      draw();
+    }
+    if (answer !== undefined && films.length < FILM_PAGE_SIZE && !listEnded) {
+      listEnded = true;
       draw();
     }
     if (films.length > 0) {
@@ -253,18 +288,18 @@ export default function videoPageFrame(ctx: ScreenContext) {
     for (const kid of children) {
       const years = getKidAge(kid.birth, new Date(ctx.now())).oldYear;
       const picture = kidPictureOf(kid);
-      childOptions.push({ years, picture, name: kid.name });
+      childOptions.push({ years, picture, name: kid.name, limits: kid.limits });
     }
     if (childOptions.length > 0) showChildren = true;
     fitKids = fitChildrenOf(children, ctx.now());
     draw();
   }
 
-  /** Appends the films to the list; each carries the marks of the children known by now. */
+  /** Appends the films to the list; their marks are drawn for the children known at each draw. */
   function detailAlias(films: MovieListItem[]) {
     pages.push({
       key: nextKey++,
-      rows: films.map((film) => ({ film, marks: marksFor(film.ageFit, childOptions) })),
+      rows: films.map((film) => ({ film })),
     });
     draw();
   }
@@ -290,6 +325,15 @@ export default function videoPageFrame(ctx: ScreenContext) {
   const toggleSuitable = () => {
     onlySuitable = !onlySuitable;
     draw();
+  };
+  /** A chip of an active choice turns it off, and the list starts again without it. */
+  const clearSuitable = () => {
+    onlySuitable = false;
+    return startAgain();
+  };
+  const clearFilter = (key: FilterKey) => {
+    filters[key].active = 0;
+    return startAgain();
   };
   const chooseSort = (key: SortKey, order: Order) => {
     sort[key] = order;
@@ -326,11 +370,11 @@ export default function videoPageFrame(ctx: ScreenContext) {
       <div class="film-facts">
         <p class="film-name">${film.name}</p>
         <div class="film-score">
-          ${scoreIcons(film.pointAverage, starPicture)}${scoreDigits(film.pointAverage)}
+          ${filmScore(film, starPicture)}
         </div>
         <img class="age-badge" src=${ageBadge(Number(film.ageFit))} alt=${`${film.ageFit}岁+`} />
         <ul class="child-marks">
-          ${item.marks.map((m) => html`<li><img src=${m.picture} alt="" /></li>`)}
+          ${marksFor(film, childOptions).map((m) => html`<li><img src=${m.picture} alt="" /></li>`)}
         </ul>
         ${fitMark(film, fitKids)}
       </div>
@@ -339,7 +383,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function typePanel(): TemplateResult {
     const f = fadeAttrs(panels.type);
-    return html`<section class="panel type-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+    return html`<section
+      class="panel type-panel ${f.cls}"
+      style=${f.style}
+      ?hidden=${f.hidden}
+      @keydown=${keepTabInPanel}
+    >
       ${FILTER_KEYS.map(
         (key) => html`<ul class="filter-list" data-filter=${key} role="group" aria-label=${FILTER_NAMES[key]}>
           ${filters[key].items.map(
@@ -361,7 +410,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function agePanel(): TemplateResult {
     const f = fadeAttrs(panels.age);
-    return html`<section class="panel age-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+    return html`<section
+      class="panel age-panel ${f.cls}"
+      style=${f.style}
+      ?hidden=${f.hidden}
+      @keydown=${keepTabInPanel}
+    >
       <div class="age-group kids-group" ?hidden=${!showChildren}>
         <h3>我的小孩</h3>
         <ul role="group" aria-label="我的小孩">
@@ -412,7 +466,12 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   function sortPanel(): TemplateResult {
     const f = fadeAttrs(panels.sort);
-    return html`<section class="panel sort-panel ${f.cls}" style=${f.style} ?hidden=${f.hidden}>
+    return html`<section
+      class="panel sort-panel ${f.cls}"
+      style=${f.style}
+      ?hidden=${f.hidden}
+      @keydown=${keepTabInPanel}
+    >
       <ul role="group" aria-label="排序">
         ${SORT_OPTIONS.map((o) => {
           const on = sort[o.key] === o.order;
@@ -432,11 +491,34 @@ export default function videoPageFrame(ctx: ScreenContext) {
     </section>`;
   }
 
+  /** The choices that narrow the list, each a chip that turns it off; nothing while none is on. */
+  function activeChips(): TemplateResult | typeof nothing {
+    const chips: { label: string; clear: () => unknown }[] = [];
+    if (onlySuitable && fitKids.length > 0) chips.push({ label: "只看适合全部孩子的", clear: clearSuitable });
+    for (const key of FILTER_KEYS) {
+      const { items, active } = filters[key];
+      const item = items[active];
+      if (active > 0 && item && String(item.id) !== ALL)
+        chips.push({ label: item.text, clear: () => clearFilter(key) });
+    }
+    if (searchName !== undefined || chips.length === 0) return nothing;
+    return html`<div class="active-chips" role="group" aria-label="已选条件">
+      ${chips.map(
+        (
+          c,
+        ) => html`<button type="button" class="active-chip" aria-label=${`取消“${c.label}”`} @click=${ctx.handler(c.clear)}>
+          ${c.label}<span class="active-chip-x" aria-hidden="true">×</span>
+        </button>`,
+      )}
+    </div>`;
+  }
+
   function draw() {
     const o = fadeAttrs(overlay);
     ctx.render(html`
       <div class="screen film-list-frame">
-        <div class="film-list" role="group" aria-label="影片">
+        ${activeChips()}
+        <div class="film-list" role="group" aria-label="影片" ?inert=${panelOpen()}>
           ${repeat(
             pages,
             (page) => page.key,
@@ -453,8 +535,11 @@ export default function videoPageFrame(ctx: ScreenContext) {
               ? skeletonRows(4)
               : firstPage === "empty"
                 ? html`<p class="film-list-empty">没有找到相关影片</p>`
-                : nothing
+                : failedView(
+                    ctx.handler(() => (searchName !== undefined ? selectRows(searchName) : startAgain())),
+                  )
         }
+        ${pages.length > 0 && listEnded ? html`<p class="film-list-end">没有更多了</p>` : nothing}
         <div
           class="overlay ${o.cls}"
           style=${o.style}

@@ -231,7 +231,7 @@ describe("the film choice", () => {
     t.server.on("getMovie", reply);
     t.host.start("video-if");
     await t.host.waitFor(".cls-film-list");
-    for (let i = 0; i < 100 && t.host.notices.length === 0; i++) await t.host.settle(1);
+    await t.host.until(() => t.host.notices.length > 0);
     expect(t.host.notices).toEqual([notice]);
   });
 });
@@ -276,8 +276,7 @@ describe("the bookings", () => {
     let n = 0;
     t.server.on("getClassActivityList", () => pages[n++] ?? { retCode: "0000", classActivityList: [] });
     t.host.start("Classmanagement-frame", { token: "tk-frame" }, "Classmanagement");
-    for (let i = 0; i < 200 && t.server.sent("getClassActivityList").length === 0; i++)
-      await t.host.settle(1);
+    await t.host.until(() => t.server.sent("getClassActivityList").length > 0);
     await t.host.settle();
     const rows = () => t.host.queryAll(".cls-booking").map((r) => r.querySelector("h2")?.textContent);
     return { ...t, rows };
@@ -290,6 +289,7 @@ describe("the bookings", () => {
       { retCode: "0000", classActivityList: [booking(4, 1)] },
     ]);
     const first = t.host.query(".cls-booking");
+    expect(first?.querySelector(".cls-cinema")?.textContent).toBe("星光影城");
     expect(first?.querySelector(".cls-address")?.textContent).toBe("北京市朝阳区1号");
     expect(first?.querySelector(".cls-time")?.textContent).toBe("周六上午");
     expect(first?.querySelector(".cls-school")?.textContent).toBe("实验小学");
@@ -310,7 +310,7 @@ describe("the bookings", () => {
     t.host.tap(".cls-map");
     expect(t.host.opened.at(-1)).toMatchObject({
       name: "baidu-map-win",
-      pageParam: { address: "北京市朝阳区5号" },
+      pageParam: { address: "北京市朝阳区5号", name: "星光影城" },
     });
     t.host.tap(".cls-details", "Classmanagement");
     expect(t.host.opened.at(-1)).toMatchObject({
@@ -340,7 +340,7 @@ describe("a class film's picture", () => {
     t.server.on("getClassMoviePic", reply);
     t.host.start("ClassEventManagement", { classMovieId: 7 });
     await t.host.waitFor(".cls-event", "ClassEventManagement");
-    for (let i = 0; i < 100 && t.server.sent("getClassMoviePic").length === 0; i++) await t.host.settle(1);
+    await t.host.until(() => t.server.sent("getClassMoviePic").length > 0);
     await t.host.settle();
     expect(t.server.sent("getClassMoviePic")[0]?.fields).toEqual({ token, id: "7" });
     expect(t.host.notices).toEqual(notices);

@@ -1,4 +1,4 @@
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { PRUL, type Rows } from "../core/prul.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type BookingRecord, fetchBookings } from "../data/classes.js";
@@ -14,8 +14,13 @@ const PAGE_SIZE = 12;
 export default function classManagementFrame(ctx: ScreenContext) {
   const token = String(ctx.params.token ?? "");
 
-  function openMap(address: string) {
-    ctx.openWin({ name: "baidu-map-win", page: "baidu-map-win", pageParam: { address } });
+  /** The cinema on the map: its address finds it, its name titles the bubble. */
+  function openMap(b: BookingRecord) {
+    ctx.openWin({
+      name: "baidu-map-win",
+      page: "baidu-map-win",
+      pageParam: { address: b.address, ...(b.cinema ? { name: b.cinema } : {}) },
+    });
   }
 
   function openFilm(classMovieId: string) {
@@ -45,6 +50,7 @@ export default function classManagementFrame(ctx: ScreenContext) {
   const row = (b: BookingRecord) => html`<article class="cls-booking" data-id=${b.id}>
     <div class="cls-lines">
       <h2>${b.name}</h2>
+      ${b.cinema ? html`<p class="cls-cinema">${b.cinema}</p>` : nothing}
       <p class="cls-address">${b.address}</p>
       <p class="cls-time">${b.activityTime}</p>
       <p class="cls-school">${b.school}</p>
@@ -56,7 +62,7 @@ export default function classManagementFrame(ctx: ScreenContext) {
         alt=${b.status === 0 ? "待确认" : "已确认"}
       />
       <div class="cls-icons">
-        <button type="button" class="cls-map" aria-label="地图" @click=${ctx.handler(() => openMap(b.address))}>
+        <button type="button" class="cls-map" aria-label="地图" @click=${ctx.handler(() => openMap(b))}>
           <img src=${mapIcon} alt="" />
         </button>
         <button

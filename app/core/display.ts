@@ -32,6 +32,31 @@ export function readScoreDigits(score: Score): [ScoreDigit, ScoreDigit, ScoreDig
   return [digitOf(text[0] ?? "0"), digitOf(text[2]), digitOf(text[3])];
 }
 
+/** A score of 10, the top of the scale: drawn as "10" with no decimals rather than "1.00". */
+export function isPerfectScore(score: Score): boolean {
+  return score !== null && score !== undefined && score !== "" && Number(score) === 10;
+}
+
+/** A score's digits as drawn: the whole part's digits, then the decimals after the dot (none for a 10). */
+export function scoreParts(score: Score): { whole: ScoreDigit[]; decimals: ScoreDigit[] } {
+  if (isPerfectScore(score)) return { whole: [1, 0], decimals: [] };
+  const [whole, first, second] = readScoreDigits(score);
+  return { whole: [whole], decimals: [first, second] };
+}
+
+/**
+ * Whether a film has a score to show: at least one family has rated it. Until then it shows
+ * "暂无评分", with no stars, digits or dimension icons.
+ */
+export function isRated(film: { pointAverage?: unknown; ratingCount?: unknown }): boolean {
+  if (film.ratingCount !== undefined && film.ratingCount !== null && film.ratingCount !== "")
+    return Number(film.ratingCount) > 0;
+  const p = film.pointAverage;
+  return p !== undefined && p !== null && p !== "" && Number(p) !== 0 && !Number.isNaN(Number(p));
+}
+
+export const NO_SCORE_TEXT = "暂无评分";
+
 // --- times and dates ---------------------------------------------------------------------------
 
 const DATE_TEXT =

@@ -1,14 +1,14 @@
-/** A child as a film's mark shows it: whole years and a picture. */
-export interface ChildMark {
-  years: number;
+import { type FitChild, type FitFilm, verdictFor } from "../../api/index.js";
+
+/** A child as a film's mark shows it: whole years, the parent's choices, and a picture. */
+export interface ChildMark extends Pick<FitChild, "years" | "limits"> {
   picture: string;
 }
 
 /**
- * The children marked on a film: those older in whole years than its age. A child under one
- * never marks a film, and a film without a usable age marks no one.
+ * The children marked on a film: those the fit rule says it suits, so a mark agrees with the
+ * film detail's line for that child. A film with too few ratings to judge marks no one.
  */
-export function marksFor<M extends ChildMark>(ageFit: unknown, marks: readonly M[]): M[] {
-  const fit = Number(ageFit);
-  return marks.filter((m) => m.years !== 0 && Number.isFinite(fit) && m.years > fit);
+export function marksFor<M extends ChildMark>(film: FitFilm, marks: readonly M[]): M[] {
+  return marks.filter((m) => verdictFor(film, m).kind === "fits");
 }

@@ -188,3 +188,66 @@ describe("what the context offers a screen", () => {
     expect(app.ctx().now()).toBe(before + 1500);
   });
 });
+
+describe("screens of the logged-in user coming back into view", () => {
+  function twoScreens() {
+    const reloads: string[] = [];
+    const app = createTestApp({
+      home: async () => ({ default: () => ({}) }),
+      mine: async () => ({
+        default: (c: ScreenContext) => ({
+          ready: () => {
+            c.requireLogin("请先登录");
+            c.onReappear(() => reloads.push("mine"));
+          },
+        }),
+      }),
+      over: async () => ({ default: () => ({}) }),
+    });
+    app.host.storage.set("ls:token", "tok");
+    app.host.start("home");
+    app.host.openWindow({ window: "home" }, { name: "mine", page: "mine" });
+    app.host.openWindow({ window: "mine" }, { name: "over", page: "over" });
+    return { ...app, reloads };
+  }
+
+  it("still logged in: it reloads as it always has", async () => {
+    const t = twoScreens();
+    await t.host.settle();
+    t.host.closeWindow({ window: "over" });
+    await t.host.settle();
+    expect(t.reloads).toEqual(["mine"]);
+    expect(t.host.windowNames()).toEqual(["home", "mine"]);
+  });
+
+  it("logged out meanwhile: the notice, the login screen, and the screen itself closes without reloading", async () => {
+    const t = twoScreens();
+    await t.host.settle();
+    t.host.storage.remove("ls:token");
+    t.host.closeWindow({ window: "over" });
+    await t.host.settle();
+    expect(t.reloads).toEqual([]);
+    expect(t.host.notices).toEqual(["请先登录"]);
+    expect(t.host.windowNames()).toEqual(["home", "login"]);
+  });
+
+  it("leaveOnly closes every window but the one named, the caller's own too", async () => {
+    let top: ScreenContext | undefined;
+    const app = createTestApp({
+      home: async () => ({ default: () => ({}) }),
+      mid: async () => ({ default: () => ({}) }),
+      top: async () => ({
+        default: (c: ScreenContext) => {
+          top = c;
+          return {};
+        },
+      }),
+    });
+    app.host.start("home");
+    app.host.openWindow({ window: "home" }, { name: "mid", page: "mid" });
+    app.host.openWindow({ window: "mid" }, { name: "top", page: "top" });
+    await app.host.settle();
+    top?.leaveOnly("home");
+    expect(app.host.windowNames()).toEqual(["home"]);
+  });
+});

@@ -322,6 +322,15 @@ export class ScreenContext {
     return this.host.installApp(path, sha256);
   }
 
+  /** Whether the host installs app packages; a plain browser updates the web app instead. */
+  installsPackages(): boolean {
+    return this.host.installsPackages;
+  }
+
+  updateWebApp(): Promise<void> {
+    return this.host.updateWebApp();
+  }
+
   closeApp(): void {
     this.host.closeApp();
   }
@@ -389,6 +398,16 @@ export class ScreenContext {
     this.host.closeWindow(this.ref, name);
   }
 
+  /**
+   * Leaves only the named window open (the home screen after a log-out): every other window
+   * closes, so back cannot bring a screen of the old login into view.
+   */
+  leaveOnly(name: string): void {
+    for (const other of this.host.windowNames().reverse()) {
+      if (other !== name) this.host.closeWindow(this.ref, other);
+    }
+  }
+
   /** Opens a window directly, with page parameters. */
   openWin(req: OpenWindowRequest): void {
     this.host.openWindow(this.ref, { slidBackEnabled: false, bounces: false, ...req });
@@ -400,8 +419,54 @@ export class ScreenContext {
   }
 
   onReappear(handler: () => void): void {
-    if (this.reappearHandlers.length === 0) this.host.onReappear(this.ref, () => this.reappear());
+    this.hearReappear();
     this.reappearHandlers.push(handler);
+  }
+
+  private hearingReappear = false;
+  private hearReappear(): void {
+    if (this.hearingReappear) return;
+    this.hearingReappear = true;
+    this.host.onReappear(this.ref, () => this.reappear());
+  }
+
+  /** the notice of a screen that is the logged-in user's, shown when it comes back without a login */
+  private loginNotice: string | undefined;
+
+  /**
+   * This screen shows the logged-in user's own data: when it comes back into view with no
+   * login (logged out, or the session ended by a password change), it shows `notice`, opens the
+   * login screen and closes, rather than showing the old user's figures.
+   */
+  requireLogin(notice: string): void {
+    this.loginNotice = notice;
+    this.hearReappear();
+  }
+
+  /** A refusal of this screen's reads: the session is over, so it goes as a logged-out return does. */
+  closeToLogin(notice: string): void {
+    this.diao(notice);
+    this.toLogin();
+    this.closeWin();
+  }
+
+  /** what an action's login leads to once the user is back here logged in */
+  private afterLogin: (() => unknown) | undefined;
+
+  /**
+   * Opens the login window for an action (`window`, named after the action). A login there
+   * closes it and brings the user back to this screen, where `then` runs once (the screen's
+   * reload on reappear runs too); coming back without logging in forgets it.
+   */
+  loginFor(window: string, then?: () => unknown): void {
+    this.afterLogin = then;
+    this.hearReappear();
+    this.openWin({
+      name: window,
+      page: "login",
+      pageParam: { [RETURN_AFTER_LOGIN]: "1" },
+      animation: linkAnimation(window, "", "from_top", window === "login" ? 300 : 1000),
+    });
   }
 
   // --- lifecycle (driven by the mounter) ---------------------------------------------------
@@ -421,7 +486,15 @@ export class ScreenContext {
   }
 
   reappear(): void {
+    if (this.loginNotice !== undefined && !this.local.token) {
+      const notice = this.loginNotice;
+      this.dispatch(() => this.closeToLogin(notice));
+      return;
+    }
     for (const h of this.reappearHandlers) this.dispatch(h);
+    const then = this.afterLogin;
+    this.afterLogin = undefined;
+    if (then && this.local.token) this.dispatch(() => void then());
   }
 
   dispose(): void {
@@ -447,6 +520,9 @@ export function animationOf(type?: string, subType?: string, time?: number | str
 }
 
 /** toLink's animation: the window "login" always animates in 300 ms. */
+/** The login screen's page parameter: an action asked for this login, so it returns there. */
+export const RETURN_AFTER_LOGIN = "returnAfterLogin";
+
 export function linkAnimation(
   name: string,
   type?: string,

@@ -31,7 +31,12 @@ describe("what a versions answer asks of version 1", () => {
 /** A start of the home screen that runs only the update check, with the answer given. */
 function started(
   answer: object | { transportFailure: true },
-  { system = "android", answers = [] as number[] } = {},
+  {
+    system = "android",
+    answers = [] as number[],
+    browser = false,
+    storage = undefined as Map<string, unknown> | undefined,
+  } = {},
 ) {
   let screen: ScreenContext | undefined;
   const app = createTestApp({
@@ -43,6 +48,8 @@ function started(
     }),
   });
   app.host.system = system;
+  app.host.installsPackages = !browser;
+  for (const [k, v] of storage ?? []) app.host.storage.set(k, v);
   app.host.dialogAnswers.push(...answers);
   app.server.on("getVersions", answer);
   app.host.start("home-page");
@@ -188,4 +195,55 @@ describe("downloading and installing", () => {
       expect(titles(app)).toEqual(["有版本需要更新"]);
     },
   );
+});
+
+describe("in a plain browser, which installs no package", () => {
+  const offer = versions({
+    backgroundVersions: 1,
+    appVersions: 2,
+    link: "/files/lumo-2.zip",
+    digest: DIGEST,
+  });
+
+  it("是 takes the web app's new files once, downloads nothing, and the same offer never comes back", async () => {
+    const first = started(offer, { browser: true, answers: [1] });
+    await settled(first);
+    expect(titles(first)).toEqual(["有版本需要更新"]);
+    expect(first.host.webUpdates).toBe(1);
+    expect(first.host.downloads).toEqual([]);
+    expect(first.host.installs).toEqual([]);
+
+    // the page loaded afresh: same storage, same answer
+    const again = started(offer, { browser: true, storage: first.host.storage.data });
+    await settled(again);
+    expect(again.host.dialogs).toEqual([]);
+    expect(again.host.webUpdates).toBe(0);
+
+    // a newer release is offered again
+    const newer = started(versions({ appVersions: 3, link: "/files/lumo-3.zip" }), {
+      browser: true,
+      storage: first.host.storage.data,
+    });
+    await settled(newer);
+    expect(titles(newer)).toEqual(["有版本需要更新"]);
+  });
+
+  it.each([
+    ["是 updates and the forced offer is gone after", 1, { updates: 1, closed: false, again: [] }],
+    [
+      "否 closes the app and the forced offer stays",
+      2,
+      { updates: 0, closed: true, again: ["有版本需要强制更新"] },
+    ],
+  ])("forced: %s", async (_what, button, expected) => {
+    const forced = versions({ backgroundVersions: 2, appVersions: 2, link: "/files/lumo-2.zip" });
+    const first = started(forced, { browser: true, answers: [button] });
+    await settled(first);
+    expect(titles(first)).toEqual(["有版本需要强制更新"]);
+    expect(first.host.webUpdates).toBe(expected.updates);
+    expect(first.host.appClosed).toBe(expected.closed);
+    const again = started(forced, { browser: true, answers: [1], storage: first.host.storage.data });
+    await settled(again);
+    expect(titles(again)).toEqual(expected.again);
+  });
 });

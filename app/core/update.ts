@@ -56,17 +56,60 @@ export function downloadApp(ctx: ScreenContext, offer: Pick<VersionOffer, "link"
   );
 }
 
+/** Where a plain browser keeps the newest version it has taken (as the web app's files). */
+const WEB_VERSION_KEY = "webVersion";
+
+/**
+ * The version this app runs. A phone package knows its number; in a plain browser, taking an
+ * update loads the newest files the server has, so the version taken then is the one running
+ * even when those files were built with an older number.
+ */
+export function runningVersion(ctx: ScreenContext): number {
+  if (ctx.installsPackages()) return APP_VERSION;
+  const taken = Number.parseInt(ctx.local.get(WEB_VERSION_KEY), 10);
+  return Number.isSafeInteger(taken) && taken > APP_VERSION ? taken : APP_VERSION;
+}
+
+/**
+ * A plain browser cannot install a package: it takes the web app's newest files and loads them
+ * once, and remembers the version it took so the same offer does not come back.
+ */
+async function updateWebApp(
+  ctx: ScreenContext,
+  offer: Pick<VersionOffer, "backgroundVersions" | "appVersions">,
+) {
+  const offered = Math.max(offer.backgroundVersions ?? 0, offer.appVersions ?? 0);
+  ctx.local.set(WEB_VERSION_KEY, String(offered));
+  ctx.showProgress({
+    style: "default",
+    animationType: "fade",
+    title: "APP更新中...",
+    text: "先喝杯茶...",
+    modal: true,
+  });
+  await ctx.updateWebApp();
+}
+
 const CONFIRM = { msg: "是否更新", buttons: ["是", "否"] } as const;
 
 /**
  * The update check, once per start: the home screen calls it when it is ready, with its
  * first-check flag. A forced update leaves two ways on: updating, or closing the app.
  */
-export async function updateCheck(ctx: ScreenContext, firstCheck: boolean): Promise<void> {
+export async function updateCheck(
+  ctx: ScreenContext,
+  firstCheck: boolean,
+  { quiet = () => false }: { quiet?: () => boolean } = {},
+): Promise<void> {
   if (!firstCheck) return;
-  const offer = await fetchVersions(ctx, { transportNotice: "服务器繁忙" });
-  if (!offer) return;
-  const decision = decideUpdate(offer, ctx.systemType());
+  const offer = await fetchVersions(ctx);
+  if (!offer) {
+    // The check runs beside the screen's own loads: when they have already said the network is
+    // down, a second notice would only take the place of the one that tells what happened.
+    if (!quiet()) ctx.diao("服务器繁忙");
+    return;
+  }
+  const decision = decideUpdate(offer, ctx.systemType(), runningVersion(ctx));
   if (decision === "none") return;
   const forced = decision === "forced";
   const button = await ctx.confirm({
@@ -74,6 +117,8 @@ export async function updateCheck(ctx: ScreenContext, firstCheck: boolean): Prom
     msg: CONFIRM.msg,
     buttons: [...CONFIRM.buttons],
   });
-  if (button === 1) downloadApp(ctx, offer);
-  else if (forced) ctx.closeApp();
+  if (button !== 1) {
+    if (forced) ctx.closeApp();
+  } else if (ctx.installsPackages()) downloadApp(ctx, offer);
+  else await updateWebApp(ctx, offer);
 }

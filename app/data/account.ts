@@ -60,12 +60,28 @@ export async function fetchPersonalInfo(ctx: ScreenContext, options: RequestOpti
 
 export type PersonalInfo = NonNullable<Awaited<ReturnType<typeof fetchPersonalInfo>>>;
 
-export function logIn(
+/**
+ * The LocalStore key of the key the server gave this device at its last login: sent with the
+ * next login and code request, it tells the server the owner's own phone is asking, which
+ * strangers' failed logins and SMS floods do not hold back. Logging out keeps it.
+ */
+const DEVICE_KEY = "deviceKey";
+
+function withDeviceKey<F extends object>(ctx: ScreenContext, fields: F): F & { deviceKey?: string } {
+  const deviceKey = ctx.local.get(DEVICE_KEY);
+  return deviceKey ? { ...fields, deviceKey } : fields;
+}
+
+export async function logIn(
   ctx: ScreenContext,
   fields: { loginName: string; password: string },
   options: RequestOptions = {},
 ) {
-  return ctx.request(endpoints.clientLogin, fields, options);
+  const answer = await ctx.request(endpoints.clientLogin, withDeviceKey(ctx, fields), options);
+  if (answer?.retCode === "0000" && typeof answer.deviceKey === "string" && answer.deviceKey) {
+    ctx.local.set(DEVICE_KEY, answer.deviceKey);
+  }
+  return answer;
 }
 
 /** Ends the session of the stored token; the answer tells nothing the caller needs. */
@@ -104,7 +120,7 @@ export async function requestAuthCode(
   mobile: string,
   options: RequestOptions = {},
 ): Promise<string | undefined> {
-  const answer: unknown = await ctx.request(endpoints.getAuthCode, { mobile }, options);
+  const answer: unknown = await ctx.request(endpoints.getAuthCode, withDeviceKey(ctx, { mobile }), options);
   if (answer && typeof answer === "object" && "retCode" in answer) {
     const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
     if (retCode === "0001" && typeof msg === "string" && msg) return msg;
@@ -278,7 +294,7 @@ export async function askForAuthCode(
   mobile: string,
   options: RequestOptions = {},
 ): Promise<{ sent: boolean; refusal?: string }> {
-  const answer: unknown = await ctx.request(endpoints.getAuthCode, { mobile }, options);
+  const answer: unknown = await ctx.request(endpoints.getAuthCode, withDeviceKey(ctx, { mobile }), options);
   if (answer === undefined) return { sent: false };
   if (answer && typeof answer === "object" && "retCode" in answer) {
     const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };

@@ -7,7 +7,8 @@ import { list, text } from "./normalise.js";
 export interface BookingRecord {
   id: string;
   name: string;
-  /** the first cinema's address */
+  /** the first cinema's name and address */
+  cinema: string;
   address: string;
   activityTime: string;
   school: string;
@@ -21,6 +22,7 @@ export function bookingRecord(b: Partial<ClassActivity>): BookingRecord {
   return {
     id: text(b.id),
     name: text(b.name),
+    cinema: text(list(b.cinema)[0]?.name),
     address: text(list(b.cinema)[0]?.dz),
     activityTime: text(b.activityTime),
     school: text(b.school),

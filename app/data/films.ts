@@ -3,6 +3,7 @@ import {
   type BannerRow,
   type Envelope,
   endpoints,
+  FILM_PAGE_SIZE,
   type FilmActivity,
   type FilterItem,
   type Movie,
@@ -16,7 +17,7 @@ import type { EarlyAnswers } from "./early.js";
 import { list, present, text } from "./normalise.js";
 
 export type { FilterItem, Movie, MovieListItem };
-export { ALL };
+export { ALL, FILM_PAGE_SIZE };
 
 /** What the home screen loads: the login state, the children (when logged in) and the hot films. */
 export interface HomeData {

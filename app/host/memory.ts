@@ -216,6 +216,20 @@ export class MemoryHost implements HostShell {
     for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
   }
 
+  /**
+   * Waits in real time until the condition holds, for what a lazily loaded screen does once its
+   * module arrives (which takes longer on a busy machine); false once the time is up.
+   */
+  async until(condition: () => boolean, timeoutMs = 10000): Promise<boolean> {
+    const end = Date.now() + timeoutMs;
+    while (!condition()) {
+      if (Date.now() > end) return false;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await this.settle(1);
+    return true;
+  }
+
   /** Waits (in real time, for lazily loaded screens) until something matches in a window. */
   async waitFor(selector: string, window?: string, frame?: string, timeoutMs = 10000): Promise<HTMLElement> {
     const end = Date.now() + timeoutMs;
@@ -325,6 +339,13 @@ export class MemoryHost implements HostShell {
   async installApp(path: string, sha256: string): Promise<InstallResult> {
     this.installs.push({ path, sha256 });
     return this.installResult;
+  }
+
+  /** a phone host unless a test makes it a plain browser */
+  installsPackages = true;
+  webUpdates = 0;
+  async updateWebApp(): Promise<void> {
+    this.webUpdates++;
   }
 
   progress: ProgressOptions | undefined;

@@ -229,6 +229,15 @@ export interface HostShell {
    * anything else is refused and the app stays as it is.
    */
   installApp(path: string, sha256: string): Promise<InstallResult>;
+  /**
+   * Whether this host can install an app package (a phone's web view with the system installer);
+   * a plain browser cannot, and updates the web app in place instead.
+   */
+  readonly installsPackages: boolean;
+  /** The open windows' names, the first window first. */
+  windowNames(): string[];
+  /** Takes the web app's newest files (the service worker's update) and loads the page afresh, once. */
+  updateWebApp(): Promise<void>;
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
   closeApp(): void;

@@ -20,12 +20,12 @@ export default function mapFrame(ctx: ScreenContext) {
     );
   }
 
-  function mark(map: MapModule, point: MapPoint, city: string, address: string) {
+  function mark(map: MapModule, point: MapPoint, city: string, address: string, name: string) {
     map.addMarkers(
       [{ id: MARKER_ID, ...point, draggable: true }],
       ctx.handler((placed: { id: number } & MapPoint) => {
         map.setCenter({ lon: placed.lon, lat: placed.lat }, true);
-        map.setBubble({ id: placed.id, ...bubbleOf(city, address) });
+        map.setBubble({ id: placed.id, ...bubbleOf(city, address, name) });
       }),
     );
   }
@@ -63,12 +63,12 @@ export default function mapFrame(ctx: ScreenContext) {
       });
     if (!opened) return;
     if (plan.mode === "coordinates") {
-      mark(map, plan.point, plan.city, plan.address);
+      mark(map, plan.point, plan.city, plan.address, plan.name);
       return;
     }
     const place = await map.geocode({ city: plan.city, address: plan.address });
     // an address the service cannot find leaves the map at its default centre, without a marker
-    if (place.ok) mark(map, { lon: place.lon, lat: place.lat }, plan.city, plan.address);
+    if (place.ok) mark(map, { lon: place.lon, lat: place.lat }, plan.city, plan.address, plan.name);
   }
 
   draw();

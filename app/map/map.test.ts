@@ -11,12 +11,17 @@ describe("the map's parameters", () => {
     [
       "an address with 市: the city up to its first 市",
       { address: "北京市朝阳区建国路88号" },
-      { mode: "address", city: "北京市", address: "北京市朝阳区建国路88号" },
+      { mode: "address", city: "北京市", address: "北京市朝阳区建国路88号", name: "" },
+    ],
+    [
+      "a cinema's name with its address: the name goes with the plan",
+      { address: "北京市朝阳区建国路88号", name: "星光影城" },
+      { mode: "address", city: "北京市", address: "北京市朝阳区建国路88号", name: "星光影城" },
     ],
     [
       "two 市 in the address",
       { address: "苏州市张家港市人民路1号" },
-      { mode: "address", city: "苏州市", address: "苏州市张家港市人民路1号" },
+      { mode: "address", city: "苏州市", address: "苏州市张家港市人民路1号", name: "" },
     ],
     [
       "a city given, no coordinates: no mode",
@@ -32,12 +37,13 @@ describe("the map's parameters", () => {
         point: { lon: 121.48, lat: 31.23 },
         city: "上海市",
         address: "上海市黄浦区南京东路300号",
+        name: "",
       },
     ],
     [
       "coordinates alone",
       { lon: 116.3, lat: 39.9 },
-      { mode: "coordinates", point: { lon: 116.3, lat: 39.9 }, city: "", address: "" },
+      { mode: "coordinates", point: { lon: 116.3, lat: 39.9 }, city: "", address: "", name: "" },
     ],
     ["a longitude alone", { lon: 116.3 }, { notice: "参数有误!" }],
   ])("%s", (_name, params, plan) => {
@@ -116,6 +122,14 @@ describe("the map screen", () => {
       ["setCenter", { lon: 116.47, lat: 39.9 }, true],
       ["setBubble", bubble("北京市", "北京市朝阳区建国路88号")],
     ]);
+  });
+
+  it("a cinema's name titles the bubble, its address beneath", async () => {
+    const t = await openMap({ address: "北京市朝阳区建国路88号", name: "星光影城" }, true, {
+      lon: 116.47,
+      lat: 39.9,
+    });
+    expect(t.calls.at(-1)).toEqual(["setBubble", bubble("星光影城", "北京市朝阳区建国路88号")]);
   });
 
   it.each([

@@ -10,8 +10,8 @@ export const MARKER_ID = 1;
 export type MapPlan =
   | { show: "打开地图失败" }
   | { notice: "参数有误!" }
-  | { mode: "address"; city: string; address: string }
-  | { mode: "coordinates"; point: MapPoint; city: string; address: string };
+  | { mode: "address"; city: string; address: string; name: string }
+  | { mode: "coordinates"; point: MapPoint; city: string; address: string; name: string };
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== "";
 
@@ -28,19 +28,25 @@ export function mapPlan(params: PageParams | undefined): MapPlan {
     city = address.slice(0, address.indexOf("市") + 1);
     byAddress = true;
   }
+  // the place's own name (a cinema's) titles the bubble when the opener gives one
+  const name = given(params.name) ? String(params.name) : "";
   const lon = Number(params.lon);
   const lat = Number(params.lat);
   if (given(params.lon) && given(params.lat) && Number.isFinite(lon) && Number.isFinite(lat)) {
-    return { mode: "coordinates", point: { lon, lat }, city, address };
+    return { mode: "coordinates", point: { lon, lat }, city, address, name };
   }
   if (!byAddress) return { notice: "参数有误!" };
-  return { mode: "address", city, address };
+  return { mode: "address", city, address, name };
 }
 
-/** The marker's bubble: the city in black at 16, the address in grey at 12. */
-export function bubbleOf(city: string, address: string): { title: BubbleText; subTitle: BubbleText } {
+/** The marker's bubble: the place's name (else the city) in black at 16, the address in grey at 12. */
+export function bubbleOf(
+  city: string,
+  address: string,
+  name = "",
+): { title: BubbleText; subTitle: BubbleText } {
   return {
-    title: { text: city, color: "#000", size: 16 },
+    title: { text: name || city, color: "#000", size: 16 },
     subTitle: { text: address, color: "#999", size: 12 },
   };
 }

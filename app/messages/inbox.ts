@@ -81,7 +81,7 @@ export class MessageRows {
     this.popup = { message: m, phase: "in" };
     this.opened.add(m);
     this.draw();
-    this.focus.into(".msg-popup");
+    this.focus.into(".msg-popup-close");
     openMessage(this.ctx, m);
   }
 
@@ -149,6 +149,7 @@ export class MessageRows {
       <div class="msg-popup-box">
         <p class="msg-popup-detail">${m.detail}</p>
         ${address ? html`<p class="msg-popup-address">${address}</p>` : nothing}
+        <button type="button" class="msg-popup-close">关闭</button>
       </div>
     </div>`;
   }

@@ -95,7 +95,13 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
     const list =
       index === tab && listedKind === tab ? rows.rows(listedKind, (m, row) => swipeRow(k++, m, row)) : [];
     return html`<section role="tabpanel" id=${ids.id} aria-labelledby=${ids.labelledBy} ?hidden=${index !== tab}>
-      ${waiting && index === tab ? skeletonRows() : html`<ul class="msg-list">${list}</ul>`}
+      ${
+        waiting && index === tab
+          ? skeletonRows()
+          : index === tab && listedKind === tab && list.length === 0
+            ? html`<p class="empty">暂无消息</p>`
+            : html`<ul class="msg-list">${list}</ul>`
+      }
     </section>`;
   }
 
@@ -121,6 +127,7 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
   return {
     ready() {
       ctx.fixStatusBar();
+      ctx.requireLogin("请先登录");
       void showMessages(0);
     },
     ops: {

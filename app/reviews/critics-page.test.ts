@@ -90,6 +90,16 @@ describe("the quote", () => {
     expect(server.sent("getCommentById")).toHaveLength(2);
     expect((host.query(".cp-input") as HTMLInputElement).value).toBe("");
   });
+
+  it("a plain reply, typed without a quote, leaves the input empty after 回复成功 too", async () => {
+    const { host, server } = await openReview({ token: "tok" });
+    server.on("submitCommentReply", { retCode: "0000" });
+    host.type(".cp-input", "说得好");
+    host.tap(".cp-publish");
+    await host.settle();
+    expect(server.lastSent("submitCommentReply")?.detail).toBe("说得好");
+    expect((host.query(".cp-input") as HTMLInputElement).value).toBe("");
+  });
 });
 
 describe("logged out", () => {

@@ -1,5 +1,7 @@
 /* A review in full: its author, score and counters, the replies by floor, quoting and posting. */
+
 import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { format, levelPicture, ranIdetify } from "../core/display.js";
 import { fallbackPicture, fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
@@ -16,7 +18,7 @@ import {
 } from "../data/reviews.js";
 import { follow } from "../data/social.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
-import { ToggleButton } from "../ui/toggle-button/toggle-button.js";
+import { ToggleButton, turnOnAfterLogin } from "../ui/toggle-button/toggle-button.js";
 import "./critics.css";
 
 const NOT_LOGGED_IN = "您还未登陆！请先登陆";
@@ -73,9 +75,10 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
     return false;
   }
 
-  function toLoginFor(window: string) {
+  /** The notice and the login window for an action; back logged in, `then` does the action. */
+  function toLoginFor(window: string, then: () => unknown) {
     ctx.diao(NOT_LOGGED_IN);
-    ctx.toLink(window, "login", "", "from_top", 1000);
+    ctx.loginFor(window, then);
   }
 
   async function commentPraise(status1: 0 | 1): Promise<boolean> {
@@ -85,7 +88,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
 
   async function commentIntent(status1: 0 | 1): Promise<boolean> {
     if (!tokenAtLoad) {
-      toLoginFor("login_intentscom");
+      toLoginFor("login_intentscom", () => turnOnAfterLogin(commentAndReply, () => collectButton));
       return false;
     }
     return confirmed(await collect(ctx, "1", commentId, String(status1)));
@@ -94,7 +97,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   /** Follow: the login check and the review read again come first; then the flip stays, whatever the answer. */
   async function attentionsThis(status1: 0 | 1): Promise<boolean> {
     if (!ctx.local.token) {
-      toLoginFor("login_attentions");
+      toLoginFor("login_attentions", () => turnOnAfterLogin(commentAndReply, () => followButton));
       return false;
     }
     if (!(await fetchFullReview(ctx, commentId))) return false;
@@ -170,7 +173,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
 
   async function publishReply() {
     if (input === "") return ctx.diao("您说的内容不能为空！");
-    if (!ctx.local.token) return toLoginFor("login_publisRep");
+    if (!ctx.local.token) return toLoginFor("login_publisRep", publishReply);
     const answer = await submitReply(ctx, {
       commentId,
       detail: input,
@@ -287,7 +290,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
                 class="cp-input"
                 name="reply"
                 placeholder="我要说："
-                .value=${input}
+                .value=${live(input)}
                 @input=${tap((e: Event) => {
                   input = (e.target as HTMLInputElement).value;
                 })}

@@ -16,7 +16,7 @@ async function fill(host: MemoryHost, title: string, detail: string) {
 describe("review composer: checks", () => {
   it("titles itself with the film and checks scores, title and body in that order", async () => {
     const { host, server } = await openComposer("Film-review");
-    expect(host.query(".composer-title")?.textContent).toBe(`发表影评${MOVIE_NAME}`);
+    expect(host.query(".composer-title")?.textContent).toBe(`发表影评《${MOVIE_NAME}》`);
     const steps: [() => void, string][] = [
       [() => rateAll(host, [1, 2, 3, 4, 5, 4, 3]), "评分不能为空"],
       [() => rateAll(host), "标题不能为空"],

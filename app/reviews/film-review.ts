@@ -4,6 +4,7 @@ import type { ScreenContext } from "../core/screen.js";
 import { submitReview } from "../data/reviews.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
+import { composerTitle } from "./title.js";
 
 /** The review composer: eight scores, a title and a body of more than 50 characters. */
 export default function filmReview(ctx: ScreenContext) {
@@ -19,7 +20,7 @@ export default function filmReview(ctx: ScreenContext) {
   // --- operations -----------------------------------------------------------------------------
   function begin() {
     panel.setUp();
-    title = `发表影评${ctx.handOver.getCookie("movieName")}`;
+    title = composerTitle(ctx.handOver.getCookie("movieName"));
     draw();
   }
 

@@ -38,7 +38,7 @@ describe("one-sentence composer: opening", () => {
       script: ({ server }) =>
         server.on("getPersonalInfo", { retCode: "0000", icon: "/files/me.png", sex: "0" }),
     });
-    expect(host.query(".composer-title")?.textContent).toBe(`发表影评${MOVIE_NAME}`);
+    expect(host.query(".composer-title")?.textContent).toBe(`发表影评《${MOVIE_NAME}》`);
     expect(server.lastSent("getPersonalInfo")).toEqual({ token: "tok-1" });
     expect(host.query<HTMLImageElement>(".parent-picture")?.getAttribute("src")).toBe(
       `${TEST_APP_URL}/files/me.png`,

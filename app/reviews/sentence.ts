@@ -5,6 +5,7 @@ import { type ChildRecord, fetchChildren, fetchPersonalInfo } from "../data/acco
 import { submitRating } from "../data/reviews.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
+import { composerTitle } from "./title.js";
 
 /** The overlay offers this many children; a rating carries one of them. */
 export const KIDS_OFFERED = 4;
@@ -35,7 +36,7 @@ export default function sentence(ctx: ScreenContext) {
   // --- operations -----------------------------------------------------------------------------
   function begin() {
     panel.setUp();
-    title = `发表影评${ctx.handOver.getCookie("movieName")}`;
+    title = composerTitle(ctx.handOver.getCookie("movieName"));
     draw();
   }
 

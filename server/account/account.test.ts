@@ -23,7 +23,14 @@ let seq = 0;
 // (the per-client ones have their own servers below).
 beforeAll(async () => {
   s = await startTestServer(
-    { seedDemo: false, trustProxy: ["127.0.0.1"], smsPerClientMinute: 100_000, smsPerClientDay: 100_000 },
+    {
+      seedDemo: false,
+      trustProxy: ["127.0.0.1"],
+      smsPerClientMinute: 100_000,
+      smsPerClientDay: 100_000,
+      smsPerNetworkMinute: 100_000,
+      smsPerNetworkDay: 100_000,
+    },
     { now: () => t },
   );
 });
@@ -102,6 +109,20 @@ describe("SMS codes", () => {
     expect(stored[0]?.codeHash).not.toContain(code);
   });
 
+  it("shows the outbox to a browser as a page of the codes, newest first", async () => {
+    const first = newMobile();
+    const second = newMobile();
+    await codeFor(first);
+    await codeFor(second);
+    const res = await fetch(`${s.url}/dev/sms`, { headers: { accept: "text/html,application/xhtml+xml" } });
+    expect(res.headers.get("content-type")).toContain("text/html");
+    const page = await res.text();
+    expect(page).toContain("<table");
+    expect(page.indexOf(second)).toBeGreaterThan(0);
+    expect(page.indexOf(second)).toBeLessThan(page.indexOf(first));
+    expect(page).toMatch(/\d{6}/);
+  });
+
   it("gives one code a minute and ten a day per number", async () => {
     const mobile = newMobile();
     const ask = () => s.call("/communication/getAuthCode.htm", { mobile });
@@ -166,13 +187,25 @@ describe("SMS codes", () => {
     expect((await registerFrom("198.51.100.40", mobile, smcode)).retCode).toBe("0000");
   });
 
-  it("ends a code after 50 wrong guesses from all clients together", async () => {
+  it("refuses strangers after 50 wrong guesses from all clients, and the owner's code stays usable", async () => {
     const mobile = newMobile();
-    const smcode = await codeFor(mobile);
-    for (let c = 1; c <= 10; c++) {
-      for (let i = 0; i < 5; i++) await registerFrom(`203.0.115.${c}`, mobile, wrongFor(smcode));
+    // asked for from the owner's phone, which has another address of its network by the time it answers
+    expect(await s.call("/communication/getAuthCode.htm", { mobile }, from("198.51.100.7"))).toEqual({
+      retCode: "0000",
+    });
+    const smcode = /\d{6}/.exec((await outbox()).find((m) => m.mobile === mobile)?.text ?? "")?.[0] as string;
+    for (let c = 1; c <= 20; c++) {
+      for (let i = 0; i < 5; i++) await registerFrom(`203.0.${100 + c}.9`, mobile, wrongFor(smcode));
     }
-    expect(await registerFrom("198.51.100.41", mobile, smcode)).toEqual(TOO_MANY);
+    // 100 guesses were made, 50 counted; the rest were refused without touching the code
+    const row = await s.db
+      .selectFrom("authCode")
+      .select("wrongTries")
+      .where("mobile", "=", mobile)
+      .executeTakeFirst();
+    expect(row?.wrongTries).toBe(50);
+    expect(await registerFrom("203.0.99.41", mobile, smcode)).toEqual(TOO_MANY);
+    expect((await registerFrom("198.51.100.8", mobile, smcode)).retCode).toBe("0000");
   });
 
   it("holds back for an hour a client that made 30 wrong guesses at any codes", async () => {
@@ -225,6 +258,91 @@ describe("SMS limits per client and for the service", () => {
       expect((await ask(server, "203.0.113.60", newMobile())).retCode).toBe("0000");
       // refused asks sent nothing
       expect(await server.db.selectFrom("smsOutbox").select("id").execute()).toHaveLength(22);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("counts an IPv4 /24 or an IPv6 /56 as one network", async () => {
+    const server = await startTestServer(
+      { seedDemo: false, trustProxy: ["127.0.0.1"], smsPerNetworkMinute: 3 },
+      { now: () => t },
+    );
+    try {
+      const often = { retCode: "0001", msg: "获取验证码过于频繁，请稍后再试" };
+      for (const [network, others] of [
+        [["203.0.118.1", "203.0.118.2", "203.0.118.3"], "203.0.118.250"],
+        [["2001:db8:1:200::1", "2001:db8:1:2ff::9", "2001:db8:1:210::5"], "2001:db8:1:2aa::1"],
+      ] as const) {
+        for (const address of network)
+          expect(await ask(server, address, newMobile())).toEqual({ retCode: "0000" });
+        expect(await ask(server, others, newMobile())).toEqual(often);
+      }
+      expect(await ask(server, "203.0.119.1", newMobile())).toEqual({ retCode: "0000" });
+      expect(await ask(server, "2001:db8:1:300::1", newMobile())).toEqual({ retCode: "0000" });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("keeps a share of the budget for known parents: a flood from 300 new addresses holds them a minute at most", async () => {
+    let now = t;
+    // 100 an hour: 80 for anyone, 20 kept for known parents, one of those a minute
+    const server = await startTestServer(
+      { seedDemo: false, trustProxy: ["127.0.0.1"], smsHourlyBudget: 100, smsPerClientDay: 2 },
+      { now: () => now },
+    );
+    try {
+      /** Registers a parent on this server, reading the code from its outbox. */
+      const parentOn = async (address: string) => {
+        const mobile = newMobile();
+        expect(await ask(server, address, mobile)).toEqual({ retCode: "0000" });
+        const box = (await (await fetch(`${server.url}/dev/sms`)).json()) as {
+          mobile: string;
+          text: string;
+        }[];
+        const smcode = /\d{6}/.exec(box.find((m) => m.mobile === mobile)?.text ?? "")?.[0] as string;
+        const a = await server.call(
+          "/communication/clientRegister.htm",
+          registration(mobile, smcode),
+          from(address),
+        );
+        expect(a.retCode).toBe("0000");
+        return mobile;
+      };
+      const known = [
+        await parentOn("198.51.100.70"),
+        await parentOn("198.51.100.71"),
+        await parentOn("198.51.100.72"),
+      ];
+      now += MINUTE;
+      const flood = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => ask(server, `100.${64 + (i >> 8)}.${i & 255}.1`, newMobile())),
+      );
+      expect(flood.filter((a) => a.retCode === "0000")).toHaveLength(80 - 3);
+      const busy = { retCode: "0001", msg: "短信服务繁忙，请稍后再试" };
+      expect(await ask(server, "100.70.0.1", newMobile())).toEqual(busy);
+      // a known parent's code still goes out; the next one in the same minute waits for the next minute
+      expect(await ask(server, "198.51.100.70", known[0] as string)).toEqual({ retCode: "0000" });
+      expect(await ask(server, "198.51.100.71", known[1] as string)).toEqual(busy);
+      now += MINUTE;
+      expect(await ask(server, "198.51.100.71", known[1] as string)).toEqual({ retCode: "0000" });
+      // the owner's phone, by the key its login gave, is held by the number's limits alone
+      const deviceKey = (
+        await server.call("/communication/clientLogin.htm", { loginName: known[2], password: "secret123" })
+      ).deviceKey as string;
+      const askWith = (key: string) =>
+        server.call(
+          "/communication/getAuthCode.htm",
+          { mobile: known[2], deviceKey: key },
+          from("198.51.100.72"),
+        );
+      now += MINUTE;
+      expect(await askWith("")).toEqual({ retCode: "0000" });
+      now += MINUTE;
+      // two a day from this address, as this server is set
+      expect(await askWith("")).toEqual({ retCode: "0001", msg: "今日获取验证码次数已达上限，请明天再试" });
+      expect(await askWith(deviceKey)).toEqual({ retCode: "0000" });
     } finally {
       await server.close();
     }
@@ -310,7 +428,8 @@ describe("registration", () => {
     ["a nickname of 7 characters", { name: "一二三四五六七" }, "昵称不能超过6个字"],
     ["a blank nickname", { name: "  " }, "昵称不能为空"],
     ["a nickname of zero-width characters", { name: "\u200b\u200d\ufeff" }, "昵称不能为空"],
-    ["a nickname of direction marks and NUL", { name: "\u202e\u0000\u200f" }, "昵称不能为空"],
+    ["a nickname of direction marks", { name: "\u202e\u200f" }, "昵称不能为空"],
+    ["a nickname with a NUL", { name: "小米\u0000" }, "内容含有无法识别的字符，请修改后再试"],
     ["a code of ideographic spaces", { smcode: "\u3000\u3000" }, "请填写验证码"],
     ["a password of 5 characters", { password: "12345" }, "密码长度最少是6位"],
     ["a password of 65 characters", { password: "x".repeat(65) }, "密码不能超过64位"],
@@ -341,6 +460,17 @@ describe("login", () => {
     expect(a.token).toMatch(/^[\w-]{40,}$/);
     expect(a.token).not.toBe(first);
     expect((await s.call("/privilege/getPersonalInfo.htm", { token: a.token })).mobile).toBe(mobile);
+  });
+
+  it("lets no cache keep an answer that carries a token", async () => {
+    const { mobile } = await registered("right-pass");
+    const res = await fetch(`${s.url}/communication/clientLogin.htm`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ loginName: mobile, password: "right-pass" }),
+    });
+    expect(await res.text()).toContain("token");
+    expect(res.headers.get("cache-control")).toBe("no-store");
   });
 
   it("gives one message for a wrong password, an unknown account and an account without password", async () => {
@@ -412,6 +542,57 @@ describe("login", () => {
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(mobile, `guess${i}`)));
     expect(answers.filter((a) => a.msg === WRONG.msg)).toHaveLength(5);
     expect(answers.filter((a) => a.msg === SLOW_DOWN.msg)).toHaveLength(3);
+  });
+
+  it("lets parallel logins with the right password all in", async () => {
+    const { mobile } = await registered("right-pass");
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(mobile, "right-pass")));
+    expect(answers.map((a) => a.retCode)).toEqual(Array(20).fill("0000"));
+  });
+
+  describe("a device that logged in before", () => {
+    const deviceLogin = (address: string, loginName: string, password: string, deviceKey = "") =>
+      s.call("/communication/clientLogin.htm", { loginName, password, deviceKey }, from(address));
+
+    it("gets the owner in after 200 failures from 40 addresses, while an unknown device is held", async () => {
+      const { mobile } = await registered("right-pass");
+      const first = await deviceLogin("198.51.100.40", mobile, "right-pass");
+      const key = first.deviceKey as string;
+      expect(key).toMatch(/^[\w-]{20,}$/);
+      const clients = Array.from({ length: 40 }, (_, i) => `203.0.115.${i + 1}`);
+      await Promise.all(
+        clients.map(async (client) => {
+          for (let i = 0; i < 5; i++) await deviceLogin(client, mobile, "guess");
+        }),
+      );
+      expect(await deviceLogin("198.51.100.41", mobile, "right-pass")).toEqual(SLOW_DOWN);
+      // a stranger's key, or a key another account was given, is no key for this account
+      const other = await registered("other-pass");
+      const otherKey = (await login(other.mobile, "other-pass")).deviceKey as string;
+      expect(await deviceLogin("198.51.100.41", mobile, "right-pass", otherKey)).toEqual(SLOW_DOWN);
+      expect(await deviceLogin("198.51.100.41", mobile, "right-pass", "made-up")).toEqual(SLOW_DOWN);
+      // from one of the attacking addresses even: the owner's phone gets in, and keeps its key
+      const again = await deviceLogin("203.0.115.1", mobile, "right-pass", key);
+      expect(again).toMatchObject({ retCode: "0000", deviceKey: key });
+    });
+
+    it("logs in behind an address where another account failed 50 times", async () => {
+      const { mobile } = await registered("right-pass");
+      const key = (await deviceLogin("198.51.100.50", mobile, "right-pass")).deviceKey as string;
+      const shared = "203.0.116.1";
+      for (let i = 0; i < 50; i++) await deviceLogin(shared, newMobile(), "guess");
+      expect(await deviceLogin(shared, mobile, "right-pass")).toEqual(SLOW_DOWN);
+      expect((await deviceLogin(shared, mobile, "right-pass", key)).retCode).toBe("0000");
+    });
+
+    it("is held back by its own failures", async () => {
+      const { mobile } = await registered("right-pass");
+      const key = (await deviceLogin("198.51.100.60", mobile, "right-pass")).deviceKey as string;
+      for (let i = 0; i < 5; i++) {
+        expect(await deviceLogin(`203.0.117.${i}`, mobile, "guess", key)).toEqual(WRONG);
+      }
+      expect(await deviceLogin("203.0.117.9", mobile, "right-pass", key)).toEqual(SLOW_DOWN);
+    });
   });
 
   it("believes X-Forwarded-For only from the proxies TRUST_PROXY names", async () => {

@@ -47,7 +47,7 @@ export async function sendRecoveryCode(
 ): Promise<void> {
   const mobile = readMobile({ mobile: mobileField });
   const known = (await customerByMobile(ctx.db, mobile)) !== undefined;
-  await sendAuthCode(ctx, gateway, mobile, client, known);
+  await sendAuthCode(ctx, gateway, mobile, client, { deliver: known });
 }
 
 /**
@@ -79,6 +79,8 @@ export async function recoverPassword(
     return undefined;
   });
   if (result) throw new Refusal(result);
+  // the old sessions are refused everywhere before the parent hears the password changed
+  await ctx.db.othersCaughtUp();
 }
 
 /**
@@ -96,13 +98,14 @@ export async function changePassword(
   const password = readNewPassword(fields.password.trim());
   const me = await customerById(ctx.db, caller.id);
   if (!me?.mobile) throw new Refusal("这个账号还没有绑定手机号");
-  const customer = await checkPassword(ctx, me.mobile, former, client);
-  if (!customer || customer.id !== caller.id) throw new Refusal("旧密码错误");
+  const checked = await checkPassword(ctx, me.mobile, former, client);
+  if (!checked || checked.customer.id !== caller.id) throw new Refusal("旧密码错误");
   const passwordHash = await hashPassword(password);
   await ctx.db.transaction(async (tx) => {
     await setPasswordHash(tx, caller.id, passwordHash);
     await endAllSessions(tx, caller.id);
   });
+  await ctx.db.othersCaughtUp();
 }
 
 /**

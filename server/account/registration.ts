@@ -5,7 +5,7 @@ import type { AppContext } from "../core/routes.js";
 import { sendWelcome } from "../messages/repo.js";
 import { checkCode, readMobile } from "./codes.js";
 import { hashPassword } from "./passwords.js";
-import { customerByMobile, insertCustomer, issueToken, useCode } from "./repo.js";
+import { customerByMobile, insertCustomer, issueToken, noteVerifiedNumber, useCode } from "./repo.js";
 
 export { PASSWORD_MAX } from "../../api/account.js";
 
@@ -62,6 +62,7 @@ export async function register(
       createdAt: now,
     });
     await sendWelcome(tx, id, now);
+    await noteVerifiedNumber(tx, form.mobile, now);
     return { ok: true as const, token: await issueToken(tx, id, now) };
   });
   if (!result.ok) throw new Refusal(result.msg);

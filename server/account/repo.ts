@@ -1,7 +1,8 @@
 import { hash, randomBytes } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import { KeyedCache } from "../core/keyed-cache.js";
-import { type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
+import { cacheTallies } from "../core/metrics.js";
+import { cacheSignal, type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 
 /** The customer a request's token belongs to. */
@@ -54,7 +55,7 @@ const customersOf = (db: Db) =>
   sharedState(
     db,
     CUSTOMERS,
-    () => new KeyedCache<number, Readonly<CustomerRow> | undefined>(CUSTOMER_CACHE_MAX),
+    () => new KeyedCache<number, Readonly<CustomerRow> | undefined>(CUSTOMER_CACHE_MAX, "customers"),
   );
 
 export async function customerById(db: Db, id: number): Promise<Readonly<CustomerRow> | undefined> {
@@ -118,13 +119,61 @@ interface KnownSession {
 /**
  * Cache: callers of recently used tokens, with when each was last written down as used. Nearly
  * every request carries a token, so a hit saves a read per request. Invalidated by
- * `forgetSessions`, which whatever removes a session or changes a customer's role calls. Unknown
- * tokens are not kept. Kept only while this process is the database's sole writer: a session
- * another process ends must be refused at once, and no signal between processes is that fast.
+ * `forgetSessions`, which whatever removes a session or changes a customer's role calls, here
+ * at its commit and in every other process on the database through its signal (a logout, the
+ * eleventh login, an expiry, a new password, an operator's change of role). Unknown tokens are
+ * not kept. While this process cannot hear the others (its listening connection is down) the
+ * cache is not used: every session is read, so a session ended elsewhere is never taken.
  */
+class SessionCache {
+  readonly byHash = new Map<string, KnownSession>();
+  private readonly byCustomer = new Map<number, Set<string>>();
+  /** counts the sessions forgotten, so a read that overlapped one is not kept */
+  generation = 0;
+  readonly tally = cacheTallies("sessions");
+
+  keep(hash: string, known: KnownSession): void {
+    if (this.byHash.size >= SESSION_CACHE_MAX) {
+      const oldest = this.byHash.keys().next().value;
+      if (oldest !== undefined) this.drop(oldest);
+    }
+    this.byHash.set(hash, known);
+    let hashes = this.byCustomer.get(known.caller.id);
+    if (!hashes) {
+      hashes = new Set();
+      this.byCustomer.set(known.caller.id, hashes);
+    }
+    hashes.add(hash);
+  }
+
+  drop(hash: string): void {
+    const known = this.byHash.get(hash);
+    if (!known) return;
+    this.byHash.delete(hash);
+    const hashes = this.byCustomer.get(known.caller.id);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.byCustomer.delete(known.caller.id);
+  }
+
+  /** Forgets a customer's sessions, or every one without a customer. */
+  forget(customerId: number | undefined): void {
+    this.generation++;
+    if (customerId === undefined) {
+      this.byHash.clear();
+      this.byCustomer.clear();
+      return;
+    }
+    for (const hash of this.byCustomer.get(customerId) ?? []) this.byHash.delete(hash);
+    this.byCustomer.delete(customerId);
+  }
+}
+
 const SESSIONS = Symbol("sessions");
 const SESSION_CACHE_MAX = 10_000;
-const sessionsOf = (db: Db) => sharedState(db, SESSIONS, () => new Map<string, KnownSession>());
+const sessionsOf = (db: Db) => sharedState(db, SESSIONS, () => new SessionCache());
+const sessionsChanged = cacheSignal("sessions", (db, key) =>
+  sessionsOf(db).forget(key === undefined ? undefined : Number(key)),
+);
 
 /**
  * A new login token for the customer: 256 random bits; only its hash is kept. The customer's
@@ -147,15 +196,19 @@ export async function issueToken(db: Db | Kysely<DB>, customerId: number, now = 
     .offset(SESSIONS_PER_ACCOUNT)
     .execute();
   if (surplus.length > 0) {
-    await d.q
-      .deleteFrom("session")
-      .where(
-        "tokenHash",
-        "in",
-        surplus.map((r) => r.tokenHash),
-      )
-      .execute();
-    forgetSessions(d, customerId);
+    // the other processes hear of it with the commit, before this login is answered
+    await d.transaction(async (tx) => {
+      await tx.q
+        .deleteFrom("session")
+        .where(
+          "tokenHash",
+          "in",
+          surplus.map((r) => r.tokenHash),
+        )
+        .execute();
+      forgetSessions(tx, customerId);
+    });
+    await d.othersCaughtUp();
   }
   return token;
 }
@@ -172,25 +225,27 @@ export async function resolveToken(
   if (!token || token.length > 200) return undefined;
   const d = toDb(db);
   const hash = hashToken(token);
-  // Sessions are cached only while this process is the database's sole writer: with several
-  // processes a revoked token must be refused by every one at its very next request.
-  const cache = d.soleWriter ? sessionsOf(d) : undefined;
-  let known = cache?.get(hash);
-  if (!known) {
+  // a revoked token must be refused by every process at its very next request
+  const cache = d.hearsOthers ? sessionsOf(d) : undefined;
+  let known = cache?.byHash.get(hash);
+  if (known && now - known.lastUsedAt >= SESSION_IDLE_LIMIT) {
+    // another process may have used it since this one last wrote it down
+    cache?.drop(hash);
+    known = undefined;
+  }
+  if (known) {
+    if (cache) cache.tally.hit.n++;
+  } else {
+    if (cache) cache.tally.miss.n++;
+    const generation = cache?.generation;
     const [row] = (await sessionOfHash(d, hash)).rows;
     if (!row) return undefined;
     known = { caller: { id: row.id, role: row.role }, lastUsedAt: row.lastUsedAt };
-    if (cache) {
-      if (cache.size >= SESSION_CACHE_MAX) {
-        const oldest = cache.keys().next().value;
-        if (oldest !== undefined) cache.delete(oldest);
-      }
-      cache.set(hash, known);
-    }
+    if (cache && generation === cache.generation) cache.keep(hash, known);
   }
   if (now - known.lastUsedAt >= SESSION_IDLE_LIMIT) {
-    cache?.delete(hash);
     await d.q.deleteFrom("session").where("tokenHash", "=", hash).execute();
+    forgetSessions(d, known.caller.id);
     return undefined;
   }
   if (now - known.lastUsedAt >= TOUCH_EVERY) {
@@ -213,21 +268,24 @@ const sessionOfHash = queryShape((q, hash: string) =>
 export async function endSession(db: Db, token: string): Promise<void> {
   if (!token || token.length > 200) return;
   const hash = hashToken(token);
-  const row = await db.q
-    .deleteFrom("session")
-    .where("tokenHash", "=", hash)
-    .returning("customerId")
-    .executeTakeFirst();
-  if (row) forgetSessions(db, row.customerId);
+  // the other processes hear of it with the commit, before the logout is answered
+  await db.transaction(async (tx) => {
+    const row = await tx.q
+      .deleteFrom("session")
+      .where("tokenHash", "=", hash)
+      .returning("customerId")
+      .executeTakeFirst();
+    if (row) forgetSessions(tx, row.customerId);
+  });
+  await db.othersCaughtUp();
 }
 
-/** Drops the cached callers of a customer's sessions: after removing a session or changing a role. */
-export function forgetSessions(db: Db | Kysely<DB>, customerId: number): void {
-  const d = toDb(db);
-  d.onCommit(() => {
-    const cache = sessionsOf(d);
-    for (const [hash, known] of cache) if (known.caller.id === customerId) cache.delete(hash);
-  });
+/**
+ * Drops the cached callers of a customer's sessions (of every customer without one), here and in
+ * every other process: after removing a session or changing a role.
+ */
+export function forgetSessions(db: Db | Kysely<DB>, customerId?: number): void {
+  sessionsChanged.raise(toDb(db), customerId);
 }
 
 // ---- SMS codes
@@ -244,34 +302,66 @@ export async function codeTimesSince(db: Db, mobile: string, since: number): Pro
   return rows.map((r) => r.sentAt);
 }
 
-/** Codes sent since `since`: at a client's asking, or by the whole service when no client is named. */
-export async function codesSentSince(db: Db, since: number, clientAddress?: string): Promise<number> {
+/** Which sends a limit counts: a client's, a network's, those of the budget's kept share, or all. */
+export interface SendScope {
+  clientAddress?: string;
+  clientPrefix?: string;
+  reserved?: 0 | 1;
+}
+
+/** Codes sent since `since` in a scope (the whole service's when it names nothing). */
+export async function codesSentSince(db: Db, since: number, of: SendScope = {}): Promise<number> {
   let q = db.q
     .selectFrom("smsSent")
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("sentAt", ">", since);
-  if (clientAddress !== undefined) q = q.where("clientAddress", "=", clientAddress);
+  if (of.clientAddress !== undefined) q = q.where("clientAddress", "=", of.clientAddress);
+  if (of.clientPrefix !== undefined) q = q.where("clientPrefix", "=", of.clientPrefix);
+  if (of.reserved !== undefined) q = q.where("reserved", "=", of.reserved);
   return Number((await q.executeTakeFirst())?.n ?? 0);
 }
 
+/** A send as the limits count it: to which number, for which client, from which share. */
+export interface Send {
+  mobile: string;
+  clientAddress: string;
+  clientPrefix: string;
+  reserved: 0 | 1;
+  at: number;
+}
+
 /**
- * Writes down a code sent and keeps its hash; older codes of the number are dropped, since only
- * the newest one counts. Answers the ids to take both back by when the message fails.
+ * Writes down a code sent and keeps its hash with the client that asked for it; older codes of
+ * the number are dropped, since only the newest one counts. Answers the ids to take both back by
+ * when the message fails.
  */
 export async function insertCode(
   db: Db,
-  code: { mobile: string; clientAddress: string; codeHash: string; createdAt: number; expiresAt: number },
+  send: Send,
+  code: { codeHash: string; expiresAt: number },
 ): Promise<{ codeId: number; sentId: number }> {
-  const { clientAddress, ...stored } = code;
-  await db.q.deleteFrom("authCode").where("mobile", "=", code.mobile).execute();
+  await db.q.deleteFrom("authCode").where("mobile", "=", send.mobile).execute();
   const sent = await db.q
     .insertInto("smsSent")
-    .values({ mobile: code.mobile, clientAddress, sentAt: code.createdAt })
+    .values({
+      mobile: send.mobile,
+      clientAddress: send.clientAddress,
+      clientPrefix: send.clientPrefix,
+      reserved: send.reserved,
+      sentAt: send.at,
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
   const row = await db.q
     .insertInto("authCode")
-    .values({ ...stored, usedAt: null })
+    .values({
+      mobile: send.mobile,
+      clientAddress: send.clientAddress,
+      codeHash: code.codeHash,
+      createdAt: send.at,
+      expiresAt: code.expiresAt,
+      usedAt: null,
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
   return { codeId: row.id, sentId: sent.id };
@@ -281,8 +371,17 @@ export async function insertCode(
  * Writes down a send that delivers nothing (a recovery code asked for a number without an
  * account), so the limits answer for it exactly as for a real one.
  */
-export async function recordSend(db: Db, mobile: string, clientAddress: string, at: number): Promise<void> {
-  await db.q.insertInto("smsSent").values({ mobile, clientAddress, sentAt: at }).execute();
+export async function recordSend(db: Db, send: Send): Promise<void> {
+  await db.q
+    .insertInto("smsSent")
+    .values({
+      mobile: send.mobile,
+      clientAddress: send.clientAddress,
+      clientPrefix: send.clientPrefix,
+      reserved: send.reserved,
+      sentAt: send.at,
+    })
+    .execute();
 }
 
 /** Takes back a code that could not be sent, with its place in the limits. */
@@ -295,7 +394,7 @@ export async function deleteCode(db: Db, ids: { codeId: number; sentId: number }
 export async function newestCode(db: Db, mobile: string) {
   return db.q
     .selectFrom("authCode")
-    .select(["id", "codeHash", "expiresAt", "wrongTries", "usedAt"])
+    .select(["id", "codeHash", "expiresAt", "wrongTries", "usedAt", "clientAddress"])
     .where("mobile", "=", mobile)
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")
@@ -332,37 +431,164 @@ export async function useCode(db: Db, id: number, now: number): Promise<void> {
 
 // ---- login failures
 
-/** Failures since `since` of an account name, of a client address, or of the two together. */
+/** Which failures a limit counts: of an account name, a client address, a known device, or together. */
+export interface FailureScope {
+  loginName?: string;
+  clientAddress?: string;
+  deviceHash?: string;
+}
+
+/**
+ * Attempts since `since` in a scope: `all` of them, and the `failed` ones, whose password proved
+ * wrong or whose check began before `staleBefore` (a process that died mid-check never settles).
+ */
 export async function failuresSince(
   db: Db,
-  of: { loginName?: string; clientAddress?: string },
+  of: FailureScope,
   since: number,
-): Promise<number> {
+  staleBefore: number,
+): Promise<{ all: number; failed: number }> {
   let q = db.q
     .selectFrom("loginFailure")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .select((eb) => [
+      eb.fn.countAll<number>().as("all"),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.or([eb("settled", "=", 1), eb("failedAt", "<=", staleBefore)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as("failed"),
+    ])
     .where("failedAt", ">", since);
   if (of.loginName !== undefined) q = q.where("loginName", "=", of.loginName);
   if (of.clientAddress !== undefined) q = q.where("clientAddress", "=", of.clientAddress);
-  return Number((await q.executeTakeFirst())?.n ?? 0);
+  if (of.deviceHash !== undefined) q = q.where("deviceHash", "=", of.deviceHash);
+  const row = await q.executeTakeFirst();
+  return { all: Number(row?.all ?? 0), failed: Number(row?.failed ?? 0) };
 }
 
-export async function addFailure(
+/** Writes down an attempt whose password is about to be checked; answers its id. */
+export async function addAttempt(
   db: Db,
-  loginName: string,
-  clientAddress: string,
-  at: number,
-): Promise<void> {
-  await db.q.insertInto("loginFailure").values({ loginName, clientAddress, failedAt: at }).execute();
+  a: { loginName: string; clientAddress: string; deviceHash: string; at: number },
+): Promise<number> {
+  const row = await db.q
+    .insertInto("loginFailure")
+    .values({
+      loginName: a.loginName,
+      clientAddress: a.clientAddress,
+      deviceHash: a.deviceHash,
+      failedAt: a.at,
+      settled: 0,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-/** Forgets the failures of an account name from one client address. */
-export async function clearFailures(db: Db, loginName: string, clientAddress: string): Promise<void> {
+/** The attempt's password proved wrong: it is a failure now. */
+export async function settleFailure(db: Db, id: number): Promise<void> {
+  await db.q.updateTable("loginFailure").set({ settled: 1 }).where("id", "=", id).execute();
+}
+
+/**
+ * The attempt succeeded: it goes, with the failures at the name from the same client address or
+ * device. Other attempts still being checked stay, to settle as they turn out.
+ */
+export async function clearFailures(
+  db: Db,
+  attempt: { id: number; loginName: string; clientAddress: string; deviceHash: string },
+): Promise<void> {
   await db.q
     .deleteFrom("loginFailure")
-    .where("loginName", "=", loginName)
-    .where("clientAddress", "=", clientAddress)
+    .where((eb) =>
+      eb.or([
+        eb("id", "=", attempt.id),
+        eb.and([
+          eb("loginName", "=", attempt.loginName),
+          eb("settled", "=", 1),
+          attempt.deviceHash === ""
+            ? eb("clientAddress", "=", attempt.clientAddress)
+            : eb.or([
+                eb("clientAddress", "=", attempt.clientAddress),
+                eb("deviceHash", "=", attempt.deviceHash),
+              ]),
+        ]),
+      ]),
+    )
     .execute();
+}
+
+// ---- known devices and verified numbers
+
+/** A device that has not logged in for this long is a stranger again. */
+export const KNOWN_DEVICE_IDLE_LIMIT = 180 * 24 * 60 * 60_000;
+/** How long a completed registration or login keeps a number among the known ones. */
+export const VERIFIED_NUMBER_WINDOW = 30 * 24 * 60 * 60_000;
+
+/** The hash a device key is kept and counted under. */
+export function deviceHashOf(key: string): string {
+  return hash("sha256", `device:${key}`, "hex");
+}
+
+/** Whether the device key (as the app sent it, "" for none) was issued for the account. */
+export async function isDeviceOf(db: Db, key: string, customerId: number | undefined): Promise<boolean> {
+  if (key === "" || customerId === undefined) return false;
+  const row = await db.q
+    .selectFrom("knownDevice")
+    .select("customerId")
+    .where("keyHash", "=", deviceHashOf(key))
+    .executeTakeFirst();
+  return row?.customerId === customerId;
+}
+
+/**
+ * The device key to hand back at a successful login: the one the device sent when it already
+ * belongs to the account (marked used), else a new one of 128 random bits.
+ */
+export async function keepDevice(
+  db: Db,
+  customerId: number,
+  sent: { key: string; known: boolean } | undefined,
+  now: number,
+): Promise<string> {
+  if (sent?.known) {
+    await db.q
+      .updateTable("knownDevice")
+      .set({ lastUsedAt: now })
+      .where("keyHash", "=", deviceHashOf(sent.key))
+      .execute();
+    return sent.key;
+  }
+  const key = randomBytes(16).toString("base64url");
+  await db.q
+    .insertInto("knownDevice")
+    .values({ keyHash: deviceHashOf(key), customerId, createdAt: now, lastUsedAt: now })
+    .execute();
+  return key;
+}
+
+/** Notes that the number's owner completed a registration or login now. */
+export async function noteVerifiedNumber(db: Db, mobile: string, now: number): Promise<void> {
+  await db.q
+    .insertInto("verifiedNumber")
+    .values({ mobile, verifiedAt: now })
+    .onConflict((oc) => oc.column("mobile").doUpdateSet({ verifiedAt: now }))
+    .execute();
+}
+
+/** When the number's owner last completed a registration or login, if ever. */
+export async function numberVerifiedAt(db: Db, mobile: string): Promise<number | undefined> {
+  const row = await db.q
+    .selectFrom("verifiedNumber")
+    .select("verifiedAt")
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+  return row?.verifiedAt;
 }
 
 // ---- the local SMS outbox
@@ -419,13 +645,22 @@ export async function purgeStale(db: Db, now: number, keep: KeptFor): Promise<vo
       .deleteFrom("smsOutbox")
       .where("createdAt", "<=", now - keep.outbox)
       .execute();
-    await tx.q
+    const ended = await tx.q
       .deleteFrom("session")
       .where("lastUsedAt", "<=", now - SESSION_IDLE_LIMIT)
-      .execute();
+      .executeTakeFirst();
+    if (Number(ended.numDeletedRows) > 0) forgetSessions(tx);
     await tx.q
       .deleteFrom("codeConfirmation")
       .where("confirmedAt", "<=", now - keep.confirmations)
+      .execute();
+    await tx.q
+      .deleteFrom("knownDevice")
+      .where("lastUsedAt", "<=", now - KNOWN_DEVICE_IDLE_LIMIT)
+      .execute();
+    await tx.q
+      .deleteFrom("verifiedNumber")
+      .where("verifiedAt", "<=", now - VERIFIED_NUMBER_WINDOW)
       .execute();
   });
 }
@@ -622,14 +857,18 @@ const levelUpdate = queryShape((q, level: number, id: number) =>
  * next login.
  */
 export async function setRoleByMobile(db: Db, mobile: string, role: string): Promise<boolean> {
-  const row = await db.q
-    .updateTable("customer")
-    .set({ role })
-    .where("mobile", "=", mobile)
-    .returning("id")
-    .executeTakeFirst();
-  if (!row) return false;
-  forgetSessions(db, row.id);
-  forgetCustomer(db, row.id);
-  return true;
+  const changed = await db.transaction(async (tx) => {
+    const row = await tx.q
+      .updateTable("customer")
+      .set({ role })
+      .where("mobile", "=", mobile)
+      .returning("id")
+      .executeTakeFirst();
+    if (!row) return false;
+    forgetSessions(tx, row.id);
+    forgetCustomer(tx, row.id);
+    return true;
+  });
+  if (changed) await db.othersCaughtUp();
+  return changed;
 }

@@ -29,7 +29,7 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   const oauth = setUpLoginProvider(ctx);
 
   routes.add(endpoints.clientLogin, async ({ fields, client }) =>
-    logIn(ctx, fields.loginName, fields.password, client),
+    logIn(ctx, fields.loginName, fields.password, client, fields.deviceKey),
   );
 
   routes.add(endpoints.logout, async ({ fields }) => {
@@ -38,7 +38,7 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getAuthCode, async ({ fields, client }) => {
-    await sendAuthCode(ctx, sms, readMobile(fields), client);
+    await sendAuthCode(ctx, sms, readMobile(fields), client, { deviceKey: fields.deviceKey });
     return {};
   });
 

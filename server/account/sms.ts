@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { devPagesAccess } from "../core/dev-access.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { addToOutbox, latestInOutbox } from "./repo.js";
@@ -43,55 +44,42 @@ export function setUpSmsGateway(ctx: AppContext): SmsGateway {
   return outbox;
 }
 
-const LOOPBACK_V4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-
-function isLoopback(ip: string): boolean {
-  const v4 = ip.startsWith("::ffff:") ? ip.slice("::ffff:".length) : ip;
-  return ip === "::1" || LOOPBACK_V4.test(v4);
-}
-
-/** Headers a proxy adds when it passes a request on: any of them means the caller may be elsewhere. */
-const FORWARDING = new Set([
-  "forwarded",
-  "via",
-  "x-real-ip",
-  "true-client-ip",
-  "x-client-ip",
-  "client-ip",
-  "x-cluster-client-ip",
-  "cf-connecting-ip",
-  "fastly-client-ip",
-]);
-
-function isForwarded(headers: Record<string, unknown>): boolean {
-  return Object.keys(headers).some((h) => h.startsWith("x-forwarded-") || FORWARDING.has(h));
-}
-
-/** A Host header naming this machine by a loopback name, with or without a port. */
-export function isLoopbackHost(host: string | undefined): boolean {
-  const m = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i.exec(host ?? "");
-  if (!m) return false;
-  const name = (m[1] ?? m[2] ?? "").toLowerCase();
-  return name === "localhost" || name === "::1" || LOOPBACK_V4.test(name);
-}
-
 /**
  * GET /dev/sms: the outbox's messages, newest first, while the outbox is the gateway. The
- * messages hold live codes, so it answers only a request made on this machine to this machine: a
- * loopback connection, no forwarding header (a proxy on the same machine would make every outside
- * caller look local) and a loopback Host (a page on a rebound DNS name reaches the port but sends
- * its own name).
+ * messages hold live codes, so it answers only what `devPagesAccess` lets in.
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
   const outbox = ctx.services.sms;
   if (!(outbox instanceof OutboxGateway)) return;
+  const allowed = devPagesAccess(ctx.config);
   app.get("/dev/sms", async (req, reply) => {
-    const local =
-      isLoopback(req.socket.remoteAddress ?? "") &&
-      !isForwarded(req.headers) &&
-      isLoopbackHost(req.headers.host);
-    if (!local) return reply.code(404).send({ message: "Not Found" });
+    if (!allowed(req)) return reply.code(404).send({ message: "Not Found" });
     reply.header("Cache-Control", "no-store");
-    return outbox.latest();
+    const messages = await outbox.latest();
+    // a person opening it in a browser reads a page; a script (fetch's */*) gets the list
+    if (!(req.headers.accept ?? "").includes("text/html")) return messages;
+    return reply.type("text/html; charset=utf-8").send(outboxPage(messages));
   });
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+/** The outbox as a small page, newest first; its styles are attributes, as the page's policy allows. */
+export function outboxPage(messages: readonly { mobile: string; text: string; createdAt: number }[]): string {
+  const cell = 'style="padding:6px 10px;border-bottom:1px solid #eee;text-align:left;vertical-align:top"';
+  const rows = messages
+    .map((m) => {
+      const at = new Date(m.createdAt).toLocaleString("zh-CN", { hour12: false });
+      return `<tr><td ${cell}>${escapeHtml(at)}</td><td ${cell}>${escapeHtml(m.mobile)}</td><td ${cell}>${escapeHtml(m.text)}</td></tr>`;
+    })
+    .join("");
+  const body =
+    messages.length === 0
+      ? '<p style="color:#666">还没有发出的短信。</p>'
+      : `<table style="border-collapse:collapse;font-size:14px"><thead><tr><th ${cell}>时间</th><th ${cell}>手机号</th><th ${cell}>短信</th></tr></thead><tbody>${rows}</tbody></table>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>短信发件箱</title></head><body style="font-family:sans-serif;margin:16px"><h1 style="font-size:18px">短信发件箱（仅本机可见，最新在前）</h1>${body}</body></html>`;
 }

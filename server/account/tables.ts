@@ -38,6 +38,8 @@ export interface AuthCodeTable {
   createdAt: number;
   expiresAt: number;
   wrongTries: Generated<number>;
+  /** the client that asked for it: the owner's, whose guesses the ceiling on strangers' spares */
+  clientAddress: Generated<string>;
   /** when it was used up; null while it may still be used */
   usedAt: number | null;
 }
@@ -48,6 +50,25 @@ export interface LoginFailureTable {
   loginName: string;
   clientAddress: Generated<string>;
   failedAt: number;
+  /** 0 while its password is being checked, 1 once it proved wrong */
+  settled: Generated<number>;
+  /** the known device that made it, "" for any other */
+  deviceHash: Generated<string>;
+}
+
+/** A device that logged in to the account: the app keeps the key, we keep its hash. */
+export interface KnownDeviceTable {
+  id: Generated<number>;
+  keyHash: string;
+  customerId: number;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** A number whose owner completed a registration or login, and when last. */
+export interface VerifiedNumberTable {
+  mobile: string;
+  verifiedAt: number;
 }
 
 /** A code sent, by number and by the client that asked for it; kept a day for the limits. */
@@ -56,6 +77,10 @@ export interface SmsSentTable {
   mobile: string;
   clientAddress: string;
   sentAt: number;
+  /** the client's network: its IPv4 /24 or IPv6 /56 */
+  clientPrefix: Generated<string>;
+  /** 1 when it came from the share of the budget kept for known parents */
+  reserved: Generated<number>;
 }
 
 /** A wrong guess at a code, by the client that made it. */
@@ -120,6 +145,8 @@ export interface AccountTables {
   session: SessionTable;
   authCode: AuthCodeTable;
   loginFailure: LoginFailureTable;
+  knownDevice: KnownDeviceTable;
+  verifiedNumber: VerifiedNumberTable;
   smsSent: SmsSentTable;
   codeGuess: CodeGuessTable;
   smsOutbox: SmsOutboxTable;

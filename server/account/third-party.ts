@@ -14,6 +14,7 @@ import {
   insertCustomer,
   insertPendingIdentity,
   issueToken,
+  noteVerifiedNumber,
   pendingIdentity,
   refreshPendingIdentity,
   useCode,
@@ -59,6 +60,7 @@ export async function completeThirdParty(
       createdAt: now,
     });
     if (!(await bindIdentity(tx, identity.id, customerId))) throw new Refusal(IDENTITY_GONE);
+    await noteVerifiedNumber(tx, mobile, now);
     return { ok: true as const, token: await issueToken(tx, customerId, now) };
   });
   if (!result.ok) throw new Refusal(result.msg);

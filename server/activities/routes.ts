@@ -3,7 +3,7 @@ import { customerById } from "../account/repo.js";
 import { defaultAddressOf } from "../addresses/repo.js";
 import { addressRecord } from "../addresses/routes.js";
 import { Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
+import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { paidParticipants } from "../orders/repo.js";
@@ -77,7 +77,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
   }));
 
   routes.add(endpoints.getActivityById, async ({ fields }) => {
-    const id = intField(fields, "activityId", "活动", { min: 1 });
+    const id = idField(fields, "activityId", "活动");
     const a = await activityById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const priceFrom = fenToYuan(lowestPriceFen(a.type, a.priceCents, await bandsOf(db, a.id)));
@@ -85,7 +85,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getActivityCB, async ({ fields, caller }) => {
-    const id = intField(fields, "activityId", "活动", { min: 1 });
+    const id = idField(fields, "activityId", "活动");
     const a = await activityById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const bands = await bandsOf(db, id);

@@ -1,6 +1,6 @@
 import { type CustomerAddress, endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
-import { intField, isBlank } from "../core/fields.js";
+import { idField, isBlank } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { allProvinces, citiesOf, regionPair } from "./regions.js";
 import {
@@ -80,7 +80,7 @@ export const registerAddresses: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.modifyCustomerAddress, async ({ fields, caller }) => {
-    const id = intField(fields, "id", "收货地址", { min: 1 });
+    const id = idField(fields, "id", "收货地址");
     const { values, makeDefault } = readAddress(fields);
     const changed = await db.transaction((tx) => updateAddress(tx, caller.id, id, values, makeDefault));
     if (!changed) throw new Refusal(NO_ADDRESS);
@@ -88,7 +88,7 @@ export const registerAddresses: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.deleteCustomerAddress, async ({ fields, caller }) => {
-    const id = intField(fields, "id", "收货地址", { min: 1 });
+    const id = idField(fields, "id", "收货地址");
     const deleted = await db.transaction((tx) => deleteAddress(tx, caller.id, id));
     if (!deleted) throw new Refusal(NO_ADDRESS);
     return {};

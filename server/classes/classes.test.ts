@@ -4,6 +4,7 @@ import { adminSocketPath } from "../admin/server.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { insertCinema, insertClassMovie, insertShowTime } from "./repo.js";
 import { NOT_A_TEACHER } from "./routes.js";
+import { datedSlots } from "./slots.js";
 
 let s: TestServer;
 let teacher: { id: number; token: string };
@@ -50,11 +51,14 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+/** The next Sunday afternoon on offer, as the slot list dates it. */
+const sundayAfternoon = () => datedSlots("周日下午", Date.now())[0] ?? "";
+
 const booking = (over: Record<string, string> = {}) => ({
   token: teacher.token,
   name: "随便写的名字",
   cinema: String(ids.beijing),
-  activityTime: "周日下午",
+  activityTime: sundayAfternoon(),
   school: "实验小学",
   classInfo: "三年级二班",
   num: "40",
@@ -95,10 +99,13 @@ describe("the lists the booking form offers", () => {
     });
     expect(await s.call("/privilege/getShowTime.htm", { token })).toEqual({
       retCode: "0000",
-      showTimeList: [
-        { showTime1: "周六上午", showTime2: "周六下午" },
-        { showTime1: "周日上午", showTime2: "周日下午" },
-      ],
+      // each weekly slot on its next dates, a row a week
+      showTimeList: ["周六", "周日"].flatMap((day) =>
+        [0, 1].map((week) => ({
+          showTime1: datedSlots(`${day}上午`, Date.now())[week],
+          showTime2: datedSlots(`${day}下午`, Date.now())[week],
+        })),
+      ),
     });
   });
 
@@ -112,12 +119,22 @@ describe("the lists the booking form offers", () => {
     );
   });
 
-  it.each(["getMovie", "getCinema", "getShowTime", "getClassMoviePic", "getClassActivityList"])(
-    "%s refuses without a login",
-    async (name) => {
-      expect(await s.call(`/privilege/${name}.htm`, { token: "" })).toMatchObject({ retCode: "0001" });
-    },
-  );
+  it.each(["getClassMoviePic", "getClassActivityList"])("%s refuses without a login", async (name) => {
+    expect(await s.call(`/privilege/${name}.htm`, { token: "" })).toMatchObject({ retCode: "0001" });
+  });
+
+  it.each([
+    ["getMovie", "classMovieList"],
+    ["getCinema", "cinemaList"],
+    ["getShowTime", "showTimeList"],
+  ])("%s answers without a token, as with one", async (name, list) => {
+    const withToken = await s.call(`/privilege/${name}.htm`, { token: parent.token });
+    for (const fields of [{}, { token: "" }]) {
+      const answer = (await s.call(`/privilege/${name}.htm`, fields)) as Record<string, unknown>;
+      expect(answer.retCode).toBe("0000");
+      expect(answer[list]).toEqual((withToken as Record<string, unknown>)[list]);
+    }
+  });
 });
 
 describe("a booking", () => {
@@ -141,6 +158,7 @@ describe("a booking", () => {
     ["a cinema that does not exist", { cinema: "99999" }, "找不到这家影院"],
     ["no cinema", { cinema: "" }, "请选择影院"],
     ["a slot the server does not offer", { activityTime: "周一上午" }, "请选择影院的放映时段"],
+    ["a weekly slot without its date", { activityTime: "周日下午" }, "请选择影院的放映时段"],
     ["a film that does not exist", { classMovieId: "99999" }, "找不到这部班级影片"],
     ["no film", { classMovieId: "" }, "请选择需要预订的影片"],
     ["no school", { school: "  " }, "请填写学校"],
@@ -184,7 +202,7 @@ describe("a booking", () => {
     expect(list[1]).toMatchObject({
       name: "河流",
       cinema: [{ id: ids.star, name: "东方影院", dz: "上海市黄浦区南京东路300号" }],
-      activityTime: "周日下午",
+      activityTime: sundayAfternoon(),
       school: "实验小学",
       classInfo: "三年级二班",
       classMovieId: ids.river,
@@ -258,5 +276,22 @@ describe("the role command", () => {
   ])("refuses %s", async (_name, body, status) => {
     const answer = await adminRequest(adminSocketPath(s.dataDir), "/role", body);
     expect(answer).toMatchObject({ status, ok: false });
+  });
+});
+
+describe("dated slots", () => {
+  // Friday 2027-01-08 23:30 in China (15:30 UTC): tomorrow is Saturday the 9th
+  const friday = Date.UTC(2027, 0, 8, 15, 30);
+  it.each([
+    ["Saturday, tomorrow", "周六 09:30-11:30", ["1月9日 周六 09:30-11:30", "1月16日 周六 09:30-11:30"]],
+    ["Friday, a week on: never today", "周五下午", ["1月15日 周五下午", "1月22日 周五下午"]],
+    ["Wednesday across no month's end", "周三上午", ["1月13日 周三上午", "1月20日 周三上午"]],
+    ["a slot without a weekday, as it is", "上午场", ["上午场"]],
+  ])("%s", (_what, slot, expected) => {
+    expect(datedSlots(slot, friday)).toEqual(expected);
+  });
+
+  it("crosses into the next month and year", () => {
+    expect(datedSlots("周一", Date.UTC(2027, 11, 30, 4))).toEqual(["1月3日 周一", "1月10日 周一"]);
   });
 });

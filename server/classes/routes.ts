@@ -2,6 +2,7 @@ import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
+import { ID_MAX } from "../db/columns.js";
 import {
   bookingsOf,
   cinemaById,
@@ -12,6 +13,7 @@ import {
   insertBooking,
   showTimes,
 } from "./repo.js";
+import { datedShowTimes } from "./slots.js";
 
 export const NOT_A_TEACHER = "只有班主任可以预订班级观影";
 
@@ -30,7 +32,7 @@ function textField(raw: string, label: string, min: number, max: number): string
 /** An id that must name a record; anything else is "not found" with the given message. */
 function idOf(raw: string, missing: string): number {
   const v = raw.trim();
-  if (!/^\d{1,15}$/.test(v)) throw new Refusal(missing);
+  if (!/^\d{1,15}$/.test(v) || Number(v) > ID_MAX) throw new Refusal(missing);
   return Number(v);
 }
 
@@ -85,7 +87,9 @@ export const registerClasses: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.getCinema, async () => ({ cinemaList: await cinemas(db) }));
 
-  routes.add(endpoints.getShowTime, async () => ({ showTimeList: await showTimes(db) }));
+  routes.add(endpoints.getShowTime, async () => ({
+    showTimeList: datedShowTimes(await showTimes(db), ctx.now()),
+  }));
 
   routes.add(endpoints.submitClassActivity, async ({ fields, caller }) => {
     requireTeacher(caller);
@@ -94,7 +98,8 @@ export const registerClasses: RouteModule = (routes, ctx) => {
     const cinema = await cinemaById(db, idOf(fields.cinema, "请选择影院"));
     if (!cinema) throw new Refusal("找不到这家影院");
     const slot = fields.activityTime.trim();
-    const slots = (await showTimes(db)).flatMap((t) => [t.showTime1, t.showTime2]);
+    // one of the dated slots on offer now
+    const slots = datedShowTimes(await showTimes(db), ctx.now()).flatMap((t) => [t.showTime1, t.showTime2]);
     if (!slot || !slots.includes(slot)) throw new Refusal("请选择影院的放映时段");
     const num = viewerCount(fields.num);
     const school = textField(fields.school, "学校", 1, 50);

@@ -15,8 +15,47 @@ describe("settings", () => {
       headersTimeoutMs: 10_000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 1000,
+      maxConnectionsPerClient: 100,
+      minBodyBytesPerSecond: 1024,
+      bodyGraceMs: 3000,
+      smsPerNetworkMinute: 20,
+      smsPerNetworkDay: 200,
+      smsReservedPercent: 20,
+      devPagesNetwork: [],
       mapTileOrigins: [],
+      shutdownDelayMs: 3000,
+      shutdownTimeoutMs: 9000,
+      metricsAllow: ["loopback"],
+      fileStore: { kind: "disk" },
     });
+  });
+
+  it("reads an S3 bucket with its prefix, endpoint and keys", () => {
+    expect(
+      loadConfig({
+        FILE_STORE: "s3://doroduvo-files/prod/",
+        S3_ENDPOINT: "http://127.0.0.1:9000",
+        S3_ACCESS_KEY_ID: "id",
+        S3_SECRET_ACCESS_KEY: "secret",
+      }).fileStore,
+    ).toEqual({
+      kind: "s3",
+      bucket: "doroduvo-files",
+      prefix: "prod/",
+      endpoint: "http://127.0.0.1:9000",
+      region: "us-east-1",
+      accessKeyId: "id",
+      secretAccessKey: "secret",
+      forcePathStyle: true,
+    });
+    expect(loadConfig({ FILE_STORE: "s3://doroduvo-files" }).fileStore).toMatchObject({
+      prefix: "",
+      endpoint: "",
+      forcePathStyle: false,
+    });
+    expect(() => loadConfig({ FILE_STORE: "s3://doroduvo-files", S3_ACCESS_KEY_ID: "id" })).toThrow(
+      /set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/,
+    );
   });
 
   it.each([
@@ -46,8 +85,20 @@ describe("settings", () => {
       /HEADERS_TIMEOUT_MS="60000" is not a valid setting: at most REQUEST_TIMEOUT_MS/,
     ],
     ["MAX_CONNECTIONS", "lots", /MAX_CONNECTIONS="lots"/],
+    ["MAX_CONNECTIONS_PER_CLIENT", "0", /MAX_CONNECTIONS_PER_CLIENT="0"/],
+    ["SMS_RESERVED_PERCENT", "101", /SMS_RESERVED_PERCENT="101"/],
+    ["DEV_PAGES_NETWORK", "phones.lan", /DEV_PAGES_NETWORK="phones.lan"/],
+    ["DEV_PAGES_NETWORK", "loopback", /DEV_PAGES_NETWORK="loopback"/],
     ["MAP_TILE_ORIGINS", "http://tiles.example", /MAP_TILE_ORIGINS="http:\/\/tiles.example"/],
     ["MAP_TILE_ORIGINS", "https://tiles.example/path", /MAP_TILE_ORIGINS=/],
+    [
+      "SHUTDOWN_DELAY_MS",
+      "9000",
+      /SHUTDOWN_DELAY_MS="9000" is not a valid setting: less than SHUTDOWN_TIMEOUT_MS/,
+    ],
+    ["METRICS_ALLOW", "everyone", /METRICS_ALLOW="everyone"/],
+    ["FILE_STORE", "/var/files", /FILE_STORE="\/var\/files" is not a valid setting/],
+    ["FILE_STORE", "s3://Bad_Bucket/x", /FILE_STORE=/],
   ])("refuses to start with %s=%s, naming it", (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });

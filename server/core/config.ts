@@ -45,11 +45,21 @@ export interface ServerConfig {
    * "loopback", "linklocal", "uniquelocal"); empty: the connecting address is the client's.
    */
   trustProxy: string[];
+  /**
+   * Networks (addresses or CIDR ranges) beside this machine whose devices may use the SMS outbox
+   * and the payment sandbox; empty: this machine only
+   */
+  devPagesNetwork: string[];
   /** SMS codes one client address may ask for a minute and a day */
   smsPerClientMinute: number;
   smsPerClientDay: number;
+  /** SMS codes one client network (IPv4 /24, IPv6 /56) may ask for a minute and a day */
+  smsPerNetworkMinute: number;
+  smsPerNetworkDay: number;
   /** SMS codes the whole service sends an hour at most: what a flood may cost */
   smsHourlyBudget: number;
+  /** the percentage of that budget only known parents may use (their devices, numbers verified lately) */
+  smsReservedPercent: number;
   /** time a client has for a whole request, and for its headers (ms) */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -57,15 +67,52 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** open connections at most; further ones are closed at once */
   maxConnections: number;
+  /** open connections one client address may hold (trusted proxies are not counted) */
+  maxConnectionsPerClient: number;
+  /** a request body slower than this (bytes a second) once its grace (ms) has passed loses its connection */
+  minBodyBytesPerSecond: number;
+  bodyGraceMs: number;
   /** origins of map tiles the browser may load as pictures (none while the browser has no map) */
   mapTileOrigins: string[];
+  /**
+   * origins of the video sites whose pages the app opens: the app may ask them whether they can
+   * be reached before it says "无法打开该网站" (the app's VITE_SITE_* settings name the same sites)
+   */
+  videoSiteOrigins: string[];
   /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
   welcomeLumo: number | undefined;
   welcomeHbFen: number | undefined;
+  /**
+   * Stopping on SIGTERM: how long the process keeps answering while /readyz says it is draining,
+   * so a load balancer sees that before the port closes; and the most the whole stop may take,
+   * requests in flight included, before the process exits anyway.
+   */
+  shutdownDelayMs: number;
+  shutdownTimeoutMs: number;
+  /** addresses and CIDR ranges /metrics answers ("loopback" for 127.0.0.0/8 and ::1) */
+  metricsAllow: string[];
+  /** where uploaded pictures, posters and packages live: the data folder, or an S3 bucket */
+  fileStore: FileStoreConfig;
 }
 
 export const SQLITE_SYNC = ["background", "plain"] as const;
 export type SqliteSync = (typeof SQLITE_SYNC)[number];
+
+export type FileStoreConfig =
+  | { kind: "disk" }
+  | {
+      kind: "s3";
+      bucket: string;
+      /** key prefix inside the bucket, "" or ending in "/" */
+      prefix: string;
+      /** another S3-compatible service's address; AWS itself when empty */
+      endpoint: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      /** bucket in the path rather than the host name, as most S3-compatible services want */
+      forcePathStyle: boolean;
+    };
 
 /** A setting that cannot be read stops the start, naming the setting and what it takes. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -110,26 +157,40 @@ function list(env: NodeJS.ProcessEnv, name: string): string[] {
     .filter((s) => s !== "");
 }
 
-function proxies(env: NodeJS.ProcessEnv): string[] {
-  const raw = (env.TRUST_PROXY ?? "").trim();
-  if (raw === "" || raw === "0" || raw === "off") return [];
-  const items = list(env, "TRUST_PROXY");
+/** Addresses and CIDR ranges, comma-separated; a setting of them that cannot be read stops the start. */
+function ranges(env: NodeJS.ProcessEnv, name: string, names: readonly string[], expected: string): string[] {
+  const raw = (env[name] ?? "").trim();
+  const items = list(env, name);
   for (const item of items) {
     const [address, bits, extra] = item.split("/");
     const family = isIP(address ?? "");
     const prefixOk =
       bits === undefined ||
       (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
-    if (!PROXY_NAMES.includes(item) && (family === 0 || !prefixOk)) {
-      throw new ConfigError(
-        "TRUST_PROXY",
-        raw,
-        'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
-      );
-    }
+    if (!names.includes(item) && (family === 0 || !prefixOk)) throw new ConfigError(name, raw, expected);
   }
   return items;
 }
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || raw === "0" || raw === "off") return [];
+  return ranges(
+    env,
+    "TRUST_PROXY",
+    PROXY_NAMES,
+    'off, or the proxies\' addresses or CIDR ranges, comma-separated (also "loopback", "linklocal", "uniquelocal")',
+  );
+}
+
+/** The video sites the app opens by default: iQiyi, Youku, Tencent Video, Sohu and LeTV. */
+const VIDEO_SITES = [
+  "https://www.iqiyi.com",
+  "https://v.youku.com",
+  "https://v.qq.com",
+  "https://tv.sohu.com",
+  "https://www.le.com",
+] as const;
 
 function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   const items = list(env, name);
@@ -155,6 +216,52 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new ConfigError(name, env[name] ?? "", "1 or 0");
 }
 
+/** Addresses and CIDR ranges, or the name "loopback". */
+function addresses(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const items = ranges(env, name, ["loopback"], 'addresses or CIDR ranges, comma-separated, or "loopback"');
+  return items.length === 0 ? fallback : items;
+}
+
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function fileStore(env: NodeJS.ProcessEnv): FileStoreConfig {
+  const raw = (env.FILE_STORE ?? "").trim();
+  if (raw === "" || raw === "data") return { kind: "disk" };
+  const m = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(raw);
+  if (!m || !BUCKET.test(m[1] ?? ""))
+    throw new ConfigError("FILE_STORE", raw, "empty or data (the data folder), or s3://bucket/prefix");
+  const prefix = (m[2] ?? "").replace(/^\/+|\/+$/g, "");
+  const endpoint = (env.S3_ENDPOINT ?? "").trim();
+  if (endpoint !== "") {
+    let ok = false;
+    try {
+      ok = ["http:", "https:"].includes(new URL(endpoint).protocol);
+    } catch {
+      ok = false;
+    }
+    if (!ok) throw new ConfigError("S3_ENDPOINT", endpoint, "an http(s):// address, or empty for AWS");
+  }
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? "").trim();
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? "").trim();
+  // both or neither: without them the SDK's own chain (instance role, environment) is used
+  if ((accessKeyId === "") !== (secretAccessKey === ""))
+    throw new ConfigError(
+      accessKeyId === "" ? "S3_ACCESS_KEY_ID" : "S3_SECRET_ACCESS_KEY",
+      "",
+      "set both S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or neither",
+    );
+  return {
+    kind: "s3",
+    bucket: m[1] as string,
+    prefix: prefix === "" ? "" : `${prefix}/`,
+    endpoint,
+    region: (env.S3_REGION ?? "").trim() || "us-east-1",
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, "S3_FORCE_PATH_STYLE", endpoint !== ""),
+  };
+}
+
 /** The settings from the environment; a value that cannot be read stops the start with a message naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const logLevel = env.LOG_LEVEL?.trim() || "info";
@@ -173,6 +280,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!(SQLITE_SYNC as readonly string[]).includes(sqliteSync)) {
     throw new ConfigError("SQLITE_SYNC", sqliteSync, SQLITE_SYNC.join(" or "));
   }
+  const shutdownTimeoutMs = whole(env, "SHUTDOWN_TIMEOUT_MS", 9000, 100, 3_600_000);
+  const shutdownDelayMs = whole(env, "SHUTDOWN_DELAY_MS", 3000, 0, 3_600_000);
+  if (shutdownDelayMs >= shutdownTimeoutMs) {
+    throw new ConfigError(
+      "SHUTDOWN_DELAY_MS",
+      String(shutdownDelayMs),
+      `less than SHUTDOWN_TIMEOUT_MS (${shutdownTimeoutMs}), which also has to finish the requests in flight`,
+    );
+  }
   return {
     port: whole(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
@@ -184,14 +300,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedDemo: flag(env, "SEED_DEMO", true),
     logLevel,
     trustProxy: proxies(env),
+    devPagesNetwork: ranges(
+      env,
+      "DEV_PAGES_NETWORK",
+      [],
+      "the test network's addresses or CIDR ranges, comma-separated (such as 192.168.1.0/24)",
+    ),
     smsPerClientMinute: whole(env, "SMS_PER_CLIENT_MINUTE", 5, 1, 1_000_000),
     smsPerClientDay: whole(env, "SMS_PER_CLIENT_DAY", 20, 1, 1_000_000),
+    smsPerNetworkMinute: whole(env, "SMS_PER_NETWORK_MINUTE", 20, 1, 1_000_000),
+    smsPerNetworkDay: whole(env, "SMS_PER_NETWORK_DAY", 200, 1, 1_000_000),
     smsHourlyBudget: whole(env, "SMS_HOURLY_BUDGET", 1000, 1, 10_000_000),
+    smsReservedPercent: whole(env, "SMS_RESERVED_PERCENT", 20, 0, 100),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: whole(env, "KEEP_ALIVE_TIMEOUT_MS", 5000, 100, 600_000),
     maxConnections: whole(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    maxConnectionsPerClient: whole(env, "MAX_CONNECTIONS_PER_CLIENT", 100, 1, 1_000_000),
+    minBodyBytesPerSecond: whole(env, "MIN_BODY_BYTES_PER_SECOND", 1024, 0, 1_000_000_000),
+    bodyGraceMs: whole(env, "BODY_GRACE_MS", 3000, 100, 3_600_000),
     mapTileOrigins: origins(env, "MAP_TILE_ORIGINS"),
+    videoSiteOrigins: env.VIDEO_SITE_ORIGINS ? origins(env, "VIDEO_SITE_ORIGINS") : [...VIDEO_SITES],
     paymentGateway: env.PAYMENT_GATEWAY || "sandbox",
     paymentNotifyKey: env.PAYMENT_NOTIFY_KEY?.trim() ?? "",
     paymentNotifyDelayMs: whole(env, "PAYMENT_NOTIFY_DELAY_MS", 0, 0, 3_600_000),
@@ -206,5 +335,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     welcomeLumo: wholeNumber(env, "WELCOME_LUMO"),
     welcomeHbFen: yuanAsFen(env, "WELCOME_HB"),
+    shutdownDelayMs,
+    shutdownTimeoutMs,
+    metricsAllow: addresses(env, "METRICS_ALLOW", ["loopback"]),
+    fileStore: fileStore(env),
   };
 }

@@ -1,3 +1,4 @@
+import { ID_MAX } from "../db/columns.js";
 import { Refusal } from "./errors.js";
 
 /** Reads of form fields that refuse with a message a person understands. */
@@ -33,6 +34,17 @@ export function requestFields(
   const fromQuery = fieldsObject(query).token;
   if (tokenFromQuery && fromQuery !== undefined) fields.token = text(fromQuery);
   return fields;
+}
+
+export const UNREADABLE_TEXT = "内容含有无法识别的字符，请修改后再试";
+
+/**
+ * The first field that holds a NUL character, if any: no text we keep may hold one (PostgreSQL
+ * cannot store it in text at all), so such a request is refused whole before a handler runs.
+ */
+export function fieldWithNul(fields: Readonly<Record<string, string>>): string | undefined {
+  for (const k in fields) if (fields[k]?.includes("\0")) return k;
+  return undefined;
 }
 
 /**
@@ -74,5 +86,19 @@ export function intField<F extends string>(
   if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
     throw new Refusal(`${label}不正确`);
   }
+  return n;
+}
+
+/**
+ * The id of a record: a whole number from 1 within the id column's range. A number past that
+ * range names nothing, so it is refused as missing before it reaches the database.
+ */
+export function idField<F extends string>(
+  fields: Readonly<Partial<Record<F, string>>>,
+  name: NoInfer<F>,
+  label: string,
+): number {
+  const n = intField(fields, name, label, { min: 1 });
+  if (n > ID_MAX) throw new Refusal(`${label}不存在`);
   return n;
 }

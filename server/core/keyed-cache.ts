@@ -1,4 +1,5 @@
 import type { Db } from "../db/db.js";
+import { cacheTallies, type Tally } from "./metrics.js";
 
 /**
  * Values by key (a customer's row, a parent's children, a wallet's balances), read through and
@@ -13,12 +14,24 @@ export class KeyedCache<K, V> {
   /** counts the changes, whichever keys they touch */
   private generation = 0;
 
-  constructor(private readonly max: number) {}
+  private readonly tally: { hit: Tally; miss: Tally };
+
+  /** `name` labels its hits and misses in the metrics. */
+  constructor(
+    private readonly max: number,
+    name: string,
+  ) {
+    this.tally = cacheTallies(name);
+  }
 
   /** The kept value, or what `load` reads, kept when `keep` holds and nothing changed meanwhile. */
   async get(db: Db, key: K, load: (db: Db, key: K) => Promise<V>, keep = true): Promise<V> {
     const known = this.values.get(key);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      this.tally.hit.n++;
+      return known;
+    }
+    this.tally.miss.n++;
     const generation = this.generation;
     const value = await load(db, key);
     if (keep && value !== undefined && generation === this.generation) {

@@ -52,8 +52,11 @@ describe("security headers", () => {
     const withMap = await startTestServer({ seedDemo: false, mapTileOrigins: ["https://tiles.example"] });
     try {
       const res = await fetch(`${withMap.url}/communication/getVersions.htm`, { method: "POST" });
-      expect(res.headers.get("content-security-policy")).toContain(
-        "img-src 'self' data: blob: https://tiles.example;",
+      const policy = res.headers.get("content-security-policy");
+      expect(policy).toContain("img-src 'self' data: blob: https://tiles.example;");
+      // the video sites the app opens may be asked whether they answer, and nothing else outside
+      expect(policy).toContain(
+        "connect-src 'self' https://www.iqiyi.com https://v.youku.com https://v.qq.com",
       );
     } finally {
       await withMap.close();
@@ -163,5 +166,46 @@ describe("slow and greedy clients", () => {
     await Promise.all(held.map((h) => h.closed));
     const res = await fetch(`${s.url}/communication/getVersions.htm`, { method: "POST" });
     expect(res.status).toBe(200);
+  });
+});
+
+describe("a flood of slow bodies", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ seedDemo: false, bodyGraceMs: 1000, maxConnectionsPerClient: 100 });
+  });
+  afterAll(() => s.close());
+
+  it("from 1,000 sockets of one address leaves another address answered within a second", async () => {
+    const { port } = new URL(s.url);
+    const head =
+      "POST /communication/getVersions.htm HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n";
+    const sockets: net.Socket[] = [];
+    const closed: Promise<void>[] = [];
+    const opened: Promise<void>[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const socket = net.connect({ port: Number(port), host: "127.0.0.1", localAddress: "127.0.0.2" });
+      socket.on("error", () => {});
+      opened.push(new Promise((done) => socket.once("connect", () => done())));
+      closed.push(new Promise((done) => socket.once("close", () => done())));
+      socket.once("connect", () => socket.write(head));
+      sockets.push(socket);
+    }
+    const trickle = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed && socket.writable) socket.write("a");
+    }, 200);
+    try {
+      await Promise.all(opened);
+      const answered = await fetch(`${s.url}/communication/getVersions.htm`, {
+        method: "POST",
+        signal: AbortSignal.timeout(1000),
+      });
+      expect(answered.status).toBe(200);
+      // the cap closed all but 100 at once, and the rest go once their grace has passed
+      await Promise.all(closed);
+    } finally {
+      clearInterval(trickle);
+      for (const socket of sockets) socket.destroy();
+    }
   });
 });

@@ -3,6 +3,7 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import type { ServerConfig } from "../core/config.js";
+import { makePrivateFile, PRIVATE_DIR } from "../core/private-files.js";
 import { cachingDatabase, registerDirect } from "./driver.js";
 import { openPostgres } from "./postgres.js";
 import type { DB } from "./schema.js";
@@ -70,7 +71,10 @@ export function openDatabase(
     }
     file = path.resolve(url.slice("sqlite:".length));
   }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
+  // SQLite gives its log and shared-memory files the database file's permissions
+  makePrivateFile(file);
+  makePrivateFile(`${file}-owner`);
   const waitMs = Math.max(0, Math.floor(lockWaitMs));
   const owner = ownFile(file, waitMs);
   const sqlite = new SQLite(file);

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type QueryResult, sql } from "kysely";
+import { transactionGivenUp, transactionRetried } from "../core/metrics.js";
 import { type DirectSqlite, directOf } from "./driver.js";
 import { type PgLink, pgLinkOf } from "./postgres.js";
 import type { DB } from "./schema.js";
@@ -20,6 +21,12 @@ export interface Db {
    * other processes write too, and a cache hears of their writes through `cacheSignal`.
    */
   readonly soleWriter: boolean;
+  /**
+   * True when a cache here hears of every other process's change as it commits: this process is
+   * the sole writer, or its PostgreSQL listener is up. While it is down, what must never be stale
+   * (a session) is read afresh.
+   */
+  readonly hearsOthers: boolean;
   readonly inTransaction: boolean;
   /**
    * Runs `fn` once the surrounding transaction commits, never after a rollback; at once outside
@@ -36,6 +43,12 @@ export interface Db {
   transaction<T>(fn: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Per-database state of the repositories (their caches), the same object for a transaction's Db. */
   readonly shared: Map<unknown, unknown>;
+  /**
+   * Resolves once the other processes on this database have taken every signal committed so far
+   * (within a bound; at once on SQLite). Awaited after a commit whose signal must reach them
+   * before its caller is answered (a logout).
+   */
+  othersCaughtUp(): Promise<void>;
   /** Tells the other processes on this database that `signal` happened (with the commit, if in one). */
   announce(signal: string, key: string): void;
   /** On SQLite, runs a compiled statement at once when that is safe (see DirectSqlite). */
@@ -97,6 +110,9 @@ class TxDb implements Db {
   get soleWriter(): boolean {
     return this.root.soleWriter;
   }
+  get hearsOthers(): boolean {
+    return this.root.hearsOthers;
+  }
   get shared(): Map<unknown, unknown> {
     return this.root.shared;
   }
@@ -105,6 +121,10 @@ class TxDb implements Db {
   }
   transaction<T>(fn: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return fn(this);
+  }
+  othersCaughtUp(): Promise<void> {
+    // within a transaction its signals are not sent yet; the caller outside it waits
+    return Promise.resolve();
   }
   announce(signal: string, key: string): void {
     if (this.root.link) this.notes.add(this.root.payload(signal, key));
@@ -141,8 +161,14 @@ class RootDb implements Db {
   get soleWriter(): boolean {
     return this.link === undefined;
   }
+  get hearsOthers(): boolean {
+    return this.link === undefined || this.link.listening();
+  }
   onCommit(fn: () => void): void {
     fn();
+  }
+  othersCaughtUp(): Promise<void> {
+    return this.link?.barrier() ?? Promise.resolve();
   }
   payload(signal: string, key: string): string {
     return `${this.link?.sender}\n${signal}\n${key}`;
@@ -172,7 +198,11 @@ class RootDb implements Db {
       } catch (err) {
         if (!retryable(err)) throw err;
         this.noteAttempt(true, queue);
-        if (n >= ATTEMPTS) throw err;
+        if (n >= ATTEMPTS) {
+          transactionGivenUp.n++;
+          throw err;
+        }
+        transactionRetried.n++;
       }
     }
   }

@@ -21,3 +21,14 @@ export function containsText(q: Kysely<DB>, column: Expression<string>, text: st
   const folded = pattern.replace(/[A-Z]/g, (c) => c.toLowerCase());
   return sql<boolean>`translate(${column}, ${UPPER}, ${LOWER}) like ${folded} escape '\\'`;
 }
+
+/**
+ * A value the database would not take (PostgreSQL's data exceptions: a number out of a column's
+ * range, a NUL in text, text that is no number; SQLite's type mismatch and oversized values).
+ * Requests are checked before such a value reaches a query; this names what slipped past a check.
+ */
+export function isBadValueError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return false;
+  return /^22[0-9A-Z]{3}$/.test(code) || code === "SQLITE_MISMATCH" || code === "SQLITE_TOOBIG";
+}

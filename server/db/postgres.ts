@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import {
   type CompiledQuery,
   type DatabaseConnection,
@@ -14,6 +14,7 @@ import {
   type TransactionSettings,
 } from "kysely";
 import pg from "pg";
+import { watchPool } from "../core/metrics.js";
 import type { DB } from "./schema.js";
 
 /** Where a PostgreSQL database is, as a start-up message may name it: never its password. */
@@ -94,6 +95,10 @@ export interface PgLink {
   sender: string;
   /** receives other processes' signals; `undefined` name: some may have been missed, drop everything */
   listen(handler: (name: string | undefined, key: string | undefined) => void): void;
+  /** whether the listening connection is up, so every signal sent from now on is heard */
+  listening(): boolean;
+  /** resolves once every other process listening now has handled every signal committed before the call */
+  barrier(): Promise<void>;
 }
 
 const links = new WeakMap<object, PgLink>();
@@ -104,6 +109,11 @@ export function pgLinkOf(q: Kysely<DB>): PgLink | undefined {
 }
 
 const RETRY_LISTEN_MS = 500;
+/** The longest a barrier waits for the other processes' answers (one that hangs must not hold a logout). */
+const BARRIER_MS = 1000;
+/** Signals of the listeners themselves, never a cache's. */
+const BARRIER = "\u0001barrier";
+const BARRIER_SEEN = "\u0001barrier-seen";
 
 /**
  * One connection that LISTENs for other processes' signals. Until it is listening (at start, and
@@ -115,12 +125,69 @@ class Listener {
   private timer: NodeJS.Timeout | undefined;
   private handlers: ((name: string | undefined, key: string | undefined) => void)[] = [];
   private closed = false;
+  /** LISTEN has been answered on the connection in use, and it has not broken since */
+  live = false;
+  /** barriers this process raised, by id: the processes still to answer */
+  private readonly barriers = new Map<string, { waiting: Set<string>; done: () => void }>();
+  /** what the listening connections of this channel call themselves, so they can be counted */
+  private readonly appName: string;
+  private readonly appSuffix: string;
 
   constructor(
     private readonly config: pg.PoolConfig,
     private readonly channel: string,
     private readonly sender: string,
-  ) {}
+  ) {
+    this.appSuffix = createHash("sha256").update(channel).digest("hex").slice(0, 12);
+    this.appName = `doroduvo-listen ${sender} ${this.appSuffix}`;
+  }
+
+  /**
+   * Waits until every other process now listening on this channel has handled every signal
+   * committed before this call. Each hears signals in commit order and answers a barrier only
+   * after all before it, so its answer means the earlier signals took effect there. Bounded by
+   * BARRIER_MS; without a listening connection of its own it does not wait.
+   */
+  async barrier(): Promise<void> {
+    const client = this.client;
+    if (!this.live || !client) return;
+    const id = randomBytes(6).toString("hex");
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const { rows } = await client.query<{ name: string }>(
+        "select application_name as name from pg_stat_activity where application_name like $1",
+        [`doroduvo-listen % ${this.appSuffix}`],
+      );
+      const others = new Set(rows.map((r) => r.name.split(" ")[1] ?? "").filter((s) => s !== this.sender));
+      if (others.size === 0) return;
+      const answered = new Promise<void>((resolve) => {
+        this.barriers.set(id, { waiting: others, done: resolve });
+        timer = setTimeout(resolve, BARRIER_MS);
+      });
+      await client.query("select pg_notify($1, $2)", [this.channel, `${this.sender}\n${BARRIER}\n${id}`]);
+      await answered;
+    } catch {
+      // a broken connection degrades the listener, and this process reads sessions afresh
+    } finally {
+      clearTimeout(timer);
+      this.barriers.delete(id);
+    }
+  }
+
+  private onBarrier(client: pg.Client, from: string, name: string, key: string): void {
+    if (name === BARRIER) {
+      void client
+        .query("select pg_notify($1, $2)", [this.channel, `${this.sender}\n${BARRIER_SEEN}\n${from} ${key}`])
+        .catch(() => {});
+      return;
+    }
+    const [to, id] = key.split(" ");
+    if (to !== this.sender || id === undefined) return;
+    const b = this.barriers.get(id);
+    if (!b) return;
+    b.waiting.delete(from);
+    if (b.waiting.size === 0) b.done();
+  }
 
   add(handler: (name: string | undefined, key: string | undefined) => void): void {
     this.handlers.push(handler);
@@ -143,10 +210,11 @@ class Listener {
 
   private async connect(): Promise<void> {
     if (this.closed || this.client) return;
-    const client = new pg.Client({ ...this.config, types });
+    const client = new pg.Client({ ...this.config, types, application_name: this.appName });
     this.client = client;
     const broke = () => {
       if (this.client !== client) return;
+      this.live = false;
       this.client = undefined;
       void client.end().catch(() => {});
       this.degrade();
@@ -155,7 +223,8 @@ class Listener {
     client.on("end", broke);
     client.on("notification", (n) => {
       const [from, name, key] = (n.payload ?? "").split("\n");
-      if (from === this.sender || !name) return;
+      if (from === this.sender || !name || from === undefined) return;
+      if (name === BARRIER || name === BARRIER_SEEN) return this.onBarrier(client, from, name, key ?? "");
       for (const h of this.handlers) h(name, key === "" ? undefined : key);
     });
     try {
@@ -164,6 +233,7 @@ class Listener {
       if (this.closed) return void client.end().catch(() => {});
       if (this.timer) clearInterval(this.timer);
       this.timer = undefined;
+      this.live = true;
       // whatever was cached before this moment may have missed a signal
       this.dropEverything();
     } catch {
@@ -173,6 +243,7 @@ class Listener {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.live = false;
     if (this.timer) clearInterval(this.timer);
     const c = this.client;
     this.client = undefined;
@@ -278,9 +349,17 @@ export function openPostgres(url: string, { poolSize = 10 } = {}): Kysely<DB> {
   const sender = randomBytes(6).toString("hex");
   const channel = `doroduvo_cache${target.schema ? `_${target.schema}` : ""}`;
   const listener = new Listener(target.config, channel, sender);
+  const unwatch = watchPool(() => ({
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  }));
   class Dialect extends PostgresDialect {
     override createDriver(): Driver {
-      return new IdSyncDriver(super.createDriver(), () => listener.close());
+      return new IdSyncDriver(super.createDriver(), () => {
+        unwatch();
+        return listener.close();
+      });
     }
     override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
       return new SearchPathIntrospector(db);
@@ -292,6 +371,8 @@ export function openPostgres(url: string, { poolSize = 10 } = {}): Kysely<DB> {
     channel,
     sender,
     listen: (handler) => listener.add(handler),
+    listening: () => listener.live,
+    barrier: () => listener.barrier(),
   });
   return q;
 }

@@ -7,6 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { encodeFields } from "../../api/wire.js";
 import { adminRequest } from "../admin/client.js";
 import { adminSocketPath } from "../admin/server.js";
+import { demoBanners } from "../demo/banners.js";
+import { demoFamilies } from "../demo/families.js";
+import { demoFilms } from "../demo/films.js";
 import { addKid } from "../kids/repo.js";
 import { runMain, type ServerProcess, startMain } from "../processes.js";
 import { createCustomer, freshTestSchema, insertFilm } from "../testing.js";
@@ -90,9 +93,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one dat
 
   it("refuses a token ended elsewhere at the very next request", async () => {
     const f = await family("乙家");
-    for (const s of [a, b])
+    // both keep the session once they have seen it
+    for (const s of [a, b, a, b])
       expect((await call(s, "/privilege/getPersonalInfo.htm", { token: f.token })).retCode).toBe("0000");
-    await q.deleteFrom("session").where("customerId", "=", f.id).execute();
+    expect((await call(a, "/communication/logout.htm", { token: f.token })).retCode).toBe("0000");
     for (const s of [b, a]) {
       expect(await call(s, "/privilege/getPersonalInfo.htm", { token: f.token })).toMatchObject({
         retCode: "0001",
@@ -160,6 +164,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port",
     expect(new Set(server.pids).size).toBe(2);
     const res = await fetch(`${server.url}/communication/getMovieList.htm`, { method: "POST" });
     expect(res.status).toBe(200);
+    // the port's metrics are the sum over its workers, whichever one answers the scrape
+    const served = 20;
+    await Promise.all(
+      Array.from({ length: served }, () =>
+        fetch(`${server.url}/communication/getVersions.htm`, {
+          method: "POST",
+          headers: { connection: "close" },
+        }),
+      ),
+    );
+    for (let i = 0; i < 3; i++) {
+      const text = await (await fetch(`${server.url}/metrics`, { headers: { connection: "close" } })).text();
+      expect(text).toContain(
+        `doroduvo_http_requests_total{route="/communication/getVersions.htm",code="200"} ${served}`,
+      );
+    }
     // one process, the supervisor, holds the administrator's socket for them all
     const answer = await adminRequest(adminSocketPath(dataDir), "/role", {
       mobile: "13800000000",
@@ -182,3 +202,45 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several processes on one port",
     }
   }, 60_000);
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)(
+  "three machines starting at once on an empty database",
+  () => {
+    let schema: { url: string; drop(): Promise<void> };
+    const dataDirs: string[] = [];
+    let servers: ServerProcess[] = [];
+    afterAll(async () => {
+      await Promise.all(servers.map((s) => s.stop()));
+      await schema?.drop();
+      for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+    });
+
+    it("all start, and the demo content is there once", async () => {
+      schema = (await freshTestSchema()) as typeof schema;
+      for (let i = 0; i < 3; i++)
+        dataDirs.push(fs.mkdtempSync(path.join(os.tmpdir(), `doroduvo-machine${i}-`)));
+      servers = await Promise.all(
+        dataDirs.map((dir) => startMain({ DATABASE_URL: schema.url, DATA_DIR: dir, SEED_DEMO: "1" })),
+      );
+      const q = openDatabase({ dataDir: dataDirs[0] as string, databaseUrl: schema.url });
+      try {
+        const count = async (table: "movie" | "banner" | "customer") =>
+          Number(
+            (
+              await q
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as("n"))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+        expect(await count("movie")).toBe(demoFilms.length);
+        expect(await count("banner")).toBe(demoBanners.length);
+        // every family and the class teacher, once
+        expect(await count("customer")).toBe(demoFamilies.length + 1);
+      } finally {
+        await q.destroy();
+      }
+      for (const s of servers) expect((await fetch(`${s.url}/readyz`)).status).toBe(200);
+    }, 90_000);
+  },
+);

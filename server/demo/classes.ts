@@ -1,7 +1,7 @@
-import fs from "node:fs";
 import path from "node:path";
 import { insertCustomer } from "../account/repo.js";
 import { insertBooking, insertCinema, insertClassMovie, insertShowTime } from "../classes/repo.js";
+import { makePrivateDir, writePrivateFile } from "../core/private-files.js";
 import type { DemoSeed } from "./index.js";
 import { posterSvg } from "./pictures.js";
 
@@ -125,10 +125,10 @@ export const demoBookings = [
 export const seedClasses: DemoSeed = async (db, ctx, ids) => {
   const now = ctx.now();
   const dir = path.join(ctx.config.dataDir, "files", "demo");
-  fs.mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   for (const [i, m] of demoClassMovies.entries()) {
-    fs.writeFileSync(path.join(dir, `class-${m.slug}.svg`), posterSvg(100 + i, m.name));
-    fs.writeFileSync(path.join(dir, `class-${m.slug}-large.svg`), posterSvg(100 + i, m.name, true));
+    writePrivateFile(path.join(dir, `class-${m.slug}.svg`), posterSvg(100 + i, m.name));
+    writePrivateFile(path.join(dir, `class-${m.slug}-large.svg`), posterSvg(100 + i, m.name, true));
     const id = await insertClassMovie(db, {
       name: m.name,
       imgBrief: `/files/demo/class-${m.slug}.svg`,

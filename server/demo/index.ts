@@ -1,9 +1,9 @@
-import fs from "node:fs";
 import path from "node:path";
 import { registrationTotalFen } from "../../api/pricing.js";
 import { insertCustomer } from "../account/repo.js";
 import { bandsOf, insertActivity } from "../activities/repo.js";
 import { insertBanner } from "../banners/repo.js";
+import { makePrivateDir, writePrivateFile } from "../core/private-files.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { catalogueIsEmpty, countRating, insertFilms, insertFilterItems } from "../films/repo.js";
@@ -63,7 +63,7 @@ export class SlugIds {
 
 function demoDir(ctx: SeedContext): string {
   const dir = path.join(ctx.config.dataDir, "files", "demo");
-  fs.mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   return dir;
 }
 
@@ -84,8 +84,8 @@ export const seedFilms: DemoSeed = async (db, ctx, ids) => {
   const now = ctx.now();
   const dir = demoDir(ctx);
   for (const f of demoFilms) {
-    fs.writeFileSync(path.join(dir, `poster-${f.id}.svg`), posterSvg(f.id, f.name));
-    fs.writeFileSync(path.join(dir, `large-${f.id}.svg`), posterSvg(f.id, f.name, true));
+    writePrivateFile(path.join(dir, `poster-${f.id}.svg`), posterSvg(f.id, f.name));
+    writePrivateFile(path.join(dir, `large-${f.id}.svg`), posterSvg(f.id, f.name, true));
     ids.set("film", f.slug, f.id);
   }
   await insertFilms(
@@ -223,8 +223,8 @@ function offerPictures(ctx: SeedContext, id: number, title: string, line: string
   const dir = demoDir(ctx);
   const list = `activity-${id}.svg`;
   const brief = `activity-${id}-brief.svg`;
-  fs.writeFileSync(path.join(dir, list), bannerSvg(id + 10, title, line));
-  fs.writeFileSync(path.join(dir, brief), briefSvg(id + 10, title));
+  writePrivateFile(path.join(dir, list), bannerSvg(id + 10, title, line));
+  writePrivateFile(path.join(dir, brief), briefSvg(id + 10, title));
   return { list: `/files/demo/${list}`, brief: `/files/demo/${brief}` };
 }
 
@@ -388,7 +388,7 @@ export const seedBanners: DemoSeed = async (db, ctx, ids) => {
   const dir = demoDir(ctx);
   for (const [i, b] of demoBanners.entries()) {
     const file = `banner-${i + 1}.svg`;
-    fs.writeFileSync(path.join(dir, file), bannerSvg(i + 1, b.title, b.line));
+    writePrivateFile(path.join(dir, file), bannerSvg(i + 1, b.title, b.line));
     const [type, targetId] =
       "film" in b.opens ? [0, ids.get("film", b.opens.film)] : [1, ids.get("activity", b.opens.activity)];
     await insertBanner(db, { targetId, type, path: `files/demo/${file}`, position: i + 1 });

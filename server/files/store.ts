@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { PRIVATE_DIR, PRIVATE_FILE } from "../core/private-files.js";
 
 /** Where uploaded files are kept: a folder now, an object store later behind the same calls. */
 export interface FileStore {
@@ -27,10 +28,10 @@ export class DiskFileStore implements FileStore {
 
   async save(name: string, bytes: Buffer): Promise<void> {
     const target = this.pathOf(name);
-    await fs.mkdir(this.dir, { recursive: true });
+    await fs.mkdir(this.dir, { recursive: true, mode: PRIVATE_DIR });
     // written aside and renamed, so a reader never sees half a file
     const partial = `${target}.${randomBytes(6).toString("hex")}.part`;
-    await fs.writeFile(partial, bytes, { mode: 0o644 });
+    await fs.writeFile(partial, bytes, { mode: PRIVATE_FILE });
     await fs.rename(partial, target);
   }
 

@@ -10,6 +10,7 @@ import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requestFields } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
 import { toProfilePicture } from "./picture.js";
+import { S3FileStore, s3StoreOf } from "./s3.js";
 import { DiskFileStore, type FileStore } from "./store.js";
 
 /** The largest picture an upload may carry. */
@@ -18,11 +19,17 @@ const UPLOAD_PATH = endpointPath(endpoints.updataIcon);
 /** Where stored pictures are served from; a stored picture's path is this and its name. */
 export const UPLOADS_PREFIX = "/uploads/";
 
-/** The store of uploaded files: the one a test put in, else the `uploads` folder of the data folder. */
+/**
+ * The store of uploaded files: the one a test put in, else the bucket FILE_STORE names, else the
+ * `uploads` folder of the data folder.
+ */
 export function fileStoreOf(ctx: AppContext): FileStore {
   const given = ctx.services.fileStore as FileStore | undefined;
   if (given) return given;
-  const store = new DiskFileStore(path.join(ctx.config.dataDir, "uploads"));
+  const bucket = s3StoreOf(ctx);
+  const store = bucket
+    ? new S3FileStore(bucket)
+    : new DiskFileStore(path.join(ctx.config.dataDir, "uploads"));
   ctx.services.fileStore = store;
   return store;
 }
@@ -50,6 +57,14 @@ function stateOf(req: FastifyRequest): UploadState {
     states.set(req, s);
   }
   return s;
+}
+
+/** Requests whose multipart body is being read. */
+const reading = new WeakSet<FastifyRequest>();
+
+/** True while a request's multipart body has not been read through. */
+export function isBodyUnread(req: FastifyRequest): boolean {
+  return reading.has(req);
 }
 
 /** The picture the checks let through for this key and caller; each is taken once. */
@@ -93,6 +108,11 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
  * stored. What passes is handed to the handler re-encoded. Stored pictures are served read-only.
  */
 export async function registerUploads(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // marks a multipart body while the reader reads it: an error then is the body's fault (cut
+  // short, malformed), not the server's
+  app.addHook("preValidation", async (req) => {
+    if (req.isMultipart()) reading.add(req);
+  });
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",
     onFile,
@@ -101,6 +121,7 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   app.addHook("preValidation", async (req, reply) => {
+    reading.delete(req);
     if (req.routeOptions.url !== UPLOAD_PATH) return;
     if (!req.isMultipart()) return refuse(reply, 400, "请选择要上传的图片");
     // this one endpoint takes its token from the address: the phone host's upload sends only the form

@@ -1,11 +1,11 @@
-import { ALL } from "../../api/films.js";
+import { ALL, FILM_PAGE_SIZE } from "../../api/films.js";
 import type { FitBounds } from "../../api/fit.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { FilterKind } from "./tables.js";
 
-/** Films per page of the film list; the app sends no page size. */
-export const PAGE_SIZE = 10;
+/** Films per page of the film list; the app sends no page size, and knows it from api/. */
+export const PAGE_SIZE = FILM_PAGE_SIZE;
 const MAX_PAGE = 100_000;
 const MAX_AGE = 200;
 const MAX_NAME = 50;

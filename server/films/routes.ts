@@ -3,7 +3,7 @@ import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
 import { activitiesOfFilm } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
+import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
@@ -115,7 +115,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getMovieById, async ({ fields, caller }) => {
-    const movieId = intField(fields, "movieId", "影片", { min: 1 });
+    const movieId = idField(fields, "movieId", "影片");
     const film: Readonly<MovieDetail> | undefined = await filmDetail(db, movieId);
     if (!film) throw new Refusal("影片不存在");
     // without a caller the shared answer goes as it is, and its body is encoded once
@@ -125,7 +125,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {
-    const movieId = intField(fields, "movie", "影片", { min: 1 });
+    const movieId = idField(fields, "movie", "影片");
     const rows = await activitiesOfFilm(db, movieId);
     const t = now();
     const list: FilmActivity[] = rows.map((a) => ({

@@ -31,7 +31,7 @@ export type LimitChanges = Partial<Record<LimitField, Limit | null>>;
 const KID_CACHE = Symbol("kids");
 const KID_CACHE_MAX = 10_000;
 const cacheOf = (db: Db) =>
-  sharedState(db, KID_CACHE, () => new KeyedCache<number, readonly KidRow[]>(KID_CACHE_MAX));
+  sharedState(db, KID_CACHE, () => new KeyedCache<number, readonly KidRow[]>(KID_CACHE_MAX, "kids"));
 
 const kidsSignal = cacheSignal("kids", (db, customerId) =>
   cacheOf(db).forget(customerId === undefined ? undefined : Number(customerId)),

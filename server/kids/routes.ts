@@ -1,7 +1,7 @@
 import { endpoints } from "../../api/index.js";
 import { KIDS_MAX, MODIFY_FLAG } from "../../api/kids.js";
 import { Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
+import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { isStoredFor } from "../files/repo.js";
 import { storedNameOf } from "../files/routes.js";
@@ -26,7 +26,7 @@ export const registerKids: RouteModule = (routes, { db, now }) => {
       icon: fields.icon,
       limits: readLimits(fields),
     };
-    const kidId = flag === MODIFY_FLAG.edit ? intField(fields, "id", "孩子", { min: 1 }) : undefined;
+    const kidId = flag === MODIFY_FLAG.edit ? idField(fields, "id", "孩子") : undefined;
 
     await db.transaction(async (tx) => {
       const kids = await kidsOf(tx, caller.id);
@@ -48,7 +48,7 @@ export const registerKids: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.deleteKidInfo, async ({ fields, caller }) => {
-    const kidId = intField(fields, "kidId", "孩子", { min: 1 });
+    const kidId = idField(fields, "kidId", "孩子");
     // deleting a child already gone changes nothing; the answer says so
     if (!(await db.transaction((tx) => removeKidOf(tx, caller.id, kidId)))) throw new Refusal(NO_SUCH_KID);
     return {};

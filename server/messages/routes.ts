@@ -1,7 +1,7 @@
 import { endpoints, type Message } from "../../api/index.js";
 import type { Caller } from "../core/auth.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
+import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { deleteMessage, markRead, messagesOf } from "./repo.js";
 
@@ -30,13 +30,13 @@ export const registerMessages: RouteModule = (routes, { db }) => {
   // Opening a message marks it read; the listed state the app sends is not a toggle, so a read
   // message opened again stays read.
   routes.add(endpoints.updateMessage, async ({ fields, caller }) => {
-    const id = intField(fields, "id", "消息", { min: 1 });
+    const id = idField(fields, "id", "消息");
     if (!(await markRead(db, required(caller).id, id))) throw new Refusal(MISSING);
     return {};
   });
 
   routes.add(endpoints.deleteMessage, async ({ fields, caller }) => {
-    const id = intField(fields, "id", "消息", { min: 1 });
+    const id = idField(fields, "id", "消息");
     if (!(await deleteMessage(db, required(caller).id, id))) throw new Refusal(MISSING);
     return {};
   });

@@ -12,7 +12,7 @@ import { activitiesByIds, activityById, bandByDetail, bandsOf } from "../activit
 import { leftOf } from "../activities/routes.js";
 import type { Caller } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
-import { intField, requiredText } from "../core/fields.js";
+import { idField, intField, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmDetail } from "../films/repo.js";
@@ -204,7 +204,7 @@ async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"s
 
 export const registerOrders: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.addConsumeRecord, async ({ fields, caller }) => {
-    const id = intField(fields, "activityId", "活动", { min: 1 });
+    const id = idField(fields, "activityId", "活动");
     const a = await activityById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const at = now();

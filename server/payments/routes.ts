@@ -2,6 +2,7 @@ import { endpoints } from "../../api/index.js";
 import { activityById } from "../activities/repo.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requiredText } from "../core/fields.js";
+import { countPayment } from "../core/metrics.js";
 import type { AppContext, RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { lockOrderOf, type OrderRow, setShippingAddress } from "../orders/repo.js";
@@ -167,11 +168,13 @@ export const registerPayments: RouteModule = (routes, ctx) => {
       },
       { rowLocks: true },
     );
+    countPayment("charge", "created");
     return { result: "success" as const, msg: gateway.chargeObject(made.charge, made.orderNo) };
   });
 
   routes.add(endpoints.submitActivityOrGoods, async ({ fields, caller }) => {
     const refused = await pay(ctx, gateway, caller.id, fields);
+    countPayment("submission", refused ? "refused" : "paid");
     if (refused) throw new Refusal(refused);
     return {};
   });

@@ -10,7 +10,7 @@ import {
 } from "../../api/index.js";
 import { customerById, peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
+import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmsByIds } from "../films/repo.js";
@@ -43,7 +43,7 @@ export function minuteText(ms: number): string {
 }
 
 async function requireComment(db: Db, fields: { readonly commentId: string }) {
-  const id = intField(fields, "commentId", "影评", { min: 1 });
+  const id = idField(fields, "commentId", "影评");
   const comment = await commentById(db, id);
   if (!comment) throw new Refusal(COMMENT_MISSING);
   return comment;
@@ -145,7 +145,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
       let quotedAuthor: number | undefined;
       let quotedId: number | null = null;
       if (quotedText !== "") {
-        quotedId = intField(fields, "commentReplyId", "引用的回复", { min: 1 });
+        quotedId = idField(fields, "commentReplyId", "引用的回复");
         const quoted = await replyWithFloor(tx, quotedId);
         if (!quoted || quoted.commentId !== c.id) throw new Refusal("引用的回复不存在");
         if (quoted.floor !== floor) throw new Refusal("引用的楼层不正确");
@@ -183,7 +183,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getCommentByCustomer, async ({ fields }) => {
-    const customerId = intField(fields, "customerId", "用户", { min: 1 });
+    const customerId = idField(fields, "customerId", "用户");
     const customer = await customerById(db, customerId);
     if (!customer) throw new Refusal("用户不存在");
     const rows = await commentsByCustomer(db, customerId);

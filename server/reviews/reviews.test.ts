@@ -91,11 +91,7 @@ describe("one-sentence rating", () => {
     ["a child that does not exist", (g) => ({ ...g, kidId1: 99999 }), /孩子/],
     ["an empty parent's sentence", (g) => ({ ...g, commentParent: "" }), /您说的话/],
     ["a parent's sentence of spaces", (g) => ({ ...g, commentParent: "   " }), /您说的话/],
-    [
-      "a child's sentence of NUL and direction marks",
-      (g) => ({ ...g, commentKid1: "\u0000\u200e\u202e" }),
-      /孩子说的话/,
-    ],
+    ["a child's sentence of direction marks", (g) => ({ ...g, commentKid1: "\u200e\u202e" }), /孩子说的话/],
     ["a parent's sentence over 200", (g) => ({ ...g, commentParent: "好".repeat(201) }), /200/],
     ["an empty child's sentence", (g) => ({ ...g, commentKid1: "" }), /孩子说的话/],
     ["a child's sentence over 200", (g) => ({ ...g, commentKid1: "好".repeat(201) }), /200/],

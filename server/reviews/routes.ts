@@ -4,7 +4,7 @@ import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
 import { awardPoints } from "../account/points.js";
 import { peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
-import { intField, isBlank, requiredText } from "../core/fields.js";
+import { idField, isBlank, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { countRating, requireMovie } from "../films/repo.js";
@@ -32,7 +32,7 @@ const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
 const sexCode = (sex: string): number => (sex === "1" ? 1 : 0);
 
 async function readMovieId(db: Db, fields: { readonly movieId: string }): Promise<number> {
-  const movieId = intField(fields, "movieId", "影片", { min: 1 });
+  const movieId = idField(fields, "movieId", "影片");
   await requireMovie(db, movieId);
   return movieId;
 }
@@ -43,7 +43,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     const movieId = await readMovieId(db, fields);
     const scores = readScores(fields);
     if (fields.kidId1.trim() === "") throw new Refusal("请点击孩子头像选择孩子再评论");
-    const kidId = intField(fields, "kidId1", "孩子", { min: 1 });
+    const kidId = idField(fields, "kidId1", "孩子");
     // Someone else's child reads the same as a missing one: ids of other families are not revealed.
     // the parent's own children are cached; someone else's child is simply not among them
     if (!(await kidsOf(db, customerId)).some((k) => k.id === kidId)) throw new Refusal("请选择您自己的孩子");
@@ -87,7 +87,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getMoviePointList, async ({ fields, caller }) => {
-    const movieId = intField(fields, "movieId", "影片", { min: 1 });
+    const movieId = idField(fields, "movieId", "影片");
     const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT);
     // only an empty list can mean the film does not exist
     if (rows.length === 0) await requireMovie(db, movieId);
@@ -126,7 +126,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getCommentList, async ({ fields, caller }) => {
-    const movieId = intField(fields, "movieId", "影片", { min: 1 });
+    const movieId = idField(fields, "movieId", "影片");
     const rows = await commentsOfFilm(db, movieId, LIST_LIMIT);
     if (rows.length === 0) await requireMovie(db, movieId);
     const ids = rows.map((r) => r.id);

@@ -6,7 +6,7 @@ import {
 } from "../../api/index.js";
 import { customerById, peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
+import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { filmsByIds } from "../films/repo.js";
 import { kidCounts } from "../kids/repo.js";
@@ -29,7 +29,7 @@ function readTarget(fields: ToggleFields, targets: Readonly<Record<string, MarkT
   const type = fields.type.trim();
   const target = Object.hasOwn(targets, type) ? targets[type] : undefined;
   if (!target) throw new Refusal("类型不正确");
-  return { type, target, itemId: intField(fields, "id", "编号", { min: 1 }) };
+  return { type, target, itemId: idField(fields, "id", "编号") };
 }
 
 export const registerSocial: RouteModule = (routes, { db, now }) => {
@@ -55,7 +55,7 @@ export const registerSocial: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.intentItem, toggle("intentMark", intentTargets));
 
   routes.add(endpoints.attention, async ({ fields, caller }) => {
-    const followedId = intField(fields, "attention", "关注的用户", { min: 1 });
+    const followedId = idField(fields, "attention", "关注的用户");
     const on = wantedState(fields);
     if (followedId === caller.id) throw new Refusal("不能关注自己");
     if (!(await customerById(db, followedId))) throw new Refusal("用户不存在");

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { AppContext } from "../core/routes.js";
+import { s3StoreOf } from "../files/s3.js";
 import { insertVersion, latestVersion } from "./repo.js";
 
 export class ReleaseRefused extends Error {}
@@ -23,7 +24,11 @@ export async function fileDigest(file: string): Promise<string> {
  * The file a link names among the server's own files (`/files/...`, as a path or a full address).
  * The package must be one this server serves, so its digest is of exactly what it hands out.
  */
-export function packageFile(filesDir: string, link: string): string {
+export function packageFile(
+  filesDir: string,
+  link: string,
+  exists = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile(),
+): string {
   let pathname: string;
   try {
     pathname = decodeURIComponent(new URL(link, "http://localhost").pathname);
@@ -35,8 +40,22 @@ export function packageFile(filesDir: string, link: string): string {
   const root = path.resolve(filesDir);
   const file = path.resolve(root, `.${pathname.slice("/files".length)}`);
   if (!file.startsWith(root + path.sep)) throw new ReleaseRefused(`下载地址不正确：${link}`);
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new ReleaseRefused(`找不到安装包：${file}`);
+  if (!exists(file)) throw new ReleaseRefused(`找不到安装包：${file}`);
   return file;
+}
+
+/** The digest of the package a link names, in the bucket when the files live there. */
+async function packageDigest(ctx: AppContext, link: string): Promise<string> {
+  const bucket = s3StoreOf(ctx);
+  if (!bucket) return fileDigest(packageFile(path.join(ctx.config.dataDir, "files"), link));
+  // the same checks of the link, against a folder that stands for the bucket's files/
+  const relative = path.relative(
+    "/files",
+    packageFile("/files", link, () => true),
+  );
+  const digest = await bucket.digest(`files/${relative.split(path.sep).join("/")}`);
+  if (!digest) throw new ReleaseRefused(`找不到安装包：files/${relative}`);
+  return digest;
 }
 
 /** Publishes a version: newer than every published one, its package's digest worked out from the file. */
@@ -50,7 +69,7 @@ export async function release(
   if (latest && req.version <= latest.version) {
     throw new ReleaseRefused(`版本号须大于已发布的版本 ${latest.version}`);
   }
-  const sha256 = await fileDigest(packageFile(path.join(ctx.config.dataDir, "files"), req.link));
+  const sha256 = await packageDigest(ctx, req.link);
   await insertVersion(ctx.db, {
     version: req.version,
     url: req.link,

@@ -117,7 +117,11 @@ export async function book(db: Db, customerId: number, m: Movement, now: number)
 const WALLETS = Symbol("wallets");
 const WALLET_CACHE_MAX = 10_000;
 const walletsOf = (db: Db) =>
-  sharedState(db, WALLETS, () => new KeyedCache<number, Readonly<Balances> | undefined>(WALLET_CACHE_MAX));
+  sharedState(
+    db,
+    WALLETS,
+    () => new KeyedCache<number, Readonly<Balances> | undefined>(WALLET_CACHE_MAX, "wallets"),
+  );
 
 function forgetWallet(db: Db, customerId: number): void {
   db.onCommit(() => walletsOf(db).forget(customerId));

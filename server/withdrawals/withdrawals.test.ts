@@ -134,6 +134,14 @@ describe("a withdrawal request", () => {
     expect(await balance(p.token)).toBe(100);
   });
 
+  it("counts no failure for parallel requests with the right password", async () => {
+    const p = await parent();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(p, { money: "10" })));
+    expect(answers.filter((a) => a.retCode === "0000")).toHaveLength(1);
+    expect(answers.filter((a) => a.msg === "登录失败次数过多，请稍后再试")).toEqual([]);
+    expect([await balance(p.token), await ledgerSum(p.token)]).toEqual([90, 90]);
+  });
+
   it("takes one at a time: a second waits until the first is done or rejected", async () => {
     const p = await parent();
     const first = await withdraw(p, { money: "10" });

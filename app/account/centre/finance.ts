@@ -92,6 +92,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   return {
     ready() {
       ctx.fixStatusBar();
+      ctx.requireLogin("请先登录");
     },
   };
 }

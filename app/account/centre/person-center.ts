@@ -19,7 +19,7 @@ import confirmPicture from "../icons/confirm.svg";
 import logoutIcon from "../icons/logout.svg";
 import { sexSymbolOf } from "../kids/display.js";
 import { socialPanels } from "./social-panels.js";
-import { CENTRE_TABS, centreTabBar, centreTopBar, MORE_ROWS, tabPanel } from "./tabs.js";
+import { CENTRE_TABS, centreTabBar, centreTopBar, financeStartTab, MORE_ROWS, tabPanel } from "./tabs.js";
 import "../family.css";
 import "./centre.css";
 
@@ -48,7 +48,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let profileLoading = true;
   let children: ChildEntry[] = [];
   let figures: AccountFigures | undefined;
-  let tab = 0;
+  /** the tab shown first: 订单 when a paid order's 查看我的订单 opened the centre (`no` "dingdan") */
+  let tab = financeStartTab(ctx.params.no) === ORDERS_TAB ? ORDERS_TAB : 0;
   // the age dialog: its lines, the marked one, and the label chosen with it until the next reload
   let dialog: "hidden" | "shown" | "closing" = "hidden";
   let marked: number | undefined;
@@ -173,6 +174,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       reload: true,
       animation: { type: "movein", subType: "from_top", duration: 1000 },
     });
+    ctx.leaveOnly("home-page");
   }
 
   function toFinance(no: string, window: string) {
@@ -297,7 +299,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function logoutBox() {
     if (!logoutShown) return nothing;
-    return html`<div class="logout-box" role="alertdialog" aria-label="退出登录">
+    return html`<div class="logout-backdrop" aria-hidden="true"></div>
+      <div class="logout-box" role="alertdialog" aria-modal="true" aria-label="退出登录">
       <p>退出后不会删除任何历史记录，下次登录依然可以使用本账号</p>
       <div class="logout-buttons">
         <button type="button" class="logout-confirm" @click=${tap(logOut)}><img src=${confirmPicture} alt="确定" /></button>
@@ -339,10 +342,12 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   // --- start-up -------------------------------------------------------------------------------
   draw();
   void getAllUserInfo();
+  if (tab === ORDERS_TAB) void dingdan();
 
   return {
     ready() {
       ctx.fixStatusBar();
+      ctx.requireLogin("请登录");
       ctx.onReappear(() => void getAllUserInfo());
     },
     ops: { getAllUserInfo },

@@ -230,8 +230,9 @@ describe("messages in three places", () => {
     await t.host.settle();
     const popup = t.host.query(".msg-popup");
     expect([popup?.getAttribute("role"), popup?.hasAttribute("data-escape")]).toEqual(["dialog", true]);
-    expect(document.activeElement).toBe(popup);
-    popup?.click();
+    // the focus lands on its close control, which closes it as a tap anywhere on it does
+    expect(document.activeElement).toBe(t.host.query(".msg-popup-close"));
+    (document.activeElement as HTMLElement).click();
     await t.host.settle();
     expect(document.activeElement).toBe(t.host.query(".msg-lines"));
   });

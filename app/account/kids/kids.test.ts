@@ -290,6 +290,22 @@ describe("children list", () => {
     expect(rows[1]?.[0]).not.toContain("upload");
   });
 
+  it("opened from the registration's success screen, lists the first child once its form closes", async () => {
+    const t = app();
+    t.server.on("getKidList", { rows: [] });
+    t.host.start("my-kids", {}, "log-passward");
+    await t.host.waitFor(".my-kids");
+    await t.host.settle();
+    expect(t.host.query(".empty")?.textContent).toContain("还没有添加孩子");
+    t.host.tap(".add");
+    await t.host.waitFor(".screen", "mykid_addkid");
+    t.server.on("getKidList", { rows: KIDS.slice(0, 1) });
+    t.host.back();
+    await t.host.settle();
+    expect(t.host.queryAll(".kid-row")).toHaveLength(1);
+    expect(t.host.query(".empty")).toBeNull();
+  });
+
   it.each([
     ["an empty list", { rows: [] }, []],
     ["a transport failure", { transportFailure: true }, ["添加失败"]],

@@ -22,11 +22,21 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
     swipe.reset();
     loading = true;
     draw();
+    await refresh();
+  }
+
+  /**
+   * Reads the list again over the one shown: coming back from the child editor, whichever
+   * window this list was opened in (the registration's success screen loads it in its own), so a
+   * child just added is there.
+   */
+  async function refresh() {
     const children = await fetchChildren(ctx, { transportNotice: "添加失败" });
     loading = false;
     draw();
     if (!children) return;
     kids = children;
+    swipe.reset();
     draw();
   }
 
@@ -109,7 +119,13 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
           </button>
         </div>
       </header>
-      ${loading ? skeletonRows() : html`<ul class="kid-list">${kids.map(kidRow)}</ul>`}
+      ${
+        loading
+          ? skeletonRows()
+          : kids.length === 0
+            ? html`<p class="empty">还没有添加孩子，点右上角的“+”添加</p>`
+            : html`<ul class="kid-list">${kids.map(kidRow)}</ul>`
+      }
     </div>`;
   }
 
@@ -125,6 +141,8 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
   return {
     ready() {
       ctx.fixStatusBar();
+      ctx.requireLogin("请先登录");
+      ctx.onReappear(() => void refresh());
     },
     ops: { huoQuChildList },
   };

@@ -2,6 +2,8 @@
 import type { RequestOptions, ScreenContext } from "../../core/screen.js";
 import { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 
+export { turnOnAfterLogin } from "../../ui/toggle-button/toggle-button.js";
+
 const NOT_LOGGED_IN = "您还未登陆！请先登陆";
 
 /** A toggle's answer as the server sends it. */
@@ -19,11 +21,14 @@ export interface FilmScreen {
   filmName(): string;
 }
 
-/** Without a token: the notice, then the login window named for the action; true when it stopped. */
-export function needsLogin(ctx: ScreenContext, loginWindow: string): boolean {
+/**
+ * Without a token: the notice, then the login window named for the action; true when it stopped.
+ * Once the user is back logged in, `then` does the action.
+ */
+export function needsLogin(ctx: ScreenContext, loginWindow: string, then?: () => unknown): boolean {
   if (ctx.local.token) return false;
   ctx.diao(NOT_LOGGED_IN);
-  ctx.toLink(loginWindow, "login", "", "from_top", 1000);
+  ctx.loginFor(loginWindow, then);
   return true;
 }
 
@@ -43,9 +48,10 @@ export async function checkedThen(
   loginWindow: string,
   read: CheckRead,
   send: () => Promise<ToggleAnswer>,
+  then?: () => unknown,
 ): Promise<boolean> {
   const { ctx, movieId } = screen;
-  if (needsLogin(ctx, loginWindow)) return false;
+  if (needsLogin(ctx, loginWindow, then)) return false;
   if (!(await read(ctx, movieId, { transportNotice: "系统故障" }))) return false;
   return confirmed(ctx, await send());
 }

@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { readScoreDigits } from "../../core/display.js";
+import { isRated, NO_SCORE_TEXT, scoreParts } from "../../core/display.js";
 import { lumoPicture } from "../../core/pictures.js";
 import { sanitizeRichText } from "../../core/rich-text.js";
 import type { Film } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../../reviews/dimensions.js";
-import { loadingView } from "../../ui/loading/loading.js";
+import { failedView, loadingView } from "../../ui/loading/loading.js";
 import { scoreIcons } from "../../ui/score-digits/score-digits.js";
 import { defaultBrief, defaultLarge, infoIcon } from "./icons.js";
 
@@ -41,12 +41,15 @@ function dimensionCount(value: unknown): number {
 
 /**
  * The recommendation index as drawn: the first character of the score's text, then "." and the
- * third and fourth characters (0 for a missing one). Further decimals are cut off.
+ * third and fourth characters (0 for a missing one); a 10 is "10". Further decimals are cut off.
  */
 function indexParts(score: number | string | undefined): { whole: string; decimals: string } {
   const digit = (d: number | null) => (d === null ? "" : String(d));
-  const [whole, first, second] = readScoreDigits(score ?? 0);
-  return { whole: digit(whole), decimals: `.${digit(first)}${digit(second)}` };
+  const { whole, decimals } = scoreParts(score ?? 0);
+  return {
+    whole: whole.map(digit).join(""),
+    decimals: decimals.length > 0 ? `.${decimals.map(digit).join("")}` : "",
+  };
 }
 
 /** The first characters of a synopsis as plain text (its markup removed, spaces collapsed). */
@@ -70,16 +73,20 @@ function icons(count: number, src: string, cls: string) {
 }
 
 function dimensionView(d: RatingDimension, f: Film) {
-  const count = dimensionCount(f[d.field]);
+  const count = isRated(f) ? dimensionCount(f[d.field]) : 0;
   const kind = d.kind === "merit" ? "positive" : "negative";
   return html`<div class=${`fd-dim ${kind}`} data-field=${d.field}>
     <img class="fd-dim-picture" src=${d.pictogram.lit} alt="" />
     <div class="fd-dim-text">
       <p class="fd-dim-label">
         <span class="fd-dim-name">${d.detailLabel}</span>
-        <span class="fd-dim-icons" role="img" aria-label=${`${d.detailLabel}${count}`}
-          >${icons(count, iconOf(d.kind).lit, `fd-dim-icon ${kind}`)}</span
-        >
+        ${
+          count > 0
+            ? html`<span class="fd-dim-icons" role="img" aria-label=${`${d.detailLabel}${count}`}
+                >${icons(count, iconOf(d.kind).lit, `fd-dim-icon ${kind}`)}</span
+              >`
+            : nothing
+        }
       </p>
       <p class="fd-dim-line">${DIMENSION_LINES[d.field]}</p>
     </div>
@@ -93,10 +100,11 @@ export function headerView(
   tap: <A extends unknown[]>(fn: (...a: A) => unknown) => (...a: A) => void,
   openStandards: () => void,
   failed = false,
+  retry: () => void = () => {},
 ): TemplateResult {
   if (!film)
     return html`<section class="fd-header loading" aria-busy=${failed ? "false" : "true"}>
-      ${failed ? nothing : loadingView()}
+      ${failed ? failedView(retry) : loadingView()}
     </section>`;
   const f = film;
   const index = indexParts(f.pointAverage);
@@ -121,8 +129,14 @@ export function headerView(
     </div>
     <div class="fd-index">
       <span class="fd-index-label">Lumo推荐指数：</span>
-      <span class="fd-index-whole">${index.whole}</span><span class="fd-index-decimals">${index.decimals}</span>
-      <span class="fd-index-lumos">${scoreIcons(f.pointAverage ?? 0, lumoPicture)}</span>
+      ${
+        isRated(f)
+          ? html`<span class="fd-index-whole">${index.whole}</span><span class="fd-index-decimals"
+                >${index.decimals}</span
+              >
+              <span class="fd-index-lumos">${scoreIcons(f.pointAverage ?? 0, lumoPicture)}</span>`
+          : html`<span class="fd-index-none">${NO_SCORE_TEXT}</span>`
+      }
     </div>
     <div class="fd-dimensions">
       ${DIMENSION_ROWS.map(

@@ -7,7 +7,7 @@ import { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { activitiesTab } from "./activities-tab.js";
 import { detailsTab } from "./details-tab.js";
 import "./film-details.css";
-import { checkedThen, type FilmScreen, needsLogin } from "./film-screen.js";
+import { checkedThen, type FilmScreen, needsLogin, turnOnAfterLogin } from "./film-screen.js";
 import { fitLines } from "./fit-lines.js";
 import { headerView, synopsisLead } from "./header.js";
 import { shareIcon, watchIcon, writeIcon } from "./icons.js";
@@ -47,6 +47,8 @@ export default function filmDetails(ctx: ScreenContext) {
   const fit = fitLines(screen);
 
   // --- header and collecting -----------------------------------------------------------------
+  /** the reload the window's coming back started, which an action after a login waits for */
+  let reloading: Promise<void> | undefined;
   async function loadFilm() {
     const answer = await fetchFilm(ctx, movieId, { transportNotice: "系统故障" });
     if (!answer) {
@@ -68,6 +70,13 @@ export default function filmDetails(ctx: ScreenContext) {
     draw();
   }
 
+  /** 重新加载 after a failed first load: the film again, and with it the one-sentence list. */
+  async function retryFilm() {
+    filmFailed = false;
+    draw();
+    await loadFilm();
+  }
+
   /** Collecting the film sends the flag as the server gave it, "" while it is unknown. */
   const collectButton = new ToggleButton(ctx, {
     kind: "collect",
@@ -79,8 +88,16 @@ export default function filmDetails(ctx: ScreenContext) {
     changed: () => draw(),
     send: async () => {
       const before = collectFlag;
-      const ok = await checkedThen(screen, "login_intents", fetchFilm, () =>
-        collect(ctx, "0", movieId, before ?? ""),
+      const ok = await checkedThen(
+        screen,
+        "login_intents",
+        fetchFilm,
+        () => collect(ctx, "0", movieId, before ?? ""),
+        () =>
+          turnOnAfterLogin(
+            () => reloading ?? loadFilm(),
+            () => collectButton,
+          ),
       );
       if (ok) collectFlag = before === "1" ? "0" : "1";
       return ok;
@@ -99,7 +116,7 @@ export default function filmDetails(ctx: ScreenContext) {
   function compose(loginWindow: string, window: string, page: string) {
     panel = undefined;
     draw();
-    if (needsLogin(ctx, loginWindow)) return;
+    if (needsLogin(ctx, loginWindow, () => compose(loginWindow, window, page))) return;
     ctx.handOver.addCookie("movieName", filmName(), 0.25);
     ctx.openWin({ name: window, page, pageParam: { movieIds: movieId } });
   }
@@ -186,6 +203,7 @@ export default function filmDetails(ctx: ScreenContext) {
           tap,
           () => ctx.toLink("Recommended_page", "Recommended"),
           filmFailed,
+          tap(retryFilm),
         )}
         ${fit.view(film)}
         ${tabsView()}
@@ -220,7 +238,9 @@ export default function filmDetails(ctx: ScreenContext) {
     ready() {
       ctx.fixStatusBar();
       // Coming back from a composer or the login screen shows the new rating and collect state.
-      ctx.onReappear(() => void loadFilm());
+      ctx.onReappear(() => {
+        reloading = loadFilm();
+      });
     },
     // a published review reloads the list from its composer's window
     ops: { moviesDetail: loadFilm, moviesReviews: reviews.load, onlineLookMv: sources.load },

@@ -12,7 +12,7 @@ import { text } from "../../data/normalise.js";
 import { fetchRatings, praise, type RatingRecord } from "../../data/reviews.js";
 import { skeletonRows } from "../../ui/loading/loading.js";
 import type { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
-import { checkedThen, type FilmScreen, listToggle } from "./film-screen.js";
+import { checkedThen, type FilmScreen, listToggle, turnOnAfterLogin } from "./film-screen.js";
 import { scoreRow } from "./score.js";
 
 interface RatingItem {
@@ -51,7 +51,14 @@ export function ratingsTab(screen: FilmScreen) {
         on: rating.praised,
         count: rating.praises,
         send: (status1) =>
-          checkedThen(screen, "login_praiseOn", fetchRatings, () => praise(ctx, "1", rating.id, status1)),
+          checkedThen(
+            screen,
+            "login_praiseOn",
+            fetchRatings,
+            () => praise(ctx, "1", rating.id, status1),
+            () =>
+              turnOnAfterLogin(load, () => items?.find((i) => text(i.rating.id) === text(rating.id))?.praise),
+          ),
       }),
     }));
     screen.draw();

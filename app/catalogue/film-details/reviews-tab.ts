@@ -6,7 +6,7 @@ import { text } from "../../data/normalise.js";
 import { fetchReviews, praise, type ReviewRecord } from "../../data/reviews.js";
 import { skeletonRows } from "../../ui/loading/loading.js";
 import type { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
-import { checkedThen, type FilmScreen, listToggle } from "./film-screen.js";
+import { checkedThen, type FilmScreen, listToggle, turnOnAfterLogin } from "./film-screen.js";
 import { readIcon, replyIcon } from "./icons.js";
 import { scoreRow } from "./score.js";
 
@@ -43,7 +43,13 @@ export function reviewsTab(screen: FilmScreen) {
           on: review.praised,
           count: review.praises,
           send: (status1) =>
-            checkedThen(screen, "login_praisem", fetchReviews, () => praise(ctx, "0", review.id, status1)),
+            checkedThen(
+              screen,
+              "login_praisem",
+              fetchReviews,
+              () => praise(ctx, "0", review.id, status1),
+              () => turnOnAfterLogin(load, () => itemOf(review.id)?.praise),
+            ),
         }),
         collect: listToggle(screen, old?.collect, {
           kind: "collect",
@@ -51,14 +57,20 @@ export function reviewsTab(screen: FilmScreen) {
           on: review.collected,
           count: review.collections,
           send: (status1) =>
-            checkedThen(screen, "login_intentM", fetchReviews, () =>
-              collect(ctx, "1", review.id, String(status1)),
+            checkedThen(
+              screen,
+              "login_intentM",
+              fetchReviews,
+              () => collect(ctx, "1", review.id, String(status1)),
+              () => turnOnAfterLogin(load, () => itemOf(review.id)?.collect),
             ),
         }),
       };
     });
     screen.draw();
   }
+
+  const itemOf = (id: ReviewRecord["id"]) => items?.find((i) => text(i.review.id) === text(id));
 
   /** Opens a review's own screen. */
   function openReview(commentId: ReviewRecord["id"]) {

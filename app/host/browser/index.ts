@@ -42,7 +42,12 @@ export interface BrowserHostOptions {
   credentials?: ProtectedStorage;
   /** a page has no platform modules of its own; whoever builds the host may hand some in */
   modules?: HostModules;
-  /** how an installed update takes effect; the new service worker takes over and the page reloads */
+  /**
+   * a phone's web view that hands packages to the system installer; a plain browser has none and
+   * takes an update as the web app's new files
+   */
+  packageInstaller?: boolean;
+  /** how an update takes effect in the page: the new service worker takes over and the page reloads */
   switchVersion?: () => Promise<void>;
   /**
    * the page's history, to map the window stack onto (`pageHistory()`); without it the back
@@ -91,6 +96,8 @@ export class BrowserHost implements HostShell {
   private readonly dialogs: Dialogs;
   private readonly pictures: Pictures;
   private readonly packages: Packages;
+  private readonly switchVersion: () => Promise<void>;
+  readonly installsPackages: boolean;
   /** the window a reload left on top, opened again over the first window */
   private restore: ReturnType<typeof HistoryMapping.restorable>;
 
@@ -119,7 +126,9 @@ export class BrowserHost implements HostShell {
         }),
       hide: () => this.dialogs.hideProgress(),
     });
-    this.packages = new Packages(options.switchVersion ?? (() => switchToNewVersion()));
+    this.switchVersion = options.switchVersion ?? (() => switchToNewVersion());
+    this.installsPackages = options.packageInstaller === true;
+    this.packages = new Packages(this.switchVersion);
     root.addEventListener("keydown", (e) => {
       if (e.key === "Escape" && !e.defaultPrevented && this.escape()) e.preventDefault();
     });
@@ -247,6 +256,10 @@ export class BrowserHost implements HostShell {
   /** Checks the package's digest, then switches the app to the new version. */
   installApp(path: string, sha256: string): Promise<InstallResult> {
     return this.packages.install(path, sha256);
+  }
+
+  updateWebApp(): Promise<void> {
+    return this.switchVersion();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { HistoryMapping, type HistoryPort } from "../history.js";
+import { BACK_ANIMATION, HistoryMapping, type HistoryPort } from "../history.js";
 import {
   type Animation,
   type FrameRect,
@@ -69,6 +69,54 @@ function outsideFrame(url: string, name: string): HTMLIFrameElement {
       allowfullscreen: "",
       referrerpolicy: "no-referrer",
     },
+  });
+}
+
+/**
+ * Whether an outside site answers at all: any answer says it can be reached, a network failure
+ * says it cannot. The frame itself cannot tell: a page that never loads shows the browser's own
+ * error page inside it, and its load event fires all the same. The page may ask only the video
+ * sites (its connect-src); a site that redirects elsewhere is refused by that policy, and the
+ * refusal itself says the site answered.
+ */
+async function answers(url: string): Promise<boolean> {
+  let redirected = false;
+  const heard = (e: SecurityPolicyViolationEvent) => {
+    if (e.effectiveDirective === "connect-src") redirected = true;
+  };
+  document.addEventListener("securitypolicyviolation", heard);
+  try {
+    await fetch(url, { mode: "no-cors", cache: "no-store", credentials: "omit" });
+    return true;
+  } catch {
+    // the violation event is queued as a task of its own
+    await new Promise((r) => setTimeout(r, 0));
+    return redirected;
+  } finally {
+    document.removeEventListener("securitypolicyviolation", heard);
+  }
+}
+
+/**
+ * An outside page in its frame, or, when its site cannot be reached, our own words for it with
+ * 重新加载 (ask again and load) and 返回 (close the window).
+ */
+function showOutside(element: HTMLElement, url: string, name: string, back: () => void): void {
+  const frame = outsideFrame(url, name);
+  element.replaceChildren(frame);
+  void answers(url).then((ok) => {
+    if (ok || !frame.isConnected) return;
+    const retry = el("button", { class: "dd-frame-retry", text: "重新加载", attrs: { type: "button" } });
+    const leave = el("button", { class: "dd-frame-back", text: "返回", attrs: { type: "button" } });
+    retry.addEventListener("click", () => showOutside(element, url, name, back));
+    leave.addEventListener("click", back);
+    element.replaceChildren(
+      el("div", { class: "dd-frame-failed", attrs: { role: "alert" } }, [
+        el("p", { class: "dd-frame-failed-title", text: "无法打开该网站" }),
+        el("p", { class: "dd-frame-failed-text", text: "请检查网络连接后重新加载" }),
+        el("div", { class: "dd-frame-failed-buttons" }, [retry, leave]),
+      ]),
+    );
   });
 }
 
@@ -163,7 +211,7 @@ export class BrowserWindows implements SurfaceKeeper<Layer, Layer> {
     placeFrame(element, req.rect);
     win.data.element.append(element);
     if (!isOutsidePage(req.page)) return scrollable(element);
-    element.append(outsideFrame(req.page, req.name));
+    showOutside(element, req.page, req.name, () => this.close(win.name, BACK_ANIMATION));
     return { element };
   }
 

@@ -14,3 +14,14 @@ export function skeletonRows(rows = 3, label = "加载中") {
     ${Array.from({ length: rows }, () => html`<div class="ui-skeleton-row" aria-hidden="true"></div>`)}
   </div>`;
 }
+
+/**
+ * Where a load failed and nothing had been shown yet: what happened, and a way to try again
+ * (`retry`, already wrapped in the screen's handler).
+ */
+export function failedView(retry: () => void, text = "加载失败，请检查网络后重试") {
+  return html`<div class="ui-failed" role="alert">
+    <p class="ui-failed-text">${text}</p>
+    <button type="button" class="ui-retry" @click=${retry}>重新加载</button>
+  </div>`;
+}

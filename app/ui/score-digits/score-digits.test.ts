@@ -4,7 +4,7 @@ import big6 from "../../assets/digits/big-6.svg";
 import dot from "../../assets/digits/dot.svg";
 import small5 from "../../assets/digits/small-5.svg";
 import small10 from "../../assets/digits/small-10.svg";
-import { drawnDigits, iconCount, type Score, scoreDigits, scoreIcons } from "./score-digits.js";
+import { drawnDigits, filmScore, iconCount, type Score, scoreDigits, scoreIcons } from "./score-digits.js";
 
 /** A drawn score in short: the characters each picture stands for, sizes marked b/s. */
 function short(score: Score): string {
@@ -29,8 +29,9 @@ describe("score digits", () => {
     [9.999, "b9 . s9 s9"],
     ["7.5", "b7 . s5 s0"],
     ["0", "b0 . s0 s0"],
-    // only the first character is the integer digit
-    [10, "b1 . s0 s0"],
+    // a 10 is the top of the scale: two big digits and no decimals
+    [10, "b1 b0"],
+    ["10.00", "b1 b0"],
     // a character that is not a digit draws nothing, the rest stays
     ["-1", ". s0 s0"],
     ["a.b", ". s0"],
@@ -50,8 +51,26 @@ describe("score digits", () => {
     const root = mount(scoreDigits(8.2));
     const score = root.querySelector('[role="img"]');
     expect(score?.getAttribute("aria-label")).toBe("8.20");
-    expect(score?.querySelectorAll("img")).toHaveLength(4);
+    // three digit pictures and the dot as a box of its own, which no picture rule stretches
+    expect(score?.querySelectorAll("img")).toHaveLength(3);
+    expect(score?.querySelectorAll(".ui-score-dot")).toHaveLength(1);
     expect(mount(scoreDigits(0)).children).toHaveLength(0);
+  });
+
+  it.each([
+    ["a rated film draws its icons and digits", { pointAverage: 9.38, ratingCount: 3 }, "9.38", "5/5"],
+    ["an unrated film says so, with no icons", { pointAverage: 0, ratingCount: 0 }, undefined, undefined],
+    [
+      "a score without any rating behind it is no score",
+      { pointAverage: 7, ratingCount: 0 },
+      undefined,
+      undefined,
+    ],
+  ])("%s", (_what, film, digits, icons) => {
+    const root = mount(filmScore(film, "star.svg"));
+    expect(root.querySelector(".ui-score")?.getAttribute("aria-label")).toBe(digits);
+    expect(root.querySelector(".ui-score-icons")?.getAttribute("aria-label")).toBe(icons);
+    expect(root.querySelector(".ui-score-none")?.textContent).toBe(digits ? undefined : "暂无评分");
   });
 });
 

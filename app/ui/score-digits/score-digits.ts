@@ -1,6 +1,6 @@
 /* A 0–10 score drawn with the digit pictures, and the row of 1 to 5 icons that goes with it. */
 import { html, nothing, type TemplateResult } from "lit-html";
-import { digitPictureNumber, readScoreDigits, type Score } from "../../core/display.js";
+import { digitPictureNumber, isRated, NO_SCORE_TEXT, type Score, scoreParts } from "../../core/display.js";
 import "./score-digits.css";
 
 export type { Score };
@@ -27,32 +27,50 @@ export interface DrawnDigit {
 }
 
 /**
- * The pictures of a score in drawing order, its digits read by `readScoreDigits` (picture 10
- * stands for the digit 0). A character that is not a digit draws nothing. The empty text and
- * the number 0 are no score and draw nothing at all.
+ * The pictures of a score in drawing order, its digits read by `scoreParts` (picture 10
+ * stands for the digit 0; a 10 is two big digits and no decimals). A character that is not a
+ * digit draws nothing. The empty text and the number 0 are no score and draw nothing at all.
  */
 export function drawnDigits(score: Score): DrawnDigit[] {
   if (score === null || score === undefined || score === "" || score === 0) return [];
-  const [whole, first, second] = readScoreDigits(score);
+  const { whole, decimals } = scoreParts(score);
   const out: DrawnDigit[] = [];
-  if (whole !== null) {
-    out.push({ size: "big", char: String(whole), src: picture(`big-${digitPictureNumber(whole)}`) });
+  for (const d of whole) {
+    if (d !== null) out.push({ size: "big", char: String(d), src: picture(`big-${digitPictureNumber(d)}`) });
   }
+  if (decimals.length === 0) return out;
   out.push({ size: "dot", char: ".", src: picture("dot") });
-  for (const d of [first, second]) {
+  for (const d of decimals) {
     if (d !== null)
       out.push({ size: "small", char: String(d), src: picture(`small-${digitPictureNumber(d)}`) });
   }
   return out;
 }
 
-/** The score as digit pictures, read out as the digits shown; nothing for no score. */
+/**
+ * The score as digit pictures, read out as the digits shown; nothing for no score. The dot is a
+ * round box of its own rather than a picture, so a screen's rule for the digit pictures never
+ * stretches it into a bar.
+ */
 export function scoreDigits(score: Score): TemplateResult | typeof nothing {
   const digits = drawnDigits(score);
   if (digits.length === 0) return nothing;
   return html`<span class="ui-score" role="img" aria-label=${digits.map((d) => d.char).join("")}
-    >${digits.map((d) => html`<img class=${`ui-score-${d.size}`} src=${d.src} alt="" />`)}</span
+    >${digits.map((d) =>
+      d.size === "dot"
+        ? html`<span class="ui-score-dot"></span>`
+        : html`<img class=${`ui-score-${d.size}`} src=${d.src} alt="" />`,
+    )}</span
   >`;
+}
+
+/** A film's score with its icons, or "暂无评分" while no family has rated it. */
+export function filmScore(
+  film: { pointAverage?: Score; ratingCount?: unknown },
+  icon: string,
+): TemplateResult {
+  if (!isRated(film)) return html`<span class="ui-score-none">${NO_SCORE_TEXT}</span>`;
+  return html`${scoreIcons(film.pointAverage, icon)}${scoreDigits(film.pointAverage)}`;
 }
 
 /**

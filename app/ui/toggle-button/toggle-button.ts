@@ -109,3 +109,16 @@ export class ToggleButton {
     </button>`;
   }
 }
+
+/**
+ * After the login a toggle asked for: the list as the logged-in user sees it, then the toggle
+ * turned on when it is not on already (the action was to praise or to collect, never to undo).
+ */
+export async function turnOnAfterLogin(
+  reload: () => Promise<unknown>,
+  toggle: () => ToggleButton | undefined,
+): Promise<void> {
+  await reload();
+  const button = toggle();
+  if (button && !button.on) await button.tap();
+}

@@ -24,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   "0018_identity_key": await import("./0018_identity_key.js"),
   "0019_list_indexes": await import("./0019_list_indexes.js"),
   "0020_money": await import("./0020_money.js"),
+  "0021_known_devices": await import("./0021_known_devices.js"),
 };
