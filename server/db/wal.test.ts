@@ -98,6 +98,10 @@ describe("commits synced off the event loop", () => {
   });
 
   it("tells the writers when the thread cannot sync the log, and syncs later commits in the pool", async () => {
+    // no checkpoint: its connection, opened meanwhile, would make a new log where the old one was
+    await scratch.db.q.destroy();
+    scratch.open({ checkpoints: { every: 1_000_000, lullMs: 60_000, logLimitPages: 1_000_000 } });
+    await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
     const log = path.join(scratch.dataDir, "doroduvo.sqlite-wal");
     fs.renameSync(log, `${log}.away`);
     try {
