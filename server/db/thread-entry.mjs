@@ -1,7 +1,8 @@
 // Where every thread of server/db/thread.ts starts: it loads the thread's module and runs it.
 // JavaScript because Node 20 gives a thread no module loader of the process (`--import tsx`
 // does not reach it): a TypeScript module is loaded through tsx's require hook registered here,
-// in the thread itself.
+// in the thread itself. Its require hook, not its module hooks: those start a loader thread of
+// their own, about 15 MB more per thread.
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { parentPort, workerData } from "node:worker_threads";

@@ -78,10 +78,10 @@ class Checkpointer {
 }
 
 /**
- * A thread of its own (wal-syncer.ts) that syncs the log, one sync at a time. Its point is how soon a writer
- * hears: the thread pool's answer to a sync is taken up only when the event loop next polls,
- * after the requests that poll finds (a turn or more under load), while this thread's mark in
- * shared memory is read by `settle()`, which runs before each request and each batch of
+ * A thread of its own (wal-syncer.ts) that syncs the log, one sync at a time. Its point is how
+ * soon a writer hears: the thread pool's answer to a sync is taken up only when the event loop
+ * next polls, after the requests that poll finds (a turn or more under load), while this thread's
+ * mark in shared memory is read by `settle()`, which runs before each request and each batch of
  * transactions. Its message, when no request comes, wakes the loop as the thread pool would.
  */
 class SyncThread {
