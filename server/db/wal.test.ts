@@ -149,6 +149,9 @@ describe("commits synced off the event loop", () => {
     const rows = 3000;
     for (let round = 0; round < rows / 50; round++) {
       await Promise.all(Array.from({ length: 50 }, (_, i) => add(`${round * 50 + i}`.padStart(500, "0"))));
+      // the checkpointing thread is up before the flood goes on: how soon it starts (slower on a
+      // loaded machine) is not what this measures
+      if (round === 0) await vi.waitFor(() => expect(wal.checkpoints).toBe(1));
     }
     expect(wal.checkpoints).toBeGreaterThan(1);
     // without the queue's pause the log never starts over here and reaches about 1,400 pages
