@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
@@ -37,6 +39,8 @@ import { isBodyUnread, registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
+import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
+import { registerOpsAccounts, registerOpsFinance } from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
@@ -69,6 +73,9 @@ const modules: RouteModule[] = [
   registerAddresses,
   registerWithdrawals,
 ];
+
+/** The operator console's endpoints, by domain. */
+const opsModules = [registerOpsAccounts, registerOpsFinance];
 
 export interface Server {
   app: FastifyInstance;
@@ -147,7 +154,7 @@ function securityHeaders(config: ServerConfig): Record<string, string> {
 }
 
 /** A built file whose name carries a hash of its content: assets/name-hash.ext, workbox-hash.js. */
-const HASHED = /^(assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8,}\.js)$/;
+const HASHED = /^((ops\/)?assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8,}\.js)$/;
 
 /**
  * How long a browser keeps a file of the built app. A hashed name changes with its content, so
@@ -298,10 +305,27 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         .type("application/json; charset=utf-8")
         .send(refusalBody(form === "upload" ? "plain" : form, msg));
     }
+    // the console's refusals keep its one answer shape
+    if (clientFault && pathOf(String(req.url)).startsWith("/ops/api/")) {
+      const r = refusalOf("input", status === 413 ? "提交的内容太大" : "请求的内容不是有效的 JSON");
+      return reply.code(r.status).type("application/json; charset=utf-8").send(JSON.stringify(r.body));
+    }
     const error = http.STATUS_CODES[status] ?? "Error";
     reply.code(status).send({ statusCode: status, error, message: error });
   });
   await app.register(formbody);
+  // The endpoints' answers of 1 KB and more (a film list page is about 3) go compressed to a
+  // client that takes it: on a phone network the bytes cost more than the work. Brotli at a
+  // middling quality, made per answer. Only those routes (`compress` on each): the built app's
+  // files carry copies compressed at build time and are sent as they are, and no request body is
+  // taken compressed.
+  await app.register(compress, {
+    global: false,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
   await registerUploads(app, ctx);
 
   const routes = new Routes();
@@ -310,7 +334,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   for (const { endpoint, handler } of routes.defs) {
     const outcome = answerTallies(endpoint.name);
     formsByPath.set(endpointPath(endpoint), endpoint.form);
-    app.post(endpointPath(endpoint), async (req, reply) => {
+    app.post(endpointPath(endpoint), { compress: {} }, async (req, reply) => {
       const fields = requestFields(req.body, endpoint.fields, {
         query: req.query,
         tokenFromQuery: endpoint.tokenInQuery === true,
@@ -355,6 +379,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       }
     });
   }
+  const opsRoutes = new OpsRoutes();
+  for (const register of opsModules) register(opsRoutes, ctx);
+  await mountOps(app, ctx, opsRoutes);
   registerDevRoutes(app, ctx);
   registerSandboxRoutes(app, ctx);
 

@@ -70,7 +70,12 @@ export async function freshTestSchema(): Promise<{ url: string; drop(): Promise<
   await runAdmin(base, `create schema ${schema}`);
   const u = new URL(base);
   u.searchParams.set("schema", schema);
-  return { url: u.toString(), drop: () => runAdmin(base, `drop schema ${schema} cascade`) };
+  return {
+    url: u.toString(),
+    drop: async () => {
+      await runAdmin(base, `drop schema ${schema} cascade`);
+    },
+  };
 }
 
 /**

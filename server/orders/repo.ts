@@ -349,17 +349,6 @@ export async function eventsOf(db: Db, orderId: number) {
     .execute();
 }
 
-/** Adults and children of an activity's paid orders: the places they hold. */
-export async function paidParticipants(db: Db, activityId: number): Promise<number> {
-  const r = await db.q
-    .selectFrom("consumeRecord")
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb("adults", "+", eb.ref("kids"))), eb.lit(0)).as("n"))
-    .where("activityId", "=", activityId)
-    .where("paymentFlag", "=", 1)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
 /** Every order with what the money audit weighs. */
 export async function ordersForAudit(db: Db) {
   return db.q
@@ -377,4 +366,29 @@ export async function ordersForAudit(db: Db) {
       "paymentFlag",
     ])
     .execute();
+}
+
+/** The orders an operator's search finds: by number, by the parents' ids, or by activities. */
+export async function findOrders(
+  db: Db,
+  by: { no: string; customerIds: readonly number[]; activityIds: readonly number[] },
+  limit: number,
+) {
+  return db.q
+    .selectFrom("consumeRecord")
+    .select(["id", "no", "customerId", "activityId", "mobile", "priceFen", "paymentFlag", "createdAt"])
+    .where((eb) => {
+      const any = [eb("no", "=", by.no), eb("mobile", "=", by.no)];
+      if (by.customerIds.length > 0) any.push(eb("customerId", "in", by.customerIds));
+      if (by.activityIds.length > 0) any.push(eb("activityId", "in", by.activityIds));
+      return eb.or(any);
+    })
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+/** An order by its number, for an operator (anyone's). */
+export async function orderByNo(db: Db, no: string) {
+  return db.q.selectFrom("consumeRecord").selectAll().where("no", "=", no).executeTakeFirst();
 }
