@@ -6,7 +6,6 @@ import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
-import helmet from "helmet";
 import { type Kysely, sql } from "kysely";
 import { type AnswerForm, endpointPath } from "../api/types.js";
 import { startHousekeeping } from "./account/housekeeping.js";
@@ -130,29 +129,28 @@ function securityPolicy(config: ServerConfig): Record<string, string[]> {
 }
 
 /**
- * The security headers of every answer, worked out once by helmet: they are the same on every
- * answer, and running helmet's middleware per request cost the bench's fixed answer two fifths
- * of its throughput.
+ * The security headers of every answer, worked out once since they are the same on every answer
+ * (helmet's middleware per request cost the bench's fixed answer two fifths of its throughput):
+ * helmet's defaults with our policy and no referrer, less HSTS, the business of the proxy in
+ * front, and Cross-Origin-Resource-Policy, since a phone host from another origin may show the
+ * app and its pictures.
  */
 function securityHeaders(config: ServerConfig): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const res = {
-    setHeader: (name: string, value: string | number) => {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader: (name: string) => {
-      delete headers[name.toLowerCase()];
-    },
+  const policy = Object.entries(securityPolicy(config))
+    .map(([name, values]) => [name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), ...values].join(" "))
+    .join(";");
+  return {
+    "content-security-policy": policy,
+    "cross-origin-opener-policy": "same-origin",
+    "origin-agent-cluster": "?1",
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+    "x-dns-prefetch-control": "off",
+    "x-download-options": "noopen",
+    "x-frame-options": "SAMEORIGIN",
+    "x-permitted-cross-domain-policies": "none",
+    "x-xss-protection": "0",
   };
-  helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(config) },
-    // HTTPS is the business of the proxy in front; the app and its pictures may be shown by a
-    // phone host from another origin.
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: false,
-    referrerPolicy: { policy: "no-referrer" },
-  })({} as http.IncomingMessage, res as unknown as http.ServerResponse, () => {});
-  return headers;
 }
 
 /** A built file whose name carries a hash of its content: assets/name-hash.ext, workbox-hash.js. */

@@ -123,6 +123,8 @@ export async function startTestServer(
     dataDir,
     appDir: path.join(dataDir, "no-app"),
     logLevel: "silent",
+    // each commit synced in place: the syncing threads have tests of their own (server/db/wal*)
+    sqliteSync: "plain",
     // every test client connects from this machine's one address
     maxConnectionsPerClient: 100_000,
     ...(schema ? { databaseUrl: schema.url } : {}),

@@ -390,22 +390,29 @@ describe("exactly once", () => {
       const held = new Promise<void>((r) => {
         release = r;
       });
+      let holder!: (xid: string) => void;
+      const holderXid = new Promise<string>((r) => {
+        holder = r;
+      });
       const confirming = s.ctx.db.q.transaction().execute(async (trx) => {
         await trx
           .updateTable("charge")
           .set({ state: "paid", paidAt: clock })
           .where("chargeNo", "=", first)
           .execute();
+        const { rows } = await sql<{ xid: string }>`select pg_current_xact_id()::text as xid`.execute(trx);
+        holder(rows[0]?.xid ?? "");
         await held;
       });
+      const xid = await holderXid;
       const second = charge(fields);
-      // wait until the second charge waits on that lock
+      // wait until something waits on that transaction's locks: only the second charge can, whatever
+      // other tests on the same cluster are waiting for
       const waiting = async () =>
         Number(
           (
-            await sql<{
-              n: number;
-            }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock'`.execute(
+            await sql<{ n: number }>`select count(*)::int as n from pg_locks
+              where locktype = 'transactionid' and not granted and transactionid::text = ${xid}`.execute(
               s.ctx.db.q,
             )
           ).rows[0]?.n ?? 0,
