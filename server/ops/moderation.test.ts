@@ -246,6 +246,30 @@ describe("hiding and restoring", () => {
     ]);
     const films = await s.call("/communication/getCommentList.htm", { movieId, token: "" });
     expect((films.commentList as { replyTimes: number }[])[0]?.replyTimes).toBe(2);
+    // the review's author no longer reads the hidden reply in the message centre, nor counts it unread
+    const inbox = async () => {
+      const m = await s.call("/messagemanage/getMessageById.htm", { token: a.token });
+      const replyNews = (m.messageList as { type: number; detail: string }[]).filter((x) => x.type === 3);
+      return { texts: replyNews.map((x) => x.detail.replace(/^.*：/, "")), unread: m.readOnly };
+    };
+    const hiddenNow = await inbox();
+    expect(hiddenNow.texts).toEqual(["第三条回复", "第二条回复"]);
+    await mod.call(opsEndpoints.moderate, {
+      item: "commentReply",
+      id: replies[0]?.id,
+      hide: false,
+      reason: "误判",
+    });
+    const back = await inbox();
+    expect(back.texts).toEqual(["第三条回复", "第二条回复", "第一条回复"]);
+    // the reply is the other parent's, so its restore notice goes to them, not here
+    expect(back.unread).toBe((hiddenNow.unread as number) + 1);
+    await mod.call(opsEndpoints.moderate, {
+      item: "commentReply",
+      id: replies[0]?.id,
+      hide: true,
+      reason: "其他",
+    });
     // quoting the third reply still names it by its own floor
     await ok("/privilege/submitCommentReply.htm", {
       token: a.token,

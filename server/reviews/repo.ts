@@ -489,3 +489,28 @@ export async function settleReports(db: Db, item: CountedItem, id: number, at: n
     .where("settledAt", "is", null)
     .execute();
 }
+
+/** Which of these reviews and replies are hidden (or gone), for lists that quote them elsewhere. */
+export async function hiddenAmong(
+  db: Db,
+  commentIds: readonly number[],
+  replyIds: readonly number[],
+): Promise<{ comments: Set<number>; replies: Set<number> }> {
+  const shown = async (item: "comment" | "commentReply", ids: readonly number[]) => {
+    if (ids.length === 0) return new Set<number>();
+    const unique = [...new Set(ids)];
+    const rows = await db.q
+      .selectFrom(item)
+      .select("id")
+      .where("id", "in", unique)
+      .where("hidden", "=", 0)
+      .execute();
+    const visible = new Set(rows.map((r) => r.id));
+    return new Set(unique.filter((id) => !visible.has(id)));
+  };
+  const [comments, replies] = await Promise.all([
+    shown("comment", commentIds),
+    shown("commentReply", replyIds),
+  ]);
+  return { comments, replies };
+}

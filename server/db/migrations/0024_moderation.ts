@@ -17,6 +17,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await db.schema.alterTable(table).addColumn("hiddenAt", "bigint").execute();
   }
 
+  // what a reply's message tells of, so the message centre leaves it out while either is hidden
+  await db.schema.alterTable("message").addColumn("commentId", "integer").execute();
+  await db.schema.alterTable("message").addColumn("replyId", "integer").execute();
+
   await idColumn(db, db.schema.createTable("report"))
     // comment, commentReply or moviePoint
     .addColumn("itemType", "varchar(16)", (c) => c.notNull())
