@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { opsEndpoints } from "../../api/ops/catalogue.js";
+import { type ModeratedItem, opsEndpoints } from "../../api/ops/catalogue.js";
 import { meanFromHundredths } from "../reviews/scoring.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { type OpsClient, signedInOperator } from "./testing.js";
@@ -11,6 +11,9 @@ beforeAll(async () => {
   mod = await signedInOperator(s, "mod", "moderator");
 });
 afterAll(() => s.close());
+
+const moderate = (item: ModeratedItem, id: number | undefined, hide: boolean, reason: string) =>
+  mod.call(opsEndpoints.moderate, { item, id, hide, reason });
 
 const scores = (p: number[]) => Object.fromEntries(p.map((v, i) => [`point${i + 1}`, String(v)]));
 const BODY =
@@ -127,19 +130,14 @@ describe("hiding and restoring", () => {
   });
 
   it("takes a rating and a review out of the film's averages and lists, and restoring puts them back", async () => {
-    await mod.call(opsEndpoints.moderate, {
-      item: "moviePoint",
-      id: ratingId,
-      hide: true,
-      reason: "辱骂攻击",
-    });
+    await moderate("moviePoint", ratingId, true, "辱骂攻击");
     await expectRecount(movieId, 2);
     const ratings = await s.call("/communication/getMoviePointList.htm", { movieId, token: "" });
     expect((ratings.moviePointList as { moviePointId: number }[]).map((r) => r.moviePointId)).not.toContain(
       ratingId,
     );
 
-    await mod.call(opsEndpoints.moderate, { item: "comment", id: commentId, hide: true, reason: "广告营销" });
+    await moderate("comment", commentId, true, "广告营销");
     await expectRecount(movieId, 1);
     expect((await s.call("/communication/getCommentList.htm", { movieId, token: "" })).commentList).toEqual(
       [],
@@ -152,8 +150,8 @@ describe("hiding and restoring", () => {
       await s.call("/privilege/praiseItem.htm", { type: "0", id: commentId, token: b.token, status1: "0" }),
     ).toMatchObject({ retCode: "0001" });
 
-    await mod.call(opsEndpoints.moderate, { item: "moviePoint", id: ratingId, hide: false, reason: "误判" });
-    await mod.call(opsEndpoints.moderate, { item: "comment", id: commentId, hide: false, reason: "误判" });
+    await moderate("moviePoint", ratingId, false, "误判");
+    await moderate("comment", commentId, false, "误判");
     await expectRecount(movieId, 3);
     expect(
       (await s.call("/communication/getCommentList.htm", { movieId, token: "" })).commentList,
@@ -172,22 +170,8 @@ describe("hiding and restoring", () => {
     const messages = async () =>
       (await s.db.selectFrom("message").select("id").where("customerId", "=", a.id).execute()).length;
     const [auditsBefore, messagesBefore] = [await audits(), await messages()];
-    expect(
-      await mod.call(opsEndpoints.moderate, {
-        item: "moviePoint",
-        id: ratingId,
-        hide: true,
-        reason: "辱骂攻击",
-      }),
-    ).toEqual({ changed: true });
-    expect(
-      await mod.call(opsEndpoints.moderate, {
-        item: "moviePoint",
-        id: ratingId,
-        hide: true,
-        reason: "辱骂攻击",
-      }),
-    ).toEqual({ changed: false });
+    expect(await moderate("moviePoint", ratingId, true, "辱骂攻击")).toEqual({ changed: true });
+    expect(await moderate("moviePoint", ratingId, true, "辱骂攻击")).toEqual({ changed: false });
     await expectRecount(movieId, 2);
     expect(await audits()).toBe(auditsBefore + 1);
     expect(await messages()).toBe(messagesBefore + 1);
@@ -233,12 +217,7 @@ describe("hiding and restoring", () => {
       .where("commentId", "=", commentId)
       .orderBy("id")
       .execute();
-    await mod.call(opsEndpoints.moderate, {
-      item: "commentReply",
-      id: replies[0]?.id,
-      hide: true,
-      reason: "其他",
-    });
+    await moderate("commentReply", replies[0]?.id, true, "其他");
     const list = await s.call("/communication/getCommentReplyList.htm", { commentId, token: "" });
     expect((list.commentReplyList as { detail: string }[]).map((r) => r.detail)).toEqual([
       "第二条回复",
@@ -254,22 +233,12 @@ describe("hiding and restoring", () => {
     };
     const hiddenNow = await inbox();
     expect(hiddenNow.texts).toEqual(["第三条回复", "第二条回复"]);
-    await mod.call(opsEndpoints.moderate, {
-      item: "commentReply",
-      id: replies[0]?.id,
-      hide: false,
-      reason: "误判",
-    });
+    await moderate("commentReply", replies[0]?.id, false, "误判");
     const back = await inbox();
     expect(back.texts).toEqual(["第三条回复", "第二条回复", "第一条回复"]);
     // the reply is the other parent's, so its restore notice goes to them, not here
     expect(back.unread).toBe((hiddenNow.unread as number) + 1);
-    await mod.call(opsEndpoints.moderate, {
-      item: "commentReply",
-      id: replies[0]?.id,
-      hide: true,
-      reason: "其他",
-    });
+    await moderate("commentReply", replies[0]?.id, true, "其他");
     // quoting the third reply still names it by its own floor
     await ok("/privilege/submitCommentReply.htm", {
       token: a.token,
