@@ -1,4 +1,4 @@
-import { Level, type Match, matchUnits, nearIn, TYPO_MIN } from "./match.js";
+import { Level, lettersOf, type Match, matchUnits, mayMatch, nearIn, TYPO_MIN } from "./match.js";
 import { queryOf, type Unit, unitsOf } from "./readings.js";
 
 /** A film as the search knows it: its name and its other names (`tag`, split on / , ; 、). */
@@ -16,11 +16,18 @@ export interface Found {
   matched: string;
 }
 
+/** A query's answer, and the places of the films it found without a typo. */
+interface Answer {
+  found: readonly Found[];
+  /** every film a longer query finds without a typo is among these */
+  places: Int32Array;
+}
+
 interface Entry {
   id: number;
   name: string;
   /** the name's units first, then each other name's */
-  names: { units: Unit[]; main: boolean }[];
+  names: { units: Unit[]; letters: string; main: boolean }[];
   /** every spelling of every name (readings one after another; a few per polyphone), for typos */
   spellings: string[];
 }
@@ -51,9 +58,12 @@ function entryOf(f: SearchableFilm): Entry {
     .map((t) => t.trim())
     .filter((t) => t !== "" && t !== f.name);
   const names = [
-    { units: unitsOf(f.name), main: true },
-    ...others.map((t) => ({ units: unitsOf(t), main: false })),
-  ];
+    { text: f.name, main: true },
+    ...others.map((t) => ({ text: t, main: false })),
+  ].map((n) => {
+    const units = unitsOf(n.text);
+    return { units, letters: lettersOf(units), main: n.main };
+  });
   return { id: f.id, name: f.name, names, spellings: names.flatMap((n) => spellingsOf(n.units)) };
 }
 
@@ -65,7 +75,7 @@ function entryOf(f: SearchableFilm): Entry {
 export class SearchIndex {
   private readonly entries: Entry[] = [];
   private readonly slots = new Map<number, number>();
-  private answers = new Map<string, readonly Found[]>();
+  private answers = new Map<string, Answer>();
 
   constructor(films: readonly SearchableFilm[] = []) {
     for (const f of [...films].sort((a, b) => a.id - b.id)) this.put(f);
@@ -98,37 +108,52 @@ export class SearchIndex {
     const q = queryOf(text);
     if (q === "") return [];
     const known = this.answers.get(q);
-    if (known) return known;
-    const found = this.search(q);
+    if (known) return known.found;
+    const answer = this.search(q);
     if (this.answers.size >= ANSWERS_KEPT) this.answers.clear();
-    this.answers.set(q, found);
-    return found;
+    this.answers.set(q, answer);
+    return answer.found;
   }
 
-  private search(q: string): Found[] {
+  /** The films a query's start found: a query typed on key by key looks only among them. */
+  private narrowed(q: string): Int32Array | undefined {
+    for (let len = q.length - 1; len >= 1; len--) {
+      const known = this.answers.get(q.slice(0, len));
+      if (known) return known.places;
+    }
+    return undefined;
+  }
+
+  private search(q: string): Answer {
     const byLevel: Found[][] = [[], [], [], [], []];
-    const missed: Entry[] = [];
-    let count = 0;
-    for (const e of this.entries) {
-      const best = bestMatch(q, e);
+    const places: number[] = [];
+    const among = this.narrowed(q);
+    const n = among ? among.length : this.entries.length;
+    for (let k = 0; k < n; k++) {
+      const slot = among ? (among[k] as number) : k;
+      const best = bestMatch(q, this.entries[slot] as Entry);
       if (best) {
         (byLevel[best.level] as Found[]).push(best);
-        count++;
-      } else missed.push(e);
+        places.push(slot);
+      }
     }
-    if (count < TYPO_WHEN_FEWER && q.length >= TYPO_MIN && /^[a-z0-9]+$/.test(q)) {
-      for (const e of missed) {
-        if (e.spellings.some((s) => nearIn(q, s)))
+    if (places.length < TYPO_WHEN_FEWER && q.length >= TYPO_MIN && /^[a-z0-9]+$/.test(q)) {
+      const hit = new Set(places);
+      for (const [slot, e] of this.entries.entries()) {
+        if (!hit.has(slot) && e.spellings.some((s) => nearIn(q, s)))
           (byLevel[Level.typo] as Found[]).push({ id: e.id, name: e.name, level: Level.typo, matched: "" });
       }
     }
-    return byLevel.flat();
+    // places stay in the list's order, so a longer query's answer keeps it too
+    places.sort((a, b) => a - b);
+    return { found: byLevel.flat(), places: Int32Array.from(places) };
   }
 }
 
 function bestMatch(q: string, e: Entry): Found | undefined {
   let best: { m: Match; main: boolean } | undefined;
   for (const n of e.names) {
+    if (!mayMatch(q, n.letters)) continue;
     const m = matchUnits(q, n.units);
     if (m && (!best || m.level < best.m.level)) best = { m, main: n.main };
     if (best?.m.level === Level.exact) break;

@@ -39,46 +39,62 @@ interface Mode {
 }
 
 /**
- * Where a match of q[qi..] begins at units[uj] ends (the unit after its last), or -1. The query's
+ * Failed states of one walk, (query place, unit place), marked with the walk's stamp: one array
+ * for every walk, as a set per walk cost more than the walk.
+ */
+let failed = new Int32Array(1024);
+let stamp = 0;
+function newWalk(q: string, units: readonly Unit[]): void {
+  const size = (q.length + 1) * (units.length + 1);
+  if (size > failed.length) failed = new Int32Array(size * 2);
+  stamp++;
+  if (stamp === 0x7fffffff) {
+    failed.fill(0);
+    stamp = 1;
+  }
+}
+
+/**
+ * Where a match of q[qi..] begun at units[uj] ends (the unit after its last), or -1. The query's
  * letters are taken by a unit's readings (whole, or a start of one), its Chinese characters and
  * digits by the same character.
  */
-function walk(q: string, units: readonly Unit[], qi: number, uj: number, mode: Mode, failed: Set<number>): number {
+function walk(q: string, units: readonly Unit[], qi: number, uj: number, mode: Mode): number {
   if (qi === q.length) return !mode.toEnd || uj === units.length ? uj : -1;
   if (uj >= units.length) return -1;
   const key = qi * (units.length + 1) + uj;
-  if (failed.has(key)) return -1;
+  if (failed[key] === stamp) return -1;
   const u = units[uj] as Unit;
-  const next = (qn: number): number => {
-    const last = mode.gaps && qn < q.length ? Math.min(units.length, uj + 1 + MAX_GAP) : uj + 1;
-    for (let k = uj + 1; k <= last; k++) {
-      const end = walk(q, units, qn, k, mode, failed);
-      if (end >= 0) return end;
-    }
-    return -1;
-  };
   if (q.startsWith(u.ch, qi)) {
-    const end = next(qi + u.ch.length);
+    const end = after(q, units, qi + u.ch.length, uj, mode);
     if (end >= 0) return end;
   }
   if (u.chinese) {
     for (const r of u.readings) {
-      if (r === u.ch) continue;
-      // whole reading first: it leaves fewer ways for the rest
+      // the whole reading first: it leaves fewer ways for the rest
       if (q.startsWith(r, qi)) {
-        const end = next(qi + r.length);
+        const end = after(q, units, qi + r.length, uj, mode);
         if (end >= 0) return end;
       }
       for (let len = r.length - 1; len >= 1; len--) {
-        const endsQuery = qi + len === q.length;
-        if (!(mode.abbreviate || (mode.partialLast && endsQuery))) continue;
+        if (!(mode.abbreviate || (mode.partialLast && qi + len === q.length))) continue;
         if (!q.startsWith(r.slice(0, len), qi)) continue;
-        const end = next(qi + len);
+        const end = after(q, units, qi + len, uj, mode);
         if (end >= 0) return end;
       }
     }
   }
-  failed.add(key);
+  failed[key] = stamp;
+  return -1;
+}
+
+/** Goes on with q[qn..] after units[uj]: at the next unit, or a few further when gaps are allowed. */
+function after(q: string, units: readonly Unit[], qn: number, uj: number, mode: Mode): number {
+  const last = mode.gaps && qn < q.length ? Math.min(units.length, uj + 1 + MAX_GAP) : uj + 1;
+  for (let k = uj + 1; k <= last; k++) {
+    const end = walk(q, units, qn, k, mode);
+    if (end >= 0) return end;
+  }
   return -1;
 }
 
@@ -91,6 +107,25 @@ function span(units: readonly Unit[], start: number, end: number): { from: numbe
   return { from: (units[start] as Unit).at, to: (units[end - 1] as Unit).to };
 }
 
+/**
+ * Whether q could match at all: every match takes its characters in order from the units'
+ * characters and readings, so q is then a subsequence of them written one after another
+ * (`letters`). Most names fail this in a plain scan.
+ */
+export function mayMatch(q: string, letters: string): boolean {
+  let i = 0;
+  const n = q.length;
+  for (let j = 0; j < letters.length && i < n; j++) if (letters.charCodeAt(j) === q.charCodeAt(i)) i++;
+  return i === n;
+}
+
+/** Every unit's character and readings one after another, for `mayMatch`. */
+export function lettersOf(units: readonly Unit[]): string {
+  let out = "";
+  for (const u of units) out += u.chinese ? u.ch + u.readings.join("") : u.ch;
+  return out;
+}
+
 /** The best match of a folded query (see `queryOf`) in a name's units, without typos; or undefined. */
 export function matchUnits(q: string, units: readonly Unit[]): Match | undefined {
   if (q === "" || units.length === 0) return undefined;
@@ -100,12 +135,13 @@ export function matchUnits(q: string, units: readonly Unit[]): Match | undefined
     [Level.initials, INITIALS],
   ];
   for (const [level, mode] of tries) {
-    const end = walk(q, units, 0, 0, mode, new Set());
+    newWalk(q, units);
+    const end = walk(q, units, 0, 0, mode);
     if (end >= 0) return { level, ...span(units, 0, end) };
   }
-  const failed = new Set<number>();
+  newWalk(q, units);
   for (let start = 0; start < units.length; start++) {
-    const end = walk(q, units, 0, start, BETWEEN, failed);
+    const end = walk(q, units, 0, start, BETWEEN);
     if (end >= 0) return { level: Level.between, ...span(units, start, end) };
   }
   return undefined;
