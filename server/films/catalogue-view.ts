@@ -191,23 +191,38 @@ export class CatalogueView {
     return this.slots.has(id);
   }
 
-  /** One page of the list the query asks for; a page past the end is empty. */
-  page(m: MovieQuery): Readonly<FilmSummary>[] {
+  /**
+   * One page of the list the query asks for; a page past the end is empty. With a name, `found`
+   * is what the search found for it: the best matches come first, each level in the list's order.
+   */
+  page(m: MovieQuery, found?: readonly { id: number; level: number }[]): Readonly<FilmSummary>[] {
     const { order: name, forward } = walkOf(m);
     const order = this.orders.get(name) as Int32Array;
     const films = this.films;
     const matches = matcher(m);
-    const named = m.name === undefined ? undefined : this.named(foldAZ(m.name));
+    // each film's search level plus one by place; 0 for a film the name does not find
+    let levels: Uint8Array | undefined;
+    let deepest = 1;
+    if (m.name !== undefined) {
+      levels = found ? new Uint8Array(this.films.length) : this.named(foldAZ(m.name));
+      for (const f of found ?? []) {
+        const slot = this.slots.get(f.id);
+        if (slot !== undefined) levels[slot] = f.level + 1;
+        if (f.level + 1 > deepest) deepest = f.level + 1;
+      }
+    }
     let skip = (m.pageNo - 1) * PAGE_SIZE;
     const out: Readonly<FilmSummary>[] = [];
     const n = order.length;
-    for (let k = 0; k < n && out.length < PAGE_SIZE; k++) {
-      const slot = order[forward ? k : n - 1 - k] as number;
-      if (named && named[slot] === 0) continue;
-      const f = films[slot] as Film;
-      if (!matches(f)) continue;
-      if (skip > 0) skip--;
-      else out.push(f.summary);
+    for (let level = 1; level <= deepest && out.length < PAGE_SIZE; level++) {
+      for (let k = 0; k < n && out.length < PAGE_SIZE; k++) {
+        const slot = order[forward ? k : n - 1 - k] as number;
+        if (levels && levels[slot] !== level) continue;
+        const f = films[slot] as Film;
+        if (!matches(f)) continue;
+        if (skip > 0) skip--;
+        else out.push(f.summary);
+      }
     }
     return out;
   }

@@ -15,6 +15,7 @@ import {
 import { CatalogueView, type FilmSummary, type ScoreFields, type SummaryColumns } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import { type FilmScoreChange, PageCache } from "./page-cache.js";
+import { type Found, SearchIndex } from "./search/index.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
@@ -190,6 +191,55 @@ function clearView(db: Db): void {
   const st = viewStateOf(db);
   st.view = undefined;
   st.generation++;
+  const search = searchStateOf(db);
+  search.previous = search.index ?? search.previous;
+  search.index = undefined;
+  search.generation++;
+}
+
+/**
+ * The film search's index (see SearchIndex): every film's name and other names with all their
+ * readings. Loaded on first use and again after films are added or renamed, here at once and in
+ * other processes through the catalogue's signal; a reload works out only the names that changed.
+ */
+const SEARCH = Symbol("film search");
+interface SearchState {
+  index: SearchIndex | undefined;
+  previous: SearchIndex | undefined;
+  loading: Promise<SearchIndex> | undefined;
+  generation: number;
+}
+const searchStateOf = (db: Db) =>
+  sharedState<SearchState>(db, SEARCH, () => ({
+    index: undefined,
+    previous: undefined,
+    loading: undefined,
+    generation: 0,
+  }));
+
+function filmSearch(db: Db): SearchIndex | Promise<SearchIndex> {
+  const st = searchStateOf(db);
+  if (st.index) return st.index;
+  st.loading ??= (async () => {
+    try {
+      for (;;) {
+        const generation = st.generation;
+        const rows = await db.q.selectFrom("movie").select(["id", "name", "tag"]).execute();
+        if (st.generation !== generation) continue;
+        st.index = new SearchIndex(rows, st.previous);
+        st.previous = undefined;
+        return st.index;
+      }
+    } finally {
+      st.loading = undefined;
+    }
+  })();
+  return st.loading;
+}
+
+/** Every film a typed name finds, best match first, then by id (see SearchIndex). */
+export async function searchFilms(db: Db, name: string): Promise<readonly Found[]> {
+  return (await filmSearch(db)).find(name);
 }
 
 /** One page of films in the asked order, as the film list answers it; a page past the end is empty. */
@@ -207,7 +257,8 @@ interface FilmPage {
 async function loadPage(db: Db, m: MovieQuery): Promise<FilmPage> {
   // inside a transaction the rows may hold what is not committed yet, which the view never has
   if (db.inTransaction) return { movieList: (await pageQuery(db.q, m).execute()).map(movieSummary) };
-  return { movieList: (await catalogueView(db)).page(m) };
+  const found = m.name === undefined ? undefined : await searchFilms(db, m.name);
+  return { movieList: (await catalogueView(db)).page(m, found) };
 }
 const pageRows = (v: FilmPage) => v.movieList;
 const pageFilms = (v: FilmPage) => v.movieList.map((f) => f.movieId);
@@ -333,6 +384,12 @@ export async function insertFilms(db: Db, films: readonly NewFilm[]): Promise<nu
   const rows = await db.q.insertInto("movie").values(films).returning("id").execute();
   catalogueChanged(db);
   return rows.map((r) => r.id);
+}
+
+/** Gives a film a new name and other names; lists and the search take them once it commits. */
+export async function renameFilm(db: Db, movieId: number, name: string, tag: string): Promise<void> {
+  await db.q.updateTable("movie").set({ name, tag }).where("id", "=", movieId).execute();
+  catalogueChanged(db);
 }
 
 /** Adds the film list's filter choices. */

@@ -1,3 +1,4 @@
+import { SUGGESTIONS_MAX } from "../../api/films.js";
 import { boundsFor, type FitBounds, limitsOf, wholeYears } from "../../api/fit.js";
 import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
@@ -7,8 +8,8 @@ import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
-import { readKidSelection, readMovieQuery, withFit } from "./list-query.js";
-import { filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
+import { readKidSelection, readMovieQuery, readSearchName, withFit } from "./list-query.js";
+import { filmDetail, filterLists, hotFilms, listPage, searchFilms, visitorHome } from "./repo.js";
 import { registerViewing } from "./viewing-routes.js";
 
 /**
@@ -106,6 +107,15 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     const selection = selectionOf(await kidsOf(db, caller.id), raw, now());
     if ("refusal" in selection) throw new Refusal(selection.refusal);
     return listPage(db, withFit(query, selection.bounds));
+  });
+
+  routes.add(endpoints.suggestFilms, async ({ fields }) => {
+    const name = readSearchName(fields);
+    if (name === undefined) return { list: [] };
+    const found = await searchFilms(db, name);
+    return {
+      list: found.slice(0, SUGGESTIONS_MAX).map((f) => ({ movieId: f.id, name: f.name, matched: f.matched })),
+    };
   });
 
   routes.add(endpoints.homePage, async ({ caller }) => {

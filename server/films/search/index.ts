@@ -26,6 +26,7 @@ interface Answer {
 interface Entry {
   id: number;
   name: string;
+  tag: string;
   /** the name's units first, then each other name's */
   names: { units: Unit[]; letters: string; main: boolean }[];
   /** every spelling of every name (readings one after another; a few per polyphone), for typos */
@@ -57,14 +58,11 @@ function entryOf(f: SearchableFilm): Entry {
     .split(/[/,，;；、|]/)
     .map((t) => t.trim())
     .filter((t) => t !== "" && t !== f.name);
-  const names = [
-    { text: f.name, main: true },
-    ...others.map((t) => ({ text: t, main: false })),
-  ].map((n) => {
+  const names = [{ text: f.name, main: true }, ...others.map((t) => ({ text: t, main: false }))].map((n) => {
     const units = unitsOf(n.text);
     return { units, letters: lettersOf(units), main: n.main };
   });
-  return { id: f.id, name: f.name, names, spellings: names.flatMap((n) => spellingsOf(n.units)) };
+  return { id: f.id, name: f.name, tag: f.tag, names, spellings: names.flatMap((n) => spellingsOf(n.units)) };
 }
 
 /**
@@ -77,8 +75,18 @@ export class SearchIndex {
   private readonly slots = new Map<number, number>();
   private answers = new Map<string, Answer>();
 
-  constructor(films: readonly SearchableFilm[] = []) {
-    for (const f of [...films].sort((a, b) => a.id - b.id)) this.put(f);
+  /** `previous`: an index of the same catalogue before, whose films keep their worked-out names */
+  constructor(films: readonly SearchableFilm[] = [], previous?: SearchIndex) {
+    for (const f of [...films].sort((a, b) => a.id - b.id)) {
+      const before = previous?.entryOf(f.id);
+      if (before && before.name === f.name && before.tag === f.tag) this.add(before);
+      else this.put(f);
+    }
+  }
+
+  private entryOf(id: number): Entry | undefined {
+    const slot = this.slots.get(id);
+    return slot === undefined ? undefined : this.entries[slot];
   }
 
   get size(): number {
@@ -87,11 +95,14 @@ export class SearchIndex {
 
   /** Adds a film, or takes a film's new name and other names. */
   put(f: SearchableFilm): void {
-    const entry = entryOf(f);
-    const slot = this.slots.get(f.id);
+    this.add(entryOf(f));
+  }
+
+  private add(entry: Entry): void {
+    const slot = this.slots.get(entry.id);
     if (slot !== undefined) this.entries[slot] = entry;
-    else if (this.entries.length === 0 || (this.entries.at(-1) as Entry).id < f.id) {
-      this.slots.set(f.id, this.entries.length);
+    else if (this.entries.length === 0 || (this.entries.at(-1) as Entry).id < entry.id) {
+      this.slots.set(entry.id, this.entries.length);
       this.entries.push(entry);
     } else {
       // a film given a smaller id by hand: rare, so the places are simply worked out again

@@ -14,8 +14,8 @@ export interface Unit {
 }
 
 const HAN = /\p{Script=Han}/u;
-/** what a search looks at: letters and digits of any script; spaces and punctuation are skipped */
-const SEARCHABLE = /[\p{L}\p{N}]/u;
+/** what a search looks at: everything but spaces, so "xiao xiong" is "xiaoxiong" and "100%" is not "100" */
+const SEARCHABLE = /\S/u;
 
 /** Readings by character, worked out once: a catalogue repeats a few thousand characters. */
 const readingsByChar = new Map<string, readonly string[]>();
