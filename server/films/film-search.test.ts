@@ -63,3 +63,21 @@ describe("film search through the server", () => {
     expect(await page("mulanii")).toEqual([id]);
   });
 });
+
+describe("popular searches", () => {
+  it("counts this week's searches that found films, most first, without who made them", async () => {
+    const popular = async () =>
+      ((await s.call("/communication/popularSearches.htm", {})).list as { name: string }[]).map(
+        (p) => p.name,
+      );
+    const before = await popular();
+    const searches = ["Bing Xue", "bingxue", "bingxue", "bingxue", "wanju", "wanju", "wanju", "qqqqqq"];
+    for (const name of searches) await page(name);
+    await page("wanju", 2); // a further page is not another search
+    const now = await popular();
+    expect(now.slice(0, 2)).toEqual(["bingxue", "wanju"]);
+    expect(now).toHaveLength(10);
+    expect(now).not.toContain("qqqqqq");
+    expect(before).not.toContain("bingxue");
+  });
+});

@@ -16,6 +16,7 @@ import { CatalogueView, type FilmSummary, type ScoreFields, type SummaryColumns 
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import { type FilmScoreChange, PageCache } from "./page-cache.js";
 import { type Found, SearchIndex } from "./search/index.js";
+import { queryOf } from "./search/readings.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
@@ -235,6 +236,47 @@ function filmSearch(db: Db): SearchIndex | Promise<SearchIndex> {
     }
   })();
   return st.loading;
+}
+
+const DAY_MS = 86_400_000;
+/** China's time is UTC+8 all year: a day of searches is a day there. */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const dayOf = (at: number) => Math.floor((at + CHINA_OFFSET_MS) / DAY_MS);
+/** The popular searches are those of the last seven days, today among them. */
+const WEEK_DAYS = 7;
+
+/** Counts one search of a name that found films; who searched is not kept. */
+export async function tallySearch(db: Db, typed: string, at: number): Promise<void> {
+  // counted as the search folds it, so "Xiao Xiong" and "xiaoxiong" are one search
+  const name = queryOf(typed).slice(0, 50);
+  if (name === "") return;
+  const day = dayOf(at);
+  await db.q
+    .insertInto("searchTally")
+    .values({ day, name, count: 1 })
+    .onConflict((oc) =>
+      oc.columns(["day", "name"]).doUpdateSet((eb) => ({ count: eb("searchTally.count", "+", 1) })),
+    )
+    .execute();
+  // the days before the week are no use any more
+  await db.q
+    .deleteFrom("searchTally")
+    .where("day", "<", day - WEEK_DAYS)
+    .execute();
+}
+
+/** The names searched most in the last seven days, most first; ties by name. */
+export async function popularSearches(db: Db, at: number, limit: number): Promise<string[]> {
+  const rows = await db.q
+    .selectFrom("searchTally")
+    .select((eb) => ["name", eb.fn.sum<number>("count").as("total")])
+    .where("day", ">", dayOf(at) - WEEK_DAYS)
+    .groupBy("name")
+    .orderBy("total", "desc")
+    .orderBy("name")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.name);
 }
 
 /** Every film a typed name finds, best match first, then by id (see SearchIndex). */
