@@ -42,10 +42,10 @@ interface Mode {
  * Failed states of one walk, (query place, unit place), marked with the walk's stamp: one array
  * for every walk, as a set per walk cost more than the walk.
  */
-let failed = new Int32Array(1024);
+let failed = new Int32Array(2048);
 let stamp = 0;
 function newWalk(q: string, units: readonly Unit[]): void {
-  const size = (q.length + 1) * (units.length + 1);
+  const size = 2 * (q.length + 1) * (units.length + 1);
   if (size > failed.length) failed = new Int32Array(size * 2);
   stamp++;
   if (stamp === 0x7fffffff) {
@@ -59,10 +59,10 @@ function newWalk(q: string, units: readonly Unit[]): void {
  * letters are taken by a unit's readings (whole, or a start of one), its Chinese characters and
  * digits by the same character.
  */
-function walk(q: string, units: readonly Unit[], qi: number, uj: number, mode: Mode): number {
+function walk(q: string, units: readonly Unit[], qi: number, uj: number, mode: Mode, whole = false): number {
   if (qi === q.length) return !mode.toEnd || uj === units.length ? uj : -1;
   if (uj >= units.length) return -1;
-  const key = qi * (units.length + 1) + uj;
+  const key = 2 * (qi * (units.length + 1) + uj) + (whole ? 1 : 0);
   if (failed[key] === stamp) return -1;
   const u = units[uj] as Unit;
   if (q.startsWith(u.ch, qi)) {
@@ -76,7 +76,7 @@ function walk(q: string, units: readonly Unit[], qi: number, uj: number, mode: M
         const end = after(q, units, qi + r.length, uj, mode);
         if (end >= 0) return end;
       }
-      for (let len = r.length - 1; len >= 1; len--) {
+      for (let len = whole ? 0 : r.length - 1; len >= 1; len--) {
         if (!(mode.abbreviate || (mode.partialLast && qi + len === q.length))) continue;
         if (!q.startsWith(r.slice(0, len), qi)) continue;
         const end = after(q, units, qi + len, uj, mode);
@@ -88,11 +88,15 @@ function walk(q: string, units: readonly Unit[], qi: number, uj: number, mode: M
   return -1;
 }
 
-/** Goes on with q[qn..] after units[uj]: at the next unit, or a few further when gaps are allowed. */
+/**
+ * Goes on with q[qn..] after units[uj]: at the next unit, or a few further when gaps are allowed.
+ * After a gap the next character must be typed as itself or as a whole syllable: initials with
+ * gaps between them ("xx") would find nearly every name.
+ */
 function after(q: string, units: readonly Unit[], qn: number, uj: number, mode: Mode): number {
   const last = mode.gaps && qn < q.length ? Math.min(units.length, uj + 1 + MAX_GAP) : uj + 1;
   for (let k = uj + 1; k <= last; k++) {
-    const end = walk(q, units, qn, k, mode);
+    const end = walk(q, units, qn, k, mode, k > uj + 1);
     if (end >= 0) return end;
   }
   return -1;

@@ -20,6 +20,10 @@ describe("film search", () => {
       [30, Level.prefix, "小熊"],
     ]);
     expect(index.find("小熊冬天")[0]?.matched).toBe("小熊的冬天");
+    // after a character left out, initials alone do not go on: 西游记 is not "xj", while
+    // 星际 starts with it and 银行家 (行 xing) and 冰雪奇缘 (奇 ji) hold it in between
+    expect(index.find("xj").map((f) => f.id)).toEqual([9, 8, 13, 14]);
+    expect(index.find("xiyouji")[0]?.id).toBe(23);
     // a typo is forgiven only in Latin input of five letters or more
     expect(index.find("xiaoxoing").every((f) => f.level === Level.typo)).toBe(true);
     expect(index.find("cocp")).toEqual([]);
