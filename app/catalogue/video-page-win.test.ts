@@ -67,6 +67,11 @@ describe("the film list's search field", () => {
     await t.enter();
     expect(t.server.sent("getMovieList").at(-1)?.fields).toMatchObject({ name: "qqq", pageNo: "1" });
     expect(t.host.query(".search-panel", WIN)).toBeNull();
+    // emptying the field ends the search: page 1 again, without the name
+    await t.typeIn("");
+    await t.host.until(() => t.server.sent("getMovieList").length === 3);
+    expect(t.server.sent("getMovieList").at(-1)?.fields).not.toHaveProperty("name");
+    expect(t.server.sent("getMovieList").at(-1)?.fields).toMatchObject({ pageNo: "1" });
   });
 
   it("focused and empty, shows the last searches newest first with 清除, and the week's popular ones", async () => {

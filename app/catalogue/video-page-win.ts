@@ -26,6 +26,8 @@ export default function videoPageWin(ctx: ScreenContext) {
   let popular: string[] = [];
   let history = readHistory();
   let pause: number | undefined;
+  /** a searched name's pages are showing in the list */
+  let searching = false;
 
   const inFrame = (op: string, ...args: unknown[]) => ctx.callIn(ctx.ref.window, LIST_FRAME, op, ...args);
   const field = () => ctx.root.querySelector<HTMLInputElement>(".film-search input");
@@ -66,6 +68,7 @@ export default function videoPageWin(ctx: ScreenContext) {
     input?.blur();
     closePanel();
     if (text.trim() !== "") remember(text.trim());
+    searching = text.trim() !== "";
     inFrame("selectRows", text);
   };
 
@@ -75,6 +78,7 @@ export default function videoPageWin(ctx: ScreenContext) {
   const clearSearch = () => {
     const input = field();
     if (input) input.value = "";
+    searching = false;
   };
 
   function openFilm(film: FilmSuggestion) {
@@ -99,6 +103,11 @@ export default function videoPageWin(ctx: ScreenContext) {
     pause = undefined;
     if (text.trim() === "") {
       suggestions = [];
+      // emptying the field ends the search: the list starts again without it
+      if (searching) {
+        searching = false;
+        inFrame("selectRows", "");
+      }
       void showRecent();
       return;
     }
