@@ -245,28 +245,60 @@ const dayOf = (at: number) => Math.floor((at + CHINA_OFFSET_MS) / DAY_MS);
 /** The popular searches are those of the last seven days, today among them. */
 const WEEK_DAYS = 7;
 
+/**
+ * Searches counted in this process and not yet written: writing each one cost a search a write
+ * transaction of its own, a tenth of the throughput of a cached page. They are written together
+ * once the oldest is a few seconds old, and before the popular searches are read here.
+ */
+const TALLIES = Symbol("search tallies");
+interface Tallies {
+  pending: Map<string, number>;
+  /** when the oldest pending search was made */
+  since: number | undefined;
+}
+const talliesOf = (db: Db) =>
+  sharedState<Tallies>(db, TALLIES, () => ({ pending: new Map(), since: undefined }));
+const TALLY_WRITE_MS = 5_000;
+
 /** Counts one search of a name that found films; who searched is not kept. */
 export async function tallySearch(db: Db, typed: string, at: number): Promise<void> {
   // counted as the search folds it, so "Xiao Xiong" and "xiaoxiong" are one search
   const name = queryOf(typed).slice(0, 50);
   if (name === "") return;
+  const st = talliesOf(db);
+  st.pending.set(name, (st.pending.get(name) ?? 0) + 1);
+  st.since ??= at;
+  if (at - st.since >= TALLY_WRITE_MS) await writeTallies(db, at);
+}
+
+async function writeTallies(db: Db, at: number): Promise<void> {
+  const st = talliesOf(db);
+  if (st.pending.size === 0) return;
+  const counts = [...st.pending];
+  st.pending = new Map();
+  st.since = undefined;
   const day = dayOf(at);
-  await db.q
-    .insertInto("searchTally")
-    .values({ day, name, count: 1 })
-    .onConflict((oc) =>
-      oc.columns(["day", "name"]).doUpdateSet((eb) => ({ count: eb("searchTally.count", "+", 1) })),
-    )
-    .execute();
-  // the days before the week are no use any more
-  await db.q
-    .deleteFrom("searchTally")
-    .where("day", "<", day - WEEK_DAYS)
-    .execute();
+  await db.transaction(async (tx) => {
+    for (const [name, count] of counts) {
+      await tx.q
+        .insertInto("searchTally")
+        .values({ day, name, count })
+        .onConflict((oc) =>
+          oc.columns(["day", "name"]).doUpdateSet((eb) => ({ count: eb("searchTally.count", "+", count) })),
+        )
+        .execute();
+    }
+    // the days before the week are no use any more
+    await tx.q
+      .deleteFrom("searchTally")
+      .where("day", "<", day - WEEK_DAYS)
+      .execute();
+  });
 }
 
 /** The names searched most in the last seven days, most first; ties by name. */
 export async function popularSearches(db: Db, at: number, limit: number): Promise<string[]> {
+  await writeTallies(db, at);
   const rows = await db.q
     .selectFrom("searchTally")
     .select((eb) => ["name", eb.fn.sum<number>("count").as("total")])
