@@ -1,9 +1,9 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type PluginOption } from "vite";
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type PluginOption } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** Request paths the server answers itself: never the app shell, and never kept by the worker. */
-const SERVER_PATHS = /^\/(communication|privilege|messagemanage|pay|classBanner|admin|dev|files)\//;
+const SERVER_PATHS = /^\/(communication|privilege|messagemanage|pay|classBanner|admin|dev|files|ops)\//;
 
 /**
  * Brotli and gzip copies of every text asset, made once at build time at the highest levels, so
@@ -103,6 +103,20 @@ function stylesAfterFrame(): Plugin {
   };
 }
 
+/**
+ * The operator console (vite.ops.config.ts) built after the app, into dist/ops/, so one
+ * `vite build` makes both while neither bundle shares a byte with the other.
+ */
+function operatorConsole(): Plugin {
+  return {
+    name: "doroduvo:operator-console",
+    apply: "build",
+    async closeBundle() {
+      await build({ configFile: "vite.ops.config.ts", logLevel: "warn" });
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   // relative asset paths: the same build works at the server's root or under a context path
@@ -142,6 +156,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        // the console is not the parents' app: never kept for them offline
+        globIgnores: ["ops/**"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [SERVER_PATHS],
         cleanupOutdatedCaches: true,
@@ -156,5 +172,6 @@ export default defineConfig({
         ],
       },
     }),
+    operatorConsole(),
   ],
 });

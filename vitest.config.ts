@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["app/**/*.test.ts", "api/**/*.test.ts"],
+          include: ["app/**/*.test.ts", "ops/**/*.test.ts", "api/**/*.test.ts"],
           environment: "happy-dom",
         },
       },

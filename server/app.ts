@@ -38,6 +38,8 @@ import { isBodyUnread, registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
+import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
+import { registerOpsAccounts, registerOpsFinance } from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
@@ -70,6 +72,9 @@ const modules: RouteModule[] = [
   registerAddresses,
   registerWithdrawals,
 ];
+
+/** The operator console's endpoints, by domain. */
+const opsModules = [registerOpsAccounts, registerOpsFinance];
 
 export interface Server {
   app: FastifyInstance;
@@ -149,7 +154,7 @@ function securityHeaders(config: ServerConfig): Record<string, string> {
 }
 
 /** A built file whose name carries a hash of its content: assets/name-hash.ext, workbox-hash.js. */
-const HASHED = /^(assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8,}\.js)$/;
+const HASHED = /^((ops\/)?assets\/.+-[\w-]{8,}\.\w+|workbox-[0-9a-f]{8,}\.js)$/;
 
 /**
  * How long a browser keeps a file of the built app. A hashed name changes with its content, so
@@ -300,6 +305,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         .type("application/json; charset=utf-8")
         .send(refusalBody(form === "upload" ? "plain" : form, msg));
     }
+    // the console's refusals keep its one answer shape
+    if (clientFault && pathOf(String(req.url)).startsWith("/ops/api/")) {
+      const r = refusalOf("input", status === 413 ? "提交的内容太大" : "请求的内容不是有效的 JSON");
+      return reply.code(r.status).type("application/json; charset=utf-8").send(JSON.stringify(r.body));
+    }
     const error = http.STATUS_CODES[status] ?? "Error";
     reply.code(status).send({ statusCode: status, error, message: error });
   });
@@ -357,6 +367,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       }
     });
   }
+  const opsRoutes = new OpsRoutes();
+  for (const register of opsModules) register(opsRoutes, ctx);
+  await mountOps(app, ctx, opsRoutes);
   registerDevRoutes(app, ctx);
   registerSandboxRoutes(app, ctx);
 

@@ -94,10 +94,27 @@ export async function checkPassword(
   client: string,
   deviceKey = "",
 ) {
-  const { db } = ctx;
-  const customer = await customerByMobile(db, name);
-  const knownDevice = await isDeviceOf(db, deviceKey, customer?.id);
+  const customer = await customerByMobile(ctx.db, name);
+  const knownDevice = await isDeviceOf(ctx.db, deviceKey, customer?.id);
   const deviceHash = knownDevice ? deviceHashOf(deviceKey) : undefined;
+  const ok = await underLoginLimits(ctx, name, client, deviceHash, password, customer?.passwordHash);
+  return ok && customer ? { customer, knownDevice } : undefined;
+}
+
+/**
+ * The login limits around one password check against `stored` (undefined for an unknown name,
+ * which spends the same time). Shared by every kind of account; a kind keeps its names apart
+ * from the others' by a prefix of its own.
+ */
+export async function underLoginLimits(
+  ctx: AppContext,
+  name: string,
+  client: string,
+  deviceHash: string | undefined,
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  const { db } = ctx;
   const limits = limitsFor(name, client, deviceHash);
   const deadline = Date.now() + SETTLE_WAIT;
   let attempt: number | undefined;
@@ -127,14 +144,14 @@ export async function checkPassword(
     await sleep(SETTLE_POLL);
   }
   let ok = false;
-  if (customer?.passwordHash && password.length <= 200) {
-    ok = await verifyPassword(password, customer.passwordHash);
+  if (stored && password.length <= 200) {
+    ok = await verifyPassword(password, stored);
   } else {
     await spendCheckTime(password.slice(0, 200));
   }
-  if (!ok || !customer) {
+  if (!ok) {
     await settleFailure(db, attempt);
-    return undefined;
+    return false;
   }
   await clearFailures(db, {
     id: attempt,
@@ -142,5 +159,5 @@ export async function checkPassword(
     clientAddress: client,
     deviceHash: deviceHash ?? "",
   });
-  return { customer, knownDevice };
+  return true;
 }

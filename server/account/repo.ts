@@ -872,3 +872,15 @@ export async function setRoleByMobile(db: Db, mobile: string, role: string): Pro
   if (changed) await db.othersCaughtUp();
   return changed;
 }
+
+/** Phone numbers of customers by id, for the operators' views. */
+export async function mobilesOf(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.q.selectFrom("customer").select(["id", "mobile"]).where("id", "in", ids).execute();
+  return new Map(rows.map((r) => [r.id, r.mobile ?? ""]));
+}
+
+/** The customer with the phone number, if any. */
+export async function customerIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
+  return (await customerByMobile(db, mobile))?.id;
+}

@@ -1,4 +1,5 @@
 import { type Db, lockForUpdate, queryShape } from "../db/db.js";
+import { containsText } from "../db/portable.js";
 
 /** A film's activities, soonest ending first. */
 export async function activitiesOfFilm(db: Db, movieId: number) {
@@ -214,4 +215,15 @@ export async function offersForAudit(db: Db) {
     .where("stock", "<", 0)
     .execute();
   return { offers, belowZero };
+}
+
+/** The ids of activities and goods whose name holds the text, for an operator's order search. */
+export async function offerIdsNamed(db: Db, text: string, limit: number): Promise<number[]> {
+  const rows = await db.q
+    .selectFrom("activity")
+    .select("id")
+    .where((eb) => containsText(db.q, eb.ref("name"), text))
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }

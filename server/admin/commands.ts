@@ -7,6 +7,8 @@
  *   npm run admin -- withdrawal <uuid> processing|done|reject
  *   npm run admin -- refund <order number>
  *   npm run admin -- audit
+ *   npm run admin -- operator add <login> editor|moderator|finance|admin
+ *   npm run admin -- operator disable <login>
  */
 
 const WITHDRAWAL_STEPS = ["processing", "done", "reject"];
@@ -17,10 +19,12 @@ export const USAGE = [
   "      npm run admin -- withdrawal <流水号> processing|done|reject",
   "      npm run admin -- refund <订单号>",
   "      npm run admin -- audit",
+  "      npm run admin -- operator add <账号> editor|moderator|finance|admin",
+  "      npm run admin -- operator disable <账号>",
 ].join("\n");
 
 export interface AdminCommand {
-  route: "/role" | "/release" | "/withdrawal" | "/refund" | "/audit";
+  route: "/role" | "/release" | "/withdrawal" | "/refund" | "/audit" | "/operator";
   body: Record<string, unknown>;
 }
 
@@ -48,6 +52,14 @@ export function parseCommand(args: readonly string[]): AdminCommand {
     const [, no, ...extra] = args;
     if (!no || extra.length > 0) throw new Error(USAGE);
     return { route: "/refund", body: { no } };
+  }
+  if (command === "operator") {
+    const [, action, login, role, ...extra] = args;
+    if (action === "add" && login && role && extra.length === 0)
+      return { route: "/operator", body: { action, login, role } };
+    if (action === "disable" && login && role === undefined)
+      return { route: "/operator", body: { action, login } };
+    throw new Error(USAGE);
   }
   if (command === "audit" && args.length === 1) return { route: "/audit", body: {} };
   throw new Error(USAGE);

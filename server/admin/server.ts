@@ -3,7 +3,9 @@ import net from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { setRoleByMobile } from "../account/repo.js";
+import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
+import { addOperator, disable, MACHINE } from "../ops/operators.js";
 import { moneyOffences } from "../payments/audit.js";
 import type { PaymentGateway } from "../payments/gateway.js";
 import { refundByOperator } from "../payments/orders.js";
@@ -71,8 +73,30 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
   admin.post<{ Body: { no?: unknown } }>("/refund", async (req, reply) => {
     const no = String(req.body?.no ?? "").trim();
     if (!no) return reply.code(400).send({ ok: false, msg: "an order number is needed" });
-    return { ok: true, msg: await refundByOperator(ctx, ctx.services.payments as PaymentGateway, no) };
+    const done = await refundByOperator(ctx, ctx.services.payments as PaymentGateway, no);
+    return { ok: true, msg: done.message };
   });
+  // the first operator is made here, on the machine; the console's admins make the others
+  admin.post<{ Body: { action?: unknown; login?: unknown; role?: unknown } }>(
+    "/operator",
+    async (req, reply) => {
+      const login = String(req.body?.login ?? "").trim();
+      try {
+        if (req.body?.action === "add") {
+          const password = await addOperator(ctx, MACHINE, login, String(req.body?.role ?? ""));
+          return { ok: true, msg: `password: ${password}` };
+        }
+        if (req.body?.action === "disable") {
+          await disable(ctx, MACHINE, login);
+          return { ok: true, msg: `operator ${login} is disabled; its sessions have ended` };
+        }
+        return reply.code(400).send({ ok: false, msg: "action is add or disable" });
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(400).send({ ok: false, msg: err.message });
+        throw err;
+      }
+    },
+  );
   admin.post("/audit", async () => {
     const offences = await moneyOffences(ctx.db);
     return { ok: offences.length === 0, msg: offences.length === 0 ? "账目无误" : offences.join("\n") };

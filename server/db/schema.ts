@@ -8,6 +8,7 @@ import type { FileTables } from "../files/tables.js";
 import type { FilmTables } from "../films/tables.js";
 import type { KidTables } from "../kids/tables.js";
 import type { MessageTables } from "../messages/tables.js";
+import type { OpsTables } from "../ops/tables.js";
 import type { OrderTables } from "../orders/tables.js";
 import type { PaymentTables } from "../payments/tables.js";
 import type { ReviewTables } from "../reviews/tables.js";
@@ -33,6 +34,7 @@ export interface DB
     ClassTables,
     MessageTables,
     AddressTables,
-    WithdrawalTables {}
+    WithdrawalTables,
+    OpsTables {}
 
 export type Database = Kysely<DB>;

@@ -378,3 +378,28 @@ export async function ordersForAudit(db: Db) {
     ])
     .execute();
 }
+
+/** The orders an operator's search finds: by number, by the parents' ids, or by activities. */
+export async function findOrders(
+  db: Db,
+  by: { no: string; customerIds: readonly number[]; activityIds: readonly number[] },
+  limit: number,
+) {
+  return db.q
+    .selectFrom("consumeRecord")
+    .select(["id", "no", "customerId", "activityId", "mobile", "priceFen", "paymentFlag", "createdAt"])
+    .where((eb) => {
+      const any = [eb("no", "=", by.no), eb("mobile", "=", by.no)];
+      if (by.customerIds.length > 0) any.push(eb("customerId", "in", by.customerIds));
+      if (by.activityIds.length > 0) any.push(eb("activityId", "in", by.activityIds));
+      return eb.or(any);
+    })
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+/** An order by its number, for an operator (anyone's). */
+export async function orderByNo(db: Db, no: string) {
+  return db.q.selectFrom("consumeRecord").selectAll().where("no", "=", no).executeTakeFirst();
+}

@@ -6,19 +6,27 @@ import { sendOrderMessage } from "./messages.js";
 import { chargeOfOrder, voidOpenCharges } from "./repo.js";
 import { refundPaidOrder } from "./settle.js";
 
-/** An operator's refund of any paid order (goods among them), whenever asked; answers what happened. */
+/**
+ * An operator's refund of any paid order (goods among them), whenever asked; answers what
+ * happened, and whether it refunded now. `alongside` runs in the refund's own transaction (the
+ * console's audit row), so it is written exactly when the refund is.
+ */
 export async function refundByOperator(
   ctx: AppContext,
   gateway: PaymentGateway,
   no: string,
-): Promise<string> {
+  alongside?: (tx: Db, order: OrderRow) => Promise<void>,
+): Promise<{ refunded: boolean; message: string }> {
   return ctx.db.transaction(
     async (tx) => {
       const order = await lockOrderByNo(tx, no);
-      if (!order) return `没有订单 ${no}`;
-      if (order.paymentFlag !== 1) return `订单 ${no} 未支付或已退款，没有可退的款项`;
+      if (!order) return { refunded: false, message: `没有订单 ${no}` };
+      if (order.paymentFlag !== 1) {
+        return { refunded: false, message: `订单 ${no} 未支付或已退款，没有可退的款项` };
+      }
       await refundPaidOrder(ctx, gateway, tx, order);
-      return `订单 ${no} 已退款`;
+      await alongside?.(tx, order);
+      return { refunded: true, message: `订单 ${no} 已退款` };
     },
     { rowLocks: true },
   );

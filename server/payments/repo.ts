@@ -117,3 +117,13 @@ export const refundSettledCharge = (db: Db, id: number, at: number) =>
 export async function chargesForAudit(db: Db) {
   return db.q.selectFrom("charge").select(["orderId", "state", "amountFen"]).execute();
 }
+
+/** Every charge ever made for an order, oldest first. */
+export async function chargesOfOrder(db: Db, orderId: number) {
+  return db.q
+    .selectFrom("charge")
+    .select(["channel", "amountFen", "state", "createdAt"])
+    .where("orderId", "=", orderId)
+    .orderBy("id")
+    .execute();
+}

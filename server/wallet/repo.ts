@@ -181,3 +181,24 @@ export async function walletsAndLedger(db: Db) {
     .execute();
   return { wallets, movements };
 }
+
+/** The ledger's rows of a time span [from, to), oldest first, for an export. */
+export async function ledgerBetween(db: Db, from: number, to: number) {
+  return db.q
+    .selectFrom("fundMovement")
+    .select(["id", "customerId", "payType", "stream", "thing", "amount", "orderId", "createdAt"])
+    .where("createdAt", ">=", from)
+    .where("createdAt", "<", to)
+    .orderBy("id")
+    .execute();
+}
+
+/** An order's ledger rows, for an operator. */
+export async function ledgerOfOrder(db: Db, orderNo: string) {
+  return db.q
+    .selectFrom("fundMovement")
+    .select(["payType", "stream", "thing", "amount", "createdAt"])
+    .where("orderId", "=", orderNo)
+    .orderBy("id")
+    .execute();
+}

@@ -66,3 +66,33 @@ export async function moveWithdrawal(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/** Requests for the operators' queue (one state, or all), newest first. */
+export async function withdrawalQueue(db: Db, state: string | undefined, limit: number) {
+  let q = db.q
+    .selectFrom("withdrawal")
+    .select(["uuid", "customerId", "amountFen", "accounts", "name", "state", "createdAt"]);
+  if (state) q = q.where("state", "=", state);
+  return q.orderBy("id", "desc").limit(limit).execute();
+}
+
+/** Requests made in a time span [from, to), oldest first, for an export. */
+export async function withdrawalsBetween(db: Db, from: number, to: number) {
+  return db.q
+    .selectFrom("withdrawal")
+    .select([
+      "uuid",
+      "customerId",
+      "amountFen",
+      "gatheringWay",
+      "accounts",
+      "name",
+      "state",
+      "createdAt",
+      "updatedAt",
+    ])
+    .where("createdAt", ">=", from)
+    .where("createdAt", "<", to)
+    .orderBy("id")
+    .execute();
+}

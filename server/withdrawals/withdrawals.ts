@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { fenToYuan, MESSAGE_KIND, WITHDRAWAL_STATE } from "../../api/index.js";
 import type { AppContext } from "../core/routes.js";
+import type { Db } from "../db/db.js";
 import { sendMessage } from "../messages/repo.js";
 import { EXPENSE, INCOME, RED_ENVELOPE } from "../wallet/repo.js";
 import { moveFunds } from "../wallet/wallet.js";
@@ -62,6 +63,7 @@ export async function advanceWithdrawal(
   ctx: AppContext,
   uuid: string,
   step: WithdrawalStep,
+  alongside?: (tx: Db, from: string, to: string) => Promise<void>,
 ): Promise<string> {
   const rule = STEPS[step];
   return ctx.db.transaction(async (tx) => {
@@ -72,6 +74,7 @@ export async function advanceWithdrawal(
     if (!(await moveWithdrawal(tx, w.id, w.state, rule.to, at))) {
       throw new StepRefused(`withdrawal ${uuid} changed meanwhile; try again`);
     }
+    await alongside?.(tx, w.state, rule.to);
     const yuan = fenToYuan(w.amountFen);
     if (step === "reject") {
       await moveFunds(ctx, tx, w.customerId, {

@@ -1,0 +1,154 @@
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { adminRequest } from "../server/admin/client.js";
+import { adminSocketPath } from "../server/admin/server.js";
+import { insertTestOffer, testBand } from "../server/orders/testing.js";
+import { familyRegistration } from "../server/payments/fixtures.js";
+import { createCustomer } from "../server/testing.js";
+import { openWallet } from "../server/wallet/repo.js";
+import { acceptWithdrawal } from "../server/withdrawals/withdrawals.js";
+import { describeBrowser, useApp } from "./harness.js";
+
+const SHOTS = process.env.CONSOLE_SHOTS;
+const LAPTOP = { width: 1366, height: 800 };
+const TABLET = { width: 820, height: 1180 };
+
+describeBrowser("the operator console", () => {
+  const app = useApp();
+
+  const post = async (p: string, fields: Record<string, string | number>) => {
+    const res = await fetch(app.url + p, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    let body: unknown = JSON.parse(await res.text());
+    if (typeof body === "string") body = JSON.parse(body);
+    return body as Record<string, unknown>;
+  };
+
+  /** A parent with 1000 Lumo pieces and 50 yuan of envelope, logged in on a phone page. */
+  async function parent(mobile: string) {
+    const db = app.server.ctx.db;
+    const { id, token } = await createCustomer(db, { name: "小米妈妈", mobile });
+    await db.transaction((tx) => openWallet(tx, id, { lm: 1000, hbFen: 5000, thing: "测试" }, Date.now()));
+    return { id, token };
+  }
+
+  async function parentPage(token: string): Promise<Page> {
+    const page = await app.newPhonePage();
+    await page.goto(app.url);
+    await page.evaluate(
+      ([t]) => {
+        localStorage.setItem("doroduvo:ls:token", JSON.stringify(t));
+        localStorage.setItem("doroduvo:ls:role", JSON.stringify("0"));
+      },
+      [token],
+    );
+    return page;
+  }
+
+  /** An operator made on the machine, signed in at /ops/ with the first password replaced. */
+  async function operatorPage(login: string, role: string, viewport = LAPTOP): Promise<Page> {
+    const made = await adminRequest(adminSocketPath(app.server.ctx.config.dataDir), "/operator", {
+      action: "add",
+      login,
+      role,
+    });
+    expect(made.msg).toMatch(/^password: \S{12,}$/);
+    const context = await app.browser.newContext({ viewport });
+    const page = await context.newPage();
+    page.on("dialog", (d) => void d.accept());
+    await page.goto(`${app.url}/ops/`);
+    await page.getByLabel("账号").fill(login);
+    await page.getByLabel("密码").fill(made.msg.slice("password: ".length));
+    await page.getByRole("button", { name: "登录" }).click();
+    await page.getByLabel("新密码", { exact: true }).fill("a-long-new-password");
+    await page.getByLabel("确认新密码").fill("a-long-new-password");
+    await page.getByRole("button", { name: "确定" }).click();
+    await page.getByRole("navigation").waitFor();
+    return page;
+  }
+
+  it("a finance operator refunds a paid order and the parent sees the pieces back", async () => {
+    const db = app.server.ctx.db;
+    const offer = await insertTestOffer(db, Date.now(), { name: "冬日观影会", priceCents: 3900, places: 4 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    ]);
+    const { token } = await parent("13900001111");
+    const { no } = await post("/privilege/addConsumeRecord.htm", { activityId: offer, type: 0, token });
+    await post("/privilege/modifyCR.htm", familyRegistration(offer, token, no as string));
+    const paid = await post("/privilege/submitActivityOrGoods.htm", {
+      token,
+      type: "0",
+      no: no as string,
+      pirce: "39",
+      lk: "390",
+    });
+    expect(paid.retCode).toBe("0000");
+
+    const phone = await parentPage(token);
+    await phone.goto(app.url);
+    await phone.locator('[data-window="home-page"]').getByRole("button", { name: "个人中心" }).tap();
+    await phone.locator('[data-window="person-center"]').getByText("610个Lumo").first().waitFor();
+
+    const ops = await operatorPage("cashier", "finance");
+    // finance sees its sections only
+    expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual(["订单", "提现"]);
+    await ops.getByLabel("订单号、手机号或活动").fill("13900001111");
+    await ops.getByRole("button", { name: "查询" }).click();
+    await ops.getByRole("button", { name: no as string }).click();
+    await ops.locator("[data-state]", { hasText: "已支付" }).waitFor();
+    if (SHOTS) await ops.screenshot({ path: `${SHOTS}/order-laptop.png`, fullPage: true });
+    await ops.getByLabel("退款原因").fill("活动取消");
+    await ops.getByRole("button", { name: "退款" }).click();
+    await ops.getByRole("status").getByText("已退款").waitFor();
+    await ops.locator("[data-state]", { hasText: "已关闭或已退款" }).waitFor();
+    expect(await ops.getByRole("button", { name: "退款" }).count()).toBe(0);
+
+    await phone.goto(app.url);
+    await phone.locator('[data-window="home-page"]').getByRole("button", { name: "个人中心" }).tap();
+    await phone.locator('[data-window="person-center"]').getByText("1000个Lumo").first().waitFor();
+  });
+
+  it("moves withdrawals to 处理中 and 已完成, and another to 拒绝", async () => {
+    const { id } = await parent("13900002222");
+    const request = {
+      customerId: id,
+      amountFen: 1000,
+      gatheringWay: "银行卡",
+      accounts: "6222000033334444",
+      name: "王",
+    };
+    const first = await acceptWithdrawal(app.server.ctx, request);
+    const ops = await operatorPage("payer", "finance", TABLET);
+    await ops.getByRole("navigation").getByRole("button", { name: "提现" }).click();
+    const row = ops.locator(`tr[data-uuid="${first}"]`);
+    await row.locator("[data-state]", { hasText: "已受理" }).waitFor();
+    if (SHOTS) await ops.screenshot({ path: `${SHOTS}/withdrawals-tablet.png`, fullPage: true });
+    await row.getByRole("button", { name: "处理中" }).click();
+    await row.locator("[data-state]", { hasText: "处理中" }).waitFor();
+    await row.getByRole("button", { name: "已完成" }).click();
+    await row.locator("[data-state]", { hasText: "已完成" }).waitFor();
+    expect(await row.getByRole("button").count()).toBe(0);
+
+    const second = await acceptWithdrawal(app.server.ctx, request);
+    await ops.getByRole("navigation").getByRole("button", { name: "提现" }).click();
+    const other = ops.locator(`tr[data-uuid="${second}"]`);
+    await other.getByRole("button", { name: "拒绝" }).click();
+    await other.locator("[data-state]", { hasText: "拒绝" }).waitFor();
+  });
+
+  it("shows an admin every section built and the audit log of the changes", async () => {
+    const ops = await operatorPage("chief", "admin");
+    expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual([
+      "订单",
+      "提现",
+      "操作员",
+      "操作记录",
+    ]);
+    await ops.getByRole("navigation").getByRole("button", { name: "操作记录" }).click();
+    await ops.getByRole("cell", { name: "order.refund" }).waitFor();
+    if (SHOTS) await ops.screenshot({ path: `${SHOTS}/audit-laptop.png`, fullPage: true });
+  });
+});

@@ -1,0 +1,84 @@
+import { opsEndpoints as e, type Role, type SessionAnswer } from "../../api/ops/catalogue.js";
+import { Refusal } from "../core/errors.js";
+import type { AppContext } from "../core/routes.js";
+import { orderDetail, refund, searchOrders, stepWithdrawal, withdrawalList } from "./finance.js";
+import { addOperator, changePassword, disable, signIn } from "./operators.js";
+import { auditPage, endSession, listOperators } from "./repo.js";
+import type { OpsRoutes, SignedIn } from "./router.js";
+
+const answerOf = (
+  o: Pick<SignedIn, "login" | "role" | "mustChangePassword" | "csrfToken">,
+): SessionAnswer => ({
+  operator: { login: o.login, role: o.role, mustChangePassword: o.mustChangePassword },
+  csrfToken: o.csrfToken,
+});
+
+const AUDIT_PAGE = 50;
+
+/** Signing in and out, the operators and the audit log. */
+export function registerOpsAccounts(routes: OpsRoutes, _ctx: AppContext): void {
+  routes
+    .add(e.login, async ({ input, ctx, client, startSession }) => {
+      const s = await signIn(ctx, input.login, input.password, client);
+      startSession(s.token);
+      return answerOf({
+        login: s.operator.login,
+        role: s.operator.role as Role,
+        mustChangePassword: s.operator.mustChangePassword === 1,
+        csrfToken: s.csrfToken,
+      });
+    })
+    .add(e.me, async ({ operator }) => answerOf(operator))
+    .add(e.logout, async ({ operator, ctx, endSession: clear }) => {
+      await endSession(ctx.db, operator.sessionId);
+      clear();
+      return {};
+    })
+    .add(e.changePassword, async ({ operator, ctx, input }) => {
+      await changePassword(ctx, operator, operator.sessionId, input.password);
+      return answerOf({ ...operator, mustChangePassword: false });
+    })
+    .add(e.operators, async ({ ctx }) => ({
+      operators: (await listOperators(ctx.db)).map((o) => ({
+        login: o.login,
+        role: o.role as Role,
+        mustChangePassword: o.mustChangePassword === 1,
+        disabled: o.disabled === 1,
+        createdAt: Number(o.createdAt),
+      })),
+    }))
+    .add(e.addOperator, async ({ ctx, operator, input }) => ({
+      login: input.login,
+      password: await addOperator(ctx, operator, input.login, input.role),
+    }))
+    .add(e.disableOperator, async ({ ctx, operator, input }) => {
+      if (input.login === operator.login) throw new Refusal("不能停用自己的账号");
+      await disable(ctx, operator, input.login);
+      return {};
+    })
+    .add(e.audit, async ({ ctx, input }) => ({
+      entries: (await auditPage(ctx.db, input.beforeId, AUDIT_PAGE)).map((a) => ({
+        id: a.id,
+        operator: a.operatorLogin,
+        at: Number(a.at),
+        action: a.action,
+        target: a.target,
+        before: a.before,
+        after: a.after,
+      })),
+    }));
+}
+
+/** Orders, refunds and withdrawals. */
+export function registerOpsFinance(routes: OpsRoutes, _ctx: AppContext): void {
+  routes
+    .add(e.searchOrders, async ({ ctx, input }) => ({ orders: await searchOrders(ctx, input.query) }))
+    .add(e.order, async ({ ctx, input }) => orderDetail(ctx, input.no))
+    .add(e.refund, async ({ ctx, operator, input }) => ({
+      message: await refund(ctx, operator, input.no, input.reason),
+    }))
+    .add(e.withdrawals, async ({ ctx, input }) => ({ withdrawals: await withdrawalList(ctx, input.state) }))
+    .add(e.moveWithdrawal, async ({ ctx, operator, input }) => ({
+      message: await stepWithdrawal(ctx, operator, input.uuid, input.step),
+    }));
+}
