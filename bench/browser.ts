@@ -16,18 +16,38 @@ import { findSystemChromium, unpackPackagedChromium } from "../e2e/chromium.js";
 import { buildServer } from "../server/app.js";
 import { loadConfig } from "../server/core/config.js";
 import { seedFilterItems } from "../server/demo/index.js";
+import { posterSvg } from "../server/demo/pictures.js";
 import { listenLocally } from "../server/testing.js";
-import { seedFilms } from "./seed-films.js";
+import { POSTERS, seedFilms } from "./seed-films.js";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 const FILMS = 10_000;
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
+/** cold loads on the slow phone, each some seconds long */
+const SLOW_LOADS = Number(process.env.BENCH_SLOW_LOADS ?? 5);
+/** BENCH_BROWSER=paint,slow,list: only those parts (every one unless set) */
+const PARTS = process.env.BENCH_BROWSER?.split(",");
+const part = (name: string) => PARTS?.includes(name) ?? true;
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const FCP_GOAL = 1.2;
 const SIZE_GOAL_KB = 60;
 const APPEND_GOAL = 1.2;
 /** A phone on a fair mobile network: the round trips and bytes a waterfall and compression cost. */
 const PHONE_NETWORK = { latency: 40, downloadThroughput: (10e6 / 8) | 0, uploadThroughput: (5e6 / 8) | 0 };
+/**
+ * A slow phone: a poor mobile network (562 ms round trips, 1.44 Mbit/s down, 675 kbit/s up) and a
+ * processor four times slower. The goal there is the first hot film's poster and name on screen
+ * within FIRST_FILM_GOAL of the bare page's first paint, without the page shifting (CLS_GOAL).
+ */
+const SLOW_NETWORK = {
+  latency: 562,
+  downloadThroughput: (1.44e6 / 8) | 0,
+  uploadThroughput: (675e3 / 8) | 0,
+};
+const SLOW_CPU = 4;
+const FIRST_FILM_GOAL = 1.5;
+const CLS_GOAL = 0.05;
+type Profile = "loopback" | "phone" | "slow";
 const FLAGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -63,7 +83,8 @@ async function launch(): Promise<Browser> {
   });
 }
 
-async function phonePage(browser: Browser, network: boolean): Promise<Page> {
+async function phonePage(browser: Browser, profile: Profile | boolean): Promise<Page> {
+  const network = profile === true ? "phone" : profile === false ? "loopback" : profile;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -76,10 +97,18 @@ async function phonePage(browser: Browser, network: boolean): Promise<Page> {
   // tsx keeps function names with a helper that functions sent to the page would miss; a deep
   // list asks for more than the 250 resources the browser keeps timings of by default
   await page.addInitScript("globalThis.__name = (f) => f; performance.setResourceTimingBufferSize(100000);");
-  if (network) {
+  // the page's layout shifts, added up as the browser reports them (none after input here)
+  await page.addInitScript(
+    "globalThis.__cls = 0; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) globalThis.__cls += e.value; }).observe({ type: 'layout-shift', buffered: true });",
+  );
+  if (network !== "loopback") {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...PHONE_NETWORK });
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      ...(network === "slow" ? SLOW_NETWORK : PHONE_NETWORK),
+    });
+    if (network === "slow") await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU });
   }
   return page;
 }
@@ -88,11 +117,20 @@ interface Load {
   fcp: number;
   /** home only: when its hot films were drawn */
   films?: number;
+  /** home only: when the first hot film's poster (the real picture) and name were on screen */
+  firstFilm?: number;
+  /** home only: the layout shifts added up once the page had nothing more to load */
+  cls?: number;
   /** scripts and styles the page fetched, by path */
   assets: string[];
 }
 
-async function coldLoad(browser: Browser, url: string, network: boolean, home: boolean): Promise<Load> {
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  network: Profile | boolean,
+  home: boolean,
+): Promise<Load> {
   const page = await phonePage(browser, network);
   const assets: string[] = [];
   page.on("request", (r) => {
@@ -109,6 +147,25 @@ async function coldLoad(browser: Browser, url: string, network: boolean, home: b
     if (home) {
       await page.locator(".hot-film").first().waitFor();
       load.films = await page.evaluate(() => performance.now());
+      if (network === "slow") {
+        const shown = await page.waitForFunction(
+          () => {
+            const film = document.querySelector(".hot-film");
+            const poster = film?.querySelector<HTMLImageElement>("img.poster");
+            const name = film?.querySelector(".name")?.textContent?.trim();
+            if (!poster || !name || !poster.complete || poster.naturalWidth === 0) return 0;
+            // the real picture, not the placeholder a lazy loader starts with
+            if (poster.dataset.src && !poster.currentSrc.endsWith(poster.dataset.src)) return 0;
+            const box = poster.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight ? performance.now() : 0;
+          },
+          undefined,
+          { polling: 16, timeout: 60_000 },
+        );
+        load.firstFilm = (await shown.jsonValue()) as number;
+        await page.waitForLoadState("networkidle");
+        load.cls = (await page.evaluate("globalThis.__cls")) as number;
+      }
     }
     return load;
   } finally {
@@ -207,6 +264,11 @@ export async function browserBench(): Promise<number> {
     const s = await buildServer(config, { admin: false });
     await seedFilterItems(s.ctx.db);
     await seedFilms(s.ctx.db, FILMS, s.ctx.now());
+    // the posters the seeded films name, so a poster on screen is a real picture, not its fallback
+    const posters = path.join(dataDir, "files", "demo");
+    fs.mkdirSync(posters, { recursive: true });
+    for (let i = 1; i <= POSTERS; i++)
+      fs.writeFileSync(path.join(posters, `poster-${i}.svg`), posterSvg(i, `影片 ${i}`));
     return s;
   })();
   let browser: Browser | undefined;
@@ -216,7 +278,7 @@ export async function browserBench(): Promise<number> {
     console.log(
       `\nbrowser: Chromium at 390 × 844, ${LOADS} cold loads per page (median), app and bare page built afresh, one server`,
     );
-    for (const network of [false, true]) {
+    for (const network of part("paint") ? [false, true] : []) {
       const home: Load[] = [];
       const bare: Load[] = [];
       // alternate, so a machine that slows down during the run weighs on both alike
@@ -247,11 +309,38 @@ export async function browserBench(): Promise<number> {
       }
     }
 
+    if (part("slow")) {
+      // the slow phone: the first film against the bare page's first paint, and the shifts
+      const home: Load[] = [];
+      const bare: Load[] = [];
+      for (let i = 0; i < SLOW_LOADS; i++) {
+        home.push(await coldLoad(browser, `${url}/`, "slow", true));
+        bare.push(await coldLoad(browser, `${url}/bare/`, "slow", false));
+      }
+      const first = median(home.map((l) => l.firstFilm ?? Number.NaN));
+      const b = median(bare.map((l) => l.fcp));
+      const cls = Math.max(...home.map((l) => l.cls ?? 0));
+      const late = !(first / b <= FIRST_FILM_GOAL);
+      const shifts = cls > CLS_GOAL;
+      if (late) missed++;
+      if (shifts) missed++;
+      console.log(
+        `  slow phone (${SLOW_NETWORK.latency} ms round trips, 1.44 Mbit/s down, processor ${SLOW_CPU}× slower; ${SLOW_LOADS} loads, median)`,
+      );
+      console.log(
+        `    home first contentful paint ${fixed(median(home.map((l) => l.fcp)))} ms, first hot film's poster and name on screen ` +
+          `${fixed(first)} ms; bare page's first paint ${fixed(b)} ms: ${(first / b).toFixed(2)}×${late ? `  above goal ${FIRST_FILM_GOAL}×` : ""}`,
+      );
+      console.log(
+        `    layout shift (CLS), the most of any load: ${cls.toFixed(3)}${shifts ? `  above goal ${CLS_GOAL}` : ""}`,
+      );
+    }
+
     const early: number[] = [];
     const deep: number[] = [];
     let nodes = 0;
     let nodesEarly = 0;
-    for (let r = 0; r < LIST_RUNS; r++) {
+    for (let r = 0; r < (part("list") ? LIST_RUNS : 0); r++) {
       const pages = await scrollList(browser, `${url}/`, Number(process.env.BENCH_LIST_PAGES ?? 52));
       for (const p of pages) {
         if (p.page <= 4) early.push(p.ms);
@@ -260,15 +349,17 @@ export async function browserBench(): Promise<number> {
         if (p.page === 50) nodes = p.nodes;
       }
     }
-    const e = median(early);
-    const d = median(deep);
-    const ratio = d / e;
-    const above = ratio > APPEND_GOAL;
-    if (above) missed++;
-    console.log(
-      `  film list, answer to rows laid out (median of ${LIST_RUNS} runs): page 2 ${fixed(e, 1)} ms, page 50 ${fixed(d, 1)} ms: ${ratio.toFixed(2)}×${above ? `  above goal ${APPEND_GOAL}×` : ""}`,
-    );
-    console.log(`    DOM nodes: ${nodesEarly} at page 2, ${nodes} at page 50`);
+    if (part("list")) {
+      const e = median(early);
+      const d = median(deep);
+      const ratio = d / e;
+      const above = ratio > APPEND_GOAL;
+      if (above) missed++;
+      console.log(
+        `  film list, answer to rows laid out (median of ${LIST_RUNS} runs): page 2 ${fixed(e, 1)} ms, page 50 ${fixed(d, 1)} ms: ${ratio.toFixed(2)}×${above ? `  above goal ${APPEND_GOAL}×` : ""}`,
+      );
+      console.log(`    DOM nodes: ${nodesEarly} at page 2, ${nodes} at page 50`);
+    }
     console.log(missed === 0 ? "every browser goal reached" : `${missed} browser goal(s) missed`);
     return missed;
   } finally {

@@ -15,6 +15,9 @@ function random(seed: number) {
   };
 }
 
+/** How many poster pictures the films share. */
+export const POSTERS = 46;
+
 /** The words film names are made of; the bench searches for them. */
 export const TITLE_WORDS = [
   "小熊",
@@ -57,8 +60,8 @@ export async function seedFilms(db: Db, count: number, now = Date.now()): Promis
       area: pick(filterChoices.area, 2),
       period: pick(filterChoices.period, 1.3),
       ageFit: 3 + Math.floor(rnd() ** 1.4 * 15),
-      imgBrief: `/files/demo/poster-${1 + (id % 46)}.svg`,
-      imgLarge: `/files/demo/large-${1 + (id % 46)}.svg`,
+      imgBrief: `/files/demo/poster-${1 + (id % POSTERS)}.svg`,
+      imgLarge: `/files/demo/large-${1 + (id % POSTERS)}.svg`,
       pointAverage: rnd() < 0.1 ? 0 : Math.round((4 + rnd() * 6) * 100) / 100,
       dy: "导演",
       yy: "演员甲 / 演员乙",

@@ -1,6 +1,6 @@
 /**
  * The server under measurement, in a process of its own so the load generator does not share
- * its thread: 10,000 films over a fresh database, plus one bench-only route that answers a fixed
+ * its thread: 10,000 films (BENCH_FILMS) over a fresh database, plus one bench-only route that answers a fixed
  * body, the yardstick every query is compared with. With BENCH_WORKERS above 1 (PostgreSQL only)
  * this process prepares the database and then runs that many server processes on one port.
  */
@@ -14,7 +14,7 @@ import { createCustomer, listenLocally } from "../server/testing.js";
 import { FIXED_PATH, FLOOR_PATH } from "./paths.js";
 import { seedFilms, seedRatings } from "./seed-films.js";
 
-const FILMS = 10_000;
+const FILMS = Number(process.env.BENCH_FILMS ?? 10_000);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 
 const dataDir = process.env.DATA_DIR;
@@ -100,10 +100,15 @@ function addBenchRoutes(server: Server, body: () => string): void {
   });
 }
 
-/** Answers the runner's "memory" question with this process's resident set, in bytes. */
+/**
+ * Answers the runner's "memory" question with this process's memory by kind, in bytes; asked
+ * "live memory", after a full collection first (the runner starts this process with --expose-gc),
+ * which tells what is kept from what is garbage not yet collected.
+ */
 function reportMemory(): void {
   process.on("message", (m) => {
-    if (m === "memory") process.send?.({ rss: process.memoryUsage().rss });
+    if (m === "live memory") (globalThis as { gc?: () => void }).gc?.();
+    if (m === "memory" || m === "live memory") process.send?.({ memory: process.memoryUsage() });
   });
 }
 
@@ -115,7 +120,7 @@ if (WORKERS <= 1) {
   fixedBody = prepared.fixedBody;
   const { token, kids, raters, fit } = prepared;
   const url = await listenLocally(server.app);
-  process.send?.({ url, token, kids, raters, fit, films: FILMS });
+  process.send?.({ url, token, kids, raters, fit, films: FILMS, fixedBody });
   reportMemory();
   process.on("disconnect", () => {
     void server.close().then(() => process.exit(0));
@@ -130,7 +135,15 @@ if (WORKERS <= 1) {
     w.on("message", (m: { port: number }) => {
       ports.push(m.port);
       if (ports.length === WORKERS)
-        process.send?.({ url: `http://127.0.0.1:${m.port}`, token, kids, raters, fit, films: FILMS });
+        process.send?.({
+          url: `http://127.0.0.1:${m.port}`,
+          token,
+          kids,
+          raters,
+          fit,
+          films: FILMS,
+          fixedBody,
+        });
     });
   }
   process.on("disconnect", () => {

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import { addKid } from "../server/account/kids.js";
 import { bandsOf } from "../server/activities/repo.js";
+import { addKid } from "../server/kids/repo.js";
 import { ordersOf } from "../server/orders/repo.js";
 import { describeBrowser, registerAndGoHome, useApp } from "./harness.js";
 

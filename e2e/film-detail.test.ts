@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { addKid } from "../server/account/kids.js";
+import { addKid } from "../server/kids/repo.js";
 import { createCustomer } from "../server/testing.js";
 import { describeBrowser, useApp } from "./harness.js";
 

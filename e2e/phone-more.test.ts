@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { addKid } from "../server/account/kids.js";
 import { insertAddress } from "../server/addresses/repo.js";
+import { addKid } from "../server/kids/repo.js";
 import { sendMessage } from "../server/messages/repo.js";
 import { createCustomer } from "../server/testing.js";
 import {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { FIT_MIN_RATINGS } from "../api/index.js";
-import { addKid } from "../server/account/kids.js";
+import { addKid } from "../server/kids/repo.js";
 import { createCustomer } from "../server/testing.js";
 import { describeBrowser, tapProblems, useApp } from "./harness.js";
 

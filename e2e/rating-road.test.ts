@@ -1,6 +1,6 @@
 import type { Locator } from "playwright-core";
 import { expect, it } from "vitest";
-import { addKid } from "../server/account/kids.js";
+import { addKid } from "../server/kids/repo.js";
 import { describeBrowser, registerAndGoHome, useApp } from "./harness.js";
 
 const MOBILE = "13700001234";

@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
-import helmet from "helmet";
 import { type Kysely, sql } from "kysely";
 import { type AnswerForm, endpointPath } from "../api/types.js";
 import { startHousekeeping } from "./account/housekeeping.js";
@@ -128,29 +129,28 @@ function securityPolicy(config: ServerConfig): Record<string, string[]> {
 }
 
 /**
- * The security headers of every answer, worked out once by helmet: they are the same on every
- * answer, and running helmet's middleware per request cost the bench's fixed answer two fifths
- * of its throughput.
+ * The security headers of every answer, worked out once since they are the same on every answer
+ * (helmet's middleware per request cost the bench's fixed answer two fifths of its throughput):
+ * helmet's defaults with our policy and no referrer, less HSTS, the business of the proxy in
+ * front, and Cross-Origin-Resource-Policy, since a phone host from another origin may show the
+ * app and its pictures.
  */
 function securityHeaders(config: ServerConfig): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const res = {
-    setHeader: (name: string, value: string | number) => {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader: (name: string) => {
-      delete headers[name.toLowerCase()];
-    },
+  const policy = Object.entries(securityPolicy(config))
+    .map(([name, values]) => [name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), ...values].join(" "))
+    .join(";");
+  return {
+    "content-security-policy": policy,
+    "cross-origin-opener-policy": "same-origin",
+    "origin-agent-cluster": "?1",
+    "referrer-policy": "no-referrer",
+    "x-content-type-options": "nosniff",
+    "x-dns-prefetch-control": "off",
+    "x-download-options": "noopen",
+    "x-frame-options": "SAMEORIGIN",
+    "x-permitted-cross-domain-policies": "none",
+    "x-xss-protection": "0",
   };
-  helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: securityPolicy(config) },
-    // HTTPS is the business of the proxy in front; the app and its pictures may be shown by a
-    // phone host from another origin.
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: false,
-    referrerPolicy: { policy: "no-referrer" },
-  })({} as http.IncomingMessage, res as unknown as http.ServerResponse, () => {});
-  return headers;
 }
 
 /** A built file whose name carries a hash of its content: assets/name-hash.ext, workbox-hash.js. */
@@ -314,6 +314,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     reply.code(status).send({ statusCode: status, error, message: error });
   });
   await app.register(formbody);
+  // The endpoints' answers of 1 KB and more (a film list page is about 3) go compressed to a
+  // client that takes it: on a phone network the bytes cost more than the work. Brotli at a
+  // middling quality, made per answer. Only those routes (`compress` on each): the built app's
+  // files carry copies compressed at build time and are sent as they are, and no request body is
+  // taken compressed.
+  await app.register(compress, {
+    global: false,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
   await registerUploads(app, ctx);
 
   const routes = new Routes();
@@ -322,7 +334,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   for (const { endpoint, handler } of routes.defs) {
     const outcome = answerTallies(endpoint.name);
     formsByPath.set(endpointPath(endpoint), endpoint.form);
-    app.post(endpointPath(endpoint), async (req, reply) => {
+    app.post(endpointPath(endpoint), { compress: {} }, async (req, reply) => {
       const fields = requestFields(req.body, endpoint.fields, {
         query: req.query,
         tokenFromQuery: endpoint.tokenInQuery === true,

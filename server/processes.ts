@@ -30,6 +30,8 @@ function spawnMain(env: Record<string, string>): ChildProcess {
       LOG_LEVEL: "info",
       SEED_DEMO: "0",
       SHUTDOWN_DELAY_MS: "0",
+      // every test client connects from this machine's one address
+      MAX_CONNECTIONS_PER_CLIENT: "100000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -70,7 +70,12 @@ export async function freshTestSchema(): Promise<{ url: string; drop(): Promise<
   await runAdmin(base, `create schema ${schema}`);
   const u = new URL(base);
   u.searchParams.set("schema", schema);
-  return { url: u.toString(), drop: () => runAdmin(base, `drop schema ${schema} cascade`) };
+  return {
+    url: u.toString(),
+    drop: async () => {
+      await runAdmin(base, `drop schema ${schema} cascade`);
+    },
+  };
 }
 
 /**
@@ -118,6 +123,8 @@ export async function startTestServer(
     dataDir,
     appDir: path.join(dataDir, "no-app"),
     logLevel: "silent",
+    // each commit synced in place: the syncing threads have tests of their own (server/db/wal*)
+    sqliteSync: "plain",
     // every test client connects from this machine's one address
     maxConnectionsPerClient: 100_000,
     ...(schema ? { databaseUrl: schema.url } : {}),

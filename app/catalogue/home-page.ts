@@ -41,6 +41,11 @@ import "./home.css";
 import { failedView } from "../ui/loading/loading.js";
 
 const CAROUSEL_MS = 3000;
+/**
+ * The hot films in the first row: their posters are asked for before the home's small pictures
+ * (digits, badges), which on a slow network otherwise hold the few connections a page has.
+ */
+const HOT_ROW = 3;
 
 /** The age map's tap areas, row by row, left to right. */
 const AGE_ROWS: readonly (readonly number[])[] = [
@@ -335,10 +340,11 @@ export default function homePage(ctx: ScreenContext) {
               hotFilms,
               // Keyed by film: a poster the lazy loader already swapped stays with its own film.
               ({ movie }) => movie.movieId,
-              ({ movie, marks }) => html`<li class="hot-film" data-movie=${movie.movieId}>
+              ({ movie, marks }, i) => html`<li class="hot-film" data-movie=${movie.movieId}>
                 <button @click=${tap(() => toMovieDetail(movie.movieId))}>
                   <img
                     class="poster"
+                    fetchpriority=${i < HOT_ROW ? "high" : "auto"}
                     src=${posterPlaceholder}
                     data-src=${ctx.picture(String(movie.imgBrief ?? ""))}
                     alt=""

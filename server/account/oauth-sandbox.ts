@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../core/routes.js";
+import { sandboxPageHeaders } from "../core/sandbox-pages.js";
 import { isPlatform, type Platform, SANDBOX_IDENTITIES, SandboxProvider } from "./oauth.js";
 
 /** The sandbox's pages live here; the app's QQ and WeChat modules open the authorisation page. */
@@ -75,16 +76,8 @@ const text = (v: unknown) => (typeof v === "string" ? v : "");
 export function registerOAuthSandbox(app: FastifyInstance, ctx: AppContext): void {
   const sandbox = ctx.services.oauth;
   if (!(sandbox instanceof SandboxProvider)) return;
-  const security = (reply: FastifyReply) => {
-    reply.header("Cache-Control", "no-store");
-    reply.header(
-      "Content-Security-Policy",
-      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'",
-    );
-  };
-
   app.get(`${OAUTH_PATH}/sandbox.js`, async (_req, reply) => {
-    security(reply);
+    sandboxPageHeaders(reply);
     reply.type("text/javascript; charset=utf-8");
     return SCRIPT;
   });
@@ -95,7 +88,7 @@ export function registerOAuthSandbox(app: FastifyInstance, ctx: AppContext): voi
       const { platform } = req.params;
       if (!isPlatform(platform))
         return reply.code(404).type("text/plain; charset=utf-8").send("没有这个平台");
-      security(reply);
+      sandboxPageHeaders(reply);
       reply.type("text/html; charset=utf-8");
       return page(platform, text(req.query.app_id).slice(0, 128));
     },

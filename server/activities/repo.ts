@@ -1,4 +1,4 @@
-import { type Db, lockForUpdate, queryShape } from "../db/db.js";
+import { type Db, lockForUpdate, queryShape, requireTransaction } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 
 /** A film's activities, soonest ending first. */
@@ -32,6 +32,7 @@ const recordColumns = [
   "endsAt",
   "startsAt",
   "places",
+  "placesTaken",
 ] as const;
 
 /** Which of the lists: every offer, the ones Lumo pieces can pay for, the green-film screenings. */
@@ -132,6 +133,31 @@ export async function stockOf(db: Db, activityId: number): Promise<number> {
   return Number(r.n);
 }
 
+/**
+ * Takes places of an activity in a payment's transaction, under the offer's lock; false when
+ * fewer are left.
+ */
+export async function takePlaces(db: Db, activityId: number, n: number): Promise<boolean> {
+  requireTransaction(db, "taking places");
+  const done = await db.q
+    .updateTable("activity")
+    .set((eb) => ({ placesTaken: eb("placesTaken", "+", n) }))
+    .where("id", "=", activityId)
+    .where((eb) => eb(eb("placesTaken", "+", n), "<=", eb.ref("places")))
+    .executeTakeFirst();
+  return Number(done.numUpdatedRows) === 1;
+}
+
+/** Gives places of an activity back (a refunded registration), in the refund's transaction. */
+export async function returnPlaces(db: Db, activityId: number, n: number): Promise<void> {
+  requireTransaction(db, "giving places back");
+  await db.q
+    .updateTable("activity")
+    .set((eb) => ({ placesTaken: eb("placesTaken", "-", n) }))
+    .where("id", "=", activityId)
+    .execute();
+}
+
 /** Gives items of a goods variant back (a refunded purchase). */
 export async function returnStock(db: Db, bandId: number, num: number): Promise<void> {
   await db.q
@@ -208,7 +234,7 @@ export async function insertActivity(
 
 /** Every offer's kind and places, and the variants whose stock went below 0, for the money audit. */
 export async function offersForAudit(db: Db) {
-  const offers = await db.q.selectFrom("activity").select(["id", "type", "places"]).execute();
+  const offers = await db.q.selectFrom("activity").select(["id", "type", "places", "placesTaken"]).execute();
   const belowZero = await db.q
     .selectFrom("activityBand")
     .select(["id", "stock"])

@@ -6,7 +6,6 @@ import { Refusal } from "../core/errors.js";
 import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { paidParticipants } from "../orders/repo.js";
 import { readPage } from "./paging.js";
 import { type ActivityListKind, activityById, activityPage, type BandRow, bandsOf, stockOf } from "./repo.js";
 
@@ -52,10 +51,16 @@ function bandRecord(b: BandRow): ActivityCB {
   };
 }
 
-/** What is left of an offer: an activity's free places, a goods offer's items in stock. */
-export async function leftOf(db: Db, a: Pick<ActivityRow, "id" | "type" | "places">): Promise<number> {
+/**
+ * What is left of an offer: an activity's free places (its row keeps the places taken, moved by
+ * each payment and refund), a goods offer's items in stock.
+ */
+export async function leftOf(
+  db: Db,
+  a: Pick<ActivityRow, "id" | "type" | "places" | "placesTaken">,
+): Promise<number> {
   if (a.type === 1) return stockOf(db, a.id);
-  return Math.max(0, a.places - (await paidParticipants(db, a.id)));
+  return Math.max(0, a.places - a.placesTaken);
 }
 
 export const registerActivities: RouteModule = (routes, { db, now }) => {

@@ -30,6 +30,8 @@ export interface ActivityTable {
   createdAt: number;
   /** places of an activity: adults and children of paid orders take them */
   places: Generated<number>;
+  /** the places paid orders hold, moved by the payment and the refund (a recount equals it) */
+  placesTaken: Generated<number>;
   /** 1: listed among the green-film activities */
   green: Generated<number>;
 }

@@ -5,6 +5,7 @@ describe("settings", () => {
   it("has sound defaults: no trusted proxy, limits, time-outs and a connection cap", () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,
+      sqliteSync: "background",
       seedDemo: true,
       trustProxy: [],
       smsPerClientMinute: 5,
@@ -74,6 +75,7 @@ describe("settings", () => {
     ["PORT", "70000", /PORT="70000"/],
     ["SEED_DEMO", "maybe", /SEED_DEMO="maybe" is not a valid setting: 1 or 0/],
     ["LOG_LEVEL", "loud", /LOG_LEVEL="loud"/],
+    ["SQLITE_SYNC", "fast", /SQLITE_SYNC="fast" is not a valid setting: background or plain/],
     ["SMS_HOURLY_BUDGET", "-5", /SMS_HOURLY_BUDGET="-5"/],
     ["SMS_PER_CLIENT_MINUTE", "0", /SMS_PER_CLIENT_MINUTE="0"/],
     ["REQUEST_TIMEOUT_MS", "1.5", /REQUEST_TIMEOUT_MS="1.5"/],

@@ -8,6 +8,12 @@ export interface ServerConfig {
   dataDir: string;
   /** another database, for when one machine is outgrown; the SQLite file in dataDir otherwise */
   databaseUrl: string | undefined;
+  /**
+   * how a SQLite database makes commits durable: "background" syncs the log on a thread of its own
+   * and checkpoints on another, beside new writes; "plain" syncs each commit in place on the event
+   * loop and leaves checkpoints to SQLite, as it comes (slower under writes, simpler to reason about)
+   */
+  sqliteSync: SqliteSync;
   /** the built app, served at the root */
   appDir: string;
   /** "outbox" keeps SMS messages locally instead of sending them */
@@ -88,6 +94,9 @@ export interface ServerConfig {
   /** where uploaded pictures, posters and packages live: the data folder, or an S3 bucket */
   fileStore: FileStoreConfig;
 }
+
+export const SQLITE_SYNC = ["background", "plain"] as const;
+export type SqliteSync = (typeof SQLITE_SYNC)[number];
 
 export type FileStoreConfig =
   | { kind: "disk" }
@@ -267,6 +276,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       `at most REQUEST_TIMEOUT_MS (${requestTimeoutMs})`,
     );
   }
+  const sqliteSync = env.SQLITE_SYNC?.trim() || "background";
+  if (!(SQLITE_SYNC as readonly string[]).includes(sqliteSync)) {
+    throw new ConfigError("SQLITE_SYNC", sqliteSync, SQLITE_SYNC.join(" or "));
+  }
   const shutdownTimeoutMs = whole(env, "SHUTDOWN_TIMEOUT_MS", 9000, 100, 3_600_000);
   const shutdownDelayMs = whole(env, "SHUTDOWN_DELAY_MS", 3000, 0, 3_600_000);
   if (shutdownDelayMs >= shutdownTimeoutMs) {
@@ -281,6 +294,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(env.DATA_DIR || "./data"),
     databaseUrl: env.DATABASE_URL || undefined,
+    sqliteSync: sqliteSync as SqliteSync,
     appDir: path.resolve(env.APP_DIR || "./dist"),
     smsGateway: env.SMS_GATEWAY || "outbox",
     seedDemo: flag(env, "SEED_DEMO", true),

@@ -1,48 +1,20 @@
-import { describe, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { startTestServer } from "../testing.js";
 import { successBody } from "./answer.js";
-import { ReadCache } from "./read-cache.js";
+import { deepFreeze } from "./read-cache.js";
 
-describe("ReadCache", () => {
-  it("keeps an answer until invalidated, and drops a load that overlapped a change", async () => {
-    const cache = new ReadCache();
-    let n = 0;
-    const load = async () => ++n;
-    expect(await cache.get("k", load)).toBe(1);
-    expect(await cache.get("k", load)).toBe(1);
-    cache.invalidate();
-    expect(await cache.get("k", load)).toBe(2);
+it("hands out shared answers frozen, and encodes each one once while leaving fresh ones alone", () => {
+  const shared = deepFreeze({ movieList: [{ name: "a" }] });
+  expect(() => {
+    (shared.movieList[0] as { name: string }).name = "b";
+  }).toThrow(TypeError);
+  expect(successBody("plain", shared)).toBe(successBody("plain", shared));
+  expect(successBody("wrapped", shared)).toBe(JSON.stringify(JSON.stringify({ retCode: "0000", ...shared })));
 
-    let release!: () => void;
-    const slow = cache.get("s", () => new Promise<string>((r) => (release = () => r("old"))));
-    cache.invalidate();
-    release();
-    expect(await slow).toBe("old");
-    expect(await cache.get("s", async () => "new")).toBe("new");
-  });
-
-  it("hands out shared answers frozen, and encodes each one once while leaving fresh ones alone", async () => {
-    const cache = new ReadCache();
-    const shared = await cache.get("k", async () => ({ movieList: [{ name: "a" }] }));
-    expect(() => {
-      (shared.movieList[0] as { name: string }).name = "b";
-    }).toThrow(TypeError);
-    expect(successBody("plain", shared)).toBe(successBody("plain", shared));
-    expect(successBody("wrapped", shared)).toBe(
-      JSON.stringify(JSON.stringify({ retCode: "0000", ...shared })),
-    );
-
-    const fresh: { n: number } = { n: 1 };
-    expect(successBody("plain", fresh)).toContain('"n":1');
-    fresh.n = 2;
-    expect(successBody("plain", fresh)).toContain('"n":2');
-  });
-
-  it("forgets a failed load", async () => {
-    const cache = new ReadCache();
-    await expect(cache.get("k", () => Promise.reject(new Error("x")))).rejects.toThrow("x");
-    expect(await cache.get("k", async () => 1)).toBe(1);
-  });
+  const fresh: { n: number } = { n: 1 };
+  expect(successBody("plain", fresh)).toContain('"n":1');
+  fresh.n = 2;
+  expect(successBody("plain", fresh)).toContain('"n":2');
 });
 
 it("the film list and the hot films show a new rating at once", async () => {

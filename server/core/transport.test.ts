@@ -169,6 +169,42 @@ describe("slow and greedy clients", () => {
   });
 });
 
+describe("compressed answers", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  const list = "/communication/getMovieList.htm";
+  const page = "area=ALL&period=ALL&type=ALL&ageFit=17&pageNo=1";
+  const post = (p: string, body: string, encoding?: string) =>
+    fetch(s.url + p, {
+      method: "POST",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        ...(encoding ? { "accept-encoding": encoding } : {}),
+      },
+      body,
+    });
+
+  it.each(["br", "gzip"])("go %s to a client that takes it, and read the same", async (encoding) => {
+    const plain = await post(list, page, "identity");
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    const text = await plain.text();
+    expect(text.length).toBeGreaterThan(1024);
+    const packed = await post(list, page, encoding);
+    expect(packed.headers.get("content-encoding")).toBe(encoding);
+    expect(await packed.text()).toBe(text);
+  });
+
+  it("leave a short answer as it is", async () => {
+    const res = await post("/communication/getVersions.htm", "", "br, gzip");
+    expect(res.headers.get("content-encoding")).toBeNull();
+    expect((await res.text()).length).toBeLessThan(1024);
+  });
+});
+
 describe("a flood of slow bodies", () => {
   let s: TestServer;
   beforeAll(async () => {

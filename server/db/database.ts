@@ -46,7 +46,7 @@ export function isPostgresUrl(url: string | undefined): boolean {
  * `?schema=name`). A PostgreSQL pool connects on its first query (see `migrateToLatest`).
  */
 export function openDatabase(
-  config: Pick<ServerConfig, "dataDir" | "databaseUrl">,
+  config: Pick<ServerConfig, "dataDir" | "databaseUrl"> & Partial<Pick<ServerConfig, "sqliteSync">>,
   {
     lockWaitMs = 5000,
     checkpoints,
@@ -89,10 +89,12 @@ export function openDatabase(
   }
   // FULL: a committed write (a payment, an order marked paid) survives a power loss, not only a
   // killed process.
-  // Transactions sync off the event loop instead, and answer only once they are on disk (WalSync).
+  // Transactions sync off the event loop instead, and answer only once they are on disk (WalSync),
+  // unless the plain way is asked for: each commit synced in place, SQLite's own checkpoints.
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
-  const wal = journal === "wal" ? new WalSync(sqlite, checkpoints, syncThread) : undefined;
+  const background = journal === "wal" && config.sqliteSync !== "plain";
+  const wal = background ? new WalSync(sqlite, checkpoints, syncThread) : undefined;
   const database = cachingDatabase(sqlite, wal);
   const closeDatabase = database.close;
   database.close = () => {

@@ -38,7 +38,8 @@ export interface Db {
    * Runs `fn` in a transaction; inside one already, `fn` simply joins it. On PostgreSQL it is
    * serializable, as SQLite's are: `fn` may read and then write as if alone, and a conflict with
    * another process runs `fn` again (a bounded number of times), so it must not act outside the
-   * database except through `onCommit`.
+   * database except through `onCommit`. With `rowLocks` it runs at read committed instead (see
+   * TransactionOptions).
    */
   transaction<T>(fn: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Per-database state of the repositories (their caches), the same object for a transaction's Db. */
@@ -57,10 +58,11 @@ export interface Db {
 
 export interface TransactionOptions {
   /**
-   * The transaction decides on rows it locks first (`lockForUpdate`), as money does: on
-   * PostgreSQL it then runs at READ COMMITTED, so a second payment of one order waits for the
-   * first to commit and reads what it wrote, where a serializable one would fail and retry in a
-   * storm under contention. Everything it reads to decide must be read after its locks.
+   * The transaction decides on rows it locks first (`lockForUpdate`, or FOR NO KEY UPDATE for a
+   * row its own inserts hold a key-share lock on), as money and ratings do: on PostgreSQL it then
+   * runs at READ COMMITTED, so a second payment of one order waits for the first to commit and
+   * reads what it wrote, where a serializable one would fail and retry in a storm under
+   * contention. Everything it reads to decide must be read after its locks.
    */
   rowLocks?: boolean;
 }

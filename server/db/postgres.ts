@@ -378,7 +378,7 @@ export function openPostgres(url: string, { poolSize = 10 } = {}): Kysely<DB> {
 }
 
 /** Runs one statement on its own connection (creating or dropping a test schema). */
-export async function runAdmin(url: string, statement: string): Promise<void> {
+export async function runAdmin(url: string, statement: string): Promise<Record<string, unknown>[]> {
   const target = parsePgUrl(url);
   const client = new pg.Client(target.config);
   try {
@@ -387,7 +387,7 @@ export async function runAdmin(url: string, statement: string): Promise<void> {
     throw connectionFailure(target, err);
   }
   try {
-    await client.query(statement);
+    return (await client.query(statement)).rows;
   } finally {
     await client.end();
   }

@@ -2,6 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { openDatabase } from "./database.js";
+import { toDb } from "./db.js";
 import { useScratchSqlite } from "./scratch.js";
 import { type WalSync, walSyncOf } from "./wal.js";
 
@@ -96,6 +98,10 @@ describe("commits synced off the event loop", () => {
   });
 
   it("tells the writers when the thread cannot sync the log, and syncs later commits in the pool", async () => {
+    // no checkpoint: its connection, opened meanwhile, would make a new log where the old one was
+    await scratch.db.q.destroy();
+    scratch.open({ checkpoints: { every: 1_000_000, lullMs: 60_000, logLimitPages: 1_000_000 } });
+    await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
     const log = path.join(scratch.dataDir, "doroduvo.sqlite-wal");
     fs.renameSync(log, `${log}.away`);
     try {
@@ -143,6 +149,9 @@ describe("commits synced off the event loop", () => {
     const rows = 3000;
     for (let round = 0; round < rows / 50; round++) {
       await Promise.all(Array.from({ length: 50 }, (_, i) => add(`${round * 50 + i}`.padStart(500, "0"))));
+      // the checkpointing thread is up before the flood goes on: how soon it starts (slower on a
+      // loaded machine) is not what this measures
+      if (round === 0) await vi.waitFor(() => expect(wal.checkpoints).toBe(1));
     }
     expect(wal.checkpoints).toBeGreaterThan(1);
     // without the queue's pause the log never starts over here and reaches about 1,400 pages
@@ -156,5 +165,23 @@ describe("commits synced off the event loop", () => {
     expect(
       (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(scratch.db.q)).rows,
     ).toEqual([{ integrity_check: "ok" }]);
+  });
+
+  it("in the plain way runs transactions at FULL, each commit synced in place, with no thread", async () => {
+    await scratch.db.q.destroy();
+    const q = openDatabase({ dataDir: scratch.dataDir, databaseUrl: undefined, sqliteSync: "plain" });
+    try {
+      expect(walSyncOf(q)).toBeUndefined();
+      const pool = await holdPoolSyncs();
+      const inside = await toDb(q).transaction(async (tx) => {
+        await sql`insert into item (name) values ('a')`.execute(tx.q);
+        return (await sql<{ synchronous: number }>`pragma synchronous`.execute(tx.q)).rows[0];
+      });
+      expect(inside).toEqual({ synchronous: 2 });
+      expect(pool.syncs).not.toHaveBeenCalled();
+      expect((await sql<{ name: string }>`select name from item`.execute(q)).rows).toEqual([{ name: "a" }]);
+    } finally {
+      await q.destroy();
+    }
   });
 });

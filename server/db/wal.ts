@@ -1,9 +1,11 @@
 import fs from "node:fs";
-import { createRequire } from "node:module";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import type BetterSqlite3 from "better-sqlite3";
 import type { Kysely, SqliteStatement } from "kysely";
 import type { DB } from "./schema.js";
+import { startThread } from "./thread.js";
+import type { CheckpointerAnswer, CheckpointerRequest, CheckpointResult } from "./wal-checkpointer.js";
+import { SLOTS, Slot, type SyncerMessage } from "./wal-syncer.js";
 
 export interface CheckpointLimits {
   /**
@@ -27,41 +29,7 @@ export interface CheckpointLimits {
 // moments take the checkpoints otherwise.
 const LIMITS: CheckpointLimits = { every: 10_000, lullMs: 100, logLimitPages: 80_000 };
 
-/** What SQLite answers for a checkpoint: pages in the log and pages of it copied into the file. */
-interface CheckpointResult {
-  busy: number;
-  log: number;
-  checkpointed: number;
-}
-
-// The checkpointing thread: its own connection runs SQLite's checkpoint, which syncs the log,
-// copies it into the database file and syncs that before it marks the pages copied, so the log
-// never starts over under a file that is not on disk. Plain JavaScript, so it runs under any
-// loader; `driver` is better-sqlite3 as this process resolved it.
-const CHECKPOINTER = `
-const { parentPort, workerData } = require("node:worker_threads");
-const Database = require(workerData.driver);
-const db = new Database(workerData.file);
-db.pragma("synchronous = FULL");
-const checkpoint = db.prepare("pragma wal_checkpoint(PASSIVE)");
-const closed = new Int32Array(workerData.closed);
-parentPort.on("message", (m) => {
-  if (m === "close") {
-    db.close();
-    Atomics.store(closed, 0, 1);
-    Atomics.notify(closed, 0);
-    parentPort.close();
-    return;
-  }
-  try {
-    parentPort.postMessage({ ok: true, result: checkpoint.get() });
-  } catch (err) {
-    parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
-  }
-});
-`;
-
-/** A connection of its own on another thread that checkpoints when asked. */
+/** A connection of its own on another thread (wal-checkpointer.ts) that checkpoints when asked. */
 class Checkpointer {
   private readonly worker: Worker;
   private readonly closed = new SharedArrayBuffer(4);
@@ -69,18 +37,14 @@ class Checkpointer {
   private waiting: { resolve: (r: CheckpointResult) => void; reject: (e: Error) => void } | undefined;
 
   constructor(file: string) {
-    const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-    this.worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, closed: this.closed } });
+    this.worker = startThread("wal-checkpointer", { file, closed: this.closed });
     this.worker.unref();
-    this.worker.on(
-      "message",
-      (m: { ok: true; result: CheckpointResult } | { ok: false; message: string }) => {
-        const w = this.waiting;
-        this.waiting = undefined;
-        if (m.ok) w?.resolve(m.result);
-        else w?.reject(new Error(`checkpoint: ${m.message}`));
-      },
-    );
+    this.worker.on("message", (m: CheckpointerAnswer) => {
+      const w = this.waiting;
+      this.waiting = undefined;
+      if (m.ok) w?.resolve(m.result);
+      else w?.reject(new Error(`checkpoint: ${m.message}`));
+    });
     this.worker.on("error", (err) => {
       this.waiting?.reject(err);
       this.waiting = undefined;
@@ -96,7 +60,7 @@ class Checkpointer {
     if (this.exited) return Promise.reject(new Error("checkpoint: the checkpointing thread stopped"));
     return new Promise((resolve, reject) => {
       this.waiting = { resolve, reject };
-      this.worker.postMessage("check");
+      this.worker.postMessage("check" satisfies CheckpointerRequest);
     });
   }
 
@@ -107,60 +71,22 @@ class Checkpointer {
    */
   close(): void {
     if (this.exited) return;
-    this.worker.postMessage("close");
+    this.worker.postMessage("close" satisfies CheckpointerRequest);
     Atomics.wait(new Int32Array(this.closed), 0, 0, 10_000);
     void this.worker.terminate();
   }
 }
 
-// The syncing thread: syncs the log whenever the event loop asks, and marks in shared memory
-// which request the finished sync covers. Slots: 0 the newest request, 1 the newest request a
-// finished sync covers, 2 stop, 3 closed, 4 a gate tests hold syncs at (when `gated`).
-const SYNCER = `
-const { parentPort, workerData } = require("node:worker_threads");
-const fs = require("node:fs");
-const slots = new Int32Array(workerData.slots);
-let fd;
-try {
-  for (;;) {
-    const synced = Atomics.load(slots, 1);
-    if (Atomics.load(slots, 0) === synced) {
-      if (Atomics.load(slots, 2) === 1) break;
-      Atomics.wait(slots, 0, synced);
-      continue;
-    }
-    // read before the sync starts: every commit asked for by then is in the file
-    const asked = Atomics.load(slots, 0);
-    if (workerData.gated) while (Atomics.load(slots, 4) === 0) Atomics.wait(slots, 4, 0);
-    fd ??= fs.openSync(workerData.file, "r+");
-    fs.fdatasyncSync(fd);
-    Atomics.store(slots, 1, asked);
-    parentPort.postMessage("synced");
-  }
-} catch (err) {
-  parentPort.postMessage({ failed: String((err && err.message) || err) });
-} finally {
-  if (fd !== undefined) fs.closeSync(fd);
-  Atomics.store(slots, 3, 1);
-  Atomics.notify(slots, 3);
-}
-`;
-
-const ASKED = 0;
-const SYNCED = 1;
-const STOP = 2;
-const CLOSED = 3;
-const GATE = 4;
-
 /**
- * A thread of its own that syncs the log, one sync at a time. Its point is how soon a writer
- * hears: the thread pool's answer to a sync is taken up only when the event loop next polls,
- * after the requests that poll finds (a turn or more under load), while this thread's mark in
- * shared memory is read by `settle()`, which runs before each request and each batch of
+ * A thread of its own (wal-syncer.ts) that syncs the log, one sync at a time. Its point is how
+ * soon a writer hears: the thread pool's answer to a sync is taken up only when the event loop
+ * next polls, after the requests that poll finds (a turn or more under load), while this thread's
+ * mark in shared memory is read by `settle()`, which runs before each request and each batch of
  * transactions. Its message, when no request comes, wakes the loop as the thread pool would.
  */
 class SyncThread {
-  private readonly slots = new Int32Array(new SharedArrayBuffer(5 * 4));
+  private readonly shared = new SharedArrayBuffer(SLOTS * 4);
+  private readonly slots = new Int32Array(this.shared);
   private readonly worker: Worker;
   private asked = 0;
   private waiting: { asked: number; resolve: () => void; reject: (e: Error) => void } | undefined;
@@ -168,9 +94,9 @@ class SyncThread {
   private broken = false;
 
   constructor(file: string, gated: boolean) {
-    this.worker = new Worker(SYNCER, { eval: true, workerData: { file, slots: this.slots.buffer, gated } });
+    this.worker = startThread("wal-syncer", { file, slots: this.shared, gated });
     this.worker.unref();
-    this.worker.on("message", (m: "synced" | { failed: string }) => {
+    this.worker.on("message", (m: SyncerMessage) => {
       if (m === "synced") this.settle();
       else this.fail(new Error(`sync of the log: ${m.failed}`));
     });
@@ -186,8 +112,8 @@ class SyncThread {
   request(): Promise<void> | undefined {
     if (this.broken || this.waiting) return undefined;
     const asked = ++this.asked;
-    Atomics.store(this.slots, ASKED, asked);
-    Atomics.notify(this.slots, ASKED);
+    Atomics.store(this.slots, Slot.asked, asked);
+    Atomics.notify(this.slots, Slot.asked);
     // a writer waiting for its sync keeps the process alive, as a sync in the thread pool would
     this.worker.ref();
     return new Promise((resolve, reject) => {
@@ -198,7 +124,7 @@ class SyncThread {
   /** Answers the sync under way if the thread has marked it done. */
   settle(): void {
     const w = this.waiting;
-    if (w && Atomics.load(this.slots, SYNCED) >= w.asked) {
+    if (w && Atomics.load(this.slots, Slot.synced) >= w.asked) {
       this.waiting = undefined;
       this.worker.unref();
       w.resolve();
@@ -207,20 +133,20 @@ class SyncThread {
 
   /** Lets held syncs go (tests). */
   openGate(): void {
-    Atomics.store(this.slots, GATE, 1);
-    Atomics.notify(this.slots, GATE);
+    Atomics.store(this.slots, Slot.gate, 1);
+    Atomics.notify(this.slots, Slot.gate);
   }
 
   /** Stops the thread after the sync under way, if any; waits for it (milliseconds). */
   close(): void {
     if (this.broken) return;
-    Atomics.store(this.slots, STOP, 1);
+    Atomics.store(this.slots, Slot.stop, 1);
     // a new request as well, so that a thread between its look at the stop and its wait wakes
     // (one more sync, at no harm), and no gate holds it
-    Atomics.store(this.slots, ASKED, ++this.asked);
-    Atomics.notify(this.slots, ASKED);
+    Atomics.store(this.slots, Slot.asked, ++this.asked);
+    Atomics.notify(this.slots, Slot.asked);
     this.openGate();
-    Atomics.wait(this.slots, CLOSED, 0, 10_000);
+    Atomics.wait(this.slots, Slot.closed, 0, 10_000);
     this.settle();
     this.fail(new Error("sync of the log: the database closed first"));
     void this.worker.terminate();

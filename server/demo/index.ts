@@ -1,7 +1,7 @@
 import path from "node:path";
 import { registrationTotalFen } from "../../api/pricing.js";
 import { insertCustomer } from "../account/repo.js";
-import { bandsOf, insertActivity } from "../activities/repo.js";
+import { bandsOf, insertActivity, takePlaces } from "../activities/repo.js";
 import { insertBanner } from "../banners/repo.js";
 import { makePrivateDir, writePrivateFile } from "../core/private-files.js";
 import type { AppContext } from "../core/routes.js";
@@ -379,7 +379,10 @@ export const seedOrders: DemoSeed = async (db, ctx, ids) => {
       },
       at + 60_000,
     );
-    if (o.paid) await markPaid(db, id, priceFen, at + 5 * 60_000);
+    if (o.paid) {
+      await markPaid(db, id, priceFen, at + 5 * 60_000);
+      await takePlaces(db, entry.id, o.adults + o.kids);
+    }
   }
 };
 

@@ -126,6 +126,20 @@ function walkOf(m: MovieQuery): { order: OrderName; forward: boolean } {
   return { order: "id", forward: true };
 }
 
+/** A search's marks by place, and its counts by block of the orders pages have walked. */
+interface Search {
+  marks: Uint8Array;
+  blocks: Map<OrderName, { moves: number; counts: Uint16Array }>;
+}
+
+/** Places of an order in a block: a page skips whole blocks by their counts of films by age. */
+const BLOCK = 256;
+/** Ages counted one by one in a block's counts; the last bucket holds this age and every older one. */
+const AGE_BUCKETS = 32;
+const bucketOf = (age: number) => Math.min(Math.max(age, 0), AGE_BUCKETS - 1);
+/** How many search texts keep their marks: names never change while the view lives. */
+const SEARCHES_KEPT = 32;
+
 /** The first index in `order` (sorted by `cmp`) whose film does not come before the one at `slot`. */
 function lowerBound(keys: Keys, order: Int32Array, slot: number, cmp: Compare): number {
   let lo = 0;
@@ -140,10 +154,16 @@ function lowerBound(keys: Keys, order: Int32Array, slot: number, cmp: Compare): 
 
 /**
  * The catalogue's list fields and scores, in memory, in every order a list page can ask for. A
- * page is a walk of one order, testing each film against the page's filters, so any page of any
- * filter costs about as much to build as a cached one costs to find; a rating moves its film in
- * the score orders in place, and nothing else changes. Orders hold places in the film array, not
- * the films: moving a film shifts a run of small numbers, which costs a tenth of moving references.
+ * page is a walk of one order, testing each film against the page's filters; a rating moves its
+ * film in the score orders in place, and nothing else changes. Orders hold places in the film
+ * array, not the films: moving a film shifts a run of small numbers, which costs a tenth of moving
+ * references.
+ *
+ * Deep pages and pages past the end do not walk every film before them: each order is cut into
+ * blocks of places that count their films by age, so a page asked by age alone steps over whole
+ * blocks of films before it (an order-statistic walk, 1/BLOCK of the steps), and any page steps
+ * over the blocks that hold no film of its age. A search's marks are kept per text, since names
+ * do not change while the view lives.
  *
  * Its owner keeps it true to the database: built from all films, `scored` after a rating
  * commits (here or, through the catalogue's signal, in another process), and built anew when
@@ -154,12 +174,30 @@ export class CatalogueView {
   private readonly slots = new Map<number, number>();
   private readonly orders = new Map<OrderName, Int32Array>();
   private readonly keys: Keys;
+  /** per order, each block's count of films by age bucket (AGE_BUCKETS a block) */
+  private readonly blocks = new Map<OrderName, Uint16Array>();
+  /** the oldest age any film is for: an asked age from it on takes every film */
+  private readonly oldest: number;
+  private readonly searches = new Map<string, Search>();
+  /** the film search's answers by name, one mark set per level (see `ranked`) */
+  private readonly rankings = new Map<string, Search[]>();
+  /** per order, how many times a rating has moved a film in it: a search's block counts of an order are good until it moves */
+  private readonly moves: Record<OrderName, number> = {
+    id: 0,
+    age: 0,
+    point: 0,
+    agePoint: 0,
+    agePointDown: 0,
+  };
 
   /** every folded name, one after another, and where each film's begins: a search is one indexOf pass */
   private readonly names: string;
   private readonly starts: Int32Array;
 
-  constructor(rows: readonly ViewRow[]) {
+  constructor(
+    rows: readonly ViewRow[],
+    private readonly block = BLOCK,
+  ) {
     this.films = rows.map(filmOf);
     this.starts = new Int32Array(this.films.length + 1);
     let at = 0;
@@ -178,9 +216,27 @@ export class CatalogueView {
     this.keys = keys;
     const all = this.films.map((_, i) => i);
     for (const [name, cmp] of Object.entries(COMPARE) as [OrderName, Compare][]) {
-      const sorted = [...all].sort((a, b) => cmp(keys, a, b));
-      this.orders.set(name, Int32Array.from(sorted));
+      const sorted = Int32Array.from([...all].sort((a, b) => cmp(keys, a, b)));
+      this.orders.set(name, sorted);
+      const counts = new Uint16Array(Math.ceil(sorted.length / block) * AGE_BUCKETS);
+      for (const [k, slot] of sorted.entries()) {
+        const at = Math.floor(k / block) * AGE_BUCKETS + bucketOf(keys.age[slot] as number);
+        counts[at] = (counts[at] as number) + 1;
+      }
+      this.blocks.set(name, counts);
     }
+    this.oldest = this.films.reduce((m, f) => Math.max(m, f.ageFit), 0);
+  }
+
+  /** How many films of block `b` (of `size` places) are for `age` or younger; -1 when its counts cannot tell. */
+  private countIn(counts: Uint16Array, b: number, size: number, age: number): number {
+    if (age >= this.oldest) return size;
+    if (age >= AGE_BUCKETS - 1) return -1;
+    if (age < 0) return 0;
+    let c = 0;
+    const base = b * AGE_BUCKETS;
+    for (let i = base, end = base + age; i <= end; i++) c += counts[i] as number;
+    return c;
   }
 
   get size(): number {
@@ -193,42 +249,132 @@ export class CatalogueView {
 
   /**
    * One page of the list the query asks for; a page past the end is empty. With a name, `found`
-   * is what the search found for it: the best matches come first, each level in the list's order.
+   * is what the film search found for it, each film with its match level: the best level's films
+   * come first, each level in the list's order (without it, the name is matched as a part of the
+   * title folded A-Z).
    */
   page(m: MovieQuery, found?: readonly { id: number; level: number }[]): Readonly<FilmSummary>[] {
+    const walk = { skip: (m.pageNo - 1) * PAGE_SIZE, out: [] as Readonly<FilmSummary>[] };
+    if (m.name === undefined) this.walk(m, undefined, walk);
+    else if (found === undefined) this.walk(m, this.named(foldAZ(m.name)), walk);
+    else
+      for (const level of this.ranked(m.name, found))
+        if (walk.out.length < PAGE_SIZE) this.walk(m, level, walk);
+    return walk.out;
+  }
+
+  /** Walks the query's order from where `at` stands, adding to its page the films `search` marks (every film without one). */
+  private walk(
+    m: MovieQuery,
+    search: Search | undefined,
+    at: { skip: number; out: Readonly<FilmSummary>[] },
+  ): void {
     const { order: name, forward } = walkOf(m);
     const order = this.orders.get(name) as Int32Array;
+    const counts = this.blocks.get(name) as Uint16Array;
     const films = this.films;
     const matches = matcher(m);
-    // each film's search level plus one by place; 0 for a film the name does not find
-    let levels: Uint8Array | undefined;
-    let deepest = 1;
-    if (m.name !== undefined) {
-      levels = found ? new Uint8Array(this.films.length) : this.named(foldAZ(m.name));
-      for (const f of found ?? []) {
-        const slot = this.slots.get(f.id);
-        if (slot !== undefined) levels[slot] = f.level + 1;
-        if (f.level + 1 > deepest) deepest = f.level + 1;
-      }
-    }
-    let skip = (m.pageNo - 1) * PAGE_SIZE;
-    const out: Readonly<FilmSummary>[] = [];
+    const named = search?.marks;
+    // by age alone (or by name alone, for an age every film is for), a block's count is its
+    // number of matches; otherwise its count by age only rules it out
+    const others =
+      m.fit !== undefined || m.area !== undefined || m.period !== undefined || m.type !== undefined;
+    const byAgeAlone = search === undefined && !others;
+    const byName =
+      search !== undefined && !others && (m.age === undefined || m.age >= this.oldest)
+        ? this.searchCounts(search, name)
+        : undefined;
+    const age = m.fit ? Math.min(m.age ?? m.fit.maxAgeFit, m.fit.maxAgeFit) : m.age;
+    const out = at.out;
     const n = order.length;
-    for (let level = 1; level <= deepest && out.length < PAGE_SIZE; level++) {
-      for (let k = 0; k < n && out.length < PAGE_SIZE; k++) {
-        const slot = order[forward ? k : n - 1 - k] as number;
-        if (levels && levels[slot] !== level) continue;
+    const block = this.block;
+    const blocks = Math.ceil(n / block);
+    for (let bi = 0; bi < blocks && out.length < PAGE_SIZE; bi++) {
+      const b = forward ? bi : blocks - 1 - bi;
+      const lo = b * block;
+      const size = Math.min(n, lo + block) - lo;
+      const c = byName
+        ? (byName[b] as number)
+        : age === undefined
+          ? size
+          : this.countIn(counts, b, size, age);
+      if (c === 0) continue;
+      if ((byAgeAlone || byName) && c > 0 && c <= at.skip) {
+        at.skip -= c;
+        continue;
+      }
+      for (let i = 0; i < size && out.length < PAGE_SIZE; i++) {
+        const slot = order[forward ? lo + i : lo + size - 1 - i] as number;
+        if (named && named[slot] === 0) continue;
         const f = films[slot] as Film;
         if (!matches(f)) continue;
-        if (skip > 0) skip--;
+        if (at.skip > 0) at.skip--;
         else out.push(f.summary);
       }
     }
-    return out;
   }
 
-  /** The films whose folded name holds `text`, marked by place. */
-  private named(text: string): Uint8Array {
+  /**
+   * The film search's answer for a name as one mark set per match level, best first; kept with
+   * the texts asked lately, since the view is built anew whenever a name could change.
+   */
+  private ranked(text: string, found: readonly { id: number; level: number }[]): Search[] {
+    const kept = this.rankings.get(text);
+    if (kept) {
+      this.rankings.delete(text);
+      this.rankings.set(text, kept);
+      return kept;
+    }
+    const levels: Search[] = [];
+    let last = -1;
+    for (const f of found) {
+      const slot = this.slots.get(f.id);
+      if (slot === undefined) continue;
+      if (f.level !== last) {
+        levels.push({ marks: new Uint8Array(this.films.length), blocks: new Map() });
+        last = f.level;
+      }
+      (levels.at(-1) as Search).marks[slot] = 1;
+    }
+    this.rankings.set(text, levels);
+    if (this.rankings.size > SEARCHES_KEPT) this.rankings.delete(this.rankings.keys().next().value as string);
+    return levels;
+  }
+
+  /** How many films of each block of the order `name` the search holds, counted again once the order has moved. */
+  private searchCounts(search: Search, name: OrderName): Uint16Array {
+    const moves = this.moves[name];
+    const had = search.blocks.get(name);
+    if (had && had.moves === moves) return had.counts;
+    const order = this.order(name);
+    const { block } = this;
+    const counts = new Uint16Array(Math.ceil(order.length / block));
+    for (let k = 0; k < order.length; k++) {
+      if (search.marks[order[k] as number] === 1) {
+        const b = Math.floor(k / block);
+        counts[b] = (counts[b] as number) + 1;
+      }
+    }
+    search.blocks.set(name, { moves, counts });
+    return counts;
+  }
+
+  /** The films whose folded name holds `text`, marked by place; kept for the texts asked lately. */
+  private named(text: string): Search {
+    const kept = this.searches.get(text);
+    if (kept) {
+      // asked again: it moves to the back of the queue of texts to forget
+      this.searches.delete(text);
+      this.searches.set(text, kept);
+      return kept;
+    }
+    const found: Search = { marks: this.search(text), blocks: new Map() };
+    this.searches.set(text, found);
+    if (this.searches.size > SEARCHES_KEPT) this.searches.delete(this.searches.keys().next().value as string);
+    return found;
+  }
+
+  private search(text: string): Uint8Array {
     const marks = new Uint8Array(this.films.length);
     const { names, starts } = this;
     let pos = names.indexOf(text);
@@ -273,7 +419,34 @@ export class CatalogueView {
       if (to < old) order.copyWithin(to + 1, to, old);
       else order.copyWithin(old, old + 1, to + 1);
       order[to] = slot;
+      this.movedInBlocks(this.blocks.get(name) as Uint16Array, order, old, to);
+      this.moves[name]++;
     }
+  }
+
+  /**
+   * Keeps the blocks' counts true after the film now at `to` moved there from `old`: the films
+   * between shifted by one place, so at each block edge they crossed one film changed blocks.
+   */
+  private movedInBlocks(counts: Uint16Array, order: Int32Array, old: number, to: number): void {
+    const { block } = this;
+    const from = Math.floor(old / block);
+    const into = Math.floor(to / block);
+    if (from === into) return;
+    const age = this.keys.age;
+    const move = (place: number, fromBlock: number, toBlock: number) => {
+      const bucket = bucketOf(age[order[place] as number] as number);
+      counts[fromBlock * AGE_BUCKETS + bucket] = (counts[fromBlock * AGE_BUCKETS + bucket] as number) - 1;
+      counts[toBlock * AGE_BUCKETS + bucket] = (counts[toBlock * AGE_BUCKETS + bucket] as number) + 1;
+    };
+    if (to < old) {
+      // shifted towards the end: each block's first film came from the block before
+      for (let b = into + 1; b <= from; b++) move(b * block, b - 1, b);
+    } else {
+      // shifted towards the start: each block's last film came from the block after
+      for (let b = from; b < into; b++) move((b + 1) * block - 1, b + 1, b);
+    }
+    move(to, from, into);
   }
 
   private order(name: OrderName): Int32Array {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MovieQuery } from "./list-query.js";
-import { type FilmScoreChange, PageCache } from "./page-cache.js";
+import { AskedOnce, type FilmScoreChange, PageCache } from "./page-cache.js";
 
 const plain: MovieQuery = {
   age: undefined,
@@ -183,5 +183,19 @@ describe("the catalogue cache's bounds", () => {
     await cache.get("b", { query: { ...plain, pointOrder: "desc" }, films: () => [2] }, async () => 2);
     cache.clear();
     expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  });
+});
+
+describe("the keys asked once", () => {
+  it("let an answer be kept from its second asking, and forget them all past their bound", () => {
+    const asked = new AskedOnce<string>(2);
+    expect(["a", "a", "a", "b", "c", "b"].map((k) => asked.first(k))).toEqual([
+      true, // noted
+      false, // asked again: kept from now on, and no longer noted
+      true,
+      true,
+      true, // past two noted: all forgotten, "c" noted alone
+      true, // so "b" is new again
+    ]);
   });
 });

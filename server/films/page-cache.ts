@@ -293,3 +293,23 @@ export class PageCache {
     if (list?.pages.size === 0) this.scoredLists.delete(e.list as string);
   }
 }
+
+/**
+ * The keys asked once lately, for a cache that keeps an answer only from its second asking on:
+ * over far more keys than the cache holds (deep pages, one-off searches, a large catalogue's
+ * details), answers asked once would otherwise pass through the cache, each evicting one asked
+ * again, and die old, which the collector pays for. Forgotten all at once past `max`.
+ */
+export class AskedOnce<K> {
+  private readonly seen = new Set<K>();
+
+  constructor(private readonly max: number) {}
+
+  /** True the first time `key` is asked (it is noted); false the next time (it is forgotten). */
+  first(key: K): boolean {
+    if (this.seen.delete(key)) return false;
+    if (this.seen.size >= this.max) this.seen.clear();
+    this.seen.add(key);
+    return true;
+  }
+}

@@ -14,7 +14,7 @@ import {
 } from "../reviews/scoring.js";
 import { CatalogueView, type FilmSummary, type ScoreFields, type SummaryColumns } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
-import { type FilmScoreChange, PageCache } from "./page-cache.js";
+import { AskedOnce, type FilmScoreChange, PageCache } from "./page-cache.js";
 import { type Found, SearchIndex } from "./search/index.js";
 import { queryOf } from "./search/readings.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
@@ -320,11 +320,15 @@ export async function searchFilms(db: Db, name: string): Promise<readonly Found[
 export function listPage(db: Db, m: MovieQuery): Promise<FilmPage> {
   const pages = catalogueOf(db);
   const key = `list:${JSON.stringify(m)}`;
-  return (
-    pages.hit<FilmPage>(key) ??
-    pages.get(key, { query: m, films: pageFilms, rows: pageRows }, () => loadPage(db, m))
-  );
+  const hit = pages.hit<FilmPage>(key);
+  if (hit) return hit;
+  // a page asked once lately is made and not kept: from the view that costs a walk of a few blocks
+  if (sharedState(db, PAGES_ASKED, () => new AskedOnce<string>(ASKED_MAX)).first(key)) return loadPage(db, m);
+  return pages.get(key, { query: m, films: pageFilms, rows: pageRows }, () => loadPage(db, m));
 }
+const PAGES_ASKED = Symbol("list pages asked once");
+/** How many keys asked once each cache notes before it forgets them all. */
+const ASKED_MAX = 50_000;
 interface FilmPage {
   movieList: readonly FilmSummary[];
 }
@@ -366,14 +370,17 @@ export async function visitorHome(db: Db) {
  * Cache: each film's detail as the film detail answers it (`filmDetail`), kept until the film's
  * scores change. Dropped by `countRating` for its film, here at once and elsewhere through the
  * catalogue's signal; a new film drops nothing, since a missing film is never kept. Bounded by
- * bytes like the pages, in a budget of its own so details never evict list pages.
+ * bytes like the pages, in a budget of its own so details never evict list pages, and a detail
+ * enters it only when asked a second time.
  */
 const DETAILS = Symbol("film details");
 const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 2 ** 20));
 const missing = Symbol("missing film");
+const DETAILS_ASKED = Symbol("film details asked once");
 
+// the row comes as the answer has it: a spread into a new object cost a detail's miss a copy
 const detailColumns = [
-  "id",
+  "id as movieId",
   "name",
   "tag",
   "detail",
@@ -399,7 +406,17 @@ export async function filmDetail(db: Db, movieId: number) {
     return v === missing ? undefined : v;
   }
   const key = String(movieId);
-  const v = await detailsOf(db).get(key, { films: detailFilms }, () => loadDetail(db, movieId));
+  const details = detailsOf(db);
+  let kept = details.hit<Awaited<ReturnType<typeof loadDetail>>>(key);
+  if (!kept) {
+    // asked once lately: answered from its row and not kept, so the cache holds what is hot
+    if (sharedState(db, DETAILS_ASKED, () => new AskedOnce<number>(ASKED_MAX)).first(movieId)) {
+      const v = await loadDetail(db, movieId);
+      return v === missing ? undefined : v;
+    }
+    kept = details.get(key, { films: detailFilms }, () => loadDetail(db, movieId));
+  }
+  const v = await kept;
   if (v === missing) {
     detailsOf(db).forget(key);
     return undefined;
@@ -411,9 +428,7 @@ export async function filmDetail(db: Db, movieId: number) {
 // more than the hit itself.
 async function loadDetail(db: Db, movieId: number) {
   const [m] = (await detailRow(db, movieId)).rows;
-  if (!m) return missing;
-  const { id, ...rest } = m;
-  return { movieId: id, ...rest };
+  return m ?? missing;
 }
 const detailRow = queryShape((q, id: number) =>
   q.selectFrom("movie").select(detailColumns).where("id", "=", id),
@@ -478,8 +493,15 @@ export async function insertFilterItems(
 /** The film's running sum of one dimension's scores (see MovieAggregates). */
 const sumOf = (field: PointField) => `${field}Sum` as const;
 
-/** A film's filter fields and running sums, read where a rating is counted into them. */
-const filmSums = queryShape((q, movieId: number) =>
+/**
+ * A film's filter fields and running sums, read where a rating is counted into them; on
+ * PostgreSQL with the row locked, so two ratings of one film count in turn. FOR NO KEY UPDATE,
+ * not FOR UPDATE: the rating's own insert holds a key-share lock on the film (its foreign key),
+ * which a FOR UPDATE of another rating would wait on while holding its own, a deadlock.
+ */
+const filmSums = (db: Db, movieId: number) =>
+  db.engine === "postgres" ? lockedFilmSums(db, movieId) : plainFilmSums(db, movieId);
+const filmSumsQuery = (q: Kysely<DB>, movieId: number) =>
   q
     .selectFrom("movie")
     .select([
@@ -494,8 +516,9 @@ const filmSums = queryShape((q, movieId: number) =>
       "pointCentsSum",
       ...pointFields.map(sumOf),
     ])
-    .where("id", "=", movieId),
-);
+    .where("id", "=", movieId);
+const plainFilmSums = queryShape(filmSumsQuery);
+const lockedFilmSums = queryShape((q, movieId: number) => filmSumsQuery(q, movieId).forNoKeyUpdate());
 
 /**
  * Writes a film's new count, sums and averages as plain values. Without RETURNING: on SQLite

@@ -349,17 +349,6 @@ export async function eventsOf(db: Db, orderId: number) {
     .execute();
 }
 
-/** Adults and children of an activity's paid orders: the places they hold. */
-export async function paidParticipants(db: Db, activityId: number): Promise<number> {
-  const r = await db.q
-    .selectFrom("consumeRecord")
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb("adults", "+", eb.ref("kids"))), eb.lit(0)).as("n"))
-    .where("activityId", "=", activityId)
-    .where("paymentFlag", "=", 1)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
-}
-
 /** Every order with what the money audit weighs. */
 export async function ordersForAudit(db: Db) {
   return db.q

@@ -1,4 +1,4 @@
-import { insertActivity, type NewBand } from "../activities/repo.js";
+import { insertActivity, type NewBand, takePlaces } from "../activities/repo.js";
 import type { Db } from "../db/db.js";
 import { markPaid, orderOf } from "./repo.js";
 
@@ -60,9 +60,12 @@ export async function insertTestOffer(
   );
 }
 
-/** Marks the customer's order paid as the payment step will. */
+/** Marks the customer's order paid as the payment step does, an activity's places taken with it (no money moves). */
 export async function payOrder(db: Db, customerId: number, no: string, at: number): Promise<void> {
   const order = await orderOf(db, customerId, no);
   if (!order) throw new Error(`no order ${no}`);
-  await db.transaction((tx) => markPaid(tx, order.id, order.priceFen, at));
+  await db.transaction(async (tx) => {
+    await markPaid(tx, order.id, order.priceFen, at);
+    if (order.type !== 1) await takePlaces(tx, order.activityId, order.adults + order.kids);
+  });
 }

@@ -22,7 +22,8 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
  * - every paid order's pieces (at its ratio), envelope and channel add up to its price;
  * - no charge holds money (paid, or settled) for an order that is not paid, and no order has two;
  * - an order that ended unpaid or refunded kept none of the parent's pieces or envelope;
- * - no activity has more paid participants than places, and no stock is below 0.
+ * - no activity has more paid participants than places, its count of places taken equals them,
+ *   and no stock is below 0.
  * It reads every row: for tests, the benchmark and an operator's check, not for requests.
  */
 export async function moneyOffences(db: Db): Promise<string[]> {
@@ -78,6 +79,8 @@ export async function moneyOffences(db: Db): Promise<string[]> {
     if (a.type === 1) continue;
     const taken = (paidByOffer.get(a.id) ?? []).reduce((n, o) => n + o.adults + o.kids, 0);
     if (taken > a.places) offending.push(`activity ${a.id}: ${taken} of ${a.places} places`);
+    if (taken !== a.placesTaken)
+      offending.push(`activity ${a.id}: ${a.placesTaken} places counted taken, ${taken} paid for`);
   }
   for (const b of belowZero) offending.push(`variant ${b.id}: stock ${b.stock}`);
   return offending;

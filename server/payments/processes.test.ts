@@ -192,6 +192,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("four server processes on one Po
       expect(rows.filter((r) => r.paymentFlag === 2 && r.state === "refunded")).toHaveLength(40);
       await expectMoneyInvariants(d.db);
     } finally {
+      // the servers go before their schema: one dropped under them deadlocks with their last payments
+      await Promise.all(servers.splice(0).map((s) => s.stop()));
       await d.q.destroy();
       await d.drop();
     }

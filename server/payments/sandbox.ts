@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { devPagesAccess } from "../core/dev-access.js";
 import type { AppContext } from "../core/routes.js";
+import { sandboxPageHeaders } from "../core/sandbox-pages.js";
 import { orderById } from "../orders/repo.js";
 import { SANDBOX_PATH, SandboxGateway } from "./gateway.js";
 import { notifyPaid, registerNotifyRoute } from "./notify.js";
@@ -85,16 +86,9 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
     const before = route.onRequest;
     route.onRequest = [...(Array.isArray(before) ? before : before ? [before] : []), guard];
   });
-  const security = (reply: { header(k: string, v: string): unknown }) => {
-    reply.header("Cache-Control", "no-store");
-    reply.header(
-      "Content-Security-Policy",
-      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'",
-    );
-  };
 
   app.get(`${SANDBOX_PATH}/sandbox.js`, async (_req, reply) => {
-    security(reply);
+    sandboxPageHeaders(reply);
     reply.type("text/javascript; charset=utf-8");
     return SCRIPT;
   });
@@ -103,7 +97,7 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
     const c = CHARGE_NO.test(req.params.charge) ? await chargeByNo(ctx.db, req.params.charge) : undefined;
     if (!c) return reply.code(404).type("text/plain; charset=utf-8").send("没有这笔付款");
     const order = await orderById(ctx.db, c.orderId);
-    security(reply);
+    sandboxPageHeaders(reply);
     reply.type("text/html; charset=utf-8");
     return page(c, order?.no ?? "");
   });

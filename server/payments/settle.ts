@@ -1,4 +1,12 @@
-import { activityById, bandsOf, lockOffer, returnStock, takeStock } from "../activities/repo.js";
+import {
+  activityById,
+  bandsOf,
+  lockOffer,
+  returnPlaces,
+  returnStock,
+  takePlaces,
+  takeStock,
+} from "../activities/repo.js";
 import { leftOf } from "../activities/routes.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
@@ -78,7 +86,11 @@ async function bookOrderMoney(
 }
 
 async function takeOffer(db: Db, order: OrderRow): Promise<void> {
-  if (order.type !== 1) return; // places are the paid orders themselves
+  if (order.type !== 1) {
+    if (!(await takePlaces(db, order.activityId, order.adults + order.kids)))
+      throw new Error(`places of ${order.activityId} changed mid-payment`);
+    return;
+  }
   for (const l of await linesOf(db, order.id)) {
     if (!(await takeStock(db, l.bandId, l.num))) throw new Error(`stock of ${l.bandId} changed mid-payment`);
   }
@@ -237,6 +249,7 @@ export async function refundPaidOrder(
   const spent = await spentOn(tx, order);
   await bookOrderMoney(ctx, tx, order, INCOME, spent);
   if (order.type === 1) for (const l of await linesOf(tx, order.id)) await returnStock(tx, l.bandId, l.num);
+  else await returnPlaces(tx, order.activityId, order.adults + order.kids);
   if (!(await closePaidRefunded(tx, order.id, order.priceFen, at))) {
     throw new Error(`order ${order.id} moved under its lock`);
   }

@@ -1,5 +1,6 @@
-import { sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { type Db, queryShape, requireTransaction } from "../db/db.js";
+import type { DB } from "../db/schema.js";
 import { type Scores, scoreColumns } from "./scoring.js";
 import type { StoredScores } from "./tables.js";
 
@@ -45,16 +46,25 @@ export function storedScores(r: StoredScores): Scores {
 // ---- one-sentence ratings
 
 /** The rating a parent gave a film for one child, if any. */
+/**
+ * A child's rating of a film, read to be replaced: on PostgreSQL with its row locked, so two
+ * replacements of one rating each take out what the other put in.
+ */
 export async function ratingFor(db: Db, movieId: number, customerId: number, kidId: number) {
-  return (await ratingOfChild(db, movieId, customerId, kidId)).rows[0];
+  requireTransaction(db, "reading a rating to replace it");
+  const read = db.engine === "postgres" ? lockedRatingOfChild : ratingOfChild;
+  return (await read(db, movieId, customerId, kidId)).rows[0];
 }
-const ratingOfChild = queryShape((q, movieId: number, customerId: number, kidId: number) =>
+const ratingOfChildQuery = (q: Kysely<DB>, movieId: number, customerId: number, kidId: number) =>
   q
     .selectFrom("moviePoint")
     .selectAll()
     .where("movieId", "=", movieId)
     .where("customerId", "=", customerId)
-    .where("kidId", "=", kidId),
+    .where("kidId", "=", kidId);
+const ratingOfChild = queryShape(ratingOfChildQuery);
+const lockedRatingOfChild = queryShape((q, movieId: number, customerId: number, kidId: number) =>
+  ratingOfChildQuery(q, movieId, customerId, kidId).forNoKeyUpdate(),
 );
 
 export interface RatingText {

@@ -54,6 +54,17 @@ async function rate(fields: Record<string, unknown>) {
   return JSON.parse(body) as Record<string, unknown>;
 }
 
+/** A family's one-sentence rating of a film for its child, with these scores. */
+const rateAs = (id: number, who: { token: string; kid: number }, p: Scores) =>
+  rate({
+    movieId: id,
+    token: who.token,
+    kidId1: who.kid,
+    commentParent: "好",
+    commentKid1: "好",
+    ...scoreFields(p),
+  });
+
 async function film(id = movieId) {
   return s.db.selectFrom("movie").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
 }
@@ -268,15 +279,7 @@ describe("film averages", () => {
     const b = await family();
     const body = "一".repeat(60);
     const post = {
-      rating: (who: typeof a, p: Scores) =>
-        rate({
-          movieId: id,
-          token: who.token,
-          kidId1: who.kid,
-          commentParent: "好",
-          commentKid1: "好",
-          ...scoreFields(p),
-        }),
+      rating: (who: typeof a, p: Scores) => rateAs(id, who, p),
       review: (who: typeof a, p: Scores) =>
         s.call("/privilege/submitComment.htm", {
           movieId: id,
@@ -309,5 +312,23 @@ describe("film averages", () => {
       point7: 2.5, // (2 + 1 + 2 + 5) / 4
       point8: 3.25, // (5 + 1 + 2 + 5) / 4
     });
+  });
+
+  it("equal a recount of the ratings after many are posted and replaced at once", async () => {
+    const id = await s.insertFilm({ name: "同时评分", type: "剧情", ageFit: 6 });
+    const families = await Promise.all(Array.from({ length: 8 }, () => family()));
+    const p = (i: number): Scores => [1 + (i % 5), 2, 3, 4, 1 + ((i * 3) % 5), 2, 1, 5] as unknown as Scores;
+    // each child's first rating and two replacements of it, all sent together: on PostgreSQL
+    // they run side by side, each waiting for the film's row, and for the rating it replaces
+    const sent = families.flatMap((who, i) => [0, 1, 2].map((k) => rateAs(id, who, p(i * 3 + k))));
+    for (const answer of await Promise.all(sent)) expect(answer.retCode).toBe("0000");
+
+    const rows = await s.db.selectFrom("moviePoint").selectAll().where("movieId", "=", id).execute();
+    expect(rows).toHaveLength(families.length);
+    const m = await film(id);
+    expect(m.ratingCount).toBe(rows.length);
+    expect(m.pointCentsSum).toBe(rows.reduce((sum, r) => sum + r.pointCents, 0));
+    for (const f of ["point1", "point5", "point8"] as const)
+      expect(m[`${f}Sum`], f).toBe(rows.reduce((sum, r) => sum + r[f], 0));
   });
 });

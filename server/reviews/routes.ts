@@ -51,19 +51,26 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     const commentKid = requiredText(fields, "commentKid1", "孩子说的话", SENTENCE_MAX);
 
     const text = { commentParent, commentKid, scores, at: now() };
-    await db.transaction(async (tx) => {
-      if ((await insertRatingIfNew(tx, { movieId, customerId, kidId, ...text })) !== undefined) {
-        await countRating(tx, movieId, scores);
-      } else {
-        // the child rated this film before: the new rating takes the old one's place
-        const old = await ratingFor(tx, movieId, customerId, kidId);
-        if (!old)
-          throw new Error(`the rating of film ${movieId} by child ${kidId} is neither new nor stored`);
-        await updateRating(tx, old.id, text);
-        await countRating(tx, movieId, scores, storedScores(old));
-      }
-      await awardPoints(tx, customerId, movieId, "rating", text.at);
-    });
+    // Row locks, not serializable reads: ratings of different films by different parents touch
+    // the same index pages, which PostgreSQL's serializable checks took for conflicts, so ratings
+    // failed each other and ran again one after another however many processes there were. The
+    // rating's key is inserted first; the film's sums and a replaced rating are read locked.
+    await db.transaction(
+      async (tx) => {
+        if ((await insertRatingIfNew(tx, { movieId, customerId, kidId, ...text })) !== undefined) {
+          await countRating(tx, movieId, scores);
+        } else {
+          // the child rated this film before: the new rating takes the old one's place
+          const old = await ratingFor(tx, movieId, customerId, kidId);
+          if (!old)
+            throw new Error(`the rating of film ${movieId} by child ${kidId} is neither new nor stored`);
+          await updateRating(tx, old.id, text);
+          await countRating(tx, movieId, scores, storedScores(old));
+        }
+        await awardPoints(tx, customerId, movieId, "rating", text.at);
+      },
+      { rowLocks: true },
+    );
     return {};
   });
 
