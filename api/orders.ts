@@ -56,9 +56,11 @@ export const orderEndpoints = {
   ]),
   /** the caller's unpaid orders; the app counts them */
   getNoPay: endpoint<{ list: ConsumeRecord[] }>()("privilege", "getNoPay", "wrapped", ["token"]),
-  /** oldest first */
-  getOrderDetails: endpoint<{ list: OrderEvent[] }>()("privilege", "getOrderDetails", "wrapped", [
-    "no",
-    "token",
-  ]),
+  /** oldest first; `paymentFlag` is the order's state now (0 unpaid, 1 paid, 2 closed) */
+  getOrderDetails: endpoint<{ list: OrderEvent[]; paymentFlag: number }>()(
+    "privilege",
+    "getOrderDetails",
+    "wrapped",
+    ["no", "token"],
+  ),
 } as const;

@@ -125,7 +125,7 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
     expect(refunded.state).toBe("refunded");
   });
 
-  it("cancelling in the payment page says so and leaves the confirmation usable", async () => {
+  it("cancelling in the payment page says so and leaves the confirmation usable; back after paying shows it paid", async () => {
     const page = await app.openApp();
     const customerId = await newParent(page, "13912340002");
     const pay = await confirmationOfBearWeekend(page);
@@ -143,6 +143,20 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
     await pay.getByRole("button", { name: "立即支付" }).tap();
     await page.frameLocator('iframe[title="支付"]').getByRole("button", { name: "确认支付" }).tap();
     await page.locator('[data-window="payment-successful"]').getByText("支付成功").waitFor();
+
+    // back onto the confirmation: the order paid, the balances of now, nothing more to pay
+    await page.goBack();
+    await page.locator('[data-window="payment-successful"]').waitFor({ state: "detached" });
+    await pay.locator(".pay-settled", { hasText: "本订单已支付" }).waitFor();
+    await pay.locator(".pay-balances-now div", { hasText: "Lumo块可用额度" }).getByText("50").waitFor();
+    await pay.locator(".pay-balances-now div", { hasText: "红包可用额度" }).getByText("5").waitFor();
+    expect(await pay.getByRole("button", { name: "立即支付" }).count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/back-after-paying.png` });
+    // and back again: the registration of the paid order closes too, onto the activity
+    await page.goBack();
+    await pay.waitFor({ state: "detached" });
+    await page.locator('[data-window="Event-Registration"]').waitFor({ state: "detached" });
+    await page.locator('[data-window="pro-page"]').getByRole("button", { name: "我要报名" }).waitFor();
     const charges = await app.server.db
       .selectFrom("charge")
       .select("state")

@@ -265,6 +265,9 @@ describeBrowser("what a parent can trust on a phone", () => {
     await page.getByText("请先登录").waitFor();
     await page.locator('[data-window="information_get-passward"]').waitFor({ state: "detached" });
     await page.locator('[data-window="login"] .login-btn').waitFor();
+    // the screens of the old login under it closed with it, all at once
+    await page.locator('[data-window="home-page_ppi"]').waitFor({ state: "detached" });
+    await page.locator('[data-window="person-center"]').waitFor({ state: "detached" });
 
     // log in again, open the centre and log out: back leaves the app's logged-out home as it is
     const login = page.locator('[data-window="login"]:not(.dd-closing)');
@@ -301,5 +304,62 @@ describeBrowser("what a parent can trust on a phone", () => {
     await retry.tap();
     await detail.locator(".fd-name").waitFor();
     expect(await detail.locator(".fd-title").textContent()).not.toBe("");
+  });
+
+  it("offline, the personal centre and the film list say so and offer 重新加载, which loads them once back online", async () => {
+    const me = await createCustomer(app.server.db, { name: "朵朵妈妈", sex: "1" });
+    const page = await loggedInPage(me.token);
+    const home = page.locator('[data-window="home-page"]');
+    // each screen opened once online, so its code is at hand offline
+    for (const [open, window] of [
+      [home.getByRole("button", { name: "添加小孩" }), "person-center"],
+      [home.getByRole("button", { name: "更多 >" }), "video-page-win"],
+    ] as const) {
+      await open.tap();
+      const win = page.locator(`[data-window="${window}"]`);
+      await win.locator(".back").first().tap();
+      await win.waitFor({ state: "detached" });
+    }
+
+    // every notice shown, since a later one takes an earlier one's place
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { notices: string[] }).notices = seen;
+      const layer = document.querySelector(".dd-toasts");
+      if (!layer) throw new Error("no notice layer");
+      new MutationObserver(() => {
+        const text = layer.textContent?.trim();
+        if (text) seen.push(text);
+      }).observe(layer, { childList: true, subtree: true });
+    });
+    const notices = () => page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+
+    await page.context().setOffline(true);
+    await home.getByRole("button", { name: "添加小孩" }).tap();
+    const centre = page.locator('[data-window="person-center"]');
+    const again = centre.getByRole("button", { name: "重新加载" });
+    await again.waitFor();
+    await expect.poll(notices).toContain("网络繁忙");
+    await inHand(page, "person-center");
+    if (process.env.TRUST_SHOTS)
+      await page.screenshot({ path: `${process.env.TRUST_SHOTS}/centre-offline.png` });
+    await page.context().setOffline(false);
+    await again.tap();
+    await centre.locator(".nickname", { hasText: "朵朵妈妈" }).waitFor();
+    expect(await again.count()).toBe(0);
+    await centre.locator(".back").first().tap();
+    await centre.waitFor({ state: "detached" });
+
+    await page.context().setOffline(true);
+    await home.getByRole("button", { name: "更多 >" }).tap();
+    const frame = page.locator('[data-window="video-page-win"] [data-frame="video-page-frame"]');
+    const retry = frame.getByRole("button", { name: "重新加载" });
+    await retry.waitFor();
+    // the film list's own words for a page it could not read
+    await expect.poll(notices).toContain("系統繁忙");
+    await page.context().setOffline(false);
+    await retry.tap();
+    await frame.locator(".film").first().waitFor();
+    expect(await retry.count()).toBe(0);
   });
 });

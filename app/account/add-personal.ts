@@ -5,6 +5,7 @@ import { CodeButton } from "../ui/code-button/code-button.js";
 import { SEXES, singleChoice } from "../ui/single-choice/single-choice.js";
 import "./account.css";
 import { codeRow, refuse, requestAuthCode } from "./fields.js";
+import { RETURN_TO_ASKER } from "./third-party-login.js";
 
 /** What the QQ or WeChat login handed over about a user the server does not know yet. */
 interface PendingUser {
@@ -57,8 +58,15 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
     if (answer.retCode === "0000") {
       ctx.local.set("token", String(answer.token ?? ""));
       ctx.local.set("role", String(answer.role ?? ""));
-      // Reloaded, so the home screen below shows the new login.
-      ctx.openWin({ name: "home-page", page: "home-page", reload: true });
+      const loginWindow = text(ctx.params[RETURN_TO_ASKER]);
+      if (loginWindow !== "") {
+        // an action asked for the login: back to its screen (under the login), which does it
+        ctx.closeWindowNamed(loginWindow);
+        ctx.closeWin(undefined, "from_top");
+      } else {
+        // Reloaded, so the home screen below shows the new login.
+        ctx.openWin({ name: "home-page", page: "home-page", reload: true });
+      }
     } else if (answer.retCode === "0001") {
       await ctx.alert(String(answer.msg ?? ""));
       ctx.closeWin();

@@ -172,3 +172,47 @@ describe("WeChat login", () => {
     },
   );
 });
+
+describe("a QQ or WeChat login an action asked for", () => {
+  async function askedLogin() {
+    const app = accountApp();
+    app.host.start("home-page");
+    app.host.openWindow(
+      { window: "home-page" },
+      { name: "login_intents", page: "login", pageParam: { returnAfterLogin: "1" } },
+    );
+    await shown(app.host, ".qq-login");
+    return { ...app, local: new LocalStore(app.host.storage) };
+  }
+
+  it("a known user is logged in and back on the screen that asked", async () => {
+    const { host, server, local } = await askedLogin();
+    host.modules.qq = fakeQQ().qq;
+    server.on("thirdPartyClientLogin", { retCode: "0000", token: "tok-q", role: "0", user: {} });
+    host.tap(".qq-login", "login_intents");
+    await host.settle();
+    expect(local.get("token")).toBe("tok-q");
+    expect(host.windowNames()).toEqual(["home-page"]);
+  });
+
+  it("a new user completes the account and is back there too, the login window gone with it", async () => {
+    const { host, server, local } = await askedLogin();
+    host.modules.wx = fakeWx().wx;
+    server.on("thirdPartyClientLogin", {
+      retCode: "0001",
+      name: "豆豆爸爸",
+      sex: "0",
+      openId: "OPEN-W",
+      typeId: "12",
+    });
+    host.tap(".wx-login", "login_intents");
+    await host.waitFor(".acct-complete", "add-personal");
+    server.on("thirdClientRegister", { retCode: "0000", token: "tok-w", role: "0" });
+    host.type('input[name="mobile"]', "13800000000", "add-personal");
+    host.type('input[name="smcode"]', "123456", "add-personal");
+    host.tap(".submit-btn", "add-personal");
+    await host.settle();
+    expect(local.get("token")).toBe("tok-w");
+    expect(host.windowNames()).toEqual(["home-page"]);
+  });
+});

@@ -1,20 +1,26 @@
-import type { ScreenContext } from "../core/screen.js";
+import { RETURN_AFTER_LOGIN, type ScreenContext } from "../core/screen.js";
 import { thirdPartyLogin } from "../data/account.js";
+import { text } from "../data/normalise.js";
 import type { ProfileFields } from "../host/modules/index.js";
+
+/** The completion's page parameter naming the login window an action opened, to close with it. */
+export const RETURN_TO_ASKER = "closeLoginWindow";
 
 /** How long the login waits for the server before it gives up. */
 export const LOGIN_TIMEOUT_MS = 30_000;
 
 /**
  * Sends the platform's profile and waits at most 30 seconds. A known user is logged in and
- * goes home; a new one goes to the completion screen with the whole answer. Another tap while
- * the request is out does nothing.
+ * goes home, or back to the screen whose action asked for the login; a new one goes to the
+ * completion screen with the whole answer (and where to return). Another tap while the request
+ * is out does nothing.
  */
 async function addUser(ctx: ScreenContext, record: ProfileFields): Promise<void> {
   let timer = 0;
   const timedOut = new Promise<"timeout">((resolve) => {
     timer = ctx.setTimeout(() => resolve("timeout"), LOGIN_TIMEOUT_MS);
   });
+  const returning = text(ctx.params[RETURN_AFTER_LOGIN]) === "1";
   const answer = await Promise.race([thirdPartyLogin(ctx, record), timedOut]);
   ctx.clearTimeout(timer);
   if (answer === "timeout") return ctx.diao("连接超时!");
@@ -24,9 +30,16 @@ async function addUser(ctx: ScreenContext, record: ProfileFields): Promise<void>
     ctx.local.set("user", JSON.stringify(answer.user ?? {}));
     ctx.local.set("token", String(answer.token ?? ""));
     ctx.local.set("role", String(answer.role ?? ""));
-    ctx.openWin({ name: "home-page", page: "home-page", reload: true });
+    if (returning) ctx.closeWin(undefined, "from_top");
+    else ctx.openWin({ name: "home-page", page: "home-page", reload: true });
   } else if (answer.retCode === "0001" && answer.typeId !== undefined) {
-    ctx.openWin({ name: "add-personal", page: "add-personal", reload: true, pageParam: { user: answer } });
+    ctx.openWin({
+      name: "add-personal",
+      page: "add-personal",
+      reload: true,
+      // the completion closes this login window too, and the asker does its action
+      pageParam: returning ? { user: answer, [RETURN_TO_ASKER]: ctx.ref.window } : { user: answer },
+    });
   } else if (answer.retCode === "0001" && answer.msg) {
     // a refusal without a pending user: an expired or foreign platform login
     ctx.diao(answer.msg);

@@ -368,3 +368,19 @@ describe("event registration: phone, refusals and the start", () => {
     expect(t.host.top).toBe(top);
   });
 });
+
+describe("event registration coming back into view", () => {
+  it.each([
+    ["still unpaid: it stays", 0, undefined, [WIN]],
+    ["paid meanwhile: it says so and closes", 1, "订单已支付", []],
+  ] as const)("%s", async (_, paymentFlag, notice, left) => {
+    const t = await open();
+    t.server.on("getOrderDetails", { retCode: "0000", list: [], paymentFlag });
+    t.host.openWindow({ window: WIN }, { name: "orderPayDD", page: "orderPayDD" });
+    t.host.closeWindow({ window: "orderPayDD" });
+    await t.host.settle();
+    expect(t.server.lastSent("getOrderDetails")?.no).toBe(PARAMS.no);
+    expect(t.host.notices.at(-1)).toBe(notice);
+    expect(t.host.windowNames().filter((w) => w === WIN)).toEqual(left);
+  });
+});

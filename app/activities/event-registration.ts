@@ -8,6 +8,7 @@ import { text } from "../data/normalise.js";
 import { chooseFrom } from "../ui/action-sheet/action-sheet.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { stepper } from "../ui/stepper/stepper.js";
+import { closeOnceSettled } from "./payment.js";
 import "./activities.css";
 
 /** The picker shows this many children at most. */
@@ -346,6 +347,7 @@ export default function eventRegistration(ctx: ScreenContext) {
         return;
       }
       void loadBands();
+      closeOnceSettled(ctx, no);
     },
     ops: {
       orderPay: () => {

@@ -80,7 +80,7 @@ async function open(
 const lastOpened = (t: Awaited<ReturnType<typeof open>>) => t.host.opened.at(-1);
 
 describe("the activity confirmation", () => {
-  it("coming back into view reads the balances again, and closes to the login once logged out", async () => {
+  it("coming back into view reads the balances and the order again, and closes to the login once logged out", async () => {
     const t = await open();
     t.host.storage.set("ls:token", "tk");
     t.server.on("getPersonalInfo", { retCode: "0000", lm: 400, hb: 5 });
@@ -88,6 +88,17 @@ describe("the activity confirmation", () => {
     t.host.closeWindow({ window: "payment-successful" });
     await t.host.settle();
     expect(t.text(".pay-pieces .pay-balance")).toBe("可用额度(400)");
+
+    // paid meanwhile: the paid state with the balances of now, and nothing left to pay
+    t.server.on("getOrderDetails", { retCode: "0000", list: [], paymentFlag: 1 });
+    t.server.on("getPersonalInfo", { retCode: "0000", lm: 350, hb: 2 });
+    t.host.openWindow({ window: t.win }, { name: "payment-successful", page: "payment-successful" });
+    t.host.closeWindow({ window: "payment-successful" });
+    await t.host.settle();
+    expect(t.text(".pay-settled")).toContain("本订单已支付");
+    expect(t.text(".pay-balances-now")?.replace(/\s+/g, "")).toBe("Lumo块可用额度350红包可用额度2");
+    expect(t.host.query(".pay-button", t.win)).toBeNull();
+    expect(t.server.lastSent("getOrderDetails")?.no).toBe("HD1");
 
     t.host.storage.remove("ls:token");
     t.host.openWindow({ window: t.win }, { name: "payment-successful", page: "payment-successful" });

@@ -1,5 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
+import { fetchOrderState } from "../data/activities.js";
 import { text } from "../data/normalise.js";
 import { fetchBalances, type Submission } from "../data/payments.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
@@ -89,6 +90,8 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     let channel: Channel | undefined = goods ? "alipay" : undefined;
     let dialog: "open" | "closing" | undefined;
     let entry = "";
+    /** the order's state once it was found paid (1) or closed (2) elsewhere: nothing is left to pay */
+    let settled: number | undefined;
     const focus = new FocusReturn(ctx.root);
     const payment = paymentRoutine(ctx, { address });
 
@@ -102,6 +105,8 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
         envelopeLabel = `(${b.hb})`;
         piecesLabel = `(${b.lm})`;
       } else {
+        d.H = 0;
+        d.L = 0;
         envelopeLabel = "0";
         piecesLabel = "0";
       }
@@ -116,6 +121,20 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
         e = 0;
         draw();
       }
+    }
+
+    /**
+     * Back in view (after the result screen, or paying it on another screen): the order's state
+     * now, so a paid order is shown paid and never offered for paying again.
+     */
+    async function reloadOrder() {
+      const state = await fetchOrderState(ctx, no);
+      if (state === undefined || state === 0) return;
+      settled = state;
+      k = 0;
+      e = 0;
+      dialog = undefined;
+      draw();
     }
 
     // --- operations ---------------------------------------------------------------------------
@@ -154,6 +173,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     }
 
     async function orderPay() {
+      if (settled !== undefined) return;
       const decision = decide(k, e, d, { channelChosen: channel !== undefined, goods });
       if (decision.action === "chooseChannel") {
         ctx.diao("请选择支付方式");
@@ -259,6 +279,50 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
       </div>`;
     }
 
+    /** The order once paid: its state and the balances as they are now, and the way to the orders. */
+    function settledArea() {
+      return html`<p class="result-mark pay-settled" role="status">
+          <span class="result-icon" aria-hidden="true">✓</span>${settled === 1 ? "本订单已支付" : "本订单已关闭"}
+        </p>
+        <dl class="pay-balances-now">
+          <div><dt>Lumo块可用额度</dt><dd>${d.L}</dd></div>
+          <div><dt>红包可用额度</dt><dd>${d.H}</dd></div>
+        </dl>
+        <button type="button" class="result-onward" @click=${tap(toOrders)}>查看我的订单</button>`;
+    }
+
+    function toOrders() {
+      ctx.openWin({ name: "dingdantiao", page: "Finance", pageParam: { no: "dingdan" } });
+    }
+
+    function payArea() {
+      return html`${deductionRow({
+        cls: "pay-pieces",
+        label: "Lumo块支付",
+        value: k,
+        balance: piecesLabel,
+        down: () => (k = piecesDown(k, d)),
+        up: () => (k = piecesUp(k, d)),
+      })}
+        ${deductionRow({
+          cls: "pay-envelope",
+          label: "红包支付",
+          value: e,
+          balance: envelopeLabel,
+          down: () => (e = envelopeDown(e)),
+          up: () => (e = envelopeUp(e, d)),
+          tapValue: openDialog,
+        })}
+        <div class="pay-channels" role="radiogroup" aria-label="支付方式">
+          ${channelRow("alipay", "支付宝支付", "推荐安装支付宝客户端使用")}
+          ${channelRow("wx", "微信支付", "推荐安装微信客户端使用")}
+        </div>
+        <p class="pay-remainder" aria-live="polite">
+          还需支付 <strong>￥${two(channelRemainderFen(k, e, d) / 100)}</strong>
+        </p>
+        <button type="button" class="pay-button" @click=${tap(orderPay)}>立即支付</button>`;
+    }
+
     function view() {
       return html`<div class="screen order-confirm">
         <header class="topbar">
@@ -267,31 +331,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
         </header>
         <main class="pay-body">
           ${orderArea()}
-          ${deductionRow({
-            cls: "pay-pieces",
-            label: "Lumo块支付",
-            value: k,
-            balance: piecesLabel,
-            down: () => (k = piecesDown(k, d)),
-            up: () => (k = piecesUp(k, d)),
-          })}
-          ${deductionRow({
-            cls: "pay-envelope",
-            label: "红包支付",
-            value: e,
-            balance: envelopeLabel,
-            down: () => (e = envelopeDown(e)),
-            up: () => (e = envelopeUp(e, d)),
-            tapValue: openDialog,
-          })}
-          <div class="pay-channels" role="radiogroup" aria-label="支付方式">
-            ${channelRow("alipay", "支付宝支付", "推荐安装支付宝客户端使用")}
-            ${channelRow("wx", "微信支付", "推荐安装微信客户端使用")}
-          </div>
-          <p class="pay-remainder" aria-live="polite">
-            还需支付 <strong>￥${two(channelRemainderFen(k, e, d) / 100)}</strong>
-          </p>
-          <button type="button" class="pay-button" @click=${tap(orderPay)}>立即支付</button>
+          ${settled === undefined ? payArea() : settledArea()}
         </main>
         ${dialog ? envelopeDialog() : nothing}
       </div>`;
@@ -310,7 +350,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
         // back onto the confirmation (after paying elsewhere, or a change of login): the balances
         // as they are now, and the login screen when the session is gone
         ctx.requireLogin("请先登录");
-        ctx.onReappear(() => void reloadBalances());
+        ctx.onReappear(() => void Promise.all([reloadBalances(), reloadOrder()]));
       },
       ops: { huoQuHongBao, tijiao: () => tijiao({ ...fields }), orderPay },
     };

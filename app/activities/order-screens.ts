@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
 import { serviceHotline } from "../core/config.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
+import { fetchOrderState } from "../data/activities.js";
 import { text } from "../data/normalise.js";
 import { endOrder } from "../data/payments.js";
 import detailButton from "./assets/detail-button.svg";
@@ -28,7 +29,7 @@ export function orderScreen(paid: boolean): ScreenStart {
     };
     const activity = isActivityOrder(order);
     // Opened for a paid order (the finance list's state button), it cannot be paid again.
-    const payable =
+    let payable =
       !paid && (p.paymentFlag === undefined || p.paymentFlag === "" || Number(p.paymentFlag) === 0);
     let events: OrderEventRecord[] | undefined;
     /** set once the order was cancelled or refunded here: its buttons go */
@@ -66,6 +67,22 @@ export function orderScreen(paid: boolean): ScreenStart {
       ended = how === "cancel" ? "订单已取消" : "已退款";
       ctx.diao(how === "cancel" ? "订单已取消" : "退款成功，款项将原路退回");
       draw();
+      await loadHistory();
+    }
+
+    /**
+     * Back in view (after paying it through 去支付): an order paid or closed meanwhile loses its
+     * buttons and says so, and its history shows the payment.
+     */
+    async function reloadOrder() {
+      if (!paid && payable && !ended) {
+        const state = await fetchOrderState(ctx, order.no);
+        if (state !== undefined && state !== 0) {
+          payable = false;
+          ended = state === 1 ? "已支付" : "已关闭";
+          draw();
+        }
+      }
       await loadHistory();
     }
 
@@ -172,6 +189,7 @@ export function orderScreen(paid: boolean): ScreenStart {
       ready() {
         ctx.fixStatusBar();
         void loadHistory();
+        ctx.onReappear(() => void reloadOrder());
       },
       ops: { gouProPage, goZhiFu, cancelOrder: () => endIt("cancel"), refundOrder: () => endIt("refund") },
     };

@@ -241,6 +241,15 @@ describe("order screens", () => {
     });
     t.host.tap(".order-detail", "Orders-to-paid");
     expect(t.host.opened.at(-1)).toMatchObject({ name: "pro-page", pageParam: { id: "5", activityId: "5" } });
+
+    // paid through registration: back here it says so, and offers neither paying nor cancelling
+    t.server.on("getOrderDetails", { retCode: "0000", list: [], paymentFlag: 1 });
+    t.host.closeWindow({ window: "Orders-to-paid" }, "pro-page");
+    t.host.closeWindow({ window: "Orders-to-paid" }, "Event-Registration");
+    await t.host.settle();
+    expect(t.host.query(".order-ended", "Orders-to-paid")?.textContent).toBe("已支付");
+    expect(t.host.query(".order-pay", "Orders-to-paid")).toBeNull();
+    expect(t.host.query(".order-cancel", "Orders-to-paid")).toBeNull();
   });
 
   it("an unpaid goods order names goods and pays again through the purchase", async () => {

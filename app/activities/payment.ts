@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../core/screen.js";
+import { fetchOrderState } from "../data/activities.js";
 import { createCharge, type Submission, submitOrder } from "../data/payments.js";
 import type { PayResult } from "../host/modules/index.js";
 
@@ -86,4 +87,18 @@ export function paymentRoutine(ctx: ScreenContext, opts: { address?: string } = 
   }
 
   return { request, isPending: () => pending !== undefined };
+}
+
+/**
+ * For the screens that lead to paying order `no` (registration, purchase): once it was paid or
+ * closed meanwhile, coming back into view says so and closes, since nothing there can change it.
+ */
+export function closeOnceSettled(ctx: ScreenContext, no: string): void {
+  if (no === "") return;
+  ctx.onReappear(async () => {
+    const state = await fetchOrderState(ctx, no);
+    if (state === undefined || state === 0) return;
+    ctx.diao(state === 1 ? "订单已支付" : "订单已关闭");
+    ctx.closeWin();
+  });
 }

@@ -5,6 +5,7 @@ import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { type DefaultAddress, fetchVariants, saveGoodsList, type Variant } from "../data/goods.js";
 import { text } from "../data/normalise.js";
 import "../ui/stepper/stepper.css";
+import { closeOnceSettled } from "./payment.js";
 import "./activities.css";
 import "./goods.css";
 
@@ -208,6 +209,7 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
   return {
     ready() {
       ctx.fixStatusBar();
+      closeOnceSettled(ctx, no);
     },
     ops: { tiJiao, amountAdd, amountReduce, updateAddress },
   };

@@ -231,6 +231,24 @@ describe("screens of the logged-in user coming back into view", () => {
     expect(t.host.windowNames()).toEqual(["home", "login"]);
   });
 
+  it("logged out under two such screens: both close at once, so backing out of the login shows home", async () => {
+    const t = twoScreens();
+    // a second screen of the user's over the first, and one that is anyone's over that
+    t.host.closeWindow({ window: "over" });
+    t.host.openWindow({ window: "mine" }, { name: "mine-too", page: "mine" });
+    t.host.openWindow({ window: "mine-too" }, { name: "over", page: "over" });
+    await t.host.settle();
+    t.host.storage.remove("ls:token");
+    t.host.closeWindow({ window: "over" });
+    await t.host.settle();
+    expect(t.host.notices).toEqual(["请先登录"]);
+    expect(t.host.windowNames()).toEqual(["home", "login"]);
+    t.host.closeWindow({ window: "login" });
+    await t.host.settle();
+    expect(t.host.windowNames()).toEqual(["home"]);
+    expect(t.host.notices).toEqual(["请先登录"]);
+  });
+
   it("leaveOnly closes every window but the one named, the caller's own too", async () => {
     let top: ScreenContext | undefined;
     const app = createTestApp({

@@ -439,14 +439,26 @@ export class ScreenContext {
    * login screen and closes, rather than showing the old user's figures.
    */
   requireLogin(notice: string): void {
+    if (this.loginNotice === undefined) {
+      const windows = loginWindowsOf(this.host);
+      windows.set(this.ref.window, (windows.get(this.ref.window) ?? 0) + 1);
+    }
     this.loginNotice = notice;
     this.hearReappear();
   }
 
-  /** A refusal of this screen's reads: the session is over, so it goes as a logged-out return does. */
+  /**
+   * A refusal of this screen's reads, or a return without a login: the session is over. The
+   * login screen opens, and this window closes with every other one of the logged-in user's at
+   * once, so backing out of the login does not uncover them one by one.
+   */
   closeToLogin(notice: string): void {
     this.diao(notice);
     this.toLogin();
+    const windows = loginWindowsOf(this.host);
+    for (const name of this.host.windowNames().reverse()) {
+      if (name !== this.ref.window && windows.has(name)) this.host.closeWindow(this.ref, name);
+    }
     this.closeWin();
   }
 
@@ -498,6 +510,12 @@ export class ScreenContext {
   }
 
   dispose(): void {
+    if (this.loginNotice !== undefined) {
+      const windows = loginWindowsOf(this.host);
+      const left = (windows.get(this.ref.window) ?? 1) - 1;
+      if (left > 0) windows.set(this.ref.window, left);
+      else windows.delete(this.ref.window);
+    }
     this.disposed = true;
     for (const id of this.timers) this.host.clock.clearTimeout(id);
     for (const id of this.intervals) this.host.clock.clearInterval(id);
@@ -522,6 +540,17 @@ export function animationOf(type?: string, subType?: string, time?: number | str
 /** toLink's animation: the window "login" always animates in 300 ms. */
 /** The login screen's page parameter: an action asked for this login, so it returns there. */
 export const RETURN_AFTER_LOGIN = "returnAfterLogin";
+
+/** Per host, the open windows whose screens are the logged-in user's, with how many screens say so. */
+const loginWindows = new WeakMap<HostShell, Map<string, number>>();
+function loginWindowsOf(host: HostShell): Map<string, number> {
+  let windows = loginWindows.get(host);
+  if (!windows) {
+    windows = new Map();
+    loginWindows.set(host, windows);
+  }
+  return windows;
+}
 
 export function linkAnimation(
   name: string,

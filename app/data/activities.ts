@@ -285,6 +285,8 @@ export async function fetchOrderEvents(ctx: ScreenContext, no: string, options: 
   return {
     retCode: answer.retCode,
     msg: text(answer.msg),
+    /** 0 while unpaid; an answer without it reads as unpaid */
+    paymentFlag: count(answer.paymentFlag),
     events: list<Partial<OrderEvent>>(answer.list).map(
       (e): OrderEventRecord => ({
         createTime:
@@ -294,4 +296,11 @@ export async function fetchOrderEvents(ctx: ScreenContext, no: string, options: 
       }),
     ),
   };
+}
+
+/** The order's state now (0 unpaid, 1 paid, 2 closed); undefined when it could not be read. */
+export async function fetchOrderState(ctx: ScreenContext, no: string): Promise<number | undefined> {
+  const answer = await fetchOrderEvents(ctx, no);
+  if (answer?.retCode !== "0000") return undefined;
+  return answer.paymentFlag;
 }

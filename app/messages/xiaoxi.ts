@@ -3,7 +3,7 @@ import { html } from "lit-html";
 import { SwipeRows } from "../account/kids/swipe.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { deleteMessage, fetchInbox, type MessageRecord } from "../data/messages.js";
-import { skeletonRows } from "../ui/loading/loading.js";
+import { failedView, skeletonRows } from "../ui/loading/loading.js";
 import { tabBar, tabPanelIds } from "../ui/tab-bar/tab-bar.js";
 import { MessageRows } from "./inbox.js";
 
@@ -16,14 +16,18 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
   let listedKind = 0;
   /** until the first answer (or its failure), the list shows that it loads */
   let waiting = true;
+  /** the messages could not be read and none were listed: the list offers to try again */
+  let failed = false;
   const rows = new MessageRows(ctx, "centre", () => draw());
   const swipe = new SwipeRows({ lockPane: (locked) => ctx.lockSlidPane(locked) });
 
   // --- data -----------------------------------------------------------------------------------
   async function showMessages(kind: number) {
     const answer = await fetchInbox(ctx);
-    if (waiting) {
+    const nowFailed = !answer && rows.messages === undefined;
+    if (waiting || nowFailed !== failed) {
       waiting = false;
+      failed = nowFailed;
       draw();
     }
     if (!answer || !("inbox" in answer)) return;
@@ -98,9 +102,17 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
       ${
         waiting && index === tab
           ? skeletonRows()
-          : index === tab && listedKind === tab && list.length === 0
-            ? html`<p class="empty">暂无消息</p>`
-            : html`<ul class="msg-list">${list}</ul>`
+          : failed && index === tab
+            ? failedView(
+                ctx.handler(() => {
+                  waiting = true;
+                  draw();
+                  return showMessages(tab);
+                }),
+              )
+            : index === tab && listedKind === tab && list.length === 0
+              ? html`<p class="empty">暂无消息</p>`
+              : html`<ul class="msg-list">${list}</ul>`
       }
     </section>`;
   }

@@ -251,6 +251,6 @@ export const registerOrders: RouteModule = (routes, { db, now }) => {
       if (e.amountFen !== null) line.amount = fenToYuan(e.amountFen);
       return line;
     });
-    return { list };
+    return { list, paymentFlag: order.paymentFlag };
   });
 };

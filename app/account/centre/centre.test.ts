@@ -96,7 +96,7 @@ describe("personal centre: profile and children", () => {
   ])("%s of both loads shows one notice for each", async (_n, reply, notices) => {
     const { host } = await openCentre(reply, reply);
     expect(host.notices).toEqual(notices);
-    expect(textOf(host, ".nickname")).toBe("");
+    expect(textOf(host, ".nickname")).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import { fetchOrders, financeOrders, type OrderRecord } from "../../activities/orders.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { fetchMovements, type Movement } from "../../data/wallet.js";
-import { skeletonRows } from "../../ui/loading/loading.js";
+import { failedView, skeletonRows } from "../../ui/loading/loading.js";
 import { caiwuRow } from "./movements.js";
 import { socialPanels, TAB } from "./social-panels.js";
 import { centreTabBar, centreTopBar, FINANCE_TABS, financeStartTab, tabPanel } from "./tabs.js";
@@ -18,18 +18,23 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   let movements: Movement[] = [];
   /** while the movements' answer is out */
   let loadingMovements = true;
+  /** the movements could not be read and none were shown: the panel offers to try again */
+  let movementsFailed = false;
   let orders: OrderRecord[] = [];
   /** whether the orders' first answer (or its failure) is in */
   let ordersAnswered = false;
+  let ordersFailed = false;
   const lists = socialPanels(ctx, "finance", () => draw());
 
   // --- data -----------------------------------------------------------------------------------
+  /** The movements again; the rows shown stay until the new ones are in, and stay if they fail. */
   async function caiwu() {
-    movements = [];
-    loadingMovements = true;
+    loadingMovements = movements.length === 0;
+    movementsFailed = false;
     draw();
     const answer = await fetchMovements(ctx, { transportNotice: "网络繁忙" });
     loadingMovements = false;
+    movementsFailed = !answer && movements.length === 0;
     draw();
     if (!answer) return;
     if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
@@ -40,10 +45,9 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
 
   async function dingdan() {
     const list = await fetchOrders(ctx);
-    if (!ordersAnswered) {
-      ordersAnswered = true;
-      draw();
-    }
+    ordersAnswered = true;
+    ordersFailed = !list && orders.length === 0;
+    draw();
     if (!list) return;
     orders = list;
     draw();
@@ -57,12 +61,16 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   }
 
   // --- view -----------------------------------------------------------------------------------
-  const _tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
+  const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
   function panelBody(index: number) {
-    if (index === ORDERS_TAB) return ordersAnswered ? financeOrders(ctx, orders) : skeletonRows();
+    if (index === ORDERS_TAB) {
+      if (!ordersAnswered) return skeletonRows();
+      return ordersFailed ? failedView(tap(dingdan)) : financeOrders(ctx, orders);
+    }
     if (index !== 0) return lists.panel(index) ?? nothing;
     if (loadingMovements) return skeletonRows();
+    if (movementsFailed) return failedView(tap(caiwu));
     return html`<ul class="movements">${movements.map(caiwuRow)}</ul>`;
   }
 

@@ -12,7 +12,7 @@ import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
 import { FocusReturn } from "../../ui/focus-return/focus-return.js";
-import { loadingView, skeletonRows } from "../../ui/loading/loading.js";
+import { failedView, loadingView, skeletonRows } from "../../ui/loading/loading.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import cancelPicture from "../icons/cancel.svg";
 import confirmPicture from "../icons/confirm.svg";
@@ -46,6 +46,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let profile: ParentProfile | undefined;
   /** the first profile answer is out: the name and figures show that they come */
   let profileLoading = true;
+  /** the profile could not be read and none was shown: the block offers to try again */
+  let profileFailed = false;
   let children: ChildEntry[] = [];
   let figures: AccountFigures | undefined;
   /** the tab shown first: 订单 when a paid order's 查看我的订单 opened the centre (`no` "dingdan") */
@@ -59,6 +61,8 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   let orders: OrderRecord[] = [];
   /** whether the orders' first answer (or its failure) is in */
   let ordersAnswered = false;
+  /** the orders could not be read and none were shown */
+  let ordersFailed = false;
   const lists = socialPanels(ctx, "personal", () => draw());
   const focus = new FocusReturn(ctx.root);
 
@@ -80,7 +84,14 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       profileLoading = false;
       draw();
     }
-    if (!answer) return;
+    if (!answer) {
+      if (!profile) {
+        profileFailed = true;
+        draw();
+      }
+      return;
+    }
+    profileFailed = false;
     if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
     if (!("profile" in answer)) return;
     const p = answer.profile;
@@ -125,13 +136,20 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   async function dingdan() {
     const list = await fetchOrders(ctx);
-    if (!ordersAnswered) {
-      ordersAnswered = true;
-      draw();
-    }
+    ordersAnswered = true;
+    ordersFailed = !list && orders.length === 0;
+    draw();
     if (!list) return;
     orders = list;
     draw();
+  }
+
+  /** 重新加载 after a failed first load: every figure again, what is shown stays until it comes. */
+  function retryAll() {
+    profileFailed = false;
+    profileLoading = true;
+    draw();
+    return getAllUserInfo();
   }
 
   /** Reloads every figure at once; each answer fills its own part. */
@@ -202,12 +220,17 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     const p = profile;
     return html`<section class="centre-profile">
       <div class="parent-picture">${picker.view()}</div>
-      <button type="button" class="nickname-block" @click=${tap(openDialog)}>
-        ${p ? html`<img class="level" src=${levelBadge(p.level)} alt=${`Lv${p.level}`} />` : nothing}
-        <span class="nickname">${p?.name ?? ""}</span>
-        <span class="role">${p ? (chosenLabel ?? roleWord(p.sex)) : ""}</span>
-      </button>
-      ${!p && profileLoading ? loadingView() : nothing}
+      ${
+        // an empty button would be a nameless tap target while the profile is not in
+        p
+          ? html`<button type="button" class="nickname-block" @click=${tap(openDialog)}>
+              <img class="level" src=${levelBadge(p.level)} alt=${`Lv${p.level}`} />
+              <span class="nickname">${p.name}</span>
+              <span class="role">${chosenLabel ?? roleWord(p.sex)}</span>
+            </button>`
+          : nothing
+      }
+      ${!p && profileLoading ? loadingView() : !p && profileFailed ? failedView(tap(retryAll)) : nothing}
       <div class="balances">
         <span class="lumo">${p ? `${p.lm}个Lumo` : ""}</span>
         <span class="score">${p ? `${p.score}个积分` : ""}</span>
@@ -287,7 +310,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   function panelBody(index: number) {
     if (index === 0) return accountPanel();
-    if (index === ORDERS_TAB) return ordersAnswered ? personalCentreOrders(ctx, orders) : skeletonRows();
+    if (index === ORDERS_TAB) {
+      if (!ordersAnswered) return skeletonRows();
+      return ordersFailed ? failedView(tap(dingdan)) : personalCentreOrders(ctx, orders);
+    }
     const list = lists.panel(index);
     if (list) return list;
     const more = MORE_ROWS[index];

@@ -237,3 +237,69 @@ describe("messages in three places", () => {
     expect(document.activeElement).toBe(t.host.query(".msg-lines"));
   });
 });
+
+describe("a load that failed offers 重新加载 and keeps what was shown", () => {
+  const ORDERS = {
+    retCode: "0000",
+    list: [
+      {
+        id: 1,
+        no: "HD1",
+        type: "0",
+        name: "观影会",
+        activityName: "观影会",
+        num: 2,
+        price: 39,
+        paymentFlag: 1,
+      },
+    ],
+  };
+  const MOVEMENTS = {
+    retCode: "0000",
+    fundPipeline: [{ createTime: 0, payType: 0, stream: "收入", thing: "注册", amount: 100, orderId: "" }],
+  };
+  // the screen, its window and the tab to open; the read that fails, what shows once it succeeds, and the notice
+  it.each([
+    ["the centre's profile", "person-center", "", "getPersonalInfo", PROFILE, ".nickname", "网络繁忙"],
+    ["the centre's orders", "person-center", "订单", "getdingdan", ORDERS, ".order-row", "网络繁忙"],
+    // the unread badge reads the same and is the one that says so
+    ["the centre's messages", "person-center", "消息", "getMessageById", MESSAGES, ".msg-row", "网络繁忙"],
+    ["the finance movements", "Finance", "", "getFundPipeline", MOVEMENTS, ".movements li", "网络繁忙"],
+    ["the finance orders", "Finance", "订单", "getdingdan", ORDERS, ".order-row", "网络繁忙"],
+    [
+      "the finance reviews",
+      "Finance",
+      "影评",
+      "getItemByCustomer",
+      { retCode: "0000", itemList: reviews(1) },
+      ".sp-review",
+      "网络繁忙",
+    ],
+    ["the message centre", "xiaoxi", "", "getMessageById", MESSAGES, ".msg-row", undefined],
+  ] as const)("%s", async (_, page, tabName, endpoint, reply, shown, notice) => {
+    const t = app();
+    t.server.on(endpoint, { transportFailure: true });
+    t.host.start(page, page === "Finance" ? { no: "zhanghu" } : {});
+    await t.host.waitFor(`.${page === "Finance" ? "finance" : page}`);
+    await t.host.settle();
+    if (tabName) await tab(t.host, tabName);
+    const visible = () =>
+      t.host.queryAll(".ui-retry").filter((b) => !b.closest("[hidden]") && b.textContent === "重新加载");
+    await t.host.until(() => visible().length === 1);
+    if (notice) expect(t.host.notices).toContain(notice);
+    else expect(t.host.notices).toEqual([]);
+
+    t.server.on(endpoint, reply);
+    visible()[0]?.click();
+    await t.host.until(() => t.host.query(shown) !== null);
+    expect(visible()).toEqual([]);
+
+    // failing again later leaves the rows as they are
+    t.server.on(endpoint, { transportFailure: true });
+    if (tabName) await tab(t.host, tabName);
+    else if (page === "Finance") await tab(t.host, "财务");
+    await t.host.settle();
+    expect(t.host.query(shown)).not.toBeNull();
+    expect(visible()).toEqual([]);
+  });
+});

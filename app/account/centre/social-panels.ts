@@ -18,6 +18,7 @@ import {
   type MyReviewRecord,
 } from "../../data/social.js";
 import { MessageRows } from "../../messages/inbox.js";
+import { failedView } from "../../ui/loading/loading.js";
 import { MORE_ROWS } from "./tabs.js";
 import "./social-panels.css";
 
@@ -49,6 +50,16 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   let follows: FollowedRecord[] | undefined;
   let unread = 0;
   const messages = new MessageRows(ctx, place, draw);
+  /** the tabs whose list could not be read while none was shown: each offers to try again */
+  const failed = new Set<number>();
+
+  /** Notes whether tab `index`'s load failed while nothing was shown there. */
+  function answered(index: number, answer: unknown, shown: unknown): void {
+    const before = failed.has(index);
+    if (answer === undefined && shown === undefined) failed.add(index);
+    else failed.delete(index);
+    if (before !== failed.has(index)) draw();
+  }
   const capped = <T>(list: readonly T[], cap: number) => (place === "personal" ? list.slice(0, cap) : list);
 
   // --- data -----------------------------------------------------------------------------------
@@ -63,28 +74,36 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   }
 
   async function yingpin() {
-    const items = take(await fetchMyReviews(ctx, { transportNotice: "网络繁忙" }), true);
+    const answer = await fetchMyReviews(ctx, { transportNotice: "网络繁忙" });
+    answered(TAB.reviews, answer, reviews);
+    const items = take(answer, true);
     if (!items) return;
     reviews = items;
     draw();
   }
 
   async function shoucang() {
-    const items = take(await fetchCollections(ctx, { transportNotice: "网络繁忙" }), true);
+    const answer = await fetchCollections(ctx, { transportNotice: "网络繁忙" });
+    answered(TAB.collections, answer, collections);
+    const items = take(answer, true);
     if (!items) return;
     collections = items;
     draw();
   }
 
   async function guanzhu() {
-    const items = take(await fetchFollows(ctx, { transportNotice: "网络繁忙" }), false);
+    const answer = await fetchFollows(ctx, { transportNotice: "网络繁忙" });
+    answered(TAB.follows, answer, follows);
+    const items = take(answer, false);
     if (!items) return;
     follows = items;
     draw();
   }
 
   async function information() {
+    // the lists tell nothing of a failure; the panel offers to try again instead
     const answer = await fetchInbox(ctx);
+    answered(TAB.messages, answer, messages.messages);
     if (!answer || !("inbox" in answer)) return;
     messages.show(answer.inbox.messages);
   }
@@ -235,6 +254,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
 
   /** The body of tab `index`, or undefined for the tabs these lists do not fill. */
   function panel(index: number): TemplateResult | undefined {
+    if (failed.has(index)) return failedView(tap(() => load(index)));
     if (index === TAB.reviews) return html`${yingpindiao()}${moreRow(index)}`;
     if (index === TAB.collections) return html`${shoucangdiao()}${moreRow(index)}`;
     if (index === TAB.follows) return html`${guanzhudiao()}${moreRow(index)}`;
