@@ -17,11 +17,21 @@ export const ALL = "ALL";
 export type MovieListItem = Pick<Movie, "movieId" | "name" | "imgBrief" | "pointAverage" | "ageFit"> &
   Partial<Pick<Movie, "ratingCount" | "point5" | "point6" | "point7" | "point8">>;
 
+/** Suggestions answered while a name is typed. */
+export const SUGGESTIONS_MAX = 8;
+
+/** A film a typed name suggests: `matched` is the part of `name` the text matched ("" when another name did). */
+export interface FilmSuggestion {
+  movieId: number;
+  name: string;
+  matched: string;
+}
+
 export const filmEndpoints = {
   /**
    * One page of the films that suit `ageFit` (their own `ageFit` at most the asked age), by
    * `area`, `period`, `type` (a filter item's `id`, or "ALL"), sorted by `ageType` then
-   * `pointType` when given; `name` matches any part of the title; `pageNo` counts from 1. A page
+   * `pointType` when given; with `name` (matched as `suggestFilms` does) the best matches come first; `pageNo` counts from 1. A page
    * past the end has an empty `movieList`. With `kids` (ids of the caller's own children joined
    * by ",", and `token`), only the films that suit every one of them (api/fit.ts). Each film also
    * carries its `ratingCount` and harm averages `point5` … `point8`.
@@ -38,6 +48,14 @@ export const filmEndpoints = {
     "token",
     "kids",
   ]),
+  /**
+   * Up to eight films for a name as it is typed, best match first: in characters (some left out
+   * in between), in pinyin with or without spaces, by initials, mixed, and with one typo in Latin
+   * input of five letters or more; the same matching as `getMovieList`'s `name`.
+   */
+  suggestFilms: endpoint<{ list: FilmSuggestion[] }>()("communication", "suggestFilms", "plain", ["name"]),
+  /** The ten names parents searched most this week that found films, most first. */
+  popularSearches: endpoint<{ list: { name: string }[] }>()("communication", "popularSearches", "plain", []),
   /** The year, area and type lists, each led by the item that stands for all ("ALL", "全部"). */
   filterItems1: endpoint<{ periodList: FilterItem[]; areaList: FilterItem[]; typeList: FilterItem[] }>()(
     "communication",

@@ -183,6 +183,33 @@ const fixedCase = (
   ...extra,
 });
 
+/** Names as parents type them for the seeded titles: pinyin, initials, a mix. */
+const TYPED = ["xiongmao", "xiaoxiong", "senlin", "xxddt", "jqrzdy", "mofa", "xingxing", "longdechuanshuo"];
+
+/** Name searches in pinyin and initials, each on its first three pages. */
+function pinyinPages(part: Part): () => Request {
+  let n = part.index;
+  return () => {
+    const k = n++;
+    return {
+      path: LIST,
+      fields: {
+        ...all,
+        ageFit: 17,
+        name: TYPED[k % TYPED.length],
+        pageNo: 1 + (Math.floor(k / TYPED.length) % 3),
+      },
+    };
+  };
+}
+
+/** Suggestions for every key of the names above as they are typed, one key after another. */
+function typedKeys(part: Part): () => Request {
+  const keys = TYPED.flatMap((w) => Array.from(w, (_, i) => w.slice(0, i + 1)));
+  let n = part.index * 7;
+  return () => ({ path: "/communication/suggestFilms.htm", fields: { name: keys[n++ % keys.length] } });
+}
+
 /** The yardsticks: the bare framework and the server's fixed answer (the same bytes), and a one-row read. */
 export function yardsticks(): Case[] {
   return [
@@ -224,6 +251,8 @@ export function cases(s: Started, part: Part = { index: 0, count: 1 }): Case[] {
       pageNo: 50,
     }),
     fixedCase("list: search by name (one key)", LIST, { ...all, ageFit: 17, name: "熊猫", pageNo: 1 }),
+    { label: "list: pinyin name, pages 1 to 3", next: pinyinPages(part) },
+    { label: "suggestFilms: names typed key by key", next: typedKeys(part) },
     // goal for this one: within 0.8 of "list: first page, age 8", the same list without the children
     fixedCase(FIT_LABEL, LIST, { ...all, ageFit: 8, pageNo: 1, token, kids }),
     { label: "list: 200 keys, Zipf", next: listMix(s, part, { oneOffShare: 0 }), goal: { ratio: 0.6 } },

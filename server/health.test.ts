@@ -2,10 +2,9 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startMain } from "./processes.js";
-import { startTestServer, type TestServer } from "./testing.js";
+import { logLines, startTestServer, type TestServer } from "./testing.js";
 
 const get = async (url: string, headers: Record<string, string> = {}) => {
   const res = await fetch(url, { headers });
@@ -13,15 +12,9 @@ const get = async (url: string, headers: Record<string, string> = {}) => {
 };
 
 describe("health and readiness", () => {
-  const lines: string[] = [];
+  const { lines, logStream } = logLines();
   let s: TestServer;
   beforeAll(async () => {
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(...String(chunk).split("\n").filter(Boolean));
-        done();
-      },
-    });
     s = await startTestServer({ seedDemo: false, logLevel: "info" }, { logStream });
   });
   afterAll(() => s.close());

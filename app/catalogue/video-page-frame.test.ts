@@ -412,7 +412,9 @@ describe("loading, nothing found and failing", () => {
   it("an emptied field after a search asks for the whole list from its first page", async () => {
     const t = await openList({ age: 8 });
     await searchFor(t, "熊");
-    await searchFor(t, "");
+    // emptying the field is enough, before any tap on the search icon
+    t.host.type(".film-search input", "", WIN);
+    await t.host.settle();
     expect(t.pagesSent().at(-1)).toEqual({
       period: "ALL",
       area: "ALL",

@@ -5,6 +5,7 @@ import {
   endpoints,
   FILM_PAGE_SIZE,
   type FilmActivity,
+  type FilmSuggestion,
   type FilterItem,
   type Movie,
   type MovieDetail,
@@ -16,7 +17,7 @@ import { type ChildRecord, childRecord } from "./account.js";
 import type { EarlyAnswers } from "./early.js";
 import { list, present, text } from "./normalise.js";
 
-export type { FilterItem, Movie, MovieListItem };
+export type { FilmSuggestion, FilterItem, Movie, MovieListItem };
 export { ALL, FILM_PAGE_SIZE };
 
 /** What the home screen loads: the login state, the children (when logged in) and the hot films. */
@@ -111,6 +112,22 @@ export async function readFilmPage(
   const selection = kids && kids.length > 0 ? { kids: kids.join(","), token: ctx.local.token } : {};
   const answer = await ctx.request(endpoints.getMovieList, { ...fields, ...selection, pageNo }, options);
   return answer?.retCode === "0000" ? list(answer.movieList) : undefined;
+}
+
+/** The films a name suggests as it is typed, best first; empty on any failure. */
+export async function fetchSuggestions(ctx: ScreenContext, name: string): Promise<FilmSuggestion[]> {
+  const answer = await ctx.request(endpoints.suggestFilms, { name });
+  if (answer?.retCode !== "0000") return [];
+  return list(answer.list).map((f) => ({ movieId: f.movieId, name: text(f.name), matched: text(f.matched) }));
+}
+
+/** The names parents searched most this week, most first; empty on any failure. */
+export async function fetchPopularSearches(ctx: ScreenContext): Promise<string[]> {
+  const answer = await ctx.request(endpoints.popularSearches, {});
+  if (answer?.retCode !== "0000") return [];
+  return list(answer.list)
+    .map((p) => text(p.name))
+    .filter((name) => name !== "");
 }
 
 export interface Filters {

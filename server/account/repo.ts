@@ -341,17 +341,7 @@ export async function insertCode(
   code: { codeHash: string; expiresAt: number },
 ): Promise<{ codeId: number; sentId: number }> {
   await db.q.deleteFrom("authCode").where("mobile", "=", send.mobile).execute();
-  const sent = await db.q
-    .insertInto("smsSent")
-    .values({
-      mobile: send.mobile,
-      clientAddress: send.clientAddress,
-      clientPrefix: send.clientPrefix,
-      reserved: send.reserved,
-      sentAt: send.at,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const sentId = await recordSend(db, send);
   const row = await db.q
     .insertInto("authCode")
     .values({
@@ -364,15 +354,15 @@ export async function insertCode(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return { codeId: row.id, sentId: sent.id };
+  return { codeId: row.id, sentId };
 }
 
 /**
- * Writes down a send that delivers nothing (a recovery code asked for a number without an
- * account), so the limits answer for it exactly as for a real one.
+ * Writes down a send for the limits, answering its id; also one that delivers nothing (a recovery
+ * code asked for a number without an account), so the limits answer for it exactly as for a real one.
  */
-export async function recordSend(db: Db, send: Send): Promise<void> {
-  await db.q
+export async function recordSend(db: Db, send: Send): Promise<number> {
+  const sent = await db.q
     .insertInto("smsSent")
     .values({
       mobile: send.mobile,
@@ -381,7 +371,9 @@ export async function recordSend(db: Db, send: Send): Promise<void> {
       reserved: send.reserved,
       sentAt: send.at,
     })
-    .execute();
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return sent.id;
 }
 
 /** Takes back a code that could not be sent, with its place in the limits. */

@@ -2,9 +2,8 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../testing.js";
+import { logLines, startTestServer, type TestServer } from "../testing.js";
 
 describe("security headers", () => {
   let s: TestServer;
@@ -66,15 +65,9 @@ describe("security headers", () => {
 
 describe("query strings", () => {
   const SECRET = "Q7secretTokenInTheQuery";
-  const lines: string[] = [];
+  const { lines, logStream } = logLines();
   let s: TestServer;
   beforeAll(async () => {
-    const logStream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(...String(chunk).split("\n").filter(Boolean));
-        done();
-      },
-    });
     s = await startTestServer({ seedDemo: false, logLevel: "info" }, { logStream });
   });
   afterAll(() => s.close());

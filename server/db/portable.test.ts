@@ -21,15 +21,17 @@ describe("a name search", () => {
 
   it.each<[string, string[]]>([
     ["panda", ["Panda Story", "ÉCOLE des pandas"]],
-    ["PANDA s", ["Panda Story"]],
-    // only A to Z ignore case: É and é stay apart
-    ["école", []],
+    // spaces do not count, and the name that begins with it comes first
+    ["PANDA s", ["Panda Story", "ÉCOLE des pandas"]],
+    // case is ignored in every script
+    ["école", ["ÉCOLE des pandas"]],
     ["École", ["ÉCOLE des pandas"]],
     // the user's wildcards are plain characters
     ["100%", ["100% 熊猫"]],
     ["%", ["100% 熊猫"]],
     ["熊_", ["熊_猫"]],
-    ["熊猫", ["100% 熊猫", "熊猫"]],
+    // the whole name first; then it in between, and with a character left out
+    ["熊猫", ["熊猫", "100% 熊猫", "熊_猫"]],
   ])("%j finds %j", async (name, found) => {
     expect(await names(name)).toEqual(found);
   });

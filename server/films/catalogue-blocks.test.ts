@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CatalogueView, type ViewRow } from "./catalogue-view.js";
 import type { MovieQuery } from "./list-query.js";
+import { SearchIndex } from "./search/index.js";
 
 /**
  * The view's blocks let a page step over the films before it by their counts; the plain walk
@@ -70,15 +71,20 @@ const filters: Partial<MovieQuery>[] = [
   { fit: { maxAgeFit: Number.POSITIVE_INFINITY, minRatings: 0, ceilings: {} } },
 ];
 
+const search = new SearchIndex(rows.map((r) => ({ id: r.id, name: r.name, tag: "" })));
+
 function expectSamePages(blocked: CatalogueView, walked: CatalogueView) {
   for (const sort of sorts)
     for (const filter of filters)
       for (const pageNo of [1, 2, 5, 13, 40]) {
         const q = { ...base, ...sort, ...filter, pageNo };
-        expect(
-          blocked.page(q).map((f) => f.movieId),
-          JSON.stringify(q),
-        ).toEqual(walked.page(q).map((f) => f.movieId));
+        // a name as a part of the title, and as the film search ranks it, level by level
+        for (const found of q.name === undefined ? [undefined] : [undefined, search.find(q.name)]) {
+          expect(
+            blocked.page(q, found).map((f) => f.movieId),
+            JSON.stringify({ ...q, ranked: found !== undefined }),
+          ).toEqual(walked.page(q, found).map((f) => f.movieId));
+        }
       }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
-import { readMovieQuery } from "./list-query.js";
-import { listPage, pageQuery } from "./repo.js";
+import { PAGE_SIZE, readMovieQuery } from "./list-query.js";
+import { listPage, pageQuery, searchFilms } from "./repo.js";
 
 /**
  * The film list answers pages from the catalogue held in memory; the page query is the same
@@ -72,6 +72,22 @@ const filters: Record<string, string>[] = [
 ];
 const fit = { maxAgeFit: 12, minRatings: 5, ceilings: { point5: 3, point8: 3 } };
 
+/**
+ * A name search's page as the database filters and orders it, the search's levels first: every
+ * film these names hold as typed, in the database's order, stably sorted by how well it matched.
+ */
+async function rankedByDatabase(query: ReturnType<typeof readMovieQuery>): Promise<number[]> {
+  const level = new Map((await searchFilms(s.ctx.db, query.name ?? "")).map((f) => [f.id, f.level]));
+  const all: number[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const rows = (await pageQuery(s.db, { ...query, pageNo }).execute()).map((r) => r.id);
+    all.push(...rows);
+    if (rows.length < PAGE_SIZE) break;
+  }
+  const ranked = all.sort((a, b) => (level.get(a) ?? 9) - (level.get(b) ?? 9));
+  return ranked.slice((query.pageNo - 1) * PAGE_SIZE, query.pageNo * PAGE_SIZE);
+}
+
 /** Every page of every sort and filter, with and without a selection's bounds, against the database. */
 async function expectSameAsDatabase() {
   for (const sort of sorts)
@@ -87,7 +103,10 @@ async function expectSameAsDatabase() {
             pageNo: String(pageNo),
           };
           const query = { ...readMovieQuery(fields), ...(withFit ? { fit } : {}) };
-          const fromDatabase = (await pageQuery(s.db, query).execute()).map((r) => r.id);
+          const fromDatabase =
+            query.name === undefined
+              ? (await pageQuery(s.db, query).execute()).map((r) => r.id)
+              : await rankedByDatabase(query);
           const answered = await listPage(s.ctx.db, query);
           expect(
             answered.movieList.map((f) => f.movieId),

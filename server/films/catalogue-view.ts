@@ -179,6 +179,8 @@ export class CatalogueView {
   /** the oldest age any film is for: an asked age from it on takes every film */
   private readonly oldest: number;
   private readonly searches = new Map<string, Search>();
+  /** the film search's answers by name, one mark set per level (see `ranked`) */
+  private readonly rankings = new Map<string, Search[]>();
   /** per order, how many times a rating has moved a film in it: a search's block counts of an order are good until it moves */
   private readonly moves: Record<OrderName, number> = {
     id: 0,
@@ -245,14 +247,33 @@ export class CatalogueView {
     return this.slots.has(id);
   }
 
-  /** One page of the list the query asks for; a page past the end is empty. */
-  page(m: MovieQuery): Readonly<FilmSummary>[] {
+  /**
+   * One page of the list the query asks for; a page past the end is empty. With a name, `found`
+   * is what the film search found for it, each film with its match level: the best level's films
+   * come first, each level in the list's order (without it, the name is matched as a part of the
+   * title folded A-Z).
+   */
+  page(m: MovieQuery, found?: readonly { id: number; level: number }[]): Readonly<FilmSummary>[] {
+    const walk = { skip: (m.pageNo - 1) * PAGE_SIZE, out: [] as Readonly<FilmSummary>[] };
+    if (m.name === undefined) this.walk(m, undefined, walk);
+    else if (found === undefined) this.walk(m, this.named(foldAZ(m.name)), walk);
+    else
+      for (const level of this.ranked(m.name, found))
+        if (walk.out.length < PAGE_SIZE) this.walk(m, level, walk);
+    return walk.out;
+  }
+
+  /** Walks the query's order from where `at` stands, adding to its page the films `search` marks (every film without one). */
+  private walk(
+    m: MovieQuery,
+    search: Search | undefined,
+    at: { skip: number; out: Readonly<FilmSummary>[] },
+  ): void {
     const { order: name, forward } = walkOf(m);
     const order = this.orders.get(name) as Int32Array;
     const counts = this.blocks.get(name) as Uint16Array;
     const films = this.films;
     const matches = matcher(m);
-    const search = m.name === undefined ? undefined : this.named(foldAZ(m.name));
     const named = search?.marks;
     // by age alone (or by name alone, for an age every film is for), a block's count is its
     // number of matches; otherwise its count by age only rules it out
@@ -264,8 +285,7 @@ export class CatalogueView {
         ? this.searchCounts(search, name)
         : undefined;
     const age = m.fit ? Math.min(m.age ?? m.fit.maxAgeFit, m.fit.maxAgeFit) : m.age;
-    let skip = (m.pageNo - 1) * PAGE_SIZE;
-    const out: Readonly<FilmSummary>[] = [];
+    const out = at.out;
     const n = order.length;
     const block = this.block;
     const blocks = Math.ceil(n / block);
@@ -279,8 +299,8 @@ export class CatalogueView {
           ? size
           : this.countIn(counts, b, size, age);
       if (c === 0) continue;
-      if ((byAgeAlone || byName) && c > 0 && c <= skip) {
-        skip -= c;
+      if ((byAgeAlone || byName) && c > 0 && c <= at.skip) {
+        at.skip -= c;
         continue;
       }
       for (let i = 0; i < size && out.length < PAGE_SIZE; i++) {
@@ -288,11 +308,37 @@ export class CatalogueView {
         if (named && named[slot] === 0) continue;
         const f = films[slot] as Film;
         if (!matches(f)) continue;
-        if (skip > 0) skip--;
+        if (at.skip > 0) at.skip--;
         else out.push(f.summary);
       }
     }
-    return out;
+  }
+
+  /**
+   * The film search's answer for a name as one mark set per match level, best first; kept with
+   * the texts asked lately, since the view is built anew whenever a name could change.
+   */
+  private ranked(text: string, found: readonly { id: number; level: number }[]): Search[] {
+    const kept = this.rankings.get(text);
+    if (kept) {
+      this.rankings.delete(text);
+      this.rankings.set(text, kept);
+      return kept;
+    }
+    const levels: Search[] = [];
+    let last = -1;
+    for (const f of found) {
+      const slot = this.slots.get(f.id);
+      if (slot === undefined) continue;
+      if (f.level !== last) {
+        levels.push({ marks: new Uint8Array(this.films.length), blocks: new Map() });
+        last = f.level;
+      }
+      (levels.at(-1) as Search).marks[slot] = 1;
+    }
+    this.rankings.set(text, levels);
+    if (this.rankings.size > SEARCHES_KEPT) this.rankings.delete(this.rankings.keys().next().value as string);
+    return levels;
   }
 
   /** How many films of each block of the order `name` the search holds, counted again once the order has moved. */

@@ -169,7 +169,8 @@ describe("film pages", () => {
 
 describe("search by name", () => {
   it.each<[string, number[]]>([
-    ["影片3", [3, 30, 31, 32, 33, 34]],
+    // the names that begin with it, then those that hold it with a character left out between
+    ["影片3", [3, 30, 31, 32, 33, 34, 13, 23]],
     ["100%", [35]],
     ["%", [35]],
     ["_", [37]],

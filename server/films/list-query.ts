@@ -68,11 +68,17 @@ function sortOrder(fields: ListFields, name: "ageType" | "pointType"): Direction
   throw new Refusal("排序方式不正确");
 }
 
+/** The film name searched for, trimmed; undefined when none is given, refused when too long. */
+export function readSearchName(fields: ListFields): string | undefined {
+  const name = (fields.name ?? "").trim();
+  if (name.length > MAX_NAME) throw new Refusal(`电影名称不能超过${MAX_NAME}个字`);
+  return name === "" ? undefined : name;
+}
+
 /** Reads the page request's fields; values that make no sense are refused with a message. */
 export function readMovieQuery(fields: ListFields): MovieQuery {
   const ageText = (fields.ageFit ?? "").trim();
-  const name = (fields.name ?? "").trim();
-  if (name.length > MAX_NAME) throw new Refusal(`电影名称不能超过${MAX_NAME}个字`);
+  const name = readSearchName(fields);
   return {
     age: ageText === "" ? undefined : intField(fields, "ageFit", "年龄", { min: 0, max: MAX_AGE }),
     area: filterValue(fields, "area"),
@@ -80,7 +86,7 @@ export function readMovieQuery(fields: ListFields): MovieQuery {
     type: filterValue(fields, "type"),
     ageOrder: sortOrder(fields, "ageType"),
     pointOrder: sortOrder(fields, "pointType"),
-    name: name === "" ? undefined : name,
+    name,
     pageNo: intField(fields, "pageNo", "页码", { min: 1, max: MAX_PAGE, fallback: 1 }),
   };
 }

@@ -15,6 +15,8 @@ import {
 import { CatalogueView, type FilmSummary, type ScoreFields, type SummaryColumns } from "./catalogue-view.js";
 import { type Direction, type MovieQuery, PAGE_SIZE } from "./list-query.js";
 import { AskedOnce, type FilmScoreChange, PageCache } from "./page-cache.js";
+import { type Found, SearchIndex } from "./search/index.js";
+import { queryOf } from "./search/readings.js";
 import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
 
 /**
@@ -190,6 +192,128 @@ function clearView(db: Db): void {
   const st = viewStateOf(db);
   st.view = undefined;
   st.generation++;
+  const search = searchStateOf(db);
+  search.previous = search.index ?? search.previous;
+  search.index = undefined;
+  search.generation++;
+}
+
+/**
+ * The film search's index (see SearchIndex): every film's name and other names with all their
+ * readings. Loaded on first use and again after films are added or renamed, here at once and in
+ * other processes through the catalogue's signal; a reload works out only the names that changed.
+ */
+const SEARCH = Symbol("film search");
+interface SearchState {
+  index: SearchIndex | undefined;
+  previous: SearchIndex | undefined;
+  loading: Promise<SearchIndex> | undefined;
+  generation: number;
+}
+const searchStateOf = (db: Db) =>
+  sharedState<SearchState>(db, SEARCH, () => ({
+    index: undefined,
+    previous: undefined,
+    loading: undefined,
+    generation: 0,
+  }));
+
+function filmSearch(db: Db): SearchIndex | Promise<SearchIndex> {
+  const st = searchStateOf(db);
+  if (st.index) return st.index;
+  st.loading ??= (async () => {
+    try {
+      for (;;) {
+        const generation = st.generation;
+        const rows = await db.q.selectFrom("movie").select(["id", "name", "tag"]).execute();
+        if (st.generation !== generation) continue;
+        st.index = new SearchIndex(rows, st.previous);
+        st.previous = undefined;
+        return st.index;
+      }
+    } finally {
+      st.loading = undefined;
+    }
+  })();
+  return st.loading;
+}
+
+const DAY_MS = 86_400_000;
+/** China's time is UTC+8 all year: a day of searches is a day there. */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const dayOf = (at: number) => Math.floor((at + CHINA_OFFSET_MS) / DAY_MS);
+/** The popular searches are those of the last seven days, today among them. */
+const WEEK_DAYS = 7;
+
+/**
+ * Searches counted in this process and not yet written: writing each one cost a search a write
+ * transaction of its own, a tenth of the throughput of a cached page. They are written together
+ * once the oldest is a few seconds old, and before the popular searches are read here.
+ */
+const TALLIES = Symbol("search tallies");
+interface Tallies {
+  pending: Map<string, number>;
+  /** when the oldest pending search was made */
+  since: number | undefined;
+}
+const talliesOf = (db: Db) =>
+  sharedState<Tallies>(db, TALLIES, () => ({ pending: new Map(), since: undefined }));
+const TALLY_WRITE_MS = 5_000;
+
+/** Counts one search of a name that found films; who searched is not kept. */
+export async function tallySearch(db: Db, typed: string, at: number): Promise<void> {
+  // counted as the search folds it, so "Xiao Xiong" and "xiaoxiong" are one search
+  const name = queryOf(typed).slice(0, 50);
+  if (name === "") return;
+  const st = talliesOf(db);
+  st.pending.set(name, (st.pending.get(name) ?? 0) + 1);
+  st.since ??= at;
+  if (at - st.since >= TALLY_WRITE_MS) await writeTallies(db, at);
+}
+
+async function writeTallies(db: Db, at: number): Promise<void> {
+  const st = talliesOf(db);
+  if (st.pending.size === 0) return;
+  const counts = [...st.pending];
+  st.pending = new Map();
+  st.since = undefined;
+  const day = dayOf(at);
+  await db.transaction(async (tx) => {
+    for (const [name, count] of counts) {
+      await tx.q
+        .insertInto("searchTally")
+        .values({ day, name, count })
+        .onConflict((oc) =>
+          oc.columns(["day", "name"]).doUpdateSet((eb) => ({ count: eb("searchTally.count", "+", count) })),
+        )
+        .execute();
+    }
+    // the days before the week are no use any more
+    await tx.q
+      .deleteFrom("searchTally")
+      .where("day", "<", day - WEEK_DAYS)
+      .execute();
+  });
+}
+
+/** The names searched most in the last seven days, most first; ties by name. */
+export async function popularSearches(db: Db, at: number, limit: number): Promise<string[]> {
+  await writeTallies(db, at);
+  const rows = await db.q
+    .selectFrom("searchTally")
+    .select((eb) => ["name", eb.fn.sum<number>("count").as("total")])
+    .where("day", ">", dayOf(at) - WEEK_DAYS)
+    .groupBy("name")
+    .orderBy("total", "desc")
+    .orderBy("name")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.name);
+}
+
+/** Every film a typed name finds, best match first, then by id (see SearchIndex). */
+export async function searchFilms(db: Db, name: string): Promise<readonly Found[]> {
+  return (await filmSearch(db)).find(name);
 }
 
 /** One page of films in the asked order, as the film list answers it; a page past the end is empty. */
@@ -211,7 +335,8 @@ interface FilmPage {
 async function loadPage(db: Db, m: MovieQuery): Promise<FilmPage> {
   // inside a transaction the rows may hold what is not committed yet, which the view never has
   if (db.inTransaction) return { movieList: (await pageQuery(db.q, m).execute()).map(movieSummary) };
-  return { movieList: (await catalogueView(db)).page(m) };
+  const found = m.name === undefined ? undefined : await searchFilms(db, m.name);
+  return { movieList: (await catalogueView(db)).page(m, found) };
 }
 const pageRows = (v: FilmPage) => v.movieList;
 const pageFilms = (v: FilmPage) => v.movieList.map((f) => f.movieId);
@@ -348,6 +473,12 @@ export async function insertFilms(db: Db, films: readonly NewFilm[]): Promise<nu
   const rows = await db.q.insertInto("movie").values(films).returning("id").execute();
   catalogueChanged(db);
   return rows.map((r) => r.id);
+}
+
+/** Gives a film a new name and other names; lists and the search take them once it commits. */
+export async function renameFilm(db: Db, movieId: number, name: string, tag: string): Promise<void> {
+  await db.q.updateTable("movie").set({ name, tag }).where("id", "=", movieId).execute();
+  catalogueChanged(db);
 }
 
 /** Adds the film list's filter choices. */

@@ -1,3 +1,4 @@
+import { SUGGESTIONS_MAX } from "../../api/films.js";
 import { boundsFor, type FitBounds, limitsOf, wholeYears } from "../../api/fit.js";
 import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
@@ -7,8 +8,21 @@ import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
-import { readKidSelection, readMovieQuery, withFit } from "./list-query.js";
-import { filmDetail, filterLists, hotFilms, listPage, visitorHome } from "./repo.js";
+import { readKidSelection, readMovieQuery, readSearchName, withFit } from "./list-query.js";
+import {
+  filmDetail,
+  filterLists,
+  hotFilms,
+  listPage,
+  popularSearches,
+  searchFilms,
+  tallySearch,
+  visitorHome,
+} from "./repo.js";
+
+/** How many popular searches the field shows. */
+const POPULAR_SHOWN = 10;
+
 import { registerViewing } from "./viewing-routes.js";
 
 /**
@@ -97,7 +111,13 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   routes.add(endpoints.getMovieList, async ({ fields, caller }) => {
     const query = readMovieQuery(fields);
     const raw = fields.kids.trim();
-    if (raw === "") return listPage(db, query);
+    if (raw === "") {
+      const page = await listPage(db, query);
+      // a search's first page is one search made; only those that find films are counted
+      if (query.name !== undefined && query.pageNo === 1 && page.movieList.length > 0)
+        await tallySearch(db, query.name, now());
+      return page;
+    }
     if (!caller) {
       // a selection that makes no sense is refused as such, logged in or not
       readKidSelection(fields);
@@ -107,6 +127,19 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     if ("refusal" in selection) throw new Refusal(selection.refusal);
     return listPage(db, withFit(query, selection.bounds));
   });
+
+  routes.add(endpoints.suggestFilms, async ({ fields }) => {
+    const name = readSearchName(fields);
+    if (name === undefined) return { list: [] };
+    const found = await searchFilms(db, name);
+    return {
+      list: found.slice(0, SUGGESTIONS_MAX).map((f) => ({ movieId: f.id, name: f.name, matched: f.matched })),
+    };
+  });
+
+  routes.add(endpoints.popularSearches, async () => ({
+    list: (await popularSearches(db, now(), POPULAR_SHOWN)).map((name) => ({ name })),
+  }));
 
   routes.add(endpoints.homePage, async ({ caller }) => {
     if (!caller) return visitorHome(db);

@@ -91,9 +91,19 @@ export interface GuidePageTable {
   updatedAt: number;
 }
 
+/** How often a film name was searched on one day (China's), counted without who searched. */
+export interface SearchTallyTable {
+  /** days since 1970-01-01 in China's time */
+  day: number;
+  /** the name as the search folds it */
+  name: string;
+  count: number;
+}
+
 export interface FilmTables {
   movie: MovieTable;
   filterItem: FilterItemTable;
   movieResource: MovieResourceTable;
   guidePage: GuidePageTable;
+  searchTally: SearchTallyTable;
 }

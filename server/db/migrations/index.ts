@@ -27,5 +27,6 @@ export const migrations: Record<string, Migration> = {
   "0021_known_devices": await import("./0021_known_devices.js"),
   "0022_operators": await import("./0022_operators.js"),
   "0023_places_taken": await import("./0023_places_taken.js"),
-  "0024_moderation": await import("./0024_moderation.js"),
+  "0024_search_tally": await import("./0024_search_tally.js"),
+  "0025_moderation": await import("./0025_moderation.js"),
 };
