@@ -297,6 +297,7 @@ describe("reports", () => {
     for (const [bad, msg] of [
       [{ token: "" }, /登录/],
       [{ type: "7" }, /类型/],
+      [{ type: "constructor" }, /类型/],
       [{ reason: "9" }, /原因/],
       [{ reason: "" }, /原因/],
       [{ id: 999999 }, /不存在/],

@@ -49,7 +49,8 @@ const REPORTED: Record<string, { item: CountedItem; missing: string }> = {
 
 export const registerReviews: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.reportItem, async ({ fields, caller }) => {
-    const target = REPORTED[fields.type.trim()];
+    const type = fields.type.trim();
+    const target = Object.hasOwn(REPORTED, type) ? REPORTED[type] : undefined;
     if (!target) throw new Refusal("举报的内容类型不正确");
     const id = idField(fields, "id", "举报的内容");
     const reason = fields.reason.trim();
