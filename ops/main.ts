@@ -3,11 +3,13 @@ import {
   type AuditRow,
   EXPORTS,
   opsEndpoints as e,
+  type ModeratedItem,
   mayUse,
   type OperatorRow,
   type OpsEndpoint,
   type OrderDetail,
   type OrderSummary,
+  type ReportedItem,
   ROLES,
   type Role,
   type SessionAnswer,
@@ -21,10 +23,11 @@ import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from
  * section. The server checks every right again; the menu only leaves out what would be refused.
  */
 
-type Section = "orders" | "withdrawals" | "operators" | "audit";
+type Section = "moderation" | "orders" | "withdrawals" | "operators" | "audit";
 
 /** The menu in its order, each section with the endpoint whose roles decide who sees it. */
 const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
+  { id: "moderation", label: "审核", gate: e.reports },
   { id: "orders", label: "订单", gate: e.searchOrders },
   { id: "withdrawals", label: "提现", gate: e.withdrawals },
   { id: "operators", label: "操作员", gate: e.operators },
@@ -40,6 +43,8 @@ let section: Section | undefined;
 let notice = "";
 let error = "";
 
+// moderation
+let reported: ReportedItem[] = [];
 // orders
 let query = "";
 let found: OrderSummary[] | undefined;
@@ -107,9 +112,34 @@ function open(to: Section | undefined): void {
   error = "";
   notice = "";
   draw();
+  if (to === "moderation") void loadReports();
   if (to === "withdrawals") void loadWithdrawals();
   if (to === "operators") void loadOperators();
   if (to === "audit") void loadAudit(false);
+}
+
+// moderation
+
+async function loadReports(): Promise<void> {
+  const a = await client.call(e.reports, {});
+  if (a.ok) reported = a.data.items;
+  else say(a);
+  draw();
+}
+
+/** Hides or restores an item; the reason goes to its author and to the audit log. */
+async function moderate(ev: SubmitEvent, item: ModeratedItem, id: number): Promise<void> {
+  const f = formValues(ev);
+  const hide = (ev.submitter as HTMLButtonElement | null)?.value !== "restore";
+  const a = await client.call(e.moderate, { item, id, hide, reason: f.reason ?? "" });
+  say(a, a.ok && !a.data.changed ? "已是该状态，未作改动" : hide ? "已隐藏" : "已恢复");
+  (ev.target as HTMLFormElement).reset();
+  await loadReports();
+}
+
+async function moderateById(ev: SubmitEvent): Promise<void> {
+  const f = new FormData(ev.target as HTMLFormElement);
+  await moderate(ev, String(f.get("item")) as ModeratedItem, Number(f.get("id")));
 }
 
 // orders
@@ -303,6 +333,39 @@ function orderView(o: OrderDetail): TemplateResult {
   </section>`;
 }
 
+const ITEM_NAMES: Record<ModeratedItem, string> = {
+  comment: "影评",
+  commentReply: "回复",
+  moviePoint: "一句话评论",
+};
+
+const moderateButtons = html`<input name="reason" placeholder="原因（会告知作者）" aria-label="原因" required maxlength="200" />
+  <button type="submit" class="danger" value="hide">隐藏</button>
+  <button type="submit" value="restore">恢复</button>`;
+
+function moderationView(): TemplateResult {
+  return html`<h2>审核</h2>
+    ${messages()}
+    <h3>举报队列</h3>
+    ${reported.length === 0 ? html`<p>没有待处理的举报。</p>` : ""}
+    <div class="scroll"><table>
+      <thead><tr><th>类型</th><th>内容</th><th>作者</th><th>影片</th><th>举报原因</th><th>首次举报</th><th>处理</th></tr></thead>
+      <tbody>${reported.map(
+        (r) => html`<tr data-report=${`${r.item}:${r.id}`}>
+          <td>${ITEM_NAMES[r.item]}${r.hidden ? "（已隐藏）" : ""}</td><td class="text">${r.text}</td><td>${r.author}</td><td>${r.film}</td>
+          <td>${r.reasons.map((x) => `${x.reason}×${x.count}`).join("，")}</td><td>${when(r.firstAt)}</td>
+          <td><form class="row" @submit=${(ev: SubmitEvent) => moderate(ev, r.item, r.id)}>${moderateButtons}</form></td>
+        </tr>`,
+      )}</tbody>
+    </table></div>
+    <h3>按编号处理</h3>
+    <form class="row" @submit=${moderateById}>
+      <select name="item" aria-label="类型">${Object.entries(ITEM_NAMES).map(([k, label]) => html`<option value=${k}>${label}</option>`)}</select>
+      <input name="id" type="number" min="1" placeholder="编号" aria-label="编号" required />
+      ${moderateButtons}
+    </form>`;
+}
+
 function withdrawalsView(): TemplateResult {
   const actions = (w: WithdrawalRow) => {
     const open = w.state === "1" || w.state === "2";
@@ -370,6 +433,7 @@ function auditView(): TemplateResult {
 }
 
 const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
+  moderation: moderationView,
   orders: ordersView,
   withdrawals: withdrawalsView,
   operators: operatorsView,

@@ -75,6 +75,23 @@ export interface OrderDetail extends OrderSummary {
   ledger: { thing: string; stream: string; kind: string; amountFen: number; at: number }[];
 }
 
+/** What parents write that a moderator may hide: reviews, replies and one-sentence ratings. */
+export const MODERATED_ITEMS = ["comment", "commentReply", "moviePoint"] as const;
+export type ModeratedItem = (typeof MODERATED_ITEMS)[number];
+
+/** An item in the moderators' queue, with its open reports. */
+export interface ReportedItem {
+  item: ModeratedItem;
+  id: number;
+  text: string;
+  author: string;
+  film: string;
+  hidden: boolean;
+  /** the reasons given, each with how many parents gave it */
+  reasons: { reason: string; count: number }[];
+  firstAt: number;
+}
+
 export interface WithdrawalRow {
   uuid: string;
   mobile: string;
@@ -186,6 +203,23 @@ export const opsEndpoints = {
     input: v.object({
       uuid: required(64, "流水号"),
       step: v.picklist(["processing", "done", "reject"] as const),
+    }),
+  }),
+  reports: endpoint<{ items: ReportedItem[] }>()({
+    name: "moderation/reports",
+    roles: ["moderator"],
+    changes: false,
+    input: v.object({}),
+  }),
+  moderate: endpoint<{ changed: boolean }>()({
+    name: "moderation/set",
+    roles: ["moderator"],
+    changes: true,
+    input: v.object({
+      item: v.picklist(MODERATED_ITEMS),
+      id,
+      hide: v.boolean(),
+      reason: required(200, "原因"),
     }),
   }),
 } satisfies Record<string, OpsEndpoint>;

@@ -305,6 +305,21 @@ describe("logged out", () => {
 });
 
 describe("one-sentence ratings", () => {
+  it("reports a rating with the reason chosen in the sheet; it then reads 已举报", async () => {
+    const app = await openFilm({
+      token: "tok",
+      answers: {
+        getMoviePointList: { retCode: "0000", moviePointList: [fullRating] },
+        reportItem: { retCode: "0000" },
+      },
+    });
+    app.host.dialogAnswers.push(5);
+    await tapAndSettle(app, ".fd-rating .fd-report");
+    expect(app.host.dialogs.at(-1)).toMatchObject({ kind: "actionSheet", options: { title: "举报原因" } });
+    expect(app.server.lastSent("reportItem")).toEqual({ type: "1", id: "31", reason: "5", token: "tok" });
+    expect(textOf(app, ".fd-rating .fd-report")).toBe("已举报");
+  });
+
   it("draws the parent, the child, the score and the praise button", async () => {
     const sparse = { moviePointId: 32, commentParent: "还行", praise: 0 };
     const app = await openFilm({

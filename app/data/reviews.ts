@@ -145,6 +145,16 @@ export function praise(ctx: ScreenContext, kind: PraiseKind, id: unknown, before
   });
 }
 
+/** Reports a review ("0"), a one-sentence rating ("1") or a reply ("2") with a reason's code. */
+export function report(ctx: ScreenContext, kind: PraiseKind, id: unknown, reason: string) {
+  return ctx.request(endpoints.reportItem, {
+    type: kind,
+    id: text(id),
+    reason,
+    token: ctx.local.token,
+  });
+}
+
 /** The eight dimension scores as a post carries them; "" for a dimension without a score. */
 export type PointFields = Record<
   "point1" | "point2" | "point3" | "point4" | "point5" | "point6" | "point7" | "point8",

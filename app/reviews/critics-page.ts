@@ -20,6 +20,7 @@ import { follow } from "../data/social.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
 import { ToggleButton, turnOnAfterLogin } from "../ui/toggle-button/toggle-button.js";
 import "./critics.css";
+import { Reporter } from "./report.js";
 
 const NOT_LOGGED_IN = "您还未登陆！请先登陆";
 const JUMP_MS = 1000;
@@ -66,6 +67,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   /** the token as it was when the screen loaded: collecting reads this one */
   let tokenAtLoad = "";
   let jumpTimer: number | undefined;
+  const reporter = new Reporter(ctx, () => draw());
 
   // --- operations -----------------------------------------------------------------------------
   /** "0000" confirms a toggle; "0001" shows the server's reason. */
@@ -251,6 +253,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
         <span class="cp-reads" aria-label="阅读">阅读 <span class="cp-count">${r.reads}</span></span>
         ${collectButton?.view() ?? nothing}
         <span class="cp-replies" aria-label="回复">回复 <span class="cp-count">${replies?.length ?? 0}</span></span>
+        ${reporter.button("0", commentId, "cp-report")}
       </div>
     </section>`;
   }
@@ -264,6 +267,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
       <div class="cp-reply-actions">
         <button type="button" class="cp-quote" @click=${tap(() => replyThis(item))}>回复/引用</button>
         ${item.praise.view()}
+        ${reporter.button("2", reply.id, "cp-reply-report")}
       </div>
     </li>`;
   }

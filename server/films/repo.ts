@@ -555,12 +555,25 @@ const writeSums = queryShape(
  */
 export async function countRating(db: Db, movieId: number, added: Scores, removed?: Scores): Promise<void> {
   requireTransaction(db, "counting a rating into its film");
+  await moveSums(db, movieId, added, removed);
+}
+
+/**
+ * Takes a rating or review out of its film's averages (a moderator hid it), the reverse of
+ * `countRating` and under the same rules: in the transaction that hides it.
+ */
+export async function uncountRating(db: Db, movieId: number, removed: Scores): Promise<void> {
+  requireTransaction(db, "taking a rating out of its film");
+  await moveSums(db, movieId, undefined, removed);
+}
+
+async function moveSums(db: Db, movieId: number, added?: Scores, removed?: Scores): Promise<void> {
   const [film] = (await filmSums(db, movieId)).rows;
   if (!film) throw new Error(`film ${movieId} is not in the catalogue`);
-  const count = film.ratingCount + (removed ? 0 : 1);
-  const cents = film.pointCentsSum + scoreCents(added) - (removed ? scoreCents(removed) : 0);
+  const count = Math.max(0, film.ratingCount + (added ? 1 : 0) - (removed ? 1 : 0));
+  const cents = film.pointCentsSum + (added ? scoreCents(added) : 0) - (removed ? scoreCents(removed) : 0);
   const sums = pointFields.map(
-    (f, i) => film[sumOf(f)] + (added[i] as number) - (removed ? (removed[i] as number) : 0),
+    (f, i) => film[sumOf(f)] + (added ? (added[i] as number) : 0) - (removed ? (removed[i] as number) : 0),
   );
   const means = sums.map((sum) => meanFromHundredths(100 * sum, count));
   const pointAverage = meanFromHundredths(cents, count);

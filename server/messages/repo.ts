@@ -8,6 +8,8 @@ export interface NewMessage {
   /** order messages: the place that goes with the order */
   address?: string;
   at: number;
+  /** the review and reply it tells of, when it quotes one */
+  about?: { commentId: number; replyId: number };
   /** seeded history may arrive already read */
   read?: boolean;
 }
@@ -26,6 +28,8 @@ export async function sendMessage(db: Db, m: NewMessage): Promise<void> {
       type: m.type,
       detail: m.detail,
       address: m.address ?? null,
+      commentId: m.about?.commentId ?? null,
+      replyId: m.about?.replyId ?? null,
       readStatus: m.read ? 1 : 0,
       createdAt: m.at,
     })
@@ -36,7 +40,7 @@ export async function sendMessage(db: Db, m: NewMessage): Promise<void> {
 export async function messagesOf(db: Db, customerId: number) {
   return db.q
     .selectFrom("message")
-    .select(["id", "type", "detail", "address", "readStatus", "createdAt"])
+    .select(["id", "type", "detail", "address", "readStatus", "createdAt", "commentId", "replyId"])
     .where("customerId", "=", customerId)
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")

@@ -3,6 +3,7 @@ import type { Caller } from "../core/auth.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
+import { hiddenAmong } from "../reviews/repo.js";
 import { deleteMessage, markRead, messagesOf } from "./repo.js";
 
 /** Messages are a user's own: every request needs its login, as privilege requests do. */
@@ -15,7 +16,18 @@ const MISSING = "消息不存在";
 
 export const registerMessages: RouteModule = (routes, { db }) => {
   routes.add(endpoints.getMessageById, async ({ caller }) => {
-    const rows = await messagesOf(db, required(caller).id);
+    const all = await messagesOf(db, required(caller).id);
+    const hidden = await hiddenAmong(
+      db,
+      all.flatMap((r) => (r.commentId === null ? [] : [r.commentId])),
+      all.flatMap((r) => (r.replyId === null ? [] : [r.replyId])),
+    );
+    // a message quoting what a moderator hid leaves the list (and the unread count) with it
+    const rows = all.filter(
+      (r) =>
+        !(r.commentId !== null && hidden.comments.has(r.commentId)) &&
+        !(r.replyId !== null && hidden.replies.has(r.replyId)),
+    );
     const messageList: Message[] = rows.map((r) => ({
       id: r.id,
       type: r.type,

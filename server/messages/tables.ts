@@ -11,6 +11,9 @@ export interface MessageTable {
   address: string | null;
   /** 0 unread, 1 read */
   readStatus: Generated<number>;
+  /** the review and reply a reply's message tells of; its text leaves the list while either is hidden */
+  commentId: number | null;
+  replyId: number | null;
   createdAt: number;
 }
 

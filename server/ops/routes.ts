@@ -2,6 +2,7 @@ import { opsEndpoints as e, type Role, type SessionAnswer } from "../../api/ops/
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { orderDetail, refund, searchOrders, stepWithdrawal, withdrawalList } from "./finance.js";
+import { moderate, reportQueue } from "./moderation.js";
 import { addOperator, changePassword, disable, signIn } from "./operators.js";
 import { auditPage, endSession, listOperators } from "./repo.js";
 import type { OpsRoutes, SignedIn } from "./router.js";
@@ -81,4 +82,13 @@ export function registerOpsFinance(routes: OpsRoutes, _ctx: AppContext): void {
     .add(e.moveWithdrawal, async ({ ctx, operator, input }) => ({
       message: await stepWithdrawal(ctx, operator, input.uuid, input.step),
     }));
+}
+
+/** The reports' queue and hiding or restoring what parents wrote. */
+export function registerOpsModeration(routes: OpsRoutes, _ctx: AppContext): void {
+  routes
+    .add(e.reports, async ({ ctx }) => ({ items: await reportQueue(ctx) }))
+    .add(e.moderate, async ({ ctx, operator, input }) =>
+      moderate(ctx, operator, input.item, input.id, input.hide, input.reason),
+    );
 }

@@ -152,7 +152,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
         quotedAuthor = quoted.customerId;
       }
       const at = now();
-      await insertReply(tx, {
+      const replyId = await insertReply(tx, {
         commentId: c.id,
         customerId: caller.id,
         detail,
@@ -167,6 +167,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
           customerId: c.customerId,
           type: MESSAGE_KIND.comment,
           detail: `${replier}回复了您的影评《${c.title}》：${detail}`,
+          about: { commentId: c.id, replyId },
           at,
         });
       }
@@ -175,6 +176,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
           customerId: quotedAuthor,
           type: MESSAGE_KIND.comment,
           detail: `${replier}在影评《${c.title}》下引用了您的回复：${detail}`,
+          about: { commentId: c.id, replyId },
           at,
         });
       }

@@ -8,7 +8,12 @@ import type { StoredScores } from "./tables.js";
 export type CountedItem = "comment" | "moviePoint" | "commentReply";
 
 export async function itemExists(db: Db, item: CountedItem, id: number): Promise<boolean> {
-  const row = await db.q.selectFrom(item).select("id").where("id", "=", id).executeTakeFirst();
+  const row = await db.q
+    .selectFrom(item)
+    .select("id")
+    .where("id", "=", id)
+    .where("hidden", "=", 0)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -140,7 +145,8 @@ const ratingUpdate = queryShape(
   (q, commentParent: string, commentKid: string, updatedAt: number, id: number, ...scores: ScoreValues) =>
     q
       .updateTable("moviePoint")
-      .set({ commentParent, commentKid, ...scoreSet(scores), updatedAt })
+      // a new rating over a hidden one is new content, shown (and counted) again
+      .set({ commentParent, commentKid, ...scoreSet(scores), updatedAt, hidden: 0, hiddenReason: null })
       .where("id", "=", id),
 );
 
@@ -154,6 +160,7 @@ const ratingsOfFilmShape = queryShape((q, movieId: number, limit: number) =>
     .selectFrom("moviePoint")
     .select(["id", "customerId", "kidId", "commentParent", "commentKid", "pointCents", "praise"])
     .where("movieId", "=", movieId)
+    .where("hidden", "=", 0)
     .orderBy("updatedAt", "desc")
     .orderBy("id", "desc")
     .limit(limit),
@@ -202,6 +209,7 @@ const commentsOfFilmShape = queryShape((q, movieId: number, limit: number) =>
     .selectFrom("comment")
     .select(["id", "customerId", "title", "detail", "pointCents", "praise", "intentTimes", "readTimes"])
     .where("movieId", "=", movieId)
+    .where("hidden", "=", 0)
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")
     .limit(limit),
@@ -252,6 +260,7 @@ export async function commentById(db: Db, id: number) {
       "createdAt",
     ])
     .where("id", "=", id)
+    .where("hidden", "=", 0)
     .executeTakeFirst();
 }
 
@@ -280,6 +289,7 @@ export async function repliesOf(db: Db, commentId: number) {
     .selectFrom("commentReply")
     .select(["id", "customerId", "detail", "floor", "praise", "createdAt"])
     .where("commentId", "=", commentId)
+    .where("hidden", "=", 0)
     .orderBy("id", "asc")
     .execute();
 }
@@ -290,8 +300,10 @@ export async function replyWithFloor(db: Db, id: number) {
     .selectFrom("commentReply")
     .select(["id", "commentId", "customerId"])
     .where("id", "=", id)
+    .where("hidden", "=", 0)
     .executeTakeFirst();
   if (!reply) return undefined;
+  // hidden replies keep their floors, so the labels of those after them never move
   const place = await db.q
     .selectFrom("commentReply")
     .select((eb) => eb.fn.countAll().as("n"))
@@ -307,6 +319,7 @@ export async function commentsByCustomer(db: Db, customerId: number) {
     .selectFrom("comment")
     .select(["id", "movieId", "title", "detail", "pointCents", "praise", "intentTimes", "createdAt"])
     .where("customerId", "=", customerId)
+    .where("hidden", "=", 0)
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")
     .execute();
@@ -319,6 +332,7 @@ export async function commentsByIds(db: Db, ids: readonly number[]) {
     .selectFrom("comment")
     .select(["id", "title", "readTimes"])
     .where("id", "in", [...ids])
+    .where("hidden", "=", 0)
     .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
@@ -334,6 +348,7 @@ export async function filmsReviewedBy(
     .selectFrom("comment")
     .select(["customerId", "movieId"])
     .where("customerId", "in", [...customerIds])
+    .where("hidden", "=", 0)
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")
     .execute();
@@ -353,8 +368,149 @@ export async function replyCounts(db: Db, commentIds: readonly number[]): Promis
     .selectFrom("commentReply")
     .select((eb) => ["commentId", eb.fn.countAll().as("n")])
     .where("commentId", "in", [...commentIds])
+    .where("hidden", "=", 0)
     .groupBy("commentId")
     .execute();
   for (const r of rows) counts.set(r.commentId, Number(r.n));
   return counts;
+}
+
+// ---- moderation
+
+/** One review, reply or rating as a moderator sees it, hidden or not; undefined when there is none. */
+export interface ModeratedRow {
+  id: number;
+  customerId: number;
+  movieId: number;
+  text: string;
+  hidden: boolean;
+  hiddenReason: string | null;
+  /** what it counts into its film's averages; replies count nothing */
+  scores?: Scores;
+}
+
+export async function moderatedItem(
+  db: Db,
+  item: CountedItem,
+  id: number,
+): Promise<ModeratedRow | undefined> {
+  const base = (r: { id: number; customerId: number; hidden: number; hiddenReason: string | null }) => ({
+    id: r.id,
+    customerId: r.customerId,
+    hidden: r.hidden !== 0,
+    hiddenReason: r.hiddenReason,
+  });
+  if (item === "commentReply") {
+    const r = await db.q
+      .selectFrom("commentReply as r")
+      .innerJoin("comment as c", "c.id", "r.commentId")
+      .select(["r.id", "r.customerId", "r.detail", "r.hidden", "r.hiddenReason", "c.movieId"])
+      .where("r.id", "=", id)
+      .executeTakeFirst();
+    return r && { ...base(r), movieId: r.movieId, text: r.detail };
+  }
+  if (item === "comment") {
+    const r = await db.q.selectFrom("comment").selectAll().where("id", "=", id).executeTakeFirst();
+    return r && { ...base(r), movieId: r.movieId, text: `${r.title}\n${r.detail}`, scores: storedScores(r) };
+  }
+  const r = await db.q.selectFrom("moviePoint").selectAll().where("id", "=", id).executeTakeFirst();
+  return (
+    r && {
+      ...base(r),
+      movieId: r.movieId,
+      text: [r.commentParent, r.commentKid].filter((t) => t !== "").join("\n"),
+      scores: storedScores(r),
+    }
+  );
+}
+
+/**
+ * Hides an item (with why, by whom and when) or restores it; answers whether it changed, so a
+ * repeated request neither moves the film's sums twice nor sends its author a second message.
+ */
+export async function setHidden(
+  db: Db,
+  item: CountedItem,
+  id: number,
+  hide: { reason: string; by: number; at: number } | null,
+): Promise<boolean> {
+  requireTransaction(db, "hiding an item");
+  const r = await db.q
+    .updateTable(item)
+    .set(
+      hide
+        ? { hidden: 1, hiddenReason: hide.reason, hiddenBy: hide.by, hiddenAt: hide.at }
+        : { hidden: 0, hiddenReason: null, hiddenBy: null, hiddenAt: null },
+    )
+    .where("id", "=", id)
+    .where("hidden", "=", hide ? 0 : 1)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Files a parent's report of an item; answers false when this parent reported it before. */
+export async function insertReport(
+  db: Db,
+  r: { itemType: CountedItem; itemId: number; customerId: number; reason: string; at: number },
+): Promise<boolean> {
+  const row = await db.q
+    .insertInto("report")
+    .values({
+      itemType: r.itemType,
+      itemId: r.itemId,
+      customerId: r.customerId,
+      reason: r.reason,
+      createdAt: r.at,
+    })
+    .onConflict((oc) => oc.columns(["itemType", "itemId", "customerId"]).doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The reports no moderator has acted on yet, oldest first. */
+export async function openReports(db: Db, limit: number) {
+  return db.q
+    .selectFrom("report")
+    .select(["id", "itemType", "itemId", "customerId", "reason", "createdAt"])
+    .where("settledAt", "is", null)
+    .orderBy("id", "asc")
+    .limit(limit)
+    .execute();
+}
+
+/** Marks an item's open reports as dealt with. */
+export async function settleReports(db: Db, item: CountedItem, id: number, at: number): Promise<void> {
+  await db.q
+    .updateTable("report")
+    .set({ settledAt: at })
+    .where("itemType", "=", item)
+    .where("itemId", "=", id)
+    .where("settledAt", "is", null)
+    .execute();
+}
+
+/** Which of these reviews and replies are hidden (or gone), for lists that quote them elsewhere. */
+export async function hiddenAmong(
+  db: Db,
+  commentIds: readonly number[],
+  replyIds: readonly number[],
+): Promise<{ comments: Set<number>; replies: Set<number> }> {
+  const shown = async (item: "comment" | "commentReply", ids: readonly number[]) => {
+    if (ids.length === 0) return new Set<number>();
+    const unique = [...new Set(ids)];
+    const rows = await db.q
+      .selectFrom(item)
+      .select("id")
+      .where("id", "in", unique)
+      .where("hidden", "=", 0)
+      .execute();
+    const visible = new Set(rows.map((r) => r.id));
+    return new Set(unique.filter((id) => !visible.has(id)));
+  };
+  const [comments, replies] = await Promise.all([
+    shown("comment", commentIds),
+    shown("commentReply", replyIds),
+  ]);
+  return { comments, replies };
 }

@@ -1,6 +1,6 @@
 import { endpoints } from "../../api/index.js";
 import type { FilmComment, MoviePoint } from "../../api/records.js";
-import { DETAIL_MIN_EXCLUSIVE } from "../../api/reviews.js";
+import { DETAIL_MIN_EXCLUSIVE, REPORT_REASONS } from "../../api/reviews.js";
 import { awardPoints } from "../account/points.js";
 import { peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
@@ -11,9 +11,12 @@ import { countRating, requireMovie } from "../films/repo.js";
 import { kidsByIds, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import {
+  type CountedItem,
   commentsOfFilm,
   insertComment,
   insertRatingIfNew,
+  insertReport,
+  itemExists,
   ratingFor,
   ratingsOfFilm,
   replyCounts,
@@ -37,7 +40,33 @@ async function readMovieId(db: Db, fields: { readonly movieId: string }): Promis
   return movieId;
 }
 
+/** The items a parent can report, by the app's type code (as for praise). */
+const REPORTED: Record<string, { item: CountedItem; missing: string }> = {
+  "0": { item: "comment", missing: "影评不存在" },
+  "1": { item: "moviePoint", missing: "评论不存在" },
+  "2": { item: "commentReply", missing: "回复不存在" },
+};
+
 export const registerReviews: RouteModule = (routes, { db, now }) => {
+  routes.add(endpoints.reportItem, async ({ fields, caller }) => {
+    const type = fields.type.trim();
+    const target = Object.hasOwn(REPORTED, type) ? REPORTED[type] : undefined;
+    if (!target) throw new Refusal("举报的内容类型不正确");
+    const id = idField(fields, "id", "举报的内容");
+    const reason = fields.reason.trim();
+    if (!Object.hasOwn(REPORT_REASONS, reason)) throw new Refusal("请选择举报原因");
+    if (!(await itemExists(db, target.item, id))) throw new Refusal(target.missing);
+    const filed = await insertReport(db, {
+      itemType: target.item,
+      itemId: id,
+      customerId: caller.id,
+      reason,
+      at: now(),
+    });
+    if (!filed) throw new Refusal("您已举报过该内容，我们会尽快处理");
+    return {};
+  });
+
   routes.add(endpoints.submitMoviePoint, async ({ fields, caller }) => {
     const customerId = caller.id;
     const movieId = await readMovieId(db, fields);
@@ -65,7 +94,8 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
           if (!old)
             throw new Error(`the rating of film ${movieId} by child ${kidId} is neither new nor stored`);
           await updateRating(tx, old.id, text);
-          await countRating(tx, movieId, scores, storedScores(old));
+          // a hidden rating was out of the film's sums already: the new one comes in afresh
+          await countRating(tx, movieId, scores, old.hidden ? undefined : storedScores(old));
         }
         await awardPoints(tx, customerId, movieId, "rating", text.at);
       },

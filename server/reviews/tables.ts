@@ -12,7 +12,16 @@ export interface StoredScores {
   point8: number;
 }
 
-interface ScoreColumns extends StoredScores {
+/** Set by a moderator: hidden content is left out of every list and count until restored. */
+interface Hideable {
+  hidden: Generated<number>;
+  hiddenReason: string | null;
+  /** the operator who hid it */
+  hiddenBy: number | null;
+  hiddenAt: number | null;
+}
+
+interface ScoreColumns extends StoredScores, Hideable {
   /** the overall score in hundredths (0 to 1000), kept exact; answers divide by 100 */
   pointCents: number;
 }
@@ -48,7 +57,7 @@ export interface CommentTable extends ScoreColumns {
 }
 
 /** A reply under a review; it may quote an earlier reply by its floor label. */
-export interface CommentReplyTable {
+export interface CommentReplyTable extends Hideable {
   id: Generated<number>;
   commentId: number;
   customerId: number;
@@ -68,7 +77,19 @@ export interface CommentReadTable {
   day: number;
 }
 
+/** A parent's report of a review, reply or rating, waiting for a moderator until settled. */
+export interface ReportTable {
+  id: Generated<number>;
+  itemType: "comment" | "commentReply" | "moviePoint";
+  itemId: number;
+  customerId: number;
+  reason: string;
+  createdAt: number;
+  settledAt: number | null;
+}
+
 export interface ReviewTables {
+  report: ReportTable;
   moviePoint: MoviePointTable;
   comment: CommentTable;
   commentReply: CommentReplyTable;

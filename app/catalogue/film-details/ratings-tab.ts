@@ -10,6 +10,7 @@ import {
 } from "../../core/pictures.js";
 import { text } from "../../data/normalise.js";
 import { fetchRatings, praise, type RatingRecord } from "../../data/reviews.js";
+import { Reporter } from "../../reviews/report.js";
 import { skeletonRows } from "../../ui/loading/loading.js";
 import type { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { checkedThen, type FilmScreen, listToggle, turnOnAfterLogin } from "./film-screen.js";
@@ -30,6 +31,7 @@ export function ratingsTab(screen: FilmScreen) {
   const { ctx, movieId } = screen;
   let failed = false;
   let items: RatingItem[] | undefined;
+  const reporter = new Reporter(ctx, () => screen.draw());
 
   async function load() {
     const list = await fetchRatings(ctx, movieId);
@@ -86,6 +88,7 @@ export function ratingsTab(screen: FilmScreen) {
         <p class="fd-parent-says">${role}说：${rating.parentSays}</p>
         <p class="fd-kid-says">孩子说：${kid?.comment ?? 0}</p>
         ${praise.view()}
+        ${reporter.button("1", rating.id, "fd-report")}
       </div>
       <div class="fd-kid-pictures">
         ${kidPictures.map(

@@ -28,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   "0022_operators": await import("./0022_operators.js"),
   "0023_places_taken": await import("./0023_places_taken.js"),
   "0024_search_tally": await import("./0024_search_tally.js"),
+  "0025_moderation": await import("./0025_moderation.js"),
 };
