@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { guardDevRoutes } from "../core/dev-access.js";
 import type { AppContext } from "../core/routes.js";
 import { sandboxPageHeaders } from "../core/sandbox-pages.js";
 import { isPlatform, type Platform, SANDBOX_IDENTITIES, SandboxProvider } from "./oauth.js";
@@ -76,6 +77,8 @@ const text = (v: unknown) => (typeof v === "string" ? v : "");
 export function registerOAuthSandbox(app: FastifyInstance, ctx: AppContext): void {
   const sandbox = ctx.services.oauth;
   if (!(sandbox instanceof SandboxProvider)) return;
+  // it logs anyone in as a made-up identity: like the other dev pages, this machine only
+  guardDevRoutes(app, ctx.config, OAUTH_PATH);
   app.get(`${OAUTH_PATH}/sandbox.js`, async (_req, reply) => {
     sandboxPageHeaders(reply);
     reply.type("text/javascript; charset=utf-8");

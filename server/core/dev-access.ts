@@ -1,5 +1,5 @@
 import { isIP } from "node:net";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config.js";
 import { inNetworks, unmapped } from "./networks.js";
 
@@ -71,4 +71,24 @@ export function devPagesAccess(
       return false;
     }
   };
+}
+
+/**
+ * Puts the dev pages' check on every route declared after it under `prefix`: a caller it does not
+ * let in is answered as for a page that is not there. Other routes pay nothing for it.
+ */
+export function guardDevRoutes(
+  app: FastifyInstance,
+  config: Pick<ServerConfig, "devPagesNetwork">,
+  prefix: string,
+): void {
+  const allowed = devPagesAccess(config);
+  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!allowed(req)) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
+  };
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith(`${prefix}/`)) return;
+    const before = route.onRequest;
+    route.onRequest = [...(Array.isArray(before) ? before : before ? [before] : []), guard];
+  });
 }

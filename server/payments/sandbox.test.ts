@@ -87,3 +87,22 @@ describe("the payment sandbox", () => {
     }
   });
 });
+
+describe("the login sandbox", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ seedDemo: false });
+  });
+  afterAll(() => s.close());
+
+  it("answers only as the other dev pages do: a foreign Host meets a page that is not there", async () => {
+    const here = `127.0.0.1:${new URL(s.url).port}`;
+    const post = { "Content-Type": "application/json" };
+    for (const headers of [{ Host: "evil.example" }, { Host: here, "X-Forwarded-For": "203.0.113.1" }]) {
+      expect(await send(s, "GET", "/dev/oauth/qq/authorize", headers)).toBe(404);
+      expect(await send(s, "GET", "/dev/oauth/sandbox.js", headers)).toBe(404);
+      expect(await send(s, "POST", "/dev/oauth/qq/authorize", { ...headers, ...post })).toBe(404);
+    }
+    expect(await send(s, "GET", "/dev/oauth/qq/authorize", { Host: here })).toBe(200);
+  });
+});

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { devPagesAccess } from "../core/dev-access.js";
+import type { FastifyInstance } from "fastify";
+import { guardDevRoutes } from "../core/dev-access.js";
 import type { AppContext } from "../core/routes.js";
 import { sandboxPageHeaders } from "../core/sandbox-pages.js";
 import { orderById } from "../orders/repo.js";
@@ -76,16 +76,7 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: AppContext): vo
   registerNotifyRoute(app, ctx, gateway);
   const notify = (chargeNo: string) => notifyPaid(app, ctx, chargeNo).catch(() => {});
   // the sandbox pays orders: it answers only on this machine, or the test network opened to it
-  const allowed = devPagesAccess(ctx.config);
-  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!allowed(req)) return reply.code(404).type("text/plain; charset=utf-8").send("Not Found");
-  };
-  // every route of the sandbox gets the guard as it is declared; other routes pay nothing for it
-  app.addHook("onRoute", (route) => {
-    if (!route.url.startsWith(`${SANDBOX_PATH}/`)) return;
-    const before = route.onRequest;
-    route.onRequest = [...(Array.isArray(before) ? before : before ? [before] : []), guard];
-  });
+  guardDevRoutes(app, ctx.config, SANDBOX_PATH);
 
   app.get(`${SANDBOX_PATH}/sandbox.js`, async (_req, reply) => {
     sandboxPageHeaders(reply);
