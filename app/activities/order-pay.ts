@@ -96,7 +96,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     const payment = paymentRoutine(ctx, { address });
 
     // --- data ---------------------------------------------------------------------------------
-    async function huoQuHongBao() {
+    async function loadBalances() {
       const b = await fetchBalances(ctx, fields.token || ctx.local.token, { blocking: true });
       if (!b) return;
       if (b.hb !== 0 || b.lm !== 0) {
@@ -115,7 +115,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
 
     /** The balances again; a deduction chosen above what is left now starts over. */
     async function reloadBalances() {
-      await huoQuHongBao();
+      await loadBalances();
       if (k > d.L || e > d.H) {
         k = 0;
         e = 0;
@@ -346,13 +346,13 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     return {
       ready() {
         ctx.fixStatusBar();
-        void huoQuHongBao();
+        void loadBalances();
         // back onto the confirmation (after paying elsewhere, or a change of login): the balances
         // as they are now, and the login screen when the session is gone
         ctx.requireLogin("请先登录");
         ctx.onReappear(() => void Promise.all([reloadBalances(), reloadOrder()]));
       },
-      ops: { huoQuHongBao, tijiao: () => tijiao({ ...fields }), orderPay },
+      ops: { huoQuHongBao: loadBalances, tijiao: () => tijiao({ ...fields }), orderPay },
     };
   };
 }

@@ -98,7 +98,11 @@ describe("the login sandbox", () => {
   it("answers only as the other dev pages do: a foreign Host meets a page that is not there", async () => {
     const here = `127.0.0.1:${new URL(s.url).port}`;
     const post = { "Content-Type": "application/json" };
-    for (const headers of [{ Host: "evil.example" }, { Host: here, "X-Forwarded-For": "203.0.113.1" }]) {
+    const foreign: Record<string, string>[] = [
+      { Host: "evil.example" },
+      { Host: here, "X-Forwarded-For": "203.0.113.1" },
+    ];
+    for (const headers of foreign) {
       expect(await send(s, "GET", "/dev/oauth/qq/authorize", headers)).toBe(404);
       expect(await send(s, "GET", "/dev/oauth/sandbox.js", headers)).toBe(404);
       expect(await send(s, "POST", "/dev/oauth/qq/authorize", { ...headers, ...post })).toBe(404);

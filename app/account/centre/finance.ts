@@ -43,7 +43,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     draw();
   }
 
-  async function dingdan() {
+  async function loadOrders() {
     const list = await fetchOrders(ctx);
     ordersAnswered = true;
     ordersFailed = !list && orders.length === 0;
@@ -66,7 +66,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   function panelBody(index: number) {
     if (index === ORDERS_TAB) {
       if (!ordersAnswered) return skeletonRows();
-      return ordersFailed ? failedView(tap(dingdan)) : financeOrders(ctx, orders);
+      return ordersFailed ? failedView(tap(loadOrders)) : financeOrders(ctx, orders);
     }
     if (index !== 0) return lists.panel(index) ?? nothing;
     if (loadingMovements) return skeletonRows();
@@ -91,7 +91,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   draw();
   // the other lists of this screen come with their own features
   void caiwu();
-  void dingdan();
+  void loadOrders();
   void lists.getdxxmess();
   void lists.yingpin();
   void lists.shoucang();

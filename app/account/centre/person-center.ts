@@ -134,7 +134,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     draw();
   }
 
-  async function dingdan() {
+  async function loadOrders() {
     const list = await fetchOrders(ctx);
     ordersAnswered = true;
     ordersFailed = !list && orders.length === 0;
@@ -312,7 +312,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     if (index === 0) return accountPanel();
     if (index === ORDERS_TAB) {
       if (!ordersAnswered) return skeletonRows();
-      return ordersFailed ? failedView(tap(dingdan)) : personalCentreOrders(ctx, orders);
+      return ordersFailed ? failedView(tap(loadOrders)) : personalCentreOrders(ctx, orders);
     }
     const list = lists.panel(index);
     if (list) return list;
@@ -351,7 +351,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
           change: (i) => {
             tab = i;
             draw();
-            if (i === ORDERS_TAB) void dingdan();
+            if (i === ORDERS_TAB) void loadOrders();
             else void lists.load(i);
           },
         })}
@@ -368,7 +368,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
   // --- start-up -------------------------------------------------------------------------------
   draw();
   void getAllUserInfo();
-  if (tab === ORDERS_TAB) void dingdan();
+  if (tab === ORDERS_TAB) void loadOrders();
 
   return {
     ready() {
