@@ -37,6 +37,7 @@ import { s3StoreOf } from "./files/s3.js";
 import { publishFolder, serveFilesFromStore } from "./files/serve.js";
 import { isBodyUnread, registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
+import { registerViewing } from "./films/viewing-routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
 import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
@@ -57,6 +58,7 @@ import { registerWithdrawals } from "./withdrawals/routes.js";
 const modules: RouteModule[] = [
   registerAccount,
   registerKids,
+  registerViewing,
   registerFilms,
   registerBanners,
   registerVersions,

@@ -32,8 +32,3 @@ export const registerFiles: RouteModule = (routes, ctx) => {
     return [{ uploadFileRelativePath: stored }];
   });
 };
-
-/** The stored file a picture path names, when it is one of ours: "/uploads/<name>". */
-export function storedNameOf(icon: string): string | undefined {
-  return icon.startsWith(UPLOADS_PREFIX) ? icon.slice(UPLOADS_PREFIX.length) : undefined;
-}

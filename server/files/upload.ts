@@ -19,6 +19,11 @@ const UPLOAD_PATH = endpointPath(endpoints.updataIcon);
 /** Where stored pictures are served from; a stored picture's path is this and its name. */
 export const UPLOADS_PREFIX = "/uploads/";
 
+/** The stored file a picture path names, when it is one of ours: "/uploads/<name>". */
+export function storedNameOf(icon: string): string | undefined {
+  return icon.startsWith(UPLOADS_PREFIX) ? icon.slice(UPLOADS_PREFIX.length) : undefined;
+}
+
 /**
  * The store of uploaded files: the one a test put in, else the bucket FILE_STORE names, else the
  * `uploads` folder of the data folder.

@@ -23,8 +23,6 @@ import {
 /** How many popular searches the field shows. */
 const POPULAR_SHOWN = 10;
 
-import { registerViewing } from "./viewing-routes.js";
-
 /**
  * A parent's home answer, one frozen object per pair of cached lists: both lists keep their
  * identity until they change, so the answer (and its encoded body) is built once per change.
@@ -102,7 +100,6 @@ function workOutSelection(kids: readonly KidRow[], raw: string, today: Date): Se
 
 export const registerFilms: RouteModule = (routes, ctx) => {
   const { db, now } = ctx;
-  registerViewing(routes, ctx);
   routes.add(endpoints.filterItems1, () => filterLists(db));
 
   // the whole answer is cached, so its body is encoded once too
