@@ -1,0 +1,37 @@
+import { raw, request } from "./form.js";
+
+export const reviewRequests = {
+  reportItem: request({ type: raw, token: raw, id: raw, reason: raw }),
+  submitMoviePoint: request({
+    movieId: raw,
+    token: raw,
+    kidId1: raw,
+    commentParent: raw,
+    commentKid1: raw,
+    commentKid2: raw,
+    commentKid3: raw,
+    commentKid4: raw,
+    point1: raw,
+    point2: raw,
+    point3: raw,
+    point4: raw,
+    point5: raw,
+    point6: raw,
+    point7: raw,
+    point8: raw,
+  }),
+  submitComment: request({
+    movieId: raw,
+    token: raw,
+    title: raw,
+    detail: raw,
+    point1: raw,
+    point2: raw,
+    point3: raw,
+    point4: raw,
+    point5: raw,
+    point6: raw,
+    point7: raw,
+    point8: raw,
+  }),
+} as const;
