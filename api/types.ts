@@ -105,7 +105,7 @@ export function endpoint<P = Record<never, never>>() {
     form: F,
     fields: readonly Field[],
     options: { pending?: boolean; tokenInQuery?: boolean; withoutLogin?: boolean } = {},
-  ): Endpoint<F, Field, P, G, Readonly<Record<Field, string>>> => ({
+  ): Endpoint<F, Field, P, G> => ({
     group,
     name,
     form,

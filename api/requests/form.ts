@@ -70,7 +70,7 @@ export interface IntRule {
   max?: number;
 }
 
-function readInt(text: string, label: string, { min, max }: IntRule): number | Refused {
+export function readInt(text: string, label: string, { min, max }: IntRule): number | Refused {
   const t = text.trim();
   if (!WHOLE.test(t)) return new Refused(`${label}不正确`);
   const n = Number(t);
@@ -98,8 +98,10 @@ function readId(text: string, label: string): number | Refused {
  * The id of a record: a whole number from 1 within the id column's range. A number past that
  * range names nothing, so it is refused as missing before it reaches the database.
  */
-export function id(label: string) {
-  return readBy((text) => readId(text, label));
+export function id(label: string, { whenEmpty }: { whenEmpty?: string } = {}) {
+  return readBy((text) =>
+    whenEmpty !== undefined && text.trim() === "" ? new Refused(whenEmpty) : readId(text, label),
+  );
 }
 
 /** An id that may be left out (undefined then). */
@@ -110,6 +112,15 @@ export function optionalId(label: string) {
 /** One of a few texts, compared as sent; any other: `message`. */
 export function oneOf<const T extends readonly string[]>(values: T, message: string) {
   return v.picklist(values, message);
+}
+
+/** One of a few texts, trimmed; any other: `message`. */
+export function choice<const T extends readonly string[]>(values: T, message: string) {
+  const known: readonly string[] = values;
+  return readBy((text): T[number] | Refused => {
+    const t = text.trim();
+    return known.includes(t) ? t : new Refused(message);
+  });
 }
 
 /** The schema of a request: its fields by name, each with how it is read. */

@@ -1,6 +1,6 @@
-import { raw, request } from "./form.js";
+import { id, raw, request } from "./form.js";
 
 export const viewingRequests = {
   getMovieProhibit: request({ token: raw }),
-  getMovieResource: request({ movieId: raw }),
+  getMovieResource: request({ movieId: id("影片") }),
 } as const;
