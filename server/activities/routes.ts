@@ -66,7 +66,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.getAllActivityList, async ({ fields }) => ({
     activityList: await page("all", fields),
   }));
-  // The app always sends hb "0" and green "0": each names its list, whatever the value.
+  // The app always sends `hb` "0" and `green` "0": each names its list, whatever the value.
   routes.add(endpoints.getActivityByHb, async ({ fields }) => ({
     activityList: await page("pieces", fields),
   }));
@@ -92,10 +92,10 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
     // shipped goods take pieces at their first variant's ratio, and go to the default address
     if (offerKind(a.type).shipped) {
       const found = await defaultAddressOf(db, caller.id);
-      const lkbl = bands[0]?.piecesPerYuan ?? 0;
-      if (!found) return { activityCB, customerMobile, lkbl };
+      const piecesPerYuan = bands[0]?.piecesPerYuan ?? 0;
+      if (!found) return { activityCB, customerMobile, lkbl: piecesPerYuan };
       const { customer, mobile, province, cities, address } = addressRecord(found);
-      return { activityCB, customerMobile, lkbl, customer, mobile, province, cities, address };
+      return { activityCB, customerMobile, lkbl: piecesPerYuan, customer, mobile, province, cities, address };
     }
     return { activityCB, customerMobile };
   });
