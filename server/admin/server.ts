@@ -7,7 +7,7 @@ import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { addOperator, disable, MACHINE } from "../ops/operators.js";
 import { moneyOffences } from "../payments/audit.js";
-import type { PaymentGateway } from "../payments/gateway.js";
+import { setUpPaymentGateway } from "../payments/gateway.js";
 import { refundByOperator } from "../payments/orders.js";
 import { ReleaseRefused, release } from "../versions/release.js";
 import { advanceWithdrawal, StepRefused, type WithdrawalStep } from "../withdrawals/withdrawals.js";
@@ -73,7 +73,7 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
   admin.post<{ Body: { no?: unknown } }>("/refund", async (req, reply) => {
     const no = String(req.body?.no ?? "").trim();
     if (!no) return reply.code(400).send({ ok: false, msg: "an order number is needed" });
-    const done = await refundByOperator(ctx, ctx.services.payments as PaymentGateway, no);
+    const done = await refundByOperator(ctx, setUpPaymentGateway(ctx), no);
     return { ok: true, msg: done.message };
   });
   // the first operator is made here, on the machine; the console's admins make the others
