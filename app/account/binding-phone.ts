@@ -32,11 +32,11 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
   async function checkcode(): Promise<void> {
     if (smcode === "") return ctx.diao("验证码不能为空！");
     const answer = await confirmCode(ctx, { mobile, code: smcode });
-    if (!answer) return ctx.diao("出了点小意外！");
-    if (answer.retCode === "0000") {
+    if (answer.kind === "failed") return ctx.diao("出了点小意外！");
+    if (answer.kind === "ok") {
       step = 2;
       draw();
-    } else if (answer.retCode === "0001") ctx.diao("验证码错误");
+    } else if (answer.kind === "refused") ctx.diao("验证码错误");
   }
 
   const first = new CodeButton(ctx, {
@@ -69,12 +69,12 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
     if (!newPhoneTest()) return;
     if (smcode1 === "") return ctx.diao("验证码不能为空");
     const checked = await confirmCode(ctx, { mobile: newMobile, code: smcode1 });
-    if (!checked) return ctx.diao("出了点小意外！");
-    if (checked.retCode === "0001") return ctx.diao("验证码错误");
-    if (checked.retCode !== "0000") return;
+    if (checked.kind === "failed") return ctx.diao("出了点小意外！");
+    if (checked.kind === "refused") return ctx.diao("验证码错误");
+    if (checked.kind !== "ok") return;
     const answer = await changeMobile(ctx, newMobile);
-    if (!answer) return;
-    if (answer.retCode !== "0000") return ctx.diao(answer.msg ?? "");
+    if (answer.kind === "failed") return;
+    if (answer.kind !== "ok") return ctx.diao(answer.message);
     ctx.diao("修改成功！");
     ctx.local.set("phone1", newMobile);
     ctx.openWin({ name: "home-fpsusdfdsccess", page: "Forgot-Password-Success" });

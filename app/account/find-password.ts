@@ -42,7 +42,7 @@ export default function findPassword(ctx: ScreenContext): ScreenInstance {
 
   async function requestCode(): Promise<void> {
     const answer = await requestRecoveryCode(ctx, mobile, { transportNotice: "出了点小意外！" });
-    if (answer && answer.retCode !== "0000") ctx.diao(answer.msg ?? "");
+    if (answer.kind === "refused" || answer.kind === "loggedOut") ctx.diao(answer.message);
   }
 
   const button = new CodeButton(ctx, {
@@ -64,8 +64,8 @@ export default function findPassword(ctx: ScreenContext): ScreenInstance {
     }
     if (password !== repeat) return void ctx.diao("两次密码输入不一样！");
     const answer = await recoverPassword(ctx, { mobile, record, newPassword: repeat });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
+    if (answer.kind === "failed") return;
+    if (answer.kind === "ok") {
       ctx.diao("恭喜您，找回密码成功，请登录");
       ctx.openWin({ name: "login", page: "Forgot-Password-Success", reload: true, animation: FROM_TOP });
     } else {

@@ -24,25 +24,25 @@ async function addUser(ctx: ScreenContext, record: ProfileFields): Promise<void>
   const answer = await Promise.race([thirdPartyLogin(ctx, record), timedOut]);
   ctx.clearTimeout(timer);
   if (answer === "timeout") return ctx.diao("连接超时!");
-  if (!answer) return;
-  if (answer.retCode === "0000") {
-    ctx.local.set("operationId", String(answer.operationId ?? ""));
-    ctx.local.set("user", JSON.stringify(answer.user ?? {}));
-    ctx.local.set("token", String(answer.token ?? ""));
-    ctx.local.set("role", String(answer.role ?? ""));
+  if (answer.kind === "ok") {
+    const login = answer.value;
+    ctx.local.set("operationId", login.operationId);
+    ctx.local.set("user", login.user);
+    ctx.local.set("token", login.token);
+    ctx.local.set("role", login.role);
     if (returning) ctx.closeWin(undefined, "from_top");
     else ctx.openWin({ name: "home-page", page: "home-page", reload: true });
-  } else if (answer.retCode === "0001" && answer.typeId !== undefined) {
+  } else if (answer.kind === "unfinished") {
     ctx.openWin({
       name: "add-personal",
       page: "add-personal",
       reload: true,
       // the completion closes this login window too, and the asker does its action
-      pageParam: returning ? { user: answer, [RETURN_TO_ASKER]: ctx.ref.window } : { user: answer },
+      pageParam: returning ? { user: answer.user, [RETURN_TO_ASKER]: ctx.ref.window } : { user: answer.user },
     });
-  } else if (answer.retCode === "0001" && answer.msg) {
+  } else if (answer.kind === "refused") {
     // a refusal without a pending user: an expired or foreign platform login
-    ctx.diao(answer.msg);
+    ctx.diao(answer.message);
   }
 }
 

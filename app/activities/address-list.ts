@@ -25,10 +25,9 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
       loading = false;
       draw();
     }
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode !== "0000") return;
-    addresses = answer.addresses;
+    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind !== "ok") return;
+    addresses = answer.value.addresses;
     swipe.reset();
     draw();
   }
@@ -55,9 +54,8 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
 
   async function deleteOnesInfo(a: AddressRecord) {
     const answer = await removeAddress(ctx, a.id);
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode === "0000") await gainsThisAddress();
+    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "ok") await gainsThisAddress();
   }
 
   function change(a: AddressRecord) {

@@ -70,15 +70,14 @@ export default function eventRegistration(ctx: ScreenContext) {
   // --- data -----------------------------------------------------------------------------------
   async function loadBands() {
     const answer = await fetchBands(ctx, activityId, { blocking: true, transportNotice: "服务繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      bands = answer.bands;
+    if (answer.kind === "ok") {
+      bands = answer.value.bands;
       band = bands[0] ?? NO_BAND;
-      customerMobile = answer.customerMobile;
+      customerMobile = answer.value.customerMobile;
       phone = customerMobile;
       draw();
-    } else if (answer.retCode === "0001") {
-      ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") {
+      ctx.diao(answer.message);
       ctx.toLogin();
     }
   }

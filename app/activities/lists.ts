@@ -66,10 +66,10 @@ export function listFrame(which: ActivityList): ScreenStart {
         { pageNo: Number(selection.pageNo), itemPerPage: Number(selection.itemPerPage) },
         { blocking: true, transportNotice: "网络繁忙" },
       );
-      failed = !page;
-      const rows = page?.retCode === "0000" ? (page.activities as unknown as Rows) : [];
-      if (page?.retCode === "0001") ctx.diao(page.msg);
-      answeredEmpty = page?.retCode === "0000" && rows.length === 0;
+      failed = page.kind === "failed";
+      const rows = page.kind === "ok" ? (page.value as unknown as Rows) : [];
+      if (page.kind === "refused") ctx.diao(page.message);
+      answeredEmpty = page.kind === "ok" && rows.length === 0;
       drawStatus();
       return rows;
     }

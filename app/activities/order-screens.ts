@@ -59,9 +59,8 @@ export function orderScreen(paid: boolean): ScreenStart {
       );
       if (asked !== 1) return;
       const answer = await endOrder(ctx, how, order.no, { transportNotice: "网络繁忙" });
-      if (!answer) return;
-      if (answer.retCode !== "0000") {
-        if (answer.retCode === "0001") ctx.diao(answer.msg);
+      if (answer.kind !== "ok") {
+        if (answer.kind === "refused") ctx.diao(answer.message);
         return;
       }
       ended = how === "cancel" ? "订单已取消" : "已退款";

@@ -32,18 +32,16 @@ export function isActivityOrder(order: Pick<OrderRecord, "no">): boolean {
 /** The caller's orders; undefined (after the notice) when they could not be read. */
 export async function fetchOrders(ctx: ScreenContext): Promise<OrderRecord[] | undefined> {
   const answer = await fetchOrderList(ctx, { transportNotice: "网络繁忙" });
-  if (!answer) return undefined;
-  if (answer.retCode === "0000") return answer.orders;
-  if (answer.retCode === "0001") ctx.diao(answer.msg);
+  if (answer.kind === "ok") return answer.value.orders;
+  if (answer.kind === "refused") ctx.diao(answer.message);
   return undefined;
 }
 
 /** The number of unpaid orders; undefined (after the notice) when it could not be read. */
 export async function fetchUnpaidCount(ctx: ScreenContext): Promise<number | undefined> {
   const answer = await fetchNoPay(ctx, { transportNotice: "网络繁忙" });
-  if (!answer) return undefined;
-  if (answer.retCode === "0000") return answer.count;
-  if (answer.retCode === "0001") ctx.diao(answer.msg);
+  if (answer.kind === "ok") return answer.value.count;
+  if (answer.kind === "refused") ctx.diao(answer.message);
   return undefined;
 }
 
@@ -170,9 +168,8 @@ export async function fetchOrderHistory(
   no: string,
 ): Promise<OrderEventRecord[] | undefined> {
   const answer = await fetchOrderEvents(ctx, no, { transportNotice: "网络繁忙" });
-  if (!answer) return undefined;
-  if (answer.retCode === "0000") return answer.events;
-  if (answer.retCode === "0001") ctx.diao(answer.msg);
+  if (answer.kind === "ok") return answer.value.events;
+  if (answer.kind === "refused") ctx.diao(answer.message);
   return undefined;
 }
 

@@ -22,17 +22,12 @@ export function resultParams(fields: Submission, address?: string): Record<strin
 
 /** Sends the submission and opens the result screen its answer calls for. */
 export async function submitAndShow(ctx: ScreenContext, fields: Submission, address?: string): Promise<void> {
-  const outcome = await submitOrder(ctx, fields);
-  if (!outcome) return;
-  if ("transport" in outcome) {
-    ctx.diao("服务器繁忙");
-    return;
-  }
+  const outcome = await submitOrder(ctx, fields, { transportNotice: "服务器繁忙" });
   const params = resultParams(fields, address);
-  if (outcome.retCode === "0000") {
+  if (outcome.kind === "ok") {
     ctx.openWin({ name: "payment-successful", page: "payment-successful", pageParam: params });
-  } else if (outcome.retCode === "0001") {
-    ctx.openWin({ name: "to-pay", page: "to-pay", pageParam: { ...params, msg: outcome.msg } });
+  } else if (outcome.kind === "refused") {
+    ctx.openWin({ name: "to-pay", page: "to-pay", pageParam: { ...params, msg: outcome.message } });
   }
 }
 

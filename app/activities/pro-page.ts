@@ -26,13 +26,12 @@ export default function proPage(ctx: ScreenContext) {
   async function activityInfo() {
     const answer = await fetchActivity(ctx, activityId, { transportNotice: "网络繁忙" });
     loading = false;
-    failed = !answer && !record;
+    failed = answer.kind === "failed" && !record;
     draw();
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      priceFrom = answer.priceFrom;
-      if (answer.activity) activityInfo1(answer.activity, answer.left);
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    if (answer.kind === "ok") {
+      priceFrom = answer.value.priceFrom;
+      if (answer.value.activity) activityInfo1(answer.value.activity, answer.value.left);
+    } else if (answer.kind === "refused") ctx.diao(answer.message);
   }
 
   function retry() {
@@ -59,13 +58,12 @@ export default function proPage(ctx: ScreenContext) {
       return;
     }
     const order = await startOrder(ctx, activity, { transportNotice: "网络繁忙" });
-    if (!order) return;
-    if (order.retCode === "0001") {
-      ctx.diao(order.msg);
+    if (order.kind === "refused") {
+      ctx.diao(order.message);
       ctx.toLogin();
       return;
     }
-    if (order.retCode !== "0000") return;
+    if (order.kind !== "ok") return;
     if (activity.type === 0) {
       ctx.openWin({
         name: "Event-Registration",
@@ -73,7 +71,7 @@ export default function proPage(ctx: ScreenContext) {
         pageParam: {
           activityId: activity.id,
           activityName: activity.name,
-          no: order.no,
+          no: order.value.no,
           lk: activity.hb,
           jcfy: activity.price,
         },
@@ -84,8 +82,8 @@ export default function proPage(ctx: ScreenContext) {
         page: "Product-purchase-page",
         pageParam: {
           activityId: activity.id,
-          no: order.no,
-          createTime: order.createTime,
+          no: order.value.no,
+          createTime: order.value.createTime,
           jcfy: activity.price,
         },
       });

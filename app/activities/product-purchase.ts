@@ -57,13 +57,12 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function load() {
     const answer = await fetchVariants(ctx, activityId, { transportNotice: "请求失败" });
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode !== "0000") return;
-    variants = answer.variants;
+    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind !== "ok") return;
+    variants = answer.value.variants;
     quantities = variants.map((v) => v.aFloorLevel);
-    lkbl = answer.lkbl;
-    block = addressBlock(p, answer.defaultAddress);
+    lkbl = answer.value.piecesPerYuan;
+    block = addressBlock(p, answer.value.defaultAddress);
     draw();
   }
 

@@ -15,11 +15,10 @@ export default function gylq(ctx: ScreenContext) {
   // --- data -----------------------------------------------------------------------------------
   async function load() {
     const answer = await fetchMinefield(ctx, { transportNotice: "网络繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      page = sanitizeRichText(answer.picture);
+    if (answer.kind === "ok") {
+      page = sanitizeRichText(answer.value);
       draw();
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") ctx.diao(answer.message);
   }
 
   // --- view -----------------------------------------------------------------------------------

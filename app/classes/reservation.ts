@@ -49,16 +49,14 @@ export default function viewingReservation(ctx: ScreenContext) {
 
   async function loadCinemas() {
     const answer = await fetchCinemas(ctx, token, { transportNotice: "服务器繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") cinemas = answer.cinemas;
-    else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    if (answer.kind === "ok") cinemas = answer.value.cinemas;
+    else if (answer.kind === "refused") ctx.diao(answer.message);
   }
 
   async function loadSlots() {
     const answer = await fetchSlots(ctx, token, { transportNotice: "服务器繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") slots = answer.slots;
-    else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    if (answer.kind === "ok") slots = answer.value.slots;
+    else if (answer.kind === "refused") ctx.diao(answer.message);
   }
 
   /** The tapped entry, or undefined for a cancel or a sheet that gave no result. */
@@ -121,13 +119,12 @@ export default function viewingReservation(ctx: ScreenContext) {
       },
       { transportNotice: "服务器繁忙" },
     );
-    if (!answer) return;
-    if (answer.retCode === "0000") {
+    if (answer.kind === "ok") {
       ctx.diao("提交成功!");
       booked = true;
       ctx.openWin({ name: "Classmanagement", page: "Classmanagement", reload: true, pageParam: { token } });
       ctx.closeWin();
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") ctx.diao(answer.message);
   }
 
   function chooseFilm() {

@@ -9,6 +9,7 @@ import {
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { pictureOf } from "./account.js";
 import { count, list, present, text } from "./normalise.js";
+import { type Outcome, outcomeOf } from "./outcome.js";
 
 /** An activity or goods offer, its pictures already addresses. */
 export interface ActivityRecord {
@@ -57,55 +58,38 @@ export function activityRecord(ctx: Pick<ScreenContext, "picture">, a: Partial<A
 /** The three activity lists and the fixed selection each sends besides its page. */
 export type ActivityList = "all" | "pieces" | "green";
 
-/** One page of a list: the entries, or the server's refusal. Undefined on a failure. */
-export interface ActivityPage {
-  retCode: string;
-  msg: string;
-  activities: ActivityRecord[];
-}
-
 export async function fetchActivityPage(
   ctx: ScreenContext,
   which: ActivityList,
   selection: { pageNo: number; itemPerPage: number },
   options: RequestOptions = {},
-): Promise<ActivityPage | undefined> {
+): Promise<Outcome<ActivityRecord[]>> {
   const page = { pageNo: selection.pageNo, itemPerPage: selection.itemPerPage };
-  let retCode: string;
-  let msg: unknown;
-  let rows: Partial<Activity>[] | undefined;
+  const records = (rows: Partial<Activity>[] | undefined) => list(rows).map((a) => activityRecord(ctx, a));
   if (which === "green") {
     const answer = await ctx.request(endpoints.getActivityByGreen, { green: "0", ...page }, options);
-    if (!answer) return undefined;
-    ({ retCode, msg } = answer);
-    rows = answer.GreenActivity;
-  } else if (which === "pieces") {
-    const answer = await ctx.request(endpoints.getActivityByHb, { hb: "0", ...page }, options);
-    if (!answer) return undefined;
-    ({ retCode, msg } = answer);
-    rows = answer.activityList;
-  } else {
-    const answer = await ctx.request(endpoints.getAllActivityList, page, options);
-    if (!answer) return undefined;
-    ({ retCode, msg } = answer);
-    rows = answer.activityList;
+    return outcomeOf(answer, (a) => records(a.GreenActivity));
   }
-  return { retCode, msg: text(msg), activities: list(rows).map((a) => activityRecord(ctx, a)) };
+  if (which === "pieces") {
+    const answer = await ctx.request(endpoints.getActivityByHb, { hb: "0", ...page }, options);
+    return outcomeOf(answer, (a) => records(a.activityList));
+  }
+  const answer = await ctx.request(endpoints.getAllActivityList, page, options);
+  return outcomeOf(answer, (a) => records(a.activityList));
 }
 
 /** The detail read: the first record (absent when `obj` is empty) and what is left, as sent. */
 export async function fetchActivity(ctx: ScreenContext, activityId: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getActivityById, { activityId }, options);
-  if (!answer) return undefined;
-  const first = list(answer.obj)[0];
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
-    activity: first ? activityRecord(ctx, first) : undefined,
-    left: text(answer.result),
-    /** the least an order costs, yuan; undefined when the server did not say */
-    priceFrom: typeof answer.priceFrom === "number" ? answer.priceFrom : undefined,
-  };
+  return outcomeOf(answer, (a) => {
+    const first = list(a.obj)[0];
+    return {
+      activity: first ? activityRecord(ctx, first) : undefined,
+      left: text(a.result),
+      /** the least an order costs, yuan; undefined when the server did not say */
+      priceFrom: typeof a.priceFrom === "number" ? a.priceFrom : undefined,
+    };
+  });
 }
 
 /** Starts an order for the activity; the answer carries its number and creation time. */
@@ -122,13 +106,10 @@ export async function startOrder(ctx: ScreenContext, activity: ActivityRecord, o
     },
     options,
   );
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     no: text(answer.no),
     createTime: text(answer.createTime),
-  };
+  }));
 }
 
 /** A price band with its counts as whole numbers and its prices in fen. */
@@ -164,13 +145,10 @@ export function bandRecord(b: Partial<ActivityCB>): Band {
 /** The activity's price bands in the server's order and the caller's phone. */
 export async function fetchBands(ctx: ScreenContext, activityId: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getActivityCB, { activityId, token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     bands: list(answer.activityCB).map(bandRecord),
     customerMobile: text(answer.customerMobile),
-  };
+  }));
 }
 
 /** A registration as it is stored on the order and handed to the confirmation, every value text. */
@@ -255,19 +233,15 @@ export async function fetchOrderList(ctx: ScreenContext, options: RequestOptions
     { token: ctx.local.token, pageNo: 1, itemPerPage: 120 },
     options,
   );
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     orders: list(answer.list).map((r) => orderRecord(ctx, r)),
-  };
+  }));
 }
 
 /** How many unpaid orders the caller has. */
 export async function fetchNoPay(ctx: ScreenContext, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getNoPay, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg), count: list(answer.list).length };
+  return outcomeOf(answer, (answer) => ({ count: list(answer.list).length }));
 }
 
 /** One history line's parts: the time as sent, what happened ("" when nothing), the amount. */
@@ -281,10 +255,7 @@ export interface OrderEventRecord {
 
 export async function fetchOrderEvents(ctx: ScreenContext, no: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getOrderDetails, { no, token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     /** 0 while unpaid; an answer without it reads as unpaid */
     paymentFlag: count(answer.paymentFlag),
     events: list<Partial<OrderEvent>>(answer.list).map(
@@ -295,12 +266,11 @@ export async function fetchOrderEvents(ctx: ScreenContext, no: string, options: 
         amount: present(e.amount) ? String(e.amount) : undefined,
       }),
     ),
-  };
+  }));
 }
 
 /** The order's state now (0 unpaid, 1 paid, 2 closed); undefined when it could not be read. */
 export async function fetchOrderState(ctx: ScreenContext, no: string): Promise<number | undefined> {
   const answer = await fetchOrderEvents(ctx, no);
-  if (answer?.retCode !== "0000") return undefined;
-  return answer.paymentFlag;
+  return answer.kind === "ok" ? answer.value.paymentFlag : undefined;
 }

@@ -1,6 +1,7 @@
 import { endpoints, type FieldsOf } from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
-import { count, text } from "./normalise.js";
+import { count } from "./normalise.js";
+import { doneOf, type Outcome } from "./outcome.js";
 
 /** The submission fields of an order, every value text, as the confirmation builds them. */
 export type Submission = Partial<Record<(typeof endpoints.submitActivityOrGoods.fields)[number], string>>;
@@ -29,27 +30,27 @@ export async function createCharge(ctx: ScreenContext, fields: Submission): Prom
   return JSON.stringify(answer.msg);
 }
 
-export type SubmitOutcome = { retCode: string; msg: string } | { transport: true } | undefined;
-
-/** Submits the order: the server's code and text, a transport failure, or undefined when the answer did not decode. */
-export async function submitOrder(ctx: ScreenContext, fields: Submission): Promise<SubmitOutcome> {
-  const outcome = await ctx.send(
+/** Submits the paid order. */
+export async function submitOrder(
+  ctx: ScreenContext,
+  fields: Submission,
+  options: RequestOptions = {},
+): Promise<Outcome<void>> {
+  const answer = await ctx.request(
     endpoints.submitActivityOrGoods,
     fields as FieldsOf<typeof endpoints.submitActivityOrGoods>,
+    options,
   );
-  if (!outcome.ok) return outcome.failure === "transport" ? { transport: true } : undefined;
-  return { retCode: text(outcome.answer.retCode), msg: text(outcome.answer.msg) };
+  return doneOf(answer);
 }
 
-/** Cancels the caller's unpaid order, or asks the refund of a paid activity order: the server's code and text. */
+/** Cancels the caller's unpaid order, or asks the refund of a paid activity order. */
 export async function endOrder(
   ctx: ScreenContext,
   how: "cancel" | "refund",
   no: string,
   options: RequestOptions = {},
-): Promise<{ retCode: string; msg: string } | undefined> {
+): Promise<Outcome<void>> {
   const endpoint = how === "cancel" ? endpoints.cancelOrder : endpoints.refundOrder;
-  const answer = await ctx.request(endpoint, { token: ctx.local.token, no }, options);
-  if (!answer) return undefined;
-  return { retCode: text(answer.retCode), msg: text(answer.msg) };
+  return doneOf(await ctx.request(endpoint, { token: ctx.local.token, no }, options));
 }

@@ -24,16 +24,16 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function showMessages(kind: number) {
     const answer = await fetchInbox(ctx);
-    const nowFailed = !answer && rows.messages === undefined;
+    const nowFailed = answer.kind === "failed" && rows.messages === undefined;
     if (waiting || nowFailed !== failed) {
       waiting = false;
       failed = nowFailed;
       draw();
     }
-    if (!answer || !("inbox" in answer)) return;
+    if (answer.kind !== "ok") return;
     listedKind = kind;
     swipe.reset();
-    rows.show(answer.inbox.messages);
+    rows.show(answer.value.messages);
   }
 
   // --- operations -----------------------------------------------------------------------------

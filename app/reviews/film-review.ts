@@ -38,8 +38,8 @@ export default function filmReview(ctx: ScreenContext) {
       { transportNotice: "系统繁忙" },
     );
     posting = false;
-    if (!answer) return;
-    if (answer.retCode === "0000") {
+    if (answer.kind === "failed") return;
+    if (answer.kind === "ok") {
       ctx.diao("评论发表成功");
       ctx.callIn("Film-Details-win", undefined, "moviesReviews");
       ctx.closeWin();

@@ -33,12 +33,12 @@ export class Reporter {
     const chosen = await chooseFrom((o) => this.ctx.actionSheet(o), { title: "举报原因", choices: CHOICES });
     if (!chosen.chosen) return;
     const answer = await report(this.ctx, kind, id, chosen.value);
-    if (answer?.retCode === "0000") {
+    if (answer.kind === "ok") {
       this.reported.add(key);
       this.ctx.diao(DONE);
-    } else if (answer?.retCode === "0001") {
-      if (answer.msg?.includes("已举报")) this.reported.add(key);
-      this.ctx.diao(answer.msg ?? "");
+    } else if (answer.kind === "refused") {
+      if (answer.message.includes("已举报")) this.reported.add(key);
+      this.ctx.diao(answer.message);
     }
     this.changed();
   }

@@ -34,12 +34,11 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     draw();
     const answer = await fetchMovements(ctx, { transportNotice: "网络繁忙" });
     loadingMovements = false;
-    movementsFailed = !answer && movements.length === 0;
+    movementsFailed = answer.kind === "failed" && movements.length === 0;
     draw();
-    if (!answer) return;
-    if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
-    if (!("movements" in answer)) return;
-    movements = answer.movements;
+    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind !== "ok") return;
+    movements = answer.value;
     draw();
   }
 

@@ -8,13 +8,13 @@ import { levelPicture, ranIdetify } from "../../core/display.js";
 import { fallbackPicture, fatherPicture, motherPicture } from "../../core/pictures.js";
 import type { ScreenContext } from "../../core/screen.js";
 import { fetchInbox } from "../../data/messages.js";
+import { type Outcome, reasonOf } from "../../data/outcome.js";
 import {
   type Collections,
   type FollowedRecord,
   fetchCollections,
   fetchFollows,
   fetchMyReviews,
-  type ListAnswer,
   type MyReviewRecord,
 } from "../../data/social.js";
 import { MessageRows } from "../../messages/inbox.js";
@@ -54,9 +54,9 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   const failed = new Set<number>();
 
   /** Notes whether tab `index`'s load failed while nothing was shown there. */
-  function answered(index: number, answer: unknown, shown: unknown): void {
+  function answered(index: number, answer: Outcome<unknown>, shown: unknown): void {
     const before = failed.has(index);
-    if (answer === undefined && shown === undefined) failed.add(index);
+    if (answer.kind === "failed" && shown === undefined) failed.add(index);
     else failed.delete(index);
     if (before !== failed.has(index)) draw();
   }
@@ -64,13 +64,11 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
 
   // --- data -----------------------------------------------------------------------------------
   /** A list's answer: the records, or the notice of its refusal when `loud`. */
-  function take<T>(answer: ListAnswer<T> | undefined, loud: boolean): T | undefined {
-    if (!answer) return undefined;
-    if (!("items" in answer)) {
-      if (loud) ctx.diao(answer.msg);
-      return undefined;
-    }
-    return answer.items;
+  function take<T>(answer: Outcome<T>, loud: boolean): T | undefined {
+    if (answer.kind === "ok") return answer.value;
+    const reason = reasonOf(answer);
+    if (loud && reason !== undefined) ctx.diao(reason);
+    return undefined;
   }
 
   async function yingpin() {
@@ -104,16 +102,16 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     // the lists tell nothing of a failure; the panel offers to try again instead
     const answer = await fetchInbox(ctx);
     answered(TAB.messages, answer, messages.messages);
-    if (!answer || !("inbox" in answer)) return;
-    messages.show(answer.inbox.messages);
+    if (answer.kind !== "ok") return;
+    messages.show(answer.value.messages);
   }
 
   /** The unread badge; the only message read that reports its problems. */
   async function getdxxmess() {
     const answer = await fetchInbox(ctx, { transportNotice: "网络繁忙" });
-    if (!answer) return;
-    if (!("inbox" in answer)) return ctx.diao(answer.msg);
-    unread = answer.inbox.unread;
+    if (answer.kind === "failed") return;
+    if (answer.kind !== "ok") return ctx.diao(answer.message);
+    unread = answer.value.unread;
     draw();
   }
 
