@@ -65,7 +65,7 @@ export default function login(ctx: ScreenContext): ScreenInstance {
       if (text(ctx.params[RETURN_AFTER_LOGIN]) === "1") ctx.closeWin(undefined, "from_top");
       else loadInPlace(ctx, "home-page");
     } else if (answer.kind === "refused") {
-      ctx.diao(answer.message);
+      ctx.notify(answer.message);
     }
   }
 

@@ -69,7 +69,7 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
       ctx.local.set("role", PARENT_ROLE);
       ctx.toLink("log-passward", "log-passward");
     } else if (answer.kind === "refused") {
-      ctx.diao(answer.message);
+      ctx.notify(answer.message);
     }
   }
 

@@ -119,15 +119,15 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
       [cityId, "城市不能为空"],
     ];
     const failed = checks.find(([value]) => value.trim() === "");
-    if (failed) return ctx.diao(failed[1]);
+    if (failed) return ctx.notify(failed[1]);
     const answer = await storeAddress(
       ctx,
       { address: street, mobile, customer: name, province: provinceId, city: cityId, type: morendizhi },
       editing,
     );
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
-    ctx.diao(editing ? "修改成功" : "添加成功");
+    ctx.notify(editing ? "修改成功" : "添加成功");
     saved = true;
     ctx.closeWin();
   }

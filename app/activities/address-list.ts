@@ -25,7 +25,7 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
       loading = false;
       draw();
     }
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
     addresses = answer.value.addresses;
     swipe.reset();
@@ -54,7 +54,7 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
 
   async function deleteOnesInfo(a: AddressRecord) {
     const answer = await removeAddress(ctx, a.id);
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind === "ok") await gainsThisAddress();
   }
 

@@ -77,7 +77,7 @@ export default function eventRegistration(ctx: ScreenContext) {
       phone = customerMobile;
       draw();
     } else if (answer.kind === "refused") {
-      ctx.diao(answer.message);
+      ctx.notify(answer.message);
       ctx.toLogin();
     }
   }
@@ -90,7 +90,7 @@ export default function eventRegistration(ctx: ScreenContext) {
 
   async function chooseBand() {
     if (bands.length === 0) {
-      ctx.diao("服务器繁忙");
+      ctx.notify("服务器繁忙");
       return;
     }
     const choice = await chooseFrom((o) => ctx.actionSheet(o), {
@@ -116,7 +116,7 @@ export default function eventRegistration(ctx: ScreenContext) {
 
   async function choseChild() {
     if (!ctx.local.token) {
-      ctx.diao("服务器繁忙");
+      ctx.notify("服务器繁忙");
       return;
     }
     const kids = await fetchChildren(ctx, { blocking: true, transportNotice: "服务器繁忙" });
@@ -132,7 +132,7 @@ export default function eventRegistration(ctx: ScreenContext) {
     const at = pending.findIndex((k) => k.id === kid.id);
     if (at >= 0) pending = pending.filter((_, i) => i !== at);
     else if (band.bUpperLimit > 0 && pending.length >= band.bUpperLimit) {
-      ctx.diao(`本活动最多可报名${band.bUpperLimit}个孩子`);
+      ctx.notify(`本活动最多可报名${band.bUpperLimit}个孩子`);
       return;
     } else pending = [...pending, kid];
     draw();
@@ -180,11 +180,11 @@ export default function eventRegistration(ctx: ScreenContext) {
   async function submit() {
     if (handedOver) return;
     if (children === 0) {
-      ctx.diao("请选择孩子");
+      ctx.notify("请选择孩子");
       return;
     }
     if (phone === "") {
-      ctx.diao("请修改正确的手机号");
+      ctx.notify("请修改正确的手机号");
       return;
     }
     const registration: Registration = {

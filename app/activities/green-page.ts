@@ -25,7 +25,7 @@ export default function greenPage(ctx: ScreenContext) {
       ctx.toLink(decision.open, decision.open, "movein", "from_right", 300);
       return;
     }
-    ctx.diao(decision.notice);
+    ctx.notify(decision.notice);
     if (decision.login) ctx.toLink("login", "login", "movein", "from_top", 300);
   }
 

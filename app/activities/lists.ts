@@ -68,7 +68,7 @@ export function listFrame(which: ActivityList): ScreenStart {
       );
       failed = page.kind === "failed";
       const rows = page.kind === "ok" ? (page.value as unknown as Rows) : [];
-      if (page.kind === "refused") ctx.diao(page.message);
+      if (page.kind === "refused") ctx.notify(page.message);
       answeredEmpty = page.kind === "ok" && rows.length === 0;
       drawStatus();
       return rows;

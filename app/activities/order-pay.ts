@@ -163,7 +163,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
 
     function confirmEntry() {
       const r = envelopeEntry(entry, k, d);
-      if (r.enough) ctx.diao("您的Lumo块已经足够支付此次订单");
+      if (r.enough) ctx.notify("您的Lumo块已经足够支付此次订单");
       else e = r.e;
       closeDialog();
     }
@@ -176,7 +176,7 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
       if (settled !== undefined) return;
       const decision = decide(k, e, d, { channelChosen: channel !== undefined, goods });
       if (decision.action === "chooseChannel") {
-        ctx.diao("请选择支付方式");
+        ctx.notify("请选择支付方式");
         return;
       }
       const submission: Submission = { ...fields, lk: decision.lk };

@@ -60,11 +60,11 @@ export function orderScreen(paid: boolean): ScreenStart {
       if (asked !== 1) return;
       const answer = await endOrder(ctx, how, order.no, { transportNotice: "网络繁忙" });
       if (answer.kind !== "ok") {
-        if (answer.kind === "refused") ctx.diao(answer.message);
+        if (answer.kind === "refused") ctx.notify(answer.message);
         return;
       }
       ended = how === "cancel" ? "订单已取消" : "已退款";
-      ctx.diao(how === "cancel" ? "订单已取消" : "退款成功，款项将原路退回");
+      ctx.notify(how === "cancel" ? "订单已取消" : "退款成功，款项将原路退回");
       draw();
       await loadHistory();
     }

@@ -33,7 +33,7 @@ export function isActivityOrder(order: Pick<OrderRecord, "no">): boolean {
 export async function fetchOrders(ctx: ScreenContext): Promise<OrderRecord[] | undefined> {
   const answer = await fetchOrderList(ctx, { transportNotice: "网络繁忙" });
   if (answer.kind === "ok") return answer.value.orders;
-  if (answer.kind === "refused") ctx.diao(answer.message);
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return undefined;
 }
 
@@ -41,7 +41,7 @@ export async function fetchOrders(ctx: ScreenContext): Promise<OrderRecord[] | u
 export async function fetchUnpaidCount(ctx: ScreenContext): Promise<number | undefined> {
   const answer = await fetchNoPay(ctx, { transportNotice: "网络繁忙" });
   if (answer.kind === "ok") return answer.value.count;
-  if (answer.kind === "refused") ctx.diao(answer.message);
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return undefined;
 }
 
@@ -169,7 +169,7 @@ export async function fetchOrderHistory(
 ): Promise<OrderEventRecord[] | undefined> {
   const answer = await fetchOrderEvents(ctx, no, { transportNotice: "网络繁忙" });
   if (answer.kind === "ok") return answer.value.events;
-  if (answer.kind === "refused") ctx.diao(answer.message);
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return undefined;
 }
 

@@ -57,7 +57,7 @@ export function paymentRoutine(ctx: ScreenContext, opts: { address?: string } = 
 
   async function request(fields: Submission): Promise<void> {
     if (pending) {
-      ctx.diao(PAYMENT_IN_PROGRESS);
+      ctx.notify(PAYMENT_IN_PROGRESS);
       return;
     }
     if ([fields.channel, fields.amount, fields.subject, fields.body, fields.orderNo].some(missing)) return;
@@ -69,7 +69,7 @@ export function paymentRoutine(ctx: ScreenContext, opts: { address?: string } = 
       if (!charge || pending !== started) return;
       const payment = ctx.pay(charge, scheme);
       if (!payment.ok) {
-        ctx.diao(payment.msg);
+        ctx.notify(payment.msg);
         return;
       }
       const result = await payment.result.catch((): PayResult => ({ result: "fail" }));
@@ -93,7 +93,7 @@ export function closeOnceSettled(ctx: ScreenContext, no: string): void {
   ctx.onReappear(async () => {
     const state = await fetchOrderState(ctx, no);
     if (state === undefined || state === 0) return;
-    ctx.diao(state === 1 ? "订单已支付" : "订单已关闭");
+    ctx.notify(state === 1 ? "订单已支付" : "订单已关闭");
     ctx.closeWin();
   });
 }

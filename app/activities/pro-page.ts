@@ -31,7 +31,7 @@ export default function proPage(ctx: ScreenContext) {
     if (answer.kind === "ok") {
       priceFrom = answer.value.priceFrom;
       if (answer.value.activity) activityInfo1(answer.value.activity, answer.value.left);
-    } else if (answer.kind === "refused") ctx.diao(answer.message);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   function retry() {
@@ -52,14 +52,14 @@ export default function proPage(ctx: ScreenContext) {
     const activity = record;
     if (!activity) return;
     if (!ctx.local.token) {
-      ctx.diao("您还未登陆！请先登陆");
+      ctx.notify("您还未登陆！请先登陆");
       // back logged in, the sign-up goes on
       ctx.loginFor("login", applicant);
       return;
     }
     const order = await startOrder(ctx, activity, { transportNotice: "网络繁忙" });
     if (order.kind === "refused") {
-      ctx.diao(order.message);
+      ctx.notify(order.message);
       ctx.toLogin();
       return;
     }

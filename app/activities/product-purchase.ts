@@ -57,7 +57,7 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function load() {
     const answer = await fetchVariants(ctx, activityId, { transportNotice: "请求失败" });
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
     variants = answer.value.variants;
     quantities = variants.map((v) => v.aFloorLevel);
@@ -94,11 +94,11 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
     const total = totalFen();
     let stop = false;
     if (total <= baseFen) {
-      ctx.diao("请选择商品!");
+      ctx.notify("请选择商品!");
       stop = true;
     }
     if (block.address === "") {
-      ctx.diao("请填写收货地址!");
+      ctx.notify("请填写收货地址!");
       stop = true;
     }
     if (stop) return;

@@ -71,13 +71,13 @@ export function withdrawalForm(ctx: ScreenContext): ScreenInstance {
     root = (e?.currentTarget as HTMLElement | undefined)?.closest(".screen") ?? root;
     const empty = firstEmpty(form);
     if (empty) {
-      ctx.diao(empty[1]);
+      ctx.notify(empty[1]);
       root?.querySelector<HTMLInputElement>(`input[name="${empty[0]}"]`)?.focus();
       return;
     }
     const answer = await requestWithdrawal(ctx, { ...form });
-    if (answer.kind === "failed") return ctx.diao("出了点小意外！");
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "failed") return ctx.notify("出了点小意外！");
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
     ctx.openWin({
       name: "hbtx-txxq",
@@ -184,7 +184,7 @@ export function withdrawalRecords(ctx: ScreenContext): ScreenInstance {
     const answer = await fetchWithdrawals(ctx, { transportNotice: "网络繁忙" });
     loading = false;
     draw();
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
     records = answer.value;
     draw();

@@ -18,7 +18,7 @@ export default function gylq(ctx: ScreenContext) {
     if (answer.kind === "ok") {
       page = sanitizeRichText(answer.value);
       draw();
-    } else if (answer.kind === "refused") ctx.diao(answer.message);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   // --- view -----------------------------------------------------------------------------------

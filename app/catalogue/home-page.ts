@@ -187,16 +187,16 @@ export default function homePage(ctx: ScreenContext) {
     if (answer.kind === "ok") {
       ctx.toLink_c("person-center", "person-center", "movein", "from_right", 300);
     } else if (answer.kind === "refused") {
-      ctx.diao("请登录");
+      ctx.notify("请登录");
       ctx.toLogin();
     } else if (answer.kind === "loggedOut") {
-      ctx.diao("身份信息过期");
+      ctx.notify("身份信息过期");
       ctx.toLogin();
     }
   }
 
   function switchToKids() {
-    if (login === "out") ctx.diao("请登录");
+    if (login === "out") ctx.notify("请登录");
     else if (login === "in") {
       showKids = true;
       draw();

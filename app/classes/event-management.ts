@@ -30,7 +30,7 @@ export default function classEventManagement(ctx: ScreenContext) {
     if (answer.kind === "ok") {
       picture = answer.value.picture;
       draw();
-    } else if (answer.kind === "refused") ctx.diao(answer.message);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   draw();

@@ -40,7 +40,7 @@ export default function classManagementFrame(ctx: ScreenContext) {
     );
     if (page.kind === "ok") return page.value.bookings as unknown as Rows;
     if (page.kind === "refused") {
-      ctx.diao(page.message);
+      ctx.notify(page.message);
       ctx.toLogin();
     }
     return [];

@@ -73,7 +73,7 @@ export default function videoIf(ctx: ScreenContext) {
       open.clear();
       draw();
       pictures.start();
-    } else if (answer.kind === "refused") ctx.diao(answer.message);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   draw();

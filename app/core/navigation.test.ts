@@ -14,7 +14,7 @@ function probeApp() {
     probe: async () => ({
       default: (c: ScreenContext) => {
         ctx = c;
-        c.render(html`<button class="b" @click=${c.handler(() => c.diao("tapped"))}></button>`);
+        c.render(html`<button class="b" @click=${c.handler(() => c.notify("tapped"))}></button>`);
         return {};
       },
     }),

@@ -141,7 +141,7 @@ export class ScreenContext {
   ): Promise<AnswerOfEndpoint<E> | undefined> {
     const outcome = await this.send(e, fields, options);
     if (outcome.ok) return outcome.answer;
-    if (outcome.failure === "transport" && options.transportNotice) this.diao(options.transportNotice);
+    if (outcome.failure === "transport" && options.transportNotice) this.notify(options.transportNotice);
     return undefined;
   }
 
@@ -178,13 +178,9 @@ export class ScreenContext {
     this.host.clock.clearInterval(id);
   }
 
-  /** The notice routine: a text, or a record whose `msg` is the text. */
-  diao(message: unknown, _extra?: unknown): void {
-    const text =
-      message !== null && typeof message === "object" && "msg" in message
-        ? String((message as { msg: unknown }).msg ?? "")
-        : String(message ?? "");
-    this.host.toast(text);
+  /** Shows a short notice over the screen. */
+  notify(message: string): void {
+    this.host.toast(message);
   }
 
   // --- time, pictures, host events and dialogs ----------------------------------------------
@@ -453,7 +449,7 @@ export class ScreenContext {
    * once, so backing out of the login does not uncover them one by one.
    */
   closeToLogin(notice: string): void {
-    this.diao(notice);
+    this.notify(notice);
     this.toLogin();
     const windows = loginWindowsOf(this.host);
     for (const name of this.host.windowNames().reverse()) {

@@ -231,7 +231,7 @@ export async function deleteChild(
 ): Promise<boolean> {
   const outcome = await ctx.send(endpoints.deleteKidInfo, { token: ctx.local.token, kidId });
   if (!outcome.ok && outcome.failure === "transport" && options.transportNotice)
-    ctx.diao(options.transportNotice);
+    ctx.notify(options.transportNotice);
   return outcome.ok;
 }
 

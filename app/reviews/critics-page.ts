@@ -74,13 +74,13 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   /** An accepted toggle is confirmed; a refusal shows the server's reason. */
   function confirmed(answer: Answer): boolean {
     if (answer.kind === "ok") return true;
-    if (answer.kind === "refused") ctx.diao(answer.message);
+    if (answer.kind === "refused") ctx.notify(answer.message);
     return false;
   }
 
   /** The notice and the login window for an action; back logged in, `then` does the action. */
   function toLoginFor(window: string, then: () => unknown) {
-    ctx.diao(NOT_LOGGED_IN);
+    ctx.notify(NOT_LOGGED_IN);
     ctx.loginFor(window, then);
   }
 
@@ -105,7 +105,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
     }
     if (!(await fetchFullReview(ctx, commentId))) return false;
     const answer = await follow(ctx, ctx.handOver.getCookie("attendCustomer"), status1);
-    if (answer.kind === "refused") ctx.diao(answer.message);
+    if (answer.kind === "refused") ctx.notify(answer.message);
     return true;
   }
 
@@ -175,7 +175,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   }
 
   async function publishReply() {
-    if (input === "") return ctx.diao("您说的内容不能为空！");
+    if (input === "") return ctx.notify("您说的内容不能为空！");
     if (!ctx.local.token) return toLoginFor("login_publisRep", publishReply);
     const answer = await submitReply(ctx, {
       commentId,
@@ -184,13 +184,13 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
       replyTimes: (replies?.length ?? 0) + 1,
     });
     if (answer.kind === "ok") {
-      ctx.diao("回复成功");
+      ctx.notify("回复成功");
       input = "";
       pendingQuote = undefined;
       draw();
       await commentAndReply();
     } else if (answer.kind === "refused") {
-      ctx.diao(answer.message);
+      ctx.notify(answer.message);
     }
   }
 

@@ -47,7 +47,7 @@ export default function sentence(ctx: ScreenContext) {
       parentLabel = `${Number.parseInt(answer.value.sex, 10) === 0 ? "爸爸" : "妈妈"}说`;
       draw();
     } else if (answer.kind === "refused") {
-      ctx.diao("你还没有登录，请先登录");
+      ctx.notify("你还没有登录，请先登录");
       ctx.toLogin();
     }
   }
@@ -90,10 +90,10 @@ export default function sentence(ctx: ScreenContext) {
   async function publish() {
     // one post at a time: a second tap while the first is out would post the rating twice
     if (posting) return;
-    if (!panel.complete()) return ctx.diao("评分不能为空");
-    if (parentText === "") return ctx.diao("您说的内容不能为空");
-    if (kidText === "") return ctx.diao("孩子说的内容不能为空");
-    if (kidId === undefined) return ctx.diao("请点击孩子头像选择孩子再评论");
+    if (!panel.complete()) return ctx.notify("评分不能为空");
+    if (parentText === "") return ctx.notify("您说的内容不能为空");
+    if (kidText === "") return ctx.notify("孩子说的内容不能为空");
+    if (kidId === undefined) return ctx.notify("请点击孩子头像选择孩子再评论");
     posting = true;
     const answer = await submitRating(
       ctx,
@@ -110,10 +110,10 @@ export default function sentence(ctx: ScreenContext) {
     if (answer.kind === "failed") return;
     // A refusal is said as the server words it and keeps everything entered, so it can be fixed.
     if (answer.kind === "ok") {
-      ctx.diao("发表成功");
+      ctx.notify("发表成功");
       finish();
     } else {
-      ctx.diao(answer.message || "发表失败");
+      ctx.notify(answer.message || "发表失败");
     }
   }
 

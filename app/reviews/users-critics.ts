@@ -19,7 +19,7 @@ export default function usersCritics(ctx: ScreenContext): ScreenInstance {
   async function getddmess() {
     const answer = await fetchCritic(ctx, customerId, { transportNotice: "网络繁忙" });
     if (answer.kind === "failed") return;
-    if (answer.kind !== "ok") return ctx.diao(answer.message);
+    if (answer.kind !== "ok") return ctx.notify(answer.message);
     critic = answer.value;
     draw();
   }

@@ -36,7 +36,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     loadingMovements = false;
     movementsFailed = answer.kind === "failed" && movements.length === 0;
     draw();
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
     movements = answer.value;
     draw();

@@ -72,9 +72,9 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     upload: (path) => uploadProfilePicture(ctx, "parent", path),
     address: (path) => ctx.picture(path),
     placeholder: () => parentPictureOf(profile ?? {}),
-    notice: (msg) => ctx.diao(msg),
+    notice: (msg) => ctx.notify(msg),
     changed: () => draw(),
-    stored: () => ctx.diao("修改成功"),
+    stored: () => ctx.notify("修改成功"),
   });
 
   // --- data -----------------------------------------------------------------------------------
@@ -92,7 +92,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       return;
     }
     profileFailed = false;
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
     const p = answer.value;
     ctx.local.set("hb", String(p.redEnvelopeYuan));
@@ -120,7 +120,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   async function loadFigures() {
     const answer = await fetchAccountFigures(ctx, { transportNotice: "网络繁忙" });
-    if (answer.kind === "refused") return ctx.diao(answer.message);
+    if (answer.kind === "refused") return ctx.notify(answer.message);
     if (answer.kind !== "ok") return;
     figures = answer.value;
     draw();

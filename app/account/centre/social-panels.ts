@@ -67,7 +67,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   function take<T>(answer: Outcome<T>, loud: boolean): T | undefined {
     if (answer.kind === "ok") return answer.value;
     const reason = reasonOf(answer);
-    if (loud && reason !== undefined) ctx.diao(reason);
+    if (loud && reason !== undefined) ctx.notify(reason);
     return undefined;
   }
 
@@ -110,7 +110,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   async function getdxxmess() {
     const answer = await fetchInbox(ctx, { transportNotice: "网络繁忙" });
     if (answer.kind === "failed") return;
-    if (answer.kind !== "ok") return ctx.diao(answer.message);
+    if (answer.kind !== "ok") return ctx.notify(answer.message);
     unread = answer.value.unread;
     draw();
   }

@@ -44,7 +44,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
     upload: (path) => uploadProfilePicture(ctx, "kid", path),
     address: (path) => ctx.picture(path),
     placeholder: () => kidPictureOf({ sex }),
-    notice: (msg) => ctx.diao(msg),
+    notice: (msg) => ctx.notify(msg),
     changed: () => draw(),
     label: "孩子头像",
   });
@@ -74,7 +74,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
     const check = checkChild({ icon: picker.icon, sex, name, birth }, today);
     if (!check.send) {
       if ("alert" in check) void ctx.alert(check.alert);
-      else for (const notice of check.notices) ctx.diao(notice);
+      else for (const notice of check.notices) ctx.notify(notice);
       return;
     }
     saving = true;
@@ -95,7 +95,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
       saving = false;
       return;
     }
-    ctx.diao(type === 1 ? "修改成功" : "新增成功");
+    ctx.notify(type === 1 ? "修改成功" : "新增成功");
     ctx.callIn("kidss", undefined, "huoQuChildList");
     const { activityId, activityName, jcfy, no, lk } = handBack;
     if (activityId && activityName && jcfy && no) {

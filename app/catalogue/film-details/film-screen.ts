@@ -28,7 +28,7 @@ export interface FilmScreen {
  */
 export function needsLogin(ctx: ScreenContext, loginWindow: string, then?: () => unknown): boolean {
   if (ctx.local.token) return false;
-  ctx.diao(NOT_LOGGED_IN);
+  ctx.notify(NOT_LOGGED_IN);
   ctx.loginFor(loginWindow, then);
   return true;
 }
@@ -36,7 +36,7 @@ export function needsLogin(ctx: ScreenContext, loginWindow: string, then?: () =>
 /** A toggle's outcome: accepted confirms it; a refusal shows the server's reason. */
 function confirmed(ctx: ScreenContext, answer: ToggleAnswer): boolean {
   if (answer.kind === "ok") return true;
-  if (answer.kind === "refused") ctx.diao(answer.message);
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return false;
 }
 

@@ -143,7 +143,7 @@ export default function filmDetails(ctx: ScreenContext) {
 
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
-  const soon = tap(() => ctx.diao(COMING_SOON));
+  const soon = tap(() => ctx.notify(COMING_SOON));
 
   function tabsView() {
     return html`<nav class="fd-tabs">
