@@ -13,7 +13,10 @@ const PAGE_SIZE = 12;
  * A list window: the title bar under the status bar, and the list's frame over the rest of the
  * window at full width. The back arrow closes the window.
  */
-export function listWindow(title: string, frame: string): ScreenStart {
+export function listWindow(
+  title: string,
+  frame: "hdfl-frame" | "hdfl-hb-frame" | "myfamil-frame",
+): ScreenStart {
   return (ctx: ScreenContext) => {
     ctx.render(html`<div class="screen act-list-win">
       <header class="topbar">

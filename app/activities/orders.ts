@@ -13,6 +13,7 @@ import {
   type OrderEventRecord,
   type OrderRecord,
 } from "../data/activities.js";
+import { orderParams } from "../navigation/pages.js";
 import type { TapQueue } from "../ui/context.js";
 import placeholder from "./assets/brief-placeholder.svg";
 import "./activities.css";
@@ -51,18 +52,7 @@ export function unpaidBadge(count: number): TemplateResult {
 }
 
 /** The page parameters both order screens are opened with from a list entry. */
-function entryParams(order: OrderRecord) {
-  return {
-    no: order.no,
-    name: order.name,
-    num: order.num,
-    price: order.price,
-    activityId: order.activityId,
-    createTime: order.createTime,
-    type: order.type,
-    jcfy: order.jcfy,
-  };
-}
+const entryParams = (order: OrderRecord) => orderParams(order);
 
 /** A tap on an entry: the completed order when paid (1), the unpaid one when not (0), else nothing. */
 export function openOrder(ctx: Navigation, order: OrderRecord): void {
@@ -78,19 +68,10 @@ export function openOrderState(ctx: Navigation, order: OrderRecord): void {
   ctx.openWin({
     name: "Orders-to-paid",
     page: "Order-to-paid",
-    pageParam: {
-      id: order.id,
-      no: order.no,
-      activityId: order.activityId || order.goodsId,
-      goodsId: order.goodsId,
-      name: order.name,
-      num: order.num,
-      price: order.price,
-      type: order.type,
-      createTime: order.createTime,
-      paymentFlag: order.paymentFlag,
-      jcfy: order.jcfy,
-    },
+    pageParam: orderParams(
+      { ...order, activityId: order.activityId || order.goodsId },
+      { id: order.id, goodsId: order.goodsId, paymentFlag: order.paymentFlag },
+    ),
   });
 }
 

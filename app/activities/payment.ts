@@ -2,6 +2,7 @@ import type { ScreenContext } from "../core/screen.js";
 import { fetchOrderState } from "../data/activities.js";
 import { createCharge, type Submission, submitOrder } from "../data/payments.js";
 import type { PayResult } from "../host/modules/index.js";
+import { paymentResultParams } from "../navigation/pages.js";
 
 /** The scheme the payment app returns through unless the fields name another. */
 export const DEFAULT_SCHEME = "zadever";
@@ -9,21 +10,10 @@ export const DEFAULT_SCHEME = "zadever";
 export const PAYMENT_TIMEOUT_MS = 5 * 60_000;
 export const PAYMENT_IN_PROGRESS = "正在支付，请稍候";
 
-/** What the result screens are told: the order's name, number, base fee and total, and for goods the address. */
-export function resultParams(fields: Submission, address?: string): Record<string, string> {
-  return {
-    goodsName: fields.activityName_b ?? "",
-    danhao: fields.no ?? "",
-    yunFei: fields.jcfy ?? "",
-    price: fields.pirce ?? "",
-    ...(address !== undefined ? { address } : {}),
-  };
-}
-
 /** Sends the submission and opens the result screen its answer calls for. */
 export async function submitAndShow(ctx: ScreenContext, fields: Submission, address?: string): Promise<void> {
   const outcome = await submitOrder(ctx, fields, { transportNotice: "服务器繁忙" });
-  const params = resultParams(fields, address);
+  const params = paymentResultParams(fields, address);
   if (outcome.kind === "ok") {
     ctx.openWin({ name: "payment-successful", page: "payment-successful", pageParam: params });
   } else if (outcome.kind === "refused") {

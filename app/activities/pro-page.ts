@@ -4,6 +4,7 @@ import { LazyPictures } from "../core/lazy.js";
 import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
+import { purchasePage, registrationPage } from "../navigation/pages.js";
 import { failedView, loadingView } from "../ui/loading/loading.js";
 import briefPlaceholder from "./assets/brief-placeholder.svg";
 import largePlaceholder from "./assets/list-placeholder.svg";
@@ -67,25 +68,23 @@ export default function proPage(ctx: ScreenContext) {
     if (activity.type === 0) {
       ctx.openWin({
         name: "Event-Registration",
-        page: "Event-Registration",
-        pageParam: {
+        ...registrationPage({
           activityId: activity.id,
           activityName: activity.name,
-          no: order.value.no,
-          lk: activity.hb,
-          jcfy: activity.price,
-        },
+          orderNo: order.value.no,
+          piecesMark: activity.piecesMark,
+          baseFeeYuan: activity.price,
+        }),
       });
     } else if (activity.type === 1) {
       ctx.openWin({
         name: "Product-purchase-page",
-        page: "Product-purchase-page",
-        pageParam: {
+        ...purchasePage({
           activityId: activity.id,
-          no: order.value.no,
+          orderNo: order.value.no,
           createTime: order.value.createTime,
-          jcfy: activity.price,
-        },
+          baseFeeYuan: activity.price,
+        }),
       });
     }
   }

@@ -185,7 +185,7 @@ export default function homePage(ctx: ScreenContext) {
   async function openPersonalCentre() {
     const answer = await fetchPersonalInfo(ctx, { transportNotice: "网络繁忙" });
     if (answer.kind === "ok") {
-      ctx.toLink_c("person-center", "person-center", "movein", "from_right", 300);
+      ctx.toLink("person-center", "person-center", "movein", "from_right", 300);
     } else if (answer.kind === "refused") {
       ctx.notify("请登录");
       ctx.toLogin();

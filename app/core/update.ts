@@ -57,7 +57,7 @@ export function downloadApp(ctx: ScreenContext, offer: Pick<VersionOffer, "link"
 }
 
 /** Where a plain browser keeps the newest version it has taken (as the web app's files). */
-const WEB_VERSION_KEY = "webVersion";
+const WEB_VERSION_KEY = "webVersion" as const;
 
 /**
  * The version this app runs. A phone package knows its number; in a plain browser, taking an

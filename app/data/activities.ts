@@ -27,7 +27,8 @@ export interface ActivityRecord {
   piecesPicture: string | undefined;
   /** the base fee in yuan, as the record gives it */
   price: number;
-  hb: string;
+  /** the activity's Lumo-pieces mark, handed on unchanged to the registration */
+  piecesMark: string;
   activityTime: string;
   activityField: string;
 }
@@ -49,7 +50,7 @@ export function activityRecord(ctx: Pick<ScreenContext, "picture">, a: Partial<A
     listPicture: pictureOf(ctx, a.picture),
     piecesPicture: pictureOf(ctx, a.pic),
     price: numberOr(a.price, 0),
-    hb: text(a.hb),
+    piecesMark: text(a.hb),
     activityTime: text(a.activityTime),
     activityField: text(a.activityField),
   };
@@ -123,7 +124,8 @@ export interface Band {
   /** 0 for no limit */
   bUpperLimit: number;
   bPriceFen: number;
-  lkbl: number;
+  /** Lumo pieces per yuan; 0 when pieces cannot pay */
+  piecesPerYuan: number;
 }
 
 const whole = (value: unknown) => Math.trunc(count(value));
@@ -138,7 +140,7 @@ export function bandRecord(b: Partial<ActivityCB>): Band {
     bFloorLevel: whole(b.bFloorLevel),
     bUpperLimit: whole(b.bUpperLimit),
     bPriceFen: Math.max(0, yuanToFen(b.bPrice)),
-    lkbl: whole(b.lkbl),
+    piecesPerYuan: whole(b.lkbl),
   };
 }
 
@@ -170,6 +172,45 @@ export interface Registration {
   jcfy: string;
 }
 
+/** A registration in the app's words. */
+export interface RegistrationForm {
+  activityId: string;
+  token: string;
+  /** the band chosen, as its row names it */
+  band: string;
+  mobile: string;
+  totalYuan: string;
+  children: number;
+  remark: string;
+  adults: number;
+  activityName: string;
+  orderNo: string;
+  piecesMark: string;
+  piecesPerYuan: number;
+  baseFeeYuan: string;
+}
+
+/** The registration's record as the order stores it and the confirmation is handed it. */
+export function registrationOf(f: RegistrationForm): Registration {
+  return {
+    id: f.activityId,
+    token: f.token,
+    type: "0",
+    activityName: f.band,
+    mobile: f.mobile,
+    pirce: f.totalYuan,
+    kidNum: String(f.children),
+    remark: f.remark,
+    customerNum: String(f.adults),
+    activityName_b: f.activityName,
+    no: f.orderNo,
+    detail: f.band,
+    lk: f.piecesMark,
+    lkbl: String(f.piecesPerYuan),
+    jcfy: f.baseFeeYuan,
+  };
+}
+
 /** Stores the registration; true when it reached the server (the answer is not read). */
 export async function saveRegistration(ctx: ScreenContext, registration: Registration): Promise<boolean> {
   const outcome = await ctx.send(endpoints.modifyCR, registration);
@@ -190,8 +231,8 @@ export interface OrderRecord {
   num: string;
   /** yuan, as sent */
   price: string;
-  /** yuan, as sent; "" when the record has none */
-  jcfy: string;
+  /** the base fee, yuan, as sent; "" when the record has none */
+  baseFeeYuan: string;
   paymentFlag: number;
   /** shown when the order's pay status asks for it, else "" */
   information: string;
@@ -218,7 +259,7 @@ export function orderRecord(ctx: Pick<ScreenContext, "picture">, r: Partial<Cons
     title: r.activityName === null || r.activityName === undefined ? text(r.goodsName) : text(r.activityName),
     num: text(r.num),
     price: text(r.price),
-    jcfy: text(r.jcfy),
+    baseFeeYuan: text(r.jcfy),
     paymentFlag: numberOr(r.paymentFlag, -1),
     information: Number(r.payStatus) === 1 ? text(r.information) : "",
     createTime: text(r.createTime),

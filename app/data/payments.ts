@@ -8,8 +8,8 @@ export type Submission = Partial<Record<(typeof endpoints.submitActivityOrGoods.
 
 /** The payer's balances: Lumo pieces and whole red-envelope yuan; a missing one counts 0. */
 export interface Balances {
-  lm: number;
-  hb: number;
+  lumoPieces: number;
+  redEnvelopeYuan: number;
 }
 
 /** The balances the confirmation may spend; undefined on a failure (the retCode is not read). */
@@ -20,7 +20,12 @@ export async function fetchBalances(
 ): Promise<Balances | undefined> {
   const answer = await ctx.request(endpoints.getPersonalInfo, { token }, options);
   if (!answer) return undefined;
-  return { lm: count(answer.lm), hb: count(answer.hb) };
+  return { lumoPieces: count(answer.lm), redEnvelopeYuan: count(answer.hb) };
+}
+
+/** The submission with what the payer spends: Lumo pieces, and the red envelope's share when any. */
+export function withSpending(s: Submission, spent: { pieces: string; envelopeYuan?: string }): Submission {
+  return { ...s, lk: spent.pieces, ...(spent.envelopeYuan !== undefined ? { hb: spent.envelopeYuan } : {}) };
 }
 
 /** The charge as JSON text for the payment module, or undefined when none was made. */

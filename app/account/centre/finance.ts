@@ -56,7 +56,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     tab = index;
     draw();
     if (index === 0) void caiwu();
-    if (index === TAB.messages) void lists.information();
+    if (index === TAB.messages) void lists.loadMessages();
   }
 
   // --- view -----------------------------------------------------------------------------------
@@ -91,10 +91,10 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   // the other lists of this screen come with their own features
   void caiwu();
   void loadOrders();
-  void lists.getdxxmess();
-  void lists.yingpin();
-  void lists.shoucang();
-  void lists.guanzhu();
+  void lists.loadUnread();
+  void lists.loadReviews();
+  void lists.loadCollections();
+  void lists.loadFollows();
 
   return {
     ready() {

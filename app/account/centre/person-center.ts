@@ -153,7 +153,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   /** Reloads every figure at once; each answer fills its own part. */
   async function getAllUserInfo() {
-    await Promise.all([loadProfile(), loadFigures(), lists.getdxxmess(), getddmess()]);
+    await Promise.all([loadProfile(), loadFigures(), lists.loadUnread(), getddmess()]);
   }
 
   // --- operations -----------------------------------------------------------------------------

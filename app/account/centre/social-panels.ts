@@ -71,7 +71,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     return undefined;
   }
 
-  async function yingpin() {
+  async function loadReviews() {
     const answer = await fetchMyReviews(ctx, { transportNotice: "网络繁忙" });
     answered(TAB.reviews, answer, reviews);
     const items = take(answer, true);
@@ -80,7 +80,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     draw();
   }
 
-  async function shoucang() {
+  async function loadCollections() {
     const answer = await fetchCollections(ctx, { transportNotice: "网络繁忙" });
     answered(TAB.collections, answer, collections);
     const items = take(answer, true);
@@ -89,7 +89,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     draw();
   }
 
-  async function guanzhu() {
+  async function loadFollows() {
     const answer = await fetchFollows(ctx, { transportNotice: "网络繁忙" });
     answered(TAB.follows, answer, follows);
     const items = take(answer, false);
@@ -98,7 +98,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     draw();
   }
 
-  async function information() {
+  async function loadMessages() {
     // the lists tell nothing of a failure; the panel offers to try again instead
     const answer = await fetchInbox(ctx);
     answered(TAB.messages, answer, messages.messages);
@@ -107,7 +107,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   }
 
   /** The unread badge; the only message read that reports its problems. */
-  async function getdxxmess() {
+  async function loadUnread() {
     const answer = await fetchInbox(ctx, { transportNotice: "网络繁忙" });
     if (answer.kind === "failed") return;
     if (answer.kind !== "ok") return ctx.notify(answer.message);
@@ -117,10 +117,10 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
 
   /** What tapping a tab loads, by position. */
   function load(index: number) {
-    if (index === TAB.reviews) return yingpin();
-    if (index === TAB.collections) return shoucang();
-    if (index === TAB.follows) return guanzhu();
-    if (index === TAB.messages) return information();
+    if (index === TAB.reviews) return loadReviews();
+    if (index === TAB.collections) return loadCollections();
+    if (index === TAB.follows) return loadFollows();
+    if (index === TAB.messages) return loadMessages();
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -174,7 +174,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     </button>`;
   }
 
-  function yingpindiao() {
+  function reviewsView() {
     return html`<ul class="sp-list">
       ${capped(reviews ?? [], CAPS.reviews).map(
         (r) => html`<li>
@@ -197,7 +197,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     </span>`;
   }
 
-  function shoucangdiao() {
+  function collectionsView() {
     const c = collections ?? { films: [], reviews: [] };
     return html`<ul class="sp-list">
       ${capped(c.films, CAPS.films).map(
@@ -223,7 +223,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     </ul>`;
   }
 
-  function guanzhudiao() {
+  function followsView() {
     return html`<ul class="sp-list">
       ${capped(follows ?? [], CAPS.follows).map((f) => {
         const badge = levelPicture(ranIdetify(f.level));
@@ -253,9 +253,9 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   /** The body of tab `index`, or undefined for the tabs these lists do not fill. */
   function panel(index: number): TemplateResult | undefined {
     if (failed.has(index)) return failedView(tap(() => load(index)));
-    if (index === TAB.reviews) return html`${yingpindiao()}${moreRow(index)}`;
-    if (index === TAB.collections) return html`${shoucangdiao()}${moreRow(index)}`;
-    if (index === TAB.follows) return html`${guanzhudiao()}${moreRow(index)}`;
+    if (index === TAB.reviews) return html`${reviewsView()}${moreRow(index)}`;
+    if (index === TAB.collections) return html`${collectionsView()}${moreRow(index)}`;
+    if (index === TAB.follows) return html`${followsView()}${moreRow(index)}`;
     if (index === TAB.messages) return messagePanel();
     return undefined;
   }
@@ -266,11 +266,11 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
 
   return {
     load,
-    yingpin,
-    shoucang,
-    guanzhu,
-    information,
-    getdxxmess,
+    loadReviews,
+    loadCollections,
+    loadFollows,
+    loadMessages,
+    loadUnread,
     panel,
     badge,
     popup: () => messages.popupView(),

@@ -113,7 +113,7 @@ export default function filmDetails(ctx: ScreenContext) {
   }
 
   // --- writing, sharing, viewing --------------------------------------------------------------
-  function compose(loginWindow: string, window: string, page: string) {
+  function compose(loginWindow: string, window: string, page: "Sentence" | "Film-review") {
     panel = undefined;
     draw();
     if (needsLogin(ctx, loginWindow, () => compose(loginWindow, window, page))) return;

@@ -7,7 +7,7 @@ import { fetchMinefield } from "../data/viewing.js";
 import "./viewing.css";
 
 /** `gylq` "观影雷区": the service's guidance for parents, as the server writes it. */
-export default function gylq(ctx: ScreenContext) {
+export default function viewingMinefield(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
   /** sanitised markup once the page has arrived; the placeholder until then */
   let page: string | undefined;

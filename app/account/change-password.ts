@@ -7,7 +7,7 @@ import { refuse } from "./fields.js";
 const FROM_TOP = { type: "movein", subType: "from_top", duration: 300 } as const;
 
 /** Changing the password of the logged-in user, given the old one. */
-export default function getPassward(ctx: ScreenContext): ScreenInstance {
+export default function passwordChange(ctx: ScreenContext): ScreenInstance {
   let former = "";
   let password = "";
   let repeat = "";

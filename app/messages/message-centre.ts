@@ -9,7 +9,7 @@ import { MessageRows } from "./inbox.js";
 
 const TABS = ["系统消息", "订单消息", "财务消息", "评论消息"] as const;
 
-export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
+export default function messageCentre(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let tab = 0;
   /** the kind the last answer was listed for */
