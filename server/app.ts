@@ -39,6 +39,7 @@ import { isBodyUnread, registerUploads } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
+import { registerOpsFilms, registerOpsHome, registerOpsReleases } from "./ops/content-routes.js";
 import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
 import { registerOpsAccounts, registerOpsFinance, registerOpsModeration } from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
@@ -75,7 +76,14 @@ const modules: RouteModule[] = [
 ];
 
 /** The operator console's endpoints, by domain. */
-const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration];
+const opsModules = [
+  registerOpsAccounts,
+  registerOpsFinance,
+  registerOpsModeration,
+  registerOpsFilms,
+  registerOpsHome,
+  registerOpsReleases,
+];
 
 export interface Server {
   app: FastifyInstance;
