@@ -1,20 +1,6 @@
 import * as v from "valibot";
-import {
-  BANNER_SCHEMA,
-  type BannerRecord,
-  FILM_QUERY,
-  FILM_SCHEMA,
-  type FilmRecord,
-  type FilmRow,
-  filmId,
-  HOT_SCHEMA,
-  type HotFilm,
-  IMPORT_SCHEMA,
-  type ImportReport,
-  MINEFIELD_SCHEMA,
-  RELEASE_SCHEMA,
-  type ReleaseRow,
-} from "./content.js";
+import { classEndpoints } from "./classes.js";
+import { contentEndpoints } from "./content.js";
 
 /**
  * The operator console's endpoints: each a name under /ops/api/, the roles that may call it, the
@@ -240,138 +226,9 @@ export const opsEndpoints = {
       reason: required(200, "原因"),
     }),
   }),
-  // content: films, the home screen, the film import, releases
-  films: endpoint<{ rows: FilmRow[]; total: number }>()({
-    name: "films/list",
-    roles: ["editor"],
-    changes: false,
-    input: FILM_QUERY,
-  }),
-  film: endpoint<FilmRecord>()({
-    name: "films/show",
-    roles: ["editor"],
-    changes: false,
-    input: v.object({ id: filmId }),
-  }),
-  addFilm: endpoint<FilmRecord>()({
-    name: "films/add",
-    roles: ["editor"],
-    changes: true,
-    input: FILM_SCHEMA,
-  }),
-  editFilm: endpoint<FilmRecord>()({
-    name: "films/edit",
-    roles: ["editor"],
-    changes: true,
-    input: v.object({ id: filmId, film: FILM_SCHEMA }),
-  }),
-  publishFilm: endpoint<{ changed: boolean }>()({
-    name: "films/publish",
-    roles: ["editor"],
-    changes: true,
-    input: v.object({ id: filmId, hidden: v.boolean() }),
-  }),
-  filmChoices: endpoint<FilmChoices>()({
-    name: "films/choices",
-    roles: ["editor"],
-    changes: false,
-    input: v.object({}),
-  }),
-  minefield: endpoint<{ body: string }>()({
-    name: "guide/minefield",
-    roles: ["editor"],
-    changes: false,
-    input: v.object({}),
-  }),
-  saveMinefield: endpoint<{ body: string }>()({
-    name: "guide/minefield-save",
-    roles: ["editor"],
-    changes: true,
-    input: MINEFIELD_SCHEMA,
-  }),
-  importFilms: endpoint<ImportReport>()({
-    name: "films/import",
-    roles: ["editor"],
-    changes: true,
-    bodyLimit: 24 * 1024 * 1024,
-    input: IMPORT_SCHEMA,
-  }),
-  banners: endpoint<{ banners: BannerRecord[] }>()({
-    name: "home/banners",
-    roles: ["editor"],
-    changes: false,
-    input: v.object({}),
-  }),
-  addBanner: endpoint<{ banners: BannerRecord[] }>()({
-    name: "home/banner-add",
-    roles: ["editor"],
-    changes: true,
-    input: BANNER_SCHEMA,
-  }),
-  editBanner: endpoint<{ banners: BannerRecord[] }>()({
-    name: "home/banner-edit",
-    roles: ["editor"],
-    changes: true,
-    input: v.object({ id, banner: BANNER_SCHEMA }),
-  }),
-  removeBanner: endpoint<{ banners: BannerRecord[] }>()({
-    name: "home/banner-remove",
-    roles: ["editor"],
-    changes: true,
-    input: v.object({ id }),
-  }),
-  orderBanners: endpoint<{ banners: BannerRecord[] }>()({
-    name: "home/banner-order",
-    roles: ["editor"],
-    changes: true,
-    input: v.object({ ids: v.pipe(v.array(id), v.maxLength(20)) }),
-  }),
-  hotFilms: endpoint<{ films: HotFilm[] }>()({
-    name: "home/hot",
-    roles: ["editor"],
-    changes: false,
-    input: v.object({}),
-  }),
-  saveHotFilms: endpoint<{ films: HotFilm[] }>()({
-    name: "home/hot-save",
-    roles: ["editor"],
-    changes: true,
-    input: HOT_SCHEMA,
-  }),
-  releases: endpoint<{ releases: ReleaseRow[] }>()({
-    name: "releases/list",
-    roles: ["admin"],
-    changes: false,
-    input: v.object({}),
-  }),
-  publishRelease: endpoint<{ version: number; sha256: string }>()({
-    name: "releases/publish",
-    roles: ["admin"],
-    changes: true,
-    input: RELEASE_SCHEMA,
-  }),
-  withdrawRelease: endpoint<{ changed: boolean }>()({
-    name: "releases/withdraw",
-    roles: ["admin"],
-    changes: true,
-    input: v.object({ version: v.pipe(v.number(), v.integer(), v.minValue(1)), withdrawn: v.boolean() }),
-  }),
+  ...classEndpoints,
+  ...contentEndpoints,
 } satisfies Record<string, OpsEndpoint>;
-
-/** The files the console uploads as a request's whole body, each under the roles it names. */
-export const OPS_UPLOADS = {
-  /** ?kind=poster|large|banner; answers { path } */
-  picture: { path: "/ops/upload/picture", roles: ["editor"] },
-  /** ?name=<the file's own name>; answers { link } */
-  package: { path: "/ops/upload/package", roles: ["admin"] },
-} as const satisfies Record<string, { path: string; roles: readonly Role[] }>;
-
-/** The choices the film form offers: the film list's own filter values. */
-export interface FilmChoices {
-  periods: string[];
-  areas: string[];
-  types: string[];
-}
 
 export type OpsEndpoints = typeof opsEndpoints;
 export type InputOf<E> = E extends OpsEndpoint<infer In, unknown> ? v.InferInput<In> : never;

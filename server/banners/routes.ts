@@ -1,5 +1,4 @@
 import { endpoints } from "../../api/index.js";
-import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { filmsByIds } from "../films/repo.js";
 import { allBanners } from "./repo.js";
@@ -9,9 +8,9 @@ export const BANNER_FILM = 0;
 
 export const registerBanners: RouteModule = (routes, { db }) => {
   routes.add(endpoints.queryBanner, async ({ fields }) => {
-    const page = intField(fields, "page", "页码", { min: 1, fallback: 1 });
     // more than the cap is served as the cap: the app only shows the first few
-    const rows = Math.min(20, intField(fields, "rows", "条数", { min: 1, fallback: 3 }));
+    const { page } = fields;
+    const rows = Math.min(20, fields.rows);
     // a slide of a hidden film is left out, as the film is everywhere else
     const slides = await allBanners(db);
     const films = await filmsByIds(

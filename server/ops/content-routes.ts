@@ -1,5 +1,6 @@
 import { ALL } from "../../api/films.js";
-import { opsEndpoints as e, OPS_UPLOADS } from "../../api/ops/catalogue.js";
+import { opsEndpoints as e } from "../../api/ops/catalogue.js";
+import { OPS_UPLOADS } from "../../api/ops/content.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { CONTENT_PICTURES, type ContentPicture } from "../files/picture.js";

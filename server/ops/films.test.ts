@@ -1,7 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { opsEndpoints as e, OPS_UPLOADS } from "../../api/ops/catalogue.js";
+import { opsEndpoints as e } from "../../api/ops/catalogue.js";
 import type { FilmInput, FilmRecord } from "../../api/ops/content.js";
+import { OPS_UPLOADS } from "../../api/ops/content.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { type OpsClient, signedInOperator } from "./testing.js";
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OPS_UPLOADS, type OpsEndpoint, opsEndpoints, ROLES } from "../../api/ops/catalogue.js";
+import { type OpsEndpoint, opsEndpoints, ROLES } from "../../api/ops/catalogue.js";
+import { OPS_UPLOADS } from "../../api/ops/content.js";
 import { adminRequest } from "../admin/client.js";
 import { adminSocketPath } from "../admin/server.js";
 import { startTestServer, type TestServer } from "../testing.js";
