@@ -308,3 +308,27 @@ export async function importFilms(
     return reportOf(planned, true);
   });
 }
+
+const OUTCOME_NAMES: Record<ImportRow["outcome"], string> = {
+  new: "新增",
+  changed: "修改",
+  same: "不变",
+  refused: "拒绝",
+};
+
+/** The report as lines of text, as the machine's import command prints it. */
+export function importSummary(r: ImportReport): string {
+  const { counts } = r;
+  const lines = [
+    `${r.applied ? "已导入" : "预览（未改动）"}：新增 ${counts.new}，修改 ${counts.changed}，不变 ${counts.same}，拒绝 ${counts.refused}`,
+  ];
+  for (const row of r.rows) {
+    if (row.outcome === "same") continue;
+    const what =
+      row.outcome === "refused" ? row.reason : row.outcome === "changed" ? row.fields?.join("、") : "";
+    lines.push(
+      `第 ${row.line} 行 ${OUTCOME_NAMES[row.outcome]} ${row.name}${row.id ? `（${row.id}）` : ""}${what ? `：${what}` : ""}`,
+    );
+  }
+  return lines.join("\n");
+}
