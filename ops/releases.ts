@@ -87,7 +87,7 @@ export function releasesSection(host: SectionHost) {
         <tbody>${releases.map(
           (r) => html`<tr data-version=${r.version}>
             <td class="num">${r.version}</td><td>${r.forced ? "强制" : "普通"}</td><td class="mono">${r.link}</td>
-            <td class="mono" title=${r.sha256}>${r.sha256.slice(0, 12)}…</td><td>${when(r.createdAt)}</td>
+            <td class="mono" title=${r.sha256}>${r.sha256 ? `${r.sha256.slice(0, 12)}…` : "无"}</td><td>${when(r.createdAt)}</td>
             <td data-state>${r.withdrawn ? "已撤回" : "提供中"}</td>
             <td>${
               r.withdrawn
