@@ -42,6 +42,7 @@ import { registerFilms } from "./films/routes.js";
 import { registerViewing } from "./films/viewing-routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
+import { registerOpsFilms, registerOpsHome, registerOpsReleases } from "./ops/content-routes.js";
 import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
 import {
   registerOpsAccounts,
@@ -84,7 +85,15 @@ const modules: RouteModule[] = [
 ];
 
 /** The operator console's endpoints, by domain. */
-const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration, registerOpsClasses];
+const opsModules = [
+  registerOpsAccounts,
+  registerOpsFinance,
+  registerOpsModeration,
+  registerOpsClasses,
+  registerOpsFilms,
+  registerOpsHome,
+  registerOpsReleases,
+];
 
 export interface Server {
   app: FastifyInstance;

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { setRoleByMobile } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
+import { importFilms, importSummary } from "../ops/import.js";
 import { addOperator, disable, MACHINE } from "../ops/operators.js";
 import { moneyOffences } from "../payments/audit.js";
 import { setUpPaymentGateway } from "../payments/gateway.js";
@@ -91,6 +92,22 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
           return { ok: true, msg: `operator ${login} is disabled; its sessions have ended` };
         }
         return reply.code(400).send({ ok: false, msg: "action is add or disable" });
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(400).send({ ok: false, msg: err.message });
+        throw err;
+      }
+    },
+  );
+  // the same import as the console's, its report as text; the file comes whole in the body
+  admin.post<{ Body: { format?: unknown; content?: unknown; apply?: unknown } }>(
+    "/import",
+    { bodyLimit: 24 * 1024 * 1024 },
+    async (req, reply) => {
+      const format = req.body?.format === "json" ? "json" : "csv";
+      const content = typeof req.body?.content === "string" ? req.body.content : "";
+      try {
+        const report = await importFilms(ctx, MACHINE, format, content, req.body?.apply === true);
+        return { ok: true, msg: importSummary(report) };
       } catch (err) {
         if (err instanceof Refusal) return reply.code(400).send({ ok: false, msg: err.message });
         throw err;
