@@ -13,6 +13,7 @@ import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
 import { registerAddresses } from "./addresses/routes.js";
 import { adminSocketPath, startAdmin } from "./admin/server.js";
+import { registerAppPage } from "./app-page.js";
 import { registerBanners } from "./banners/routes.js";
 import { registerClasses } from "./classes/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
@@ -422,8 +423,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       index: false,
     });
   }
-  // The built app, with the brotli or gzip copy the build made when the client takes it.
+  // The built app, with the brotli or gzip copy the build made when the client takes it; its
+  // page with the first screen's answers inside.
   if (fs.existsSync(config.appDir)) {
+    if (fs.existsSync(path.join(config.appDir, "index.html")))
+      registerAppPage(app, ctx, routes, config.appDir);
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: "/",
