@@ -5,9 +5,8 @@ import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { type ContentPicture, toContentPicture } from "../files/picture.js";
 import { contentPictureKind, recordContentPicture } from "../files/repo.js";
-import { storedNameOf } from "../files/upload.js";
 import { newStoredName } from "../files/store.js";
-import { fileStoreOf, UPLOADS_PREFIX } from "../files/upload.js";
+import { fileStoreOf, storedNameOf, UPLOADS_PREFIX } from "../files/upload.js";
 import {
   addFilmFromEditor,
   type EditableFilm,
