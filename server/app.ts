@@ -24,7 +24,9 @@ import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { answerTallies, countRequest, metricsAllowed, metricsText, registry } from "./core/metrics.js";
 import { makePrivateDir, narrowTree } from "./core/private-files.js";
+import { parseRequest } from "./core/requests.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
+import type { Services } from "./core/services.js";
 import { guardSlowClients } from "./core/slow-clients.js";
 import { openDatabase } from "./db/database.js";
 import { isContention, toDb } from "./db/db.js";
@@ -36,14 +38,21 @@ import { seedDemo } from "./demo/index.js";
 import { registerFiles } from "./files/routes.js";
 import { s3StoreOf } from "./files/s3.js";
 import { publishFolder, serveFilesFromStore } from "./files/serve.js";
-import { isBodyUnread, registerUploads } from "./files/upload.js";
+import { registerUploads, uploadsOf } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
+import { registerViewing } from "./films/viewing-routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
+import { registerOpsFilms, registerOpsHome, registerOpsReleases } from "./ops/content-routes.js";
 import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
-import { registerOpsAccounts, registerOpsFinance, registerOpsModeration } from "./ops/routes.js";
+import {
+  registerOpsAccounts,
+  registerOpsClasses,
+  registerOpsFinance,
+  registerOpsModeration,
+} from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
-import type { PaymentGateway } from "./payments/gateway.js";
+import { setUpPaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
 import { registerSandboxRoutes } from "./payments/sandbox.js";
 import { startPaymentSweep } from "./payments/sweep.js";
@@ -58,6 +67,7 @@ import { registerWithdrawals } from "./withdrawals/routes.js";
 const modules: RouteModule[] = [
   registerAccount,
   registerKids,
+  registerViewing,
   registerFilms,
   registerBanners,
   registerVersions,
@@ -76,7 +86,15 @@ const modules: RouteModule[] = [
 ];
 
 /** The operator console's endpoints, by domain. */
-const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration];
+const opsModules = [
+  registerOpsAccounts,
+  registerOpsFinance,
+  registerOpsModeration,
+  registerOpsClasses,
+  registerOpsFilms,
+  registerOpsHome,
+  registerOpsReleases,
+];
 
 export interface Server {
   app: FastifyInstance;
@@ -91,8 +109,8 @@ export interface Server {
 
 export interface BuildOptions {
   now?: () => number;
-  /** extra services a test puts in (a fake SMS gateway, ...) */
-  services?: Record<string, unknown>;
+  /** services a test puts in (a fake SMS gateway, ...) */
+  services?: Services;
   /** where log lines go instead of standard output */
   logStream?: NodeJS.WritableStream;
   /**
@@ -291,7 +309,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const formsByPath = new Map<string, AnswerForm>();
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const clientFault =
-      (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) || isBodyUnread(req);
+      (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) ||
+      uploadsOf(ctx).isBodyUnread(req);
     const status = clientFault ? (err.statusCode ?? 400) : 500;
     if (status === 500) req.log.error({ err }, "request failed");
     else req.log.info({ code: err.code, statusCode: status }, "request refused");
@@ -351,7 +370,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           outcome.refused.n++;
           return refusalBody(endpoint.form, NOT_LOGGED_IN);
         }
-        const result = await handler({ fields, caller, client: req.ip, ctx });
+        // after the login check, which a logged-out caller hears first, as before
+        const parsed = parseRequest(endpoint, fields);
+        if (!parsed.ok) {
+          outcome.refused.n++;
+          return refusalBody(endpoint.form, parsed.message);
+        }
+        const result = await handler({ fields: parsed.fields, caller, client: req.ip, ctx });
         outcome.ok.n++;
         return successBody(endpoint.form, result as HandlerResult);
       } catch (err) {
@@ -417,7 +442,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const admin = options.admin === false ? undefined : await startAdmin(ctx, adminSocketPath(config.dataDir));
   const stopHousekeeping = startHousekeeping(ctx, (err) => app.log.error({ err }, "purge failed"));
-  const stopSweep = startPaymentSweep(ctx, ctx.services.payments as PaymentGateway, (err) =>
+  const stopSweep = startPaymentSweep(ctx, setUpPaymentGateway(ctx), (err) =>
     app.log.error({ err }, "payment sweep failed"),
   );
 

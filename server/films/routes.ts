@@ -4,11 +4,10 @@ import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
 import { activitiesOfFilm } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
-import { readKidSelection, readMovieQuery, readSearchName, withFit } from "./list-query.js";
+import { movieQueryOf, withFit } from "./list-query.js";
 import {
   filmDetail,
   filterLists,
@@ -23,14 +22,30 @@ import {
 /** How many popular searches the field shows. */
 const POPULAR_SHOWN = 10;
 
-import { registerViewing } from "./viewing-routes.js";
+/** What the film answers keep between requests: one set per server, made as its routes are. */
+interface AnswerCaches {
+  parentAnswers: WeakMap<object, WeakMap<object, Readonly<Record<string, unknown>>>>;
+  selections: WeakMap<readonly KidRow[], Map<string, Selection>>;
+  month: { from: number; to: number; key: string };
+  flaggedDetails: WeakMap<object, Partial<Record<"0" | "1", Readonly<MovieDetail>>>>;
+}
+
+const answerCaches = (): AnswerCaches => ({
+  parentAnswers: new WeakMap(),
+  selections: new WeakMap(),
+  month: { from: 0, to: -1, key: "" },
+  flaggedDetails: new WeakMap(),
+});
 
 /**
  * A parent's home answer, one frozen object per pair of cached lists: both lists keep their
  * identity until they change, so the answer (and its encoded body) is built once per change.
  */
-const parentAnswers = new WeakMap<object, WeakMap<object, Readonly<Record<string, unknown>>>>();
-function parentAnswer<K extends readonly object[], H extends readonly object[]>(kidList: K, hotMovieList: H) {
+function parentAnswer<K extends readonly object[], H extends readonly object[]>(
+  { parentAnswers }: AnswerCaches,
+  kidList: K,
+  hotMovieList: H,
+) {
   let byHot = parentAnswers.get(kidList);
   if (!byHot) {
     byHot = new WeakMap();
@@ -54,17 +69,21 @@ const SELECTIONS_KEPT = 16;
  * until a child changes, so the bounds are worked out once per change and month (ages count in
  * whole months) instead of on every page.
  */
-const selections = new WeakMap<readonly KidRow[], Map<string, Selection>>();
-function selectionOf(kids: readonly KidRow[], raw: string, now: number): Selection {
-  let known = selections.get(kids);
+function selectionOf(
+  c: AnswerCaches,
+  kids: readonly KidRow[],
+  selected: readonly number[],
+  now: number,
+): Selection {
+  let known = c.selections.get(kids);
   if (!known) {
     known = new Map();
-    selections.set(kids, known);
+    c.selections.set(kids, known);
   }
-  const key = `${monthOf(now)}:${raw}`;
+  const key = `${monthOf(c, now)}:${selected.join(",")}`;
   let s = known.get(key);
   if (!s) {
-    s = workOutSelection(kids, raw, new Date(now));
+    s = workOutSelection(kids, selected, new Date(now));
     if (known.size >= SELECTIONS_KEPT) known.clear();
     known.set(key, s);
   }
@@ -72,66 +91,55 @@ function selectionOf(kids: readonly KidRow[], raw: string, now: number): Selecti
 }
 
 /** The local month a time falls in, as "year-month", worked out once per month rather than per request. */
-let month = { from: 0, to: -1, key: "" };
-function monthOf(now: number): string {
-  if (now < month.from || now >= month.to) {
+function monthOf(c: AnswerCaches, now: number): string {
+  if (now < c.month.from || now >= c.month.to) {
     const d = new Date(now);
-    month = {
+    c.month = {
       from: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
       to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
       key: `${d.getFullYear()}-${d.getMonth()}`,
     };
   }
-  return month.key;
+  return c.month.key;
 }
 
-function workOutSelection(kids: readonly KidRow[], raw: string, today: Date): Selection {
-  try {
-    const selected = readKidSelection({ kids: raw }) ?? [];
-    const children = selected.map((id) => {
-      const kid = kids.find((k) => k.id === id);
-      if (!kid) throw new Refusal("找不到所选的孩子，可能已被删除");
-      return { years: wholeYears(kid.birth, today), limits: limitsOf(kid) };
-    });
-    return { bounds: boundsFor(children) };
-  } catch (err) {
-    if (err instanceof Refusal) return { refusal: err.message };
-    throw err;
+function workOutSelection(kids: readonly KidRow[], selected: readonly number[], today: Date): Selection {
+  const children = [];
+  for (const id of selected) {
+    const kid = kids.find((k) => k.id === id);
+    if (!kid) return { refusal: "找不到所选的孩子，可能已被删除" };
+    children.push({ years: wholeYears(kid.birth, today), limits: limitsOf(kid) });
   }
+  return { bounds: boundsFor(children) };
 }
 
 export const registerFilms: RouteModule = (routes, ctx) => {
   const { db, now } = ctx;
-  registerViewing(routes, ctx);
+  const caches = answerCaches();
   routes.add(endpoints.filterItems1, () => filterLists(db));
 
   // the whole answer is cached, so its body is encoded once too
   // With a selection of the caller's children, only the films that suit all of them; pages of the
   // same bounds are shared by every family, so the selection costs no more than another filter.
   routes.add(endpoints.getMovieList, async ({ fields, caller }) => {
-    const query = readMovieQuery(fields);
-    const raw = fields.kids.trim();
-    if (raw === "") {
+    const query = movieQueryOf(fields);
+    if (fields.kids === undefined) {
       const page = await listPage(db, query);
       // a search's first page is one search made; only those that find films are counted
       if (query.name !== undefined && query.pageNo === 1 && page.movieList.length > 0)
         await tallySearch(db, query.name, now());
       return page;
     }
-    if (!caller) {
-      // a selection that makes no sense is refused as such, logged in or not
-      readKidSelection(fields);
-      throw new Refusal("请先登录");
-    }
-    const selection = selectionOf(await kidsOf(db, caller.id), raw, now());
+    // a selection that makes no sense was refused as such already, logged in or not
+    if (!caller) throw new Refusal("请先登录");
+    const selection = selectionOf(caches, await kidsOf(db, caller.id), fields.kids, now());
     if ("refusal" in selection) throw new Refusal(selection.refusal);
     return listPage(db, withFit(query, selection.bounds));
   });
 
   routes.add(endpoints.suggestFilms, async ({ fields }) => {
-    const name = readSearchName(fields);
-    if (name === undefined) return { list: [] };
-    const found = await searchFilms(db, name);
+    if (fields.name === undefined) return { list: [] };
+    const found = await searchFilms(db, fields.name);
     return {
       list: found.slice(0, SUGGESTIONS_MAX).map((f) => ({ movieId: f.id, name: f.name, matched: f.matched })),
     };
@@ -144,22 +152,21 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   routes.add(endpoints.homePage, async ({ caller }) => {
     if (!caller) return visitorHome(db);
     const hotMovieList = await hotFilms(db);
-    return parentAnswer(await kidsOf(db, caller.id), hotMovieList);
+    return parentAnswer(caches, await kidsOf(db, caller.id), hotMovieList);
   });
 
   routes.add(endpoints.getMovieById, async ({ fields, caller }) => {
-    const movieId = idField(fields, "movieId", "影片");
+    const { movieId } = fields;
     const film: Readonly<MovieDetail> | undefined = await filmDetail(db, movieId);
     if (!film) throw new Refusal("影片不存在");
     // without a caller the shared answer goes as it is, and its body is encoded once
     if (!caller) return film;
     const marked = await markedBy(db, "intentMark", caller.id, "0", [movieId]);
-    return withIntentFlag(film, marked.has(movieId) ? "1" : "0");
+    return withIntentFlag(caches, film, marked.has(movieId) ? "1" : "0");
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {
-    const movieId = idField(fields, "movie", "影片");
-    const rows = await activitiesOfFilm(db, movieId);
+    const rows = await activitiesOfFilm(db, fields.movie);
     const t = now();
     const list: FilmActivity[] = rows.map((a) => ({
       activityId: a.id,
@@ -181,8 +188,11 @@ export const registerFilms: RouteModule = (routes, ctx) => {
  * film, frozen so each body is encoded once. They live as long as the film's own shared answer,
  * which its cache replaces when the film changes.
  */
-const flaggedDetails = new WeakMap<object, Partial<Record<"0" | "1", Readonly<MovieDetail>>>>();
-function withIntentFlag(film: Readonly<MovieDetail>, flag: "0" | "1"): Readonly<MovieDetail> {
+function withIntentFlag(
+  { flaggedDetails }: AnswerCaches,
+  film: Readonly<MovieDetail>,
+  flag: "0" | "1",
+): Readonly<MovieDetail> {
   if (!Object.isFrozen(film)) return { ...film, intentFlag: flag };
   let both = flaggedDetails.get(film);
   if (!both) {

@@ -1,18 +1,14 @@
 import { randomBytes } from "node:crypto";
+import { offerKind } from "../../api/offer-kinds.js";
 import { type Db, lockForUpdate, requireTransaction } from "../db/db.js";
 import type { OrderEventKind } from "./tables.js";
 
-/** Activity orders' numbers begin so; goods orders' with "SP". */
-export const ACTIVITY_ORDER_PREFIX = "HD";
-export const GOODS_ORDER_PREFIX = "SP";
-
 /**
- * A fresh order number: the prefix and 80 random bits, so knowing one's own numbers says
+ * A fresh order number: its kind's prefix and 80 random bits, so knowing one's own numbers says
  * nothing of anyone else's. The unique key refuses the (never expected) repeat.
  */
 export function newOrderNo(type: number): string {
-  const prefix = type === 1 ? GOODS_ORDER_PREFIX : ACTIVITY_ORDER_PREFIX;
-  return prefix + randomBytes(10).toString("hex").toUpperCase();
+  return offerKind(type).orderPrefix + randomBytes(10).toString("hex").toUpperCase();
 }
 
 /**
@@ -30,7 +26,7 @@ export interface NewOrder {
   customerId: number;
   activityId: number;
   type: number;
-  jcfyFen: number;
+  baseFeeFen: number;
   at: number;
 }
 
@@ -63,7 +59,7 @@ export async function openOrder(
           activityId: o.activityId,
           type: o.type,
           bandId: null,
-          jcfyFen: o.jcfyFen,
+          baseFeeFen: o.baseFeeFen,
           registeredAt: null,
           createdAt: o.at,
         })
@@ -101,8 +97,8 @@ const orderColumns = [
   "mobile",
   "remark",
   "priceFen",
-  "jcfyFen",
-  "lkbl",
+  "baseFeeFen",
+  "piecesPerYuan",
   "paymentFlag",
   "payStatus",
   "information",
@@ -249,7 +245,7 @@ export interface Registration {
   mobile: string;
   remark: string;
   priceFen: number;
-  lkbl: number;
+  piecesPerYuan: number;
 }
 
 /**
@@ -281,7 +277,7 @@ export interface GoodsLine {
 export async function storeGoodsList(
   db: Db,
   orderId: number,
-  list: { lines: readonly GoodsLine[]; priceFen: number; lkbl: number },
+  list: { lines: readonly GoodsLine[]; priceFen: number; piecesPerYuan: number },
   at: number,
 ) {
   return db.transaction(async (tx) => {
@@ -289,7 +285,7 @@ export async function storeGoodsList(
     const items = list.lines.reduce((n, l) => n + l.num, 0);
     const done = await tx.q
       .updateTable("consumeRecord")
-      .set({ items, priceFen: list.priceFen, lkbl: list.lkbl, registeredAt: at })
+      .set({ items, priceFen: list.priceFen, piecesPerYuan: list.piecesPerYuan, registeredAt: at })
       .where("id", "=", orderId)
       .where("paymentFlag", "=", 0)
       .executeTakeFirst();
@@ -362,7 +358,7 @@ export async function ordersForAudit(db: Db) {
       "adults",
       "kids",
       "priceFen",
-      "lkbl",
+      "piecesPerYuan",
       "paymentFlag",
     ])
     .execute();

@@ -1,3 +1,4 @@
+import { offerKind } from "../../api/offer-kinds.js";
 import { offersForAudit } from "../activities/repo.js";
 import type { Db } from "../db/db.js";
 import { ordersForAudit } from "../orders/repo.js";
@@ -35,9 +36,14 @@ export async function moneyOffences(db: Db): Promise<string[]> {
     const mine = byCustomer.get(w.customerId) ?? [];
     const sum = (payType: number) =>
       mine.filter((m) => m.payType === payType).reduce((n, m) => n + signed(m), 0);
-    if (sum(LUMO) !== w.lm || sum(RED_ENVELOPE) !== w.hbFen || w.lm < 0 || w.hbFen < 0) {
+    if (
+      sum(LUMO) !== w.lumoPieces ||
+      sum(RED_ENVELOPE) !== w.redEnvelopeFen ||
+      w.lumoPieces < 0 ||
+      w.redEnvelopeFen < 0
+    ) {
       offending.push(
-        `wallet of ${w.customerId}: ${w.lm}/${w.hbFen}, ledger ${sum(LUMO)}/${sum(RED_ENVELOPE)}`,
+        `wallet of ${w.customerId}: ${w.lumoPieces}/${w.redEnvelopeFen}, ledger ${sum(LUMO)}/${sum(RED_ENVELOPE)}`,
       );
     }
   }
@@ -51,7 +57,7 @@ export async function moneyOffences(db: Db): Promise<string[]> {
     const holding = (charges.get(o.id) ?? []).filter((c) => c.state === "paid" || c.state === "settled");
     if (o.paymentFlag === 1) {
       const pieces = spent(LUMO);
-      const piecesFen = pieces > 0 ? (pieces / o.lkbl) * 100 : 0;
+      const piecesFen = pieces > 0 ? (pieces / o.piecesPerYuan) * 100 : 0;
       const channelFen = holding.filter((c) => c.state === "settled").reduce((n, c) => n + c.amountFen, 0);
       if (
         piecesFen + spent(RED_ENVELOPE) + channelFen !== o.priceFen ||
@@ -76,7 +82,7 @@ export async function moneyOffences(db: Db): Promise<string[]> {
     (o) => o.activityId,
   );
   for (const a of offers) {
-    if (a.type === 1) continue;
+    if (offerKind(a.type).limitedBy !== "places") continue;
     const taken = (paidByOffer.get(a.id) ?? []).reduce((n, o) => n + o.adults + o.kids, 0);
     if (taken > a.places) offending.push(`activity ${a.id}: ${taken} of ${a.places} places`);
     if (taken !== a.placesTaken)
