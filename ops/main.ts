@@ -18,6 +18,7 @@ import {
 import { classesSection } from "./classes.js";
 import { OpsClient } from "./client.js";
 import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from "./format.js";
+import { ITEM_NAMES, moderationExtras } from "./moderation-extras.js";
 
 /**
  * The operator console: sign-in, the menu of what the operator's role may use, and one view per
@@ -41,6 +42,7 @@ const root = document.getElementById("console") as HTMLElement;
 
 const host = { client, draw, say, messages };
 const classes = classesSection(host);
+const extras = moderationExtras(host);
 
 let session: SessionAnswer | undefined;
 let loading = true;
@@ -50,6 +52,9 @@ let error = "";
 
 // moderation
 let reported: ReportedItem[] = [];
+/** where the queue's shown page and the ones before it start; the first starts at the beginning */
+let reportPages: (number | undefined)[] = [undefined];
+let reportsNext: number | undefined;
 // orders
 let query = "";
 let found: OrderSummary[] | undefined;
@@ -118,7 +123,11 @@ function open(to: Section | undefined): void {
   notice = "";
   draw();
   if (to === "classes") void classes.load();
-  if (to === "moderation") void loadReports();
+  if (to === "moderation") {
+    reportPages = [undefined];
+    void loadReports();
+    void extras.load();
+  }
   if (to === "withdrawals") void loadWithdrawals();
   if (to === "operators") void loadOperators();
   if (to === "audit") void loadAudit(false);
@@ -127,16 +136,31 @@ function open(to: Section | undefined): void {
 // moderation
 
 async function loadReports(): Promise<void> {
-  const a = await client.call(e.reports, {});
-  if (a.ok) reported = a.data.items;
-  else say(a);
+  const from = reportPages.at(-1);
+  const a = await client.call(e.reports, from === undefined ? {} : { afterId: from });
+  if (a.ok) {
+    reported = a.data.items;
+    reportsNext = a.data.next;
+  } else say(a);
   draw();
 }
 
+function turnReports(forward: boolean): void {
+  if (forward) reportPages.push(reportsNext);
+  else if (reportPages.length > 1) reportPages.pop();
+  void loadReports();
+}
+
 /** Hides or restores an item; the reason goes to its author and to the audit log. */
-async function moderate(ev: SubmitEvent, item: ModeratedItem, id: number): Promise<void> {
+async function moderate(ev: SubmitEvent, item: ModeratedItem, id: number, authorId?: number): Promise<void> {
   const f = formValues(ev);
-  const hide = (ev.submitter as HTMLButtonElement | null)?.value !== "restore";
+  const chosen = (ev.submitter as HTMLButtonElement | null)?.value;
+  if (authorId !== undefined && (chosen === "name" || chosen === "icon")) {
+    await extras.hideAuthorPart(authorId, chosen, f.reason ?? "");
+    (ev.target as HTMLFormElement).reset();
+    return loadReports();
+  }
+  const hide = chosen !== "restore";
   const a = await client.call(e.moderate, { item, id, hide, reason: f.reason ?? "" });
   say(a, a.ok && !a.data.changed ? "已是该状态，未作改动" : hide ? "已隐藏" : "已恢复");
   (ev.target as HTMLFormElement).reset();
@@ -339,12 +363,6 @@ function orderView(o: OrderDetail): TemplateResult {
   </section>`;
 }
 
-const ITEM_NAMES: Record<ModeratedItem, string> = {
-  comment: "影评",
-  commentReply: "回复",
-  moviePoint: "一句话评论",
-};
-
 const moderateButtons = html`<input name="reason" placeholder="原因（会告知作者）" aria-label="原因" required maxlength="200" />
   <button type="submit" class="danger" value="hide">隐藏</button>
   <button type="submit" value="restore">恢复</button>`;
@@ -360,10 +378,19 @@ function moderationView(): TemplateResult {
         (r) => html`<tr data-report=${`${r.item}:${r.id}`}>
           <td>${ITEM_NAMES[r.item]}${r.hidden ? "（已隐藏）" : ""}</td><td class="text">${r.text}</td><td>${r.author}</td><td>${r.film}</td>
           <td>${r.reasons.map((x) => `${x.reason}×${x.count}`).join("，")}</td><td>${when(r.firstAt)}</td>
-          <td><form class="row" @submit=${(ev: SubmitEvent) => moderate(ev, r.item, r.id)}>${moderateButtons}</form></td>
+          <td><form class="row" @submit=${(ev: SubmitEvent) => moderate(ev, r.item, r.id, r.authorId)}>${moderateButtons}
+            <button type="submit" class="danger" value="name">屏蔽作者昵称</button>
+            <button type="submit" class="danger" value="icon">屏蔽作者头像</button></form></td>
         </tr>`,
       )}</tbody>
     </table></div>
+    <div class="row">
+      ${reportPages.length > 1 ? html`<button @click=${() => turnReports(false)}>上一页</button>` : ""}
+      ${reportsNext !== undefined ? html`<button @click=${() => turnReports(true)}>下一页</button>` : ""}
+    </div>
+    ${extras.heldView()}
+    ${extras.wordsView()}
+    ${extras.profileView()}
     <h3>按编号处理</h3>
     <form class="row" @submit=${moderateById}>
       <select name="item" aria-label="类型">${Object.entries(ITEM_NAMES).map(([k, label]) => html`<option value=${k}>${label}</option>`)}</select>

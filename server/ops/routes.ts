@@ -11,7 +11,14 @@ import {
   teachers,
 } from "./classes.js";
 import { orderDetail, refund, searchOrders, stepWithdrawal, withdrawalList } from "./finance.js";
-import { moderate, reportQueue } from "./moderation.js";
+import {
+  heldQueue,
+  heldWordList,
+  moderate,
+  moderateProfile,
+  reportQueue,
+  setHeldWord,
+} from "./moderation.js";
 import { addOperator, changePassword, disable, signIn } from "./operators.js";
 import { auditPage, endSession, listOperators } from "./repo.js";
 import type { OpsRoutes, SignedIn } from "./router.js";
@@ -96,10 +103,18 @@ export function registerOpsFinance(routes: OpsRoutes, _ctx: AppContext): void {
 /** The reports' queue and hiding or restoring what parents wrote. */
 export function registerOpsModeration(routes: OpsRoutes, _ctx: AppContext): void {
   routes
-    .add(e.reports, async ({ ctx }) => ({ items: await reportQueue(ctx) }))
+    .add(e.reports, async ({ ctx, input }) => reportQueue(ctx, input.afterId))
     .add(e.moderate, async ({ ctx, operator, input }) =>
       moderate(ctx, operator, input.item, input.id, input.hide, input.reason),
-    );
+    )
+    .add(e.moderateProfile, async ({ ctx, operator, input }) =>
+      moderateProfile(ctx, operator, input, input.part, input.hide, input.reason),
+    )
+    .add(e.heldWords, async ({ ctx }) => ({ words: await heldWordList(ctx) }))
+    .add(e.setHeldWord, async ({ ctx, operator, input }) =>
+      setHeldWord(ctx, operator, input.word, input.held),
+    )
+    .add(e.heldItems, async ({ ctx, input }) => heldQueue(ctx, input.item, input.afterId));
 }
 
 /** What the class teachers' booking form offers, and who is a teacher. */

@@ -17,10 +17,12 @@ import { filmsByIds } from "../films/repo.js";
 import { kidCounts } from "../kids/repo.js";
 import { sendMessage } from "../messages/repo.js";
 import { follows, markedBy } from "../social/repo.js";
+import { holdForReview } from "./held.js";
 import {
   commentById,
   commentsByCustomer,
   countRead,
+  heldWordIn,
   insertReply,
   repliesOf,
   replyCounts,
@@ -140,6 +142,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
     const quotedText = fields.commentReplyId.trim();
     const floor = fields.floor.trim();
     if (quotedText === "" && floor !== "") throw new Refusal("引用的楼层不正确");
+    const held = await heldWordIn(db, [detail]);
     await db.transaction(async (tx) => {
       const c = await requireComment(tx, fields);
       let quotedAuthor: number | undefined;
@@ -160,6 +163,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
         floor: quotedId === null ? null : floor,
         at,
       });
+      if (held) await holdForReview(tx, "commentReply", replyId, held, caller.id, at);
       // The review's author hears of every reply but their own; a quoted replier of being quoted.
       const replier = (await peopleByIds(tx, [caller.id])).get(caller.id)?.name ?? "";
       if (c.customerId !== caller.id) {

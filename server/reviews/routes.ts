@@ -7,12 +7,14 @@ import { Refusal } from "../core/errors.js";
 import { idField, isBlank, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { countRating, requireMovie } from "../films/repo.js";
+import { countRating, requireMovie, uncountRating } from "../films/repo.js";
 import { kidsByIds, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
+import { holdForReview } from "./held.js";
 import {
   type CountedItem,
   commentsOfFilm,
+  heldWordIn,
   insertComment,
   insertRatingIfNew,
   insertReport,
@@ -80,14 +82,17 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     const commentKid = requiredText(fields, "commentKid1", "孩子说的话", SENTENCE_MAX);
 
     const text = { commentParent, commentKid, scores, at: now() };
+    const held = await heldWordIn(db, [commentParent, commentKid]);
     // Row locks, not serializable reads: ratings of different films by different parents touch
     // the same index pages, which PostgreSQL's serializable checks took for conflicts, so ratings
     // failed each other and ran again one after another however many processes there were. The
     // rating's key is inserted first; the film's sums and a replaced rating are read locked.
     await db.transaction(
       async (tx) => {
-        if ((await insertRatingIfNew(tx, { movieId, customerId, kidId, ...text })) !== undefined) {
-          await countRating(tx, movieId, scores);
+        const made = await insertRatingIfNew(tx, { movieId, customerId, kidId, ...text });
+        if (made !== undefined) {
+          if (held) await holdForReview(tx, "moviePoint", made, held, customerId, text.at);
+          else await countRating(tx, movieId, scores);
         } else {
           // the child rated this film before: the new rating takes the old one's place
           const old = await ratingFor(tx, movieId, customerId, kidId);
@@ -95,7 +100,13 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
             throw new Error(`the rating of film ${movieId} by child ${kidId} is neither new nor stored`);
           await updateRating(tx, old.id, text);
           // a hidden rating was out of the film's sums already: the new one comes in afresh
-          await countRating(tx, movieId, scores, old.hidden ? undefined : storedScores(old));
+          const replaced = old.hidden ? undefined : storedScores(old);
+          if (!held) await countRating(tx, movieId, scores, replaced);
+          else {
+            // a held one waits outside them
+            if (replaced) await uncountRating(tx, movieId, replaced);
+            await holdForReview(tx, "moviePoint", old.id, held, customerId, text.at);
+          }
         }
         await awardPoints(tx, customerId, movieId, "rating", text.at);
       },
@@ -114,10 +125,12 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     if (detail.length <= DETAIL_MIN_EXCLUSIVE) throw new Refusal("评论内容必须大于50字以上");
     if (detail.length > DETAIL_MAX) throw new Refusal(`评论内容不能超过${DETAIL_MAX}个字`);
 
+    const held = await heldWordIn(db, [title, detail]);
     await db.transaction(async (tx) => {
       const at = now();
-      await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at });
-      await countRating(tx, movieId, scores);
+      const id = await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at });
+      if (held) await holdForReview(tx, "comment", id, held, caller.id, at);
+      else await countRating(tx, movieId, scores);
       await awardPoints(tx, caller.id, movieId, "review", at);
     });
     return {};
