@@ -19,16 +19,18 @@ import { classesSection } from "./classes.js";
 import { OpsClient } from "./client.js";
 import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from "./format.js";
 import { ITEM_NAMES, moderationExtras } from "./moderation-extras.js";
+import { offersSection } from "./offers.js";
 
 /**
  * The operator console: sign-in, the menu of what the operator's role may use, and one view per
  * section. The server checks every right again; the menu only leaves out what would be refused.
  */
 
-type Section = "classes" | "moderation" | "orders" | "withdrawals" | "operators" | "audit";
+type Section = "offers" | "classes" | "moderation" | "orders" | "withdrawals" | "operators" | "audit";
 
 /** The menu in its order, each section with the endpoint whose roles decide who sees it. */
 const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
+  { id: "offers", label: "活动与商品", gate: e.offers },
   { id: "classes", label: "班级观影", gate: e.classes },
   { id: "moderation", label: "审核", gate: e.reports },
   { id: "orders", label: "订单", gate: e.searchOrders },
@@ -43,6 +45,7 @@ const root = document.getElementById("console") as HTMLElement;
 const host = { client, draw, say, messages };
 const classes = classesSection(host);
 const extras = moderationExtras(host);
+const offers = offersSection(host);
 
 let session: SessionAnswer | undefined;
 let loading = true;
@@ -122,6 +125,7 @@ function open(to: Section | undefined): void {
   error = "";
   notice = "";
   draw();
+  if (to === "offers") void offers.load();
   if (to === "classes") void classes.load();
   if (to === "moderation") {
     reportPages = [undefined];
@@ -466,6 +470,7 @@ function auditView(): TemplateResult {
 }
 
 const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
+  offers: offers.view,
   classes: classes.view,
   moderation: moderationView,
   orders: ordersView,

@@ -46,6 +46,7 @@ import {
   registerOpsClasses,
   registerOpsFinance,
   registerOpsModeration,
+  registerOpsOffers,
 } from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import type { PaymentGateway } from "./payments/gateway.js";
@@ -81,7 +82,13 @@ const modules: RouteModule[] = [
 ];
 
 /** The operator console's endpoints, by domain. */
-const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration, registerOpsClasses];
+const opsModules = [
+  registerOpsAccounts,
+  registerOpsFinance,
+  registerOpsModeration,
+  registerOpsClasses,
+  registerOpsOffers,
+];
 
 export interface Server {
   app: FastifyInstance;

@@ -1,6 +1,7 @@
 import * as v from "valibot";
 import { classEndpoints } from "./classes.js";
 import { moderationEndpoints } from "./moderation.js";
+import { offerEndpoints } from "./offers.js";
 
 /**
  * The operator console's endpoints: each a name under /ops/api/, the roles that may call it, the
@@ -228,6 +229,7 @@ export const opsEndpoints = {
   }),
   ...classEndpoints,
   ...moderationEndpoints,
+  ...offerEndpoints,
 } satisfies Record<string, OpsEndpoint>;
 
 export type OpsEndpoints = typeof opsEndpoints;

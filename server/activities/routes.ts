@@ -7,7 +7,15 @@ import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { readPage } from "./paging.js";
-import { type ActivityListKind, activityById, activityPage, type BandRow, bandsOf, stockOf } from "./repo.js";
+import {
+  type ActivityListKind,
+  type activityById,
+  activityPage,
+  type BandRow,
+  bandsOf,
+  shownOfferById,
+  stockOf,
+} from "./repo.js";
 
 /** The activity lists ask for 12 a page; none may ask for more than this. */
 export const MAX_LIST_PAGE = 50;
@@ -83,7 +91,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getActivityById, async ({ fields }) => {
     const id = idField(fields, "activityId", "活动");
-    const a = await activityById(db, id);
+    const a = await shownOfferById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const priceFrom = fenToYuan(lowestPriceFen(a.type, a.baseFeeFen, await bandsOf(db, a.id)));
     return { obj: [activityRecord(a, now())], result: await leftOf(db, a), priceFrom };
@@ -91,7 +99,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getActivityCB, async ({ fields, caller }) => {
     const id = idField(fields, "activityId", "活动");
-    const a = await activityById(db, id);
+    const a = await shownOfferById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const bands = await bandsOf(db, id);
     const customerMobile = (await customerById(db, caller.id))?.mobile ?? "";

@@ -19,6 +19,7 @@ import {
   reportQueue,
   setHeldWord,
 } from "./moderation.js";
+import { offerDetail, offerList, saveOffer } from "./offers.js";
 import { addOperator, changePassword, disable, signIn } from "./operators.js";
 import { auditPage, endSession, listOperators } from "./repo.js";
 import type { OpsRoutes, SignedIn } from "./router.js";
@@ -132,4 +133,12 @@ export function registerOpsClasses(routes: OpsRoutes, _ctx: AppContext): void {
     .add(e.setTeacher, async ({ ctx, operator, input }) =>
       setTeacher(ctx, operator, input.mobile, input.teacher),
     );
+}
+
+/** Activities and goods. */
+export function registerOpsOffers(routes: OpsRoutes, _ctx: AppContext): void {
+  routes
+    .add(e.offers, async ({ ctx, input }) => offerList(ctx, input))
+    .add(e.offer, async ({ ctx, input }) => offerDetail(ctx, input.id))
+    .add(e.saveOffer, async ({ ctx, operator, input }) => saveOffer(ctx, operator, input));
 }

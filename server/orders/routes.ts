@@ -8,7 +8,7 @@ import {
   registrationTotalFen,
 } from "../../api/index.js";
 import { readPage } from "../activities/paging.js";
-import { activitiesByIds, activityById, bandByDetail, bandsOf } from "../activities/repo.js";
+import { activitiesByIds, bandByDetail, bandsOf, shownOfferById } from "../activities/repo.js";
 import { leftOf } from "../activities/routes.js";
 import type { Caller } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
@@ -123,7 +123,7 @@ type RegistrationFields = Readonly<
 async function readRegistration(db: Db, order: OrderRow, fields: RegistrationFields, now: number) {
   const activityId = fields.id.trim();
   if (activityId !== "" && activityId !== String(order.activityId)) throw new Refusal("报名的活动与订单不符");
-  const activity = await activityById(db, order.activityId);
+  const activity = await shownOfferById(db, order.activityId);
   if (!activity) throw new Refusal("活动不存在");
   if (activity.endsAt <= now) throw new Refusal("活动已结束，不能再报名");
   const detail = fields.detail.trim() || fields.activityName.trim();
@@ -205,7 +205,7 @@ async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"s
 export const registerOrders: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.addConsumeRecord, async ({ fields, caller }) => {
     const id = idField(fields, "activityId", "活动");
-    const a = await activityById(db, id);
+    const a = await shownOfferById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const at = now();
     if (a.endsAt <= at) throw new Refusal("活动已结束");
