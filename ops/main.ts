@@ -17,21 +17,37 @@ import {
 } from "../api/ops/catalogue.js";
 import { classesSection } from "./classes.js";
 import { OpsClient } from "./client.js";
+import { filmsSection } from "./films.js";
 import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from "./format.js";
+import { homeSection } from "./home.js";
 import { ITEM_NAMES, moderationExtras } from "./moderation-extras.js";
 import { offersSection } from "./offers.js";
+import { releasesSection } from "./releases.js";
 
 /**
  * The operator console: sign-in, the menu of what the operator's role may use, and one view per
  * section. The server checks every right again; the menu only leaves out what would be refused.
  */
 
-type Section = "offers" | "classes" | "moderation" | "orders" | "withdrawals" | "operators" | "audit";
+type Section =
+  | "films"
+  | "home"
+  | "offers"
+  | "releases"
+  | "classes"
+  | "moderation"
+  | "orders"
+  | "withdrawals"
+  | "operators"
+  | "audit";
 
 /** The menu in its order, each section with the endpoint whose roles decide who sees it. */
 const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
+  { id: "films", label: "影片", gate: e.films },
+  { id: "home", label: "首页", gate: e.banners },
   { id: "offers", label: "活动与商品", gate: e.offers },
   { id: "classes", label: "班级观影", gate: e.classes },
+  { id: "releases", label: "版本", gate: e.releases },
   { id: "moderation", label: "审核", gate: e.reports },
   { id: "orders", label: "订单", gate: e.searchOrders },
   { id: "withdrawals", label: "提现", gate: e.withdrawals },
@@ -46,6 +62,9 @@ const host = { client, draw, say, messages };
 const classes = classesSection(host);
 const extras = moderationExtras(host);
 const offers = offersSection(host);
+const films = filmsSection(host);
+const home = homeSection(host);
+const releases = releasesSection(host);
 
 let session: SessionAnswer | undefined;
 let loading = true;
@@ -127,6 +146,9 @@ function open(to: Section | undefined): void {
   draw();
   if (to === "offers") void offers.load();
   if (to === "classes") void classes.load();
+  if (to === "films") void films.load();
+  if (to === "home") void home.load();
+  if (to === "releases") void releases.load();
   if (to === "moderation") {
     reportPages = [undefined];
     void loadReports();
@@ -472,6 +494,9 @@ function auditView(): TemplateResult {
 const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
   offers: offers.view,
   classes: classes.view,
+  films: films.view,
+  home: home.view,
+  releases: releases.view,
   moderation: moderationView,
   orders: ordersView,
   withdrawals: withdrawalsView,

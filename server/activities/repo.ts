@@ -76,6 +76,7 @@ export async function shownOfferById(db: Db, id: number) {
   const a = await activityById(db, id);
   return a && a.hidden === 0 ? a : undefined;
 }
+export type OfferRow = NonNullable<Awaited<ReturnType<typeof activityById>>>;
 
 /**
  * The offer, locked until the transaction ends: whatever takes or gives back its places or stock
@@ -265,8 +266,6 @@ export async function offerIdsNamed(db: Db, text: string, limit: number): Promis
 }
 
 // ---- the editors' side
-
-export type OfferRow = NonNullable<Awaited<ReturnType<typeof activityById>>>;
 
 /** The whole stored row of an offer, as an editor's change replaces it. */
 export async function offerRow(db: Db, id: number) {

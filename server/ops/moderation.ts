@@ -128,6 +128,7 @@ async function describeReports(
     filmsByIds(
       ctx.db,
       rows.map((r) => r.row.movieId),
+      { withHidden: true },
     ),
   ]);
   return rows.map(({ e, row }) => ({
