@@ -20,7 +20,7 @@ describeBrowser("the console's activities and goods", () => {
     await form.getByLabel("名额", { exact: true }).fill("20");
     await form.getByLabel("结束时间").fill(msToChinaTime(Date.now() + 86_400_000).replace(" ", "T"));
     await form.getByLabel("地点").fill("北京市朝阳区建国路88号");
-    await form.getByLabel("小图").fill("/files/demo/class-star-school.svg");
+    await form.getByLabel("小图", { exact: true }).fill("/files/demo/class-star-school.svg");
     await form.getByLabel("列表图片", { exact: true }).fill("/files/demo/class-star-school.svg");
     const band = form.locator('fieldset[data-band="0"]');
     await band.getByLabel("档位说明").fill("一大一小");

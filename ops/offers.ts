@@ -4,7 +4,7 @@ import { msToChinaTime, type OfferBand, type OfferDetail, type OfferSummary } fr
 import { wholeNumber } from "./form.js";
 import { when } from "./format.js";
 import { Grid } from "./grid.js";
-import type { SectionHost } from "./section.js";
+import { pictureUpload, type SectionHost } from "./section.js";
 
 /**
  * 活动与商品: the list of activities and goods, and one form per offer with its bands (goods:
@@ -238,9 +238,13 @@ export function offersSection(host: SectionHost) {
           ${field("地点", "activityField", d.activityField, { cls: "wide", hint: "如 北京市朝阳区建国路88号" })}
           ${field("关联影片编号", "movieId", d.movieId ?? "", { cls: "short" })}
           ${field("列表图片", "picture", d.picture, { hint: "/uploads/…" })}
+          ${pictureUpload(host, "picture", "列表图片")}
           ${field("小图", "imgBrief", d.imgBrief, { hint: "/uploads/…" })}
+          ${pictureUpload(host, "imgBrief", "小图")}
           ${field("大图", "imgLarge", d.imgLarge, { hint: "/uploads/…" })}
+          ${pictureUpload(host, "imgLarge", "大图")}
           ${field("Lumo 列表图片", "pic", d.pic, { hint: "/uploads/…" })}
+          ${pictureUpload(host, "pic", "Lumo 列表图片")}
           <label class="check"><input type="checkbox" name="green" .checked=${d.green} />绿色观影</label>
           <label class="check"><input type="checkbox" name="published" .checked=${!d.hidden} />发布</label>
         </div>
