@@ -1,5 +1,8 @@
 import type { Db } from "../db/db.js";
 
+/** What a slide's type opens: a film; any other type an offer. */
+export const BANNER_FILM = 0;
+
 /** The most slides the banner holds; the app shows the first few. */
 export const BANNERS_MAX = 20;
 
