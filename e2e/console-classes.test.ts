@@ -24,7 +24,9 @@ describeBrowser("the console's class screenings", () => {
       buffer: await pictureBytes("png", 120),
     });
     await ops.getByRole("status").getByText("列表图片已上传").waitFor();
-    await expect.poll(() => newFilm.getByLabel("列表图片", { exact: true }).inputValue()).toMatch(/^\/uploads\//);
+    await expect
+      .poll(() => newFilm.getByLabel("列表图片", { exact: true }).inputValue())
+      .toMatch(/^\/uploads\//);
     await newFilm.getByLabel("介绍图片", { exact: true }).fill("/files/demo/class-star-school-large.svg");
     await newFilm.getByLabel("简介").fill("一只小鹿在雪地里找到了回家的路。");
     await newFilm.getByRole("button", { name: "新增影片" }).click();

@@ -497,6 +497,15 @@ describe("held words", () => {
         }[]
       ).map((r) => r.commentParent);
     expect(await shown()).toEqual(["很好"]);
+    // its author alone sees it, marked as waiting
+    const seenBy = async (token: string) =>
+      (
+        (await s.call("/communication/getMoviePointList.htm", { movieId, token })).moviePointList as {
+          commentParent: string;
+        }[]
+      ).map((r) => r.commentParent);
+    expect(await seenBy(p.token)).toEqual(["（审核中）加我 SPAM 群", "很好"]);
+    expect(await seenBy(other.token)).toEqual(["很好"]);
     expect((await inboxOf(p.token))[0]).toMatch(/一句话评论含有需要审核的词语，正在等待审核/);
 
     const [held] = (await heldOf("moviePoint")).filter((h) => h.author === "写了敏感词");
@@ -545,6 +554,14 @@ describe("held words", () => {
       [],
     );
     const [review] = (await heldOf("comment")).filter((h) => h.film === "影评待审核");
+    // its author finds it among their reviews and opens it, marked as waiting; no one else does
+    const mine = await s.call("/privilege/getItemByCustomer.htm", { token: p.token });
+    expect((mine.itemList as { name: string }[]).map((r) => r.name)).toEqual(["（审核中）含有违禁词的影评"]);
+    const open = (token: string) =>
+      s.call("/communication/getCommentById.htm", { commentId: review?.id, token });
+    expect(await open(p.token)).toMatchObject({ retCode: "0000", title: "（审核中）含有违禁词的影评" });
+    expect(await open((await family("路人")).token)).toMatchObject({ retCode: "0001" });
+    expect(await open("")).toMatchObject({ retCode: "0001" });
     await moderate("comment", review?.id, false, "可以显示");
     await expectRecount(movieId, 1);
 

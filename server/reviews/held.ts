@@ -29,3 +29,7 @@ export async function holdForReview(
     at,
   });
 }
+
+/** How its author sees an item that waits for a moderator: marked, so it is not taken for shown. */
+export const PENDING_MARK = "（审核中）";
+export const markedPending = (text: string, held: number) => (held ? `${PENDING_MARK}${text}` : text);

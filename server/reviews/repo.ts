@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { type ExpressionBuilder, type Kysely, sql } from "kysely";
 import { KeyedCache } from "../core/keyed-cache.js";
 import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
 import type { DB } from "../db/schema.js";
@@ -152,20 +152,27 @@ const ratingUpdate = queryShape(
 );
 
 /** A film's newest ratings. */
-export async function ratingsOfFilm(db: Db, movieId: number, limit: number) {
-  return (await ratingsOfFilmShape(db, movieId, limit)).rows;
+export async function ratingsOfFilm(db: Db, movieId: number, limit: number, viewerId = NO_VIEWER) {
+  return (await ratingsOfFilmShape(db, movieId, limit, viewerId)).rows;
 }
 // the detail screen reads its film's ratings, reviews and activities each time it opens
-const ratingsOfFilmShape = queryShape((q, movieId: number, limit: number) =>
+const ratingsOfFilmShape = queryShape((q, movieId: number, limit: number, viewerId: number) =>
   q
     .selectFrom("moviePoint")
-    .select(["id", "customerId", "kidId", "commentParent", "commentKid", "pointCents", "praise"])
+    .select(["id", "customerId", "kidId", "commentParent", "commentKid", "pointCents", "praise", "held"])
     .where("movieId", "=", movieId)
-    .where("hidden", "=", 0)
+    .where(shownTo(viewerId))
     .orderBy("updatedAt", "desc")
     .orderBy("id", "desc")
     .limit(limit),
 );
+
+/** No one: the id of a viewer who is not logged in, since ids start at 1. */
+const NO_VIEWER = 0;
+
+/** What a viewer sees: what is not hidden, and their own items held for a moderator. */
+const shownTo = (viewerId: number) => (eb: ExpressionBuilder<DB, "moviePoint" | "comment">) =>
+  eb.or([eb("hidden", "=", 0), eb.and([eb("held", "=", 1), eb("customerId", "=", viewerId)])]);
 
 // ---- reviews and replies
 
@@ -244,8 +251,8 @@ export async function insertReply(
   return row.id;
 }
 
-/** One review with what its full form shows, or undefined. */
-export async function commentById(db: Db, id: number) {
+/** One review with what its full form shows, or undefined; its author sees it while it is held. */
+export async function commentById(db: Db, id: number, viewerId = NO_VIEWER) {
   return db.q
     .selectFrom("comment")
     .select([
@@ -259,9 +266,10 @@ export async function commentById(db: Db, id: number) {
       "intentTimes",
       "readTimes",
       "createdAt",
+      "held",
     ])
     .where("id", "=", id)
-    .where("hidden", "=", 0)
+    .where(shownTo(viewerId))
     .executeTakeFirst();
 }
 
@@ -315,12 +323,12 @@ export async function replyWithFloor(db: Db, id: number) {
 }
 
 /** A user's reviews, newest first. */
-export async function commentsByCustomer(db: Db, customerId: number) {
+export async function commentsByCustomer(db: Db, customerId: number, viewerId = NO_VIEWER) {
   return db.q
     .selectFrom("comment")
-    .select(["id", "movieId", "title", "detail", "pointCents", "praise", "intentTimes", "createdAt"])
+    .select(["id", "movieId", "title", "detail", "pointCents", "praise", "intentTimes", "createdAt", "held"])
     .where("customerId", "=", customerId)
-    .where("hidden", "=", 0)
+    .where(shownTo(viewerId))
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")
     .execute();

@@ -9,7 +9,7 @@ import type { Db } from "../db/db.js";
 import { countRating, requireMovie, uncountRating } from "../films/repo.js";
 import { kidsByIds, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
-import { holdForReview } from "./held.js";
+import { holdForReview, markedPending } from "./held.js";
 import {
   type CountedItem,
   commentsOfFilm,
@@ -122,7 +122,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getMoviePointList, async ({ fields, caller }) => {
     const { movieId } = fields;
-    const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT);
+    const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT, caller?.id);
     // only an empty list can mean the film does not exist
     if (rows.length === 0) await requireMovie(db, movieId);
     const [people, kids, praised] = await Promise.all([
@@ -148,7 +148,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
       const k = r.kidId === null ? undefined : kids.get(r.kidId);
       return {
         moviePointId: r.id,
-        commentParent: r.commentParent,
+        commentParent: markedPending(r.commentParent, r.held),
         customerList: [{ name: c.name, icon: c.icon, sex: sexCode(c.sex), level: c.level }],
         kidList: k ? [{ name: k.name, icon: k.icon, sex: sexCode(k.sex), comment: r.commentKid }] : [],
         pointList: [{ pointAverage: r.pointCents / 100 }],
