@@ -137,11 +137,8 @@ export async function saveOffer(ctx: AppContext, actor: Actor, o: Input): Promis
     if (o.bands.some((b) => b.id !== undefined)) throw new Refusal("新建时不能引用已有的档位");
     return ctx.db.transaction(async (tx) => {
       const at = ctx.now();
-      const made = await insertActivity(
-        tx,
-        { ...terms, type: o.type, createdAt: at },
-        o.bands.map((b) => bandOf(b, o.type === GOODS ? b.stockTotal : 0)),
-      );
+      const bands = o.bands.map((b) => bandOf(b, o.type === GOODS ? b.stockTotal : 0));
+      const made = await insertActivity(tx, { ...terms, type: o.type, createdAt: at }, bands);
       if (hidden) await updateOffer(tx, made, { ...terms, hidden });
       await audit(tx, actor, at, "offer.add", `offer:${made}`, undefined, {
         type: o.type,
