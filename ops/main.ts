@@ -398,7 +398,7 @@ function moderationView(): TemplateResult {
     ${messages()}
     <h3>举报队列</h3>
     ${reported.length === 0 ? html`<p>没有待处理的举报。</p>` : ""}
-    <div class="scroll"><table>
+    <div class="scroll" ?hidden=${reported.length === 0}><table>
       <thead><tr><th>类型</th><th>内容</th><th>作者</th><th>影片</th><th>举报原因</th><th>首次举报</th><th>处理</th></tr></thead>
       <tbody>${reported.map(
         (r) => html`<tr data-report=${`${r.item}:${r.id}`}>
