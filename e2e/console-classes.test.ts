@@ -1,8 +1,8 @@
 import { expect, it } from "vitest";
 import { pictureBytes } from "../server/files/testing.js";
 import { createCustomer } from "../server/testing.js";
+import { phonePageOf, signedInConsole, TABLET } from "./console-pages.js";
 import { describeBrowser, useApp } from "./harness.js";
-import { phonePageOf, signedInConsole, TABLET } from "./ops-pages.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS;
 

@@ -1,8 +1,8 @@
 import { it } from "vitest";
 import { msToChinaTime } from "../api/ops/offers.js";
 import { createCustomer } from "../server/testing.js";
+import { LAPTOP, phonePageOf, signedInConsole } from "./console-pages.js";
 import { describeBrowser, useApp } from "./harness.js";
-import { LAPTOP, phonePageOf, signedInConsole } from "./ops-pages.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS;
 const NAME = "元宵亲子观影会";
