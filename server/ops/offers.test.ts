@@ -149,6 +149,25 @@ describe("an activity", () => {
     expect(await detailOf(id)).toMatchObject({ result: 0 });
   });
 
+  it("never ends with more paid places than places when an editor lowers them while parents pay", async () => {
+    const { id } = await editor.call(e.saveOffer, offer({ places: 6 }));
+    const bandId = (await editor.call(e.offer, { id })).bands[0]?.id;
+    await paidRegistration(id);
+    // three more families pay for 2 places each while the editor brings the places down to 4
+    const payments = Array.from({ length: 3 }, () =>
+      paidRegistration(id).then(
+        () => "paid",
+        () => "refused",
+      ),
+    );
+    const edit = editor.raw(e.saveOffer, offer({ id, places: 4, bands: [band({ id: bandId })] }));
+    const [outcomes, edited] = await Promise.all([Promise.all(payments), edit]);
+    const after = await editor.call(e.offer, { id });
+    expect(after.placesTaken).toBeLessThanOrEqual(after.places);
+    expect(after.placesTaken).toBe(2 + 2 * outcomes.filter((o) => o === "paid").length);
+    expect(after.places).toBe(edited.answer.ok ? 4 : 6);
+  });
+
   it("vanishes from the app while hidden, its detail and orders refused as for an unknown one", async () => {
     const movieId = await s.insertFilm({ name: "配套影片", timeLength: 80 });
     const { id } = await editor.call(e.saveOffer, offer({ name: "隐藏的活动", movieId, hidden: true }));
