@@ -14,6 +14,7 @@ import {
 } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
+import { filmsByIds } from "../films/repo.js";
 import { paidItemsByBand } from "../orders/repo.js";
 import { type Actor, audit } from "./operators.js";
 
@@ -132,6 +133,12 @@ export async function saveOffer(ctx: AppContext, actor: Actor, o: Input): Promis
     green: o.green ? 1 : 0,
   };
   const hidden = o.hidden ? 1 : 0;
+  if (
+    terms.movieId !== null &&
+    (await filmsByIds(ctx.db, [terms.movieId], { withHidden: true })).size === 0
+  ) {
+    throw new Refusal(`没有编号为 ${terms.movieId} 的影片`);
+  }
   const id = o.id;
   if (id === undefined) {
     if (o.bands.some((b) => b.id !== undefined)) throw new Refusal("新建时不能引用已有的档位");
