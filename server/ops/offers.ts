@@ -13,6 +13,7 @@ import {
   updateOffer,
 } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
+import { cleanRichText } from "../core/rich-text.js";
 import type { AppContext } from "../core/routes.js";
 import { filmsByIds } from "../films/repo.js";
 import { paidItemsByBand } from "../orders/repo.js";
@@ -117,7 +118,8 @@ export async function saveOffer(ctx: AppContext, actor: Actor, o: Input): Promis
   const terms = {
     name: o.name,
     introduction: o.introduction,
-    text: o.text,
+    // shown as rich text in the app: cleaned here as the films' texts are, and again by the app
+    text: cleanRichText(o.text),
     picture: o.picture,
     imgBrief: o.imgBrief,
     imgLarge: o.imgLarge,
