@@ -111,9 +111,13 @@ describe("an activity", () => {
   it("is made with prices in yuan stored as fen, and the app shows and sells it", async () => {
     const { id } = await editor.call(
       e.saveOffer,
-      offer({ bands: [band({ aPrice: "25.5", bPrice: "0.07" })] }),
+      offer({
+        text: '<p onclick="steal()">详情<script>steal()</script></p>',
+        bands: [band({ aPrice: "25.5", bPrice: "0.07" })],
+      }),
     );
     const stored = await editor.call(e.offer, { id });
+    expect(stored.text).toBe("<p>详情</p>");
     expect(stored).toMatchObject({ baseFeeFen: 3900, places: 4, placesTaken: 0, hidden: false });
     expect(stored.bands).toMatchObject([
       { detail: "亲子票", aPriceFen: 2550, bPriceFen: 7, piecesPerYuan: 10 },
