@@ -76,6 +76,7 @@ export async function shownOfferById(db: Db, id: number) {
   const a = await activityById(db, id);
   return a && a.hidden === 0 ? a : undefined;
 }
+
 export type OfferRow = NonNullable<Awaited<ReturnType<typeof activityById>>>;
 
 /**
