@@ -36,21 +36,26 @@ export class Refused {
 }
 
 /**
+ * A reading step: a routine that gives the value or says why it is refused. Piped after a
+ * request's fields, it reads them together (a field that counts only with another).
+ */
+export function by<I, T>(read: (value: I) => T | Refused) {
+  return v.rawTransform<I, T>(({ dataset, addIssue, NEVER }) => {
+    const r = read(dataset.value);
+    if (r instanceof Refused) {
+      addIssue({ message: r.message });
+      return NEVER;
+    }
+    return r;
+  });
+}
+
+/**
  * A field read by a routine that gives its value or says why it is refused: for the readings
- * that are more than a chain of checks (a list of ids, a date in the past).
+ * that are more than a chain of checks (a list of ids, a calendar day).
  */
 export function readBy<T>(read: (text: string) => T | Refused) {
-  return v.pipe(
-    v.string(),
-    v.rawTransform<string, T>(({ dataset, addIssue, NEVER }) => {
-      const r = read(dataset.value);
-      if (r instanceof Refused) {
-        addIssue({ message: r.message });
-        return NEVER;
-      }
-      return r;
-    }),
-  );
+  return v.pipe(v.string(), by(read));
 }
 
 /** Text that must show something, trimmed, of at most `max` characters (UTF-16 units). */
@@ -88,7 +93,7 @@ export function intOr<F extends number | undefined>(fallback: F, label: string, 
   return readBy((text): number | F | Refused => (text.trim() === "" ? fallback : readInt(text, label, rule)));
 }
 
-function readId(text: string, label: string): number | Refused {
+export function readId(text: string, label: string): number | Refused {
   const n = readInt(text, label, { min: 1 });
   if (typeof n === "number" && n > ID_MAX) return new Refused(`${label}不存在`);
   return n;
