@@ -42,15 +42,6 @@ export const SENT_CODE_WINDOW = DAY;
 
 export const TOO_MANY_WRONG = "验证码错误次数过多，请重新获取";
 
-/** Mainland mobile numbers: 11 digits starting with 1. */
-const MOBILE = /^1\d{10}$/;
-
-export function readMobile(fields: { readonly mobile: string }): string {
-  const mobile = fields.mobile.trim();
-  if (!MOBILE.test(mobile)) throw new Refusal("请输入有效的手机号码");
-  return mobile;
-}
-
 function hashCode(code: string, salt: string): string {
   return createHash("sha256")
     .update(salt + code)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../api/index.js";
 import type { AppContext, RouteModule } from "../core/routes.js";
-import { readMobile, sendAuthCode } from "./codes.js";
+import { sendAuthCode } from "./codes.js";
 import {
   changeMobile,
   changePassword,
@@ -38,7 +38,7 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getAuthCode, async ({ fields, client }) => {
-    await sendAuthCode(ctx, sms, readMobile(fields), client, { deviceKey: fields.deviceKey });
+    await sendAuthCode(ctx, sms, fields.mobile, client, { deviceKey: fields.deviceKey });
     return {};
   });
 
