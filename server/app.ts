@@ -41,7 +41,12 @@ import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
 import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
-import { registerOpsAccounts, registerOpsFinance, registerOpsModeration } from "./ops/routes.js";
+import {
+  registerOpsAccounts,
+  registerOpsClasses,
+  registerOpsFinance,
+  registerOpsModeration,
+} from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
@@ -76,7 +81,7 @@ const modules: RouteModule[] = [
 ];
 
 /** The operator console's endpoints, by domain. */
-const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration];
+const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration, registerOpsClasses];
 
 export interface Server {
   app: FastifyInstance;

@@ -1,11 +1,11 @@
 import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
+import { geocoderOf } from "./geocoder.js";
 import {
   bookingsOf,
   cinemaById,
   cinemas,
-  cinemasAt,
   classMovieById,
   classMovies,
   insertBooking,
@@ -65,9 +65,9 @@ export const registerClasses: RouteModule = (routes, ctx) => {
   routes.add(endpoints.submitClassActivity, async ({ fields, caller }) => {
     requireTeacher(caller);
     const film = await classMovieById(db, fields.classMovieId);
-    if (!film) throw new Refusal("找不到这部班级影片");
+    if (!film || film.withdrawn) throw new Refusal("找不到这部班级影片");
     const cinema = await cinemaById(db, fields.cinema);
-    if (!cinema) throw new Refusal("找不到这家影院");
+    if (!cinema || cinema.withdrawn) throw new Refusal("找不到这家影院");
     const { activityTime: slot, num, school, classInfo, remark } = fields;
     // one of the dated slots on offer now
     const slots = datedShowTimes(await showTimes(db), ctx.now()).flatMap((t) => [t.showTime1, t.showTime2]);
@@ -88,10 +88,7 @@ export const registerClasses: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.lookUpPlace, async ({ fields }) => {
-    const { address, city } = fields;
-    const place = address
-      ? (await cinemasAt(db, address)).find((c) => !city || c.city === city || address.startsWith(city))
-      : undefined;
+    const place = await geocoderOf(ctx).lookUp({ city: fields.city, address: fields.address });
     if (!place) throw new Refusal("找不到这个地址");
     return { lon: place.lon, lat: place.lat };
   });
