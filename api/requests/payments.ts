@@ -1,64 +1,49 @@
-import { raw, request } from "./form.js";
+import { orderNo } from "./activities.js";
+import { choice, raw, request, trimmed } from "./form.js";
+
+/** The channels a charge may go through. */
+export const CHANNELS = ["alipay", "wx"] as const;
+
+/**
+ * A payment's submission: the order by its number (`orderNo`, when sent, must be the same) and
+ * kind; what it says it spends (`lk`, `hb`, `amount`) the server compares with its own split.
+ */
+const submission = {
+  no: orderNo,
+  orderNo: trimmed,
+  type: trimmed,
+  channel: trimmed,
+  activityId: raw,
+  token: raw,
+  detail: raw,
+  activityName: raw,
+  mobile: raw,
+  pirce: raw,
+  kidNum: raw,
+  remark: raw,
+  customerNum: raw,
+  jcfy: raw,
+  pirceOne: raw,
+  activityName_b: raw,
+  goodName: raw,
+  price: raw,
+  spgl: raw,
+  address: raw,
+  name: raw,
+  lk: raw,
+  hb: raw,
+  amount: raw,
+  subject: raw,
+  body: raw,
+  scheme: raw,
+};
+
+const { channel: _sentChannel, ...charged } = submission;
 
 export const paymentRequests = {
-  createCharge: request({
-    activityId: raw,
-    token: raw,
-    type: raw,
-    no: raw,
-    detail: raw,
-    activityName: raw,
-    mobile: raw,
-    pirce: raw,
-    kidNum: raw,
-    remark: raw,
-    customerNum: raw,
-    jcfy: raw,
-    pirceOne: raw,
-    activityName_b: raw,
-    goodName: raw,
-    price: raw,
-    spgl: raw,
-    address: raw,
-    name: raw,
-    lk: raw,
-    hb: raw,
-    channel: raw,
-    amount: raw,
-    subject: raw,
-    body: raw,
-    orderNo: raw,
-    scheme: raw,
-  }),
-  submitActivityOrGoods: request({
-    activityId: raw,
-    token: raw,
-    type: raw,
-    no: raw,
-    detail: raw,
-    activityName: raw,
-    mobile: raw,
-    pirce: raw,
-    kidNum: raw,
-    remark: raw,
-    customerNum: raw,
-    jcfy: raw,
-    pirceOne: raw,
-    activityName_b: raw,
-    goodName: raw,
-    price: raw,
-    spgl: raw,
-    address: raw,
-    name: raw,
-    lk: raw,
-    hb: raw,
-    channel: raw,
-    amount: raw,
-    subject: raw,
-    body: raw,
-    orderNo: raw,
-    scheme: raw,
-  }),
-  cancelOrder: request({ token: raw, no: raw }),
-  refundOrder: request({ token: raw, no: raw }),
+  // the channel is checked first, before the order is looked up
+  createCharge: request({ channel: choice(CHANNELS, "请选择支付方式"), ...charged }),
+  submitActivityOrGoods: request(submission),
+  cancelOrder: request({ no: orderNo, token: raw }),
+  refundOrder: request({ no: orderNo, token: raw }),
 } as const;

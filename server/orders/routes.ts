@@ -7,12 +7,12 @@ import {
   parseYuan,
   registrationTotalFen,
 } from "../../api/index.js";
-import { readPage } from "../activities/paging.js";
+import { pageOf } from "../activities/paging.js";
 import { activitiesByIds, activityById, bandByDetail, bandsOf } from "../activities/repo.js";
 import { leftOf } from "../activities/routes.js";
 import type { Caller } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
-import { idField, intField, requiredText } from "../core/fields.js";
+import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmDetail } from "../films/repo.js";
@@ -29,7 +29,6 @@ import {
 import type { OrderEventKind } from "./tables.js";
 
 /** The order lists ask for one page of 120. */
-const MAX_ORDER_PAGE = 120;
 const MAX_REMARK = 200;
 const MOBILE = /^1\d{10}$/;
 const NO_ORDER = "订单不存在";
@@ -121,7 +120,7 @@ type RegistrationFields = Readonly<
  * the band does not allow and a `pirce` other than the server's total.
  */
 async function readRegistration(db: Db, order: OrderRow, fields: RegistrationFields, now: number) {
-  const activityId = fields.id.trim();
+  const activityId = fields.id;
   if (activityId !== "" && activityId !== String(order.activityId)) throw new Refusal("报名的活动与订单不符");
   const activity = await activityById(db, order.activityId);
   if (!activity) throw new Refusal("活动不存在");
@@ -204,8 +203,7 @@ async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"s
 
 export const registerOrders: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.addConsumeRecord, async ({ fields, caller }) => {
-    const id = idField(fields, "activityId", "活动");
-    const a = await activityById(db, id);
+    const a = await activityById(db, fields.activityId);
     if (!a) throw new Refusal("活动不存在");
     const at = now();
     if (a.endsAt <= at) throw new Refusal("活动已结束");
@@ -222,8 +220,8 @@ export const registerOrders: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.modifyCR, async ({ fields, caller }) => {
-    const order = await changeableOrder(db, caller, requiredText(fields, "no", "订单号", 32));
-    const type = fields.type.trim() || "0";
+    const order = await changeableOrder(db, caller, fields.no);
+    const type = fields.type || "0";
     if (type !== String(order.type)) throw new Refusal("订单类型不符");
     const stored =
       order.type === 1
@@ -234,7 +232,7 @@ export const registerOrders: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getdingdan, async ({ fields, caller }) => {
-    const page = readPage(fields, MAX_ORDER_PAGE, MAX_ORDER_PAGE);
+    const page = pageOf(fields);
     return { list: await orderRecords(db, await ordersOf(db, caller.id, page)) };
   });
 
@@ -243,8 +241,7 @@ export const registerOrders: RouteModule = (routes, { db, now }) => {
   }));
 
   routes.add(endpoints.getOrderDetails, async ({ fields, caller }) => {
-    const no = requiredText(fields, "no", "订单号", 32);
-    const order = await orderOf(db, caller.id, no);
+    const order = await orderOf(db, caller.id, fields.no);
     if (!order) throw new Refusal(NO_ORDER);
     const list = (await eventsOf(db, order.id)).map((e): OrderEvent => {
       const line: OrderEvent = { createTime: e.createdAt, useType: useTypeOf(e.kind, order.type) };

@@ -1,7 +1,6 @@
 import { endpoints } from "../../api/index.js";
 import { activityById } from "../activities/repo.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
-import { requiredText } from "../core/fields.js";
 import { countPayment } from "../core/metrics.js";
 import type { AppContext, RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
@@ -13,7 +12,6 @@ import { addCharge, chargeOfOrder, voidOpenCharges } from "./repo.js";
 import { channelName, completePayment, fits, refundPaidOrder, settleLocked } from "./settle.js";
 import { type SentSplit, splitPayment } from "./split.js";
 
-const CHANNELS = new Set(["alipay", "wx"]);
 const NO_ORDER = "订单不存在";
 const PAID = "订单已支付";
 const CLOSED = "订单已关闭";
@@ -47,12 +45,10 @@ async function keepShippingAddress(db: Db, order: OrderRow, fields: PaymentField
 
 /** The caller's order named by the fields, locked, and checked to be of the sent type. */
 async function namedOrder(db: Db, customerId: number, fields: PaymentFields): Promise<OrderRow> {
-  const no = requiredText(fields, "no", "订单号", 32);
-  const orderNo = fields.orderNo.trim();
+  const { no, orderNo, type } = fields;
   if (orderNo !== "" && orderNo !== no) throw new Refusal("付款与订单不符");
   const order = await lockOrderOf(db, customerId, no);
   if (!order) throw new Refusal(NO_ORDER);
-  const type = fields.type.trim();
   if (type !== "" && type !== String(order.type)) throw new Refusal("订单类型不符");
   if (order.registeredAt === null || order.priceFen <= 0) throw new Refusal("请先完成报名");
   return order;
@@ -80,7 +76,7 @@ async function pay(
   return ctx.db.transaction(
     async (tx) => {
       const order = await namedOrder(tx, customerId, fields);
-      const viaChannel = fields.channel.trim() !== "";
+      const viaChannel = fields.channel !== "";
       if (order.paymentFlag === 1) {
         // the same submission again, or the notification was first: it stands as it is
         const settled = await chargeOfOrder(tx, order.id, ["settled"]);
@@ -122,7 +118,7 @@ async function pay(
         true,
       );
       if (
-        fields.channel.trim() !== charge.channel ||
+        fields.channel !== charge.channel ||
         sent.pieces !== charge.pieces ||
         sent.envelopeFen !== charge.envelopeFen ||
         sent.channelFen !== charge.amountFen
@@ -142,8 +138,7 @@ export const registerPayments: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.createCharge, async ({ fields, caller }) => {
     if (!caller) throw new Refusal(NOT_LOGGED_IN);
-    const channel = fields.channel.trim();
-    if (!CHANNELS.has(channel)) throw new Refusal("请选择支付方式");
+    const { channel } = fields;
     const made = await db.transaction(
       async (tx) => {
         const order = await namedOrder(tx, caller.id, fields);
@@ -192,7 +187,7 @@ export const registerPayments: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.cancelOrder, async ({ fields, caller }) => {
-    const no = requiredText(fields, "no", "订单号", 32);
+    const { no } = fields;
     await db.transaction(
       async (tx) => {
         const order = await lockOrderOf(tx, caller.id, no);
@@ -209,7 +204,7 @@ export const registerPayments: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.refundOrder, async ({ fields, caller }) => {
-    const no = requiredText(fields, "no", "订单号", 32);
+    const { no } = fields;
     await db.transaction(
       async (tx) => {
         const order = await lockOrderOf(tx, caller.id, no);
