@@ -15,7 +15,7 @@ export const ID_MAX = 2_147_483_647;
 export const raw = v.string();
 
 /** A field's text without the spaces around it. */
-export const trimmed = v.pipe(v.string(), v.trim());
+export const trimmed = readBy((text) => text.trim());
 
 /**
  * Characters that show nothing: whitespace of every kind, control characters (NUL among them),
@@ -50,12 +50,37 @@ export function by<I, T>(read: (value: I) => T | Refused) {
   });
 }
 
+/** A field's schema: its text read by one routine, to a value or a refusal. */
+export interface FieldSchema<T> extends v.BaseSchema<string, T, v.BaseIssue<unknown>> {
+  readonly type: "form_field";
+  readonly reference: typeof readBy;
+  readonly expects: "string";
+}
+
 /**
- * A field read by a routine that gives its value or says why it is refused: for the readings
- * that are more than a chain of checks (a list of ids, a calendar day).
+ * A field read by a routine that gives its value or says why it is refused. One step rather than
+ * a pipe of checks: it runs for most fields of every request, and so allocates nothing on the
+ * way to its value.
  */
-export function readBy<T>(read: (text: string) => T | Refused) {
-  return v.pipe(v.string(), by(read));
+export function readBy<T>(read: (text: string) => T | Refused): FieldSchema<T> {
+  return v._standardSchema<FieldSchema<T>>({
+    kind: "schema",
+    type: "form_field",
+    reference: readBy,
+    expects: "string",
+    async: false,
+    "~run"(dataset, config) {
+      const r = typeof dataset.value === "string" ? read(dataset.value) : new Refused("提交的内容不正确");
+      if (r instanceof Refused) v._addIssue(this, "type", dataset, config, { message: r.message });
+      else {
+        // the dataset becomes the typed output in place, as valibot's own schemas do it
+        const out = dataset as unknown as { typed: boolean; value: unknown };
+        out.typed = true;
+        out.value = r;
+      }
+      return dataset as unknown as v.OutputDataset<T, v.BaseIssue<unknown>>;
+    },
+  });
 }
 
 /** Text that must show something, trimmed, of at most `max` characters (UTF-16 units). */

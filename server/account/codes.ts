@@ -9,16 +9,14 @@ import {
   codesSentSince,
   codeTimesSince,
   countWrongTry,
-  customerByMobile,
   deleteCode,
   insertCode,
-  isDeviceOf,
   newestCode,
-  numberVerifiedAt,
   recordSend,
-  VERIFIED_NUMBER_WINDOW,
   wrongGuesses,
-} from "./repo.js";
+} from "./codes-repo.js";
+import { customerByMobile } from "./customers-repo.js";
+import { isDeviceOf, numberVerifiedAt, VERIFIED_NUMBER_WINDOW } from "./logins-repo.js";
 import type { SmsGateway } from "./sms.js";
 
 const MINUTE = 60_000;

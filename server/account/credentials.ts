@@ -1,20 +1,17 @@
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { checkCode, sendAuthCode } from "./codes.js";
+import { useCode } from "./codes-repo.js";
+import { customerById, customerByMobile, setMobile, setPasswordHash } from "./customers-repo.js";
 import { checkPassword } from "./login.js";
 import { hashPassword } from "./passwords.js";
 import {
   addConfirmation,
   type Caller,
   confirmationsOf,
-  customerById,
-  customerByMobile,
   dropConfirmations,
   endAllSessions,
-  setMobile,
-  setPasswordHash,
-  useCode,
-} from "./repo.js";
+} from "./sessions-repo.js";
 import type { SmsGateway } from "./sms.js";
 
 /** How long a confirmed code counts towards moving the account to a new number. */

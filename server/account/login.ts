@@ -2,20 +2,20 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { WRONG_LOGIN } from "../../api/requests/account.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
-import { spendCheckTime, verifyPassword } from "./passwords.js";
+import { customerByMobile } from "./customers-repo.js";
 import {
   addAttempt,
   clearFailures,
-  customerByMobile,
   deviceHashOf,
   type FailureScope,
   failuresSince,
   isDeviceOf,
-  issueToken,
   keepDevice,
   noteVerifiedNumber,
   settleFailure,
-} from "./repo.js";
+} from "./logins-repo.js";
+import { spendCheckTime, verifyPassword } from "./passwords.js";
+import { issueToken } from "./sessions-repo.js";
 
 /** How long a failed login counts. */
 export const FAILURE_WINDOW = 15 * 60_000;

@@ -3,7 +3,7 @@ import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { kidsOf } from "../kids/repo.js";
 import { balancesFor, yuan } from "../wallet/wallet.js";
-import { customerById, updateProfile } from "./repo.js";
+import { customerById, updateProfile } from "./customers-repo.js";
 
 /** The parent's own record, with balances and children, and its edits. */
 export const registerPersonalInfo: RouteModule = (routes, ctx) => {

@@ -2,8 +2,11 @@ import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { sendWelcome } from "../messages/repo.js";
 import { checkCode } from "./codes.js";
+import { useCode } from "./codes-repo.js";
+import { customerByMobile, insertCustomer } from "./customers-repo.js";
+import { noteVerifiedNumber } from "./logins-repo.js";
 import { hashPassword } from "./passwords.js";
-import { customerByMobile, insertCustomer, issueToken, noteVerifiedNumber, useCode } from "./repo.js";
+import { issueToken } from "./sessions-repo.js";
 
 export { PASSWORD_MAX } from "../../api/account.js";
 

@@ -14,7 +14,7 @@ import { setUpLoginProvider } from "./oauth.js";
 import { registerOAuthSandbox } from "./oauth-sandbox.js";
 import { registerPersonalInfo } from "./personal.js";
 import { register } from "./registration.js";
-import { endSession } from "./repo.js";
+import { endSession } from "./sessions-repo.js";
 import { registerDevRoutes as registerOutbox, setUpSmsGateway } from "./sms.js";
 import { completeThirdParty, thirdPartyLogIn } from "./third-party.js";
 

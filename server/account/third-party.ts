@@ -4,21 +4,19 @@ import { IDENTITY_GONE } from "../../api/requests/account.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { checkCode } from "./codes.js";
-import type { LoginProvider, Platform } from "./oauth.js";
+import { useCode } from "./codes-repo.js";
+import { customerById, customerByMobile, insertCustomer } from "./customers-repo.js";
 import {
   bindIdentity,
   completionKeyOf,
-  customerById,
-  customerByMobile,
   identityOf,
-  insertCustomer,
   insertPendingIdentity,
-  issueToken,
-  noteVerifiedNumber,
   pendingIdentity,
   refreshPendingIdentity,
-  useCode,
-} from "./repo.js";
+} from "./identities-repo.js";
+import { noteVerifiedNumber } from "./logins-repo.js";
+import type { LoginProvider, Platform } from "./oauth.js";
+import { issueToken } from "./sessions-repo.js";
 
 export { IDENTITY_GONE };
 

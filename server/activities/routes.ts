@@ -1,5 +1,5 @@
 import { type Activity, type ActivityCB, endpoints, fenToYuan, lowestPriceFen } from "../../api/index.js";
-import { customerById } from "../account/repo.js";
+import { customerById } from "../account/customers-repo.js";
 import { defaultAddressOf } from "../addresses/repo.js";
 import { addressRecord } from "../addresses/routes.js";
 import { Refusal } from "../core/errors.js";

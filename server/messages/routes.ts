@@ -1,5 +1,5 @@
 import { endpoints, type Message } from "../../api/index.js";
-import type { Caller } from "../core/auth.js";
+import type { Caller } from "../account/sessions-repo.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { hiddenAmong } from "../reviews/repo.js";

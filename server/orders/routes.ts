@@ -7,10 +7,10 @@ import {
   parseYuan,
   registrationTotalFen,
 } from "../../api/index.js";
+import type { Caller } from "../account/sessions-repo.js";
 import { pageOf } from "../activities/paging.js";
 import { activitiesByIds, activityById, bandByDetail, bandsOf } from "../activities/repo.js";
 import { leftOf } from "../activities/routes.js";
-import type { Caller } from "../core/auth.js";
 import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";

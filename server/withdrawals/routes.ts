@@ -1,6 +1,6 @@
 import { endpoints, fenToYuan } from "../../api/index.js";
+import { customerById } from "../account/customers-repo.js";
 import { checkPassword } from "../account/login.js";
-import { customerById } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { balancesFor } from "../wallet/wallet.js";
