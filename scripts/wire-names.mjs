@@ -5,7 +5,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const words = [
@@ -33,21 +33,30 @@ const edges = [
   /^server\/demo\//,
 ];
 
-const files = execFileSync("git", ["ls-files", "*.ts"], { cwd: root, encoding: "utf8" })
-  .split("\n")
-  .filter((file) => file && !edges.some((edge) => edge.test(file)));
+/** Whether a file (its path from the repository's root) is an edge, where the wire's names belong. */
+export const isEdge = (file) => edges.some((edge) => edge.test(file));
 
-const counts = new Map();
-for (const file of files) {
-  const lines = fs.readFileSync(path.join(root, file), "utf8").split("\n");
-  lines.forEach((line, index) => {
+/** The wire names a source uses as its own, line by line: `{ line, words }` for each line with any. */
+export function wireNamesIn(source) {
+  return source.split("\n").flatMap((line, index) => {
     // Quoted text is what the wire or a person reads: only names count.
     const code = line.replace(/(["'`])(?:\\.|(?!\1).)*\1/g, '""');
-    const found = [...new Set([...code.matchAll(pattern)].map((match) => match[1]))];
-    if (found.length === 0) return;
-    for (const word of found) counts.set(word, (counts.get(word) ?? 0) + 1);
-    console.log(`${file}:${index + 1}: ${found.join(", ")}`);
+    const words = [...new Set([...code.matchAll(pattern)].map((match) => match[1]))];
+    return words.length > 0 ? [{ line: index + 1, words }] : [];
   });
 }
-const summary = [...counts].sort((a, b) => b[1] - a[1]).map(([word, n]) => `${word} ${n}`);
-console.log(summary.length ? `\n${summary.join(", ")}` : "no wire names outside the edges");
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const files = execFileSync("git", ["ls-files", "*.ts"], { cwd: root, encoding: "utf8" })
+    .split("\n")
+    .filter((file) => file && !isEdge(file));
+  const counts = new Map();
+  for (const file of files) {
+    for (const { line, words } of wireNamesIn(fs.readFileSync(path.join(root, file), "utf8"))) {
+      for (const word of words) counts.set(word, (counts.get(word) ?? 0) + 1);
+      console.log(`${file}:${line}: ${words.join(", ")}`);
+    }
+  }
+  const summary = [...counts].sort((a, b) => b[1] - a[1]).map(([word, n]) => `${word} ${n}`);
+  console.log(summary.length ? `\n${summary.join(", ")}` : "no wire names outside the edges");
+}

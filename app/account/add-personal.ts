@@ -54,10 +54,9 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
       { mobile, sex: user.sex, name: user.name, smcode, openId: user.openId, typeId: user.typeId },
       { blocking: true },
     );
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      ctx.local.set("token", String(answer.token ?? ""));
-      ctx.local.set("role", String(answer.role ?? ""));
+    if (answer.kind === "ok") {
+      ctx.local.set("token", answer.value.token);
+      ctx.local.set("role", answer.value.role);
       const loginWindow = text(ctx.params[RETURN_TO_ASKER]);
       if (loginWindow !== "") {
         // an action asked for the login: back to its screen (under the login), which does it
@@ -67,8 +66,8 @@ export default function addPersonal(ctx: ScreenContext): ScreenInstance {
         // Reloaded, so the home screen below shows the new login.
         ctx.openWin({ name: "home-page", page: "home-page", reload: true });
       }
-    } else if (answer.retCode === "0001") {
-      await ctx.alert(String(answer.msg ?? ""));
+    } else if (answer.kind === "refused") {
+      await ctx.alert(answer.message);
       ctx.closeWin();
     }
   }

@@ -30,13 +30,13 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
 
   /** Verifies the step-1 code; success shows step 2. */
   async function checkcode(): Promise<void> {
-    if (smcode === "") return ctx.diao("验证码不能为空！");
+    if (smcode === "") return ctx.notify("验证码不能为空！");
     const answer = await confirmCode(ctx, { mobile, code: smcode });
-    if (!answer) return ctx.diao("出了点小意外！");
-    if (answer.retCode === "0000") {
+    if (answer.kind === "failed") return ctx.notify("出了点小意外！");
+    if (answer.kind === "ok") {
       step = 2;
       draw();
-    } else if (answer.retCode === "0001") ctx.diao("验证码错误");
+    } else if (answer.kind === "refused") ctx.notify("验证码错误");
   }
 
   const first = new CodeButton(ctx, {
@@ -44,7 +44,7 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
     async request() {
       const sent = await askForAuthCode(ctx, mobile, { transportNotice: "出了点小意外！" });
       if (!sent.sent) return;
-      if (sent.refusal) return ctx.diao(sent.refusal);
+      if (sent.refusal) return ctx.notify(sent.refusal);
       // the code may already be typed: the answer checks it at once
       await checkcode();
     },
@@ -55,7 +55,7 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
     check: newPhoneTest,
     async request() {
       const sent = await askForAuthCode(ctx, newMobile, { transportNotice: "出了点小意外！" });
-      if (sent.refusal) ctx.diao(sent.refusal);
+      if (sent.refusal) ctx.notify(sent.refusal);
     },
     changed: () => draw(),
   });
@@ -67,15 +67,15 @@ export default function bindingPhone(ctx: ScreenContext): ScreenInstance {
 
   async function finish(): Promise<void> {
     if (!newPhoneTest()) return;
-    if (smcode1 === "") return ctx.diao("验证码不能为空");
+    if (smcode1 === "") return ctx.notify("验证码不能为空");
     const checked = await confirmCode(ctx, { mobile: newMobile, code: smcode1 });
-    if (!checked) return ctx.diao("出了点小意外！");
-    if (checked.retCode === "0001") return ctx.diao("验证码错误");
-    if (checked.retCode !== "0000") return;
+    if (checked.kind === "failed") return ctx.notify("出了点小意外！");
+    if (checked.kind === "refused") return ctx.notify("验证码错误");
+    if (checked.kind !== "ok") return;
     const answer = await changeMobile(ctx, newMobile);
-    if (!answer) return;
-    if (answer.retCode !== "0000") return ctx.diao(answer.msg ?? "");
-    ctx.diao("修改成功！");
+    if (answer.kind === "failed") return;
+    if (answer.kind !== "ok") return ctx.notify(answer.message);
+    ctx.notify("修改成功！");
     ctx.local.set("phone1", newMobile);
     ctx.openWin({ name: "home-fpsusdfdsccess", page: "Forgot-Password-Success" });
   }

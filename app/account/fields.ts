@@ -13,7 +13,7 @@ export function inputNamed(ctx: ScreenContext, name: string): HTMLInputElement |
  * once. Always false, so a check can return it.
  */
 export function refuse(ctx: ScreenContext, notice: string, fieldName: string): false {
-  ctx.diao(notice);
+  ctx.notify(notice);
   inputNamed(ctx, fieldName)?.focus();
   return false;
 }
@@ -24,7 +24,7 @@ export function refuse(ctx: ScreenContext, notice: string, fieldName: string): f
  */
 export async function requestAuthCode(ctx: ScreenContext, mobile: string): Promise<void> {
   const refusal = await askForCode(ctx, mobile, { transportNotice: "出了点小意外！" });
-  if (refusal) ctx.diao(refusal);
+  if (refusal) ctx.notify(refusal);
 }
 
 /** The "验证码" row: the code field with the code button beside it. */

@@ -36,13 +36,13 @@ export default function findPassword(ctx: ScreenContext): ScreenInstance {
 
   function phoneTest(): boolean {
     const refusal = recoveryPhoneRefusal(mobile);
-    if (refusal) ctx.diao(refusal);
+    if (refusal) ctx.notify(refusal);
     return refusal === "";
   }
 
   async function requestCode(): Promise<void> {
     const answer = await requestRecoveryCode(ctx, mobile, { transportNotice: "出了点小意外！" });
-    if (answer && answer.retCode !== "0000") ctx.diao(answer.msg ?? "");
+    if (answer.kind === "refused" || answer.kind === "loggedOut") ctx.notify(answer.message);
   }
 
   const button = new CodeButton(ctx, {
@@ -54,7 +54,7 @@ export default function findPassword(ctx: ScreenContext): ScreenInstance {
 
   async function submit(): Promise<void> {
     if (!phoneTest()) return;
-    if (record === "") return void ctx.diao("验证码不能为空！");
+    if (record === "") return void ctx.notify("验证码不能为空！");
     for (const [value, field] of [
       [password, "password"],
       [repeat, "newPassword"],
@@ -62,14 +62,14 @@ export default function findPassword(ctx: ScreenContext): ScreenInstance {
       const refusal = recoveryPasswordRefusal(value);
       if (refusal) return void refuse(ctx, refusal, field);
     }
-    if (password !== repeat) return void ctx.diao("两次密码输入不一样！");
+    if (password !== repeat) return void ctx.notify("两次密码输入不一样！");
     const answer = await recoverPassword(ctx, { mobile, record, newPassword: repeat });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      ctx.diao("恭喜您，找回密码成功，请登录");
+    if (answer.kind === "failed") return;
+    if (answer.kind === "ok") {
+      ctx.notify("恭喜您，找回密码成功，请登录");
       ctx.openWin({ name: "login", page: "Forgot-Password-Success", reload: true, animation: FROM_TOP });
     } else {
-      ctx.diao("密码找回失败，请重新尝试");
+      ctx.notify("密码找回失败，请重新尝试");
     }
   }
 

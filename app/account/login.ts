@@ -58,15 +58,14 @@ export default function login(ctx: ScreenContext): ScreenInstance {
     busy = true;
     const answer = await logIn(ctx, { loginName: account, password }, { transportNotice: "请求失败" });
     busy = false;
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      ctx.local.set("token", String(answer.token ?? ""));
-      ctx.local.set("role", String(answer.role ?? ""));
+    if (answer.kind === "ok") {
+      ctx.local.set("token", answer.value.token);
+      ctx.local.set("role", answer.value.role);
       // An action asked for this login: back to its screen, which does it. Else home.
       if (text(ctx.params[RETURN_AFTER_LOGIN]) === "1") ctx.closeWin(undefined, "from_top");
       else loadInPlace(ctx, "home-page");
-    } else if (answer.retCode === "0001") {
-      ctx.diao(answer);
+    } else if (answer.kind === "refused") {
+      ctx.notify(answer.message);
     }
   }
 

@@ -1,7 +1,7 @@
-import type { PageRegistry } from "../core/mounter.js";
+import type { FolderPages } from "../core/mounter.js";
 
 /** The account screens, loaded when first opened. */
-export const accountPages: PageRegistry = {
+export const accountPages = {
   login: () => import("./login.js"),
   reg: () => import("./reg.js"),
   "log-passward": () => import("./registered.js"),
@@ -12,7 +12,7 @@ export const accountPages: PageRegistry = {
   Finance: () => import("./centre/finance.js"),
   "person-information": () => import("./person-information.js"),
   "find-password": () => import("./find-password.js"),
-  "get-passward": () => import("./get-passward.js"),
+  "get-passward": () => import("./change-password.js"),
   "binding-phone": () => import("./binding-phone.js"),
   "Forgot-Password-Success": () => import("./password-changed.js"),
-};
+} satisfies FolderPages;

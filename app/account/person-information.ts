@@ -21,10 +21,9 @@ export default function personInformation(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function getInfo() {
     const answer = await fetchProfile(ctx, { transportNotice: "请求失败" });
-    if (!answer) return;
-    if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
-    if (!("profile" in answer)) return;
-    const p = answer.profile;
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    const p = answer.value;
     name = p.name;
     if (p.sex !== "") sex = p.sex;
     mobile = p.mobile;
@@ -35,14 +34,14 @@ export default function personInformation(ctx: ScreenContext): ScreenInstance {
   /** Sends the whole form as it stands and says when it is saved; a transport failure shows nothing. */
   async function submit() {
     const answer = await savePersonalInfo(ctx, { name, sex, description });
-    if (answer?.retCode === "0000") ctx.diao("已保存");
-    else if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+    if (answer.kind === "ok") ctx.notify("已保存");
+    else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   // --- operations -----------------------------------------------------------------------------
   function checkName(input: HTMLInputElement) {
     if (charCount(name) > NICKNAME_MAX) {
-      ctx.diao("用户名输入在6位一下！");
+      ctx.notify("用户名输入在6位一下！");
       input.focus();
       return;
     }

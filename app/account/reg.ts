@@ -63,14 +63,13 @@ export default function reg(ctx: ScreenContext): ScreenInstance {
       password: form.password,
     });
     busy = false;
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      ctx.local.set("token", String(answer.token ?? ""));
+    if (answer.kind === "ok") {
+      ctx.local.set("token", answer.value);
       // A new account is a parent's: the green-film entry knows it at once, not after a new login.
       ctx.local.set("role", PARENT_ROLE);
       ctx.toLink("log-passward", "log-passward");
-    } else if (answer.retCode === "0001") {
-      ctx.diao(answer);
+    } else if (answer.kind === "refused") {
+      ctx.notify(answer.message);
     }
   }
 

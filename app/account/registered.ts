@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
+import type { PlainPage } from "../navigation/pages.js";
 import "./account.css";
 import goPicture from "./icons/go.svg";
 import successPicture from "./icons/success.svg";
@@ -8,7 +9,7 @@ import { loadInPlace } from "./navigation.js";
 /** After registering: two suggestions, each loading its screen in this window. */
 export default function registered(ctx: ScreenContext): ScreenInstance {
   const paint = ctx.render.bind(ctx);
-  const go = (page: string) => ctx.handler(() => loadInPlace(ctx, page));
+  const go = (page: PlainPage) => ctx.handler(() => loadInPlace(ctx, page));
   paint(html`<div class="screen acct acct-done">
     <header class="topbar">
       <button type="button" class="back" aria-label="返回" @click=${go("home-page")}></button>

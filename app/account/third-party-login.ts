@@ -23,26 +23,26 @@ async function addUser(ctx: ScreenContext, record: ProfileFields): Promise<void>
   const returning = text(ctx.params[RETURN_AFTER_LOGIN]) === "1";
   const answer = await Promise.race([thirdPartyLogin(ctx, record), timedOut]);
   ctx.clearTimeout(timer);
-  if (answer === "timeout") return ctx.diao("连接超时!");
-  if (!answer) return;
-  if (answer.retCode === "0000") {
-    ctx.local.set("operationId", String(answer.operationId ?? ""));
-    ctx.local.set("user", JSON.stringify(answer.user ?? {}));
-    ctx.local.set("token", String(answer.token ?? ""));
-    ctx.local.set("role", String(answer.role ?? ""));
+  if (answer === "timeout") return ctx.notify("连接超时!");
+  if (answer.kind === "ok") {
+    const login = answer.value;
+    ctx.local.set("operationId", login.operationId);
+    ctx.local.set("user", login.user);
+    ctx.local.set("token", login.token);
+    ctx.local.set("role", login.role);
     if (returning) ctx.closeWin(undefined, "from_top");
     else ctx.openWin({ name: "home-page", page: "home-page", reload: true });
-  } else if (answer.retCode === "0001" && answer.typeId !== undefined) {
+  } else if (answer.kind === "unfinished") {
     ctx.openWin({
       name: "add-personal",
       page: "add-personal",
       reload: true,
       // the completion closes this login window too, and the asker does its action
-      pageParam: returning ? { user: answer, [RETURN_TO_ASKER]: ctx.ref.window } : { user: answer },
+      pageParam: returning ? { user: answer.user, [RETURN_TO_ASKER]: ctx.ref.window } : { user: answer.user },
     });
-  } else if (answer.retCode === "0001" && answer.msg) {
+  } else if (answer.kind === "refused") {
     // a refusal without a pending user: an expired or foreign platform login
-    ctx.diao(answer.msg);
+    ctx.notify(answer.message);
   }
 }
 
@@ -63,13 +63,13 @@ function once(run: (ctx: ScreenContext) => Promise<void>) {
 /** QQ: installed, authorise (a refusal ends silently), the profile, then the server. */
 export const qqLoad = once(async (ctx) => {
   const check = ctx.module("qq");
-  if (!check.ok) return ctx.diao(check.msg);
+  if (!check.ok) return ctx.notify(check.msg);
   const qq = check.module;
-  if (!(await qq.installed())) return ctx.diao("您没有安装QQ");
+  if (!(await qq.installed())) return ctx.notify("您没有安装QQ");
   const auth = await qq.login();
   if (!auth.ok) return;
   const info = await qq.userInfo();
-  if (!info.ok) return ctx.diao(info.msg);
+  if (!info.ok) return ctx.notify(info.msg);
   await addUser(ctx, {
     ...info.info,
     id: "qq",
@@ -82,17 +82,17 @@ export const qqLoad = once(async (ctx) => {
 /** WeChat: installed, authorise, the token exchange, the profile, then the server. */
 export const wxLoad = once(async (ctx) => {
   const check = ctx.module("wx");
-  if (!check.ok) return ctx.diao(check.msg);
+  if (!check.ok) return ctx.notify(check.msg);
   const wx = check.module;
-  if (!(await wx.installed())) return ctx.diao("您没有安装微信");
+  if (!(await wx.installed())) return ctx.notify("您没有安装微信");
   const auth = await wx.authorize();
   if (!auth.ok) {
     await ctx.alert(`授权失败：${auth.errorCode}`);
-    return ctx.diao(auth.errorCode);
+    return ctx.notify(auth.errorCode);
   }
   const token = await wx.token(auth.code);
-  if (!token.ok) return ctx.diao(token.errorCode);
+  if (!token.ok) return ctx.notify(token.errorCode);
   const info = await wx.userInfo(token.accessToken, token.openId);
-  if (!info.ok) return ctx.diao(info.errorCode);
+  if (!info.ok) return ctx.notify(info.errorCode);
   await addUser(ctx, { ...info.info, id: "wx", openId: token.openId, accessToken: token.accessToken });
 });

@@ -47,8 +47,8 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function getProvince() {
     const answer = await fetchProvinces(ctx, { transportNotice: "网络繁忙" });
-    if (answer?.retCode !== "0000") return;
-    provinces = answer.regions;
+    if (answer.kind !== "ok") return;
+    provinces = answer.value.regions;
     provinceListOpen = !provinceListOpen;
     draw();
   }
@@ -57,11 +57,11 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
     provinceId = region.id;
     cityId = "";
     const answer = await fetchCities(ctx, region.id, { transportNotice: "服务器繁忙" });
-    if (answer?.retCode !== "0000") return;
+    if (answer.kind !== "ok") return;
     provinceField = region.name;
     provinceWarned = false;
     provinceListOpen = false;
-    cities = answer.regions;
+    cities = answer.value.regions;
     cityField = "请选择";
     draw();
   }
@@ -119,16 +119,15 @@ export default function addressForm(ctx: ScreenContext): ScreenInstance {
       [cityId, "城市不能为空"],
     ];
     const failed = checks.find(([value]) => value.trim() === "");
-    if (failed) return ctx.diao(failed[1]);
+    if (failed) return ctx.notify(failed[1]);
     const answer = await storeAddress(
       ctx,
       { address: street, mobile, customer: name, province: provinceId, city: cityId, type: morendizhi },
       editing,
     );
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode !== "0000") return;
-    ctx.diao(editing ? "修改成功" : "添加成功");
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    ctx.notify(editing ? "修改成功" : "添加成功");
     saved = true;
     ctx.closeWin();
   }

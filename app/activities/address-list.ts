@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { SwipeRows } from "../account/kids/swipe.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { type AddressRecord, fetchAddresses, removeAddress } from "../data/goods.js";
+import { purchasePage, startedOrderOf } from "../navigation/pages.js";
 import { pressKeys } from "../ui/keys.js";
 import { skeletonRows } from "../ui/loading/loading.js";
 import "../account/family.css";
@@ -10,7 +11,7 @@ import "./goods.css";
 /** The parent's shipping addresses; a tap chooses one, a swipe to the left shows 修改 and 删除. */
 export default function addressList(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
-  const p = ctx.params;
+  const order = startedOrderOf(ctx.params);
   let addresses: AddressRecord[] = [];
   /** until the first answer; a failure leaves the list empty */
   let loading = true;
@@ -25,10 +26,9 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
       loading = false;
       draw();
     }
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode !== "0000") return;
-    addresses = answer.addresses;
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    addresses = answer.value.addresses;
     swipe.reset();
     draw();
   }
@@ -38,26 +38,20 @@ export default function addressList(ctx: ScreenContext): ScreenInstance {
     if (swiped) return;
     ctx.openWin({
       name: "Product-purchase-page",
-      page: "Product-purchase-page",
       reload: true,
-      pageParam: {
-        no: p.no,
-        createTime: p.createTime,
-        activityId: p.id,
-        jcfy: p.jcfy,
-        rename: a.customer,
+      ...purchasePage(order.given, {
+        recipient: a.customer,
         mobile: a.mobile,
         // the whole address, as the default one shows: province and city before the street
         address: `${a.province}${a.cities}${a.address}`,
-      },
+      }),
     });
   }
 
   async function deleteOnesInfo(a: AddressRecord) {
     const answer = await removeAddress(ctx, a.id);
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode === "0000") await gainsThisAddress();
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind === "ok") await gainsThisAddress();
   }
 
   function change(a: AddressRecord) {

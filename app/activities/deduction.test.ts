@@ -77,14 +77,14 @@ describe("the red-envelope dialog", () => {
 describe("the pay button's decision", () => {
   const activity = { channelChosen: true, goods: false };
   it.each([
-    ["pieces that cover P = 50", 500, 0, { P: 50, r: 10 }, activity, { action: "submit", lk: "500" }],
+    ["pieces that cover P = 50", 500, 0, { P: 50, r: 10 }, activity, { action: "submit", pieces: "500" }],
     [
       "red envelope covering what 30 yuan of pieces leave",
       300,
       30,
       { P: 50, r: 10 },
       activity,
-      { action: "submit", lk: "300", hb: "20" },
+      { action: "submit", pieces: "300", envelopeYuan: "20" },
     ],
     [
       "a channel paying 15 after 30 of pieces and 5 of envelope",
@@ -92,7 +92,7 @@ describe("the pay button's decision", () => {
       5,
       { P: 50, r: 10 },
       activity,
-      { action: "pay", lk: "300", hb: "20", amount: "15" },
+      { action: "pay", pieces: "300", envelopeYuan: "20", amount: "15" },
     ],
     [
       "no channel chosen when one must pay",
@@ -108,16 +108,23 @@ describe("the pay button's decision", () => {
       5,
       { P: 50, r: 10 },
       { channelChosen: true, goods: true },
-      { action: "pay", lk: "30", hb: "20", amount: "15" },
+      { action: "pay", pieces: "30", envelopeYuan: "20", amount: "15" },
     ],
-    ["r = 0: the envelope alone", 0, 50, { P: 50, r: 0 }, activity, { action: "submit", lk: "0", hb: "50" }],
+    [
+      "r = 0: the envelope alone",
+      0,
+      50,
+      { P: 50, r: 0 },
+      activity,
+      { action: "submit", pieces: "0", envelopeYuan: "50" },
+    ],
     [
       "a fractional envelope entry counts its whole yuan",
       0,
       9.7,
       { P: 19.9, r: 10 },
       activity,
-      { action: "pay", lk: "0", hb: "19.9", amount: "10.9" },
+      { action: "pay", pieces: "0", envelopeYuan: "19.9", amount: "10.9" },
     ],
   ])("%s", (_, k, e, deduction, opts, decision) => {
     expect(decide(k, e, deduction, opts)).toEqual(decision);

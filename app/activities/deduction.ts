@@ -51,15 +51,16 @@ export function envelopeEntry(
   return { enough: false, e: Math.min(wanted, d.H, (yuanToFen(d.P) - Math.round(t * 100)) / 100) };
 }
 
-/** What a tap on the pay button does. `lk` and `hb` are the texts sent; amounts in yuan. */
+/** What a tap on the pay button does: the pieces and the envelope's share as texts sent; amounts in yuan. */
 export type PayDecision =
-  | { action: "submit"; lk: string; hb?: string }
+  | { action: "submit"; pieces: string; envelopeYuan?: string }
   | { action: "chooseChannel" }
-  | { action: "pay"; lk: string; hb: string; amount: string };
+  | { action: "pay"; pieces: string; envelopeYuan: string; amount: string };
 
 /**
  * Pieces first (their whole-yuan value v), then the red envelope's whole yuan h, then a channel
- * for the rest. `hb` always carries what the pieces leave (P − v). Goods send the pieces as v.
+ * for the rest. The envelope's share always carries what the pieces leave (P − v). Goods send the
+ * pieces as v.
  */
 export function decide(
   k: number,
@@ -71,12 +72,12 @@ export function decide(
   const v = r > 0 ? Math.floor(k / r) : 0;
   const h = Math.floor(e);
   const P = yuanToFen(d.P);
-  const lk = String(opts.goods ? v : v * r);
+  const pieces = String(opts.goods ? v : v * r);
   const yuan = (fen: number) => String(fen / 100);
-  if (v * 100 >= P) return { action: "submit", lk };
-  if ((v + h) * 100 >= P) return { action: "submit", lk, hb: yuan(P - v * 100) };
+  if (v * 100 >= P) return { action: "submit", pieces };
+  if ((v + h) * 100 >= P) return { action: "submit", pieces, envelopeYuan: yuan(P - v * 100) };
   if (!opts.channelChosen) return { action: "chooseChannel" };
-  return { action: "pay", lk, hb: yuan(P - v * 100), amount: yuan(P - (v + h) * 100) };
+  return { action: "pay", pieces, envelopeYuan: yuan(P - v * 100), amount: yuan(P - (v + h) * 100) };
 }
 
 /** What is left for the channel once the chosen pieces (their whole-yuan value) and envelope are taken, in fen. */

@@ -3,8 +3,9 @@ import { fenToYuan, registrationTotalFen, yuanToFen } from "../../api/index.js";
 import { fallbackPicture, kidPictureOf } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ChildRecord, fetchChildren } from "../data/account.js";
-import { type Band, fetchBands, type Registration, saveRegistration } from "../data/activities.js";
+import { type Band, fetchBands, registrationOf, saveRegistration } from "../data/activities.js";
 import { text } from "../data/normalise.js";
+import { childFormFromRegistration, OPERATIONS, startedOrderOf } from "../navigation/pages.js";
 import { chooseFrom } from "../ui/action-sheet/action-sheet.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { stepper } from "../ui/stepper/stepper.js";
@@ -25,7 +26,7 @@ const NO_BAND: Band = {
   bFloorLevel: 0,
   bUpperLimit: 0,
   bPriceFen: 0,
-  lkbl: 0,
+  piecesPerYuan: 0,
 };
 
 /** The total as the footer shows it and the order carries it: yuan, no fixed decimals. */
@@ -39,13 +40,10 @@ export function shownTotal(fen: number): string {
  */
 export default function eventRegistration(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
-  const params = ctx.params;
-  const activityId = text(params.activityId);
-  const activityName = text(params.activityName);
-  const no = text(params.no);
-  const lk = text(params.lk);
-  const jcfy = text(params.jcfy);
-  const jcfyFen = Math.max(0, yuanToFen(jcfy));
+  const order = startedOrderOf(ctx.params);
+  const { activityId, orderNo: no, piecesMark, baseFeeYuan } = order;
+  const activityName = text(ctx.params.activityName);
+  const baseFeeFen = Math.max(0, yuanToFen(baseFeeYuan));
 
   let bands: Band[] = [];
   let band: Band = NO_BAND;
@@ -70,15 +68,14 @@ export default function eventRegistration(ctx: ScreenContext) {
   // --- data -----------------------------------------------------------------------------------
   async function loadBands() {
     const answer = await fetchBands(ctx, activityId, { blocking: true, transportNotice: "服务繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      bands = answer.bands;
+    if (answer.kind === "ok") {
+      bands = answer.value.bands;
       band = bands[0] ?? NO_BAND;
-      customerMobile = answer.customerMobile;
+      customerMobile = answer.value.customerMobile;
       phone = customerMobile;
       draw();
-    } else if (answer.retCode === "0001") {
-      ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") {
+      ctx.notify(answer.message);
       ctx.toLogin();
     }
   }
@@ -86,12 +83,12 @@ export default function eventRegistration(ctx: ScreenContext) {
   // --- operations -----------------------------------------------------------------------------
   function orderPay() {
     if (children > 0 && children < band.bFloorLevel) children = band.bFloorLevel;
-    totalFen = registrationTotalFen(jcfyFen, band, adults, children);
+    totalFen = registrationTotalFen(baseFeeFen, band, adults, children);
   }
 
   async function chooseBand() {
     if (bands.length === 0) {
-      ctx.diao("服务器繁忙");
+      ctx.notify("服务器繁忙");
       return;
     }
     const choice = await chooseFrom((o) => ctx.actionSheet(o), {
@@ -117,7 +114,7 @@ export default function eventRegistration(ctx: ScreenContext) {
 
   async function choseChild() {
     if (!ctx.local.token) {
-      ctx.diao("服务器繁忙");
+      ctx.notify("服务器繁忙");
       return;
     }
     const kids = await fetchChildren(ctx, { blocking: true, transportNotice: "服务器繁忙" });
@@ -133,7 +130,7 @@ export default function eventRegistration(ctx: ScreenContext) {
     const at = pending.findIndex((k) => k.id === kid.id);
     if (at >= 0) pending = pending.filter((_, i) => i !== at);
     else if (band.bUpperLimit > 0 && pending.length >= band.bUpperLimit) {
-      ctx.diao(`本活动最多可报名${band.bUpperLimit}个孩子`);
+      ctx.notify(`本活动最多可报名${band.bUpperLimit}个孩子`);
       return;
     } else pending = [...pending, kid];
     draw();
@@ -157,12 +154,8 @@ export default function eventRegistration(ctx: ScreenContext) {
     focus.back();
   }
 
-  function tianJiaChild() {
-    ctx.openWin({
-      name: "Adding-child",
-      page: "Adding-child",
-      pageParam: { activityId, no, activityName_b: activityName, jcfy, lk },
-    });
+  function addChild() {
+    ctx.openWin({ name: "Adding-child", ...childFormFromRegistration({ ...order, activityName }) });
   }
 
   function amendPhone() {
@@ -181,30 +174,28 @@ export default function eventRegistration(ctx: ScreenContext) {
   async function submit() {
     if (handedOver) return;
     if (children === 0) {
-      ctx.diao("请选择孩子");
+      ctx.notify("请选择孩子");
       return;
     }
     if (phone === "") {
-      ctx.diao("请修改正确的手机号");
+      ctx.notify("请修改正确的手机号");
       return;
     }
-    const registration: Registration = {
-      id: activityId,
+    const registration = registrationOf({
+      activityId,
       token: ctx.local.token,
-      type: "0",
-      activityName: band.detail,
+      band: band.detail,
       mobile: phone,
-      pirce: shownTotal(totalFen),
-      kidNum: String(children),
+      totalYuan: shownTotal(totalFen),
+      children,
       remark,
-      customerNum: String(adults),
-      activityName_b: activityName,
-      no,
-      detail: band.detail,
-      lk,
-      lkbl: String(band.lkbl),
-      jcfy,
-    };
+      adults,
+      activityName,
+      orderNo: no,
+      piecesMark,
+      piecesPerYuan: band.piecesPerYuan,
+      baseFeeYuan,
+    });
     if (!(await saveRegistration(ctx, registration))) return;
     handedOver = true;
     ctx.openWin({
@@ -275,7 +266,7 @@ export default function eventRegistration(ctx: ScreenContext) {
           ${
             kids.length < PICKER_SIZE
               ? html`<li>
-                <button type="button" class="picker-add" aria-label="添加孩子" @click=${tap(tianJiaChild)}>+</button>
+                <button type="button" class="picker-add" aria-label="添加孩子" @click=${tap(addChild)}>+</button>
               </li>`
               : nothing
           }
@@ -359,7 +350,7 @@ export default function eventRegistration(ctx: ScreenContext) {
       choseChild,
       huoqChild,
       closeChildTX,
-      tianJiaChild,
+      [OPERATIONS.addChild]: addChild,
       amendPhone,
       sj,
       submit,

@@ -8,7 +8,7 @@ import "./activities.css";
 
 /** Who may open which entry, by the stored login and role. */
 export type GreenEntry = "teacher" | "parent";
-export type GreenDecision = { open: string } | { notice: string; login?: true };
+export type GreenDecision = { open: "Classmanagement" | "myfamil" } | { notice: string; login?: true };
 
 /** The entries' rule: class teachers ("1") see both, parents ("0") the parent list only. */
 export function greenEntryDecision(entry: GreenEntry, token: string, role: string): GreenDecision {
@@ -25,7 +25,7 @@ export default function greenPage(ctx: ScreenContext) {
       ctx.toLink(decision.open, decision.open, "movein", "from_right", 300);
       return;
     }
-    ctx.diao(decision.notice);
+    ctx.notify(decision.notice);
     if (decision.login) ctx.toLink("login", "login", "movein", "from_top", 300);
   }
 

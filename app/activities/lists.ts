@@ -13,7 +13,10 @@ const PAGE_SIZE = 12;
  * A list window: the title bar under the status bar, and the list's frame over the rest of the
  * window at full width. The back arrow closes the window.
  */
-export function listWindow(title: string, frame: string): ScreenStart {
+export function listWindow(
+  title: string,
+  frame: "hdfl-frame" | "hdfl-hb-frame" | "myfamil-frame",
+): ScreenStart {
   return (ctx: ScreenContext) => {
     ctx.render(html`<div class="screen act-list-win">
       <header class="topbar">
@@ -66,10 +69,10 @@ export function listFrame(which: ActivityList): ScreenStart {
         { pageNo: Number(selection.pageNo), itemPerPage: Number(selection.itemPerPage) },
         { blocking: true, transportNotice: "网络繁忙" },
       );
-      failed = !page;
-      const rows = page?.retCode === "0000" ? (page.activities as unknown as Rows) : [];
-      if (page?.retCode === "0001") ctx.diao(page.msg);
-      answeredEmpty = page?.retCode === "0000" && rows.length === 0;
+      failed = page.kind === "failed";
+      const rows = page.kind === "ok" ? (page.value as unknown as Rows) : [];
+      if (page.kind === "refused") ctx.notify(page.message);
+      answeredEmpty = page.kind === "ok" && rows.length === 0;
       drawStatus();
       return rows;
     }

@@ -1,8 +1,8 @@
 import { html, nothing } from "lit-html";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { fetchOrderState } from "../data/activities.js";
-import { text } from "../data/normalise.js";
-import { fetchBalances, type Submission } from "../data/payments.js";
+import { fetchBalances, type Submission, withSpending } from "../data/payments.js";
+import { confirmationOf, OPERATIONS } from "../navigation/pages.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import "../ui/stepper/stepper.css";
 import {
@@ -23,48 +23,6 @@ type Channel = "alipay" | "wx";
 const FADE_MS = 300;
 const two = (n: number) => n.toFixed(2);
 
-/** The submission fields of an activity order, from the registration handed over. */
-function activityFields(p: Record<string, unknown>): Submission {
-  const t = (k: string) => text(p[k]);
-  return {
-    activityId: t("id"),
-    token: t("token"),
-    type: "0",
-    no: t("no"),
-    detail: t("activityName"),
-    activityName: t("activityName_b"),
-    mobile: t("mobile"),
-    pirce: t("pirce"),
-    kidNum: t("kidNum"),
-    remark: t("remark"),
-    customerNum: t("customerNum"),
-    jcfy: t("jcfy"),
-    pirceOne: t("pirce"),
-    activityName_b: t("activityName_b"),
-  };
-}
-
-/** The submission fields of a goods order, from the purchase handed over. */
-function goodsFields(p: Record<string, unknown>): Submission {
-  const t = (k: string) => text(p[k]);
-  return {
-    activityId: t("activityId"),
-    token: t("token"),
-    type: "1",
-    no: t("danhao"),
-    goodName: t("goodsName"),
-    mobile: t("mobile"),
-    price: t("price"),
-    spgl: t("spgl"),
-    remark: t("remark"),
-    address: t("address"),
-    name: t("name"),
-    activityName_b: t("goodsName"),
-    jcfy: t("yunFei"),
-    pirce: t("price"),
-  };
-}
-
 /**
  * The order confirmation: the order, Lumo pieces and red envelope to spend, a payment channel for
  * the rest, and the pay button that submits directly when pieces and envelope cover the total.
@@ -74,14 +32,10 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
   const goods = kind === "goods";
   return (ctx: ScreenContext) => {
     // --- state --------------------------------------------------------------------------------
-    const p = ctx.params;
-    const fields = goods ? goodsFields(p) : activityFields(p);
-    const name = fields.activityName_b ?? "";
-    const no = fields.no ?? "";
-    const P = Number(fields.pirce) || 0;
-    const jcfy = fields.jcfy ?? "";
-    const address = goods ? text(p.address) : undefined;
-    const d: Deduction = { P, r: Number(text(p.lkbl)) || 0, L: 0, H: 0 };
+    const order = confirmationOf(kind, ctx.params);
+    const fields = order.submission;
+    const { name, orderNo: no, totalYuan: P, baseFeeYuan, address } = order;
+    const d: Deduction = { P, r: order.piecesPerYuan, L: 0, H: 0 };
     /** the labels' texts until the balances are in */
     let piecesLabel = goods ? "0剩余" : "0";
     let envelopeLabel = goods ? "" : "0";
@@ -99,11 +53,11 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     async function loadBalances() {
       const b = await fetchBalances(ctx, fields.token || ctx.local.token, { blocking: true });
       if (!b) return;
-      if (b.hb !== 0 || b.lm !== 0) {
-        d.H = b.hb;
-        d.L = b.lm;
-        envelopeLabel = `(${b.hb})`;
-        piecesLabel = `(${b.lm})`;
+      if (b.redEnvelopeYuan !== 0 || b.lumoPieces !== 0) {
+        d.H = b.redEnvelopeYuan;
+        d.L = b.lumoPieces;
+        envelopeLabel = `(${b.redEnvelopeYuan})`;
+        piecesLabel = `(${b.lumoPieces})`;
       } else {
         d.H = 0;
         d.L = 0;
@@ -163,12 +117,12 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
 
     function confirmEntry() {
       const r = envelopeEntry(entry, k, d);
-      if (r.enough) ctx.diao("您的Lumo块已经足够支付此次订单");
+      if (r.enough) ctx.notify("您的Lumo块已经足够支付此次订单");
       else e = r.e;
       closeDialog();
     }
 
-    async function tijiao(submission: Submission) {
+    async function submitUnpaid(submission: Submission) {
       await submitAndShow(ctx, submission, address);
     }
 
@@ -176,18 +130,15 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
       if (settled !== undefined) return;
       const decision = decide(k, e, d, { channelChosen: channel !== undefined, goods });
       if (decision.action === "chooseChannel") {
-        ctx.diao("请选择支付方式");
+        ctx.notify("请选择支付方式");
         return;
       }
-      const submission: Submission = { ...fields, lk: decision.lk };
       if (decision.action === "submit") {
-        if (decision.hb !== undefined) submission.hb = decision.hb;
-        await tijiao(submission);
+        await submitUnpaid(withSpending(fields, decision));
         return;
       }
       await payment.request({
-        ...submission,
-        hb: decision.hb,
+        ...withSpending(fields, decision),
         channel,
         amount: decision.amount,
         subject: name,
@@ -200,15 +151,15 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
     const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
     function orderArea() {
-      const first = goods ? `￥${two(P - (Number(jcfy) || 0))}` : `￥${text(p.pirce)}`;
+      const first = goods ? `￥${two(P - (Number(baseFeeYuan) || 0))}` : `￥${order.totalText}`;
       return html`<section class="pay-order">
         <h2 class="pay-name">${name}</h2>
         <p class="pay-no">${goods ? no : `订单号:${no}`}</p>
         <p class="pay-address">${address ?? ""}</p>
-        <p class="pay-band">${goods ? text(p.goodsName) : text(p.activityName)}</p>
+        <p class="pay-band">${order.detail}</p>
         <p class="pay-first">${first}</p>
-        <p class="pay-fee">${goods ? "基础费用：" : "基础费用:"}${jcfy}</p>
-        <p class="pay-total">总计：<span>￥${goods ? two(P) : text(p.pirce)}</span></p>
+        <p class="pay-fee">${goods ? "基础费用：" : "基础费用:"}${baseFeeYuan}</p>
+        <p class="pay-total">总计：<span>￥${goods ? two(P) : order.totalText}</span></p>
       </section>`;
     }
 
@@ -352,7 +303,11 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
         ctx.requireLogin("请先登录");
         ctx.onReappear(() => void Promise.all([reloadBalances(), reloadOrder()]));
       },
-      ops: { huoQuHongBao: loadBalances, tijiao: () => tijiao({ ...fields }), orderPay },
+      ops: {
+        [OPERATIONS.reloadBalances]: loadBalances,
+        [OPERATIONS.submitUnpaid]: () => submitUnpaid({ ...fields }),
+        [OPERATIONS.pay]: orderPay,
+      },
     };
   };
 }

@@ -2,8 +2,8 @@ import { html, nothing } from "lit-html";
 import { serviceHotline } from "../core/config.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { fetchOrderState } from "../data/activities.js";
-import { text } from "../data/normalise.js";
 import { endOrder } from "../data/payments.js";
+import { orderShownOf, purchasePage, registrationPage } from "../navigation/pages.js";
 import detailButton from "./assets/detail-button.svg";
 import { fetchOrderHistory, historyLines, isActivityOrder, type OrderEventRecord } from "./orders.js";
 import "./activities.css";
@@ -17,16 +17,7 @@ export function orderScreen(paid: boolean): ScreenStart {
   return (ctx: ScreenContext) => {
     // --- state --------------------------------------------------------------------------------
     const p = ctx.params;
-    const order = {
-      no: text(p.no),
-      name: text(p.name),
-      num: text(p.num),
-      price: text(p.price),
-      activityId: text(p.activityId),
-      createTime: text(p.createTime),
-      type: text(p.type),
-      jcfy: text(p.jcfy),
-    };
+    const order = orderShownOf(p);
     const activity = isActivityOrder(order);
     // Opened for a paid order (the finance list's state button), it cannot be paid again.
     let payable =
@@ -59,13 +50,12 @@ export function orderScreen(paid: boolean): ScreenStart {
       );
       if (asked !== 1) return;
       const answer = await endOrder(ctx, how, order.no, { transportNotice: "网络繁忙" });
-      if (!answer) return;
-      if (answer.retCode !== "0000") {
-        if (answer.retCode === "0001") ctx.diao(answer.msg);
+      if (answer.kind !== "ok") {
+        if (answer.kind === "refused") ctx.notify(answer.message);
         return;
       }
       ended = how === "cancel" ? "订单已取消" : "已退款";
-      ctx.diao(how === "cancel" ? "订单已取消" : "退款成功，款项将原路退回");
+      ctx.notify(how === "cancel" ? "订单已取消" : "退款成功，款项将原路退回");
       draw();
       await loadHistory();
     }
@@ -103,25 +93,10 @@ export function orderScreen(paid: boolean): ScreenStart {
       if (order.type === "0") {
         ctx.openWin({
           name: "Event-Registration",
-          page: "Event-Registration",
-          pageParam: {
-            activityId: order.activityId,
-            activityName: order.name,
-            no: order.no,
-            jcfy: order.jcfy,
-          },
+          ...registrationPage({ ...order, orderNo: order.no, activityName: order.name }),
         });
       } else if (order.type === "1") {
-        ctx.openWin({
-          name: "Product-purchase-page",
-          page: "Product-purchase-page",
-          pageParam: {
-            createTime: order.createTime,
-            no: order.no,
-            activityId: order.activityId,
-            jcfy: order.jcfy,
-          },
-        });
+        ctx.openWin({ name: "Product-purchase-page", ...purchasePage({ ...order, orderNo: order.no }) });
       }
     }
 

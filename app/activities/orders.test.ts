@@ -40,7 +40,7 @@ function draw(records: Partial<ConsumeRecord>[], list: "personal" | "finance" | 
       <A extends unknown[]>(fn: (...a: A) => unknown) =>
       (...a: A) =>
         void fn(...a),
-    openWin: (req: OpenWindowRequest) => void opened.push(req),
+    openWin: (req: unknown) => void opened.push(req as OpenWindowRequest),
   };
   const orders = records.map((r) => orderRecord({ picture }, r));
   const root = document.createElement("div");

@@ -13,6 +13,7 @@ import {
   type OrderEventRecord,
   type OrderRecord,
 } from "../data/activities.js";
+import { orderParams } from "../navigation/pages.js";
 import type { TapQueue } from "../ui/context.js";
 import placeholder from "./assets/brief-placeholder.svg";
 import "./activities.css";
@@ -32,18 +33,16 @@ export function isActivityOrder(order: Pick<OrderRecord, "no">): boolean {
 /** The caller's orders; undefined (after the notice) when they could not be read. */
 export async function fetchOrders(ctx: ScreenContext): Promise<OrderRecord[] | undefined> {
   const answer = await fetchOrderList(ctx, { transportNotice: "网络繁忙" });
-  if (!answer) return undefined;
-  if (answer.retCode === "0000") return answer.orders;
-  if (answer.retCode === "0001") ctx.diao(answer.msg);
+  if (answer.kind === "ok") return answer.value.orders;
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return undefined;
 }
 
 /** The number of unpaid orders; undefined (after the notice) when it could not be read. */
 export async function fetchUnpaidCount(ctx: ScreenContext): Promise<number | undefined> {
   const answer = await fetchNoPay(ctx, { transportNotice: "网络繁忙" });
-  if (!answer) return undefined;
-  if (answer.retCode === "0000") return answer.count;
-  if (answer.retCode === "0001") ctx.diao(answer.msg);
+  if (answer.kind === "ok") return answer.value.count;
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return undefined;
 }
 
@@ -53,18 +52,7 @@ export function unpaidBadge(count: number): TemplateResult {
 }
 
 /** The page parameters both order screens are opened with from a list entry. */
-function entryParams(order: OrderRecord) {
-  return {
-    no: order.no,
-    name: order.name,
-    num: order.num,
-    price: order.price,
-    activityId: order.activityId,
-    createTime: order.createTime,
-    type: order.type,
-    jcfy: order.jcfy,
-  };
-}
+const entryParams = (order: OrderRecord) => orderParams(order);
 
 /** A tap on an entry: the completed order when paid (1), the unpaid one when not (0), else nothing. */
 export function openOrder(ctx: Navigation, order: OrderRecord): void {
@@ -80,19 +68,10 @@ export function openOrderState(ctx: Navigation, order: OrderRecord): void {
   ctx.openWin({
     name: "Orders-to-paid",
     page: "Order-to-paid",
-    pageParam: {
-      id: order.id,
-      no: order.no,
-      activityId: order.activityId || order.goodsId,
-      goodsId: order.goodsId,
-      name: order.name,
-      num: order.num,
-      price: order.price,
-      type: order.type,
-      createTime: order.createTime,
-      paymentFlag: order.paymentFlag,
-      jcfy: order.jcfy,
-    },
+    pageParam: orderParams(
+      { ...order, activityId: order.activityId || order.goodsId },
+      { id: order.id, goodsId: order.goodsId, paymentFlag: order.paymentFlag },
+    ),
   });
 }
 
@@ -170,9 +149,8 @@ export async function fetchOrderHistory(
   no: string,
 ): Promise<OrderEventRecord[] | undefined> {
   const answer = await fetchOrderEvents(ctx, no, { transportNotice: "网络繁忙" });
-  if (!answer) return undefined;
-  if (answer.retCode === "0000") return answer.events;
-  if (answer.retCode === "0001") ctx.diao(answer.msg);
+  if (answer.kind === "ok") return answer.value.events;
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return undefined;
 }
 

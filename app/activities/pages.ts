@@ -1,4 +1,4 @@
-import type { PageRegistry } from "../core/mounter.js";
+import type { FolderPages } from "../core/mounter.js";
 
 const lists = () => import("./lists.js");
 const orders = () => import("./order-screens.js");
@@ -7,7 +7,7 @@ const results = () => import("./payment-result.js");
 const withdrawals = () => import("./withdrawal.js");
 
 /** The activity and order screens, loaded when first opened. */
-export const activityPages: PageRegistry = {
+export const activityPages = {
   hdfl: async () => ({ default: (await lists()).listWindow("活动福利", "hdfl-frame") }),
   "hdfl-frame": async () => ({ default: (await lists()).listFrame("all") }),
   hdfl2: async () => ({ default: (await lists()).listWindow("活动福利", "hdfl-hb-frame") }),
@@ -29,4 +29,4 @@ export const activityPages: PageRegistry = {
   hbtx: async () => ({ default: (await withdrawals()).withdrawalForm }),
   "Withdraw-details": async () => ({ default: (await withdrawals()).withdrawalDetails }),
   "Withdrawals-record": async () => ({ default: (await withdrawals()).withdrawalRecords }),
-};
+} satisfies FolderPages;

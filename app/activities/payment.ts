@@ -2,6 +2,7 @@ import type { ScreenContext } from "../core/screen.js";
 import { fetchOrderState } from "../data/activities.js";
 import { createCharge, type Submission, submitOrder } from "../data/payments.js";
 import type { PayResult } from "../host/modules/index.js";
+import { paymentResultParams } from "../navigation/pages.js";
 
 /** The scheme the payment app returns through unless the fields name another. */
 export const DEFAULT_SCHEME = "zadever";
@@ -9,30 +10,14 @@ export const DEFAULT_SCHEME = "zadever";
 export const PAYMENT_TIMEOUT_MS = 5 * 60_000;
 export const PAYMENT_IN_PROGRESS = "正在支付，请稍候";
 
-/** What the result screens are told: the order's name, number, base fee and total, and for goods the address. */
-export function resultParams(fields: Submission, address?: string): Record<string, string> {
-  return {
-    goodsName: fields.activityName_b ?? "",
-    danhao: fields.no ?? "",
-    yunFei: fields.jcfy ?? "",
-    price: fields.pirce ?? "",
-    ...(address !== undefined ? { address } : {}),
-  };
-}
-
 /** Sends the submission and opens the result screen its answer calls for. */
 export async function submitAndShow(ctx: ScreenContext, fields: Submission, address?: string): Promise<void> {
-  const outcome = await submitOrder(ctx, fields);
-  if (!outcome) return;
-  if ("transport" in outcome) {
-    ctx.diao("服务器繁忙");
-    return;
-  }
-  const params = resultParams(fields, address);
-  if (outcome.retCode === "0000") {
+  const outcome = await submitOrder(ctx, fields, { transportNotice: "服务器繁忙" });
+  const params = paymentResultParams(fields, address);
+  if (outcome.kind === "ok") {
     ctx.openWin({ name: "payment-successful", page: "payment-successful", pageParam: params });
-  } else if (outcome.retCode === "0001") {
-    ctx.openWin({ name: "to-pay", page: "to-pay", pageParam: { ...params, msg: outcome.msg } });
+  } else if (outcome.kind === "refused") {
+    ctx.openWin({ name: "to-pay", page: "to-pay", pageParam: { ...params, msg: outcome.message } });
   }
 }
 
@@ -62,7 +47,7 @@ export function paymentRoutine(ctx: ScreenContext, opts: { address?: string } = 
 
   async function request(fields: Submission): Promise<void> {
     if (pending) {
-      ctx.diao(PAYMENT_IN_PROGRESS);
+      ctx.notify(PAYMENT_IN_PROGRESS);
       return;
     }
     if ([fields.channel, fields.amount, fields.subject, fields.body, fields.orderNo].some(missing)) return;
@@ -74,7 +59,7 @@ export function paymentRoutine(ctx: ScreenContext, opts: { address?: string } = 
       if (!charge || pending !== started) return;
       const payment = ctx.pay(charge, scheme);
       if (!payment.ok) {
-        ctx.diao(payment.msg);
+        ctx.notify(payment.msg);
         return;
       }
       const result = await payment.result.catch((): PayResult => ({ result: "fail" }));
@@ -98,7 +83,7 @@ export function closeOnceSettled(ctx: ScreenContext, no: string): void {
   ctx.onReappear(async () => {
     const state = await fetchOrderState(ctx, no);
     if (state === undefined || state === 0) return;
-    ctx.diao(state === 1 ? "订单已支付" : "订单已关闭");
+    ctx.notify(state === 1 ? "订单已支付" : "订单已关闭");
     ctx.closeWin();
   });
 }

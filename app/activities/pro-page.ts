@@ -4,6 +4,7 @@ import { LazyPictures } from "../core/lazy.js";
 import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
+import { purchasePage, registrationPage } from "../navigation/pages.js";
 import { failedView, loadingView } from "../ui/loading/loading.js";
 import briefPlaceholder from "./assets/brief-placeholder.svg";
 import largePlaceholder from "./assets/list-placeholder.svg";
@@ -26,13 +27,12 @@ export default function proPage(ctx: ScreenContext) {
   async function activityInfo() {
     const answer = await fetchActivity(ctx, activityId, { transportNotice: "网络繁忙" });
     loading = false;
-    failed = !answer && !record;
+    failed = answer.kind === "failed" && !record;
     draw();
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      priceFrom = answer.priceFrom;
-      if (answer.activity) activityInfo1(answer.activity, answer.left);
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    if (answer.kind === "ok") {
+      priceFrom = answer.value.priceFrom;
+      if (answer.value.activity) activityInfo1(answer.value.activity, answer.value.left);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   function retry() {
@@ -53,41 +53,38 @@ export default function proPage(ctx: ScreenContext) {
     const activity = record;
     if (!activity) return;
     if (!ctx.local.token) {
-      ctx.diao("您还未登陆！请先登陆");
+      ctx.notify("您还未登陆！请先登陆");
       // back logged in, the sign-up goes on
       ctx.loginFor("login", applicant);
       return;
     }
     const order = await startOrder(ctx, activity, { transportNotice: "网络繁忙" });
-    if (!order) return;
-    if (order.retCode === "0001") {
-      ctx.diao(order.msg);
+    if (order.kind === "refused") {
+      ctx.notify(order.message);
       ctx.toLogin();
       return;
     }
-    if (order.retCode !== "0000") return;
+    if (order.kind !== "ok") return;
     if (activity.type === 0) {
       ctx.openWin({
         name: "Event-Registration",
-        page: "Event-Registration",
-        pageParam: {
+        ...registrationPage({
           activityId: activity.id,
           activityName: activity.name,
-          no: order.no,
-          lk: activity.hb,
-          jcfy: activity.price,
-        },
+          orderNo: order.value.no,
+          piecesMark: activity.piecesMark,
+          baseFeeYuan: activity.price,
+        }),
       });
     } else if (activity.type === 1) {
       ctx.openWin({
         name: "Product-purchase-page",
-        page: "Product-purchase-page",
-        pageParam: {
+        ...purchasePage({
           activityId: activity.id,
-          no: order.no,
-          createTime: order.createTime,
-          jcfy: activity.price,
-        },
+          orderNo: order.value.no,
+          createTime: order.value.createTime,
+          baseFeeYuan: activity.price,
+        }),
       });
     }
   }

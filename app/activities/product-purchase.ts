@@ -4,6 +4,7 @@ import { format } from "../core/display.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { type DefaultAddress, fetchVariants, saveGoodsList, type Variant } from "../data/goods.js";
 import { text } from "../data/normalise.js";
+import { addressListPage, goodsConfirmationPage, startedOrderOf } from "../navigation/pages.js";
 import "../ui/stepper/stepper.css";
 import { closeOnceSettled } from "./payment.js";
 import "./activities.css";
@@ -40,12 +41,12 @@ export function addressBlock(
 export default function productPurchase(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   const p = ctx.params;
-  const no = text(p.no);
-  const activityId = text(p.activityId);
-  const baseFen = Math.max(0, yuanToFen(text(p.jcfy) || "0"));
+  const order = startedOrderOf(p);
+  const { orderNo: no, activityId } = order;
+  const baseFen = Math.max(0, yuanToFen(order.baseFeeYuan || "0"));
   let variants: Variant[] = [];
   let quantities: number[] = [];
-  let lkbl = 0;
+  let piecesPerYuan = 0;
   let block = addressBlock(p, undefined);
   let remark = "";
   // a typed remark is not thrown away by a slip of back or Escape
@@ -57,13 +58,12 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function load() {
     const answer = await fetchVariants(ctx, activityId, { transportNotice: "请求失败" });
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode !== "0000") return;
-    variants = answer.variants;
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    variants = answer.value.variants;
     quantities = variants.map((v) => v.aFloorLevel);
-    lkbl = answer.lkbl;
-    block = addressBlock(p, answer.defaultAddress);
+    piecesPerYuan = answer.value.piecesPerYuan;
+    block = addressBlock(p, answer.value.defaultAddress);
     draw();
   }
 
@@ -95,11 +95,11 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
     const total = totalFen();
     let stop = false;
     if (total <= baseFen) {
-      ctx.diao("请选择商品!");
+      ctx.notify("请选择商品!");
       stop = true;
     }
     if (block.address === "") {
-      ctx.diao("请填写收货地址!");
+      ctx.notify("请填写收货地址!");
       stop = true;
     }
     if (stop) return;
@@ -108,31 +108,25 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
     if (!reached) return;
     ctx.openWin({
       name: "Order-paymenter",
-      page: "Order-paymenter",
-      pageParam: {
-        type: "1",
+      ...goodsConfirmationPage({
         token: ctx.local.token,
-        name: block.recipient.replace(/^收件人:/, ""),
+        recipient: block.recipient.replace(/^收件人:/, ""),
         address: block.address,
-        spgl,
-        price,
+        goodsList: spgl,
+        totalYuan: price,
         goodsName: variants[0]?.name ?? "",
         mobile: block.mobile,
         remark,
-        yunFei: yuan2(baseFen),
-        danhao: no,
+        baseFeeYuan: yuan2(baseFen),
+        orderNo: no,
         activityId,
-        lkbl,
-      },
+        piecesPerYuan,
+      }),
     });
   }
 
   function updateAddress() {
-    ctx.openWin({
-      name: "shouhuodizhi",
-      page: "shouhuodizhi",
-      pageParam: { no, createTime: p.createTime, id: activityId, jcfy: p.jcfy },
-    });
+    ctx.openWin({ name: "shouhuodizhi", ...addressListPage({ ...order.given, activityId }) });
   }
 
   // --- view -----------------------------------------------------------------------------------
@@ -159,7 +153,7 @@ export default function productPurchase(ctx: ScreenContext): ScreenInstance {
   }
 
   function view() {
-    const created = text(p.createTime);
+    const created = order.createTime;
     return html`<div class="screen goods-purchase">
       <header class="topbar">
         <button type="button" class="back" aria-label="返回" @click=${tap(() => ctx.leave())}></button>

@@ -71,24 +71,24 @@ export function withdrawalForm(ctx: ScreenContext): ScreenInstance {
     root = (e?.currentTarget as HTMLElement | undefined)?.closest(".screen") ?? root;
     const empty = firstEmpty(form);
     if (empty) {
-      ctx.diao(empty[1]);
+      ctx.notify(empty[1]);
       root?.querySelector<HTMLInputElement>(`input[name="${empty[0]}"]`)?.focus();
       return;
     }
     const answer = await requestWithdrawal(ctx, { ...form });
-    if (!answer) return ctx.diao("出了点小意外！");
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode !== "0000") return;
+    if (answer.kind === "failed") return ctx.notify("出了点小意外！");
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
     ctx.openWin({
       name: "hbtx-txxq",
       page: "Withdraw-details",
       // the details and the records share their window's name: each shows afresh in it
       reload: true,
       pageParam: {
-        money: answer.money,
-        gatheringWay: answer.gatheringWay,
-        accounts: answer.accounts,
-        name: answer.name,
+        money: answer.value.money,
+        gatheringWay: answer.value.gatheringWay,
+        accounts: answer.value.accounts,
+        name: answer.value.name,
       },
     });
     ctx.closeWin();
@@ -184,10 +184,9 @@ export function withdrawalRecords(ctx: ScreenContext): ScreenInstance {
     const answer = await fetchWithdrawals(ctx, { transportNotice: "网络繁忙" });
     loading = false;
     draw();
-    if (!answer) return;
-    if (answer.retCode === "0001") return ctx.diao(answer.msg);
-    if (answer.retCode !== "0000") return;
-    records = answer.records;
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    records = answer.value;
     draw();
   }
 

@@ -85,7 +85,8 @@ export function homeScore(
 
 export default function homePage(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
-  let loginType = "0001";
+  /** whether the last home answer found the login holding */
+  let login: "in" | "out" = "out";
   let showKids = false;
   let kids: KidEntry[] | undefined;
   let hotFilms: { movie: Movie; marks: ChildMark[] }[] = [];
@@ -121,18 +122,18 @@ export default function homePage(ctx: ScreenContext) {
       draw();
       return;
     }
-    const loggedIn = home.retCode === "0000";
+    const loggedIn = home.login === "in";
     if (loggedIn) {
       setChildren(home.children);
-      loginType = "0000";
+      login = "in";
       showKids = true;
     }
     // Only the children of this answer mark its films.
     setHotFilms(home.hotFilms, loggedIn ? kids : undefined);
     fitKids = loggedIn ? fitChildrenOf(home.children, ctx.now()) : [];
-    if (home.retCode === "0001") {
+    if (home.login === "out") {
       // logged out since the last load (or the token expired): the ages, and no children
-      loginType = "0001";
+      login = "out";
       kids = undefined;
       showKids = false;
     }
@@ -183,28 +184,27 @@ export default function homePage(ctx: ScreenContext) {
 
   async function openPersonalCentre() {
     const answer = await fetchPersonalInfo(ctx, { transportNotice: "网络繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      ctx.toLink_c("person-center", "person-center", "movein", "from_right", 300);
-    } else if (answer.retCode === "0001") {
-      ctx.diao("请登录");
+    if (answer.kind === "ok") {
+      ctx.toLink("person-center", "person-center", "movein", "from_right", 300);
+    } else if (answer.kind === "refused") {
+      ctx.notify("请登录");
       ctx.toLogin();
-    } else if (answer.retCode === "0002") {
-      ctx.diao("身份信息过期");
+    } else if (answer.kind === "loggedOut") {
+      ctx.notify("身份信息过期");
       ctx.toLogin();
     }
   }
 
   function switchToKids() {
-    if (loginType === "0001") ctx.diao("请登录");
-    else if (loginType === "0000") {
+    if (login === "out") ctx.notify("请登录");
+    else if (login === "in") {
       showKids = true;
       draw();
     }
   }
 
   function switchToAges() {
-    if (loginType !== "0000") return;
+    if (login !== "in") return;
     showKids = false;
     draw();
   }

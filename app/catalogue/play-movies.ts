@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
+import type { PlainPage } from "../navigation/pages.js";
 import "./viewing.css";
 
 const PLAYER_FRAME = "payMovies-frame";
@@ -26,7 +27,8 @@ export default function playMovies(ctx: ScreenContext) {
       const height = Math.round(ctx.root.getBoundingClientRect().height) - top;
       ctx.openFrame({
         name: PLAYER_FRAME,
-        page: href,
+        // the player frame shows the video site's own page: its address stands for a page name
+        page: href as PlainPage,
         rect: { x: 0, y: top, w: "auto", h: height > 0 ? height : "auto" },
         bounces: true,
       });

@@ -17,6 +17,7 @@ import {
   type MovieListItem,
   readFilmPage,
 } from "../data/films.js";
+import { OPERATIONS } from "../navigation/pages.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { pressKeys } from "../ui/keys.js";
 import { failedView, skeletonRows } from "../ui/loading/loading.js";
@@ -82,8 +83,10 @@ export function startAge(param: unknown): number | undefined {
  */
 export default function videoPageFrame(ctx: ScreenContext) {
   // --- state ---------------------------------------------------------------------------------
-  let dj = 1;
-  let rFlag = true;
+  /** the page the next load asks for */
+  let nextPage = 1;
+  /** the next load starts the list again from its first page */
+  let restart = true;
   /** the name being searched; further pages keep asking for it until the list starts again */
   let searchName: string | undefined;
   let pages: Page[] = [];
@@ -185,9 +188,9 @@ export default function videoPageFrame(ctx: ScreenContext) {
     }
   }
 
-  const video_t1 = () => openPanel("type");
-  const video_t2 = () => openPanel("age");
-  const video_t3 = () => openPanel("sort");
+  const openTypes = () => openPanel("type");
+  const openAges = () => openPanel("age");
+  const openSorts = () => openPanel("sort");
 
   /** Closing the panels is when the choices take effect: the list starts again at page 1. */
   async function closePanels() {
@@ -200,7 +203,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   /** The list starts again: page 1, emptied, the search forgotten (selectRows draws it). */
   function startAgain() {
-    rFlag = true;
+    restart = true;
     return selectRows();
   }
 
@@ -212,7 +215,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
 
   // --- requests ------------------------------------------------------------------------------
   /** The request fields from the panels' choices; choices without a value are left out. */
-  function jsonPara(): FilmQuery {
+  function queryOfChoices(): FilmQuery {
     const fields = {} as FilmQuery;
     for (const key of FILTER_KEYS) {
       const { items: list, active } = filters[key];
@@ -239,9 +242,9 @@ export default function videoPageFrame(ctx: ScreenContext) {
   async function selectRows(name?: unknown) {
     const text = typeof name === "string" ? name.trim() : "";
     const leavingSearch = typeof name === "string" && text === "" && searchName !== undefined;
-    if (rFlag || text !== "" || leavingSearch) {
-      rFlag = false;
-      dj = 1;
+    if (restart || text !== "" || leavingSearch) {
+      restart = false;
+      nextPage = 1;
       pages = [];
       searchName = text !== "" ? text : undefined;
       firstPage = "loading";
@@ -251,9 +254,9 @@ export default function videoPageFrame(ctx: ScreenContext) {
     const query: FilmQuery =
       searchName !== undefined
         ? { area: ALL, period: ALL, type: ALL, ageFit: OLDEST, name: searchName }
-        : jsonPara();
-    const asked = dj;
-    const answer = await readFilmPage(ctx, query, dj, { blocking: true, transportNotice: "系統繁忙" });
+        : queryOfChoices();
+    const asked = nextPage;
+    const answer = await readFilmPage(ctx, query, nextPage, { blocking: true, transportNotice: "系統繁忙" });
     const films = answer ?? [];
     if (asked === 1 && firstPage === "loading") {
       firstPage = answer === undefined ? "failed" : films.length === 0 ? "empty" : "shown";
@@ -264,7 +267,7 @@ export default function videoPageFrame(ctx: ScreenContext) {
       draw();
     }
     if (films.length > 0) {
-      dj++;
+      nextPage++;
       detailAlias(films);
     }
   }
@@ -564,6 +567,11 @@ export default function videoPageFrame(ctx: ScreenContext) {
       ctx.onScrollToBottom(20, () => selectRows());
       void findChild();
     },
-    ops: { video_t1, video_t2, video_t3, selectRows },
+    ops: {
+      [OPERATIONS.openTypeFilter]: openTypes,
+      [OPERATIONS.openAgeFilter]: openAges,
+      [OPERATIONS.openSortChoice]: openSorts,
+      selectRows,
+    },
   };
 }

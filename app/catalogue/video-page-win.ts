@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import searchIcon from "../assets/search.svg";
 import type { ScreenContext } from "../core/screen.js";
 import { type FilmSuggestion, fetchPopularSearches, fetchSuggestions } from "../data/films.js";
+import type { OperationName } from "../navigation/pages.js";
 import "./film-list.css";
 
 const LIST_FRAME = "video-page-frame";
@@ -9,7 +10,7 @@ const LIST_FRAME = "video-page-frame";
 const SUGGEST_PAUSE_MS = 150;
 /** the parent's own searches kept on the phone */
 const HISTORY_KEPT = 10;
-const HISTORY_KEY = "searchHistory";
+const HISTORY_KEY = "searchHistory" as const;
 
 /**
  * "为您的孩子推荐": the film list's window. It holds the title bar, the search field and the
@@ -29,7 +30,8 @@ export default function videoPageWin(ctx: ScreenContext) {
   /** a searched name's pages are showing in the list */
   let searching = false;
 
-  const inFrame = (op: string, ...args: unknown[]) => ctx.callIn(ctx.ref.window, LIST_FRAME, op, ...args);
+  const inFrame = (op: OperationName, ...args: unknown[]) =>
+    ctx.callIn(ctx.ref.window, LIST_FRAME, op, ...args);
   const field = () => ctx.root.querySelector<HTMLInputElement>(".film-search input");
 
   function readHistory(): string[] {

@@ -27,11 +27,10 @@ export default function classEventManagement(ctx: ScreenContext) {
     });
     waiting = false;
     draw();
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      picture = answer.picture;
+    if (answer.kind === "ok") {
+      picture = answer.value.picture;
       draw();
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   draw();

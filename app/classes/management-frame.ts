@@ -38,10 +38,9 @@ export default function classManagementFrame(ctx: ScreenContext) {
       { pageNo: Number(selection.pageNo), itemPerPage: Number(selection.itemPerPage) },
       { blocking: true, transportNotice: "服务器繁忙" },
     );
-    if (!page) return [];
-    if (page.retCode === "0000") return page.bookings as unknown as Rows;
-    if (page.retCode === "0001") {
-      ctx.diao(page.msg);
+    if (page.kind === "ok") return page.value.bookings as unknown as Rows;
+    if (page.kind === "refused") {
+      ctx.notify(page.message);
       ctx.toLogin();
     }
     return [];

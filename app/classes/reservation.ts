@@ -49,16 +49,14 @@ export default function viewingReservation(ctx: ScreenContext) {
 
   async function loadCinemas() {
     const answer = await fetchCinemas(ctx, token, { transportNotice: "服务器繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") cinemas = answer.cinemas;
-    else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    if (answer.kind === "ok") cinemas = answer.value.cinemas;
+    else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   async function loadSlots() {
     const answer = await fetchSlots(ctx, token, { transportNotice: "服务器繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") slots = answer.slots;
-    else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    if (answer.kind === "ok") slots = answer.value.slots;
+    else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   /** The tapped entry, or undefined for a cancel or a sheet that gave no result. */
@@ -74,13 +72,13 @@ export default function viewingReservation(ctx: ScreenContext) {
   }
 
   async function cinemaShow() {
-    if (cinemas.length === 0) ctx.diao("请先选择影片!");
+    if (cinemas.length === 0) ctx.notify("请先选择影片!");
     else {
       const chosen = await pick(
         "影院",
         cinemas.map((c) => c.name),
       );
-      if (chosen === null) ctx.diao("系统错误");
+      if (chosen === null) ctx.notify("系统错误");
       // a cancel keeps what the field held
       else if (chosen !== undefined) cinema = chosen;
       draw();
@@ -90,11 +88,11 @@ export default function viewingReservation(ctx: ScreenContext) {
 
   async function showTime() {
     if (!film || !cinema) {
-      ctx.diao("请先选择影院!");
+      ctx.notify("请先选择影院!");
       return;
     }
     const chosen = await pick("放映时间", slots);
-    if (chosen === null) ctx.diao("系统错误");
+    if (chosen === null) ctx.notify("系统错误");
     else if (chosen !== undefined) slot = chosen;
     draw();
   }
@@ -103,7 +101,7 @@ export default function viewingReservation(ctx: ScreenContext) {
     const cinemaId = cinemaIdByName(cinemas, cinema);
     const notices = bookingNotices({ film, cinema, slot, num: typed.num });
     if (notices.length > 0) {
-      for (const n of notices) ctx.diao(n);
+      for (const n of notices) ctx.notify(n);
       return;
     }
     const answer = await submitBooking(
@@ -121,13 +119,12 @@ export default function viewingReservation(ctx: ScreenContext) {
       },
       { transportNotice: "服务器繁忙" },
     );
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      ctx.diao("提交成功!");
+    if (answer.kind === "ok") {
+      ctx.notify("提交成功!");
       booked = true;
       ctx.openWin({ name: "Classmanagement", page: "Classmanagement", reload: true, pageParam: { token } });
       ctx.closeWin();
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   function chooseFilm() {

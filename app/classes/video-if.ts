@@ -68,13 +68,12 @@ export default function videoIf(ctx: ScreenContext) {
     const answer = await fetchClassFilms(ctx, { transportNotice: "服务器繁忙" });
     loading = false;
     draw();
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      films = answer.films;
+    if (answer.kind === "ok") {
+      films = answer.value.films;
       open.clear();
       draw();
       pictures.start();
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   draw();

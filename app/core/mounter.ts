@@ -1,9 +1,12 @@
 import { html } from "lit-html";
 import type { HostShell, MountedScreen, ScreenMounter, ScreenRef } from "../host/shell.js";
+import type { PageName } from "../navigation/pages.js";
 import { type AppServices, ScreenContext, type ScreenModule } from "./screen.js";
 
 export type PageLoader = () => Promise<ScreenModule>;
 export type PageRegistry = Record<string, PageLoader>;
+/** A folder's share of the app's pages, by their typed names. */
+export type FolderPages = Partial<Record<PageName, PageLoader>>;
 
 /**
  * Brings screens to life by page name. Screen modules load lazily; calls that reach a screen

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { endpoints } from "../../api/index.js";
 import { ManualClock } from "../host/clock.js";
 import { MemoryStorage } from "../host/memory.js";
+import type { PlainPage } from "../navigation/pages.js";
 import { getKidAge } from "./age.js";
 import type { ScreenContext } from "./screen.js";
 import { HandOverStore } from "./stores.js";
@@ -14,7 +15,7 @@ function probeApp() {
     probe: async () => ({
       default: (c: ScreenContext) => {
         ctx = c;
-        c.render(html`<button class="b" @click=${c.handler(() => c.diao("tapped"))}></button>`);
+        c.render(html`<button class="b" @click=${c.handler(() => c.notify("tapped"))}></button>`);
         return {};
       },
     }),
@@ -44,7 +45,13 @@ describe("toLink", () => {
   ] as const)("%s", async (_name, args, animation) => {
     const app = probeApp();
     await app.host.settle();
-    const [name, page, type, subType, time] = args as unknown as [string, string, string?, string?, number?];
+    const [name, page, type, subType, time] = args as unknown as [
+      string,
+      PlainPage,
+      string?,
+      string?,
+      number?,
+    ];
     app.ctx().toLink(name, page, type, subType, time);
     expect(app.host.opened.at(-1)).toMatchObject({
       name,
@@ -71,7 +78,7 @@ describe("HandOverStore", () => {
     expect(store.getCookie("movieId")).toBe("9");
     clock.advance(6 * 3600 * 1000);
     expect(store.getCookie("movieId")).toBe("");
-    expect(store.getCookie("never")).toBe("");
+    expect(store.getCookie("attendCustomer")).toBe("");
   });
 });
 
@@ -113,7 +120,7 @@ describe("screen queue", () => {
     const app = probeApp();
     await app.host.settle();
     const opened = app.host.opened.length;
-    expect(() => app.ctx().callIn("nowhere", undefined, "op")).not.toThrow();
+    expect(() => app.ctx().callIn("nowhere", undefined, "moviesReviews")).not.toThrow();
     await app.host.settle();
     expect(app.host.top).toBe("probe");
     expect(app.host.opened).toHaveLength(opened);

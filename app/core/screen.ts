@@ -23,6 +23,7 @@ import {
   type ScreenRef,
   type UploadResult,
 } from "../host/shell.js";
+import type { OperationName, PageName, PageWith, PlainPage } from "../navigation/pages.js";
 import type { Outcome, ServerChannel } from "./channel.js";
 import { HandOverStore, LocalStore } from "./stores.js";
 
@@ -36,7 +37,7 @@ export interface ScreenInstance {
   /** runs when the host reports the screen ready (after its first render) */
   ready?(): void;
   /** named operations other screens may run in this one */
-  ops?: Record<string, (...args: never[]) => unknown>;
+  ops?: Partial<Record<OperationName, (...args: never[]) => unknown>>;
 }
 
 export type ScreenStart = (ctx: ScreenContext) => ScreenInstance | undefined;
@@ -141,7 +142,7 @@ export class ScreenContext {
   ): Promise<AnswerOfEndpoint<E> | undefined> {
     const outcome = await this.send(e, fields, options);
     if (outcome.ok) return outcome.answer;
-    if (outcome.failure === "transport" && options.transportNotice) this.diao(options.transportNotice);
+    if (outcome.failure === "transport" && options.transportNotice) this.notify(options.transportNotice);
     return undefined;
   }
 
@@ -178,13 +179,9 @@ export class ScreenContext {
     this.host.clock.clearInterval(id);
   }
 
-  /** The notice routine: a text, or a record whose `msg` is the text. */
-  diao(message: unknown, _extra?: unknown): void {
-    const text =
-      message !== null && typeof message === "object" && "msg" in message
-        ? String((message as { msg: unknown }).msg ?? "")
-        : String(message ?? "");
-    this.host.toast(text);
+  /** Shows a short notice over the screen. */
+  notify(message: string): void {
+    this.host.toast(message);
   }
 
   // --- time, pictures, host events and dialogs ----------------------------------------------
@@ -233,8 +230,8 @@ export class ScreenContext {
   }
 
   /** Opens a frame in this screen's window. */
-  openFrame(req: OpenFrameRequest): void {
-    this.host.openFrame(this.ref, req);
+  openFrame<P extends PageName>(req: Omit<OpenFrameRequest, "page" | "pageParam"> & PageWith<P>): void {
+    this.host.openFrame(this.ref, req as OpenFrameRequest);
   }
 
   /** A dialog with one button; resolves when it is dismissed. */
@@ -348,7 +345,7 @@ export class ScreenContext {
   // --- navigation -------------------------------------------------------------------------
 
   /** Opens a window with the app's standard options (no swipe-back, no bounce, no page parameters). */
-  toLink(name: string, page: string, type?: string, subType?: string, time?: number | string): void {
+  toLink(name: string, page: PlainPage, type?: string, subType?: string, time?: number | string): void {
     this.host.openWindow(this.ref, {
       name,
       page,
@@ -356,11 +353,6 @@ export class ScreenContext {
       slidBackEnabled: false,
       bounces: false,
     });
-  }
-
-  /** The personal centre's opening; it behaves as toLink. */
-  toLink_c(name: string, page: string, type?: string, subType?: string, time?: number | string): void {
-    this.toLink(name, page, type, subType, time);
   }
 
   /** Opens the login screen on top. */
@@ -408,13 +400,13 @@ export class ScreenContext {
     }
   }
 
-  /** Opens a window directly, with page parameters. */
-  openWin(req: OpenWindowRequest): void {
-    this.host.openWindow(this.ref, { slidBackEnabled: false, bounces: false, ...req });
+  /** Opens a window directly, with the page's parameters. */
+  openWin<P extends PageName>(req: Omit<OpenWindowRequest, "page" | "pageParam"> & PageWith<P>): void {
+    this.host.openWindow(this.ref, { slidBackEnabled: false, bounces: false, ...(req as OpenWindowRequest) });
   }
 
   /** Runs an operation in another open window or frame; nothing happens when it is not open. */
-  callIn(window: string, frame: string | undefined, op: string, ...args: unknown[]): void {
+  callIn(window: string, frame: string | undefined, op: OperationName, ...args: unknown[]): void {
     this.host.execScript(frame ? { window, frame } : { window }, op, args);
   }
 
@@ -453,7 +445,7 @@ export class ScreenContext {
    * once, so backing out of the login does not uncover them one by one.
    */
   closeToLogin(notice: string): void {
-    this.diao(notice);
+    this.notify(notice);
     this.toLogin();
     const windows = loginWindowsOf(this.host);
     for (const name of this.host.windowNames().reverse()) {
@@ -493,7 +485,7 @@ export class ScreenContext {
   }
 
   call(op: string, args: unknown[]): void {
-    const fn = this.instance?.ops?.[op] as ((...a: unknown[]) => unknown) | undefined;
+    const fn = this.instance?.ops?.[op as OperationName] as ((...a: unknown[]) => unknown) | undefined;
     if (fn) this.dispatch(() => void fn(...args));
   }
 

@@ -41,7 +41,7 @@ export function downloadApp(ctx: ScreenContext, offer: Pick<VersionOffer, "link"
     async (report) => {
       if (report.state === 2) {
         ctx.hideProgress();
-        ctx.diao(report.msg || "下载失败，请稍后再试");
+        ctx.notify(report.msg || "下载失败，请稍后再试");
         return;
       }
       if (report.percent >= 100) ctx.hideProgress();
@@ -50,14 +50,14 @@ export function downloadApp(ctx: ScreenContext, offer: Pick<VersionOffer, "link"
       const installed = await ctx.installApp(PACKAGE_PATH, offer.digest);
       if (!installed.ok) {
         ctx.hideProgress();
-        ctx.diao(installed.msg);
+        ctx.notify(installed.msg);
       }
     },
   );
 }
 
 /** Where a plain browser keeps the newest version it has taken (as the web app's files). */
-const WEB_VERSION_KEY = "webVersion";
+const WEB_VERSION_KEY = "webVersion" as const;
 
 /**
  * The version this app runs. A phone package knows its number; in a plain browser, taking an
@@ -106,7 +106,7 @@ export async function updateCheck(
   if (!offer) {
     // The check runs beside the screen's own loads: when they have already said the network is
     // down, a second notice would only take the place of the one that tells what happened.
-    if (!quiet()) ctx.diao("服务器繁忙");
+    if (!quiet()) ctx.notify("服务器繁忙");
     return;
   }
   const decision = decideUpdate(offer, ctx.systemType(), runningVersion(ctx));

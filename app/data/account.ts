@@ -10,6 +10,7 @@ import {
 } from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { count, list, present, text } from "./normalise.js";
+import { accepted, doneOf, FAILED, type Outcome, outcomeOf, refused } from "./outcome.js";
 
 /** A child of the logged-in parent, its own picture already an address. */
 export interface ChildRecord {
@@ -51,14 +52,26 @@ export async function fetchChildren(
   return Array.isArray(answer.rows) ? answer.rows.map((kid) => childRecord(ctx, kid)) : [];
 }
 
-/** The parent's own record with its picture as an address; the retCode tells whether the login holds. */
-export async function fetchPersonalInfo(ctx: ScreenContext, options: RequestOptions = {}) {
-  const answer = await ctx.request(endpoints.getPersonalInfo, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return { ...answer, picture: pictureOf(ctx, answer.icon) };
+/** The parent's sex and own picture; the outcome tells whether the login holds. */
+export interface PersonalInfo {
+  /** "0" father, "1" mother, "" not given */
+  sex: string;
+  picture: string | undefined;
 }
 
-export type PersonalInfo = NonNullable<Awaited<ReturnType<typeof fetchPersonalInfo>>>;
+export async function fetchPersonalInfo(
+  ctx: ScreenContext,
+  options: RequestOptions = {},
+): Promise<Outcome<PersonalInfo>> {
+  const answer = await ctx.request(endpoints.getPersonalInfo, { token: ctx.local.token }, options);
+  return outcomeOf(answer, (a) => ({ sex: text(a.sex), picture: pictureOf(ctx, a.icon) }));
+}
+
+/** What a login gives the app to keep: the session's token and the account's role. */
+export interface Login {
+  token: string;
+  role: string;
+}
 
 /**
  * The LocalStore key of the key the server gave this device at its last login: sent with the
@@ -76,12 +89,12 @@ export async function logIn(
   ctx: ScreenContext,
   fields: { loginName: string; password: string },
   options: RequestOptions = {},
-) {
+): Promise<Outcome<Login>> {
   const answer = await ctx.request(endpoints.clientLogin, withDeviceKey(ctx, fields), options);
-  if (answer?.retCode === "0000" && typeof answer.deviceKey === "string" && answer.deviceKey) {
+  if (accepted(answer) && typeof answer?.deviceKey === "string" && answer.deviceKey) {
     ctx.local.set(DEVICE_KEY, answer.deviceKey);
   }
-  return answer;
+  return outcomeOf(answer, (a) => ({ token: String(a.token ?? ""), role: String(a.role ?? "") }));
 }
 
 /** Ends the session of the stored token; the answer tells nothing the caller needs. */
@@ -90,7 +103,8 @@ export async function endSession(ctx: ScreenContext, token = ctx.local.token): P
   await ctx.request(endpoints.logout, { token });
 }
 
-export function register(
+/** Opens an account; the new session's token (a new account is a parent's). */
+export async function register(
   ctx: ScreenContext,
   fields: {
     mobile: string;
@@ -100,18 +114,20 @@ export function register(
     sex: string;
     password: string;
   },
-) {
-  return ctx.request(endpoints.clientRegister, { ...fields, description: "" });
+): Promise<Outcome<string>> {
+  const answer = await ctx.request(endpoints.clientRegister, { ...fields, description: "" });
+  return outcomeOf(answer, (a) => String(a.token ?? ""));
 }
 
 /** Completes a QQ or WeChat account; `typeId` is the key the third-party login answered for it. */
-export function completeThirdPartyAccount(
+export async function completeThirdPartyAccount(
   ctx: ScreenContext,
   fields: { mobile: string; sex: string; name: string; smcode: string; openId: string; typeId: string },
   options: RequestOptions = {},
-) {
+): Promise<Outcome<Login>> {
   const { typeId, ...rest } = fields;
-  return ctx.request(thirdClientRegister, { ...rest, id: typeId }, options);
+  const answer = await ctx.request(thirdClientRegister, { ...rest, id: typeId }, options);
+  return outcomeOf(answer, (a) => ({ token: String(a.token ?? ""), role: String(a.role ?? "") }));
 }
 
 /** Asks for an SMS code; gives the server's reason when it refused, else nothing. */
@@ -121,9 +137,9 @@ export async function requestAuthCode(
   options: RequestOptions = {},
 ): Promise<string | undefined> {
   const answer: unknown = await ctx.request(endpoints.getAuthCode, withDeviceKey(ctx, { mobile }), options);
-  if (answer && typeof answer === "object" && "retCode" in answer) {
-    const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
-    if (retCode === "0001" && typeof msg === "string" && msg) return msg;
+  if (answer && typeof answer === "object" && refused(answer)) {
+    const { msg } = answer as { msg?: unknown };
+    if (typeof msg === "string" && msg) return msg;
   }
   return undefined;
 }
@@ -136,9 +152,11 @@ export interface ParentProfile {
   /** the parent's own picture; absent when none is stored */
   picture: string | undefined;
   level: number;
-  lm: number;
+  /** the Lumo pieces held */
+  lumoPieces: number;
   score: number;
-  hb: number;
+  /** the red-envelope balance, whole yuan */
+  redEnvelopeYuan: number;
   mobile: string;
   description: string;
   children: ChildRecord[];
@@ -146,32 +164,25 @@ export interface ParentProfile {
   childCount: number;
 }
 
-export type ProfileAnswer = { retCode: "0000"; profile: ParentProfile } | { retCode: string; msg: string };
-
-/** The parent's profile; the retCode and msg of a refusal as they came. */
+/** The parent's profile. */
 export async function fetchProfile(
   ctx: ScreenContext,
   options: RequestOptions = {},
-): Promise<ProfileAnswer | undefined> {
+): Promise<Outcome<ParentProfile>> {
   const answer = await ctx.request(endpoints.getPersonalInfo, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
-  return {
-    retCode: "0000",
-    profile: {
-      name: text(answer.name),
-      sex: text(answer.sex),
-      picture: pictureOf(ctx, answer.icon),
-      level: count(answer.level),
-      lm: count(answer.lm),
-      score: count(answer.score),
-      hb: count(answer.hb),
-      mobile: text(answer.mobile),
-      description: text(answer.description),
-      children: list(answer.kidList).map((kid) => childRecord(ctx, kid)),
-      childCount: count(answer.cd),
-    },
-  };
+  return outcomeOf(answer, (a) => ({
+    name: text(a.name),
+    sex: text(a.sex),
+    picture: pictureOf(ctx, a.icon),
+    level: count(a.level),
+    lumoPieces: count(a.lm),
+    score: count(a.score),
+    redEnvelopeYuan: count(a.hb),
+    mobile: text(a.mobile),
+    description: text(a.description),
+    children: list(a.kidList).map((kid) => childRecord(ctx, kid)),
+    childCount: count(a.cd),
+  }));
 }
 
 /** A child as the child form stores it; `icon` and `id` are left out when empty. */
@@ -220,7 +231,7 @@ export async function deleteChild(
 ): Promise<boolean> {
   const outcome = await ctx.send(endpoints.deleteKidInfo, { token: ctx.local.token, kidId });
   if (!outcome.ok && outcome.failure === "transport" && options.transportNotice)
-    ctx.diao(options.transportNotice);
+    ctx.notify(options.transportNotice);
   return outcome.ok;
 }
 
@@ -241,12 +252,14 @@ export function uploadProfilePicture(ctx: ScreenContext, owner: PictureOwner, pa
 }
 
 /** Saves the parent's nickname, sex and introduction as they stand. */
-export function savePersonalInfo(
+export async function savePersonalInfo(
   ctx: ScreenContext,
   form: { name: string; sex: string; description: string },
   options: RequestOptions = {},
-) {
-  return ctx.request(endpoints.updatePersonalInfo, { ...form, token: ctx.local.token }, options);
+): Promise<Outcome<void>> {
+  return doneOf(
+    await ctx.request(endpoints.updatePersonalInfo, { ...form, token: ctx.local.token }, options),
+  );
 }
 
 /** A child as the child form edits it: its stored picture as the path the form saves back. */
@@ -279,10 +292,38 @@ export async function fetchStoredChild(
   };
 }
 
+/** What a QQ or WeChat login keeps besides the session. */
+export interface ThirdPartyLogin extends Login {
+  operationId: string;
+  /** the platform's user as JSON text */
+  user: string;
+}
+
+/**
+ * A platform login the server knows no account for yet: the whole answer goes to the screen
+ * that completes the account (it reads `typeId` and the platform's profile from it).
+ */
+export interface Unfinished {
+  readonly kind: "unfinished";
+  readonly user: object;
+}
+
 /** QQ or WeChat login: the platform's profile with the fields the server checks it by. */
-export function thirdPartyLogin(ctx: ScreenContext, record: Record<string, string | number | boolean>) {
+export async function thirdPartyLogin(
+  ctx: ScreenContext,
+  record: Record<string, string | number | boolean>,
+): Promise<Outcome<ThirdPartyLogin> | Unfinished> {
   const fields = record as { id: string; openId: string; accessToken: string; registerSource?: string };
-  return ctx.request(endpoints.thirdPartyClientLogin, fields);
+  const answer = await ctx.request(endpoints.thirdPartyClientLogin, fields);
+  if (refused(answer) && answer?.typeId !== undefined) return { kind: "unfinished", user: answer };
+  const outcome = outcomeOf(answer, (a) => ({
+    operationId: String(a.operationId ?? ""),
+    user: JSON.stringify(a.user ?? {}),
+    token: String(a.token ?? ""),
+    role: String(a.role ?? ""),
+  }));
+  // a refusal without a pending user says nothing when it has no reason to give
+  return outcome.kind === "refused" && !answer?.msg ? FAILED : outcome;
 }
 
 /**
@@ -296,37 +337,47 @@ export async function askForAuthCode(
 ): Promise<{ sent: boolean; refusal?: string }> {
   const answer: unknown = await ctx.request(endpoints.getAuthCode, withDeviceKey(ctx, { mobile }), options);
   if (answer === undefined) return { sent: false };
-  if (answer && typeof answer === "object" && "retCode" in answer) {
-    const { retCode, msg } = answer as { retCode: unknown; msg?: unknown };
-    if (retCode === "0001" && typeof msg === "string" && msg) return { sent: true, refusal: msg };
+  if (answer && typeof answer === "object" && refused(answer)) {
+    const { msg } = answer as { msg?: unknown };
+    if (typeof msg === "string" && msg) return { sent: true, refusal: msg };
   }
   return { sent: true };
 }
 
 /** A code for recovering the password of a number. */
-export function requestRecoveryCode(ctx: ScreenContext, mobile: string, options: RequestOptions = {}) {
-  return ctx.request(endpoints.getAuthCodePass, { mobile }, options);
+export async function requestRecoveryCode(
+  ctx: ScreenContext,
+  mobile: string,
+  options: RequestOptions = {},
+): Promise<Outcome<void>> {
+  return doneOf(await ctx.request(endpoints.getAuthCodePass, { mobile }, options));
 }
 
 /** A new password for a number, given its recovery code. */
-export function recoverPassword(
+export async function recoverPassword(
   ctx: ScreenContext,
   fields: { mobile: string; record: string; newPassword: string },
-) {
-  return ctx.request(endpoints.findPassword, fields);
+): Promise<Outcome<void>> {
+  return doneOf(await ctx.request(endpoints.findPassword, fields));
 }
 
 /** The logged-in user's new password, given the old one. */
-export function changePassword(ctx: ScreenContext, fields: { formerPassword: string; password: string }) {
-  return ctx.request(endpoints.changePassword, { ...fields, token: ctx.local.token });
+export async function changePassword(
+  ctx: ScreenContext,
+  fields: { formerPassword: string; password: string },
+): Promise<Outcome<void>> {
+  return doneOf(await ctx.request(endpoints.changePassword, { ...fields, token: ctx.local.token }));
 }
 
 /** Confirms an SMS code; the session keeps the confirmation for a change of number. */
-export function confirmCode(ctx: ScreenContext, fields: { mobile: string; code: string }) {
-  return ctx.request(endpoints.getCheckCode, { ...fields, token: ctx.local.token });
+export async function confirmCode(
+  ctx: ScreenContext,
+  fields: { mobile: string; code: string },
+): Promise<Outcome<void>> {
+  return doneOf(await ctx.request(endpoints.getCheckCode, { ...fields, token: ctx.local.token }));
 }
 
 /** Moves the account to the new number, once both numbers' codes are confirmed. */
-export function changeMobile(ctx: ScreenContext, mobile: string) {
-  return ctx.request(endpoints.changeMobile, { mobile, token: ctx.local.token });
+export async function changeMobile(ctx: ScreenContext, mobile: string): Promise<Outcome<void>> {
+  return doneOf(await ctx.request(endpoints.changeMobile, { mobile, token: ctx.local.token }));
 }

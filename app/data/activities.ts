@@ -9,6 +9,7 @@ import {
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { pictureOf } from "./account.js";
 import { count, list, present, text } from "./normalise.js";
+import { type Outcome, outcomeOf } from "./outcome.js";
 
 /** An activity or goods offer, its pictures already addresses. */
 export interface ActivityRecord {
@@ -26,7 +27,8 @@ export interface ActivityRecord {
   piecesPicture: string | undefined;
   /** the base fee in yuan, as the record gives it */
   price: number;
-  hb: string;
+  /** the activity's Lumo-pieces mark, handed on unchanged to the registration */
+  piecesMark: string;
   activityTime: string;
   activityField: string;
 }
@@ -48,7 +50,7 @@ export function activityRecord(ctx: Pick<ScreenContext, "picture">, a: Partial<A
     listPicture: pictureOf(ctx, a.picture),
     piecesPicture: pictureOf(ctx, a.pic),
     price: numberOr(a.price, 0),
-    hb: text(a.hb),
+    piecesMark: text(a.hb),
     activityTime: text(a.activityTime),
     activityField: text(a.activityField),
   };
@@ -57,55 +59,38 @@ export function activityRecord(ctx: Pick<ScreenContext, "picture">, a: Partial<A
 /** The three activity lists and the fixed selection each sends besides its page. */
 export type ActivityList = "all" | "pieces" | "green";
 
-/** One page of a list: the entries, or the server's refusal. Undefined on a failure. */
-export interface ActivityPage {
-  retCode: string;
-  msg: string;
-  activities: ActivityRecord[];
-}
-
 export async function fetchActivityPage(
   ctx: ScreenContext,
   which: ActivityList,
   selection: { pageNo: number; itemPerPage: number },
   options: RequestOptions = {},
-): Promise<ActivityPage | undefined> {
+): Promise<Outcome<ActivityRecord[]>> {
   const page = { pageNo: selection.pageNo, itemPerPage: selection.itemPerPage };
-  let retCode: string;
-  let msg: unknown;
-  let rows: Partial<Activity>[] | undefined;
+  const records = (rows: Partial<Activity>[] | undefined) => list(rows).map((a) => activityRecord(ctx, a));
   if (which === "green") {
     const answer = await ctx.request(endpoints.getActivityByGreen, { green: "0", ...page }, options);
-    if (!answer) return undefined;
-    ({ retCode, msg } = answer);
-    rows = answer.GreenActivity;
-  } else if (which === "pieces") {
-    const answer = await ctx.request(endpoints.getActivityByHb, { hb: "0", ...page }, options);
-    if (!answer) return undefined;
-    ({ retCode, msg } = answer);
-    rows = answer.activityList;
-  } else {
-    const answer = await ctx.request(endpoints.getAllActivityList, page, options);
-    if (!answer) return undefined;
-    ({ retCode, msg } = answer);
-    rows = answer.activityList;
+    return outcomeOf(answer, (a) => records(a.GreenActivity));
   }
-  return { retCode, msg: text(msg), activities: list(rows).map((a) => activityRecord(ctx, a)) };
+  if (which === "pieces") {
+    const answer = await ctx.request(endpoints.getActivityByHb, { hb: "0", ...page }, options);
+    return outcomeOf(answer, (a) => records(a.activityList));
+  }
+  const answer = await ctx.request(endpoints.getAllActivityList, page, options);
+  return outcomeOf(answer, (a) => records(a.activityList));
 }
 
 /** The detail read: the first record (absent when `obj` is empty) and what is left, as sent. */
 export async function fetchActivity(ctx: ScreenContext, activityId: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getActivityById, { activityId }, options);
-  if (!answer) return undefined;
-  const first = list(answer.obj)[0];
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
-    activity: first ? activityRecord(ctx, first) : undefined,
-    left: text(answer.result),
-    /** the least an order costs, yuan; undefined when the server did not say */
-    priceFrom: typeof answer.priceFrom === "number" ? answer.priceFrom : undefined,
-  };
+  return outcomeOf(answer, (a) => {
+    const first = list(a.obj)[0];
+    return {
+      activity: first ? activityRecord(ctx, first) : undefined,
+      left: text(a.result),
+      /** the least an order costs, yuan; undefined when the server did not say */
+      priceFrom: typeof a.priceFrom === "number" ? a.priceFrom : undefined,
+    };
+  });
 }
 
 /** Starts an order for the activity; the answer carries its number and creation time. */
@@ -122,13 +107,10 @@ export async function startOrder(ctx: ScreenContext, activity: ActivityRecord, o
     },
     options,
   );
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     no: text(answer.no),
     createTime: text(answer.createTime),
-  };
+  }));
 }
 
 /** A price band with its counts as whole numbers and its prices in fen. */
@@ -142,7 +124,8 @@ export interface Band {
   /** 0 for no limit */
   bUpperLimit: number;
   bPriceFen: number;
-  lkbl: number;
+  /** Lumo pieces per yuan; 0 when pieces cannot pay */
+  piecesPerYuan: number;
 }
 
 const whole = (value: unknown) => Math.trunc(count(value));
@@ -157,20 +140,17 @@ export function bandRecord(b: Partial<ActivityCB>): Band {
     bFloorLevel: whole(b.bFloorLevel),
     bUpperLimit: whole(b.bUpperLimit),
     bPriceFen: Math.max(0, yuanToFen(b.bPrice)),
-    lkbl: whole(b.lkbl),
+    piecesPerYuan: whole(b.lkbl),
   };
 }
 
 /** The activity's price bands in the server's order and the caller's phone. */
 export async function fetchBands(ctx: ScreenContext, activityId: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getActivityCB, { activityId, token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     bands: list(answer.activityCB).map(bandRecord),
     customerMobile: text(answer.customerMobile),
-  };
+  }));
 }
 
 /** A registration as it is stored on the order and handed to the confirmation, every value text. */
@@ -190,6 +170,45 @@ export interface Registration {
   lk: string;
   lkbl: string;
   jcfy: string;
+}
+
+/** A registration in the app's words. */
+export interface RegistrationForm {
+  activityId: string;
+  token: string;
+  /** the band chosen, as its row names it */
+  band: string;
+  mobile: string;
+  totalYuan: string;
+  children: number;
+  remark: string;
+  adults: number;
+  activityName: string;
+  orderNo: string;
+  piecesMark: string;
+  piecesPerYuan: number;
+  baseFeeYuan: string;
+}
+
+/** The registration's record as the order stores it and the confirmation is handed it. */
+export function registrationOf(f: RegistrationForm): Registration {
+  return {
+    id: f.activityId,
+    token: f.token,
+    type: "0",
+    activityName: f.band,
+    mobile: f.mobile,
+    pirce: f.totalYuan,
+    kidNum: String(f.children),
+    remark: f.remark,
+    customerNum: String(f.adults),
+    activityName_b: f.activityName,
+    no: f.orderNo,
+    detail: f.band,
+    lk: f.piecesMark,
+    lkbl: String(f.piecesPerYuan),
+    jcfy: f.baseFeeYuan,
+  };
 }
 
 /** Stores the registration; true when it reached the server (the answer is not read). */
@@ -212,8 +231,8 @@ export interface OrderRecord {
   num: string;
   /** yuan, as sent */
   price: string;
-  /** yuan, as sent; "" when the record has none */
-  jcfy: string;
+  /** the base fee, yuan, as sent; "" when the record has none */
+  baseFeeYuan: string;
   paymentFlag: number;
   /** shown when the order's pay status asks for it, else "" */
   information: string;
@@ -240,7 +259,7 @@ export function orderRecord(ctx: Pick<ScreenContext, "picture">, r: Partial<Cons
     title: r.activityName === null || r.activityName === undefined ? text(r.goodsName) : text(r.activityName),
     num: text(r.num),
     price: text(r.price),
-    jcfy: text(r.jcfy),
+    baseFeeYuan: text(r.jcfy),
     paymentFlag: numberOr(r.paymentFlag, -1),
     information: Number(r.payStatus) === 1 ? text(r.information) : "",
     createTime: text(r.createTime),
@@ -255,19 +274,15 @@ export async function fetchOrderList(ctx: ScreenContext, options: RequestOptions
     { token: ctx.local.token, pageNo: 1, itemPerPage: 120 },
     options,
   );
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     orders: list(answer.list).map((r) => orderRecord(ctx, r)),
-  };
+  }));
 }
 
 /** How many unpaid orders the caller has. */
 export async function fetchNoPay(ctx: ScreenContext, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getNoPay, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg), count: list(answer.list).length };
+  return outcomeOf(answer, (answer) => ({ count: list(answer.list).length }));
 }
 
 /** One history line's parts: the time as sent, what happened ("" when nothing), the amount. */
@@ -281,10 +296,7 @@ export interface OrderEventRecord {
 
 export async function fetchOrderEvents(ctx: ScreenContext, no: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getOrderDetails, { no, token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     /** 0 while unpaid; an answer without it reads as unpaid */
     paymentFlag: count(answer.paymentFlag),
     events: list<Partial<OrderEvent>>(answer.list).map(
@@ -295,12 +307,11 @@ export async function fetchOrderEvents(ctx: ScreenContext, no: string, options: 
         amount: present(e.amount) ? String(e.amount) : undefined,
       }),
     ),
-  };
+  }));
 }
 
 /** The order's state now (0 unpaid, 1 paid, 2 closed); undefined when it could not be read. */
 export async function fetchOrderState(ctx: ScreenContext, no: string): Promise<number | undefined> {
   const answer = await fetchOrderEvents(ctx, no);
-  if (answer?.retCode !== "0000") return undefined;
-  return answer.paymentFlag;
+  return answer.kind === "ok" ? answer.value.paymentFlag : undefined;
 }

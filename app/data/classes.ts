@@ -2,6 +2,7 @@ import { type ClassActivity, type ClassMovie, endpoints, type ShowTime } from ".
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { pictureOf } from "./account.js";
 import { list, text } from "./normalise.js";
+import { doneOf, outcomeOf } from "./outcome.js";
 
 /** A class booking as its row shows it. */
 export interface BookingRecord {
@@ -39,19 +40,15 @@ export async function fetchBookings(
   options: RequestOptions = {},
 ) {
   const answer = await ctx.request(endpoints.getClassActivityList, { token, ...page }, options);
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     bookings: list(answer.classActivityList).map(bookingRecord),
-  };
+  }));
 }
 
 /** The picture describing a class film, as an address ("" when the answer has none). */
 export async function fetchClassMoviePicture(ctx: ScreenContext, id: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getClassMoviePic, { token: ctx.local.token, id }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg), picture: pictureOf(ctx, answer.pic) ?? "" };
+  return outcomeOf(answer, (answer) => ({ picture: pictureOf(ctx, answer.pic) ?? "" }));
 }
 
 export interface ClassFilm {
@@ -72,23 +69,17 @@ export function classFilmRecord(ctx: Pick<ScreenContext, "picture">, m: Partial<
 
 export async function fetchClassFilms(ctx: ScreenContext, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getMovie, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     films: list(answer.classMovieList).map((m) => classFilmRecord(ctx, m)),
-  };
+  }));
 }
 
 /** The cinemas' names and ids, in the server's order. */
 export async function fetchCinemas(ctx: ScreenContext, token: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getCinema, { token }, options);
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     cinemas: list(answer.cinemaList).map((c) => ({ id: text(c.id), name: text(c.name) })),
-  };
+  }));
 }
 
 /** The slots as the form offers them: every first slot in order, then every second slot in order. */
@@ -98,8 +89,7 @@ export function slotsOf(rows: readonly Partial<ShowTime>[]): string[] {
 
 export async function fetchSlots(ctx: ScreenContext, token: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getShowTime, { token }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg), slots: slotsOf(list(answer.showTimeList)) };
+  return outcomeOf(answer, (answer) => ({ slots: slotsOf(list(answer.showTimeList)) }));
 }
 
 export interface BookingForm {
@@ -116,6 +106,5 @@ export interface BookingForm {
 
 export async function submitBooking(ctx: ScreenContext, form: BookingForm, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.submitClassActivity, { ...form }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg) };
+  return doneOf(answer);
 }

@@ -1,3 +1,4 @@
+import { HOME_BANNERS } from "../../api/first-screen.js";
 import {
   ALL,
   type BannerRow,
@@ -16,20 +17,21 @@ import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { type ChildRecord, childRecord } from "./account.js";
 import type { EarlyAnswers } from "./early.js";
 import { list, present, text } from "./normalise.js";
+import { accepted, doneOf, type Outcome, refused } from "./outcome.js";
 
 export type { FilmSuggestion, FilterItem, Movie, MovieListItem };
 export { ALL, FILM_PAGE_SIZE };
 
 /** What the home screen loads: the login state, the children (when logged in) and the hot films. */
 export interface HomeData {
-  retCode: string;
-  /** only with retCode "0000"; absent when the answer carries no list */
+  /** "in" when the token holds, "out" when the server refused it, undefined for another answer */
+  login: "in" | "out" | undefined;
+  /** only when logged in; absent when the answer carries no list */
   children: ChildRecord[] | undefined;
   hotFilms: Movie[];
 }
 
-/** The banners the home screen's carousel has room for. */
-export const HOME_BANNERS = 3;
+export { HOME_BANNERS };
 
 const homeFields = (token: string) => ({ token });
 const bannerFields = (rows: number) => ({ page: 1, rows });
@@ -49,11 +51,12 @@ export async function fetchHome(
 ): Promise<HomeData | undefined> {
   const answer = await ctx.request(endpoints.homePage, homeFields(ctx.local.token), options);
   if (!answer) return undefined;
+  const login = accepted(answer) ? "in" : refused(answer) ? "out" : undefined;
   const children =
-    answer.retCode === "0000" && Array.isArray(answer.kidList)
+    login === "in" && Array.isArray(answer.kidList)
       ? answer.kidList.map((kid) => childRecord(ctx, kid))
       : undefined;
-  return { retCode: answer.retCode, children, hotFilms: list(answer.hotMovieList) };
+  return { login, children, hotFilms: list(answer.hotMovieList) };
 }
 
 /** A carousel slide from the server: what it opens and its picture's address. */
@@ -111,20 +114,20 @@ export async function readFilmPage(
   const { kids, ...fields } = query;
   const selection = kids && kids.length > 0 ? { kids: kids.join(","), token: ctx.local.token } : {};
   const answer = await ctx.request(endpoints.getMovieList, { ...fields, ...selection, pageNo }, options);
-  return answer?.retCode === "0000" ? list(answer.movieList) : undefined;
+  return answer && accepted(answer) ? list(answer.movieList) : undefined;
 }
 
 /** The films a name suggests as it is typed, best first; empty on any failure. */
 export async function fetchSuggestions(ctx: ScreenContext, name: string): Promise<FilmSuggestion[]> {
   const answer = await ctx.request(endpoints.suggestFilms, { name });
-  if (answer?.retCode !== "0000") return [];
+  if (!answer || !accepted(answer)) return [];
   return list(answer.list).map((f) => ({ movieId: f.movieId, name: text(f.name), matched: text(f.matched) }));
 }
 
 /** The names parents searched most this week, most first; empty on any failure. */
 export async function fetchPopularSearches(ctx: ScreenContext): Promise<string[]> {
   const answer = await ctx.request(endpoints.popularSearches, {});
-  if (answer?.retCode !== "0000") return [];
+  if (!answer || !accepted(answer)) return [];
   return list(answer.list)
     .map((p) => text(p.name))
     .filter((name) => name !== "");
@@ -142,7 +145,7 @@ export async function fetchFilters(
   options: RequestOptions = {},
 ): Promise<Filters | undefined> {
   const answer = await ctx.request(endpoints.filterItems1, {}, options);
-  if (answer?.retCode !== "0000") return undefined;
+  if (!answer || !accepted(answer)) return undefined;
   return { period: list(answer.periodList), area: list(answer.areaList), type: list(answer.typeList) };
 }
 
@@ -155,7 +158,7 @@ export async function fetchFilm(
   options: RequestOptions = {},
 ): Promise<Film | undefined> {
   const answer = await ctx.request(endpoints.getMovieById, { movieId, token: ctx.local.token }, options);
-  return answer?.retCode === "0000" ? answer : undefined;
+  return answer && accepted(answer) ? answer : undefined;
 }
 
 /** The collect flag as the film's answer gives it: "1" collected, "0" not, undefined when absent. */
@@ -177,7 +180,7 @@ export async function fetchFilmActivities(
   options: RequestOptions = {},
 ): Promise<ActivityRecord[] | undefined> {
   const answer = await ctx.request(endpoints.getActivityByMovie, { movie: movieId }, options);
-  if (answer?.retCode !== "0000") return undefined;
+  if (!answer || !accepted(answer)) return undefined;
   return list<Partial<FilmActivity>>(answer.activityList).map((a) => ({
     activityId: a.activityId,
     name: text(a.name),
@@ -190,11 +193,17 @@ export async function fetchFilmActivities(
 export type CollectKind = "0" | "1";
 
 /** Collects or uncollects; `before` is the state before the tap ("1" set, "0" or "" not set). */
-export function collect(ctx: ScreenContext, kind: CollectKind, id: unknown, before: string) {
-  return ctx.request(endpoints.intentItem, {
+export async function collect(
+  ctx: ScreenContext,
+  kind: CollectKind,
+  id: unknown,
+  before: string,
+): Promise<Outcome<void>> {
+  const answer = await ctx.request(endpoints.intentItem, {
     type: kind,
     token: ctx.local.token,
     id: text(id),
     status1: before,
   });
+  return doneOf(answer);
 }

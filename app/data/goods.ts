@@ -1,6 +1,7 @@
 import { type CustomerAddress, endpoints, type RedPacket, type Region, yuanToFen } from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { count, list, present, text } from "./normalise.js";
+import { doneOf, outcomeOf } from "./outcome.js";
 
 /** A goods variant with its counts as whole numbers and its price in fen. */
 export interface Variant {
@@ -28,32 +29,27 @@ const whole = (value: unknown) => Math.trunc(count(value));
 /** The goods' variants, their ratio (0 when absent) and the default address, if any. */
 export async function fetchVariants(ctx: ScreenContext, activityId: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getActivityCB, { token: ctx.local.token, activityId }, options);
-  if (!answer) return undefined;
-  const variants: Variant[] = list(answer.activityCB).map((v) => ({
-    id: text(v.id),
-    name: text(v.name),
-    detail: text(v.detail),
-    priceFen: Math.max(0, yuanToFen(v.aPrice)),
-    aFloorLevel: whole(v.aFloorLevel),
-    aUpperLimit: whole(v.aUpperLimit),
-    num: whole(v.num),
-  }));
-  const defaultAddress: DefaultAddress | undefined = present(answer.customer)
-    ? {
-        customer: text(answer.customer),
-        mobile: text(answer.mobile),
-        province: text(answer.province),
-        cities: text(answer.cities),
-        address: text(answer.address),
-      }
-    : undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
-    variants,
-    lkbl: count(answer.lkbl),
-    defaultAddress,
-  };
+  return outcomeOf(answer, (answer) => {
+    const variants: Variant[] = list(answer.activityCB).map((v) => ({
+      id: text(v.id),
+      name: text(v.name),
+      detail: text(v.detail),
+      priceFen: Math.max(0, yuanToFen(v.aPrice)),
+      aFloorLevel: whole(v.aFloorLevel),
+      aUpperLimit: whole(v.aUpperLimit),
+      num: whole(v.num),
+    }));
+    const defaultAddress: DefaultAddress | undefined = present(answer.customer)
+      ? {
+          customer: text(answer.customer),
+          mobile: text(answer.mobile),
+          province: text(answer.province),
+          cities: text(answer.cities),
+          address: text(answer.address),
+        }
+      : undefined;
+    return { variants, piecesPerYuan: count(answer.lkbl), defaultAddress };
+  });
 }
 
 /** Stores the goods list on the order; true when it reached the server (the answer is not read). */
@@ -98,18 +94,14 @@ export async function fetchAddresses(ctx: ScreenContext, options: RequestOptions
     { token: ctx.local.token },
     options,
   );
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     addresses: list(answer.addressList).map(addressRecord),
-  };
+  }));
 }
 
 export async function removeAddress(ctx: ScreenContext, id: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.deleteCustomerAddress, { token: ctx.local.token, id }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg) };
+  return doneOf(answer);
 }
 
 export interface AddressForm {
@@ -135,8 +127,7 @@ export async function storeAddress(
     id === undefined
       ? await ctx.request(endpoints.addCustomerAddress, fields, options)
       : await ctx.request(endpoints.modifyCustomerAddress, { ...fields, id }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg) };
+  return doneOf(answer);
 }
 
 const regions = (rows: Partial<Region>[] | undefined) =>
@@ -144,14 +135,12 @@ const regions = (rows: Partial<Region>[] | undefined) =>
 
 export async function fetchProvinces(ctx: ScreenContext, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getProvince, { regionId: "" }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg), regions: regions(answer.provinceList) };
+  return outcomeOf(answer, (answer) => ({ regions: regions(answer.provinceList) }));
 }
 
 export async function fetchCities(ctx: ScreenContext, provinceId: string, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getCity, { provinceId }, options);
-  if (!answer) return undefined;
-  return { retCode: answer.retCode, msg: text(answer.msg), regions: regions(answer.provinceList) };
+  return outcomeOf(answer, (answer) => ({ regions: regions(answer.provinceList) }));
 }
 
 /** A withdrawal request as the form sends it, every value as typed. */
@@ -173,15 +162,12 @@ export async function requestWithdrawal(
     { ...form, token: ctx.local.token, loginName: ctx.local.get("phone") ?? "" },
     options,
   );
-  if (!answer) return undefined;
-  return {
-    retCode: answer.retCode,
-    msg: text(answer.msg),
+  return outcomeOf(answer, (answer) => ({
     money: text(answer.money),
     gatheringWay: text(answer.gatheringWay),
     accounts: text(answer.accounts),
     name: text(answer.name),
-  };
+  }));
 }
 
 export interface WithdrawalRecord {
@@ -196,15 +182,16 @@ export interface WithdrawalRecord {
 
 export async function fetchWithdrawals(ctx: ScreenContext, options: RequestOptions = {}) {
   const answer = await ctx.request(endpoints.getRedPacketList, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  const records: WithdrawalRecord[] = list(answer.redPacketList).map((r: Partial<RedPacket>) => ({
-    createTime: r.createTime ?? "",
-    money: text(r.money),
-    gatheringWay: text(r.gatheringWay),
-    accounts: text(r.accounts),
-    name: text(r.name),
-    uuid: text(r.uuid),
-    state: text(r.state),
-  }));
-  return { retCode: answer.retCode, msg: text(answer.msg), records };
+  return outcomeOf(answer, (answer) => {
+    const records: WithdrawalRecord[] = list(answer.redPacketList).map((r: Partial<RedPacket>) => ({
+      createTime: r.createTime ?? "",
+      money: text(r.money),
+      gatheringWay: text(r.gatheringWay),
+      accounts: text(r.accounts),
+      name: text(r.name),
+      uuid: text(r.uuid),
+      state: text(r.state),
+    }));
+    return records;
+  });
 }

@@ -2,6 +2,7 @@ import { endpoints, type Message } from "../../api/index.js";
 import type { TimeValue } from "../core/display.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { count, flag, list, present, text } from "./normalise.js";
+import { accepted, type Outcome, outcomeOf } from "./outcome.js";
 
 export interface MessageRecord {
   id: number | undefined;
@@ -22,8 +23,6 @@ export interface Inbox {
   unread: number;
 }
 
-export type InboxAnswer = { retCode: "0000"; inbox: Inbox } | { retCode: string; msg: string };
-
 export function messageRecord(m: Partial<Message>): MessageRecord {
   const readStatus = flag(m.readStatus);
   return {
@@ -38,20 +37,12 @@ export function messageRecord(m: Partial<Message>): MessageRecord {
 }
 
 /** All the caller's messages and the unread count. */
-export async function fetchInbox(
-  ctx: ScreenContext,
-  options: RequestOptions = {},
-): Promise<InboxAnswer | undefined> {
+export async function fetchInbox(ctx: ScreenContext, options: RequestOptions = {}): Promise<Outcome<Inbox>> {
   const answer = await ctx.request(endpoints.getMessageById, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
-  return {
-    retCode: "0000",
-    inbox: {
-      messages: Array.isArray(answer.messageList) ? list(answer.messageList).map(messageRecord) : undefined,
-      unread: count(answer.readOnly),
-    },
-  };
+  return outcomeOf(answer, (a) => ({
+    messages: Array.isArray(a.messageList) ? list(a.messageList).map(messageRecord) : undefined,
+    unread: count(a.readOnly),
+  }));
 }
 
 /** Marks an opened message read; the answer does not matter. */
@@ -66,5 +57,5 @@ export function openMessage(ctx: ScreenContext, m: MessageRecord): void {
 /** Deletes a message; true when the server confirmed it. */
 export async function deleteMessage(ctx: ScreenContext, id: unknown): Promise<boolean> {
   const answer = await ctx.request(endpoints.deleteMessage, { token: ctx.local.token, id: text(id) });
-  return answer?.retCode === "0000";
+  return accepted(answer);
 }

@@ -1,14 +1,15 @@
 import { endpoints, type FieldsOf } from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
-import { count, text } from "./normalise.js";
+import { count } from "./normalise.js";
+import { doneOf, type Outcome } from "./outcome.js";
 
 /** The submission fields of an order, every value text, as the confirmation builds them. */
 export type Submission = Partial<Record<(typeof endpoints.submitActivityOrGoods.fields)[number], string>>;
 
 /** The payer's balances: Lumo pieces and whole red-envelope yuan; a missing one counts 0. */
 export interface Balances {
-  lm: number;
-  hb: number;
+  lumoPieces: number;
+  redEnvelopeYuan: number;
 }
 
 /** The balances the confirmation may spend; undefined on a failure (the retCode is not read). */
@@ -19,7 +20,12 @@ export async function fetchBalances(
 ): Promise<Balances | undefined> {
   const answer = await ctx.request(endpoints.getPersonalInfo, { token }, options);
   if (!answer) return undefined;
-  return { lm: count(answer.lm), hb: count(answer.hb) };
+  return { lumoPieces: count(answer.lm), redEnvelopeYuan: count(answer.hb) };
+}
+
+/** The submission with what the payer spends: Lumo pieces, and the red envelope's share when any. */
+export function withSpending(s: Submission, spent: { pieces: string; envelopeYuan?: string }): Submission {
+  return { ...s, lk: spent.pieces, ...(spent.envelopeYuan !== undefined ? { hb: spent.envelopeYuan } : {}) };
 }
 
 /** The charge as JSON text for the payment module, or undefined when none was made. */
@@ -29,27 +35,27 @@ export async function createCharge(ctx: ScreenContext, fields: Submission): Prom
   return JSON.stringify(answer.msg);
 }
 
-export type SubmitOutcome = { retCode: string; msg: string } | { transport: true } | undefined;
-
-/** Submits the order: the server's code and text, a transport failure, or undefined when the answer did not decode. */
-export async function submitOrder(ctx: ScreenContext, fields: Submission): Promise<SubmitOutcome> {
-  const outcome = await ctx.send(
+/** Submits the paid order. */
+export async function submitOrder(
+  ctx: ScreenContext,
+  fields: Submission,
+  options: RequestOptions = {},
+): Promise<Outcome<void>> {
+  const answer = await ctx.request(
     endpoints.submitActivityOrGoods,
     fields as FieldsOf<typeof endpoints.submitActivityOrGoods>,
+    options,
   );
-  if (!outcome.ok) return outcome.failure === "transport" ? { transport: true } : undefined;
-  return { retCode: text(outcome.answer.retCode), msg: text(outcome.answer.msg) };
+  return doneOf(answer);
 }
 
-/** Cancels the caller's unpaid order, or asks the refund of a paid activity order: the server's code and text. */
+/** Cancels the caller's unpaid order, or asks the refund of a paid activity order. */
 export async function endOrder(
   ctx: ScreenContext,
   how: "cancel" | "refund",
   no: string,
   options: RequestOptions = {},
-): Promise<{ retCode: string; msg: string } | undefined> {
+): Promise<Outcome<void>> {
   const endpoint = how === "cancel" ? endpoints.cancelOrder : endpoints.refundOrder;
-  const answer = await ctx.request(endpoint, { token: ctx.local.token, no }, options);
-  if (!answer) return undefined;
-  return { retCode: text(answer.retCode), msg: text(answer.msg) };
+  return doneOf(await ctx.request(endpoint, { token: ctx.local.token, no }, options));
 }

@@ -13,6 +13,7 @@ import type { TimeValue } from "../core/display.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { pictureOf } from "./account.js";
 import { count, flag, lastOf, list, present, text } from "./normalise.js";
+import { doneOf, FAILED, type Outcome, outcomeOf } from "./outcome.js";
 
 /** A parent as the rating and review lists show them, the picture already an address. */
 export interface PersonRecord {
@@ -136,23 +137,35 @@ export async function fetchReviews(
 export type PraiseKind = "0" | "1" | "2";
 
 /** Praises or unpraises; `before` is the flag before the tap. */
-export function praise(ctx: ScreenContext, kind: PraiseKind, id: unknown, before: 0 | 1) {
-  return ctx.request(endpoints.praiseItem, {
+export async function praise(
+  ctx: ScreenContext,
+  kind: PraiseKind,
+  id: unknown,
+  before: 0 | 1,
+): Promise<Outcome<void>> {
+  const answer = await ctx.request(endpoints.praiseItem, {
     type: kind,
     id: text(id),
     status1: before,
     token: ctx.local.token,
   });
+  return doneOf(answer);
 }
 
 /** Reports a review ("0"), a one-sentence rating ("1") or a reply ("2") with a reason's code. */
-export function report(ctx: ScreenContext, kind: PraiseKind, id: unknown, reason: string) {
-  return ctx.request(endpoints.reportItem, {
+export async function report(
+  ctx: ScreenContext,
+  kind: PraiseKind,
+  id: unknown,
+  reason: string,
+): Promise<Outcome<void>> {
+  const answer = await ctx.request(endpoints.reportItem, {
     type: kind,
     id: text(id),
     reason,
     token: ctx.local.token,
   });
+  return doneOf(answer);
 }
 
 /** The eight dimension scores as a post carries them; "" for a dimension without a score. */
@@ -169,39 +182,46 @@ function envelopeOf(answer: unknown): EnvelopeBase | undefined {
 }
 
 /**
- * Posts a one-sentence rating by one child. Gives "transport" when it did not arrive, the
- * server's envelope when it answered one, or undefined for any other answer.
+ * Posts a one-sentence rating by one child. Any answer that is not an acceptance, a refusal or
+ * an ended session counts as a refusal without a reason: the rating was not taken.
  */
 export async function submitRating(
   ctx: ScreenContext,
   fields: { movieId: string; kidId: number; parentSays: string; kidSays: string; points: PointFields },
-): Promise<EnvelopeBase | "transport" | "unreadable" | undefined> {
-  const outcome = await ctx.send(endpoints.submitMoviePoint, {
-    movieId: fields.movieId,
-    token: ctx.local.token,
-    kidId1: fields.kidId,
-    commentParent: fields.parentSays,
-    commentKid1: fields.kidSays,
-    commentKid2: "",
-    commentKid3: "",
-    commentKid4: "",
-    ...fields.points,
-  });
-  if (!outcome.ok) return outcome.failure === "transport" ? "transport" : "unreadable";
-  return envelopeOf(outcome.answer);
+  options: RequestOptions = {},
+): Promise<Outcome<void>> {
+  const answer = await ctx.request(
+    endpoints.submitMoviePoint,
+    {
+      movieId: fields.movieId,
+      token: ctx.local.token,
+      kidId1: fields.kidId,
+      commentParent: fields.parentSays,
+      commentKid1: fields.kidSays,
+      commentKid2: "",
+      commentKid3: "",
+      commentKid4: "",
+      ...fields.points,
+    },
+    options,
+  );
+  if (answer === undefined) return FAILED;
+  const outcome = doneOf(envelopeOf(answer));
+  return outcome.kind === "failed" ? { kind: "refused", message: "" } : outcome;
 }
 
-export function submitReview(
+export async function submitReview(
   ctx: ScreenContext,
   fields: { movieId: string; title: string; detail: string; points: PointFields },
   options: RequestOptions = {},
-) {
+): Promise<Outcome<void>> {
   const { movieId, title, detail, points } = fields;
-  return ctx.request(
+  const answer = await ctx.request(
     endpoints.submitComment,
     { movieId, token: ctx.local.token, title, detail, ...points },
     options,
   );
+  return doneOf(answer);
 }
 
 // ---- a review in full and its replies
@@ -310,7 +330,7 @@ export async function fetchReplies(
   return list<Partial<CommentReply>>(answer.commentReplyList).map((r) => replyRecord(ctx, r));
 }
 
-export function submitReply(
+export async function submitReply(
   ctx: ScreenContext,
   fields: {
     commentId: string;
@@ -318,8 +338,8 @@ export function submitReply(
     quote: { id: unknown; floor: string } | undefined;
     replyTimes: number;
   },
-) {
-  return ctx.request(endpoints.submitCommentReply, {
+): Promise<Outcome<void>> {
+  const answer = await ctx.request(endpoints.submitCommentReply, {
     token: ctx.local.token,
     commentId: fields.commentId,
     detail: fields.detail,
@@ -327,6 +347,7 @@ export function submitReply(
     floor: fields.quote?.floor ?? "",
     replyTimes: fields.replyTimes,
   });
+  return doneOf(answer);
 }
 
 // ---- a critic's reviews
@@ -353,40 +374,33 @@ export interface CriticRecord {
   reviews: CriticReviewRecord[];
 }
 
-export type CriticAnswer = { retCode: "0000"; critic: CriticRecord } | { retCode: string; msg: string };
-
 /** A reviewer's card and reviews. It is reached only by a logged-in parent, and sends the token. */
 export async function fetchCritic(
   ctx: ScreenContext,
   customerId: string,
   options: RequestOptions = {},
-): Promise<CriticAnswer | undefined> {
+): Promise<Outcome<CriticRecord>> {
   const answer = await ctx.request(
     endpoints.getCommentByCustomer,
     { customerId, token: ctx.local.token },
     options,
   );
-  if (!answer) return undefined;
-  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
-  return {
-    retCode: "0000",
-    critic: {
-      name: text(answer.name),
-      sex: Number(answer.sex) || 0,
-      level: answer.level,
-      picture: pictureOf(ctx, answer.icon),
-      children: count(answer.size),
-      reviews: list<Partial<CriticComment>>(answer.itemList).map((r) => ({
-        id: r.commentId,
-        title: text(r.title),
-        filmName: text(r.movieName),
-        score: lastOf(list(r.point))?.pointAverage ?? 0,
-        createTime: timeOf(r.createTime),
-        body: text(r.detail),
-        praises: count(r.praise),
-        collections: count(r.intentTimes),
-        replies: count(r.replyTimes),
-      })),
-    },
-  };
+  return outcomeOf(answer, (a) => ({
+    name: text(a.name),
+    sex: Number(a.sex) || 0,
+    level: a.level,
+    picture: pictureOf(ctx, a.icon),
+    children: count(a.size),
+    reviews: list<Partial<CriticComment>>(a.itemList).map((r) => ({
+      id: r.commentId,
+      title: text(r.title),
+      filmName: text(r.movieName),
+      score: lastOf(list(r.point))?.pointAverage ?? 0,
+      createTime: timeOf(r.createTime),
+      body: text(r.detail),
+      praises: count(r.praise),
+      collections: count(r.intentTimes),
+      replies: count(r.replyTimes),
+    })),
+  }));
 }

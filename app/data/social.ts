@@ -8,26 +8,23 @@ import {
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { pictureOf } from "./account.js";
 import { count, lastOf, list, text } from "./normalise.js";
+import { doneOf, type Outcome, outcomeOf } from "./outcome.js";
 
 /** Follows or unfollows a user; `before` is the state before the tap. */
-export function follow(ctx: ScreenContext, userId: unknown, before: 0 | 1) {
-  return ctx.request(endpoints.attention, {
+export async function follow(ctx: ScreenContext, userId: unknown, before: 0 | 1): Promise<Outcome<void>> {
+  const answer = await ctx.request(endpoints.attention, {
     token: ctx.local.token,
     attention: text(userId),
     status1: before,
   });
+  return doneOf(answer);
 }
-
-/** A list's answer: the records on "0000", the server's reason otherwise. */
-export type ListAnswer<T> = { retCode: "0000"; items: T } | { retCode: string; msg: string };
 
 async function listed<T, A extends { retCode: string; msg?: string }>(
   answer: A | undefined,
   read: (a: A) => T,
-): Promise<ListAnswer<T> | undefined> {
-  if (!answer) return undefined;
-  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
-  return { retCode: "0000", items: read(answer) };
+): Promise<Outcome<T>> {
+  return outcomeOf(answer, read);
 }
 
 export interface MyReviewRecord {

@@ -1,23 +1,20 @@
 import { endpoints } from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { count, list, text } from "./normalise.js";
+import { type Outcome, outcomeOf } from "./outcome.js";
 
 /** The account figures of the personal centre. */
 export interface AccountFigures {
   redEnvelopes: number;
-  lm: number;
+  lumoPieces: number;
 }
-
-export type FiguresAnswer = { retCode: "0000"; figures: AccountFigures } | { retCode: string; msg: string };
 
 export async function fetchAccountFigures(
   ctx: ScreenContext,
   options: RequestOptions = {},
-): Promise<FiguresAnswer | undefined> {
+): Promise<Outcome<AccountFigures>> {
   const answer = await ctx.request(endpoints.personalCount, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
-  return { retCode: "0000", figures: { redEnvelopes: count(answer.RedPacket), lm: count(answer.lm) } };
+  return outcomeOf(answer, (a) => ({ redEnvelopes: count(a.RedPacket), lumoPieces: count(a.lm) }));
 }
 
 /** One change of a balance, ready to show. */
@@ -33,8 +30,6 @@ export interface Movement {
   orderId: string;
 }
 
-export type MovementsAnswer = { retCode: "0000"; movements: Movement[] } | { retCode: string; msg: string };
-
 function kindOf(payType: unknown): Movement["kind"] {
   if (payType === null || payType === undefined || payType === "") return undefined;
   const n = Number(payType);
@@ -45,13 +40,10 @@ function kindOf(payType: unknown): Movement["kind"] {
 export async function fetchMovements(
   ctx: ScreenContext,
   options: RequestOptions = {},
-): Promise<MovementsAnswer | undefined> {
+): Promise<Outcome<Movement[]>> {
   const answer = await ctx.request(endpoints.getFundPipeline, { token: ctx.local.token }, options);
-  if (!answer) return undefined;
-  if (answer.retCode !== "0000") return { retCode: String(answer.retCode), msg: text(answer.msg) };
-  return {
-    retCode: "0000",
-    movements: list(answer.fundPipeline).map((m) => ({
+  return outcomeOf(answer, (a) =>
+    list(a.fundPipeline).map((m) => ({
       createTime: typeof m.createTime === "number" ? m.createTime : text(m.createTime),
       kind: kindOf(m.payType),
       expense: m.stream === "支出",
@@ -59,5 +51,5 @@ export async function fetchMovements(
       amount: text(m.amount),
       orderId: text(m.orderId),
     })),
-  };
+  );
 }

@@ -38,7 +38,7 @@ export default function mapFrame(ctx: ScreenContext) {
       return;
     }
     if ("notice" in plan) {
-      ctx.diao(plan.notice);
+      ctx.notify(plan.notice);
       return;
     }
     const found = ctx.module("map");

@@ -1,7 +1,7 @@
-import type { PageRegistry } from "../core/mounter.js";
+import type { FolderPages } from "../core/mounter.js";
 
 /** The map screen and its frame, loaded when first opened. */
-export const mapPages: PageRegistry = {
+export const mapPages = {
   "baidu-map-win": () => import("./map-win.js"),
   "baidu-map-frame": () => import("./map-frame.js"),
-};
+} satisfies FolderPages;

@@ -1,6 +1,6 @@
-import type { PageRegistry } from "../core/mounter.js";
+import type { FolderPages } from "../core/mounter.js";
 
 /** The message centre, loaded when first opened. */
-export const messagePages: PageRegistry = {
-  xiaoxi: () => import("./xiaoxi.js"),
-};
+export const messagePages = {
+  xiaoxi: () => import("./message-centre.js"),
+} satisfies FolderPages;

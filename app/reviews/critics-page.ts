@@ -7,6 +7,7 @@ import { fallbackPicture, fatherPicture, motherPicture, parentPicture } from "..
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { collect } from "../data/films.js";
 import { text } from "../data/normalise.js";
+import type { Outcome } from "../data/outcome.js";
 import {
   type AuthorRecord,
   type FullReviewRecord,
@@ -42,7 +43,7 @@ export function quoteText(
   return `回复/引用${reply.text.trim()} by ${floor.trim()} ${(reply.author?.name ?? "").trim()} `;
 }
 
-type Answer = { retCode?: string; msg?: string } | undefined;
+type Answer = Outcome<void>;
 
 interface ReplyItem {
   reply: ReplyRecord;
@@ -70,16 +71,16 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   const reporter = new Reporter(ctx, () => draw());
 
   // --- operations -----------------------------------------------------------------------------
-  /** "0000" confirms a toggle; "0001" shows the server's reason. */
+  /** An accepted toggle is confirmed; a refusal shows the server's reason. */
   function confirmed(answer: Answer): boolean {
-    if (answer?.retCode === "0000") return true;
-    if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+    if (answer.kind === "ok") return true;
+    if (answer.kind === "refused") ctx.notify(answer.message);
     return false;
   }
 
   /** The notice and the login window for an action; back logged in, `then` does the action. */
   function toLoginFor(window: string, then: () => unknown) {
-    ctx.diao(NOT_LOGGED_IN);
+    ctx.notify(NOT_LOGGED_IN);
     ctx.loginFor(window, then);
   }
 
@@ -104,7 +105,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
     }
     if (!(await fetchFullReview(ctx, commentId))) return false;
     const answer = await follow(ctx, ctx.handOver.getCookie("attendCustomer"), status1);
-    if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+    if (answer.kind === "refused") ctx.notify(answer.message);
     return true;
   }
 
@@ -174,7 +175,7 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
   }
 
   async function publishReply() {
-    if (input === "") return ctx.diao("您说的内容不能为空！");
+    if (input === "") return ctx.notify("您说的内容不能为空！");
     if (!ctx.local.token) return toLoginFor("login_publisRep", publishReply);
     const answer = await submitReply(ctx, {
       commentId,
@@ -182,14 +183,14 @@ export default function criticsPage(ctx: ScreenContext): ScreenInstance {
       quote: pendingQuote,
       replyTimes: (replies?.length ?? 0) + 1,
     });
-    if (answer?.retCode === "0000") {
-      ctx.diao("回复成功");
+    if (answer.kind === "ok") {
+      ctx.notify("回复成功");
       input = "";
       pendingQuote = undefined;
       draw();
       await commentAndReply();
-    } else if (answer?.retCode === "0001") {
-      ctx.diao(answer.msg ?? "");
+    } else if (answer.kind === "refused") {
+      ctx.notify(answer.message);
     }
   }
 

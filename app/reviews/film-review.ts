@@ -27,10 +27,10 @@ export default function filmReview(ctx: ScreenContext) {
   async function publish() {
     // one post at a time: a second tap while the first is out would publish the review twice
     if (posting) return;
-    if (!panel.complete()) return ctx.diao("评分不能为空");
-    if (reviewTitle === "") return ctx.diao("标题不能为空");
-    if (detail === "") return ctx.diao("评论内容不能为空");
-    if (detail.length <= DETAIL_MIN_EXCLUSIVE) return ctx.diao("评论内容必须大于50字以上");
+    if (!panel.complete()) return ctx.notify("评分不能为空");
+    if (reviewTitle === "") return ctx.notify("标题不能为空");
+    if (detail === "") return ctx.notify("评论内容不能为空");
+    if (detail.length <= DETAIL_MIN_EXCLUSIVE) return ctx.notify("评论内容必须大于50字以上");
     posting = true;
     const answer = await submitReview(
       ctx,
@@ -38,13 +38,13 @@ export default function filmReview(ctx: ScreenContext) {
       { transportNotice: "系统繁忙" },
     );
     posting = false;
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      ctx.diao("评论发表成功");
+    if (answer.kind === "failed") return;
+    if (answer.kind === "ok") {
+      ctx.notify("评论发表成功");
       ctx.callIn("Film-Details-win", undefined, "moviesReviews");
       ctx.closeWin();
     } else {
-      ctx.diao("评论发表失败");
+      ctx.notify("评论发表失败");
     }
   }
 

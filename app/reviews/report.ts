@@ -29,16 +29,16 @@ export class Reporter {
   async report(kind: PraiseKind, id: unknown): Promise<void> {
     const key = `${kind}:${String(id)}`;
     if (this.reported.has(key)) return;
-    if (!this.ctx.local.token) return this.ctx.diao(NOT_LOGGED_IN);
+    if (!this.ctx.local.token) return this.ctx.notify(NOT_LOGGED_IN);
     const chosen = await chooseFrom((o) => this.ctx.actionSheet(o), { title: "举报原因", choices: CHOICES });
     if (!chosen.chosen) return;
     const answer = await report(this.ctx, kind, id, chosen.value);
-    if (answer?.retCode === "0000") {
+    if (answer.kind === "ok") {
       this.reported.add(key);
-      this.ctx.diao(DONE);
-    } else if (answer?.retCode === "0001") {
-      if (answer.msg?.includes("已举报")) this.reported.add(key);
-      this.ctx.diao(answer.msg ?? "");
+      this.ctx.notify(DONE);
+    } else if (answer.kind === "refused") {
+      if (answer.message.includes("已举报")) this.reported.add(key);
+      this.ctx.notify(answer.message);
     }
     this.changed();
   }

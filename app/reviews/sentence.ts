@@ -42,13 +42,12 @@ export default function sentence(ctx: ScreenContext) {
 
   async function loadParent() {
     const answer = await fetchPersonalInfo(ctx, { transportNotice: "网络故障" });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      parentPicture = answer.picture ?? motherPicture;
-      parentLabel = `${Number.parseInt(String(answer.sex ?? ""), 10) === 0 ? "爸爸" : "妈妈"}说`;
+    if (answer.kind === "ok") {
+      parentPicture = answer.value.picture ?? motherPicture;
+      parentLabel = `${Number.parseInt(answer.value.sex, 10) === 0 ? "爸爸" : "妈妈"}说`;
       draw();
-    } else if (answer.retCode === "0001") {
-      ctx.diao("你还没有登录，请先登录");
+    } else if (answer.kind === "refused") {
+      ctx.notify("你还没有登录，请先登录");
       ctx.toLogin();
     }
   }
@@ -91,27 +90,30 @@ export default function sentence(ctx: ScreenContext) {
   async function publish() {
     // one post at a time: a second tap while the first is out would post the rating twice
     if (posting) return;
-    if (!panel.complete()) return ctx.diao("评分不能为空");
-    if (parentText === "") return ctx.diao("您说的内容不能为空");
-    if (kidText === "") return ctx.diao("孩子说的内容不能为空");
-    if (kidId === undefined) return ctx.diao("请点击孩子头像选择孩子再评论");
+    if (!panel.complete()) return ctx.notify("评分不能为空");
+    if (parentText === "") return ctx.notify("您说的内容不能为空");
+    if (kidText === "") return ctx.notify("孩子说的内容不能为空");
+    if (kidId === undefined) return ctx.notify("请点击孩子头像选择孩子再评论");
     posting = true;
-    const answer = await submitRating(ctx, {
-      movieId,
-      kidId,
-      parentSays: parentText,
-      kidSays: kidText,
-      points: panel.pointFields(),
-    });
+    const answer = await submitRating(
+      ctx,
+      {
+        movieId,
+        kidId,
+        parentSays: parentText,
+        kidSays: kidText,
+        points: panel.pointFields(),
+      },
+      { transportNotice: "网络繁忙" },
+    );
     posting = false;
-    if (answer === "transport") return ctx.diao("网络繁忙");
-    if (answer === "unreadable") return;
+    if (answer.kind === "failed") return;
     // A refusal is said as the server words it and keeps everything entered, so it can be fixed.
-    if (answer?.retCode === "0000") {
-      ctx.diao("发表成功");
+    if (answer.kind === "ok") {
+      ctx.notify("发表成功");
       finish();
     } else {
-      ctx.diao(answer?.msg || "发表失败");
+      ctx.notify(answer.message || "发表失败");
     }
   }
 

@@ -18,9 +18,9 @@ export default function usersCritics(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function getddmess() {
     const answer = await fetchCritic(ctx, customerId, { transportNotice: "网络繁忙" });
-    if (!answer) return;
-    if (!("critic" in answer)) return ctx.diao(answer.msg);
-    critic = answer.critic;
+    if (answer.kind === "failed") return;
+    if (answer.kind !== "ok") return ctx.notify(answer.message);
+    critic = answer.value;
     draw();
   }
 

@@ -14,7 +14,7 @@ function codeScreen(requests: string[]) {
       const draw = () => ctx.render(codeButton.view());
       const codeButton: CodeButton = new CodeButton(ctx, {
         phone: () => "13800000000",
-        refuse: (notice) => ctx.diao(notice),
+        refuse: (notice) => ctx.notify(notice),
         request: (phone) => requests.push(phone),
         changed: () => draw(),
       });

@@ -1,9 +1,9 @@
-import { type CustomerAddress, endpoints } from "../../api/index.js";
+import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
+import { addressRecord } from "./records.js";
 import { allProvinces, citiesOf, regionPair } from "./regions.js";
 import {
-  type AddressRow,
   type AddressValues,
   addressesOf,
   countAddresses,
@@ -27,21 +27,6 @@ function readAddress(fields: AddressFields): { values: AddressValues; makeDefaul
   return {
     values: { customer, mobile, provinceCode, cityCode, address },
     makeDefault: fields.type === "0",
-  };
-}
-
-export function addressRecord(a: AddressRow): CustomerAddress {
-  const region = regionPair(a.provinceCode, a.cityCode);
-  return {
-    id: a.id,
-    customer: a.customer,
-    mobile: a.mobile,
-    province: region?.province ?? "",
-    cities: region?.city ?? "",
-    address: a.address,
-    defaul: a.isDefault === 1 ? 0 : 1,
-    provinceId: a.provinceCode,
-    cityId: a.cityCode,
   };
 }
 

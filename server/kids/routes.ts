@@ -3,7 +3,7 @@ import { KIDS_MAX } from "../../api/kids.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { isStoredFor } from "../files/repo.js";
-import { storedNameOf } from "../files/routes.js";
+import { storedNameOf } from "../files/upload.js";
 import { checkBirth, limitChanges } from "./checks.js";
 import { addKid, kidsOf, removeKidOf, updateKid } from "./repo.js";
 

@@ -34,12 +34,11 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     draw();
     const answer = await fetchMovements(ctx, { transportNotice: "网络繁忙" });
     loadingMovements = false;
-    movementsFailed = !answer && movements.length === 0;
+    movementsFailed = answer.kind === "failed" && movements.length === 0;
     draw();
-    if (!answer) return;
-    if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
-    if (!("movements" in answer)) return;
-    movements = answer.movements;
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    movements = answer.value;
     draw();
   }
 
@@ -57,7 +56,7 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
     tab = index;
     draw();
     if (index === 0) void caiwu();
-    if (index === TAB.messages) void lists.information();
+    if (index === TAB.messages) void lists.loadMessages();
   }
 
   // --- view -----------------------------------------------------------------------------------
@@ -92,10 +91,10 @@ export default function finance(ctx: ScreenContext): ScreenInstance {
   // the other lists of this screen come with their own features
   void caiwu();
   void loadOrders();
-  void lists.getdxxmess();
-  void lists.yingpin();
-  void lists.shoucang();
-  void lists.guanzhu();
+  void lists.loadUnread();
+  void lists.loadReviews();
+  void lists.loadCollections();
+  void lists.loadFollows();
 
   return {
     ready() {

@@ -72,9 +72,9 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     upload: (path) => uploadProfilePicture(ctx, "parent", path),
     address: (path) => ctx.picture(path),
     placeholder: () => parentPictureOf(profile ?? {}),
-    notice: (msg) => ctx.diao(msg),
+    notice: (msg) => ctx.notify(msg),
     changed: () => draw(),
-    stored: () => ctx.diao("修改成功"),
+    stored: () => ctx.notify("修改成功"),
   });
 
   // --- data -----------------------------------------------------------------------------------
@@ -84,7 +84,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       profileLoading = false;
       draw();
     }
-    if (!answer) {
+    if (answer.kind === "failed") {
       if (!profile) {
         profileFailed = true;
         draw();
@@ -92,10 +92,10 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       return;
     }
     profileFailed = false;
-    if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
-    if (!("profile" in answer)) return;
-    const p = answer.profile;
-    ctx.local.set("hb", String(p.hb));
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    const p = answer.value;
+    ctx.local.set("hb", String(p.redEnvelopeYuan));
     ctx.local.set("phone", p.mobile);
     ctx.local.set("phone1", p.mobile);
     profile = p;
@@ -120,10 +120,9 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   async function loadFigures() {
     const answer = await fetchAccountFigures(ctx, { transportNotice: "网络繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0001" && "msg" in answer) return ctx.diao(answer.msg);
-    if (!("figures" in answer)) return;
-    figures = answer.figures;
+    if (answer.kind === "refused") return ctx.notify(answer.message);
+    if (answer.kind !== "ok") return;
+    figures = answer.value;
     draw();
   }
 
@@ -154,7 +153,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
 
   /** Reloads every figure at once; each answer fills its own part. */
   async function getAllUserInfo() {
-    await Promise.all([loadProfile(), loadFigures(), lists.getdxxmess(), getddmess()]);
+    await Promise.all([loadProfile(), loadFigures(), lists.loadUnread(), getddmess()]);
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -232,7 +231,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
       }
       ${!p && profileLoading ? loadingView() : !p && profileFailed ? failedView(tap(retryAll)) : nothing}
       <div class="balances">
-        <span class="lumo">${p ? `${p.lm}个Lumo` : ""}</span>
+        <span class="lumo">${p ? `${p.lumoPieces}个Lumo` : ""}</span>
         <span class="score">${p ? `${p.score}个积分` : ""}</span>
       </div>
     </section>`;
@@ -294,7 +293,7 @@ export default function personCenter(ctx: ScreenContext): ScreenInstance {
     const f = figures;
     return html`<ul class="account-rows">
       <li><button type="button" class="account-lumo" @click=${tap(() => ctx.toLink("person-hdym", "hdfl2"))}>
-        <span>我的Lumo块</span><span class="figure">${f ? `${f.lm}个Lumo` : ""}</span>
+        <span>我的Lumo块</span><span class="figure">${f ? `${f.lumoPieces}个Lumo` : ""}</span>
       </button></li>
       <li><button type="button" class="account-envelopes" @click=${tap(() => ctx.toLink("person-hongb", "hbtx"))}>
         <span>我的红包</span><span class="figure">${f ? `${f.redEnvelopes}个红包` : ""}</span>

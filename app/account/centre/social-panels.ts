@@ -8,13 +8,13 @@ import { levelPicture, ranIdetify } from "../../core/display.js";
 import { fallbackPicture, fatherPicture, motherPicture } from "../../core/pictures.js";
 import type { ScreenContext } from "../../core/screen.js";
 import { fetchInbox } from "../../data/messages.js";
+import { type Outcome, reasonOf } from "../../data/outcome.js";
 import {
   type Collections,
   type FollowedRecord,
   fetchCollections,
   fetchFollows,
   fetchMyReviews,
-  type ListAnswer,
   type MyReviewRecord,
 } from "../../data/social.js";
 import { MessageRows } from "../../messages/inbox.js";
@@ -54,9 +54,9 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   const failed = new Set<number>();
 
   /** Notes whether tab `index`'s load failed while nothing was shown there. */
-  function answered(index: number, answer: unknown, shown: unknown): void {
+  function answered(index: number, answer: Outcome<unknown>, shown: unknown): void {
     const before = failed.has(index);
-    if (answer === undefined && shown === undefined) failed.add(index);
+    if (answer.kind === "failed" && shown === undefined) failed.add(index);
     else failed.delete(index);
     if (before !== failed.has(index)) draw();
   }
@@ -64,16 +64,14 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
 
   // --- data -----------------------------------------------------------------------------------
   /** A list's answer: the records, or the notice of its refusal when `loud`. */
-  function take<T>(answer: ListAnswer<T> | undefined, loud: boolean): T | undefined {
-    if (!answer) return undefined;
-    if (!("items" in answer)) {
-      if (loud) ctx.diao(answer.msg);
-      return undefined;
-    }
-    return answer.items;
+  function take<T>(answer: Outcome<T>, loud: boolean): T | undefined {
+    if (answer.kind === "ok") return answer.value;
+    const reason = reasonOf(answer);
+    if (loud && reason !== undefined) ctx.notify(reason);
+    return undefined;
   }
 
-  async function yingpin() {
+  async function loadReviews() {
     const answer = await fetchMyReviews(ctx, { transportNotice: "网络繁忙" });
     answered(TAB.reviews, answer, reviews);
     const items = take(answer, true);
@@ -82,7 +80,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     draw();
   }
 
-  async function shoucang() {
+  async function loadCollections() {
     const answer = await fetchCollections(ctx, { transportNotice: "网络繁忙" });
     answered(TAB.collections, answer, collections);
     const items = take(answer, true);
@@ -91,7 +89,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     draw();
   }
 
-  async function guanzhu() {
+  async function loadFollows() {
     const answer = await fetchFollows(ctx, { transportNotice: "网络繁忙" });
     answered(TAB.follows, answer, follows);
     const items = take(answer, false);
@@ -100,29 +98,29 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     draw();
   }
 
-  async function information() {
+  async function loadMessages() {
     // the lists tell nothing of a failure; the panel offers to try again instead
     const answer = await fetchInbox(ctx);
     answered(TAB.messages, answer, messages.messages);
-    if (!answer || !("inbox" in answer)) return;
-    messages.show(answer.inbox.messages);
+    if (answer.kind !== "ok") return;
+    messages.show(answer.value.messages);
   }
 
   /** The unread badge; the only message read that reports its problems. */
-  async function getdxxmess() {
+  async function loadUnread() {
     const answer = await fetchInbox(ctx, { transportNotice: "网络繁忙" });
-    if (!answer) return;
-    if (!("inbox" in answer)) return ctx.diao(answer.msg);
-    unread = answer.inbox.unread;
+    if (answer.kind === "failed") return;
+    if (answer.kind !== "ok") return ctx.notify(answer.message);
+    unread = answer.value.unread;
     draw();
   }
 
   /** What tapping a tab loads, by position. */
   function load(index: number) {
-    if (index === TAB.reviews) return yingpin();
-    if (index === TAB.collections) return shoucang();
-    if (index === TAB.follows) return guanzhu();
-    if (index === TAB.messages) return information();
+    if (index === TAB.reviews) return loadReviews();
+    if (index === TAB.collections) return loadCollections();
+    if (index === TAB.follows) return loadFollows();
+    if (index === TAB.messages) return loadMessages();
   }
 
   // --- operations -----------------------------------------------------------------------------
@@ -176,7 +174,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     </button>`;
   }
 
-  function yingpindiao() {
+  function reviewsView() {
     return html`<ul class="sp-list">
       ${capped(reviews ?? [], CAPS.reviews).map(
         (r) => html`<li>
@@ -199,7 +197,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     </span>`;
   }
 
-  function shoucangdiao() {
+  function collectionsView() {
     const c = collections ?? { films: [], reviews: [] };
     return html`<ul class="sp-list">
       ${capped(c.films, CAPS.films).map(
@@ -225,7 +223,7 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
     </ul>`;
   }
 
-  function guanzhudiao() {
+  function followsView() {
     return html`<ul class="sp-list">
       ${capped(follows ?? [], CAPS.follows).map((f) => {
         const badge = levelPicture(ranIdetify(f.level));
@@ -255,9 +253,9 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
   /** The body of tab `index`, or undefined for the tabs these lists do not fill. */
   function panel(index: number): TemplateResult | undefined {
     if (failed.has(index)) return failedView(tap(() => load(index)));
-    if (index === TAB.reviews) return html`${yingpindiao()}${moreRow(index)}`;
-    if (index === TAB.collections) return html`${shoucangdiao()}${moreRow(index)}`;
-    if (index === TAB.follows) return html`${guanzhudiao()}${moreRow(index)}`;
+    if (index === TAB.reviews) return html`${reviewsView()}${moreRow(index)}`;
+    if (index === TAB.collections) return html`${collectionsView()}${moreRow(index)}`;
+    if (index === TAB.follows) return html`${followsView()}${moreRow(index)}`;
     if (index === TAB.messages) return messagePanel();
     return undefined;
   }
@@ -268,11 +266,11 @@ export function socialPanels(ctx: ScreenContext, place: PanelPlace, draw: () => 
 
   return {
     load,
-    yingpin,
-    shoucang,
-    guanzhu,
-    information,
-    getdxxmess,
+    loadReviews,
+    loadCollections,
+    loadFollows,
+    loadMessages,
+    loadUnread,
     panel,
     badge,
     popup: () => messages.popupView(),

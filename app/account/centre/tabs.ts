@@ -12,16 +12,16 @@ export const CENTRE_TABS = ["账户", "订单", "影评", "收藏", "关注", "�
 export const FINANCE_TABS = ["财务", "订单", "影评", "收藏", "关注", "消息"] as const;
 
 /** The finance screen's first tab by its `no` parameter; anything else opens on 财务. */
-const FINANCE_START: Record<string, number> = {
-  zhanghu: 0,
-  dingdan: 1,
-  yingping: 2,
-  shoucang: 3,
-  guanzhu: 4,
-};
+const FINANCE_START = new Map<string, number>([
+  ["zhanghu", 0],
+  ["dingdan", 1],
+  ["yingping", 2],
+  ["shoucang", 3],
+  ["guanzhu", 4],
+]);
 
 export function financeStartTab(no: unknown): number {
-  return Object.hasOwn(FINANCE_START, String(no)) ? (FINANCE_START[String(no)] ?? 0) : 0;
+  return FINANCE_START.get(String(no)) ?? 0;
 }
 
 /** The "更多…" row that ends a list panel, and the finance tab it opens. */

@@ -3,6 +3,7 @@ import { format } from "../../core/display.js";
 import { kidPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { fetchStoredChild, saveChild, uploadProfilePicture } from "../../data/account.js";
+import { registrationBehind } from "../../navigation/pages.js";
 import { chooseFrom } from "../../ui/action-sheet/action-sheet.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
 import { checkChild } from "./child-form.js";
@@ -25,13 +26,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
   const type = param(p.type) === "1" ? 1 : 0;
   const kidId = type === 1 ? param(p.kidId) : "";
   // handed back to event registration when it opened this form
-  const handBack = {
-    activityId: param(p.activityId),
-    no: param(p.no),
-    activityName: param(p.activityName_b),
-    jcfy: param(p.jcfy),
-    lk: param(p.lk),
-  };
+  const registration = registrationBehind(p);
   let sex = "";
   let name = "";
   let birth = "";
@@ -44,7 +39,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
     upload: (path) => uploadProfilePicture(ctx, "kid", path),
     address: (path) => ctx.picture(path),
     placeholder: () => kidPictureOf({ sex }),
-    notice: (msg) => ctx.diao(msg),
+    notice: (msg) => ctx.notify(msg),
     changed: () => draw(),
     label: "孩子头像",
   });
@@ -74,7 +69,7 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
     const check = checkChild({ icon: picker.icon, sex, name, birth }, today);
     if (!check.send) {
       if ("alert" in check) void ctx.alert(check.alert);
-      else for (const notice of check.notices) ctx.diao(notice);
+      else for (const notice of check.notices) ctx.notify(notice);
       return;
     }
     saving = true;
@@ -95,16 +90,10 @@ export default function addingChild(ctx: ScreenContext): ScreenInstance {
       saving = false;
       return;
     }
-    ctx.diao(type === 1 ? "修改成功" : "新增成功");
+    ctx.notify(type === 1 ? "修改成功" : "新增成功");
     ctx.callIn("kidss", undefined, "huoQuChildList");
-    const { activityId, activityName, jcfy, no, lk } = handBack;
-    if (activityId && activityName && jcfy && no) {
-      ctx.openWin({
-        name: "Event-Registration",
-        page: "Event-Registration",
-        reload: true,
-        pageParam: { activityId, activityName, no, jcfy, lk },
-      });
+    if (registration) {
+      ctx.openWin({ name: "Event-Registration", reload: true, ...registration });
     } else {
       ctx.closeWin();
     }

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { fallbackPicture, kidPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { type ChildRecord, deleteChild, fetchChildren } from "../../data/account.js";
+import { OPERATIONS } from "../../navigation/pages.js";
 import { skeletonRows } from "../../ui/loading/loading.js";
 import plusIcon from "../icons/plus.svg";
 import { sexSymbolOf } from "./display.js";
@@ -17,7 +18,7 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
   const swipe = new SwipeRows({ lockPane: (locked) => ctx.lockSlidPane(locked) });
 
   // --- data -----------------------------------------------------------------------------------
-  async function huoQuChildList() {
+  async function loadChildren() {
     kids = [];
     swipe.reset();
     loading = true;
@@ -49,7 +50,7 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
     const done = await deleteChild(ctx, kid.id, { transportNotice: "添加失败" });
     if (!done) return;
     void ctx.alert("删除成功");
-    await huoQuChildList();
+    await loadChildren();
   }
 
   function back() {
@@ -136,7 +137,7 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
   // --- start-up -------------------------------------------------------------------------------
   draw();
   ctx.closeWindowNamed("mykid_addkid");
-  void huoQuChildList();
+  void loadChildren();
 
   return {
     ready() {
@@ -144,6 +145,6 @@ export default function myKids(ctx: ScreenContext): ScreenInstance {
       ctx.requireLogin("请先登录");
       ctx.onReappear(() => void refresh());
     },
-    ops: { huoQuChildList },
+    ops: { [OPERATIONS.reloadChildren]: loadChildren },
   };
 }

@@ -1,13 +1,14 @@
 /* What the film detail's tabs share with the screen: its handle, the login check and the toggle road. */
 import type { RequestOptions, ScreenContext } from "../../core/screen.js";
+import type { Outcome } from "../../data/outcome.js";
 import { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 
 export { turnOnAfterLogin } from "../../ui/toggle-button/toggle-button.js";
 
 const NOT_LOGGED_IN = "您还未登陆！请先登陆";
 
-/** A toggle's answer as the server sends it. */
-export type ToggleAnswer = { retCode?: string; msg?: string } | undefined;
+/** A toggle's outcome. */
+export type ToggleAnswer = Outcome<void>;
 
 /** The reads made again before a toggle, so an expired login is caught first. */
 export type CheckRead = (ctx: ScreenContext, movieId: string, options: RequestOptions) => Promise<unknown>;
@@ -27,15 +28,15 @@ export interface FilmScreen {
  */
 export function needsLogin(ctx: ScreenContext, loginWindow: string, then?: () => unknown): boolean {
   if (ctx.local.token) return false;
-  ctx.diao(NOT_LOGGED_IN);
+  ctx.notify(NOT_LOGGED_IN);
   ctx.loginFor(loginWindow, then);
   return true;
 }
 
-/** A toggle's answer: "0000" confirms it; "0001" shows the server's reason. */
+/** A toggle's outcome: accepted confirms it; a refusal shows the server's reason. */
 function confirmed(ctx: ScreenContext, answer: ToggleAnswer): boolean {
-  if (answer?.retCode === "0000") return true;
-  if (answer?.retCode === "0001") ctx.diao(answer.msg ?? "");
+  if (answer.kind === "ok") return true;
+  if (answer.kind === "refused") ctx.notify(answer.message);
   return false;
 }
 

@@ -113,7 +113,7 @@ export default function filmDetails(ctx: ScreenContext) {
   }
 
   // --- writing, sharing, viewing --------------------------------------------------------------
-  function compose(loginWindow: string, window: string, page: string) {
+  function compose(loginWindow: string, window: string, page: "Sentence" | "Film-review") {
     panel = undefined;
     draw();
     if (needsLogin(ctx, loginWindow, () => compose(loginWindow, window, page))) return;
@@ -143,7 +143,7 @@ export default function filmDetails(ctx: ScreenContext) {
 
   // --- view -----------------------------------------------------------------------------------
   const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
-  const soon = tap(() => ctx.diao(COMING_SOON));
+  const soon = tap(() => ctx.notify(COMING_SOON));
 
   function tabsView() {
     return html`<nav class="fd-tabs">

@@ -7,7 +7,7 @@ import { fetchMinefield } from "../data/viewing.js";
 import "./viewing.css";
 
 /** `gylq` "观影雷区": the service's guidance for parents, as the server writes it. */
-export default function gylq(ctx: ScreenContext) {
+export default function viewingMinefield(ctx: ScreenContext) {
   // --- state ----------------------------------------------------------------------------------
   /** sanitised markup once the page has arrived; the placeholder until then */
   let page: string | undefined;
@@ -15,11 +15,10 @@ export default function gylq(ctx: ScreenContext) {
   // --- data -----------------------------------------------------------------------------------
   async function load() {
     const answer = await fetchMinefield(ctx, { transportNotice: "网络繁忙" });
-    if (!answer) return;
-    if (answer.retCode === "0000") {
-      page = sanitizeRichText(answer.picture);
+    if (answer.kind === "ok") {
+      page = sanitizeRichText(answer.value);
       draw();
-    } else if (answer.retCode === "0001") ctx.diao(answer.msg);
+    } else if (answer.kind === "refused") ctx.notify(answer.message);
   }
 
   // --- view -----------------------------------------------------------------------------------

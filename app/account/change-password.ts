@@ -7,7 +7,7 @@ import { refuse } from "./fields.js";
 const FROM_TOP = { type: "movein", subType: "from_top", duration: 300 } as const;
 
 /** Changing the password of the logged-in user, given the old one. */
-export default function getPassward(ctx: ScreenContext): ScreenInstance {
+export default function passwordChange(ctx: ScreenContext): ScreenInstance {
   let former = "";
   let password = "";
   let repeat = "";
@@ -24,7 +24,7 @@ export default function getPassward(ctx: ScreenContext): ScreenInstance {
   async function sureChange(): Promise<void> {
     if (!check()) return;
     const answer = await changePassword(ctx, { formerPassword: former.trim(), password: password.trim() });
-    if (answer?.retCode !== "0000") return ctx.diao("密码修改失败");
+    if (answer.kind !== "ok") return ctx.notify("密码修改失败");
     // The remembered password is the old one now, and the server has ended every session of the
     // account: the token is of no use, so the app is logged out and screens left below go to login.
     await ctx.credentials.remove("pwd").catch(() => undefined);

@@ -9,7 +9,7 @@ import { MessageRows } from "./inbox.js";
 
 const TABS = ["系统消息", "订单消息", "财务消息", "评论消息"] as const;
 
-export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
+export default function messageCentre(ctx: ScreenContext): ScreenInstance {
   // --- state ----------------------------------------------------------------------------------
   let tab = 0;
   /** the kind the last answer was listed for */
@@ -24,16 +24,16 @@ export default function xiaoxi(ctx: ScreenContext): ScreenInstance {
   // --- data -----------------------------------------------------------------------------------
   async function showMessages(kind: number) {
     const answer = await fetchInbox(ctx);
-    const nowFailed = !answer && rows.messages === undefined;
+    const nowFailed = answer.kind === "failed" && rows.messages === undefined;
     if (waiting || nowFailed !== failed) {
       waiting = false;
       failed = nowFailed;
       draw();
     }
-    if (!answer || !("inbox" in answer)) return;
+    if (answer.kind !== "ok") return;
     listedKind = kind;
     swipe.reset();
-    rows.show(answer.inbox.messages);
+    rows.show(answer.value.messages);
   }
 
   // --- operations -----------------------------------------------------------------------------
