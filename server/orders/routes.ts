@@ -86,21 +86,7 @@ export const registerOrders: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.modifyCR, async ({ fields, caller }) => {
-    await storeOrderDetails(ctx, caller.id, {
-      no: fields.no,
-      type: fields.type,
-      registration: {
-        activityId: fields.id,
-        // the band's description, sent as `detail` and again as `activityName`
-        band: fields.detail.trim() || fields.activityName.trim(),
-        adults: fields.customerNum,
-        children: fields.kidNum,
-        mobile: fields.mobile,
-        remark: fields.remark,
-        total: fields.pirce,
-      },
-      goodsList: { lines: fields.spgl, total: fields.price },
-    });
+    await storeOrderDetails(ctx, caller.id, fields);
     return {};
   });
 
