@@ -1,8 +1,23 @@
+import { parseYuan } from "../pricing.js";
 import { orderNo } from "./activities.js";
-import { choice, raw, request, trimmed } from "./form.js";
+import { choice, Refused, raw, readBy, request, trimmed } from "./form.js";
 
 /** The channels a charge may go through. */
 export const CHANNELS = ["alipay", "wx"] as const;
+
+/** Lumo pieces as sent: a whole number, none when left out. */
+const piecesSent = readBy((text) => {
+  const t = text.trim() === "" ? "0" : text.trim();
+  return /^\d{1,9}$/.test(t) ? Number(t) : new Refused("Lumo块数量不正确");
+});
+
+/** An amount in yuan read as fen: none when left out; a plain amount of at most two decimals. */
+const yuanInFen = (what: string) =>
+  readBy((text) => {
+    const t = text.trim();
+    if (t === "") return 0;
+    return parseYuan(t) ?? new Refused(`${what}不正确`);
+  });
 
 /**
  * A payment's submission: the order by its number (`orderNo`, when sent, must be the same) and
@@ -30,9 +45,9 @@ const submission = {
   spgl: raw,
   address: raw,
   name: raw,
-  lk: raw,
-  hb: raw,
-  amount: raw,
+  lk: piecesSent,
+  hb: yuanInFen("红包金额"),
+  amount: yuanInFen("支付金额"),
   subject: raw,
   body: raw,
   scheme: raw,

@@ -20,7 +20,7 @@ const NO_ORDER = "订单不存在";
 const PAID = "订单已支付";
 const CLOSED = "订单已关闭";
 
-/** A payment as the app sends it, every value as text. */
+/** A payment as its request's schema read it. */
 export interface PaymentRequest {
   no: string;
   /** the kind the app says the order is; "" when not said */

@@ -7,19 +7,17 @@ import { cancelByParent, refundByParent } from "./orders.js";
 import { makeCharge, type PaymentRequest, payOrder } from "./pay.js";
 
 type PaymentFields = Readonly<
-  Record<
-    "no" | "type" | "lk" | "hb" | "channel" | "amount" | "orderNo" | "address" | "name" | "mobile",
-    string
-  >
+  Record<"no" | "type" | "channel" | "orderNo" | "address" | "name" | "mobile", string> &
+    Record<"lk" | "hb" | "amount", number>
 >;
 
-/** The payment the fields describe: `lk` the pieces, `hb` what they leave of the total. */
+/** The payment the fields describe: `lk` the pieces, `hb` what they leave of the total (fen), `amount` the channel's part (fen). */
 const paymentRequest = (fields: PaymentFields): PaymentRequest => ({
   no: fields.no,
   type: fields.type,
   orderNo: fields.orderNo,
   channel: fields.channel,
-  split: { pieces: fields.lk, rest: fields.hb, amount: fields.amount },
+  split: { pieces: fields.lk, restFen: fields.hb, amountFen: fields.amount },
   shipTo: { name: fields.name, mobile: fields.mobile, address: fields.address },
 });
 
