@@ -8,7 +8,11 @@ import * as v from "valibot";
  * the first message; the app imports these files only for their types.
  */
 
-/** The largest id the id column holds on every engine (PostgreSQL's four-byte integer). */
+/**
+ * The largest id the id column (server/db/columns.ts) holds on every engine: PostgreSQL's integer
+ * is four bytes. An id read from a request is checked against it first, since a larger one would
+ * fail in the database.
+ */
 export const ID_MAX = 2_147_483_647;
 
 /** A field as sent, untouched. */
