@@ -1,3 +1,4 @@
+import type { InferOutput } from "valibot";
 import { accountEndpoints } from "./account.js";
 import { activityEndpoints } from "./activities.js";
 import { addressEndpoints } from "./addresses.js";
@@ -9,8 +10,10 @@ import { kidEndpoints } from "./kids.js";
 import { messageEndpoints } from "./messages.js";
 import { orderEndpoints } from "./orders.js";
 import { paymentEndpoints } from "./payments.js";
+import type { Requests } from "./requests/index.js";
 import { reviewEndpoints } from "./reviews.js";
 import { socialEndpoints } from "./social.js";
+import type { Endpoint } from "./types.js";
 import { viewingEndpoints } from "./viewing.js";
 import { walletEndpoints } from "./wallet.js";
 import { withdrawalEndpoints } from "./withdrawals.js";
@@ -36,12 +39,7 @@ export * from "./viewing.js";
 export * from "./wallet.js";
 export * from "./withdrawals.js";
 
-/**
- * Every endpoint the app calls. Each subsystem declares its own in its file; this object joins
- * them, and a server test checks that each has a handler (an endpoint marked `pending` is
- * declared for the app ahead of its handler).
- */
-export const endpoints = {
+const declared = {
   ...homeEndpoints,
   ...accountEndpoints,
   ...filmEndpoints,
@@ -59,3 +57,26 @@ export const endpoints = {
   ...addressEndpoints,
   ...withdrawalEndpoints,
 } as const;
+
+type Declared = typeof declared;
+
+/** The request of an endpoint as its schema reads it; refused when its fields are not the declared ones. */
+type Parsed<K, Field extends string> = K extends keyof Requests
+  ? [keyof InferOutput<Requests[K]>] extends [Field]
+    ? [Field] extends [keyof InferOutput<Requests[K]>]
+      ? Readonly<InferOutput<Requests[K]>>
+      : { "fields without a schema": Exclude<Field, keyof InferOutput<Requests[K]>> }
+    : { "schema of undeclared fields": Exclude<keyof InferOutput<Requests[K]>, Field> }
+  : { "no request schema": K };
+
+/**
+ * Every endpoint the app calls. Each subsystem declares its own in its file; this object joins
+ * them, and a server test checks that each has a handler (an endpoint marked `pending` is
+ * declared for the app ahead of its handler). Each carries the type of its request as its schema
+ * in api/requests/ reads it; only the type: the app bundles none of the schemas.
+ */
+export const endpoints = declared as {
+  readonly [K in keyof Declared]: Declared[K] extends Endpoint<infer F, infer Field, infer P, infer G>
+    ? Endpoint<F, Field, P, G, Parsed<K, Field>>
+    : never;
+};

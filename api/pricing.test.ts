@@ -21,8 +21,8 @@ describe("registration total", () => {
     // 19.90 + 3 × 0.10 + 1 × 0.29, exact in fen
     ["fractions of a yuan", 1990, band(1, 10, 1, 29), 4, 2, 2049],
     ["a band without limits or prices", 10000, band(0, 0, 0, 0), 1, 2, 10000],
-  ])("%s", (_name, jcfyFen, b, adults, children, fen) => {
-    expect(registrationTotalFen(jcfyFen, b, adults, children)).toBe(fen);
+  ])("%s", (_name, baseFeeFen, b, adults, children, fen) => {
+    expect(registrationTotalFen(baseFeeFen, b, adults, children)).toBe(fen);
   });
 
   it.each([

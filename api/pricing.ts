@@ -46,7 +46,7 @@ export function chargedChildren(chosen: number, bFloorLevel: number): number {
  * lower the price below the base fee.
  */
 export function registrationTotalFen(
-  jcfyFen: number,
+  baseFeeFen: number,
   band: BandPrice,
   adults: number,
   children: number,
@@ -54,7 +54,7 @@ export function registrationTotalFen(
   const kids = chargedChildren(children, band.bFloorLevel);
   if (kids === 0) return 0;
   return (
-    jcfyFen +
+    baseFeeFen +
     Math.max(0, adults - band.aFloorLevel) * band.aPriceFen +
     (kids - band.bFloorLevel) * band.bPriceFen
   );
@@ -68,11 +68,11 @@ export function registrationTotalFen(
  */
 export function lowestPriceFen(
   type: number,
-  jcfyFen: number,
+  baseFeeFen: number,
   bands: readonly (BandPrice & { aUpperLimit?: number })[],
 ): number {
-  if (bands.length === 0) return jcfyFen;
-  if (type !== 1) return Math.min(...bands.map((b) => registrationTotalFen(jcfyFen, b, 1, 1)));
+  if (bands.length === 0) return baseFeeFen;
+  if (type !== 1) return Math.min(...bands.map((b) => registrationTotalFen(baseFeeFen, b, 1, 1)));
   const floors = bands.reduce((n, b) => n + b.aFloorLevel * b.aPriceFen, 0);
-  return jcfyFen + (floors > 0 ? floors : Math.min(...bands.map((b) => b.aPriceFen)));
+  return baseFeeFen + (floors > 0 ? floors : Math.min(...bands.map((b) => b.aPriceFen)));
 }

@@ -64,6 +64,7 @@ export interface Endpoint<
   Field extends string = string,
   P = unknown,
   G extends Group = Group,
+  R = unknown,
 > {
   readonly group: G;
   readonly name: string;
@@ -81,6 +82,8 @@ export interface Endpoint<
   readonly withoutLogin?: boolean;
   /** Phantom: the payload type, never set at run time. */
   readonly payload?: P;
+  /** Phantom: the request's fields as its schema (api/requests/) reads them, never set at run time. */
+  readonly request?: R;
 }
 
 /** Request fields as sent: every value is text (absent values go as ""). */

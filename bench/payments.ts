@@ -55,7 +55,7 @@ export async function paymentsBench(url: string, databaseUrl: string): Promise<n
         await insertTestOffer(
           db,
           now,
-          { name: `热门活动${i + 1}`, priceCents: FAMILY_PRICE_FEN, places: 100_000_000 },
+          { name: `热门活动${i + 1}`, baseFeeFen: FAMILY_PRICE_FEN, places: 100_000_000 },
           [FAMILY_BAND],
         ),
       );

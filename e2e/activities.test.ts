@@ -111,7 +111,7 @@ describeBrowser("the road of an activity registration on a phone", () => {
       kids: 2,
       mobile: MOBILE,
       priceFen: TOTAL_FEN,
-      jcfyFen: ACTIVITY.baseFen,
+      baseFeeFen: ACTIVITY.baseFen,
       paymentFlag: 0,
     });
 

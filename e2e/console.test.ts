@@ -35,7 +35,9 @@ describeBrowser("the operator console", () => {
   async function parent(mobile: string) {
     const db = app.server.ctx.db;
     const { id, token } = await createCustomer(db, { name: "小米妈妈", mobile });
-    await db.transaction((tx) => openWallet(tx, id, { lm: 1000, hbFen: 5000, thing: "测试" }, Date.now()));
+    await db.transaction((tx) =>
+      openWallet(tx, id, { lumoPieces: 1000, redEnvelopeFen: 5000, thing: "测试" }, Date.now()),
+    );
     return { id, token };
   }
 
@@ -76,8 +78,8 @@ describeBrowser("the operator console", () => {
 
   it("a finance operator refunds a paid order and the parent sees the pieces back", async () => {
     const db = app.server.ctx.db;
-    const offer = await insertTestOffer(db, Date.now(), { name: "冬日观影会", priceCents: 3900, places: 4 }, [
-      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    const offer = await insertTestOffer(db, Date.now(), { name: "冬日观影会", baseFeeFen: 3900, places: 4 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 },
     ]);
     const { token } = await parent("13900001111");
     const { no } = await post("/privilege/addConsumeRecord.htm", { activityId: offer, type: 0, token });
@@ -146,6 +148,7 @@ describeBrowser("the operator console", () => {
   it("shows an admin every section built and the audit log of the changes", async () => {
     const ops = await operatorPage("chief", "admin");
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual([
+      "班级观影",
       "审核",
       "订单",
       "提现",

@@ -113,10 +113,10 @@ describeBrowser("paying for an activity with pieces, red envelope and Alipay", (
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/refunded.png` });
     const wallet = await app.server.db
       .selectFrom("wallet")
-      .select(["lm", "hbFen"])
+      .select(["lumoPieces", "redEnvelopeFen"])
       .where("customerId", "=", customerId)
       .executeTakeFirstOrThrow();
-    expect(wallet).toEqual({ lm: 100, hbFen: 1000 });
+    expect(wallet).toEqual({ lumoPieces: 100, redEnvelopeFen: 1000 });
     const refunded = await app.server.db
       .selectFrom("charge")
       .select("state")

@@ -15,6 +15,7 @@ import {
   type SessionAnswer,
   type WithdrawalRow,
 } from "../api/ops/catalogue.js";
+import { classesSection } from "./classes.js";
 import { OpsClient } from "./client.js";
 import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from "./format.js";
 
@@ -23,10 +24,11 @@ import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from
  * section. The server checks every right again; the menu only leaves out what would be refused.
  */
 
-type Section = "moderation" | "orders" | "withdrawals" | "operators" | "audit";
+type Section = "classes" | "moderation" | "orders" | "withdrawals" | "operators" | "audit";
 
 /** The menu in its order, each section with the endpoint whose roles decide who sees it. */
 const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
+  { id: "classes", label: "班级观影", gate: e.classes },
   { id: "moderation", label: "审核", gate: e.reports },
   { id: "orders", label: "订单", gate: e.searchOrders },
   { id: "withdrawals", label: "提现", gate: e.withdrawals },
@@ -36,6 +38,9 @@ const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
 
 const client = new OpsClient();
 const root = document.getElementById("console") as HTMLElement;
+
+const host = { client, draw, say, messages };
+const classes = classesSection(host);
 
 let session: SessionAnswer | undefined;
 let loading = true;
@@ -112,6 +117,7 @@ function open(to: Section | undefined): void {
   error = "";
   notice = "";
   draw();
+  if (to === "classes") void classes.load();
   if (to === "moderation") void loadReports();
   if (to === "withdrawals") void loadWithdrawals();
   if (to === "operators") void loadOperators();
@@ -433,6 +439,7 @@ function auditView(): TemplateResult {
 }
 
 const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
+  classes: classes.view,
   moderation: moderationView,
   orders: ordersView,
   withdrawals: withdrawalsView,

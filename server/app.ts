@@ -23,6 +23,7 @@ import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { answerTallies, countRequest, metricsAllowed, metricsText, registry } from "./core/metrics.js";
 import { makePrivateDir, narrowTree } from "./core/private-files.js";
+import { parseRequest } from "./core/requests.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import { guardSlowClients } from "./core/slow-clients.js";
 import { openDatabase } from "./db/database.js";
@@ -40,7 +41,12 @@ import { registerFilms } from "./films/routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
 import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
-import { registerOpsAccounts, registerOpsFinance, registerOpsModeration } from "./ops/routes.js";
+import {
+  registerOpsAccounts,
+  registerOpsClasses,
+  registerOpsFinance,
+  registerOpsModeration,
+} from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
@@ -75,7 +81,7 @@ const modules: RouteModule[] = [
 ];
 
 /** The operator console's endpoints, by domain. */
-const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration];
+const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration, registerOpsClasses];
 
 export interface Server {
   app: FastifyInstance;
@@ -350,7 +356,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           outcome.refused.n++;
           return refusalBody(endpoint.form, NOT_LOGGED_IN);
         }
-        const result = await handler({ fields, caller, client: req.ip, ctx });
+        // after the login check, which a logged-out caller hears first, as before
+        const parsed = parseRequest(endpoint, fields);
+        if (!parsed.ok) {
+          outcome.refused.n++;
+          return refusalBody(endpoint.form, parsed.message);
+        }
+        const result = await handler({ fields: parsed.fields, caller, client: req.ip, ctx });
         outcome.ok.n++;
         return successBody(endpoint.form, result as HandlerResult);
       } catch (err) {

@@ -4,10 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
+import type { Endpoint } from "../api/types.js";
 import { encodeFields } from "../api/wire.js";
 import { insertCustomer, issueToken } from "./account/repo.js";
 import { type BuildOptions, buildServer, type Server } from "./app.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
+import { requestFields } from "./core/fields.js";
+import { parseRequest } from "./core/requests.js";
 import { type Db, type Engine, toDb } from "./db/db.js";
 import { runAdmin } from "./db/postgres.js";
 import type { Database } from "./db/schema.js";
@@ -196,4 +199,17 @@ export function logLines(): { lines: string[]; logStream: Writable } {
     },
   });
   return { lines, logStream };
+}
+
+/**
+ * A request's fields as its endpoint's schema reads them, from the text a client would send (the
+ * rest left empty), for tests that call a routine behind a handler directly.
+ */
+export function parsedFields<E extends Endpoint>(
+  endpoint: E,
+  text: Partial<Record<E["fields"][number], string | undefined>>,
+): NonNullable<E["request"]> {
+  const parsed = parseRequest(endpoint, requestFields(text, endpoint.fields));
+  if (!parsed.ok) throw new Error(parsed.message);
+  return parsed.fields as NonNullable<E["request"]>;
 }

@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { classEndpoints } from "./classes.js";
 
 /**
  * The operator console's endpoints: each a name under /ops/api/, the roles that may call it, the
@@ -222,6 +223,7 @@ export const opsEndpoints = {
       reason: required(200, "原因"),
     }),
   }),
+  ...classEndpoints,
 } satisfies Record<string, OpsEndpoint>;
 
 export type OpsEndpoints = typeof opsEndpoints;

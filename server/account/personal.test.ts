@@ -4,7 +4,7 @@ import { levelFor } from "./points.js";
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer({ seedDemo: false, welcomeLumo: 100, welcomeHbFen: 1050 });
+  s = await startTestServer({ seedDemo: false, welcomeLumo: 100, welcomeRedEnvelopeFen: 1050 });
 });
 afterAll(() => s.close());
 

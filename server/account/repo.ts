@@ -3,6 +3,7 @@ import { type Kysely, sql } from "kysely";
 import { KeyedCache } from "../core/keyed-cache.js";
 import { cacheTallies } from "../core/metrics.js";
 import { cacheSignal, type Db, queryShape, requireTransaction, sharedState, toDb } from "../db/db.js";
+import { containsText } from "../db/portable.js";
 import type { DB } from "../db/schema.js";
 
 /** The customer a request's token belongs to. */
@@ -848,21 +849,40 @@ const levelUpdate = queryShape((q, level: number, id: number) =>
  * Its callers are forgotten, so the server sees the new role at once; the app learns it at the
  * next login.
  */
-export async function setRoleByMobile(db: Db, mobile: string, role: string): Promise<boolean> {
+export async function setRoleByMobile(
+  db: Db,
+  mobile: string,
+  role: string,
+  /** runs in the same transaction when the role really changes (the console's audit row) */
+  alongside?: (tx: Db, changed: { id: number; name: string; before: string }) => Promise<void>,
+): Promise<boolean> {
   const changed = await db.transaction(async (tx) => {
-    const row = await tx.q
-      .updateTable("customer")
-      .set({ role })
+    const before = await tx.q
+      .selectFrom("customer")
+      .select(["id", "name", "role"])
       .where("mobile", "=", mobile)
-      .returning("id")
       .executeTakeFirst();
-    if (!row) return false;
-    forgetSessions(tx, row.id);
-    forgetCustomer(tx, row.id);
+    if (!before) return false;
+    await tx.q.updateTable("customer").set({ role }).where("id", "=", before.id).execute();
+    if (before.role !== role)
+      await alongside?.(tx, { id: before.id, name: before.name, before: before.role });
+    forgetSessions(tx, before.id);
+    forgetCustomer(tx, before.id);
     return true;
   });
   if (changed) await db.othersCaughtUp();
   return changed;
+}
+
+/** Accounts of a role, newest first, optionally those whose number or nickname holds `query`. */
+export async function customersOfRole(db: Db, role: string, query: string, limit: number) {
+  let q = db.q.selectFrom("customer").select(["id", "mobile", "name"]).where("role", "=", role);
+  if (query) {
+    q = q.where((eb) =>
+      eb.or([containsText(db.q, sql.ref("mobile"), query), containsText(db.q, sql.ref("name"), query)]),
+    );
+  }
+  return q.orderBy("id", "desc").limit(limit).execute();
 }
 
 /** Phone numbers of customers by id, for the operators' views. */

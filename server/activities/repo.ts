@@ -24,8 +24,8 @@ const recordColumns = [
   "imgBrief",
   "picture",
   "pic",
-  "priceCents",
-  "hb",
+  "baseFeeFen",
+  "piecesHandedOn",
   "activityTime",
   "activityField",
   "movieId",
@@ -56,7 +56,7 @@ export async function activityPage(
         selectFrom("activityBand as b")
           .select("b.id")
           .whereRef("b.activityId", "=", "activity.id")
-          .where("b.lkbl", ">", 0),
+          .where("b.piecesPerYuan", ">", 0),
       ),
     );
   }
@@ -96,7 +96,7 @@ const bandColumns = [
   "bFloorLevel",
   "bUpperLimit",
   "bPriceFen",
-  "lkbl",
+  "piecesPerYuan",
   "stock",
 ] as const;
 
@@ -188,8 +188,8 @@ export interface NewActivity {
   imgBrief: string;
   imgLarge: string;
   pic: string;
-  priceCents: number;
-  hb?: number;
+  baseFeeFen: number;
+  piecesHandedOn?: number;
   activityTime: string;
   activityField: string;
   movieId: number | null;
@@ -210,7 +210,7 @@ export interface NewBand {
   bFloorLevel: number;
   bUpperLimit: number;
   bPriceFen: number;
-  lkbl: number;
+  piecesPerYuan: number;
   stock?: number;
 }
 

@@ -26,8 +26,8 @@ export function activityRecord(a: ActivityRow, now: number): Activity {
     imgBrief: a.imgBrief,
     picture: a.picture,
     pic: a.pic,
-    price: fenToYuan(a.priceCents),
-    hb: a.hb,
+    price: fenToYuan(a.baseFeeFen),
+    hb: a.piecesHandedOn,
     activityTime: a.activityTime,
     activityField: a.activityField,
     validateFlag: a.endsAt <= now,
@@ -46,7 +46,7 @@ function bandRecord(b: BandRow): ActivityCB {
     bFloorLevel: b.bFloorLevel,
     bUpperLimit: b.bUpperLimit,
     bPrice: fenToYuan(b.bPriceFen),
-    lkbl: b.lkbl,
+    lkbl: b.piecesPerYuan,
     num: b.stock,
   };
 }
@@ -85,7 +85,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
     const id = idField(fields, "activityId", "活动");
     const a = await activityById(db, id);
     if (!a) throw new Refusal("活动不存在");
-    const priceFrom = fenToYuan(lowestPriceFen(a.type, a.priceCents, await bandsOf(db, a.id)));
+    const priceFrom = fenToYuan(lowestPriceFen(a.type, a.baseFeeFen, await bandsOf(db, a.id)));
     return { obj: [activityRecord(a, now())], result: await leftOf(db, a), priceFrom };
   });
 
@@ -99,7 +99,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
     // a goods offer takes pieces at its first variant's ratio, and ships to the default address
     if (a.type === 1) {
       const found = await defaultAddressOf(db, caller.id);
-      const lkbl = bands[0]?.lkbl ?? 0;
+      const lkbl = bands[0]?.piecesPerYuan ?? 0;
       if (!found) return { activityCB, customerMobile, lkbl };
       const { customer, mobile, province, cities, address } = addressRecord(found);
       return { activityCB, customerMobile, lkbl, customer, mobile, province, cities, address };

@@ -17,8 +17,9 @@ export interface ActivityTable {
   /** list picture of the Lumo-pieces list */
   pic: Generated<string>;
   /** base fee in fen: money is kept in whole fen, never as a float */
-  priceCents: Generated<number>;
-  hb: Generated<number>;
+  baseFeeFen: Generated<number>;
+  /** a number of Lumo pieces the app hands on, unchanged, from the offer to its registration */
+  piecesHandedOn: Generated<number>;
   activityTime: Generated<string>;
   activityField: Generated<string>;
   /** the film the activity screens, if any */
@@ -59,7 +60,7 @@ export interface ActivityBandTable {
   bUpperLimit: number;
   bPriceFen: number;
   /** Lumo pieces per yuan; 0 when pieces cannot pay */
-  lkbl: number;
+  piecesPerYuan: number;
   /** items in stock (goods) */
   stock: Generated<number>;
 }

@@ -10,7 +10,7 @@ let goodsId: number;
 
 beforeAll(async () => {
   s = await startTestServer({ seedDemo: false }, { now: () => clock });
-  goodsId = await insertTestOffer(s.ctx.db, clock, { type: 1, name: "绘本", priceCents: 500 }, [
+  goodsId = await insertTestOffer(s.ctx.db, clock, { type: 1, name: "绘本", baseFeeFen: 500 }, [
     { ...testBand("平装", [1, 3, 2000], [0, 0, 0]), stock: 10 },
   ]);
 });

@@ -1,4 +1,4 @@
-import type { Insertable } from "kysely";
+import type { Insertable, Updateable } from "kysely";
 import type { Db } from "../db/db.js";
 import type { CinemaTable, ClassBookingTable, ClassMovieTable, ClassShowTimeTable } from "./tables.js";
 
@@ -8,21 +8,37 @@ export async function classMovies(db: Db) {
   return db.q
     .selectFrom("classMovie")
     .select(["id", "name", "imgBrief", "pic", "introduction"])
+    .where("withdrawn", "=", 0)
     .orderBy("position")
     .orderBy("id")
     .execute();
 }
 
+/** A class film, withdrawn or not: a past booking still shows its picture. */
 export async function classMovieById(db: Db, id: number) {
-  return db.q.selectFrom("classMovie").select(["id", "name", "pic"]).where("id", "=", id).executeTakeFirst();
+  return db.q
+    .selectFrom("classMovie")
+    .select(["id", "name", "pic", "withdrawn"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
 export async function cinemas(db: Db) {
-  return db.q.selectFrom("cinema").select(["id", "name"]).orderBy("position").orderBy("id").execute();
+  return db.q
+    .selectFrom("cinema")
+    .select(["id", "name"])
+    .where("withdrawn", "=", 0)
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
 }
 
 export async function cinemaById(db: Db, id: number) {
-  return db.q.selectFrom("cinema").select(["id", "name"]).where("id", "=", id).executeTakeFirst();
+  return db.q
+    .selectFrom("cinema")
+    .select(["id", "name", "withdrawn"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
 /** The cinemas at a postal address (normally one), with their places. */
@@ -54,8 +70,52 @@ export async function insertClassMovie(db: Db, m: Insertable<ClassMovieTable>): 
   return row.id;
 }
 
-export async function insertShowTime(db: Db, t: Insertable<ClassShowTimeTable>): Promise<void> {
-  await db.q.insertInto("classShowTime").values(t).execute();
+export async function insertShowTime(db: Db, t: Insertable<ClassShowTimeTable>): Promise<number> {
+  const row = await db.q.insertInto("classShowTime").values(t).returning("id").executeTakeFirstOrThrow();
+  return row.id;
+}
+
+// ---- the editor's side: every row, withdrawn ones among them, as stored
+
+export async function allClassMovies(db: Db) {
+  return db.q.selectFrom("classMovie").selectAll().orderBy("position").orderBy("id").execute();
+}
+
+export async function classMovieRow(db: Db, id: number) {
+  return db.q.selectFrom("classMovie").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function updateClassMovie(db: Db, id: number, m: Updateable<ClassMovieTable>): Promise<void> {
+  await db.q.updateTable("classMovie").set(m).where("id", "=", id).execute();
+}
+
+export async function allCinemas(db: Db) {
+  return db.q.selectFrom("cinema").selectAll().orderBy("position").orderBy("id").execute();
+}
+
+export async function cinemaRow(db: Db, id: number) {
+  return db.q.selectFrom("cinema").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function updateCinema(db: Db, id: number, c: Updateable<CinemaTable>): Promise<void> {
+  await db.q.updateTable("cinema").set(c).where("id", "=", id).execute();
+}
+
+export async function showTimeRows(db: Db) {
+  return db.q.selectFrom("classShowTime").selectAll().orderBy("position").orderBy("id").execute();
+}
+
+export async function showTimeRow(db: Db, id: number) {
+  return db.q.selectFrom("classShowTime").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function updateShowTime(db: Db, id: number, t: Updateable<ClassShowTimeTable>): Promise<void> {
+  await db.q.updateTable("classShowTime").set(t).where("id", "=", id).execute();
+}
+
+/** Bookings keep the slot they were made for as text, so a weekly slot can go. */
+export async function deleteShowTime(db: Db, id: number): Promise<void> {
+  await db.q.deleteFrom("classShowTime").where("id", "=", id).execute();
 }
 
 // ---- bookings

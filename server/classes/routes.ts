@@ -3,11 +3,11 @@ import { Refusal } from "../core/errors.js";
 import { intField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { ID_MAX } from "../db/columns.js";
+import { geocoderOf } from "./geocoder.js";
 import {
   bookingsOf,
   cinemaById,
   cinemas,
-  cinemasAt,
   classMovieById,
   classMovies,
   insertBooking,
@@ -94,9 +94,9 @@ export const registerClasses: RouteModule = (routes, ctx) => {
   routes.add(endpoints.submitClassActivity, async ({ fields, caller }) => {
     requireTeacher(caller);
     const film = await classMovieById(db, idOf(fields.classMovieId, "请选择需要预订的影片"));
-    if (!film) throw new Refusal("找不到这部班级影片");
+    if (!film || film.withdrawn) throw new Refusal("找不到这部班级影片");
     const cinema = await cinemaById(db, idOf(fields.cinema, "请选择影院"));
-    if (!cinema) throw new Refusal("找不到这家影院");
+    if (!cinema || cinema.withdrawn) throw new Refusal("找不到这家影院");
     const slot = fields.activityTime.trim();
     // one of the dated slots on offer now
     const slots = datedShowTimes(await showTimes(db), ctx.now()).flatMap((t) => [t.showTime1, t.showTime2]);
@@ -121,11 +121,7 @@ export const registerClasses: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.lookUpPlace, async ({ fields }) => {
-    const address = fields.address.trim();
-    const city = fields.city.trim();
-    const place = address
-      ? (await cinemasAt(db, address)).find((c) => !city || c.city === city || address.startsWith(city))
-      : undefined;
+    const place = await geocoderOf(ctx).lookUp({ city: fields.city, address: fields.address });
     if (!place) throw new Refusal("找不到这个地址");
     return { lon: place.lon, lat: place.lat };
   });

@@ -11,6 +11,8 @@ export interface CinemaTable {
   lon: number;
   lat: number;
   position: number;
+  /** 1 once taken off the booking form; its past bookings still show it */
+  withdrawn: Generated<number>;
 }
 
 /** A film a class may book. */
@@ -22,6 +24,8 @@ export interface ClassMovieTable {
   pic: string;
   introduction: string;
   position: number;
+  /** 1 once taken off the booking form; its past bookings still show it */
+  withdrawn: Generated<number>;
 }
 
 /** One row of time slots, as the booking form lists them. */

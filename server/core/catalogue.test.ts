@@ -3,6 +3,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpoints } from "../../api/index.js";
+import { requests } from "../../api/requests/index.js";
 import { startTestServer, type TestServer } from "../testing.js";
 
 let s: TestServer;
@@ -41,6 +42,21 @@ describe("the catalogue", () => {
       }
     }
     expect([...new Set(declared)].sort()).toEqual(all.map((e) => e.name).sort());
+  });
+
+  it("has a request schema for every endpoint, of exactly its declared fields", () => {
+    const entriesOf = (schema: unknown): object => {
+      const s = schema as { entries?: object; pipe?: unknown[] };
+      return s.entries ?? entriesOf(s.pipe?.[0]);
+    };
+    const keys = Object.keys(endpoints) as (keyof typeof endpoints)[];
+    expect(Object.keys(requests).sort()).toEqual([...keys].sort());
+    for (const key of keys) {
+      expect([key, Object.keys(entriesOf(requests[key])).sort()]).toEqual([
+        key,
+        [...endpoints[key].fields].sort(),
+      ]);
+    }
   });
 
   it("is not called by the app on a pending endpoint", () => {

@@ -81,7 +81,7 @@ export interface ServerConfig {
   videoSiteOrigins: string[];
   /** Lumo pieces and red-envelope fen a new account is given; undefined: 100 and 10 yuan with demo content, else 0 */
   welcomeLumo: number | undefined;
-  welcomeHbFen: number | undefined;
+  welcomeRedEnvelopeFen: number | undefined;
   /**
    * Stopping on SIGTERM: how long the process keeps answering while /readyz says it is draining,
    * so a load balancer sees that before the port closes; and the most the whole stop may take,
@@ -334,7 +334,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       wxAppSecret: env.OAUTH_WX_APP_SECRET?.trim() ?? "",
     },
     welcomeLumo: wholeNumber(env, "WELCOME_LUMO"),
-    welcomeHbFen: yuanAsFen(env, "WELCOME_HB"),
+    welcomeRedEnvelopeFen: yuanAsFen(env, "WELCOME_HB"),
     shutdownDelayMs,
     shutdownTimeoutMs,
     metricsAllow: addresses(env, "METRICS_ALLOW", ["loopback"]),

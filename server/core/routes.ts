@@ -22,7 +22,7 @@ export type DeepReadonly<T> = T extends (infer R)[]
       ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
       : T;
 
-type FieldOf<E> = E extends Endpoint<AnswerForm, infer Field, unknown, Group> ? Field : never;
+type RequestOf<E> = E extends Endpoint<AnswerForm, string, unknown, Group, infer R> ? R : never;
 type PayloadOf<E> = E extends Endpoint<AnswerForm, string, infer P, Group> ? P : never;
 type FormOf<E> = E extends Endpoint<infer F, string, unknown, Group> ? F : never;
 
@@ -41,8 +41,8 @@ export type ResultOf<E> =
         : DeepReadonly<PayloadOf<E>>;
 
 export interface HandlerInput<E extends Endpoint = Endpoint> {
-  /** the endpoint's declared fields, every value as text ("" when sent empty or not sent) */
-  fields: Readonly<Record<FieldOf<E>, string>>;
+  /** the endpoint's declared fields as its request schema (api/requests/) read them */
+  fields: RequestOf<E>;
   /** the caller identified by `token`: always there on privilege endpoints, which refuse without one */
   caller: E extends Endpoint<AnswerForm, string, unknown, "privilege"> ? Caller : Caller | undefined;
   /** the client's address: the connecting one, or what trusted proxies say it is (TRUST_PROXY) */
@@ -60,7 +60,7 @@ export type HandlerResult = Record<string, unknown> | readonly unknown[] | strin
 export interface RouteDef {
   endpoint: Endpoint;
   handler: (input: {
-    fields: Record<string, string>;
+    fields: Readonly<Record<string, unknown>>;
     caller: Caller | undefined;
     client: string;
     ctx: AppContext;

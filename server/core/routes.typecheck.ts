@@ -8,9 +8,12 @@ import { Routes } from "./routes.js";
 const routes = new Routes();
 
 routes.add(endpoints.getMovieById, ({ fields }) => {
-  const id: string = fields.movieId;
+  // fields arrive as their schema reads them: an id is a number
+  const id: number = fields.movieId;
   // @ts-expect-error a field the endpoint does not declare
   void fields.movieID;
+  // @ts-expect-error nor is it text any more
+  void fields.movieId.trim();
   return {
     movieId: Number(id),
     name: "",

@@ -17,7 +17,7 @@ export interface DemoActivity {
   /** the second line of its picture */
   line: string;
   field: string;
-  priceCents: number;
+  baseFeeFen: number;
   endsInDays: number;
   places: number;
   /** listed among the green-film screenings */
@@ -30,7 +30,7 @@ const band = (
   detail: string,
   adults: [floor: number, upper: number, priceFen: number],
   kids: [floor: number, upper: number, priceFen: number],
-  lkbl: number,
+  piecesPerYuan: number,
   text = "",
 ): DemoBand => ({
   detail,
@@ -41,7 +41,7 @@ const band = (
   bFloorLevel: kids[0],
   bUpperLimit: kids[1],
   bPriceFen: kids[2],
-  lkbl,
+  piecesPerYuan,
 });
 
 export const demoActivities: readonly DemoActivity[] = [
@@ -53,7 +53,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "包场放映，映后有手工课：一起做一只松果小熊",
     line: "周末影院，带上孩子来报名",
     field: "星光影城（人民路店）3号厅",
-    priceCents: 3900,
+    baseFeeFen: 3900,
     endsInDays: 14,
     places: 40,
     plan: [
@@ -75,7 +75,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "观影后由工程师带孩子拼装一台小机器人",
     line: "看电影，造机器人",
     field: "科技馆报告厅",
-    priceCents: 6800,
+    baseFeeFen: 6800,
     endsInDays: 21,
     places: 30,
     plan: [
@@ -104,7 +104,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "上午观影，下午由青训教练带孩子踢一场友谊赛",
     line: "绿茵场上见",
     field: "奥体中心影院 / 东区足球场",
-    priceCents: 8800,
+    baseFeeFen: 8800,
     endsInDays: 30,
     places: 20,
     green: true,
@@ -122,7 +122,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "观影后在公园草坪进行亲子趣味运动",
     line: "跑起来，跳起来",
     field: "城市森林公园",
-    priceCents: 2900,
+    baseFeeFen: 2900,
     endsInDays: -20,
     places: 60,
     plan: ["10:00 放映《森林运动会》", "12:00 草坪野餐", "13:30 亲子趣味运动"],
@@ -139,7 +139,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "和古生物老师一起在沙坑里挖掘恐龙化石模型",
     line: "小小古生物学家",
     field: "自然博物馆",
-    priceCents: 5900,
+    baseFeeFen: 5900,
     endsInDays: -45,
     places: 24,
     plan: ["14:00 放映《恐龙小分队》", "15:40 古生物老师讲化石", "16:20 沙坑挖掘"],
@@ -156,7 +156,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "导演和配音演员与小观众面对面",
     line: "首映见面会",
     field: "星光影城（人民路店）1号厅",
-    priceCents: 4900,
+    baseFeeFen: 4900,
     endsInDays: -60,
     places: 80,
     plan: ["19:00 首映放映", "20:45 导演与配音演员见面", "21:15 签名合影"],
@@ -173,7 +173,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "两天一夜，走进熊猫保护基地",
     line: "跟着熊猫回家",
     field: "熊猫保护研究基地",
-    priceCents: 129900,
+    baseFeeFen: 129900,
     endsInDays: 40,
     places: 16,
     green: true,
@@ -201,7 +201,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "中国儿童少年绿色电影展映场，映后折一只会漂的纸船",
     line: "绿色电影展映",
     field: "少年宫影剧院",
-    priceCents: 1900,
+    baseFeeFen: 1900,
     endsInDays: 25,
     places: 120,
     green: true,
@@ -219,7 +219,7 @@ export const demoActivities: readonly DemoActivity[] = [
     introduction: "夏夜露天放映，映后跟着讲解员去湿地看萤火虫",
     line: "夏夜露天放映",
     field: "湿地公园露天影场",
-    priceCents: 2900,
+    baseFeeFen: 2900,
     endsInDays: 35,
     places: 50,
     green: true,
@@ -240,7 +240,7 @@ export interface DemoGoods {
   introduction: string;
   line: string;
   /** the base fee (shipping) in fen */
-  priceCents: number;
+  baseFeeFen: number;
   details: readonly string[];
   variants: readonly {
     name: string;
@@ -249,7 +249,7 @@ export interface DemoGoods {
     min: number;
     max: number;
     stock: number;
-    lkbl: number;
+    piecesPerYuan: number;
   }[];
 }
 
@@ -260,11 +260,27 @@ export const demoGoods: readonly DemoGoods[] = [
     name: "松果小熊毛绒玩偶",
     introduction: "《小熊的冬天》同款，柔软亲肤，可机洗",
     line: "电影同款周边",
-    priceCents: 800,
+    baseFeeFen: 800,
     details: ["面料：短毛绒，填充：PP棉", "适合3岁以上", "下单后3天内发货"],
     variants: [
-      { name: "小号 20cm", detail: "小号：可挂书包", priceFen: 5900, min: 1, max: 5, stock: 120, lkbl: 10 },
-      { name: "大号 45cm", detail: "大号：可抱着睡觉", priceFen: 12900, min: 0, max: 3, stock: 6, lkbl: 10 },
+      {
+        name: "小号 20cm",
+        detail: "小号：可挂书包",
+        priceFen: 5900,
+        min: 1,
+        max: 5,
+        stock: 120,
+        piecesPerYuan: 10,
+      },
+      {
+        name: "大号 45cm",
+        detail: "大号：可抱着睡觉",
+        priceFen: 12900,
+        min: 0,
+        max: 3,
+        stock: 6,
+        piecesPerYuan: 10,
+      },
     ],
   },
   {
@@ -273,12 +289,36 @@ export const demoGoods: readonly DemoGoods[] = [
     name: "机器人阿丁 拼装套件",
     introduction: "无需焊接，一把螺丝刀就能拼好会走路的阿丁",
     line: "动手造一台阿丁",
-    priceCents: 1000,
+    baseFeeFen: 1000,
     details: ["含电机、电池盒和全部零件", "图文说明书，约90分钟拼好", "建议8岁以上，年纪小的请家长陪同"],
     variants: [
-      { name: "基础版", detail: "基础版：会走路", priceFen: 9900, min: 1, max: 3, stock: 40, lkbl: 0 },
-      { name: "遥控版", detail: "遥控版：可手机遥控", priceFen: 19900, min: 0, max: 2, stock: 15, lkbl: 0 },
-      { name: "备用电池", detail: "备用电池：一对", priceFen: 1250, min: 0, max: 10, stock: 200, lkbl: 0 },
+      {
+        name: "基础版",
+        detail: "基础版：会走路",
+        priceFen: 9900,
+        min: 1,
+        max: 3,
+        stock: 40,
+        piecesPerYuan: 0,
+      },
+      {
+        name: "遥控版",
+        detail: "遥控版：可手机遥控",
+        priceFen: 19900,
+        min: 0,
+        max: 2,
+        stock: 15,
+        piecesPerYuan: 0,
+      },
+      {
+        name: "备用电池",
+        detail: "备用电池：一对",
+        priceFen: 1250,
+        min: 0,
+        max: 10,
+        stock: 200,
+        piecesPerYuan: 0,
+      },
     ],
   },
 ];

@@ -293,7 +293,7 @@ export const seedActivities: DemoSeed = async (db, ctx, ids) => {
         imgBrief: pictures.brief,
         imgLarge: pictures.list,
         pic: pictures.list,
-        priceCents: a.priceCents,
+        baseFeeFen: a.baseFeeFen,
         activityTime,
         activityField: a.field,
         movieId: ids.get("film", a.film),
@@ -316,12 +316,12 @@ export const seedActivities: DemoSeed = async (db, ctx, ids) => {
         type: 1,
         name: g.name,
         introduction: g.introduction,
-        text: richText(g.introduction, "商品说明", g.details, [`运费：${g.priceCents / 100}元`]),
+        text: richText(g.introduction, "商品说明", g.details, [`运费：${g.baseFeeFen / 100}元`]),
         picture: pictures.list,
         imgBrief: pictures.brief,
         imgLarge: pictures.list,
         pic: pictures.list,
-        priceCents: g.priceCents,
+        baseFeeFen: g.baseFeeFen,
         activityTime: "",
         activityField: "",
         movieId: null,
@@ -337,7 +337,7 @@ export const seedActivities: DemoSeed = async (db, ctx, ids) => {
         bFloorLevel: 0,
         bUpperLimit: 0,
         bPriceFen: 0,
-        lkbl: v.lkbl,
+        piecesPerYuan: v.piecesPerYuan,
         stock: v.stock,
       })),
     );
@@ -361,10 +361,10 @@ export const seedOrders: DemoSeed = async (db, ctx, ids) => {
       customerId: ids.get("family", o.family),
       activityId: entry.id,
       type: 0,
-      jcfyFen: entry.a.priceCents,
+      baseFeeFen: entry.a.baseFeeFen,
       at,
     });
-    const priceFen = registrationTotalFen(entry.a.priceCents, band, o.adults, o.kids);
+    const priceFen = registrationTotalFen(entry.a.baseFeeFen, band, o.adults, o.kids);
     await storeRegistration(
       db,
       id,
@@ -375,7 +375,7 @@ export const seedOrders: DemoSeed = async (db, ctx, ids) => {
         mobile: "",
         remark: "",
         priceFen,
-        lkbl: band.lkbl,
+        piecesPerYuan: band.piecesPerYuan,
       },
       at + 60_000,
     );

@@ -3,11 +3,11 @@ import path from "node:path";
 import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { endpoints } from "../../api/index.js";
-import { KID_PICTURE } from "../../api/kids.js";
 import { endpointPath } from "../../api/types.js";
 import { resolveToken } from "../core/auth.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requestFields } from "../core/fields.js";
+import { parseRequest } from "../core/requests.js";
 import type { AppContext } from "../core/routes.js";
 import { toProfilePicture } from "./picture.js";
 import { S3FileStore, s3StoreOf } from "./s3.js";
@@ -134,7 +134,8 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
     const state = stateOf(req);
     if (state.refusal) return refuse(reply, state.refusal.status, state.refusal.msg);
     if (!state.bytes) return refuse(reply, 400, "请选择要上传的图片");
-    if (fields.kind !== "" && fields.kind !== KID_PICTURE) return refuse(reply, 400, "图片用途不正确");
+    const parsed = parseRequest(endpoints.updataIcon, fields);
+    if (!parsed.ok) return refuse(reply, 400, parsed.message);
     let picture: Buffer;
     try {
       picture = await toProfilePicture(state.bytes);

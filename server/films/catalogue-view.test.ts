@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../testing.js";
-import { PAGE_SIZE, readMovieQuery } from "./list-query.js";
+import { endpoints } from "../../api/index.js";
+import { parsedFields, startTestServer, type TestServer } from "../testing.js";
+import { type MovieQuery, movieQueryOf, PAGE_SIZE } from "./list-query.js";
 import { listPage, pageQuery, searchFilms } from "./repo.js";
 
 /**
@@ -72,11 +73,14 @@ const filters: Record<string, string>[] = [
 ];
 const fit = { maxAgeFit: 12, minRatings: 5, ceilings: { point5: 3, point8: 3 } };
 
+const queryOf = (fields: Record<string, string | undefined>) =>
+  movieQueryOf(parsedFields(endpoints.getMovieList, fields));
+
 /**
  * A name search's page as the database filters and orders it, the search's levels first: every
  * film these names hold as typed, in the database's order, stably sorted by how well it matched.
  */
-async function rankedByDatabase(query: ReturnType<typeof readMovieQuery>): Promise<number[]> {
+async function rankedByDatabase(query: MovieQuery): Promise<number[]> {
   const level = new Map((await searchFilms(s.ctx.db, query.name ?? "")).map((f) => [f.id, f.level]));
   const all: number[] = [];
   for (let pageNo = 1; ; pageNo++) {
@@ -102,7 +106,7 @@ async function expectSameAsDatabase() {
             ...sort,
             pageNo: String(pageNo),
           };
-          const query = { ...readMovieQuery(fields), ...(withFit ? { fit } : {}) };
+          const query = { ...queryOf(fields), ...(withFit ? { fit } : {}) };
           const fromDatabase =
             query.name === undefined
               ? (await pageQuery(s.db, query).execute()).map((r) => r.id)
@@ -123,7 +127,7 @@ describe("the catalogue in memory", () => {
   it("tells the films there are from those there are not once it holds the catalogue", async () => {
     const added = await s.insertFilm({ name: "新来的" });
     // the catalogue is read again with the new film in it
-    await listPage(s.ctx.db, readMovieQuery({ ageFit: "17" }));
+    await listPage(s.ctx.db, queryOf({ ageFit: "17" }));
     const rateFilm = (movieId: number) =>
       s.call("/privilege/submitMoviePoint.htm", {
         movieId,

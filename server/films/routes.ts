@@ -4,11 +4,10 @@ import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
 import { activitiesOfFilm } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
-import { readKidSelection, readMovieQuery, readSearchName, withFit } from "./list-query.js";
+import { movieQueryOf, withFit } from "./list-query.js";
 import {
   filmDetail,
   filterLists,
@@ -55,16 +54,16 @@ const SELECTIONS_KEPT = 16;
  * whole months) instead of on every page.
  */
 const selections = new WeakMap<readonly KidRow[], Map<string, Selection>>();
-function selectionOf(kids: readonly KidRow[], raw: string, now: number): Selection {
+function selectionOf(kids: readonly KidRow[], selected: readonly number[], now: number): Selection {
   let known = selections.get(kids);
   if (!known) {
     known = new Map();
     selections.set(kids, known);
   }
-  const key = `${monthOf(now)}:${raw}`;
+  const key = `${monthOf(now)}:${selected.join(",")}`;
   let s = known.get(key);
   if (!s) {
-    s = workOutSelection(kids, raw, new Date(now));
+    s = workOutSelection(kids, selected, new Date(now));
     if (known.size >= SELECTIONS_KEPT) known.clear();
     known.set(key, s);
   }
@@ -85,19 +84,14 @@ function monthOf(now: number): string {
   return month.key;
 }
 
-function workOutSelection(kids: readonly KidRow[], raw: string, today: Date): Selection {
-  try {
-    const selected = readKidSelection({ kids: raw }) ?? [];
-    const children = selected.map((id) => {
-      const kid = kids.find((k) => k.id === id);
-      if (!kid) throw new Refusal("找不到所选的孩子，可能已被删除");
-      return { years: wholeYears(kid.birth, today), limits: limitsOf(kid) };
-    });
-    return { bounds: boundsFor(children) };
-  } catch (err) {
-    if (err instanceof Refusal) return { refusal: err.message };
-    throw err;
+function workOutSelection(kids: readonly KidRow[], selected: readonly number[], today: Date): Selection {
+  const children = [];
+  for (const id of selected) {
+    const kid = kids.find((k) => k.id === id);
+    if (!kid) return { refusal: "找不到所选的孩子，可能已被删除" };
+    children.push({ years: wholeYears(kid.birth, today), limits: limitsOf(kid) });
   }
+  return { bounds: boundsFor(children) };
 }
 
 export const registerFilms: RouteModule = (routes, ctx) => {
@@ -109,29 +103,24 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   // With a selection of the caller's children, only the films that suit all of them; pages of the
   // same bounds are shared by every family, so the selection costs no more than another filter.
   routes.add(endpoints.getMovieList, async ({ fields, caller }) => {
-    const query = readMovieQuery(fields);
-    const raw = fields.kids.trim();
-    if (raw === "") {
+    const query = movieQueryOf(fields);
+    if (fields.kids === undefined) {
       const page = await listPage(db, query);
       // a search's first page is one search made; only those that find films are counted
       if (query.name !== undefined && query.pageNo === 1 && page.movieList.length > 0)
         await tallySearch(db, query.name, now());
       return page;
     }
-    if (!caller) {
-      // a selection that makes no sense is refused as such, logged in or not
-      readKidSelection(fields);
-      throw new Refusal("请先登录");
-    }
-    const selection = selectionOf(await kidsOf(db, caller.id), raw, now());
+    // a selection that makes no sense was refused as such already, logged in or not
+    if (!caller) throw new Refusal("请先登录");
+    const selection = selectionOf(await kidsOf(db, caller.id), fields.kids, now());
     if ("refusal" in selection) throw new Refusal(selection.refusal);
     return listPage(db, withFit(query, selection.bounds));
   });
 
   routes.add(endpoints.suggestFilms, async ({ fields }) => {
-    const name = readSearchName(fields);
-    if (name === undefined) return { list: [] };
-    const found = await searchFilms(db, name);
+    if (fields.name === undefined) return { list: [] };
+    const found = await searchFilms(db, fields.name);
     return {
       list: found.slice(0, SUGGESTIONS_MAX).map((f) => ({ movieId: f.id, name: f.name, matched: f.matched })),
     };
@@ -148,7 +137,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getMovieById, async ({ fields, caller }) => {
-    const movieId = idField(fields, "movieId", "影片");
+    const { movieId } = fields;
     const film: Readonly<MovieDetail> | undefined = await filmDetail(db, movieId);
     if (!film) throw new Refusal("影片不存在");
     // without a caller the shared answer goes as it is, and its body is encoded once
@@ -158,8 +147,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {
-    const movieId = idField(fields, "movie", "影片");
-    const rows = await activitiesOfFilm(db, movieId);
+    const rows = await activitiesOfFilm(db, fields.movie);
     const t = now();
     const list: FilmActivity[] = rows.map((a) => ({
       activityId: a.id,

@@ -1,6 +1,5 @@
 import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { requireMovie } from "./repo.js";
 import { guidePage, MINEFIELD_PAGE, resourcesOf } from "./viewing-repo.js";
@@ -14,8 +13,7 @@ export const registerViewing: RouteModule = (routes, { db }) => {
   });
 
   routes.add(endpoints.getMovieResource, async ({ fields }) => {
-    const movieId = idField(fields, "movieId", "影片");
-    await requireMovie(db, movieId);
-    return resourcesOf(db, movieId);
+    await requireMovie(db, fields.movieId);
+    return resourcesOf(db, fields.movieId);
   });
 };

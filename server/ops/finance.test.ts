@@ -11,9 +11,9 @@ let t: TestServer;
 let finance: OpsClient;
 let offer: number;
 beforeAll(async () => {
-  t = await startTestServer({ seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000 });
-  offer = await insertTestOffer(t.ctx.db, Date.now(), { name: "周末观影会", priceCents: 3900, places: 4 }, [
-    { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+  t = await startTestServer({ seedDemo: false, welcomeLumo: 500, welcomeRedEnvelopeFen: 5000 });
+  offer = await insertTestOffer(t.ctx.db, Date.now(), { name: "周末观影会", baseFeeFen: 3900, places: 4 }, [
+    { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 },
   ]);
   finance = await signedInOperator(t, "cashier", "finance");
 });

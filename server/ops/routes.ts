@@ -1,6 +1,15 @@
 import { opsEndpoints as e, type Role, type SessionAnswer } from "../../api/ops/catalogue.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
+import {
+  classOffer,
+  removeSlot,
+  saveCinema,
+  saveClassFilm,
+  saveSlot,
+  setTeacher,
+  teachers,
+} from "./classes.js";
 import { orderDetail, refund, searchOrders, stepWithdrawal, withdrawalList } from "./finance.js";
 import { moderate, reportQueue } from "./moderation.js";
 import { addOperator, changePassword, disable, signIn } from "./operators.js";
@@ -90,5 +99,22 @@ export function registerOpsModeration(routes: OpsRoutes, _ctx: AppContext): void
     .add(e.reports, async ({ ctx }) => ({ items: await reportQueue(ctx) }))
     .add(e.moderate, async ({ ctx, operator, input }) =>
       moderate(ctx, operator, input.item, input.id, input.hide, input.reason),
+    );
+}
+
+/** What the class teachers' booking form offers, and who is a teacher. */
+export function registerOpsClasses(routes: OpsRoutes, _ctx: AppContext): void {
+  routes
+    .add(e.classes, async ({ ctx }) => classOffer(ctx))
+    .add(e.saveClassFilm, async ({ ctx, operator, input }) => saveClassFilm(ctx, operator, input))
+    .add(e.saveCinema, async ({ ctx, operator, input }) => saveCinema(ctx, operator, input))
+    .add(e.saveSlot, async ({ ctx, operator, input }) => saveSlot(ctx, operator, input))
+    .add(e.removeSlot, async ({ ctx, operator, input }) => {
+      await removeSlot(ctx, operator, input.id);
+      return {};
+    })
+    .add(e.teachers, async ({ ctx, input }) => teachers(ctx, input.query))
+    .add(e.setTeacher, async ({ ctx, operator, input }) =>
+      setTeacher(ctx, operator, input.mobile, input.teacher),
     );
 }

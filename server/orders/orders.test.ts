@@ -13,15 +13,15 @@ let goodsId: number;
 // per child beyond. "家庭票": 2 and 2 included, up to 4 adults and 2 children, 50 and 40 beyond.
 beforeAll(async () => {
   s = await startTestServer({ seedDemo: false }, { now: () => clock });
-  activityId = await insertTestOffer(s.ctx.db, clock, { priceCents: 10000, places: 1000 }, [
+  activityId = await insertTestOffer(s.ctx.db, clock, { baseFeeFen: 10000, places: 1000 }, [
     testBand("标准票", [1, 3, 6000], [1, 3, 3000]),
     testBand("家庭票", [2, 4, 5000], [2, 2, 4000]),
   ]);
-  await insertTestOffer(s.ctx.db, clock, { priceCents: 5000, places: 10 }, [
+  await insertTestOffer(s.ctx.db, clock, { baseFeeFen: 5000, places: 10 }, [
     testBand("别的活动的票", [1, 5, 1000], [1, 5, 1000]),
   ]);
   // shipping 8 yuan; a small bear 59 (1 to 5, 120 in stock), a big one 129 (0 to 3, 2 in stock)
-  goodsId = await insertTestOffer(s.ctx.db, clock, { type: 1, name: "玩偶", priceCents: 800 }, [
+  goodsId = await insertTestOffer(s.ctx.db, clock, { type: 1, name: "玩偶", baseFeeFen: 800 }, [
     { ...testBand("小号", [1, 5, 5900], [0, 0, 0]), stock: 120 },
     { ...testBand("大号", [0, 3, 12900], [0, 0, 0]), stock: 2 },
   ]);

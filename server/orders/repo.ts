@@ -30,7 +30,7 @@ export interface NewOrder {
   customerId: number;
   activityId: number;
   type: number;
-  jcfyFen: number;
+  baseFeeFen: number;
   at: number;
 }
 
@@ -63,7 +63,7 @@ export async function openOrder(
           activityId: o.activityId,
           type: o.type,
           bandId: null,
-          jcfyFen: o.jcfyFen,
+          baseFeeFen: o.baseFeeFen,
           registeredAt: null,
           createdAt: o.at,
         })
@@ -101,8 +101,8 @@ const orderColumns = [
   "mobile",
   "remark",
   "priceFen",
-  "jcfyFen",
-  "lkbl",
+  "baseFeeFen",
+  "piecesPerYuan",
   "paymentFlag",
   "payStatus",
   "information",
@@ -249,7 +249,7 @@ export interface Registration {
   mobile: string;
   remark: string;
   priceFen: number;
-  lkbl: number;
+  piecesPerYuan: number;
 }
 
 /**
@@ -281,7 +281,7 @@ export interface GoodsLine {
 export async function storeGoodsList(
   db: Db,
   orderId: number,
-  list: { lines: readonly GoodsLine[]; priceFen: number; lkbl: number },
+  list: { lines: readonly GoodsLine[]; priceFen: number; piecesPerYuan: number },
   at: number,
 ) {
   return db.transaction(async (tx) => {
@@ -289,7 +289,7 @@ export async function storeGoodsList(
     const items = list.lines.reduce((n, l) => n + l.num, 0);
     const done = await tx.q
       .updateTable("consumeRecord")
-      .set({ items, priceFen: list.priceFen, lkbl: list.lkbl, registeredAt: at })
+      .set({ items, priceFen: list.priceFen, piecesPerYuan: list.piecesPerYuan, registeredAt: at })
       .where("id", "=", orderId)
       .where("paymentFlag", "=", 0)
       .executeTakeFirst();
@@ -362,7 +362,7 @@ export async function ordersForAudit(db: Db) {
       "adults",
       "kids",
       "priceFen",
-      "lkbl",
+      "piecesPerYuan",
       "paymentFlag",
     ])
     .execute();

@@ -100,7 +100,7 @@ async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<ConsumeR
       goodsName: goods ? name : "",
       num: goods ? r.items : r.adults + r.kids,
       price: fenToYuan(r.priceFen),
-      jcfy: fenToYuan(r.jcfyFen),
+      jcfy: fenToYuan(r.baseFeeFen),
       paymentFlag: r.paymentFlag,
       payStatus: r.payStatus,
       information: r.information,
@@ -146,7 +146,7 @@ async function readRegistration(db: Db, order: OrderRow, fields: RegistrationFie
   if (remark.length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
 
   const priceFen = registrationTotalFen(
-    order.jcfyFen,
+    order.baseFeeFen,
     {
       aFloorLevel: band.aFloorLevel,
       aPriceFen: band.aPriceFen,
@@ -160,7 +160,7 @@ async function readRegistration(db: Db, order: OrderRow, fields: RegistrationFie
 
   const left = await leftOf(db, activity);
   if (adults + kids > left) throw new Refusal(left > 0 ? `名额不足，仅剩${left}个` : "名额已满");
-  return { bandId: band.id, adults, kids, mobile, remark, priceFen, lkbl: band.lkbl };
+  return { bandId: band.id, adults, kids, mobile, remark, priceFen, piecesPerYuan: band.piecesPerYuan };
 }
 
 interface SentLine {
@@ -183,7 +183,7 @@ async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"s
   if (!Array.isArray(sent) || sent.length > 100) throw new Refusal("商品清单不正确");
   const variants = new Map((await bandsOf(db, order.activityId)).map((b) => [String(b.id), b]));
   const lines: GoodsLine[] = [];
-  let priceFen = order.jcfyFen;
+  let priceFen = order.baseFeeFen;
   for (const item of sent as SentLine[]) {
     const v = variants.get(String(item?.id ?? ""));
     if (!v) throw new Refusal("商品清单里有不属于本商品的规格");
@@ -199,7 +199,7 @@ async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"s
   }
   if (lines.length === 0) throw new Refusal("请选择商品!");
   if (parseYuan(fields.price) !== priceFen) throw new Refusal(`金额不对，应为${yuan(priceFen)}`);
-  return { lines, priceFen, lkbl: [...variants.values()][0]?.lkbl ?? 0 };
+  return { lines, priceFen, piecesPerYuan: [...variants.values()][0]?.piecesPerYuan ?? 0 };
 }
 
 export const registerOrders: RouteModule = (routes, { db, now }) => {
@@ -215,7 +215,7 @@ export const registerOrders: RouteModule = (routes, { db, now }) => {
       customerId: caller.id,
       activityId: a.id,
       type: a.type,
-      jcfyFen: a.priceCents,
+      baseFeeFen: a.baseFeeFen,
       at,
     });
     return { no, createTime: createdAt };

@@ -22,9 +22,9 @@ export interface ConsumeRecordTable {
   /** the total in fen; 0 until a registration or goods list is stored */
   priceFen: Generated<number>;
   /** the base fee in fen when the order was made */
-  jcfyFen: number;
+  baseFeeFen: number;
   /** Lumo pieces per yuan of the registered band */
-  lkbl: Generated<number>;
+  piecesPerYuan: Generated<number>;
   /** 0 unpaid, 1 paid, 2 closed with its payment refunded */
   paymentFlag: Generated<number>;
   /** 1: the lists show `information` */

@@ -18,7 +18,7 @@ export function testBand(
     bFloorLevel: kids[0],
     bUpperLimit: kids[1],
     bPriceFen: kids[2],
-    lkbl: 0,
+    piecesPerYuan: 0,
   };
 }
 
@@ -29,7 +29,7 @@ export async function insertTestOffer(
   o: {
     name?: string;
     type?: number;
-    priceCents: number;
+    baseFeeFen: number;
     places?: number;
     green?: number;
     endsInDays?: number;
@@ -47,7 +47,7 @@ export async function insertTestOffer(
       imgBrief: "/files/test-brief.svg",
       imgLarge: "",
       pic: "",
-      priceCents: o.priceCents,
+      baseFeeFen: o.baseFeeFen,
       activityTime: "",
       activityField: "",
       movieId: null,

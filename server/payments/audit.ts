@@ -35,9 +35,14 @@ export async function moneyOffences(db: Db): Promise<string[]> {
     const mine = byCustomer.get(w.customerId) ?? [];
     const sum = (payType: number) =>
       mine.filter((m) => m.payType === payType).reduce((n, m) => n + signed(m), 0);
-    if (sum(LUMO) !== w.lm || sum(RED_ENVELOPE) !== w.hbFen || w.lm < 0 || w.hbFen < 0) {
+    if (
+      sum(LUMO) !== w.lumoPieces ||
+      sum(RED_ENVELOPE) !== w.redEnvelopeFen ||
+      w.lumoPieces < 0 ||
+      w.redEnvelopeFen < 0
+    ) {
       offending.push(
-        `wallet of ${w.customerId}: ${w.lm}/${w.hbFen}, ledger ${sum(LUMO)}/${sum(RED_ENVELOPE)}`,
+        `wallet of ${w.customerId}: ${w.lumoPieces}/${w.redEnvelopeFen}, ledger ${sum(LUMO)}/${sum(RED_ENVELOPE)}`,
       );
     }
   }
@@ -51,7 +56,7 @@ export async function moneyOffences(db: Db): Promise<string[]> {
     const holding = (charges.get(o.id) ?? []).filter((c) => c.state === "paid" || c.state === "settled");
     if (o.paymentFlag === 1) {
       const pieces = spent(LUMO);
-      const piecesFen = pieces > 0 ? (pieces / o.lkbl) * 100 : 0;
+      const piecesFen = pieces > 0 ? (pieces / o.piecesPerYuan) * 100 : 0;
       const channelFen = holding.filter((c) => c.state === "settled").reduce((n, c) => n + c.amountFen, 0);
       if (
         piecesFen + spent(RED_ENVELOPE) + channelFen !== o.priceFen ||

@@ -5,7 +5,7 @@ import { testBand } from "../orders/testing.js";
  * The order the money tests and the payments bench pay: a base fee of 39 yuan for one adult and
  * one child on the band "亲子票", 10 Lumo pieces a yuan.
  */
-export const FAMILY_BAND: NewBand = { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 };
+export const FAMILY_BAND: NewBand = { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 };
 export const FAMILY_PRICE_FEN = 3900;
 
 /** `modifyCR`'s fields registering one adult and one child of `offer` on that band: 39 yuan. */

@@ -26,19 +26,19 @@ let goodsVariant: number;
 // an item, 5 pieces a yuan.
 beforeAll(async () => {
   s = await startTestServer(
-    { seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000, paymentNotifyKey: NOTIFY_KEY },
+    { seedDemo: false, welcomeLumo: 500, welcomeRedEnvelopeFen: 5000, paymentNotifyKey: NOTIFY_KEY },
     { now: () => clock },
   );
-  const band = { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 };
+  const band = { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 };
   activityId = await insertTestOffer(
     s.ctx.db,
     clock,
-    { name: "小熊观影会", priceCents: 3900, places: 1000 },
+    { name: "小熊观影会", baseFeeFen: 3900, places: 1000 },
     [band],
   );
-  dearId = await insertTestOffer(s.ctx.db, clock, { priceCents: 8000, places: 1000 }, [band]);
-  goodsId = await insertTestOffer(s.ctx.db, clock, { type: 1, name: "玩偶", priceCents: 800 }, [
-    { ...testBand("小号", [1, 5, 2000], [0, 0, 0]), lkbl: 5, stock: 3 },
+  dearId = await insertTestOffer(s.ctx.db, clock, { baseFeeFen: 8000, places: 1000 }, [band]);
+  goodsId = await insertTestOffer(s.ctx.db, clock, { type: 1, name: "玩偶", baseFeeFen: 800 }, [
+    { ...testBand("小号", [1, 5, 2000], [0, 0, 0]), piecesPerYuan: 5, stock: 3 },
   ]);
   const bands = await s.call("/privilege/getActivityCB.htm", {
     activityId: goodsId,
@@ -439,8 +439,8 @@ describe("exactly once", () => {
 
   it("gives 100 parents at once the room of 10 orders: 10 are paid, 90 refused with their balances whole", async () => {
     // 20 places; each order takes one adult and one child
-    const id = await insertTestOffer(s.ctx.db, clock, { name: "小场", priceCents: 3900, places: 20 }, [
-      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    const id = await insertTestOffer(s.ctx.db, clock, { name: "小场", baseFeeFen: 3900, places: 20 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 },
     ]);
     const parents = await Promise.all(
       Array.from({ length: 100 }, async () => {
@@ -461,8 +461,8 @@ describe("exactly once", () => {
 
 describe("a paid charge the order can no longer take", () => {
   it("is refunded and the order closed when the places ran out in between", async () => {
-    const id = await insertTestOffer(s.ctx.db, clock, { priceCents: 3900, places: 2 }, [
-      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    const id = await insertTestOffer(s.ctx.db, clock, { baseFeeFen: 3900, places: 2 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 },
     ]);
     const late = await s.createUser();
     const quick = await s.createUser();
@@ -486,8 +486,8 @@ describe("a paid charge the order can no longer take", () => {
 describe("however the steps of a payment interleave", () => {
   /** A parent's registered order on an offer of its own with `places`, and the fields that pay 19 by Alipay. */
   async function road(places = 10) {
-    const id = await insertTestOffer(s.ctx.db, clock, { name: "小熊观影会", priceCents: 3900, places }, [
-      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    const id = await insertTestOffer(s.ctx.db, clock, { name: "小熊观影会", baseFeeFen: 3900, places }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 },
     ]);
     const u = await s.createUser();
     const no = await registeredOrder(u.token, id);
@@ -709,23 +709,23 @@ describe("orders that end: left unpaid, cancelled, refunded", () => {
       {
         seedDemo: false,
         welcomeLumo: 500,
-        welcomeHbFen: 5000,
+        welcomeRedEnvelopeFen: 5000,
         unpaidOrderMinutes: 30,
         refundCutoffHours: 24,
       },
       { now: () => now },
     );
     // starts in three days
-    offer = await insertTestOffer(t.ctx.db, now, { name: "周末场", priceCents: 3900, places: 4 }, [
-      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), lkbl: 10 },
+    offer = await insertTestOffer(t.ctx.db, now, { name: "周末场", baseFeeFen: 3900, places: 4 }, [
+      { ...testBand("亲子票", [1, 2, 2500], [1, 2, 2000]), piecesPerYuan: 10 },
     ]);
     await t.ctx.db.q
       .updateTable("activity")
       .set({ startsAt: now + 3 * 24 * 60 * MINUTE })
       .where("id", "=", offer)
       .execute();
-    goods = await insertTestOffer(t.ctx.db, now, { type: 1, name: "玩偶", priceCents: 800 }, [
-      { ...testBand("小号", [1, 5, 2000], [0, 0, 0]), lkbl: 5, stock: 3 },
+    goods = await insertTestOffer(t.ctx.db, now, { type: 1, name: "玩偶", baseFeeFen: 800 }, [
+      { ...testBand("小号", [1, 5, 2000], [0, 0, 0]), piecesPerYuan: 5, stock: 3 },
     ]);
   });
   afterAll(() => t.close());
@@ -914,11 +914,11 @@ describe("a payment that cannot commit for contention", () => {
     }
     const gateway = new BusyGateway();
     const t = await startTestServer(
-      { seedDemo: false, welcomeLumo: 500, welcomeHbFen: 5000 },
+      { seedDemo: false, welcomeLumo: 500, welcomeRedEnvelopeFen: 5000 },
       { now: () => clock, services: { payments: gateway } },
     );
     try {
-      const id = await insertTestOffer(t.ctx.db, clock, { priceCents: 3900, places: 2 }, [FAMILY_BAND]);
+      const id = await insertTestOffer(t.ctx.db, clock, { baseFeeFen: 3900, places: 2 }, [FAMILY_BAND]);
       const order = async () => {
         const u = await t.createUser();
         const { no } = await t.call("/privilege/addConsumeRecord.htm", {

@@ -25,7 +25,7 @@ async function prepare(places: number) {
   await migrateToLatest(q as never);
   const db = toDb(q);
   const now = Date.now();
-  const offer = await insertTestOffer(db, now, { name: "最后的名额", priceCents: FAMILY_PRICE_FEN, places }, [
+  const offer = await insertTestOffer(db, now, { name: "最后的名额", baseFeeFen: FAMILY_PRICE_FEN, places }, [
     FAMILY_BAND,
   ]);
   const env: Record<string, string> = {

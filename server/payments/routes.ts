@@ -11,7 +11,7 @@ import { type PaymentGateway, setUpPaymentGateway } from "./gateway.js";
 import { closeUnpaidOrder } from "./orders.js";
 import { addCharge, chargeOfOrder, voidOpenCharges } from "./repo.js";
 import { channelName, completePayment, fits, refundPaidOrder, settleLocked } from "./settle.js";
-import { splitPayment } from "./split.js";
+import { type SentSplit, splitPayment } from "./split.js";
 
 const CHANNELS = new Set(["alipay", "wx"]);
 const NO_ORDER = "订单不存在";
@@ -24,6 +24,13 @@ type PaymentFields = Readonly<
     string
   >
 >;
+
+/** What the submission says it spends, from the app's fields. */
+const sentSplit = (fields: PaymentFields): SentSplit => ({
+  pieces: fields.lk,
+  rest: fields.hb,
+  amount: fields.amount,
+});
 
 /** A goods order keeps where it is shipped, as sent with its payment, for its message and its handling. */
 async function keepShippingAddress(db: Db, order: OrderRow, fields: PaymentFields): Promise<OrderRow> {
@@ -82,14 +89,19 @@ async function pay(
       }
       if (order.paymentFlag !== 0) throw await closedRefusal(tx, order);
 
-      const { lm, hbFen } = await balancesFor({ ...ctx, db: tx }, customerId);
-      const known = { priceFen: order.priceFen, lkbl: order.lkbl, type: order.type, lm, hbFen };
+      const balances = await balancesFor({ ...ctx, db: tx }, customerId);
+      const known = {
+        priceFen: order.priceFen,
+        piecesPerYuan: order.piecesPerYuan,
+        type: order.type,
+        ...balances,
+      };
       if (!viaChannel) {
         // a charge being paid at this moment is paid once this returns, and found below
         await voidOpenCharges(tx, order.id, ctx.now());
         const paid = await chargeOfOrder(tx, order.id, ["paid"]);
         if (paid) throw new Refusal(`订单已通过${channelName(paid.channel)}付款，正在处理，请稍候`);
-        const split = splitPayment(known, fields, false);
+        const split = splitPayment(known, sentSplit(fields), false);
         if (!(await fits(tx, order))) throw new Refusal(order.type === 1 ? "商品库存不足" : "名额已满");
         const shipped = await keepShippingAddress(tx, order, fields);
         if ((await completePayment(ctx, tx, shipped, split, undefined)) === "short") {
@@ -105,8 +117,8 @@ async function pay(
       }
       // what the app sends must be what was charged; the balances are checked when it settles
       const sent = splitPayment(
-        { ...known, lm: Number.MAX_SAFE_INTEGER, hbFen: Number.MAX_SAFE_INTEGER },
-        fields,
+        { ...known, lumoPieces: Number.MAX_SAFE_INTEGER, redEnvelopeFen: Number.MAX_SAFE_INTEGER },
+        sentSplit(fields),
         true,
       );
       if (
@@ -140,10 +152,10 @@ export const registerPayments: RouteModule = (routes, ctx) => {
         // the unpaid charge goes first: one being paid at this moment is paid once this returns
         await voidOpenCharges(tx, order.id, ctx.now());
         if (await chargeOfOrder(tx, order.id, ["paid"])) throw new Refusal("订单已付款，请勿重复支付");
-        const { lm, hbFen } = await balancesFor({ ...ctx, db: tx }, caller.id);
+        const balances = await balancesFor({ ...ctx, db: tx }, caller.id);
         const split = splitPayment(
-          { priceFen: order.priceFen, lkbl: order.lkbl, type: order.type, lm, hbFen },
-          fields,
+          { priceFen: order.priceFen, piecesPerYuan: order.piecesPerYuan, type: order.type, ...balances },
+          sentSplit(fields),
           true,
         );
         if (!(await fits(tx, order, { lock: false }))) {

@@ -21,7 +21,7 @@ function send(s: TestServer, method: string, path: string, headers: Record<strin
 /** An open charge of a fresh order; answers its number. */
 async function openCharge(s: TestServer): Promise<string> {
   const now = s.ctx.now();
-  const activityId = await insertTestOffer(s.ctx.db, now, { priceCents: 3900, places: 10 }, [
+  const activityId = await insertTestOffer(s.ctx.db, now, { baseFeeFen: 3900, places: 10 }, [
     testBand("亲子票", [1, 2, 2500], [1, 2, 2000]),
   ]);
   const user = await s.createUser();

@@ -138,8 +138,8 @@ export async function completePayment(
   charge: ChargeRow | undefined,
 ): Promise<"short" | undefined> {
   const at = ctx.now();
-  const { lm, hbFen } = await balancesFor({ ...ctx, db: tx }, order.customerId);
-  if (split.pieces > lm || split.envelopeFen > hbFen) return "short";
+  const { lumoPieces, redEnvelopeFen } = await balancesFor({ ...ctx, db: tx }, order.customerId);
+  if (split.pieces > lumoPieces || split.envelopeFen > redEnvelopeFen) return "short";
   await takeOffer(tx, order);
   await bookOrderMoney(ctx, tx, order, EXPENSE, split);
   if (split.pieces > 0) await addPaymentEvent(tx, order.id, "pieces", split.piecesFen, at);
@@ -166,7 +166,8 @@ export async function completePayment(
 
 /** The split a charge fixed when it was made. */
 export function splitOfCharge(order: OrderRow, charge: ChargeRow): Split {
-  const piecesFen = charge.pieces > 0 && order.lkbl > 0 ? (charge.pieces / order.lkbl) * 100 : 0;
+  const piecesFen =
+    charge.pieces > 0 && order.piecesPerYuan > 0 ? (charge.pieces / order.piecesPerYuan) * 100 : 0;
   return { pieces: charge.pieces, piecesFen, envelopeFen: charge.envelopeFen, channelFen: charge.amountFen };
 }
 

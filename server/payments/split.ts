@@ -6,12 +6,21 @@ export interface Known {
   /** the order's total, fen */
   priceFen: number;
   /** Lumo pieces per yuan; 0 when pieces cannot pay */
-  lkbl: number;
-  /** 1 goods: `lk` is sent as the pieces' value in yuan; else as the number of pieces */
+  piecesPerYuan: number;
+  /** 1 goods: the pieces are sent as their value in yuan; else as their number */
   type: number;
   /** the payer's balances */
-  lm: number;
-  hbFen: number;
+  lumoPieces: number;
+  redEnvelopeFen: number;
+}
+
+/** What the app says it spends, as sent: pieces, what they leave of the total, what a channel pays. */
+export interface SentSplit {
+  pieces: string;
+  /** the part of the total the pieces leave (red envelope and channel together), yuan */
+  rest: string;
+  /** the channel's part, yuan */
+  amount: string;
 }
 
 /** How an order is paid, worked out by the server. */
@@ -41,39 +50,35 @@ function amountFen(text: string, what: string): number {
  * takes; the envelope whole yuan within its balance; and the channel paying exactly the rest.
  * `channel` says whether a channel pays; a direct payment must cover the total.
  */
-export function splitPayment(
-  known: Known,
-  sent: { lk: string; hb: string; amount: string },
-  channel: boolean,
-): Split {
+export function splitPayment(known: Known, sent: SentSplit, channel: boolean): Split {
   const P = known.priceFen;
-  const r = known.lkbl;
-  const lk = sent.lk.trim() === "" ? "0" : sent.lk.trim();
-  if (!WHOLE.test(lk)) throw new Refusal("Lumo块数量不正确");
-  const pieces = known.type === 1 ? Number(lk) * r : Number(lk);
+  const r = known.piecesPerYuan;
+  const piecesText = sent.pieces.trim() === "" ? "0" : sent.pieces.trim();
+  if (!WHOLE.test(piecesText)) throw new Refusal("Lumo块数量不正确");
+  const pieces = known.type === 1 ? Number(piecesText) * r : Number(piecesText);
   if (pieces > 0) {
     if (r <= 0) throw new Refusal("本订单不能用Lumo块支付");
     if (pieces % r !== 0) throw new Refusal(`Lumo块须为${r}的整数倍`);
-    if (pieces > known.lm) throw new Refusal("Lumo块余额不足");
+    if (pieces > known.lumoPieces) throw new Refusal("Lumo块余额不足");
   }
   const piecesFen = pieces > 0 ? (pieces / r) * 100 : 0;
   if (piecesFen > P) throw new Refusal("Lumo块超出了订单金额");
   const rest = P - piecesFen;
 
-  const hbFen = amountFen(sent.hb, "红包金额");
+  const restFen = amountFen(sent.rest, "红包金额");
   const paidByChannel = amountFen(sent.amount, "支付金额");
   if (rest === 0) {
-    if (hbFen !== 0 || paidByChannel !== 0 || channel) throw new Refusal("Lumo块已足够支付此订单");
+    if (restFen !== 0 || paidByChannel !== 0 || channel) throw new Refusal("Lumo块已足够支付此订单");
     return { pieces, piecesFen, envelopeFen: 0, channelFen: 0 };
   }
-  if (hbFen !== rest) throw new Refusal(`红包金额不对，应为￥${rest / 100}`);
+  if (restFen !== rest) throw new Refusal(`红包金额不对，应为￥${rest / 100}`);
   if (!channel) {
     if (paidByChannel !== 0) throw new Refusal("请选择支付方式");
-    if (rest > known.hbFen) throw new Refusal("余额不足以支付订单，请选择支付方式");
+    if (rest > known.redEnvelopeFen) throw new Refusal("余额不足以支付订单，请选择支付方式");
     return { pieces, piecesFen, envelopeFen: rest, channelFen: 0 };
   }
   const envelopeFen = rest - paidByChannel;
   if (paidByChannel <= 0 || envelopeFen < 0 || envelopeFen % 100 !== 0) throw new Refusal("支付金额不对");
-  if (envelopeFen > known.hbFen) throw new Refusal("红包余额不足");
+  if (envelopeFen > known.redEnvelopeFen) throw new Refusal("红包余额不足");
   return { pieces, piecesFen, envelopeFen, channelFen: paidByChannel };
 }

@@ -2,15 +2,12 @@ import {
   type AuthorEntry,
   type CommentReply,
   type CriticComment,
-  charCount,
   endpoints,
   MESSAGE_KIND,
   type MyReview,
-  REPLY_MAX,
 } from "../../api/index.js";
 import { customerById, peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmsByIds } from "../films/repo.js";
@@ -42,8 +39,7 @@ export function minuteText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-async function requireComment(db: Db, fields: { readonly commentId: string }) {
-  const id = idField(fields, "commentId", "影评");
+async function requireComment(db: Db, { commentId: id }: { readonly commentId: number }) {
   const comment = await commentById(db, id);
   if (!comment) throw new Refusal(COMMENT_MISSING);
   return comment;
@@ -60,13 +56,6 @@ async function authors(db: Db, ids: readonly number[]) {
       size: kids.get(id) ?? 0,
     };
   };
-}
-
-/** The reply text: 1 to REPLY_MAX characters, kept as typed, not only spaces. */
-function readReplyText(detail: string): string {
-  if (detail.trim() === "") throw new Refusal("回复内容不能为空");
-  if (charCount(detail) > REPLY_MAX) throw new Refusal(`回复内容不能超过${REPLY_MAX}个字`);
-  return detail;
 }
 
 export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
@@ -136,16 +125,12 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.submitCommentReply, async ({ fields, caller }) => {
-    const detail = readReplyText(fields.detail);
-    const quotedText = fields.commentReplyId.trim();
-    const floor = fields.floor.trim();
-    if (quotedText === "" && floor !== "") throw new Refusal("引用的楼层不正确");
+    const { detail, floor } = fields;
     await db.transaction(async (tx) => {
       const c = await requireComment(tx, fields);
       let quotedAuthor: number | undefined;
-      let quotedId: number | null = null;
-      if (quotedText !== "") {
-        quotedId = idField(fields, "commentReplyId", "引用的回复");
+      const quotedId = fields.commentReplyId ?? null;
+      if (quotedId !== null) {
         const quoted = await replyWithFloor(tx, quotedId);
         if (!quoted || quoted.commentId !== c.id) throw new Refusal("引用的回复不存在");
         if (quoted.floor !== floor) throw new Refusal("引用的楼层不正确");
@@ -185,7 +170,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getCommentByCustomer, async ({ fields }) => {
-    const customerId = idField(fields, "customerId", "用户");
+    const { customerId } = fields;
     const customer = await customerById(db, customerId);
     if (!customer) throw new Refusal("用户不存在");
     const rows = await commentsByCustomer(db, customerId);

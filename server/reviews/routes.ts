@@ -1,10 +1,9 @@
 import { endpoints } from "../../api/index.js";
 import type { FilmComment, MoviePoint } from "../../api/records.js";
-import { DETAIL_MIN_EXCLUSIVE, REPORT_REASONS } from "../../api/reviews.js";
+import type { REPORTED_TYPES } from "../../api/requests/reviews.js";
 import { awardPoints } from "../account/points.js";
 import { peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField, isBlank, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { countRating, requireMovie } from "../films/repo.js";
@@ -23,25 +22,21 @@ import {
   storedScores,
   updateRating,
 } from "./repo.js";
-import { readScores } from "./scoring.js";
+import { scoresOf } from "./scoring.js";
 
-const SENTENCE_MAX = 200;
-const TITLE_MAX = 50;
-const DETAIL_MAX = 10000;
 /** The lists show the newest entries; the app draws every entry it gets, so the server bounds them. */
 const LIST_LIMIT = 100;
 
 const flag = (on: boolean): 0 | 1 => (on ? 1 : 0);
 const sexCode = (sex: string): number => (sex === "1" ? 1 : 0);
 
-async function readMovieId(db: Db, fields: { readonly movieId: string }): Promise<number> {
-  const movieId = idField(fields, "movieId", "影片");
+async function readMovieId(db: Db, { movieId }: { readonly movieId: number }): Promise<number> {
   await requireMovie(db, movieId);
   return movieId;
 }
 
 /** The items a parent can report, by the app's type code (as for praise). */
-const REPORTED: Record<string, { item: CountedItem; missing: string }> = {
+const REPORTED: Record<(typeof REPORTED_TYPES)[number], { item: CountedItem; missing: string }> = {
   "0": { item: "comment", missing: "影评不存在" },
   "1": { item: "moviePoint", missing: "评论不存在" },
   "2": { item: "commentReply", missing: "回复不存在" },
@@ -49,12 +44,8 @@ const REPORTED: Record<string, { item: CountedItem; missing: string }> = {
 
 export const registerReviews: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.reportItem, async ({ fields, caller }) => {
-    const type = fields.type.trim();
-    const target = Object.hasOwn(REPORTED, type) ? REPORTED[type] : undefined;
-    if (!target) throw new Refusal("举报的内容类型不正确");
-    const id = idField(fields, "id", "举报的内容");
-    const reason = fields.reason.trim();
-    if (!Object.hasOwn(REPORT_REASONS, reason)) throw new Refusal("请选择举报原因");
+    const { id, reason } = fields;
+    const target = REPORTED[fields.type];
     if (!(await itemExists(db, target.item, id))) throw new Refusal(target.missing);
     const filed = await insertReport(db, {
       itemType: target.item,
@@ -70,14 +61,12 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.submitMoviePoint, async ({ fields, caller }) => {
     const customerId = caller.id;
     const movieId = await readMovieId(db, fields);
-    const scores = readScores(fields);
-    if (fields.kidId1.trim() === "") throw new Refusal("请点击孩子头像选择孩子再评论");
-    const kidId = idField(fields, "kidId1", "孩子");
+    const scores = scoresOf(fields);
+    const kidId = fields.kidId1;
     // Someone else's child reads the same as a missing one: ids of other families are not revealed.
     // the parent's own children are cached; someone else's child is simply not among them
     if (!(await kidsOf(db, customerId)).some((k) => k.id === kidId)) throw new Refusal("请选择您自己的孩子");
-    const commentParent = requiredText(fields, "commentParent", "您说的话", SENTENCE_MAX);
-    const commentKid = requiredText(fields, "commentKid1", "孩子说的话", SENTENCE_MAX);
+    const { commentParent, commentKid1: commentKid } = fields;
 
     const text = { commentParent, commentKid, scores, at: now() };
     // Row locks, not serializable reads: ratings of different films by different parents touch
@@ -106,13 +95,8 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.submitComment, async ({ fields, caller }) => {
     const movieId = await readMovieId(db, fields);
-    const scores = readScores(fields);
-    const title = requiredText(fields, "title", "标题", TITLE_MAX);
-    // The body is plain text kept exactly as posted; only its length is checked.
-    const detail = fields.detail;
-    if (isBlank(detail)) throw new Refusal("评论内容不能为空");
-    if (detail.length <= DETAIL_MIN_EXCLUSIVE) throw new Refusal("评论内容必须大于50字以上");
-    if (detail.length > DETAIL_MAX) throw new Refusal(`评论内容不能超过${DETAIL_MAX}个字`);
+    const scores = scoresOf(fields);
+    const { title, detail } = fields;
 
     await db.transaction(async (tx) => {
       const at = now();
@@ -124,7 +108,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getMoviePointList, async ({ fields, caller }) => {
-    const movieId = idField(fields, "movieId", "影片");
+    const { movieId } = fields;
     const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT);
     // only an empty list can mean the film does not exist
     if (rows.length === 0) await requireMovie(db, movieId);
@@ -163,7 +147,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getCommentList, async ({ fields, caller }) => {
-    const movieId = idField(fields, "movieId", "影片");
+    const { movieId } = fields;
     const rows = await commentsOfFilm(db, movieId, LIST_LIMIT);
     if (rows.length === 0) await requireMovie(db, movieId);
     const ids = rows.map((r) => r.id);

@@ -1,6 +1,3 @@
-import { Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
-
 /** The eight dimension scores of a rating or review, point1 … point8, each a whole number 1 to 5. */
 export type Scores = readonly [number, number, number, number, number, number, number, number];
 
@@ -17,10 +14,9 @@ export const pointFields = [
 
 export type PointField = (typeof pointFields)[number];
 
-/** Reads point1 … point8: all present, whole numbers 1 to 5. */
-export function readScores(fields: Record<string, string>): Scores {
-  if (pointFields.some((f) => (fields[f] ?? "").trim() === "")) throw new Refusal("评分不能为空");
-  return pointFields.map((f) => intField(fields, f, "评分", { min: 1, max: 5 })) as unknown as Scores;
+/** The scores of a request whose point1 … point8 its schema read. */
+export function scoresOf(p: Readonly<Record<PointField, number>>): Scores {
+  return [p.point1, p.point2, p.point3, p.point4, p.point5, p.point6, p.point7, p.point8];
 }
 
 /**

@@ -6,7 +6,6 @@ import {
 } from "../../api/index.js";
 import { customerById, peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { filmsByIds } from "../films/repo.js";
 import { kidCounts } from "../kids/repo.js";
@@ -15,22 +14,8 @@ import { followedBy, markCounts, marksOf, setFollow, setMark } from "./repo.js";
 import type { MarkTable } from "./tables.js";
 import { intentTargets, type MarkTarget, praiseTargets } from "./targets.js";
 
-type ToggleFields = Readonly<Record<"type" | "token" | "id" | "status1", string>>;
-
-/** `status1` is the state before the tap: "1" set, "0" or "" not set. The answer is the opposite. */
-function wantedState(fields: { readonly status1: string }): boolean {
-  const before = fields.status1.trim();
-  if (before === "1") return false;
-  if (before === "0" || before === "") return true;
-  throw new Refusal("状态不正确");
-}
-
-function readTarget(fields: ToggleFields, targets: Readonly<Record<string, MarkTarget>>) {
-  const type = fields.type.trim();
-  const target = Object.hasOwn(targets, type) ? targets[type] : undefined;
-  if (!target) throw new Refusal("类型不正确");
-  return { type, target, itemId: idField(fields, "id", "编号") };
-}
+/** A tap sends the state before it (`status1`); the answer is the opposite. */
+type ToggleFields<T extends string> = Readonly<{ type: T; id: number; status1: boolean }>;
 
 export const registerSocial: RouteModule = (routes, { db, now }) => {
   /**
@@ -38,10 +23,11 @@ export const registerSocial: RouteModule = (routes, { db, now }) => {
    * only when a mark was really added or removed, in the mark's transaction.
    */
   const toggle =
-    (table: MarkTable, targets: Readonly<Record<string, MarkTarget>>) =>
-    async ({ fields, caller }: { fields: ToggleFields; caller: { id: number } }) => {
-      const { type, target, itemId } = readTarget(fields, targets);
-      const on = wantedState(fields);
+    <T extends string>(table: MarkTable, targets: Readonly<Record<T, MarkTarget>>) =>
+    async ({ fields, caller }: { fields: ToggleFields<T>; caller: { id: number } }) => {
+      const { type, id: itemId } = fields;
+      const target = targets[type];
+      const on = !fields.status1;
       await db.transaction(async (tx) => {
         if (!(await target.exists(tx, itemId))) throw new Refusal(target.missing);
         const mark = { customerId: caller.id, itemType: type, itemId };
@@ -55,8 +41,8 @@ export const registerSocial: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.intentItem, toggle("intentMark", intentTargets));
 
   routes.add(endpoints.attention, async ({ fields, caller }) => {
-    const followedId = idField(fields, "attention", "关注的用户");
-    const on = wantedState(fields);
+    const followedId = fields.attention;
+    const on = !fields.status1;
     if (followedId === caller.id) throw new Refusal("不能关注自己");
     if (!(await customerById(db, followedId))) throw new Refusal("用户不存在");
     await db.transaction((tx) => setFollow(tx, caller.id, followedId, on, now()));

@@ -1,3 +1,4 @@
+import type { INTENT_TYPES, PRAISE_TYPES } from "../../api/requests/detail.js";
 import type { Db } from "../db/db.js";
 import { filmExists } from "../films/repo.js";
 import { type CountedItem, itemExists, moveCounter } from "../reviews/repo.js";
@@ -19,14 +20,14 @@ function counted(item: CountedItem, counter: "praise" | "intentTimes", missing: 
 }
 
 /** Praise item types, as the app sends them. */
-export const praiseTargets: Readonly<Record<string, MarkTarget>> = {
+export const praiseTargets: Readonly<Record<(typeof PRAISE_TYPES)[number], MarkTarget>> = {
   "0": counted("comment", "praise", "影评不存在"),
   "1": counted("moviePoint", "praise", "评论不存在"),
   "2": counted("commentReply", "praise", "回复不存在"),
 };
 
 /** Collect item types, as the app sends them. */
-export const intentTargets: Readonly<Record<string, MarkTarget>> = {
+export const intentTargets: Readonly<Record<(typeof INTENT_TYPES)[number], MarkTarget>> = {
   "0": { exists: filmExists, missing: "影片不存在" },
   "1": counted("comment", "intentTimes", "影评不存在"),
 };

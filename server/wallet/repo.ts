@@ -10,10 +10,9 @@ export const LUMO = 0;
 export const RED_ENVELOPE = 1;
 
 export interface Balances {
-  /** Lumo pieces */
-  lm: number;
+  lumoPieces: number;
   /** red envelopes in whole fen */
-  hbFen: number;
+  redEnvelopeFen: number;
 }
 
 export interface Movement {
@@ -44,18 +43,23 @@ export async function openWallet(db: Db, customerId: number, grant: Grant, now: 
     if (Number(opened.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     forgetWallet(tx, customerId);
     const base = { stream: INCOME, thing: grant.thing } as const;
-    if (grant.lm > 0)
+    if (grant.lumoPieces > 0)
       await book(
         tx,
         customerId,
-        { ...base, payType: LUMO, amount: grant.lm, uniqueId: `welcome-lm-${customerId}` },
+        { ...base, payType: LUMO, amount: grant.lumoPieces, uniqueId: `welcome-lm-${customerId}` },
         now,
       );
-    if (grant.hbFen > 0)
+    if (grant.redEnvelopeFen > 0)
       await book(
         tx,
         customerId,
-        { ...base, payType: RED_ENVELOPE, amount: grant.hbFen, uniqueId: `welcome-hb-${customerId}` },
+        {
+          ...base,
+          payType: RED_ENVELOPE,
+          amount: grant.redEnvelopeFen,
+          uniqueId: `welcome-hb-${customerId}`,
+        },
         now,
       );
     return true;
@@ -86,7 +90,7 @@ export async function book(db: Db, customerId: number, m: Movement, now: number)
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
 
-  const column = m.payType === LUMO ? "lm" : "hbFen";
+  const column = m.payType === LUMO ? "lumoPieces" : "redEnvelopeFen";
   const delta = m.stream === INCOME ? m.amount : -m.amount;
   let update = db.q
     .updateTable("wallet")
@@ -135,7 +139,7 @@ const readBalances = async (db: Db, customerId: number) => {
   return row && Object.freeze(row);
 };
 const walletOf = queryShape((q, customerId: number) =>
-  q.selectFrom("wallet").select(["lm", "hbFen"]).where("customerId", "=", customerId),
+  q.selectFrom("wallet").select(["lumoPieces", "redEnvelopeFen"]).where("customerId", "=", customerId),
 );
 
 /** The customer's movements, newest first. */
@@ -174,7 +178,10 @@ export async function redEnvelopesReceived(db: Db, customerId: number): Promise<
 
 /** Every wallet and every ledger row, for the money audit (tests, the benchmark, an operator). */
 export async function walletsAndLedger(db: Db) {
-  const wallets = await db.q.selectFrom("wallet").select(["customerId", "lm", "hbFen"]).execute();
+  const wallets = await db.q
+    .selectFrom("wallet")
+    .select(["customerId", "lumoPieces", "redEnvelopeFen"])
+    .execute();
   const movements = await db.q
     .selectFrom("fundMovement")
     .select(["customerId", "payType", "stream", "amount", "orderId"])

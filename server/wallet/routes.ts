@@ -11,8 +11,8 @@ export const registerWallet: RouteModule = (routes, ctx) => {
   const { db } = ctx;
 
   routes.add(endpoints.personalCount, async ({ caller }) => {
-    const { lm } = await balancesFor(ctx, caller.id);
-    return { RedPacket: await redEnvelopesReceived(db, caller.id), lm };
+    const { lumoPieces } = await balancesFor(ctx, caller.id);
+    return { RedPacket: await redEnvelopesReceived(db, caller.id), lm: lumoPieces };
   });
 
   routes.add(endpoints.getFundPipeline, async ({ caller }) => {

@@ -5,9 +5,9 @@ export interface WalletTable {
   id: Generated<number>;
   customerId: number;
   /** Lumo pieces */
-  lm: Generated<number>;
+  lumoPieces: Generated<number>;
   /** red-envelope balance in whole fen */
-  hbFen: Generated<number>;
+  redEnvelopeFen: Generated<number>;
 }
 
 /** The ledger: one row per change of a balance, written in the same transaction as the change. */

@@ -27,7 +27,7 @@ async function figures(srv: TestServer, token: string) {
 async function ledger(srv: TestServer, customerId: number) {
   const wallet = await srv.db
     .selectFrom("wallet")
-    .select(["lm", "hbFen"])
+    .select(["lumoPieces", "redEnvelopeFen"])
     .where("customerId", "=", customerId)
     .executeTakeFirstOrThrow();
   const rows = await srv.db
@@ -39,14 +39,14 @@ async function ledger(srv: TestServer, customerId: number) {
     rows
       .filter((r) => r.payType === payType)
       .reduce((n, r) => n + (r.stream === INCOME ? r.amount : -r.amount), 0);
-  return { wallet, sums: { lm: sum(LUMO), hbFen: sum(RED_ENVELOPE) } };
+  return { wallet, sums: { lumoPieces: sum(LUMO), redEnvelopeFen: sum(RED_ENVELOPE) } };
 }
 
 describe("opening balances", () => {
   it.each([
     ["without demo content: nothing", { seedDemo: false }, 0, 0],
     ["with demo content: the welcome grant", { seedDemo: true }, 100, 10],
-    ["as the settings say", { seedDemo: false, welcomeLumo: 30, welcomeHbFen: 250 }, 30, 2.5],
+    ["as the settings say", { seedDemo: false, welcomeLumo: 30, welcomeRedEnvelopeFen: 250 }, 30, 2.5],
   ])("%s", async (_case, config, lm, hb) => {
     const srv = await server(config);
     const user = await srv.createUser();
@@ -73,7 +73,7 @@ describe("opening balances", () => {
 
 describe("the ledger", () => {
   it("keeps every balance equal to the sum of its rows through a run of movements", async () => {
-    const srv = await server({ seedDemo: false, welcomeLumo: 100, welcomeHbFen: 1000 });
+    const srv = await server({ seedDemo: false, welcomeLumo: 100, welcomeRedEnvelopeFen: 1000 });
     const user = await srv.createUser();
     const ctx = srv.ctx;
     const move = (m: Movement) => ctx.db.transaction((tx) => moveFunds(ctx, tx, user.id, m));
@@ -113,12 +113,15 @@ describe("the ledger", () => {
       // what the parent is shown follows every movement at once, a refused one changing nothing
       const { wallet } = await ledger(srv, user.id);
       const shown = await srv.call("/privilege/getPersonalInfo.htm", { token: user.token });
-      expect({ lm: shown.lm, hb: shown.hb }).toEqual({ lm: wallet.lm, hb: wallet.hbFen / 100 });
+      expect({ lm: shown.lm, hb: shown.hb }).toEqual({
+        lm: wallet.lumoPieces,
+        hb: wallet.redEnvelopeFen / 100,
+      });
     }
     // 100 - 30 + 5 = 75 Lumo; 1000 + 588 - 1588 = 0 fen
     const { wallet, sums } = await ledger(srv, user.id);
-    expect(wallet).toEqual({ lm: 75, hbFen: 0 });
-    expect(sums).toEqual({ lm: 75, hbFen: 0 });
+    expect(wallet).toEqual({ lumoPieces: 75, redEnvelopeFen: 0 });
+    expect(sums).toEqual({ lumoPieces: 75, redEnvelopeFen: 0 });
 
     const f = await figures(srv, user.token);
     expect({ lm: f.lm, hb: f.hb }).toEqual({ lm: 75, hb: 0 });
@@ -159,13 +162,13 @@ describe("welcome settings", () => {
   it.each([
     [
       { WELCOME_LUMO: "50", WELCOME_HB: "2.5" },
-      { welcomeLumo: 50, welcomeHbFen: 250 },
+      { welcomeLumo: 50, welcomeRedEnvelopeFen: 250 },
     ],
     [
       { WELCOME_LUMO: "0", WELCOME_HB: "0.05" },
-      { welcomeLumo: 0, welcomeHbFen: 5 },
+      { welcomeLumo: 0, welcomeRedEnvelopeFen: 5 },
     ],
-    [{}, { welcomeLumo: undefined, welcomeHbFen: undefined }],
+    [{}, { welcomeLumo: undefined, welcomeRedEnvelopeFen: undefined }],
   ])("reads %o", (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });

@@ -4,10 +4,12 @@ import type { Db } from "../db/db.js";
 import { type Balances, balancesOf, book, type Grant, type Movement, openWallet } from "./repo.js";
 
 /** What a new account is given: the settings, else 100 Lumo and 10 yuan with demo content, nothing without. */
-export function welcomeGrant(config: Pick<ServerConfig, "seedDemo" | "welcomeLumo" | "welcomeHbFen">): Grant {
+export function welcomeGrant(
+  config: Pick<ServerConfig, "seedDemo" | "welcomeLumo" | "welcomeRedEnvelopeFen">,
+): Grant {
   return {
-    lm: config.welcomeLumo ?? (config.seedDemo ? 100 : 0),
-    hbFen: config.welcomeHbFen ?? (config.seedDemo ? 1000 : 0),
+    lumoPieces: config.welcomeLumo ?? (config.seedDemo ? 100 : 0),
+    redEnvelopeFen: config.welcomeRedEnvelopeFen ?? (config.seedDemo ? 1000 : 0),
     thing: "新用户礼包",
   };
 }
@@ -17,7 +19,7 @@ export async function balancesFor(ctx: AppContext, customerId: number): Promise<
   const known = await balancesOf(ctx.db, customerId);
   if (known) return known;
   await openWallet(ctx.db, customerId, welcomeGrant(ctx.config), ctx.now());
-  return (await balancesOf(ctx.db, customerId)) ?? { lm: 0, hbFen: 0 };
+  return (await balancesOf(ctx.db, customerId)) ?? { lumoPieces: 0, redEnvelopeFen: 0 };
 }
 
 /**

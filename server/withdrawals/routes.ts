@@ -53,8 +53,9 @@ export const registerWithdrawals: RouteModule = (routes, ctx) => {
     // a client held back by the login limits is refused by the check itself
     if (!(await checkPassword(ctx, mobile, fields.password, client))) throw new Refusal("账户密码错误");
 
-    const { hbFen } = await balancesFor(ctx, caller.id);
-    if (amountFen > hbFen) throw new Refusal(`提现金额不能超过红包余额${Math.floor(hbFen / 100)}元`);
+    const { redEnvelopeFen } = await balancesFor(ctx, caller.id);
+    if (amountFen > redEnvelopeFen)
+      throw new Refusal(`提现金额不能超过红包余额${Math.floor(redEnvelopeFen / 100)}元`);
     let uuid: string;
     try {
       uuid = await acceptWithdrawal(ctx, { customerId: caller.id, amountFen, gatheringWay, accounts, name });

@@ -15,7 +15,7 @@ let seq = 0;
 
 // every new parent starts with 100 yuan of red envelopes
 beforeAll(async () => {
-  s = await startTestServer({ seedDemo: false, welcomeHbFen: 10000 }, { now: () => clock });
+  s = await startTestServer({ seedDemo: false, welcomeRedEnvelopeFen: 10000 }, { now: () => clock });
   hash = await hashPassword("secret-1");
 });
 afterAll(() => s.close());

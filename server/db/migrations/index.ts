@@ -29,4 +29,6 @@ export const migrations: Record<string, Migration> = {
   "0023_places_taken": await import("./0023_places_taken.js"),
   "0024_search_tally": await import("./0024_search_tally.js"),
   "0025_moderation": await import("./0025_moderation.js"),
+  "0026_english_columns": await import("./0026_english_columns.js"),
+  "0028_class_offer": await import("./0028_class_offer.js"),
 };

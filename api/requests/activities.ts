@@ -1,0 +1,36 @@
+import { raw, request } from "./form.js";
+
+export const activityRequests = {
+  getAllActivityList: request({ pageNo: raw, itemPerPage: raw }),
+  getActivityByHb: request({ hb: raw, pageNo: raw, itemPerPage: raw }),
+  getActivityByGreen: request({ green: raw, pageNo: raw, itemPerPage: raw }),
+  getActivityById: request({ activityId: raw }),
+  addConsumeRecord: request({
+    activityId: raw,
+    type: raw,
+    token: raw,
+    activityName: raw,
+    activityTime: raw,
+    activityField: raw,
+  }),
+  getActivityCB: request({ activityId: raw, token: raw }),
+  modifyCR: request({
+    id: raw,
+    token: raw,
+    type: raw,
+    activityName: raw,
+    mobile: raw,
+    pirce: raw,
+    kidNum: raw,
+    remark: raw,
+    customerNum: raw,
+    activityName_b: raw,
+    no: raw,
+    detail: raw,
+    lk: raw,
+    lkbl: raw,
+    jcfy: raw,
+    price: raw,
+    spgl: raw,
+  }),
+} as const;

@@ -1,0 +1,6 @@
+import { id, raw, request } from "./form.js";
+
+export const viewingRequests = {
+  getMovieProhibit: request({ token: raw }),
+  getMovieResource: request({ movieId: id("影片") }),
+} as const;
