@@ -4,7 +4,6 @@
  */
 import { html, nothing, type TemplateResult } from "lit-html";
 import { yuanToFen } from "../../api/index.js";
-import { format } from "../core/display.js";
 import type { ScreenContext } from "../core/screen.js";
 import {
   fetchNoPay,
@@ -15,6 +14,7 @@ import {
 } from "../data/activities.js";
 import { orderParams } from "../navigation/pages.js";
 import type { TapQueue } from "../ui/context.js";
+import { format } from "../ui/display.js";
 import placeholder from "./assets/brief-placeholder.svg";
 import "./activities.css";
 

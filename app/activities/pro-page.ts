@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import { LazyPictures } from "../core/lazy.js";
-import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
 import { purchasePage, registrationPage } from "../navigation/pages.js";
+import { LazyPictures } from "../ui/lazy-pictures.js";
 import { failedView, loadingView } from "../ui/loading/loading.js";
+import { sanitizeRichText } from "../ui/rich-text.js";
 import briefPlaceholder from "./assets/brief-placeholder.svg";
 import largePlaceholder from "./assets/list-placeholder.svg";
 import "./activities.css";

@@ -1,11 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { guard } from "lit-html/directives/guard.js";
 import { repeat } from "lit-html/directives/repeat.js";
+import { getKidAge } from "../account/kids/age.js";
 import placeholder from "../assets/film-placeholder.svg";
 import tickPicture from "../assets/tick.svg";
-import { getKidAge } from "../core/age.js";
-import { type ChildMark, marksFor } from "../core/marks.js";
-import { ageBadge, fallbackPicture, kidPictureOf, starPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { fetchChildren } from "../data/account.js";
 import {
@@ -21,8 +19,10 @@ import { OPERATIONS } from "../navigation/pages.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { pressKeys } from "../ui/keys.js";
 import { failedView, skeletonRows } from "../ui/loading/loading.js";
+import { ageBadge, fallbackPicture, kidPictureOf, starPicture } from "../ui/pictures.js";
 import { filmScore } from "../ui/score-digits/score-digits.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
+import { type ChildMark, marksFor } from "./marks.js";
 import "./film-list.css";
 
 /** The oldest age the list offers; older children see the films for it. */
