@@ -1,4 +1,4 @@
-import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type PluginOption } from "vite";
+import { build, defineConfig, type Plugin, type PluginOption } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -20,60 +20,6 @@ export function assetPlugins(): PluginOption[] {
       logLevel: "silent",
     }),
   ];
-}
-
-/**
- * The first screen's code and styles named in the page itself, so the browser fetches them
- * beside the entry script instead of after it has run and asked for the lazy screen.
- */
-function preloadFirstScreen(screen: string): Plugin {
-  return {
-    name: "doroduvo:preload-first-screen",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const chunks = new Map<string, { imports: string[]; css: string[] }>();
-        let first: string | undefined;
-        for (const out of Object.values(bundle)) {
-          if (out.type !== "chunk") continue;
-          chunks.set(out.fileName, { imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])] });
-          if (out.facadeModuleId?.endsWith(screen)) first = out.fileName;
-        }
-        if (!first) throw new Error(`no chunk of ${screen} to preload`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          if (scripts.has(file)) return;
-          scripts.add(file);
-          const chunk = chunks.get(file);
-          for (const css of chunk?.css ?? []) styles.add(css);
-          for (const dep of chunk?.imports ?? []) visit(dep);
-        };
-        visit(first);
-        const tags: HtmlTagDescriptor[] = [];
-        for (const file of scripts) {
-          if (html.includes(file)) continue;
-          tags.push({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
-            injectTo: "head",
-          });
-        }
-        for (const file of styles) {
-          if (html.includes(file)) continue;
-          tags.push({
-            tag: "link",
-            // fetched now but not blocking the page's first paint: the screen applies them when it loads
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
-            injectTo: "head",
-          });
-        }
-        return { html, tags };
-      },
-    },
-  };
 }
 
 /**
@@ -125,9 +71,15 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     assetsInlineLimit: (file) => (file.endsWith(".svg") ? false : undefined),
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // the home screen is in the entry on purpose (app/main.ts): its lazy import finds it there
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT" && warning.message.includes("home-page")) return;
+        warn(warning);
+      },
+    },
   },
   plugins: [
-    preloadFirstScreen("app/catalogue/home-page.ts"),
     stylesAfterFrame(),
     ...assetPlugins(),
     VitePWA({

@@ -28,6 +28,7 @@ export * from "./fit.js";
 export * from "./home.js";
 export * from "./kids.js";
 export * from "./messages.js";
+export * from "./offer-kinds.js";
 export * from "./orders.js";
 export * from "./payments.js";
 export * from "./pricing.js";

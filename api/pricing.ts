@@ -61,18 +61,21 @@ export function registrationTotalFen(
 }
 
 /**
- * The least an order of the offer can cost, in fen, for its detail screen's "起" price: for an
- * activity the cheapest band with one adult and one child (the least a registration takes); for
- * goods the shipping and the variants' minimum quantities, or the cheapest single item when no
- * variant has one. The base fee alone when there is no band.
+ * The least a registration can cost, in fen, for an activity's "起" price: the cheapest band with
+ * one adult and one child (the least a registration takes); the base fee alone without a band.
  */
-export function lowestPriceFen(
-  type: number,
-  baseFeeFen: number,
-  bands: readonly (BandPrice & { aUpperLimit?: number })[],
-): number {
+export function lowestRegistrationFen(baseFeeFen: number, bands: readonly BandPrice[]): number {
   if (bands.length === 0) return baseFeeFen;
-  if (type !== 1) return Math.min(...bands.map((b) => registrationTotalFen(baseFeeFen, b, 1, 1)));
-  const floors = bands.reduce((n, b) => n + b.aFloorLevel * b.aPriceFen, 0);
-  return baseFeeFen + (floors > 0 ? floors : Math.min(...bands.map((b) => b.aPriceFen)));
+  return Math.min(...bands.map((b) => registrationTotalFen(baseFeeFen, b, 1, 1)));
+}
+
+/**
+ * The least a purchase of goods can cost, in fen: the shipping and the variants' minimum
+ * quantities, or the cheapest single item when no variant has one; the shipping alone without a
+ * variant.
+ */
+export function lowestPurchaseFen(baseFeeFen: number, variants: readonly BandPrice[]): number {
+  if (variants.length === 0) return baseFeeFen;
+  const floors = variants.reduce((n, v) => n + v.aFloorLevel * v.aPriceFen, 0);
+  return baseFeeFen + (floors > 0 ? floors : Math.min(...variants.map((v) => v.aPriceFen)));
 }

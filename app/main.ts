@@ -14,6 +14,10 @@ import { loginSettingsFromBuild, SandboxQQ, SandboxWx } from "./host/browser/oau
 import { OverlayPay } from "./host/browser/pay.js";
 import { dismissShellOnFirstDraw } from "./host/browser/shell.js";
 import { pages } from "./screens.js";
+// The first screen in the entry's own script and stylesheet, so the page waits for two files and
+// not a dozen (over a slow phone network each costs a round trip, six at a time); the page
+// registry's lazy import of it finds it loaded.
+import "./catalogue/home-page.js";
 
 const root = document.getElementById("app");
 if (!root) throw new Error("the page has no #app element");
@@ -39,7 +43,8 @@ const host: BrowserHost = new BrowserHost(root, new AppMounter(pages, { channel 
   },
 });
 dismissShellOnFirstDraw(root);
-// The home screen's answers are on their way while its code loads (the page preloads that code).
+// The home screen's answers: those the page came with, the others on their way at once.
+early.keepInlined(channel, document, navigator.serviceWorker?.controller != null);
 startHome(early, channel, new LocalStore(host.storage).token);
 host.openWindow(
   { window: "" },

@@ -48,6 +48,24 @@ const SLOW_CPU = 4;
 const FIRST_FILM_GOAL = 1.5;
 const CLS_GOAL = 0.05;
 type Profile = "loopback" | "phone" | "slow";
+/**
+ * Looks at every frame from the page's start for the first hot film's poster (the real picture,
+ * loaded, not the placeholder a lazy loader starts with) and name on screen, and notes the time.
+ */
+const FIRST_FILM_WATCH = `(() => {
+  globalThis.__firstFilm = 0;
+  const look = () => {
+    const film = document.querySelector(".hot-film");
+    const poster = film?.querySelector("img.poster");
+    const name = film?.querySelector(".name")?.textContent?.trim();
+    const loaded = poster && name && poster.complete && poster.naturalWidth > 0 &&
+      !(poster.dataset.src && !poster.currentSrc.endsWith(poster.dataset.src));
+    const box = loaded ? poster.getBoundingClientRect() : undefined;
+    if (box && box.bottom > 0 && box.top < innerHeight) globalThis.__firstFilm = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
 const FLAGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking"];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
@@ -101,6 +119,7 @@ async function phonePage(browser: Browser, profile: Profile | boolean): Promise<
   await page.addInitScript(
     "globalThis.__cls = 0; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) globalThis.__cls += e.value; }).observe({ type: 'layout-shift', buffered: true });",
   );
+  await page.addInitScript(FIRST_FILM_WATCH);
   if (network !== "loopback") {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
@@ -148,19 +167,15 @@ async function coldLoad(
       await page.locator(".hot-film").first().waitFor();
       load.films = await page.evaluate(() => performance.now());
       if (network === "slow") {
+        // timed in the page from its start (FIRST_FILM_WATCH), not from when this side first asks:
+        // asking only once the page has loaded would time its last picture, not its first film
         const shown = await page.waitForFunction(
-          () => {
-            const film = document.querySelector(".hot-film");
-            const poster = film?.querySelector<HTMLImageElement>("img.poster");
-            const name = film?.querySelector(".name")?.textContent?.trim();
-            if (!poster || !name || !poster.complete || poster.naturalWidth === 0) return 0;
-            // the real picture, not the placeholder a lazy loader starts with
-            if (poster.dataset.src && !poster.currentSrc.endsWith(poster.dataset.src)) return 0;
-            const box = poster.getBoundingClientRect();
-            return box.bottom > 0 && box.top < innerHeight ? performance.now() : 0;
-          },
+          () => (globalThis as { __firstFilm?: number }).__firstFilm,
           undefined,
-          { polling: 16, timeout: 60_000 },
+          {
+            polling: 100,
+            timeout: 60_000,
+          },
         );
         load.firstFilm = (await shown.jsonValue()) as number;
         await page.waitForLoadState("networkidle");

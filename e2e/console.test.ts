@@ -148,7 +148,10 @@ describeBrowser("the operator console", () => {
   it("shows an admin every section built and the audit log of the changes", async () => {
     const ops = await operatorPage("chief", "admin");
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual([
+      "影片",
+      "首页",
       "班级观影",
+      "版本",
       "审核",
       "订单",
       "提现",

@@ -4,7 +4,7 @@ import { describeBrowser, useApp } from "./harness.js";
 describeBrowser("the first screen", () => {
   const app = useApp();
 
-  it("names the home screen's code in the page and asks for its data once", async () => {
+  it("comes with the home screen's code in its entry and a visitor's first answers inside it", async () => {
     const page = await app.newPhonePage();
     const asked: string[] = [];
     page.on("request", (r) => {
@@ -15,15 +15,15 @@ describeBrowser("the first screen", () => {
     await page.locator(".hot-film").first().waitFor();
     await page.locator('.slide img[src*="/files/"]').first().waitFor({ state: "attached" });
 
+    // one script, and neither the home's nor the banners' request: both answers came in the page
+    expect(asked.filter((n) => n.endsWith(".js"))).toEqual([expect.stringMatching(/^index-/)]);
+    expect(asked.filter((n) => n === "homePage.htm" || n === "queryBanner.htm")).toEqual([]);
+    // the first hot film's poster was asked for by the page itself
+    const first = await page.locator(".hot-film img.poster").first().getAttribute("src");
     const preloaded = await page
-      .locator('link[rel="modulepreload"]')
-      .evaluateAll((links) =>
-        links.map((l) => new URL((l as HTMLLinkElement).href).pathname.split("/").pop() ?? ""),
-      );
-    expect(preloaded.some((f) => f.startsWith("home-page-"))).toBe(true);
-    // the screen's own requests took the answers sent early: one request each
-    expect(asked.filter((n) => n === "homePage.htm")).toHaveLength(1);
-    expect(asked.filter((n) => n === "queryBanner.htm")).toHaveLength(1);
+      .locator('link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+    expect(preloaded).toContain(first);
   });
 
   it("paints its frame before the stylesheet arrives, and draws the screen only once it has", async () => {

@@ -43,4 +43,27 @@ export class OpsClient {
     } else if (answer.kind === "session") this.onSignedOut();
     return answer;
   }
+
+  /** Sends a file as the request's whole body to one of the console's upload paths. */
+  async upload<Out>(path: string, file: Blob, query: Record<string, string>): Promise<OpsAnswer<Out>> {
+    let res: Response;
+    try {
+      res = await fetch(`${path}?${new URLSearchParams(query)}`, {
+        method: "POST",
+        credentials: "same-origin",
+        headers: { "content-type": "application/octet-stream", "x-csrf-token": this.csrfToken },
+        body: file,
+      });
+    } catch {
+      return { ok: false, kind: "refused", message: "网络连接失败，请稍后再试" };
+    }
+    if (res.status === 413) return { ok: false, kind: "input", message: "文件太大" };
+    try {
+      const answer = (await res.json()) as OpsAnswer<Out>;
+      if (!answer.ok && answer.kind === "session") this.onSignedOut();
+      return answer;
+    } catch {
+      return { ok: false, kind: "refused", message: `服务器出错了（${res.status}）` };
+    }
+  }
 }

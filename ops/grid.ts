@@ -186,10 +186,10 @@ export class Grid<Row extends RowData> {
     const count = this.pageCount;
     if (count <= 1) return nothing;
     const at = this.pageIndex;
-    return html`<nav class="pager row" aria-label=${`${this.o.label}分页`}>
+    return html`<div class="pager row" role="group" aria-label=${`${this.o.label}分页`}>
       <button ?disabled=${!this.table.getCanPreviousPage()} @click=${() => this.goTo(at - 1)}>上一页</button>
       <span>第 ${at + 1} / ${count} 页，共 ${this.total} 条</span>
       <button ?disabled=${!this.table.getCanNextPage()} @click=${() => this.goTo(at + 1)}>下一页</button>
-    </nav>`;
+    </div>`;
   }
 }

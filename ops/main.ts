@@ -17,18 +17,25 @@ import {
 } from "../api/ops/catalogue.js";
 import { classesSection } from "./classes.js";
 import { OpsClient } from "./client.js";
+import { filmsSection } from "./films.js";
 import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from "./format.js";
+import { homeSection } from "./home.js";
+import { releasesSection } from "./releases.js";
 
 /**
  * The operator console: sign-in, the menu of what the operator's role may use, and one view per
  * section. The server checks every right again; the menu only leaves out what would be refused.
  */
 
-type Section = "classes" | "moderation" | "orders" | "withdrawals" | "operators" | "audit";
+type Section =
+  "films" | "home" | "releases" | "classes" | "moderation" | "orders" | "withdrawals" | "operators" | "audit";
 
 /** The menu in its order, each section with the endpoint whose roles decide who sees it. */
 const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
+  { id: "films", label: "影片", gate: e.films },
+  { id: "home", label: "首页", gate: e.banners },
   { id: "classes", label: "班级观影", gate: e.classes },
+  { id: "releases", label: "版本", gate: e.releases },
   { id: "moderation", label: "审核", gate: e.reports },
   { id: "orders", label: "订单", gate: e.searchOrders },
   { id: "withdrawals", label: "提现", gate: e.withdrawals },
@@ -41,6 +48,9 @@ const root = document.getElementById("console") as HTMLElement;
 
 const host = { client, draw, say, messages };
 const classes = classesSection(host);
+const films = filmsSection(host);
+const home = homeSection(host);
+const releases = releasesSection(host);
 
 let session: SessionAnswer | undefined;
 let loading = true;
@@ -118,6 +128,9 @@ function open(to: Section | undefined): void {
   notice = "";
   draw();
   if (to === "classes") void classes.load();
+  if (to === "films") void films.load();
+  if (to === "home") void home.load();
+  if (to === "releases") void releases.load();
   if (to === "moderation") void loadReports();
   if (to === "withdrawals") void loadWithdrawals();
   if (to === "operators") void loadOperators();
@@ -440,6 +453,9 @@ function auditView(): TemplateResult {
 
 const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
   classes: classes.view,
+  films: films.view,
+  home: home.view,
+  releases: releases.view,
   moderation: moderationView,
   orders: ordersView,
   withdrawals: withdrawalsView,

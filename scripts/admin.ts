@@ -4,7 +4,7 @@
  * socket there, which only the server's own user can open.
  */
 import { adminRequest } from "../server/admin/client.js";
-import { parseCommand } from "../server/admin/commands.js";
+import { commandBody, parseCommand } from "../server/admin/commands.js";
 import { adminSocketPath } from "../server/admin/server.js";
 import { loadConfig } from "../server/core/config.js";
 
@@ -15,9 +15,16 @@ try {
   console.error((err as Error).message);
   process.exit(2);
 }
+let body: Record<string, unknown>;
+try {
+  body = await commandBody(command);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(2);
+}
 const socket = adminSocketPath(loadConfig().dataDir);
 try {
-  const answer = await adminRequest(socket, command.route, command.body);
+  const answer = await adminRequest(socket, command.route, body);
   (answer.ok ? console.log : console.error)(answer.msg);
   process.exit(answer.ok ? 0 : 1);
 } catch (err) {

@@ -67,9 +67,7 @@ describe("the built app over HTTP", () => {
     ["/assets/index-Bx9MzOTs.js", "gzip, deflate, br", "br", IMMUTABLE, "javascript"],
     ["/assets/index-Bx9MzOTs.js", "gzip", "gzip", IMMUTABLE, "javascript"],
     ["/assets/index-Bx9MzOTs.js", undefined, "none", IMMUTABLE, "javascript"],
-    ["/", "br", "br", "no-cache", "text/html"],
-    // the page has no gzip copy: the file itself, still said to vary
-    ["/", "gzip", "none", "no-cache", "text/html"],
+    // (the page itself is made by the server: server/app-page.test.ts)
     ["/sw.js", "gzip, br", "none", "no-cache", "javascript"],
     ["/icons/icon.svg", "br", "none", "no-cache", "image/svg+xml"],
   ])("%s asked with %s comes %s, cached %s", async (p, accept, encoding, cache, type) => {
@@ -79,8 +77,7 @@ describe("the built app over HTTP", () => {
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.headers["content-type"]).toContain(type);
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
-    const file = p === "/" ? "index.html" : p.slice(1);
-    expect(decode[encoding]!(res.body).equals(fs.readFileSync(path.join(appDir, file)))).toBe(true);
+    expect(decode[encoding]!(res.body).equals(fs.readFileSync(path.join(appDir, p.slice(1))))).toBe(true);
   });
 
   it("still answers a missing file with the plain not-found answer", async () => {

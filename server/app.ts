@@ -13,6 +13,7 @@ import { registerAccount, registerDevRoutes } from "./account/routes.js";
 import { registerActivities } from "./activities/routes.js";
 import { registerAddresses } from "./addresses/routes.js";
 import { adminSocketPath, startAdmin } from "./admin/server.js";
+import { registerAppPage } from "./app-page.js";
 import { registerBanners } from "./banners/routes.js";
 import { registerClasses } from "./classes/routes.js";
 import { refusalBody, successBody } from "./core/answer.js";
@@ -25,6 +26,7 @@ import { answerTallies, countRequest, metricsAllowed, metricsText, registry } fr
 import { makePrivateDir, narrowTree } from "./core/private-files.js";
 import { parseRequest } from "./core/requests.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
+import type { Services } from "./core/services.js";
 import { guardSlowClients } from "./core/slow-clients.js";
 import { openDatabase } from "./db/database.js";
 import { isContention, toDb } from "./db/db.js";
@@ -36,10 +38,12 @@ import { seedDemo } from "./demo/index.js";
 import { registerFiles } from "./files/routes.js";
 import { s3StoreOf } from "./files/s3.js";
 import { publishFolder, serveFilesFromStore } from "./files/serve.js";
-import { isBodyUnread, registerUploads } from "./files/upload.js";
+import { registerUploads, uploadsOf } from "./files/upload.js";
 import { registerFilms } from "./films/routes.js";
+import { registerViewing } from "./films/viewing-routes.js";
 import { registerKids } from "./kids/routes.js";
 import { registerMessages } from "./messages/routes.js";
+import { registerOpsFilms, registerOpsHome, registerOpsReleases } from "./ops/content-routes.js";
 import { mountOps, OpsRoutes, refusalOf } from "./ops/router.js";
 import {
   registerOpsAccounts,
@@ -48,7 +52,7 @@ import {
   registerOpsModeration,
 } from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
-import type { PaymentGateway } from "./payments/gateway.js";
+import { setUpPaymentGateway } from "./payments/gateway.js";
 import { registerPayments } from "./payments/routes.js";
 import { registerSandboxRoutes } from "./payments/sandbox.js";
 import { startPaymentSweep } from "./payments/sweep.js";
@@ -63,6 +67,7 @@ import { registerWithdrawals } from "./withdrawals/routes.js";
 const modules: RouteModule[] = [
   registerAccount,
   registerKids,
+  registerViewing,
   registerFilms,
   registerBanners,
   registerVersions,
@@ -81,7 +86,15 @@ const modules: RouteModule[] = [
 ];
 
 /** The operator console's endpoints, by domain. */
-const opsModules = [registerOpsAccounts, registerOpsFinance, registerOpsModeration, registerOpsClasses];
+const opsModules = [
+  registerOpsAccounts,
+  registerOpsFinance,
+  registerOpsModeration,
+  registerOpsClasses,
+  registerOpsFilms,
+  registerOpsHome,
+  registerOpsReleases,
+];
 
 export interface Server {
   app: FastifyInstance;
@@ -96,8 +109,8 @@ export interface Server {
 
 export interface BuildOptions {
   now?: () => number;
-  /** extra services a test puts in (a fake SMS gateway, ...) */
-  services?: Record<string, unknown>;
+  /** services a test puts in (a fake SMS gateway, ...) */
+  services?: Services;
   /** where log lines go instead of standard output */
   logStream?: NodeJS.WritableStream;
   /**
@@ -296,7 +309,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const formsByPath = new Map<string, AnswerForm>();
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const clientFault =
-      (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) || isBodyUnread(req);
+      (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) ||
+      uploadsOf(ctx).isBodyUnread(req);
     const status = clientFault ? (err.statusCode ?? 400) : 500;
     if (status === 500) req.log.error({ err }, "request failed");
     else req.log.info({ code: err.code, statusCode: status }, "request refused");
@@ -409,8 +423,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       index: false,
     });
   }
-  // The built app, with the brotli or gzip copy the build made when the client takes it.
+  // The built app, with the brotli or gzip copy the build made when the client takes it; its
+  // page with the first screen's answers inside.
   if (fs.existsSync(config.appDir)) {
+    if (fs.existsSync(path.join(config.appDir, "index.html")))
+      registerAppPage(app, ctx, routes, config.appDir);
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: "/",
@@ -425,7 +442,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const admin = options.admin === false ? undefined : await startAdmin(ctx, adminSocketPath(config.dataDir));
   const stopHousekeeping = startHousekeeping(ctx, (err) => app.log.error({ err }, "purge failed"));
-  const stopSweep = startPaymentSweep(ctx, ctx.services.payments as PaymentGateway, (err) =>
+  const stopSweep = startPaymentSweep(ctx, setUpPaymentGateway(ctx), (err) =>
     app.log.error({ err }, "payment sweep failed"),
   );
 

@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { classEndpoints } from "./classes.js";
+import { contentEndpoints } from "./content.js";
 
 /**
  * The operator console's endpoints: each a name under /ops/api/, the roles that may call it, the
@@ -17,6 +18,8 @@ export interface OpsEndpoint<In extends v.GenericSchema = v.GenericSchema, Out =
   input: In;
   /** whether it changes anything: then it needs the session's CSRF token */
   changes: boolean;
+  /** the largest body it takes, when more than the server's usual megabyte */
+  bodyLimit?: number;
   /** the answer's type only; nothing of it exists at run time */
   readonly out?: Out;
 }
@@ -224,6 +227,7 @@ export const opsEndpoints = {
     }),
   }),
   ...classEndpoints,
+  ...contentEndpoints,
 } satisfies Record<string, OpsEndpoint>;
 
 export type OpsEndpoints = typeof opsEndpoints;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FIRST_ANSWERS_ID } from "../../api/first-screen.js";
 import { endpoints } from "../../api/index.js";
 // loaded up front, so the screen starts within a settle as it does from the preloaded page
 import "../catalogue/home-page.js";
@@ -97,5 +98,65 @@ describe("an early answer nobody takes", () => {
     vi.advanceTimersByTime(1001);
     await channel.send(endpoints.homePage, { token: "" });
     expect(server.sent("homePage")).toHaveLength(2);
+  });
+});
+
+describe("the answers the page came with", () => {
+  const visitorHome = { retCode: "0001", hotMovieList: [film(7, "inlined film")] };
+  /** A page as the server sends it, its answers as it encodes them (the home's wrapped twice). */
+  function page(answers: unknown): Document {
+    const doc = document.implementation.createHTMLDocument("app");
+    const data = doc.createElement("script");
+    data.type = "application/json";
+    data.id = FIRST_ANSWERS_ID;
+    data.textContent = typeof answers === "string" ? answers : JSON.stringify(answers);
+    doc.body.append(data);
+    return doc;
+  }
+  const inlined = [
+    { path: "/communication/homePage.htm", body: "token=", answer: JSON.stringify(visitorHome) },
+    { path: "/classBanner/queryBanner.htm", body: "page=1&rows=3", answer: { rows: [] } },
+  ];
+
+  function started(doc: Document, { token = "", fromWorker = false } = {}) {
+    const server = new ScriptedServer()
+      .on("getVersions", { retCode: "0000", backgroundVersions: 1, appVersions: 1, link: "", digest: "" })
+      .on("homePage", {
+        retCode: token ? "0000" : "0001",
+        kidList: [],
+        hotMovieList: [film(1, "asked film")],
+      })
+      .on("queryBanner", { rows: [] });
+    const early = new EarlyAnswers(server.transport);
+    const channel = new ServerChannel(TEST_APP_URL, early.transport);
+    const host = new MemoryHost(new AppMounter(cataloguePages, { channel }));
+    if (token) new LocalStore(host.storage).set("token", token);
+    early.keepInlined(channel, doc, fromWorker);
+    startHome(early, channel, token);
+    host.start("home-page");
+    return { server, host };
+  }
+
+  it("serve a visitor's home screen without a request, once", async () => {
+    const { server, host } = started(page(inlined));
+    await host.settle();
+    expect(hotNames(host)).toEqual(["inlined film"]);
+    expect(server.sent("homePage")).toHaveLength(0);
+    expect(server.sent("queryBanner")).toHaveLength(0);
+    host.execScript({ window: "home-page" }, "shuaxin", []);
+    await host.settle();
+    expect(hotNames(host)).toEqual(["asked film"]);
+  });
+
+  it.each([
+    ["a logged-in parent, whose request carries a token", page(inlined), { token: "t1" }],
+    ["a page that is a service worker's copy", page(inlined), { fromWorker: true }],
+    ["a page whose answers are not JSON", page("{not json"), {}],
+    ["an entry without its fields", page([{ path: "/communication/homePage.htm" }]), {}],
+  ])("are passed over for %s: the home asks the server", async (_case, doc, options) => {
+    const { server, host } = started(doc, options);
+    await host.settle();
+    expect(hotNames(host)).toEqual(["asked film"]);
+    expect(server.sent("homePage")).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { HOME_BANNERS } from "../../api/first-screen.js";
 import {
   ALL,
   type BannerRow,
@@ -30,8 +31,7 @@ export interface HomeData {
   hotFilms: Movie[];
 }
 
-/** The banners the home screen's carousel has room for. */
-export const HOME_BANNERS = 3;
+export { HOME_BANNERS };
 
 const homeFields = (token: string) => ({ token });
 const bannerFields = (rows: number) => ({ page: 1, rows });

@@ -147,7 +147,7 @@ export class SandboxProvider implements LoginProvider {
  * nobody can check must not be half there.
  */
 export function setUpLoginProvider(ctx: AppContext): LoginProvider {
-  const given = ctx.services.oauth as LoginProvider | undefined;
+  const given = ctx.services.oauth;
   if (given) return given;
   if (ctx.config.oauthProvider !== "sandbox") {
     throw new Error(

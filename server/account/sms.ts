@@ -32,7 +32,7 @@ export class OutboxGateway implements SmsGateway {
  * letting codes vanish.
  */
 export function setUpSmsGateway(ctx: AppContext): SmsGateway {
-  const given = ctx.services.sms as SmsGateway | undefined;
+  const given = ctx.services.sms;
   if (given) return given;
   if (ctx.config.smsGateway !== "outbox") {
     throw new Error(

@@ -138,13 +138,13 @@ describe("places", () => {
     const u = await s.createUser();
     const start = () => s.call("/privilege/addConsumeRecord.htm", { activityId: 3, type: 0, token: u.token });
     const no = (await start()).no;
-    const register = (customerNum: number, pirce: string) =>
+    const register = (customerNum: number, total: string) =>
       s.call("/privilege/modifyCR.htm", {
         id: 3,
         token: u.token,
         type: "0",
         mobile: "13800000001",
-        pirce,
+        pirce: total,
         kidNum: 1,
         customerNum,
         no,

@@ -67,6 +67,8 @@ export async function activityById(db: Db, id: number) {
   return db.q.selectFrom("activity").select(recordColumns).where("id", "=", id).executeTakeFirst();
 }
 
+export type OfferRow = NonNullable<Awaited<ReturnType<typeof activityById>>>;
+
 /**
  * The offer, locked until the transaction ends: whatever takes or gives back its places or stock
  * takes this lock (after its order's), so two payments never both take the last place.

@@ -1,20 +1,25 @@
-import { type Activity, type ActivityCB, endpoints, fenToYuan, lowestPriceFen } from "../../api/index.js";
+import { type Activity, type ActivityCB, endpoints, fenToYuan, offerKind } from "../../api/index.js";
 import { customerById } from "../account/repo.js";
+import { addressRecord } from "../addresses/records.js";
 import { defaultAddressOf } from "../addresses/repo.js";
-import { addressRecord } from "../addresses/routes.js";
 import { Refusal } from "../core/errors.js";
 import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
-import type { Db } from "../db/db.js";
+import { leftOf } from "../offers/offers.js";
 import { readPage } from "./paging.js";
-import { type ActivityListKind, activityById, activityPage, type BandRow, bandsOf, stockOf } from "./repo.js";
+import {
+  type ActivityListKind,
+  activityById,
+  activityPage,
+  type BandRow,
+  bandsOf,
+  type OfferRow,
+} from "./repo.js";
 
 /** The activity lists ask for 12 a page; none may ask for more than this. */
 export const MAX_LIST_PAGE = 50;
 
-type ActivityRow = NonNullable<Awaited<ReturnType<typeof activityById>>>;
-
-export function activityRecord(a: ActivityRow, now: number): Activity {
+export function activityRecord(a: OfferRow, now: number): Activity {
   return {
     id: a.id,
     activityId: a.id,
@@ -51,18 +56,6 @@ function bandRecord(b: BandRow): ActivityCB {
   };
 }
 
-/**
- * What is left of an offer: an activity's free places (its row keeps the places taken, moved by
- * each payment and refund), a goods offer's items in stock.
- */
-export async function leftOf(
-  db: Db,
-  a: Pick<ActivityRow, "id" | "type" | "places" | "placesTaken">,
-): Promise<number> {
-  if (a.type === 1) return stockOf(db, a.id);
-  return Math.max(0, a.places - a.placesTaken);
-}
-
 export const registerActivities: RouteModule = (routes, { db, now }) => {
   const page = async (kind: ActivityListKind, fields: { pageNo: string; itemPerPage: string }) => {
     const rows = await activityPage(db, kind, readPage(fields, MAX_LIST_PAGE, 12), now());
@@ -73,7 +66,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.getAllActivityList, async ({ fields }) => ({
     activityList: await page("all", fields),
   }));
-  // The app always sends hb "0" and green "0": each names its list, whatever the value.
+  // The app always sends `hb` "0" and `green` "0": each names its list, whatever the value.
   routes.add(endpoints.getActivityByHb, async ({ fields }) => ({
     activityList: await page("pieces", fields),
   }));
@@ -85,7 +78,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
     const id = idField(fields, "activityId", "活动");
     const a = await activityById(db, id);
     if (!a) throw new Refusal("活动不存在");
-    const priceFrom = fenToYuan(lowestPriceFen(a.type, a.baseFeeFen, await bandsOf(db, a.id)));
+    const priceFrom = fenToYuan(offerKind(a.type).lowestPriceFen(a.baseFeeFen, await bandsOf(db, a.id)));
     return { obj: [activityRecord(a, now())], result: await leftOf(db, a), priceFrom };
   });
 
@@ -96,13 +89,13 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
     const bands = await bandsOf(db, id);
     const customerMobile = (await customerById(db, caller.id))?.mobile ?? "";
     const activityCB = bands.map(bandRecord);
-    // a goods offer takes pieces at its first variant's ratio, and ships to the default address
-    if (a.type === 1) {
+    // shipped goods take pieces at their first variant's ratio, and go to the default address
+    if (offerKind(a.type).shipped) {
       const found = await defaultAddressOf(db, caller.id);
-      const lkbl = bands[0]?.piecesPerYuan ?? 0;
-      if (!found) return { activityCB, customerMobile, lkbl };
+      const piecesPerYuan = bands[0]?.piecesPerYuan ?? 0;
+      if (!found) return { activityCB, customerMobile, lkbl: piecesPerYuan };
       const { customer, mobile, province, cities, address } = addressRecord(found);
-      return { activityCB, customerMobile, lkbl, customer, mobile, province, cities, address };
+      return { activityCB, customerMobile, lkbl: piecesPerYuan, customer, mobile, province, cities, address };
     }
     return { activityCB, customerMobile };
   });

@@ -1,10 +1,10 @@
-import { type CustomerAddress, endpoints } from "../../api/index.js";
+import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
 import { idField, isBlank } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
+import { addressRecord } from "./records.js";
 import { allProvinces, citiesOf, regionPair } from "./regions.js";
 import {
-  type AddressRow,
   type AddressValues,
   addressesOf,
   countAddresses,
@@ -45,21 +45,6 @@ export function readAddress(fields: AddressFields): { values: AddressValues; mak
   return {
     values: { customer, mobile, provinceCode, cityCode, address },
     makeDefault: fields.type.trim() === "0",
-  };
-}
-
-export function addressRecord(a: AddressRow): CustomerAddress {
-  const region = regionPair(a.provinceCode, a.cityCode);
-  return {
-    id: a.id,
-    customer: a.customer,
-    mobile: a.mobile,
-    province: region?.province ?? "",
-    cities: region?.city ?? "",
-    address: a.address,
-    defaul: a.isDefault === 1 ? 0 : 1,
-    provinceId: a.provinceCode,
-    cityId: a.cityCode,
   };
 }
 

@@ -9,6 +9,7 @@
  *   npm run admin -- audit
  *   npm run admin -- operator add <login> editor|moderator|finance|admin
  *   npm run admin -- operator disable <login>
+ *   npm run admin -- import films <file.csv|file.json> [--preview]
  */
 
 const WITHDRAWAL_STEPS = ["processing", "done", "reject"];
@@ -21,10 +22,11 @@ export const USAGE = [
   "      npm run admin -- audit",
   "      npm run admin -- operator add <账号> editor|moderator|finance|admin",
   "      npm run admin -- operator disable <账号>",
+  "      npm run admin -- import films <文件.csv|文件.json> [--preview]",
 ].join("\n");
 
 export interface AdminCommand {
-  route: "/role" | "/release" | "/withdrawal" | "/refund" | "/audit" | "/operator";
+  route: "/role" | "/release" | "/withdrawal" | "/refund" | "/audit" | "/operator" | "/import";
   body: Record<string, unknown>;
 }
 
@@ -62,5 +64,33 @@ export function parseCommand(args: readonly string[]): AdminCommand {
     throw new Error(USAGE);
   }
   if (command === "audit" && args.length === 1) return { route: "/audit", body: {} };
+  if (command === "import") {
+    const preview = args.includes("--preview");
+    const [, what, file, ...extra] = args.filter((a) => a !== "--preview");
+    if (what !== "films" || !file || extra.length > 0) throw new Error(USAGE);
+    // the file is read here, on the machine, and sent to the server whole
+    return { route: "/import", body: { file, preview } };
+  }
   throw new Error(USAGE);
+}
+
+/**
+ * The body the server takes for a command: an import's file read here, on the machine (the
+ * server may run as another user), its format by its name.
+ */
+export async function commandBody(command: AdminCommand): Promise<Record<string, unknown>> {
+  if (command.route !== "/import") return command.body;
+  const file = String(command.body.file);
+  const { readFile } = await import("node:fs/promises");
+  let content: string;
+  try {
+    content = await readFile(file, "utf8");
+  } catch (err) {
+    throw new Error(`无法读取文件 ${file}：${(err as NodeJS.ErrnoException).code ?? String(err)}`);
+  }
+  return {
+    format: file.toLowerCase().endsWith(".json") ? "json" : "csv",
+    content,
+    apply: !command.body.preview,
+  };
 }

@@ -5,9 +5,10 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { setRoleByMobile } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
+import { importFilms, importSummary } from "../ops/import.js";
 import { addOperator, disable, MACHINE } from "../ops/operators.js";
 import { moneyOffences } from "../payments/audit.js";
-import type { PaymentGateway } from "../payments/gateway.js";
+import { setUpPaymentGateway } from "../payments/gateway.js";
 import { refundByOperator } from "../payments/orders.js";
 import { ReleaseRefused, release } from "../versions/release.js";
 import { advanceWithdrawal, StepRefused, type WithdrawalStep } from "../withdrawals/withdrawals.js";
@@ -73,7 +74,7 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
   admin.post<{ Body: { no?: unknown } }>("/refund", async (req, reply) => {
     const no = String(req.body?.no ?? "").trim();
     if (!no) return reply.code(400).send({ ok: false, msg: "an order number is needed" });
-    const done = await refundByOperator(ctx, ctx.services.payments as PaymentGateway, no);
+    const done = await refundByOperator(ctx, setUpPaymentGateway(ctx), no);
     return { ok: true, msg: done.message };
   });
   // the first operator is made here, on the machine; the console's admins make the others
@@ -91,6 +92,22 @@ export async function startAdmin(ctx: AppContext, socketPath: string): Promise<F
           return { ok: true, msg: `operator ${login} is disabled; its sessions have ended` };
         }
         return reply.code(400).send({ ok: false, msg: "action is add or disable" });
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(400).send({ ok: false, msg: err.message });
+        throw err;
+      }
+    },
+  );
+  // the same import as the console's, its report as text; the file comes whole in the body
+  admin.post<{ Body: { format?: unknown; content?: unknown; apply?: unknown } }>(
+    "/import",
+    { bodyLimit: 24 * 1024 * 1024 },
+    async (req, reply) => {
+      const format = req.body?.format === "json" ? "json" : "csv";
+      const content = typeof req.body?.content === "string" ? req.body.content : "";
+      try {
+        const report = await importFilms(ctx, MACHINE, format, content, req.body?.apply === true);
+        return { ok: true, msg: importSummary(report) };
       } catch (err) {
         if (err instanceof Refusal) return reply.code(400).send({ ok: false, msg: err.message });
         throw err;

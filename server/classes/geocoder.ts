@@ -31,5 +31,5 @@ export function knownPlaces(db: Db): Geocoder {
 
 /** The geocoder the app's map and the console ask: one a test or the set-up put in, else the known places. */
 export function geocoderOf(ctx: AppContext): Geocoder {
-  return (ctx.services.geocoder as Geocoder | undefined) ?? knownPlaces(ctx.db);
+  return ctx.services.geocoder ?? knownPlaces(ctx.db);
 }

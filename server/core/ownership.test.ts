@@ -39,6 +39,21 @@ function strangers(file: string, text: string, owner: Map<string, string>): stri
   return [...text.matchAll(QUERY)].map((m) => m[1] ?? "").filter((t) => owner.get(t) !== folder);
 }
 
+/** A module of handlers: a domain's `routes.ts` and the like (`viewing-routes.ts`). */
+const isRoutesFile = (file: string) => /(^|[/-])routes\.ts$/.test(file) && file !== "core/routes.ts";
+
+/**
+ * The handler modules a file imports. Only the server's assembly (app.ts) takes them in: a rule or
+ * a flow that two domains share lives in a repository or a service module, never in handlers.
+ */
+function routesImported(file: string, text: string): string[] {
+  const dir = path.posix.dirname(file);
+  return [...text.matchAll(/from\s+"(\.[^"]+)\.js"/g)]
+    .map((m) => path.posix.normalize(path.posix.join(dir, m[1] ?? "")))
+    .map((target) => `${target}.ts`)
+    .filter(isRoutesFile);
+}
+
 const HANDLER_QUERY = /\.q\b|\bsql`|\b(?:selectFrom|insertInto|updateTable|deleteFrom)\(/;
 
 describe("table ownership", () => {
@@ -82,6 +97,37 @@ describe("table ownership", () => {
 
   it("holds in every server file", () => {
     const found = files.flatMap(({ file, text }) => strangers(file, text, owner).map((t) => `${file}: ${t}`));
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a handler module taking another's",
+      "orders/routes.ts",
+      'import { leftOf } from "../activities/routes.js";',
+      ["activities/routes.ts"],
+    ],
+    [
+      "a service taking a handler module",
+      "payments/settle.ts",
+      'import { x } from "../films/viewing-routes.js";',
+      ["films/viewing-routes.ts"],
+    ],
+    ["the route registry", "orders/routes.ts", 'import type { RouteModule } from "../core/routes.js";', []],
+    [
+      "a repository and a service",
+      "orders/routes.ts",
+      'import { a } from "./repo.js";\nimport { b } from "../offers/offers.js";',
+      [],
+    ],
+  ])("tells %s", (_name, file, text, expected) => {
+    expect(routesImported(file, text)).toEqual(expected);
+  });
+
+  it("lets only the server's assembly import handler modules", () => {
+    const found = files
+      .filter((f) => f.file !== "app.ts")
+      .flatMap(({ file, text }) => routesImported(file, text).map((r) => `${file} imports ${r}`));
     expect(found).toEqual([]);
   });
 

@@ -2,15 +2,16 @@ import type { AnswerForm, Endpoint, EnvelopeBase, Group } from "../../api/types.
 import type { Db } from "../db/db.js";
 import type { Caller } from "./auth.js";
 import type { ServerConfig } from "./config.js";
+import type { Services } from "./services.js";
 
-/** What every handler can reach. Domains add their services here (the SMS gateway, ...). */
+/** What every handler can reach. Domains add their services to `Services` (the SMS gateway, ...). */
 export interface AppContext {
   /** the database, through which every repository reads and writes */
   db: Db;
   config: ServerConfig;
   /** the time, in milliseconds; tests move it by hand */
   now(): number;
-  services: Record<string, unknown>;
+  services: Services;
 }
 
 /** A value as a handler may give it back: shared cached answers are frozen, so read-only is enough. */

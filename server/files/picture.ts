@@ -24,7 +24,31 @@ export function pictureFormat(bytes: Buffer): PictureFormat | undefined {
  * encoded afresh as a 150 × 150 JPEG. Nothing of the original file but its pixels survives, so no
  * metadata (a phone photo's location) and no payload hidden after the image data.
  */
-export async function toProfilePicture(bytes: Buffer): Promise<Buffer> {
+export function toProfilePicture(bytes: Buffer): Promise<Buffer> {
+  return reencoded(bytes, { width: PICTURE_SIDE, height: PICTURE_SIDE, fit: "cover" });
+}
+
+/** The console's pictures: a film's poster and large picture, a banner's slide. */
+export const CONTENT_PICTURES = {
+  poster: { width: 300, height: 420, fit: "cover" },
+  large: { width: 1200, height: 1200, fit: "inside" },
+  banner: { width: 750, height: 320, fit: "cover" },
+} as const satisfies Record<string, Resize>;
+export type ContentPicture = keyof typeof CONTENT_PICTURES;
+
+/** A picture an editor uploads, re-encoded as the parents' pictures are, to its kind's size. */
+export function toContentPicture(bytes: Buffer, kind: ContentPicture): Promise<Buffer> {
+  return reencoded(bytes, CONTENT_PICTURES[kind]);
+}
+
+interface Resize {
+  width: number;
+  height: number;
+  /** cover: cropped to the box's centre; inside: shrunk to fit it, never enlarged */
+  fit: "cover" | "inside";
+}
+
+async function reencoded(bytes: Buffer, size: Resize): Promise<Buffer> {
   const format = pictureFormat(bytes);
   if (!format) throw new Refusal("只能上传JPEG、PNG或WebP格式的图片");
   try {
@@ -34,7 +58,7 @@ export async function toProfilePicture(bytes: Buffer): Promise<Buffer> {
     if (meta.format !== format) throw new Error(`decoded as ${meta.format}, marked ${format}`);
     return await image
       .rotate()
-      .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: "cover" })
+      .resize(size.width, size.height, { fit: size.fit, withoutEnlargement: size.fit === "inside" })
       .jpeg({ quality: 80 })
       .toBuffer();
   } catch {

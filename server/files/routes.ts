@@ -5,14 +5,14 @@ import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { recordStoredFile } from "./repo.js";
 import { newStoredName } from "./store.js";
-import { fileStoreOf, takeReadyPicture, UPLOADS_PREFIX } from "./upload.js";
+import { fileStoreOf, UPLOADS_PREFIX, uploadsOf } from "./upload.js";
 
 export const registerFiles: RouteModule = (routes, ctx) => {
   const { db } = ctx;
 
   // The upload's checks and re-encoding ran before this (upload.ts); here the picture is stored.
   routes.add(endpoints.updataIcon, async ({ fields, caller }) => {
-    const picture = takeReadyPicture(fields.images, caller.id);
+    const picture = uploadsOf(ctx).take(fields.images, caller.id);
     if (!picture) throw new Refusal("请选择要上传的图片");
     const kind = fields.kind === KID_PICTURE ? "kid" : "parent";
     const store = fileStoreOf(ctx);
@@ -32,8 +32,3 @@ export const registerFiles: RouteModule = (routes, ctx) => {
     return [{ uploadFileRelativePath: stored }];
   });
 };
-
-/** The stored file a picture path names, when it is one of ours: "/uploads/<name>". */
-export function storedNameOf(icon: string): string | undefined {
-  return icon.startsWith(UPLOADS_PREFIX) ? icon.slice(UPLOADS_PREFIX.length) : undefined;
-}

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Readable } from "node:stream";
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import type { FileStoreConfig } from "../core/config.js";
+import type { Services } from "../core/services.js";
 import { type FileStore, STORED_NAME } from "./store.js";
 
 type S3Config = Extract<FileStoreConfig, { kind: "s3" }>;
@@ -138,12 +139,9 @@ export class S3FileStore implements FileStore {
 }
 
 /** The bucket the settings name, one client per server; undefined when files live in the data folder. */
-export function s3StoreOf(ctx: {
-  config: { fileStore: FileStoreConfig };
-  services: Record<string, unknown>;
-}) {
+export function s3StoreOf(ctx: { config: { fileStore: FileStoreConfig }; services: Services }) {
   if (ctx.config.fileStore.kind !== "s3") return undefined;
-  let store = ctx.services.s3Store as S3Store | undefined;
+  let store = ctx.services.s3Store;
   if (!store) {
     store = new S3Store(ctx.config.fileStore);
     ctx.services.s3Store = store;

@@ -11,6 +11,16 @@ export interface StoredFileTable {
   createdAt: number;
 }
 
+/** A picture an editor uploaded through the console: a poster, a film's large picture, a banner slide. */
+export interface ContentPictureTable {
+  id: Generated<number>;
+  name: string;
+  kind: string;
+  operatorId: number;
+  createdAt: number;
+}
+
 export interface FileTables {
   storedFile: StoredFileTable;
+  contentPicture: ContentPictureTable;
 }

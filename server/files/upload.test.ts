@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { FastifyRequest } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
 import { pictureBytes, postUpload } from "./testing.js";
+import { uploadsOf } from "./upload.js";
 
 let s: TestServer;
 beforeAll(async () => {
@@ -161,6 +163,30 @@ describe("a picture upload", () => {
     for (const p of ["/uploads/..%2Fdoroduvo.sqlite", "/uploads/AAAAAAAAAAAAAAAAAAAAAAAA.jpg", "/uploads/"]) {
       const res = await fetch(s.url + p);
       expect(res.status).toBe(404);
+    }
+  });
+});
+
+describe("two servers in one process", () => {
+  it("keep their checked pictures apart: one server's handler never takes another's", async () => {
+    const other = await startTestServer({ seedDemo: false });
+    try {
+      // both fresh databases have a customer 1, so only the server tells the pictures apart
+      const key = uploadsOf(s.ctx).hold({} as FastifyRequest, 1, Buffer.from("picture"));
+      expect(uploadsOf(other.ctx).take(key, 1)).toBeUndefined();
+      expect(uploadsOf(s.ctx).take(key, 1)).toEqual(Buffer.from("picture"));
+      expect(uploadsOf(s.ctx).take(key, 1)).toBeUndefined();
+      // a whole upload on each leaves neither holding anything
+      for (const t of [s, other]) {
+        const user = await t.createUser();
+        const res = await postUpload(t.url, user.token, {
+          images: [{ bytes: await pictureBytes("jpeg"), filename: "a.jpg" }],
+        });
+        expect(res.status).toBe(200);
+      }
+      expect([uploadsOf(s.ctx).waiting, uploadsOf(other.ctx).waiting]).toEqual([0, 0]);
+    } finally {
+      await other.close();
     }
   });
 });

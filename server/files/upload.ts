@@ -19,12 +19,17 @@ const UPLOAD_PATH = endpointPath(endpoints.updataIcon);
 /** Where stored pictures are served from; a stored picture's path is this and its name. */
 export const UPLOADS_PREFIX = "/uploads/";
 
+/** The stored file a picture path names, when it is one of ours: "/uploads/<name>". */
+export function storedNameOf(icon: string): string | undefined {
+  return icon.startsWith(UPLOADS_PREFIX) ? icon.slice(UPLOADS_PREFIX.length) : undefined;
+}
+
 /**
  * The store of uploaded files: the one a test put in, else the bucket FILE_STORE names, else the
  * `uploads` folder of the data folder.
  */
 export function fileStoreOf(ctx: AppContext): FileStore {
-  const given = ctx.services.fileStore as FileStore | undefined;
+  const given = ctx.services.fileStore;
   if (given) return given;
   const bucket = s3StoreOf(ctx);
   const store = bucket
@@ -39,7 +44,6 @@ interface ReadyPicture {
   customerId: number;
   picture: Buffer;
 }
-const ready = new Map<string, ReadyPicture>();
 
 /** What the multipart reader saw of one upload request. */
 interface UploadState {
@@ -48,40 +52,69 @@ interface UploadState {
   refusal?: { status: number; msg: string };
   key?: string;
 }
-const states = new WeakMap<FastifyRequest, UploadState>();
 
-function stateOf(req: FastifyRequest): UploadState {
-  let s = states.get(req);
-  if (!s) {
-    s = { files: 0 };
-    states.set(req, s);
+/** One server's uploads in flight, from the multipart reader to the handler. */
+export class Uploads {
+  private readonly ready = new Map<string, ReadyPicture>();
+  private readonly states = new WeakMap<FastifyRequest, UploadState>();
+  /** requests whose multipart body is being read */
+  readonly reading = new WeakSet<FastifyRequest>();
+
+  stateOf(req: FastifyRequest): UploadState {
+    let s = this.states.get(req);
+    if (!s) {
+      s = { files: 0 };
+      this.states.set(req, s);
+    }
+    return s;
   }
-  return s;
+
+  /** True while a request's multipart body has not been read through. */
+  isBodyUnread(req: FastifyRequest): boolean {
+    return this.reading.has(req);
+  }
+
+  /** Keeps a checked picture for the request's handler; answers the key it is kept under. */
+  hold(req: FastifyRequest, customerId: number, picture: Buffer): string {
+    const key = randomBytes(16).toString("hex");
+    this.ready.set(key, { customerId, picture });
+    this.stateOf(req).key = key;
+    return key;
+  }
+
+  /** The picture the checks let through for this key and caller; each is taken once. */
+  take(key: string, customerId: number): Buffer | undefined {
+    const entry = this.ready.get(key);
+    if (!entry || entry.customerId !== customerId) return undefined;
+    this.ready.delete(key);
+    return entry.picture;
+  }
+
+  /** Drops what a finished (or abandoned) request left waiting. */
+  forget(req: FastifyRequest): void {
+    const key = this.states.get(req)?.key;
+    if (key) this.ready.delete(key);
+  }
+
+  /** How many pictures wait for their handler. */
+  get waiting(): number {
+    return this.ready.size;
+  }
 }
 
-/** Requests whose multipart body is being read. */
-const reading = new WeakSet<FastifyRequest>();
-
-/** True while a request's multipart body has not been read through. */
-export function isBodyUnread(req: FastifyRequest): boolean {
-  return reading.has(req);
+/** The server's uploads in flight. */
+export function uploadsOf(ctx: AppContext): Uploads {
+  ctx.services.uploads ??= new Uploads();
+  return ctx.services.uploads;
 }
 
-/** The picture the checks let through for this key and caller; each is taken once. */
-export function takeReadyPicture(key: string, customerId: number): Buffer | undefined {
-  const entry = ready.get(key);
-  if (!entry || entry.customerId !== customerId) return undefined;
-  ready.delete(key);
-  return entry.picture;
-}
-
-async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
-  if (this.routeOptions.url !== UPLOAD_PATH) {
+async function onFile(uploads: Uploads, req: FastifyRequest, part: MultipartFile): Promise<void> {
+  if (req.routeOptions.url !== UPLOAD_PATH) {
     // no other endpoint takes files: read past it
     part.file.resume();
     return;
   }
-  const state = stateOf(this);
+  const state = uploads.stateOf(req);
   state.files++;
   if (part.fieldname !== "images" || state.files > 1) {
     state.refusal = { status: 400, msg: "每次只能上传一张图片" };
@@ -108,20 +141,23 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
  * stored. What passes is handed to the handler re-encoded. Stored pictures are served read-only.
  */
 export async function registerUploads(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const uploads = uploadsOf(ctx);
   // marks a multipart body while the reader reads it: an error then is the body's fault (cut
   // short, malformed), not the server's
   app.addHook("preValidation", async (req) => {
-    if (req.isMultipart()) reading.add(req);
+    if (req.isMultipart()) uploads.reading.add(req);
   });
   await app.register(multipart, {
     attachFieldsToBody: "keyValues",
-    onFile,
+    onFile(part) {
+      return onFile(uploads, this, part);
+    },
     throwFileSizeLimit: false,
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 5, fields: 10, parts: 20 },
   });
 
   app.addHook("preValidation", async (req, reply) => {
-    reading.delete(req);
+    uploads.reading.delete(req);
     if (req.routeOptions.url !== UPLOAD_PATH) return;
     if (!req.isMultipart()) return refuse(reply, 400, "请选择要上传的图片");
     // this one endpoint takes its token from the address: the phone host's upload sends only the form
@@ -131,7 +167,7 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
     });
     const caller = await resolveToken(ctx.db, fields.token, ctx.now());
     if (!caller) return refuse(reply, 401, NOT_LOGGED_IN);
-    const state = stateOf(req);
+    const state = uploads.stateOf(req);
     if (state.refusal) return refuse(reply, state.refusal.status, state.refusal.msg);
     if (!state.bytes) return refuse(reply, 400, "请选择要上传的图片");
     const parsed = parseRequest(endpoints.updataIcon, fields);
@@ -143,15 +179,10 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
       if (err instanceof Refusal) return refuse(reply, 400, err.message);
       throw err;
     }
-    const key = randomBytes(16).toString("hex");
-    ready.set(key, { customerId: caller.id, picture });
-    state.key = key;
+    const key = uploads.hold(req, caller.id, picture);
     req.body = { ...(req.body as Record<string, unknown>), images: key };
   });
-  const forget = async (req: FastifyRequest) => {
-    const key = states.get(req)?.key;
-    if (key) ready.delete(key);
-  };
+  const forget = async (req: FastifyRequest) => uploads.forget(req);
   app.addHook("onResponse", forget);
   app.addHook("onRequestAbort", forget);
 

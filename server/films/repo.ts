@@ -42,7 +42,8 @@ const catalogueSignal = cacheSignal("catalogue", (db, key) => {
   catalogueOf(db).filmScored(film);
   detailsOf(db).filmScored(film);
 });
-function catalogueChanged(db: Db): void {
+/** Drops every cached list, page, detail and the search index once the caller's change commits, in every process. */
+export function catalogueChanged(db: Db): void {
   catalogueSignal.raise(db);
 }
 
@@ -78,13 +79,15 @@ export async function catalogueIsEmpty(db: Db): Promise<boolean> {
   return (await db.q.selectFrom("movie").select("id").limit(1).executeTakeFirst()) === undefined;
 }
 
+// a hidden film answers as one that does not exist, everywhere a parent can reach
 const filmById = queryShape((q, movieId: number) =>
-  q.selectFrom("movie").select("id").where("id", "=", movieId),
+  q.selectFrom("movie").select("id").where("id", "=", movieId).where("hidden", "=", 0),
 );
 
 export async function filmExists(db: Db, movieId: number): Promise<boolean> {
-  // While this process alone writes, the view holds every committed film (films are never
-  // removed, and a new one unloads it until the next read); a transaction may hold more.
+  // While this process alone writes, the view holds every committed film shown to parents (films
+  // are never removed, and a new or hidden one unloads it until the next read); a transaction
+  // may hold more.
   const view = !db.inTransaction && db.soleWriter ? viewStateOf(db).view : undefined;
   if (view) return view.has(movieId);
   return (await filmById(db, movieId)).rows.length > 0;
@@ -102,7 +105,7 @@ export async function requireMovie(db: Db, movieId: number): Promise<void> {
  * last sort key's direction carries over to the id that breaks ties.
  */
 export function pageQuery(q: Kysely<DB>, m: MovieQuery) {
-  let inner = q.selectFrom("movie").select("id");
+  let inner = q.selectFrom("movie").select("id").where("hidden", "=", 0);
   if (m.age !== undefined) inner = inner.where("ageFit", "<=", m.age);
   if (m.fit) {
     const { maxAgeFit, minRatings, ceilings } = m.fit;
@@ -167,7 +170,7 @@ function catalogueView(db: Db): CatalogueView | Promise<CatalogueView> {
       for (;;) {
         const generation = st.generation;
         st.pending = [];
-        const rows = await db.q.selectFrom("movie").select(viewColumns).execute();
+        const rows = await db.q.selectFrom("movie").select(viewColumns).where("hidden", "=", 0).execute();
         if (st.generation !== generation) continue;
         const view = new CatalogueView(rows);
         for (const [id, scores] of st.pending) view.scored(id, scores);
@@ -225,7 +228,11 @@ function filmSearch(db: Db): SearchIndex | Promise<SearchIndex> {
     try {
       for (;;) {
         const generation = st.generation;
-        const rows = await db.q.selectFrom("movie").select(["id", "name", "tag"]).execute();
+        const rows = await db.q
+          .selectFrom("movie")
+          .select(["id", "name", "tag"])
+          .where("hidden", "=", 0)
+          .execute();
         if (st.generation !== generation) continue;
         st.index = new SearchIndex(rows, st.previous);
         st.previous = undefined;
@@ -348,6 +355,7 @@ export async function hotFilms(db: Db) {
       .selectFrom("movie")
       .select(summaryColumns)
       .where("hotRank", "is not", null)
+      .where("hidden", "=", 0)
       .orderBy("hotRank")
       .orderBy("id")
       .limit(20)
@@ -431,7 +439,7 @@ async function loadDetail(db: Db, movieId: number) {
   return m ?? missing;
 }
 const detailRow = queryShape((q, id: number) =>
-  q.selectFrom("movie").select(detailColumns).where("id", "=", id),
+  q.selectFrom("movie").select(detailColumns).where("id", "=", id).where("hidden", "=", 0),
 );
 const detailFilms = (d: Awaited<ReturnType<typeof loadDetail>>) => (d === missing ? [] : [d.movieId]);
 
@@ -603,16 +611,21 @@ async function moveSums(db: Db, movieId: number, added?: Scores, removed?: Score
   catalogueSignal.raise(db, JSON.stringify(fields));
 }
 
-/** Films by id: their names and how many ratings and reviews each has. */
+/**
+ * Films by id: their names and how many ratings and reviews each has. Hidden films are left out,
+ * so the lists built on them leave them out too; the console asks `withHidden`.
+ */
 export async function filmsByIds(
   db: Db,
   ids: readonly number[],
+  opts: { withHidden?: boolean } = {},
 ): Promise<Map<number, { id: number; name: string; ratingCount: number }>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.q
+  let q = db.q
     .selectFrom("movie")
     .select(["id", "name", "ratingCount"])
-    .where("id", "in", [...new Set(ids)])
-    .execute();
+    .where("id", "in", [...new Set(ids)]);
+  if (!opts.withHidden) q = q.where("hidden", "=", 0);
+  const rows = await q.execute();
   return new Map(rows.map((r) => [r.id, r]));
 }

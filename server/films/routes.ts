@@ -22,14 +22,30 @@ import {
 /** How many popular searches the field shows. */
 const POPULAR_SHOWN = 10;
 
-import { registerViewing } from "./viewing-routes.js";
+/** What the film answers keep between requests: one set per server, made as its routes are. */
+interface AnswerCaches {
+  parentAnswers: WeakMap<object, WeakMap<object, Readonly<Record<string, unknown>>>>;
+  selections: WeakMap<readonly KidRow[], Map<string, Selection>>;
+  month: { from: number; to: number; key: string };
+  flaggedDetails: WeakMap<object, Partial<Record<"0" | "1", Readonly<MovieDetail>>>>;
+}
+
+const answerCaches = (): AnswerCaches => ({
+  parentAnswers: new WeakMap(),
+  selections: new WeakMap(),
+  month: { from: 0, to: -1, key: "" },
+  flaggedDetails: new WeakMap(),
+});
 
 /**
  * A parent's home answer, one frozen object per pair of cached lists: both lists keep their
  * identity until they change, so the answer (and its encoded body) is built once per change.
  */
-const parentAnswers = new WeakMap<object, WeakMap<object, Readonly<Record<string, unknown>>>>();
-function parentAnswer<K extends readonly object[], H extends readonly object[]>(kidList: K, hotMovieList: H) {
+function parentAnswer<K extends readonly object[], H extends readonly object[]>(
+  { parentAnswers }: AnswerCaches,
+  kidList: K,
+  hotMovieList: H,
+) {
   let byHot = parentAnswers.get(kidList);
   if (!byHot) {
     byHot = new WeakMap();
@@ -53,14 +69,18 @@ const SELECTIONS_KEPT = 16;
  * until a child changes, so the bounds are worked out once per change and month (ages count in
  * whole months) instead of on every page.
  */
-const selections = new WeakMap<readonly KidRow[], Map<string, Selection>>();
-function selectionOf(kids: readonly KidRow[], selected: readonly number[], now: number): Selection {
-  let known = selections.get(kids);
+function selectionOf(
+  c: AnswerCaches,
+  kids: readonly KidRow[],
+  selected: readonly number[],
+  now: number,
+): Selection {
+  let known = c.selections.get(kids);
   if (!known) {
     known = new Map();
-    selections.set(kids, known);
+    c.selections.set(kids, known);
   }
-  const key = `${monthOf(now)}:${selected.join(",")}`;
+  const key = `${monthOf(c, now)}:${selected.join(",")}`;
   let s = known.get(key);
   if (!s) {
     s = workOutSelection(kids, selected, new Date(now));
@@ -71,17 +91,16 @@ function selectionOf(kids: readonly KidRow[], selected: readonly number[], now: 
 }
 
 /** The local month a time falls in, as "year-month", worked out once per month rather than per request. */
-let month = { from: 0, to: -1, key: "" };
-function monthOf(now: number): string {
-  if (now < month.from || now >= month.to) {
+function monthOf(c: AnswerCaches, now: number): string {
+  if (now < c.month.from || now >= c.month.to) {
     const d = new Date(now);
-    month = {
+    c.month = {
       from: new Date(d.getFullYear(), d.getMonth(), 1).getTime(),
       to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(),
       key: `${d.getFullYear()}-${d.getMonth()}`,
     };
   }
-  return month.key;
+  return c.month.key;
 }
 
 function workOutSelection(kids: readonly KidRow[], selected: readonly number[], today: Date): Selection {
@@ -96,7 +115,7 @@ function workOutSelection(kids: readonly KidRow[], selected: readonly number[], 
 
 export const registerFilms: RouteModule = (routes, ctx) => {
   const { db, now } = ctx;
-  registerViewing(routes, ctx);
+  const caches = answerCaches();
   routes.add(endpoints.filterItems1, () => filterLists(db));
 
   // the whole answer is cached, so its body is encoded once too
@@ -113,7 +132,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     }
     // a selection that makes no sense was refused as such already, logged in or not
     if (!caller) throw new Refusal("请先登录");
-    const selection = selectionOf(await kidsOf(db, caller.id), fields.kids, now());
+    const selection = selectionOf(caches, await kidsOf(db, caller.id), fields.kids, now());
     if ("refusal" in selection) throw new Refusal(selection.refusal);
     return listPage(db, withFit(query, selection.bounds));
   });
@@ -133,7 +152,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   routes.add(endpoints.homePage, async ({ caller }) => {
     if (!caller) return visitorHome(db);
     const hotMovieList = await hotFilms(db);
-    return parentAnswer(await kidsOf(db, caller.id), hotMovieList);
+    return parentAnswer(caches, await kidsOf(db, caller.id), hotMovieList);
   });
 
   routes.add(endpoints.getMovieById, async ({ fields, caller }) => {
@@ -143,7 +162,7 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     // without a caller the shared answer goes as it is, and its body is encoded once
     if (!caller) return film;
     const marked = await markedBy(db, "intentMark", caller.id, "0", [movieId]);
-    return withIntentFlag(film, marked.has(movieId) ? "1" : "0");
+    return withIntentFlag(caches, film, marked.has(movieId) ? "1" : "0");
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {
@@ -169,8 +188,11 @@ export const registerFilms: RouteModule = (routes, ctx) => {
  * film, frozen so each body is encoded once. They live as long as the film's own shared answer,
  * which its cache replaces when the film changes.
  */
-const flaggedDetails = new WeakMap<object, Partial<Record<"0" | "1", Readonly<MovieDetail>>>>();
-function withIntentFlag(film: Readonly<MovieDetail>, flag: "0" | "1"): Readonly<MovieDetail> {
+function withIntentFlag(
+  { flaggedDetails }: AnswerCaches,
+  film: Readonly<MovieDetail>,
+  flag: "0" | "1",
+): Readonly<MovieDetail> {
   if (!Object.isFrozen(film)) return { ...film, intentFlag: flag };
   let both = flaggedDetails.get(film);
   if (!both) {

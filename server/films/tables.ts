@@ -50,6 +50,8 @@ export interface MovieTable extends MovieAggregates {
   yy: string;
   /** place in the hot list, null when not hot */
   hotRank: number | null;
+  /** 1 while an editor keeps it out of every list, search and detail */
+  hidden: Generated<number>;
   createdAt: number;
 }
 

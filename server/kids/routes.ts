@@ -4,7 +4,7 @@ import { Refusal } from "../core/errors.js";
 import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { isStoredFor } from "../files/repo.js";
-import { storedNameOf } from "../files/routes.js";
+import { storedNameOf } from "../files/upload.js";
 import { readBirth, readKidName, readKidSex, readLimits } from "./checks.js";
 import { addKid, kidsOf, removeKidOf, updateKid } from "./repo.js";
 

@@ -5,7 +5,7 @@ import { activitiesByIds, offerIdsNamed } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { eventsOf, findOrders, orderByNo } from "../orders/repo.js";
-import type { PaymentGateway } from "../payments/gateway.js";
+import { setUpPaymentGateway } from "../payments/gateway.js";
 import { refundByOperator } from "../payments/orders.js";
 import { chargesOfOrder } from "../payments/repo.js";
 import { LUMO, ledgerBetween, ledgerOfOrder } from "../wallet/repo.js";
@@ -92,7 +92,7 @@ export async function orderDetail(ctx: AppContext, no: string): Promise<OrderDet
 
 /** Refunds a paid order through the payments' own refund, once however often asked. */
 export async function refund(ctx: AppContext, actor: Actor, no: string, reason: string): Promise<string> {
-  const gateway = ctx.services.payments as PaymentGateway;
+  const gateway = setUpPaymentGateway(ctx);
   const done = await refundByOperator(ctx, gateway, no, (tx, order) =>
     audit(
       tx,

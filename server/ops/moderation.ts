@@ -95,6 +95,7 @@ export async function reportQueue(ctx: AppContext): Promise<ReportedItem[]> {
     filmsByIds(
       ctx.db,
       rows.map((r) => r.row.movieId),
+      { withHidden: true },
     ),
   ]);
   return rows.map(({ e, row }) => ({

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type OpsEndpoint, opsEndpoints, ROLES } from "../../api/ops/catalogue.js";
+import { OPS_UPLOADS } from "../../api/ops/content.js";
 import { adminRequest } from "../admin/client.js";
 import { adminSocketPath } from "../admin/server.js";
 import { startTestServer, type TestServer } from "../testing.js";
@@ -139,6 +140,23 @@ describe("every console endpoint", () => {
         const forged = await admin.raw(e, {}, { csrf: "" });
         expect([forged.status, forged.answer]).toMatchObject([403, { kind: "csrf" }]);
       }
+    },
+  );
+
+  it.each(Object.values(OPS_UPLOADS).map((u) => [u.path, u] as const))(
+    "%s refuses without a live session of a role it takes, or without the CSRF token",
+    async (_p, u) => {
+      const bytes = Buffer.from("file");
+      const none = await new OpsClient(s).upload(u.path, bytes);
+      expect([none.status, none.answer]).toMatchObject([401, { kind: "session" }]);
+      const stale = await expired.upload(u.path, bytes);
+      expect([stale.status, stale.answer]).toMatchObject([401, { kind: "session" }]);
+      for (const role of ROLES.filter((r) => r !== "admin" && !(u.roles as readonly string[]).includes(r))) {
+        const wrong = await (byRole.get(role) as OpsClient).upload(u.path, bytes);
+        expect([wrong.status, wrong.answer]).toMatchObject([403, { kind: "role" }]);
+      }
+      const forged = await (byRole.get("admin") as OpsClient).upload(u.path, bytes, "", { csrf: "" });
+      expect([forged.status, forged.answer]).toMatchObject([403, { kind: "csrf" }]);
     },
   );
 });

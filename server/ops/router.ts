@@ -53,12 +53,35 @@ interface Def {
   handler: OpsHandler<OpsEndpoint>;
 }
 
+/**
+ * A file sent to the console as the request's whole body (application/octet-stream, which no
+ * form of another site can send), under the same session, CSRF and role checks as a change.
+ */
+export interface OpsUpload {
+  path: string;
+  roles: readonly Role[];
+  maxBytes: number;
+  /** answers the data of `{ ok: true, data }`; a Refusal answers as the endpoints' do */
+  handle(i: {
+    bytes: Buffer;
+    query: Record<string, string>;
+    operator: SignedIn;
+    ctx: AppContext;
+  }): Promise<unknown>;
+}
+
 /** The console's handlers, each for one endpoint of the console's catalogue. */
 export class OpsRoutes {
   readonly defs: Def[] = [];
+  readonly uploads: OpsUpload[] = [];
 
   add<E extends OpsEndpoint>(endpoint: E, handler: OpsHandler<E>): this {
     this.defs.push({ endpoint, handler: handler as unknown as OpsHandler<OpsEndpoint> });
+    return this;
+  }
+
+  upload(u: OpsUpload): this {
+    this.uploads.push(u);
     return this;
   }
 }
@@ -175,12 +198,61 @@ export async function mountOps(app: FastifyInstance, ctx: AppContext, routes: Op
       }
     });
   }
+  await app.register(async (files) => {
+    // only here: everywhere else a body of this type is refused as before
+    files.addContentTypeParser(
+      "application/octet-stream",
+      { parseAs: "buffer", bodyLimit: UPLOAD_LIMIT },
+      (_r, body, done) => done(null, body),
+    );
+    for (const u of routes.uploads) {
+      files.post(u.path, { bodyLimit: u.maxBytes }, async (req, reply) => {
+        reply.type("application/json; charset=utf-8");
+        return runUpload(u, req, reply, ctx);
+      });
+    }
+  });
   for (const { endpoint, handler } of routes.defs) {
-    app.post(opsPath(endpoint), async (req: FastifyRequest, reply: FastifyReply) => {
+    const limit = endpoint.bodyLimit ? { bodyLimit: endpoint.bodyLimit } : {};
+    app.post(opsPath(endpoint), limit, async (req: FastifyRequest, reply: FastifyReply) => {
       reply.type("application/json; charset=utf-8");
       const answer = await run(endpoint, handler, req, reply, ctx);
       return answer;
     });
+  }
+}
+
+/** The largest file any console upload takes; each upload names its own limit below it. */
+const UPLOAD_LIMIT = 200 * 1024 * 1024;
+
+async function runUpload(
+  u: OpsUpload,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ctx: AppContext,
+): Promise<OpsAnswer<unknown>> {
+  try {
+    if (!String(req.headers["content-type"] ?? "").startsWith("application/octet-stream")) {
+      throw new Refused("input", "请选择要上传的文件");
+    }
+    const operator = await sessionOf(ctx, req);
+    if (!operator) throw new Refused("session");
+    if (req.headers[CSRF_HEADER] !== operator.csrfToken) throw new Refused("csrf");
+    if (operator.mustChangePassword) throw new Refused("password");
+    if (!mayUse(operator.role, u.roles)) throw new Refused("role");
+    const bytes = req.body;
+    if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new Refused("input", "请选择要上传的文件");
+    const query = Object.fromEntries(
+      Object.entries((req.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+    );
+    return { ok: true, data: await u.handle({ bytes, query, operator, ctx }) };
+  } catch (err) {
+    let r: { status: number; body: OpsAnswer<never> };
+    if (err instanceof Refused) r = refusalOf(err.kind, err.message);
+    else if (err instanceof Refusal) r = refusalOf("refused", err.message);
+    else throw err;
+    reply.code(r.status);
+    return r.body;
   }
 }
 

@@ -30,6 +30,20 @@ export class OpsClient {
     return { status: res.status, setCookie: set, answer: (await res.json()) as OpsAnswer<unknown> };
   }
 
+  /** Sends a file as the request's whole body, as the console's uploads do. */
+  async upload(path: string, bytes: Buffer, query = "", opts: { csrf?: string; type?: string } = {}) {
+    const res = await fetch(`${this.s.url}${path}${query ? `?${query}` : ""}`, {
+      method: "POST",
+      headers: {
+        "content-type": opts.type ?? "application/octet-stream",
+        cookie: this.cookie,
+        "x-csrf-token": opts.csrf ?? this.csrf,
+      },
+      body: new Uint8Array(bytes),
+    });
+    return { status: res.status, answer: (await res.json()) as OpsAnswer<unknown> };
+  }
+
   /** Calls and answers the data; throws on a refusal. */
   async call<E extends OpsEndpoint>(e: E, body: unknown): Promise<NonNullable<E["out"]>> {
     const { answer } = await this.raw(e, body);

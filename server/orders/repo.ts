@@ -1,18 +1,14 @@
 import { randomBytes } from "node:crypto";
+import { offerKind } from "../../api/offer-kinds.js";
 import { type Db, lockForUpdate, requireTransaction } from "../db/db.js";
 import type { OrderEventKind } from "./tables.js";
 
-/** Activity orders' numbers begin so; goods orders' with "SP". */
-export const ACTIVITY_ORDER_PREFIX = "HD";
-export const GOODS_ORDER_PREFIX = "SP";
-
 /**
- * A fresh order number: the prefix and 80 random bits, so knowing one's own numbers says
+ * A fresh order number: its kind's prefix and 80 random bits, so knowing one's own numbers says
  * nothing of anyone else's. The unique key refuses the (never expected) repeat.
  */
 export function newOrderNo(type: number): string {
-  const prefix = type === 1 ? GOODS_ORDER_PREFIX : ACTIVITY_ORDER_PREFIX;
-  return prefix + randomBytes(10).toString("hex").toUpperCase();
+  return offerKind(type).orderPrefix + randomBytes(10).toString("hex").toUpperCase();
 }
 
 /**

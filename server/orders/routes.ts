@@ -1,41 +1,17 @@
-import {
-  type ConsumeRecord,
-  chargedChildren,
-  endpoints,
-  fenToYuan,
-  type OrderEvent,
-  parseYuan,
-  registrationTotalFen,
-} from "../../api/index.js";
+import { type ConsumeRecord, endpoints, fenToYuan, type OrderEvent, offerKind } from "../../api/index.js";
 import { readPage } from "../activities/paging.js";
-import { activitiesByIds, activityById, bandByDetail, bandsOf } from "../activities/repo.js";
-import { leftOf } from "../activities/routes.js";
-import type { Caller } from "../core/auth.js";
+import { activitiesByIds } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField, intField, requiredText } from "../core/fields.js";
+import { idField, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmDetail } from "../films/repo.js";
-import {
-  eventsOf,
-  type GoodsLine,
-  type OrderRow,
-  openOrder,
-  orderOf,
-  ordersOf,
-  storeGoodsList,
-  storeRegistration,
-} from "./repo.js";
+import { NO_ORDER, startOrder, storeOrderDetails } from "./registration.js";
+import { eventsOf, type OrderRow, orderOf, ordersOf } from "./repo.js";
 import type { OrderEventKind } from "./tables.js";
 
 /** The order lists ask for one page of 120. */
 const MAX_ORDER_PAGE = 120;
-const MAX_REMARK = 200;
-const MOBILE = /^1\d{10}$/;
-const NO_ORDER = "订单不存在";
-const ALREADY_PAID = "订单已支付，不能再修改";
-
-const yuan = (fen: number) => `￥${fenToYuan(fen)}`;
 
 /** What each history line says. */
 function useTypeOf(kind: OrderEventKind, type: number): string {
@@ -43,7 +19,7 @@ function useTypeOf(kind: OrderEventKind, type: number): string {
     case "created":
       return "创建订单";
     case "registered":
-      return type === 1 ? "提交商品清单" : "提交报名";
+      return offerKind(type).words.registered;
     case "paid":
       return "支付完成";
     case "pieces":
@@ -63,14 +39,6 @@ function useTypeOf(kind: OrderEventKind, type: number): string {
   }
 }
 
-/** The caller's unpaid order of that number, or a refusal that says why it cannot be changed. */
-async function changeableOrder(db: Db, caller: Caller, no: string): Promise<OrderRow> {
-  const order = no ? await orderOf(db, caller.id, no) : undefined;
-  if (!order) throw new Refusal(NO_ORDER);
-  if (order.paymentFlag !== 0) throw new Refusal(ALREADY_PAID);
-  return order;
-}
-
 /** Orders as the lists read them, with their offers' names and pictures. */
 async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<ConsumeRecord[]> {
   const offers = new Map(
@@ -85,7 +53,8 @@ async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<ConsumeR
   return rows.map((r) => {
     const a = offers.get(r.activityId);
     const name = a?.name ?? "";
-    const goods = r.type === 1;
+    // goods orders answer in the goods list's shape
+    const goods = offerKind(r.type).orderedAs === "goodsList";
     const poster = a?.movieId ? posters.get(a.movieId) : undefined;
     const brief = a ? [{ imgBrief: a.imgBrief }] : [];
     return {
@@ -112,124 +81,30 @@ async function orderRecords(db: Db, rows: readonly OrderRow[]): Promise<ConsumeR
   });
 }
 
-type RegistrationFields = Readonly<
-  Record<"id" | "activityName" | "mobile" | "pirce" | "kidNum" | "remark" | "customerNum" | "detail", string>
->;
+export const registerOrders: RouteModule = (routes, ctx) => {
+  const { db } = ctx;
 
-/**
- * Checks a registration against the order's activity and works out its price; refuses anything
- * the band does not allow and a `pirce` other than the server's total.
- */
-async function readRegistration(db: Db, order: OrderRow, fields: RegistrationFields, now: number) {
-  const activityId = fields.id.trim();
-  if (activityId !== "" && activityId !== String(order.activityId)) throw new Refusal("报名的活动与订单不符");
-  const activity = await activityById(db, order.activityId);
-  if (!activity) throw new Refusal("活动不存在");
-  if (activity.endsAt <= now) throw new Refusal("活动已结束，不能再报名");
-  const detail = fields.detail.trim() || fields.activityName.trim();
-  const band = detail ? await bandByDetail(db, order.activityId, detail) : undefined;
-  if (!band) throw new Refusal("请选择本活动的报名档位");
-
-  const adults = intField(fields, "customerNum", "家长人数");
-  if (adults < 1 || adults > band.aUpperLimit) {
-    throw new Refusal(band.aUpperLimit < 1 ? "本档位不能报名" : `家长人数应在1到${band.aUpperLimit}人之间`);
-  }
-  const chosen = intField(fields, "kidNum", "孩子人数");
-  if (chosen < 1) throw new Refusal("请选择孩子");
-  const kids = chargedChildren(chosen, band.bFloorLevel);
-  if (band.bUpperLimit > 0 && kids > band.bUpperLimit) {
-    throw new Refusal(`本档位最多${band.bUpperLimit}个孩子`);
-  }
-  const mobile = fields.mobile.trim();
-  if (!MOBILE.test(mobile)) throw new Refusal("请修改正确的手机号");
-  const remark = fields.remark.trim();
-  if (remark.length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
-
-  const priceFen = registrationTotalFen(
-    order.baseFeeFen,
-    {
-      aFloorLevel: band.aFloorLevel,
-      aPriceFen: band.aPriceFen,
-      bFloorLevel: band.bFloorLevel,
-      bPriceFen: band.bPriceFen,
-    },
-    adults,
-    kids,
-  );
-  if (parseYuan(fields.pirce) !== priceFen) throw new Refusal(`报名金额不对，应为${yuan(priceFen)}`);
-
-  const left = await leftOf(db, activity);
-  if (adults + kids > left) throw new Refusal(left > 0 ? `名额不足，仅剩${left}个` : "名额已满");
-  return { bandId: band.id, adults, kids, mobile, remark, priceFen, piecesPerYuan: band.piecesPerYuan };
-}
-
-interface SentLine {
-  id?: unknown;
-  num?: unknown;
-  gg?: unknown;
-}
-
-/**
- * Reads a goods list against the offer's variants and works out its total with the base fee;
- * refuses a quantity outside a variant's bounds or stock and a `price` other than the total.
- */
-async function readGoodsList(db: Db, order: OrderRow, fields: Readonly<Record<"spgl" | "price", string>>) {
-  let sent: unknown;
-  try {
-    sent = JSON.parse(fields.spgl || "[]");
-  } catch {
-    throw new Refusal("商品清单不正确");
-  }
-  if (!Array.isArray(sent) || sent.length > 100) throw new Refusal("商品清单不正确");
-  const variants = new Map((await bandsOf(db, order.activityId)).map((b) => [String(b.id), b]));
-  const lines: GoodsLine[] = [];
-  let priceFen = order.baseFeeFen;
-  for (const item of sent as SentLine[]) {
-    const v = variants.get(String(item?.id ?? ""));
-    if (!v) throw new Refusal("商品清单里有不属于本商品的规格");
-    const num = Number(item.num);
-    if (!Number.isInteger(num) || num < 0) throw new Refusal("购买数量不正确");
-    // the floor is the least a buyer may take of the variant, so 0 is below a floor of 1
-    if (num < v.aFloorLevel) throw new Refusal(`${v.name || v.detail}最少买${v.aFloorLevel}件`);
-    if (num === 0) continue;
-    if (num > Math.min(v.aUpperLimit, v.stock)) throw new Refusal(`${v.name || v.detail}已达购买上限`);
-    if (lines.some((l) => l.bandId === v.id)) throw new Refusal("商品清单不正确");
-    lines.push({ bandId: v.id, num, detail: v.detail });
-    priceFen += num * v.aPriceFen;
-  }
-  if (lines.length === 0) throw new Refusal("请选择商品!");
-  if (parseYuan(fields.price) !== priceFen) throw new Refusal(`金额不对，应为${yuan(priceFen)}`);
-  return { lines, priceFen, piecesPerYuan: [...variants.values()][0]?.piecesPerYuan ?? 0 };
-}
-
-export const registerOrders: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.addConsumeRecord, async ({ fields, caller }) => {
-    const id = idField(fields, "activityId", "活动");
-    const a = await activityById(db, id);
-    if (!a) throw new Refusal("活动不存在");
-    const at = now();
-    if (a.endsAt <= at) throw new Refusal("活动已结束");
-    if ((await leftOf(db, a)) <= 0) throw new Refusal(a.type === 1 ? "商品已售完" : "名额已满");
-    // a parent's unpaid order of this offer is taken up again rather than left behind
-    const { no, createdAt } = await openOrder(db, {
-      customerId: caller.id,
-      activityId: a.id,
-      type: a.type,
-      baseFeeFen: a.baseFeeFen,
-      at,
-    });
+    const { no, createdAt } = await startOrder(ctx, caller.id, idField(fields, "activityId", "活动"));
     return { no, createTime: createdAt };
   });
 
   routes.add(endpoints.modifyCR, async ({ fields, caller }) => {
-    const order = await changeableOrder(db, caller, requiredText(fields, "no", "订单号", 32));
-    const type = fields.type.trim() || "0";
-    if (type !== String(order.type)) throw new Refusal("订单类型不符");
-    const stored =
-      order.type === 1
-        ? await storeGoodsList(db, order.id, await readGoodsList(db, order, fields), now())
-        : await storeRegistration(db, order.id, await readRegistration(db, order, fields, now()), now());
-    if (!stored) throw new Refusal(ALREADY_PAID);
+    await storeOrderDetails(ctx, caller.id, {
+      no: requiredText(fields, "no", "订单号", 32),
+      type: fields.type,
+      registration: {
+        activityId: fields.id,
+        // the band's description, sent as `detail` and again as `activityName`
+        band: fields.detail.trim() || fields.activityName.trim(),
+        adults: fields.customerNum,
+        children: fields.kidNum,
+        mobile: fields.mobile,
+        remark: fields.remark,
+        total: fields.pirce,
+      },
+      goodsList: { lines: fields.spgl, total: fields.price },
+    });
     return {};
   });
 

@@ -1,3 +1,4 @@
+import { offerKind } from "../../api/offer-kinds.js";
 import { offersForAudit } from "../activities/repo.js";
 import type { Db } from "../db/db.js";
 import { ordersForAudit } from "../orders/repo.js";
@@ -81,7 +82,7 @@ export async function moneyOffences(db: Db): Promise<string[]> {
     (o) => o.activityId,
   );
   for (const a of offers) {
-    if (a.type === 1) continue;
+    if (offerKind(a.type).limitedBy !== "places") continue;
     const taken = (paidByOffer.get(a.id) ?? []).reduce((n, o) => n + o.adults + o.kids, 0);
     if (taken > a.places) offending.push(`activity ${a.id}: ${taken} of ${a.places} places`);
     if (taken !== a.placesTaken)

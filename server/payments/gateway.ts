@@ -59,7 +59,7 @@ export class SandboxGateway implements PaymentGateway {
  * paid (or a provider configured by halves) must not look like a working server.
  */
 export function setUpPaymentGateway(ctx: AppContext): PaymentGateway {
-  const given = ctx.services.payments as PaymentGateway | undefined;
+  const given = ctx.services.payments;
   if (given) return given;
   if (ctx.config.paymentGateway !== "sandbox") {
     throw new Error(

@@ -17,7 +17,7 @@ export interface PaidNotice {
 /** The key notifications are signed with: the setting, or (sandbox only) one made at start. */
 export function notifyKey(ctx: AppContext): string {
   if (ctx.config.paymentNotifyKey) return ctx.config.paymentNotifyKey;
-  let key = ctx.services.paymentNotifyKey as string | undefined;
+  let key = ctx.services.paymentNotifyKey;
   if (!key) {
     key = randomBytes(32).toString("hex");
     ctx.services.paymentNotifyKey = key;

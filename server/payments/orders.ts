@@ -1,10 +1,61 @@
+import { offerKind } from "../../api/index.js";
+import { activityById } from "../activities/repo.js";
+import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { type Closing, closeUnpaid, lockOrderByNo, type OrderRow } from "../orders/repo.js";
+import { type Closing, closeUnpaid, lockOrderByNo, lockOrderOf, type OrderRow } from "../orders/repo.js";
 import type { PaymentGateway } from "./gateway.js";
 import { sendOrderMessage } from "./messages.js";
 import { chargeOfOrder, voidOpenCharges } from "./repo.js";
 import { refundPaidOrder } from "./settle.js";
+
+const NO_ORDER = "订单不存在";
+
+/** A parent cancels their unpaid order; cancelling one that is closed already is done. */
+export async function cancelByParent(ctx: AppContext, customerId: number, no: string): Promise<void> {
+  await ctx.db.transaction(
+    async (tx) => {
+      const order = await lockOrderOf(tx, customerId, no);
+      if (!order) throw new Refusal(NO_ORDER);
+      if (order.paymentFlag === 1) throw new Refusal("订单已支付，不能取消");
+      if (order.paymentFlag !== 0) return;
+      if (!(await closeUnpaidOrder(ctx, tx, order, "cancelled"))) {
+        throw new Refusal("订单正在付款，请稍后再试");
+      }
+    },
+    { rowLocks: true },
+  );
+}
+
+/**
+ * A parent asks for a paid order's money back: only of a kind that allows it, and not within the
+ * refund cutoff before the activity starts.
+ */
+export async function refundByParent(
+  ctx: AppContext,
+  gateway: PaymentGateway,
+  customerId: number,
+  no: string,
+): Promise<void> {
+  await ctx.db.transaction(
+    async (tx) => {
+      const order = await lockOrderOf(tx, customerId, no);
+      if (!order) throw new Refusal(NO_ORDER);
+      if (order.paymentFlag !== 1)
+        throw new Refusal(order.paymentFlag === 0 ? "订单尚未支付" : "订单已退款或已关闭");
+      const kind = offerKind(order.type);
+      if (!kind.refundedByParent) throw new Refusal(kind.words.refundRefused);
+      const offer = await activityById(tx, order.activityId);
+      const startsAt = offer?.startsAt ?? offer?.endsAt ?? 0;
+      const cutoffHours = ctx.config.refundCutoffHours;
+      if (ctx.now() > startsAt - cutoffHours * 3_600_000) {
+        throw new Refusal(`活动开始前${cutoffHours}小时内不能退款`);
+      }
+      await refundPaidOrder(ctx, gateway, tx, order);
+    },
+    { rowLocks: true },
+  );
+}
 
 /**
  * An operator's refund of any paid order (goods among them), whenever asked; answers what

@@ -112,7 +112,7 @@ const sweep = () => sweepPayments(s.ctx, s.ctx.services.payments as PaymentGatew
 
 async function balances(token: string) {
   const c = await s.call("/privilege/getPersonalInfo.htm", { token });
-  return { lm: c.lm, hb: c.hb };
+  return { pieces: c.lm, envelopeYuan: c.hb };
 }
 async function order(token: string, no: string) {
   const list = (await s.call("/privilege/getdingdan.htm", { token, pageNo: 1, itemPerPage: 120 }))
@@ -141,18 +141,18 @@ async function payThroughChannel(token: string, no: string, spend: Row, amount: 
 describe("paying an order", () => {
   it.each([
     // 390 pieces are the whole 39 yuan
-    ["pieces alone", { lk: "390" }, { lm: 110, hb: 50 }, [["乐币抵扣", 39]]],
+    ["pieces alone", { lk: "390" }, { pieces: 110, envelopeYuan: 50 }, [["乐币抵扣", 39]]],
     // 200 pieces are 20 yuan; the envelope the 19 left
     [
       "pieces and red envelope",
       { lk: "200", hb: "19" },
-      { lm: 300, hb: 31 },
+      { pieces: 300, envelopeYuan: 31 },
       [
         ["乐币抵扣", 20],
         ["红包抵扣", 19],
       ],
     ],
-    ["red envelope alone", { lk: "0", hb: "39" }, { lm: 500, hb: 11 }, [["红包抵扣", 39]]],
+    ["red envelope alone", { lk: "0", hb: "39" }, { pieces: 500, envelopeYuan: 11 }, [["红包抵扣", 39]]],
   ])("directly, with %s", async (_, spend, after, spent) => {
     const u = await s.createUser();
     const no = await registeredOrder(u.token);
@@ -204,7 +204,7 @@ describe("paying an order", () => {
     expect(await submit(fields)).toEqual({ retCode: "0001", msg: "订单尚未付款" });
     expect(await confirm(chargeNo)).toEqual({ result: "success" });
     expect(await submit(fields)).toEqual({ retCode: "0000" });
-    expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+    expect(await balances(u.token)).toEqual({ pieces: 400, envelopeYuan: 40 });
     expect(await chargeState(chargeNo)).toBe("settled");
   });
 
@@ -236,7 +236,7 @@ describe("paying an order", () => {
       address: "中关村大街1号",
     });
     expect(answer).toEqual({ retCode: "0000" });
-    expect(await balances(u.token)).toEqual({ lm: 450, hb: 12 });
+    expect(await balances(u.token)).toEqual({ pieces: 450, envelopeYuan: 12 });
     // the message says where it goes
     const inbox = await s.call("/messagemanage/getMessageById.htm", { token: u.token });
     expect((inbox.messageList as Row[]).find((m) => m.type === 1)?.address).toBe(
@@ -259,7 +259,7 @@ describe("what the server refuses, moving nothing", () => {
     const u = await s.createUser();
     const no = await registeredOrder(u.token);
     expect(await submit(submission(u.token, no, spend))).toEqual({ retCode: "0001", msg });
-    expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+    expect(await balances(u.token)).toEqual({ pieces: 500, envelopeYuan: 50 });
     expect((await order(u.token, no))?.paymentFlag).toBe(0);
   });
 
@@ -297,7 +297,7 @@ describe("what the server refuses, moving nothing", () => {
     const no = await registeredOrder(u.token, dearId, "80");
     const answer = await submit(submission(u.token, no, { pirce: "80", lk: "0", hb: "80" }));
     expect(answer).toEqual({ retCode: "0001", msg: "余额不足以支付订单，请选择支付方式" });
-    expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+    expect(await balances(u.token)).toEqual({ pieces: 500, envelopeYuan: 50 });
   });
 
   it("someone else's order, an order without a charge, and the charge of another order", async () => {
@@ -333,7 +333,7 @@ describe("what the server refuses, moving nothing", () => {
       msg: "没有找到这笔订单的付款",
     });
     expect((await order(owner.token, second))?.paymentFlag).toBe(0);
-    expect(await balances(other.token)).toEqual({ lm: 500, hb: 50 });
+    expect(await balances(other.token)).toEqual({ pieces: 500, envelopeYuan: 50 });
   });
 
   it("a submission that spends otherwise than the paid charge says", async () => {
@@ -345,10 +345,10 @@ describe("what the server refuses, moving nothing", () => {
     // 20 pieces fewer and 2 yuan more envelope also add up, but the channel charged the first split
     const answer = await submit({ ...fields, lk: "80", hb: "31", amount: "21" });
     expect(answer).toEqual({ retCode: "0001", msg: "支付信息与付款不符" });
-    expect(await balances(u.token)).toEqual({ lm: 500, hb: 50 });
+    expect(await balances(u.token)).toEqual({ pieces: 500, envelopeYuan: 50 });
     // the money is in all the same: the sweep settles the order as the charge was made
     expect(await sweep()).toMatchObject({ charges: 1 });
-    expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+    expect(await balances(u.token)).toEqual({ pieces: 400, envelopeYuan: 40 });
     expect((await order(u.token, no))?.paymentFlag).toBe(1);
   });
 });
@@ -365,7 +365,7 @@ describe("exactly once", () => {
       msg: "订单已支付",
     });
     expect(await charge(fields)).toEqual({ result: "fail", msg: "订单已支付，不能再次付款" });
-    expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+    expect(await balances(u.token)).toEqual({ pieces: 400, envelopeYuan: 40 });
     expect((await history(u.token, no)).filter(([what]) => what === "支付完成")).toHaveLength(1);
   });
 
@@ -375,7 +375,7 @@ describe("exactly once", () => {
     const fields = submission(u.token, no, { lk: "200", hb: "19" });
     const answers = await Promise.all([submit(fields), submit(fields), submit(fields)]);
     expect(answers).toEqual([{ retCode: "0000" }, { retCode: "0000" }, { retCode: "0000" }]);
-    expect(await balances(u.token)).toEqual({ lm: 300, hb: 31 });
+    expect(await balances(u.token)).toEqual({ pieces: 300, envelopeYuan: 31 });
   });
 
   it.skipIf(!process.env.TEST_DATABASE_URL)(
@@ -453,7 +453,7 @@ describe("exactly once", () => {
     expect(paid).toHaveLength(10);
     expect(answers.filter((a) => a.retCode === "0001" && a.msg === "名额已满")).toHaveLength(90);
     for (const p of parents) {
-      expect((await balances(p.token)).lm).toBe(paid.includes(p) ? 110 : 500);
+      expect((await balances(p.token)).pieces).toBe(paid.includes(p) ? 110 : 500);
     }
     expect((await s.call("/communication/getActivityById.htm", { activityId: id })).result).toBe(0);
   });
@@ -475,7 +475,7 @@ describe("a paid charge the order can no longer take", () => {
 
     expect(await submit(fields)).toEqual({ retCode: "0001", msg: "名额已满，款项已退回" });
     expect(await chargeState(chargeNo)).toBe("refunded");
-    expect(await balances(late.token)).toEqual({ lm: 500, hb: 50 });
+    expect(await balances(late.token)).toEqual({ pieces: 500, envelopeYuan: 50 });
     expect((await order(late.token, lateNo))?.paymentFlag).toBe(2);
     expect((await history(late.token, lateNo)).at(-1)).toEqual(["退款", 19]);
     expect(await submit(fields)).toEqual({ retCode: "0001", msg: "订单已关闭，款项已退回" });
@@ -499,7 +499,7 @@ describe("however the steps of a payment interleave", () => {
     };
     const paidOnce = async () => {
       expect((await order(u.token, no))?.paymentFlag).toBe(1);
-      expect(await balances(u.token)).toEqual({ lm: 400, hb: 40 });
+      expect(await balances(u.token)).toEqual({ pieces: 400, envelopeYuan: 40 });
       expect((await history(u.token, no)).filter(([what]) => what === "支付完成")).toHaveLength(1);
     };
     return { id, u, no, channel, newCharge, paidOnce };
@@ -517,7 +517,7 @@ describe("however the steps of a payment interleave", () => {
         expect(await chargeState(ch)).toBe("void");
         expect(await confirm(ch)).toEqual({ result: "fail", msg: "这笔付款已失效" });
         expect(await (await fetch(`${s.url}/dev/pay/${ch}`)).text()).toContain("这笔付款已失效");
-        expect(await balances(r.u.token)).toEqual({ lm: 300, hb: 31 });
+        expect(await balances(r.u.token)).toEqual({ pieces: 300, envelopeYuan: 31 });
       },
     ],
     [
@@ -530,7 +530,7 @@ describe("however the steps of a payment interleave", () => {
           retCode: "0001",
           msg: "订单已支付",
         });
-        expect(await balances(r.u.token)).toEqual({ lm: 500, hb: 50 });
+        expect(await balances(r.u.token)).toEqual({ pieces: 500, envelopeYuan: 50 });
         expect(await chargeState(ch)).toBe("settled");
       },
     ],
@@ -619,7 +619,7 @@ describe("however the steps of a payment interleave", () => {
         expect(await chargeState(ch)).toBe("refunded");
         expect((await order(r.u.token, r.no))?.paymentFlag).toBe(2);
         expect(await submit(r.channel)).toEqual({ retCode: "0001", msg: "订单已关闭，款项已退回" });
-        expect(await balances(r.u.token)).toEqual({ lm: 500, hb: 50 });
+        expect(await balances(r.u.token)).toEqual({ pieces: 500, envelopeYuan: 50 });
       },
     ],
     [

@@ -1,20 +1,12 @@
-import {
-  activityById,
-  bandsOf,
-  lockOffer,
-  returnPlaces,
-  returnStock,
-  takePlaces,
-  takeStock,
-} from "../activities/repo.js";
-import { leftOf } from "../activities/routes.js";
+import { offerKind } from "../../api/index.js";
+import { lockOffer } from "../activities/repo.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
+import { fits, giveBackForOrder, takeForOrder } from "../offers/offers.js";
 import {
   addPaymentEvent,
   closePaidRefunded,
   closeRefunded,
-  linesOf,
   lockOrder,
   markPaid,
   type OrderRow,
@@ -33,27 +25,12 @@ import {
 } from "./repo.js";
 import type { Split } from "./split.js";
 
-export const FULL_REFUNDED = "名额已满，款项已退回";
-export const SOLD_OUT_REFUNDED = "商品库存不足，款项已退回";
 export const SHORT_REFUNDED = "余额不足，款项已退回";
 export const PAID_REFUNDED = "订单已支付，这笔付款已退回";
 export const CLOSED_REFUNDED = "订单已关闭，款项已退回";
 
 const CHANNEL_NAMES: Record<string, string> = { alipay: "支付宝", wx: "微信支付" };
 export const channelName = (channel: string) => CHANNEL_NAMES[channel] ?? "第三方支付";
-
-/**
- * Whether the order still fits its offer: places for an activity, items per variant for goods.
- * Locks the offer first, so payments of one offer count its places one after another; a look
- * that takes nothing (before a charge is made) reads without the lock.
- */
-export async function fits(db: Db, order: OrderRow, { lock = true } = {}): Promise<boolean> {
-  const offer = lock ? await lockOffer(db, order.activityId) : await activityById(db, order.activityId);
-  if (!offer) return false;
-  if (order.type !== 1) return order.adults + order.kids <= (await leftOf(db, offer));
-  const stock = new Map((await bandsOf(db, order.activityId)).map((b) => [b.id, b.stock]));
-  return (await linesOf(db, order.id)).every((l) => l.num <= (stock.get(l.bandId) ?? 0));
-}
 
 /**
  * Books an order's pieces and envelope in the ledger: spent by its payment, or back with its
@@ -82,17 +59,6 @@ async function bookOrderMoney(
       orderId: order.no,
       uniqueId: unique,
     });
-  }
-}
-
-async function takeOffer(db: Db, order: OrderRow): Promise<void> {
-  if (order.type !== 1) {
-    if (!(await takePlaces(db, order.activityId, order.adults + order.kids)))
-      throw new Error(`places of ${order.activityId} changed mid-payment`);
-    return;
-  }
-  for (const l of await linesOf(db, order.id)) {
-    if (!(await takeStock(db, l.bandId, l.num))) throw new Error(`stock of ${l.bandId} changed mid-payment`);
   }
 }
 
@@ -140,7 +106,7 @@ export async function completePayment(
   const at = ctx.now();
   const { lumoPieces, redEnvelopeFen } = await balancesFor({ ...ctx, db: tx }, order.customerId);
   if (split.pieces > lumoPieces || split.envelopeFen > redEnvelopeFen) return "short";
-  await takeOffer(tx, order);
+  await takeForOrder(tx, order);
   await bookOrderMoney(ctx, tx, order, EXPENSE, split);
   if (split.pieces > 0) await addPaymentEvent(tx, order.id, "pieces", split.piecesFen, at);
   if (split.envelopeFen > 0) await addPaymentEvent(tx, order.id, "redEnvelope", split.envelopeFen, at);
@@ -151,14 +117,14 @@ export async function completePayment(
   if (!(await markPaid(tx, order.id, order.priceFen, at)))
     throw new Error(`order ${order.id} moved under its lock`);
   const offer = await lockOffer(tx, order.activityId);
+  const kind = offerKind(order.type);
+  // goods name where they are sent, an activity where it takes place
+  const where = kind.shipped ? order.shippingAddress : offer?.activityField;
   await sendOrderMessage(tx, {
     customerId: order.customerId,
     orderNo: order.no,
-    text:
-      order.type === 1
-        ? `您购买的${offer?.name ?? ""}已支付成功，订单号${order.no}。收货地址：${order.shippingAddress}`
-        : `您报名的${offer?.name ?? ""}已支付成功，订单号${order.no}。活动地点：${offer?.activityField ?? ""}`,
-    address: order.type === 1 ? order.shippingAddress : offer?.activityField,
+    text: kind.paidMessage(offer?.name ?? "", order.no, where ?? ""),
+    address: where,
     at,
   });
   return undefined;
@@ -220,7 +186,7 @@ export async function settleLocked(
     // the registration changed after the charge was made; it cannot pay what it did not price
     return refund("订单金额已变更", false);
   }
-  if (!(await fits(tx, order))) return refund(order.type === 1 ? SOLD_OUT_REFUNDED : FULL_REFUNDED, true);
+  if (!(await fits(tx, order))) return refund(offerKind(order.type).words.noRoomRefunded, true);
   if ((await completePayment(ctx, tx, order, split, charge)) === "short")
     return refund(SHORT_REFUNDED, false);
   return { paid: true };
@@ -249,8 +215,7 @@ export async function refundPaidOrder(
   }
   const spent = await spentOn(tx, order);
   await bookOrderMoney(ctx, tx, order, INCOME, spent);
-  if (order.type === 1) for (const l of await linesOf(tx, order.id)) await returnStock(tx, l.bandId, l.num);
-  else await returnPlaces(tx, order.activityId, order.adults + order.kids);
+  await giveBackForOrder(tx, order);
   if (!(await closePaidRefunded(tx, order.id, order.priceFen, at))) {
     throw new Error(`order ${order.id} moved under its lock`);
   }

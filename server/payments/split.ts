@@ -1,3 +1,4 @@
+import { offerKind } from "../../api/offer-kinds.js";
 import { parseYuan } from "../../api/pricing.js";
 import { Refusal } from "../core/errors.js";
 
@@ -7,7 +8,7 @@ export interface Known {
   priceFen: number;
   /** Lumo pieces per yuan; 0 when pieces cannot pay */
   piecesPerYuan: number;
-  /** 1 goods: the pieces are sent as their value in yuan; else as their number */
+  /** the order's kind, which says how its pieces are sent */
   type: number;
   /** the payer's balances */
   lumoPieces: number;
@@ -55,7 +56,7 @@ export function splitPayment(known: Known, sent: SentSplit, channel: boolean): S
   const r = known.piecesPerYuan;
   const piecesText = sent.pieces.trim() === "" ? "0" : sent.pieces.trim();
   if (!WHOLE.test(piecesText)) throw new Refusal("Lumo块数量不正确");
-  const pieces = known.type === 1 ? Number(piecesText) * r : Number(piecesText);
+  const pieces = offerKind(known.type).piecesSentAs === "yuan" ? Number(piecesText) * r : Number(piecesText);
   if (pieces > 0) {
     if (r <= 0) throw new Refusal("本订单不能用Lumo块支付");
     if (pieces % r !== 0) throw new Refusal(`Lumo块须为${r}的整数倍`);

@@ -2,8 +2,9 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { AppContext } from "../core/routes.js";
+import type { Db } from "../db/db.js";
 import { s3StoreOf } from "../files/s3.js";
-import { insertVersion, latestVersion } from "./repo.js";
+import { highestVersion, insertVersion } from "./repo.js";
 
 export class ReleaseRefused extends Error {}
 
@@ -58,25 +59,38 @@ async function packageDigest(ctx: AppContext, link: string): Promise<string> {
   return digest;
 }
 
-/** Publishes a version: newer than every published one, its package's digest worked out from the file. */
+/**
+ * Publishes a version: newer than every published one (withdrawn ones too, so no number is ever
+ * offered twice), its package's digest worked out from the file. `alongside` runs in the same
+ * transaction as the new row (the console's audit row).
+ */
 export async function release(
   ctx: AppContext,
   req: ReleaseRequest,
+  alongside?: (tx: Db, done: { version: number; sha256: string }) => Promise<void>,
 ): Promise<{ version: number; sha256: string }> {
   if (!Number.isSafeInteger(req.version) || req.version < 2)
     throw new ReleaseRefused("版本号须是大于 1 的整数");
-  const latest = await latestVersion(ctx.db);
-  if (latest && req.version <= latest.version) {
-    throw new ReleaseRefused(`版本号须大于已发布的版本 ${latest.version}`);
-  }
+  const newer = async (db: Db) => {
+    const highest = await highestVersion(db);
+    if (highest !== undefined && req.version <= highest) {
+      throw new ReleaseRefused(`版本号须大于已发布的版本 ${highest}`);
+    }
+  };
+  await newer(ctx.db);
   const sha256 = await packageDigest(ctx, req.link);
-  await insertVersion(ctx.db, {
-    version: req.version,
-    url: req.link,
-    force: req.forced ? "1" : "0",
-    description: "",
-    sha256,
-    createdAt: ctx.now(),
+  await ctx.db.transaction(async (tx) => {
+    // another release may have come in while the package was read
+    await newer(tx);
+    await insertVersion(tx, {
+      version: req.version,
+      url: req.link,
+      force: req.forced ? "1" : "0",
+      description: "",
+      sha256,
+      createdAt: ctx.now(),
+    });
+    await alongside?.(tx, { version: req.version, sha256 });
   });
   return { version: req.version, sha256 };
 }

@@ -12,6 +12,8 @@ export interface VersionTable {
   description: string;
   /** SHA-256 of the package at `url`, lowercase hex; "" when there is no package */
   sha256: Generated<string>;
+  /** 1 once taken off offer again */
+  withdrawn: Generated<number>;
   createdAt: number;
 }
 

@@ -20,7 +20,12 @@ async function figures(srv: TestServer, token: string) {
   const info = await srv.call("/privilege/getPersonalInfo.htm", { token });
   const count = await srv.call("/privilege/personalCount.htm", { token });
   const pipeline = await srv.call("/privilege/getFundPipeline.htm", { token });
-  return { lm: info.lm, hb: info.hb, count, movements: pipeline.fundPipeline as Record<string, unknown>[] };
+  return {
+    pieces: info.lm,
+    envelopeYuan: info.hb,
+    count,
+    movements: pipeline.fundPipeline as Record<string, unknown>[],
+  };
 }
 
 /** The balances as stored, and the sums of their ledger rows, read straight from the tables. */
@@ -47,20 +52,24 @@ describe("opening balances", () => {
     ["without demo content: nothing", { seedDemo: false }, 0, 0],
     ["with demo content: the welcome grant", { seedDemo: true }, 100, 10],
     ["as the settings say", { seedDemo: false, welcomeLumo: 30, welcomeRedEnvelopeFen: 250 }, 30, 2.5],
-  ])("%s", async (_case, config, lm, hb) => {
+  ])("%s", async (_case, config, pieces, envelopeYuan) => {
     const srv = await server(config);
     const user = await srv.createUser();
     const f = await figures(srv, user.token);
-    expect({ lm: f.lm, hb: f.hb, lmCount: f.count.lm }).toEqual({ lm, hb, lmCount: lm });
+    expect({ pieces: f.pieces, envelopeYuan: f.envelopeYuan, counted: f.count.lm }).toEqual({
+      pieces,
+      envelopeYuan,
+      counted: pieces,
+    });
     const expected = [
-      ...(hb > 0 ? [{ payType: 1, stream: "收入", amount: hb }] : []),
-      ...(lm > 0 ? [{ payType: 0, stream: "收入", amount: lm }] : []),
+      ...(envelopeYuan > 0 ? [{ payType: 1, stream: "收入", amount: envelopeYuan }] : []),
+      ...(pieces > 0 ? [{ payType: 0, stream: "收入", amount: pieces }] : []),
     ];
     expect(f.movements.map((m) => ({ payType: m.payType, stream: m.stream, amount: m.amount }))).toEqual(
       expect.arrayContaining(expected),
     );
     expect(f.movements).toHaveLength(expected.length);
-    expect(f.count.RedPacket).toBe(hb > 0 ? 1 : 0);
+    expect(f.count.RedPacket).toBe(envelopeYuan > 0 ? 1 : 0);
   });
 
   it("grants once however often the balances are read", async () => {
@@ -113,10 +122,7 @@ describe("the ledger", () => {
       // what the parent is shown follows every movement at once, a refused one changing nothing
       const { wallet } = await ledger(srv, user.id);
       const shown = await srv.call("/privilege/getPersonalInfo.htm", { token: user.token });
-      expect({ lm: shown.lm, hb: shown.hb }).toEqual({
-        lm: wallet.lumoPieces,
-        hb: wallet.redEnvelopeFen / 100,
-      });
+      expect([shown.lm, shown.hb]).toEqual([wallet.lumoPieces, wallet.redEnvelopeFen / 100]);
     }
     // 100 - 30 + 5 = 75 Lumo; 1000 + 588 - 1588 = 0 fen
     const { wallet, sums } = await ledger(srv, user.id);
@@ -124,7 +130,7 @@ describe("the ledger", () => {
     expect(sums).toEqual({ lumoPieces: 75, redEnvelopeFen: 0 });
 
     const f = await figures(srv, user.token);
-    expect({ lm: f.lm, hb: f.hb }).toEqual({ lm: 75, hb: 0 });
+    expect([f.pieces, f.envelopeYuan]).toEqual([75, 0]);
     // newest first: the welcome pair, then four booked movements
     expect(f.movements.map((m) => [m.thing, m.stream, m.amount, m.orderId])).toEqual([
       ["活动奖励", "收入", 5, ""],

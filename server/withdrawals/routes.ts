@@ -1,14 +1,9 @@
 import { endpoints, fenToYuan } from "../../api/index.js";
-import { checkPassword } from "../account/login.js";
-import { customerById } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import { isBlank } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
-import { balancesFor } from "../wallet/wallet.js";
-import { hasWithdrawalInProcess, withdrawalsOf } from "./repo.js";
-import { acceptWithdrawal } from "./withdrawals.js";
-
-const IN_PROCESS = "您有一笔提现正在办理，完成后才可申请下次提现";
+import { withdrawalsOf } from "./repo.js";
+import { requestWithdrawal } from "./withdrawals.js";
 
 function boundedText(raw: string, label: string, min: number, max: number): string {
   const v = raw.trim();
@@ -46,25 +41,11 @@ export const registerWithdrawals: RouteModule = (routes, ctx) => {
     const name = boundedText(fields.name, "户名", 1, 20);
     const amountFen = readWholeYuan(fields.money);
     if (!fields.password) throw new Refusal("账户密码不能为空！");
-    if (await hasWithdrawalInProcess(db, caller.id)) throw new Refusal(IN_PROCESS);
-
-    // the caller's own password, whatever number the form names: a wrong one counts as a failed login
-    const mobile = (await customerById(db, caller.id))?.mobile ?? "";
-    // a client held back by the login limits is refused by the check itself
-    if (!(await checkPassword(ctx, mobile, fields.password, client))) throw new Refusal("账户密码错误");
-
-    const { redEnvelopeFen } = await balancesFor(ctx, caller.id);
-    if (amountFen > redEnvelopeFen)
-      throw new Refusal(`提现金额不能超过红包余额${Math.floor(redEnvelopeFen / 100)}元`);
-    let uuid: string;
-    try {
-      uuid = await acceptWithdrawal(ctx, { customerId: caller.id, amountFen, gatheringWay, accounts, name });
-    } catch (err) {
-      // two requests at once: the second meets the first's row
-      if (!(err instanceof Refusal) && (await hasWithdrawalInProcess(db, caller.id)))
-        throw new Refusal(IN_PROCESS);
-      throw err;
-    }
+    const uuid = await requestWithdrawal(
+      ctx,
+      { customerId: caller.id, amountFen, gatheringWay, accounts, name },
+      { password: fields.password, client },
+    );
     return { money: fenToYuan(amountFen), gatheringWay, accounts, name, uuid };
   });
 

@@ -1,11 +1,16 @@
 import { randomUUID } from "node:crypto";
 import { fenToYuan, MESSAGE_KIND, WITHDRAWAL_STATE } from "../../api/index.js";
+import { checkPassword } from "../account/login.js";
+import { customerById } from "../account/repo.js";
+import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { sendMessage } from "../messages/repo.js";
 import { EXPENSE, INCOME, RED_ENVELOPE } from "../wallet/repo.js";
-import { moveFunds } from "../wallet/wallet.js";
-import { insertWithdrawal, moveWithdrawal, withdrawalByUuid } from "./repo.js";
+import { balancesFor, moveFunds } from "../wallet/wallet.js";
+import { hasWithdrawalInProcess, insertWithdrawal, moveWithdrawal, withdrawalByUuid } from "./repo.js";
+
+const IN_PROCESS = "您有一笔提现正在办理，完成后才可申请下次提现";
 
 export interface WithdrawalRequest {
   customerId: number;
@@ -17,6 +22,34 @@ export interface WithdrawalRequest {
 
 /** The last four characters of an account, as messages and the records show it. */
 const tail = (accounts: string) => accounts.slice(-4);
+
+/**
+ * A parent's request, checked field by field already: refused while another is in process, with
+ * a wrong password (counted as a failed login of the caller's own account, whatever number the
+ * form names; a client held back by the login limits is refused by the check itself) or beyond
+ * the red-envelope balance; else accepted. Answers its serial number.
+ */
+export async function requestWithdrawal(
+  ctx: AppContext,
+  r: WithdrawalRequest,
+  proof: { password: string; client: string },
+): Promise<string> {
+  const { db } = ctx;
+  if (await hasWithdrawalInProcess(db, r.customerId)) throw new Refusal(IN_PROCESS);
+  const mobile = (await customerById(db, r.customerId))?.mobile ?? "";
+  if (!(await checkPassword(ctx, mobile, proof.password, proof.client))) throw new Refusal("账户密码错误");
+  const { redEnvelopeFen } = await balancesFor(ctx, r.customerId);
+  if (r.amountFen > redEnvelopeFen)
+    throw new Refusal(`提现金额不能超过红包余额${Math.floor(redEnvelopeFen / 100)}元`);
+  try {
+    return await acceptWithdrawal(ctx, r);
+  } catch (err) {
+    // two requests at once: the second meets the first's row
+    if (!(err instanceof Refusal) && (await hasWithdrawalInProcess(db, r.customerId)))
+      throw new Refusal(IN_PROCESS);
+    throw err;
+  }
+}
 
 /**
  * Accepts a request in the caller's transaction: the amount leaves the balance by one ledger row,

@@ -30,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   "0024_search_tally": await import("./0024_search_tally.js"),
   "0025_moderation": await import("./0025_moderation.js"),
   "0026_english_columns": await import("./0026_english_columns.js"),
+  "0027_console_content": await import("./0027_console_content.js"),
   "0028_class_offer": await import("./0028_class_offer.js"),
 };

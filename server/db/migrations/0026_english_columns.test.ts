@@ -3,10 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import { type Kysely, Migrator } from "kysely";
 import { afterEach, expect, it } from "vitest";
-import { freshTestSchema } from "../testing.js";
-import { openDatabase } from "./database.js";
-import { migrateToLatest } from "./migrate.js";
-import { migrations } from "./migrations/index.js";
+import { freshTestSchema } from "../../testing.js";
+import { openDatabase } from "../database.js";
+import { migrateToLatest } from "../migrate.js";
+import { migrations } from "./index.js";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -1,0 +1,35 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { adminRequest } from "../server/admin/client.js";
+import { adminSocketPath } from "../server/admin/server.js";
+import type { RunningApp } from "./harness.js";
+
+export const LAPTOP = { width: 1366, height: 800 };
+export const TABLET = { width: 820, height: 1180 };
+
+/** An operator made on the machine, signed in at /ops/ with the first password replaced; dialogs are accepted. */
+export async function signedInConsole(
+  app: RunningApp,
+  login: string,
+  role: string,
+  viewport = LAPTOP,
+): Promise<Page> {
+  const made = await adminRequest(adminSocketPath(app.server.ctx.config.dataDir), "/operator", {
+    action: "add",
+    login,
+    role,
+  });
+  expect(made.msg).toMatch(/^password: \S{12,}$/);
+  const context = await app.browser.newContext({ viewport });
+  const page = await context.newPage();
+  page.on("dialog", (d) => void d.accept());
+  await page.goto(`${app.url}/ops/`);
+  await page.getByLabel("账号").fill(login);
+  await page.getByLabel("密码").fill(made.msg.slice("password: ".length));
+  await page.getByRole("button", { name: "登录" }).click();
+  await page.getByLabel("新密码", { exact: true }).fill("a-long-new-password");
+  await page.getByLabel("确认新密码").fill("a-long-new-password");
+  await page.getByRole("button", { name: "确定" }).click();
+  await page.getByRole("navigation").waitFor();
+  return page;
+}
