@@ -1,6 +1,7 @@
 import DOMPurify from "dompurify";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { DEFAULT_GUIDANCE, GUIDANCE_NAMES, type GuidanceName } from "../api/guidance.js";
 import { opsEndpoints as e } from "../api/ops/catalogue.js";
 import {
   FILM_SCHEMA,
@@ -9,6 +10,8 @@ import {
   type FilmQuery,
   type FilmRecord,
   type FilmRow,
+  GUIDANCE_SCHEMA,
+  type GuidanceAnswer,
   type ImportReport,
   type ImportRow,
   OPS_UPLOADS,
@@ -23,7 +26,7 @@ import type { SectionHost } from "./section.js";
  * film form with every field the app shows, the minefield page and the film import.
  */
 
-type Tab = "list" | "edit" | "import" | "minefield";
+type Tab = "list" | "edit" | "import" | "minefield" | "guidance";
 type Filters = Omit<FilmQuery, "page" | "pageSize" | "sort">;
 
 const STATES = { published: "已发布", hidden: "已隐藏" } as const;
@@ -44,6 +47,18 @@ const BLANK: FilmInput = {
   sources: { resource1: "", resource2: "", resource3: "", resource4: "", resource5: "" },
   // a new film waits, hidden, until an editor publishes it
   hidden: true,
+};
+
+/** The dimensions as the rating panel titles their guidance. */
+const DIMENSION_LABELS: Record<GuidanceName, string> = {
+  positiveData: "正面启示",
+  splendidData: "精彩指数",
+  knowledgeData: "知识价值",
+  artData: "艺术美学",
+  destroyData: "三观破坏",
+  improperData: "失当言语",
+  pornoData: "色情意味",
+  violenceData: "暴恐惊抑",
 };
 
 const OUTCOMES: Record<ImportRow["outcome"], string> = {
@@ -69,6 +84,8 @@ export function filmsSection(host: SectionHost) {
   let minefield = "";
   let importFile: { name: string; format: "csv" | "json"; content: string } | undefined;
   let report: ImportReport | undefined;
+  let guidance: GuidanceAnswer | undefined;
+  let guidanceErrors: { name: GuidanceName; errors: FieldErrors } | undefined;
 
   const grid = new Grid<FilmRow>({
     label: "影片",
@@ -150,6 +167,7 @@ export function filmsSection(host: SectionHost) {
     host.say({ ok: true });
     if (to === "list") void grid.reload();
     if (to === "minefield") void loadMinefield();
+    if (to === "guidance") void loadGuidance();
   }
 
   // the list
@@ -277,6 +295,60 @@ export function filmsSection(host: SectionHost) {
     host.draw();
   }
 
+  // the rating dimensions' guidance
+
+  async function loadGuidance(): Promise<void> {
+    const a = await client.call(e.guidance, {});
+    if (a.ok) guidance = a.data;
+    else host.say(a);
+    host.draw();
+  }
+
+  async function saveGuidance(ev: SubmitEvent, name: GuidanceName): Promise<void> {
+    ev.preventDefault();
+    const reset = (ev.submitter as HTMLButtonElement | null)?.value === "reset";
+    const f = formFields(ev.target as HTMLFormElement);
+    const input = {
+      name,
+      overview: String(f.overview ?? ""),
+      levels: [1, 2, 3, 4, 5].map((n) => String(f[`level${n}`] ?? "")) as [
+        string,
+        string,
+        string,
+        string,
+        string,
+      ],
+      ...(reset ? { reset: true } : {}),
+    };
+    const checked = checkForm(GUIDANCE_SCHEMA, input);
+    if (!checked.ok && !reset) {
+      guidanceErrors = { name, errors: checked.errors };
+      return void host.say({ ok: false, message: "请改正标出的内容" });
+    }
+    if (reset && !window.confirm(`把“${DIMENSION_LABELS[name]}”的说明恢复为应用自带的文字？`)) return;
+    guidanceErrors = undefined;
+    const a = await client.call(
+      e.saveGuidance,
+      checked.ok
+        ? checked.value
+        : {
+            ...input,
+            overview: DEFAULT_GUIDANCE[name].overview,
+            levels: [...DEFAULT_GUIDANCE[name].levels] as [string, string, string, string, string],
+            reset: true,
+          },
+    );
+    if (
+      host.say(
+        a,
+        reset ? `“${DIMENSION_LABELS[name]}”已恢复默认` : `“${DIMENSION_LABELS[name]}”的说明已保存`,
+      ) &&
+      a.ok
+    )
+      guidance = a.data;
+    host.draw();
+  }
+
   // the import
 
   async function pickImport(ev: Event): Promise<void> {
@@ -319,6 +391,7 @@ export function filmsSection(host: SectionHost) {
         ["list", "影片列表"],
         ["import", "导入"],
         ["minefield", "观影雷区"],
+        ["guidance", "评分说明"],
       ] as const
     ).map(
       ([id, label]) =>
@@ -441,6 +514,29 @@ export function filmsSection(host: SectionHost) {
     </section>`;
   }
 
+  function guidanceView(): TemplateResult {
+    if (!guidance) return html`<p class="loading">加载中…</p>`;
+    const g = guidance;
+    return html`<p class="muted">家长评分时，评分面板按这里的文字说明每个维度和每一分的含义（纯文字）。</p>
+      ${host.messages()}
+      ${GUIDANCE_NAMES.map((name) => {
+        const w = g.tables[name];
+        const errors = guidanceErrors?.name === name ? guidanceErrors.errors : {};
+        return html`<form class="card guidance-form" data-guidance=${name} novalidate @submit=${(ev: SubmitEvent) => saveGuidance(ev, name)}>
+          <h3>${DIMENSION_LABELS[name]}${g.edited.includes(name) ? html` <span class="muted">（已改写）</span>` : nothing}</h3>
+          <label>总体说明<textarea name="overview" rows="3" .value=${w.overview}></textarea>${fieldError(errors, "overview")}</label>
+          ${w.levels.map(
+            (l, i) =>
+              html`<label>${i + 1}分<input name=${`level${i + 1}`} .value=${l} maxlength="200" />${fieldError(errors, `levels.${i}`)}</label>`,
+          )}
+          <div class="row">
+            <button type="submit" value="save">保存</button>
+            ${g.edited.includes(name) ? html`<button type="submit" class="plain" value="reset">恢复默认</button>` : nothing}
+          </div>
+        </form>`;
+      })}`;
+  }
+
   function minefieldView(): TemplateResult {
     return html`<section class="card">
       <p class="muted">“观影雷区”页面的内容，可含格式（段落、加粗、列表、图片）；保存时服务器会去掉不安全的部分。</p>
@@ -460,7 +556,17 @@ export function filmsSection(host: SectionHost) {
   function view(): TemplateResult {
     return html`<h2>影片</h2>
       ${tabs()}
-      ${tab === "edit" ? editView() : tab === "import" ? importView() : tab === "minefield" ? minefieldView() : html`${host.messages()}${listView()}`}`;
+      ${
+        tab === "edit"
+          ? editView()
+          : tab === "import"
+            ? importView()
+            : tab === "minefield"
+              ? minefieldView()
+              : tab === "guidance"
+                ? guidanceView()
+                : html`${host.messages()}${listView()}`
+      }`;
   }
 
   return { load, view };

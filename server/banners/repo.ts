@@ -1,5 +1,8 @@
 import type { Db } from "../db/db.js";
 
+/** A slide's type that opens a film (1 opens an activity). */
+export const BANNER_FILM = 0;
+
 /** The most slides the banner holds; the app shows the first few. */
 export const BANNERS_MAX = 20;
 

@@ -1,10 +1,7 @@
 import { endpoints } from "../../api/index.js";
 import type { RouteModule } from "../core/routes.js";
 import { filmsByIds } from "../films/repo.js";
-import { allBanners } from "./repo.js";
-
-/** What a slide's type opens. */
-export const BANNER_FILM = 0;
+import { allBanners, BANNER_FILM } from "./repo.js";
 
 export const registerBanners: RouteModule = (routes, { db }) => {
   routes.add(endpoints.queryBanner, async ({ fields }) => {

@@ -11,7 +11,9 @@ import {
   editFilm,
   filmList,
   filmRecord,
+  guidance,
   minefieldPage,
+  saveGuidance,
   setFilmHidden,
   storeContentPicture,
   writeMinefield,
@@ -51,6 +53,16 @@ export function registerOpsFilms(routes: OpsRoutes, _ctx: AppContext): void {
         types: values(lists.typeList),
       };
     })
+    .add(e.guidance, async ({ ctx }) => guidance(ctx))
+    .add(e.saveGuidance, async ({ ctx, operator, input }) =>
+      saveGuidance(
+        ctx,
+        operator,
+        input.name,
+        { overview: input.overview, levels: input.levels },
+        input.reset === true,
+      ),
+    )
     .add(e.minefield, async ({ ctx }) => minefieldPage(ctx))
     .add(e.saveMinefield, async ({ ctx, operator, input }) => writeMinefield(ctx, operator, input.body))
     .add(e.importFilms, async ({ ctx, operator, input }) =>

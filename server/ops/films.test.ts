@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_GUIDANCE } from "../../api/guidance.js";
 import { opsEndpoints as e } from "../../api/ops/catalogue.js";
 import type { FilmInput, FilmRecord } from "../../api/ops/content.js";
 import { OPS_UPLOADS } from "../../api/ops/content.js";
@@ -257,5 +258,46 @@ describe("the console's film list", () => {
     const page = await editor.call(e.films, { page: 1, pageSize: 20, type: "列表测", ...q });
     expect(page.rows.map((r) => ids.indexOf(r.id))).toEqual(order);
     expect(page.total).toBe(total);
+  });
+});
+
+describe("the rating dimensions' guidance", () => {
+  const levels = ["很少", "一些", "不少", "很多", "全片"] as [string, string, string, string, string];
+
+  it("reaches the composers as the editor words it, is audited, and goes back to the app's own on reset", async () => {
+    const app = async () =>
+      (await s.call("/communication/getGuidance.htm")).tables as Record<string, unknown>;
+    expect((await app()).violenceData).toEqual(DEFAULT_GUIDANCE.violenceData);
+    const saved = await editor.call(e.saveGuidance, { name: "violenceData", overview: " 看惊吓。 ", levels });
+    expect(saved.edited).toEqual(["violenceData"]);
+    expect((await app()).violenceData).toEqual({ overview: "看惊吓。", levels });
+    expect((await app()).positiveData).toEqual(DEFAULT_GUIDANCE.positiveData);
+
+    const back = await editor.call(e.saveGuidance, {
+      name: "violenceData",
+      overview: "x",
+      levels,
+      reset: true,
+    });
+    expect(back.edited).toEqual([]);
+    expect((await app()).violenceData).toEqual(DEFAULT_GUIDANCE.violenceData);
+
+    const admin = await signedInOperator(s, "guidance-admin", "admin");
+    const rows = (await admin.call(e.audit, {})).entries.filter((r) => r.target === "guidance:violenceData");
+    expect(rows.map((r) => r.action)).toEqual(["guidance.reset", "guidance.edit"]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a dimension there is not", { name: "funData", overview: "x", levels }, "请选择评分维度"],
+    [
+      "an empty line",
+      { name: "artData", overview: "x", levels: ["a", "b", " ", "d", "e"] },
+      "请填写3分的说明",
+    ],
+    ["four lines", { name: "artData", overview: "x", levels: ["a", "b", "c", "d"] }, ""],
+  ])("refuses %s", async (_what, body, message) => {
+    const r = await editor.raw(e.saveGuidance, body);
+    expect(r.answer).toMatchObject({ ok: false, kind: "input" });
+    if (message) expect(r.answer).toMatchObject({ message });
   });
 });

@@ -1,13 +1,13 @@
-import type { FilmInput, FilmQuery, FilmRecord, FilmRow } from "../../api/ops/content.js";
+import type { GuidanceName, GuidanceWording } from "../../api/guidance.js";
+import type { FilmInput, FilmQuery, FilmRecord, FilmRow, GuidanceAnswer } from "../../api/ops/content.js";
 import { Refusal } from "../core/errors.js";
 import { cleanRichText } from "../core/rich-text.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { type ContentPicture, toContentPicture } from "../files/picture.js";
 import { contentPictureKind, recordContentPicture } from "../files/repo.js";
-import { storedNameOf } from "../files/upload.js";
 import { newStoredName } from "../files/store.js";
-import { fileStoreOf, UPLOADS_PREFIX } from "../files/upload.js";
+import { fileStoreOf, storedNameOf, UPLOADS_PREFIX } from "../files/upload.js";
 import {
   addFilmFromEditor,
   type EditableFilm,
@@ -15,7 +15,15 @@ import {
   filmPageForEditor,
   updateFilmFromEditor,
 } from "../films/editor-repo.js";
-import { guidePage, MINEFIELD_PAGE, SITE_FIELDS, writeGuidePage } from "../films/viewing-repo.js";
+import {
+  currentGuidance,
+  guidePage,
+  MINEFIELD_PAGE,
+  resetGuidance,
+  SITE_FIELDS,
+  writeGuidance,
+  writeGuidePage,
+} from "../films/viewing-repo.js";
 import { type Actor, audit } from "./operators.js";
 
 /** The films an editor keeps: the list, one film, adding and editing it, the minefield page. */
@@ -211,5 +219,44 @@ export async function writeMinefield(ctx: AppContext, actor: Actor, body: string
     await writeGuidePage(tx, MINEFIELD_PAGE, clean, at);
     await audit(tx, actor, at, "guide.edit", MINEFIELD_PAGE, { body: before }, { body: clean });
     return { body: clean };
+  });
+}
+
+export function guidance(ctx: AppContext): Promise<GuidanceAnswer> {
+  return currentGuidance(ctx.db);
+}
+
+/** Rewords one dimension's guidance (plain text: the panel shows it as text), or puts the app's own back. */
+export async function saveGuidance(
+  ctx: AppContext,
+  actor: Actor,
+  name: GuidanceName,
+  wording: GuidanceWording,
+  reset: boolean,
+): Promise<GuidanceAnswer> {
+  return ctx.db.transaction(async (tx) => {
+    const before = await currentGuidance(tx);
+    const was = before.tables[name];
+    const edited = before.edited.includes(name);
+    if (
+      reset
+        ? !edited
+        : was.overview === wording.overview && was.levels.every((l, i) => l === wording.levels[i])
+    )
+      return before;
+    const at = ctx.now();
+    if (reset) await resetGuidance(tx, name);
+    else await writeGuidance(tx, name, wording, at);
+    const after = await currentGuidance(tx);
+    await audit(
+      tx,
+      actor,
+      at,
+      reset ? "guidance.reset" : "guidance.edit",
+      `guidance:${name}`,
+      was,
+      after.tables[name],
+    );
+    return after;
   });
 }

@@ -2,6 +2,7 @@ import type { BannerRecord, HotFilm } from "../../api/ops/content.js";
 import { activitiesByIds } from "../activities/repo.js";
 import {
   allBanners,
+  BANNER_FILM,
   BANNERS_MAX,
   bannerById,
   bannerCount,
@@ -9,7 +10,6 @@ import {
   insertBanner,
   updateBanner,
 } from "../banners/repo.js";
-import { BANNER_FILM } from "../banners/routes.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
