@@ -61,6 +61,29 @@ export async function filmForEditor(db: Db, id: number) {
   return { ...film, sources };
 }
 
+/** Several films as `filmForEditor` answers each, read in slices of ids rather than one by one. */
+export async function filmsForEditor(db: Db, ids: readonly number[]) {
+  const found = new Map<number, NonNullable<Awaited<ReturnType<typeof filmForEditor>>>>();
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const slice = unique.slice(i, i + 500);
+    const [films, res] = await Promise.all([
+      db.q.selectFrom("movie").select(editorColumns).where("id", "in", slice).execute(),
+      db.q.selectFrom("movieResource").selectAll().where("movieId", "in", slice).execute(),
+    ]);
+    const byFilm = new Map(res.map((r) => [r.movieId, r]));
+    for (const f of films) {
+      const r = byFilm.get(f.id);
+      const sources = Object.fromEntries(SITE_FIELDS.map((k) => [k, r?.[k] ?? ""])) as Record<
+        (typeof SITE_FIELDS)[number],
+        string
+      >;
+      found.set(f.id, { ...f, sources });
+    }
+  }
+  return found;
+}
+
 /**
  * One page of the console's film list and how many films the filters find: the newest first
  * unless asked otherwise. The published or hidden filter with the id order walks the
