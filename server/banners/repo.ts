@@ -1,6 +1,6 @@
 import type { Db } from "../db/db.js";
 
-/** A slide's type that opens a film (1 opens an activity). */
+/** What a slide's type opens: a film; any other type an offer. */
 export const BANNER_FILM = 0;
 
 /** The most slides the banner holds; the app shows the first few. */
