@@ -497,7 +497,7 @@ export function filmsSection(host: SectionHost) {
       <p>CSV 文件第一行为列名，JSON 文件为影片对象的数组。列名可用中文或英文：
         编号（id）、片名（name）、又名（tag）、年份（period）、地区（area）、类型（type）、适龄（ageFit）、片长（timeLength）、
         简介（detail）、导演（dy）、主演（yy）、隐藏（hidden，填 是/否）、爱奇艺、优酷、腾讯视频、搜狐视频、乐视（各站影片编号）。</p>
-      <p class="muted">有“编号”的行修改该影片；没有编号时，按片名和年份找到已有影片则修改，找不到则新增。文件中没有的列保持原值。海报请在影片编辑页上传。</p>
+      <p class="muted">有“编号”的行修改该影片；没有编号时，按片名和年份找到已有影片则修改，找不到则新增（“隐藏”不填“是”的新影片直接发布）。文件中没有的列保持原值。海报请在影片编辑页上传。</p>
       <label class="row">选择文件<input type="file" accept=".csv,.json,text/csv,application/json" @change=${pickImport} /></label>
       ${host.messages()}
       ${

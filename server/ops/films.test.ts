@@ -99,6 +99,12 @@ describe("a film from the console", () => {
 
     expect(await editor.call(e.publishFilm, { id: made.id, hidden: true })).toEqual({ changed: true });
     expect(await parentSees(made.id, "月亮小熊")).toEqual(gone);
+    // its ratings and reviews go with it
+    for (const list of ["getMoviePointList", "getCommentList"])
+      expect(await s.call(`/communication/${list}.htm`, { movieId: made.id })).toMatchObject({
+        retCode: "0001",
+        msg: "影片不存在",
+      });
     // asking again for the state it is in changes nothing
     expect(await editor.call(e.publishFilm, { id: made.id, hidden: true })).toEqual({ changed: false });
   });
