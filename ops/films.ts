@@ -5,11 +5,15 @@ import { DEFAULT_GUIDANCE, GUIDANCE_NAMES, type GuidanceName } from "../api/guid
 import { opsEndpoints as e } from "../api/ops/catalogue.js";
 import {
   FILM_SCHEMA,
+  FILTER_KINDS,
+  FILTER_SCHEMA,
   type FilmChoices,
   type FilmInput,
   type FilmQuery,
   type FilmRecord,
   type FilmRow,
+  type FilterItemRow,
+  type FilterKindName,
   GUIDANCE_SCHEMA,
   type GuidanceAnswer,
   type ImportReport,
@@ -26,7 +30,7 @@ import type { SectionHost } from "./section.js";
  * film form with every field the app shows, the minefield page and the film import.
  */
 
-type Tab = "list" | "edit" | "import" | "minefield" | "guidance";
+type Tab = "list" | "edit" | "import" | "minefield" | "guidance" | "filters";
 type Filters = Omit<FilmQuery, "page" | "pageSize" | "sort">;
 
 const STATES = { published: "已发布", hidden: "已隐藏" } as const;
@@ -48,6 +52,8 @@ const BLANK: FilmInput = {
   // a new film waits, hidden, until an editor publishes it
   hidden: true,
 };
+
+const FILTER_NAMES: Record<FilterKindName, string> = { period: "年份", area: "地区", type: "类型" };
 
 /** The dimensions as the rating panel titles their guidance. */
 const DIMENSION_LABELS: Record<GuidanceName, string> = {
@@ -85,6 +91,8 @@ export function filmsSection(host: SectionHost) {
   let importFile: { name: string; format: "csv" | "json"; content: string } | undefined;
   let report: ImportReport | undefined;
   let guidance: GuidanceAnswer | undefined;
+  let filterRows: FilterItemRow[] = [];
+  let filterErrors: { kind: FilterKindName; errors: FieldErrors } | undefined;
   let guidanceErrors: { name: GuidanceName; errors: FieldErrors } | undefined;
 
   const grid = new Grid<FilmRow>({
@@ -157,8 +165,7 @@ export function filmsSection(host: SectionHost) {
 
   async function load(): Promise<void> {
     tab = "list";
-    const c = await client.call(e.filmChoices, {});
-    if (c.ok) choices = c.data;
+    await loadChoices();
     await grid.reload(true);
   }
 
@@ -168,6 +175,7 @@ export function filmsSection(host: SectionHost) {
     if (to === "list") void grid.reload();
     if (to === "minefield") void loadMinefield();
     if (to === "guidance") void loadGuidance();
+    if (to === "filters") void loadFilters();
   }
 
   // the list
@@ -295,6 +303,60 @@ export function filmsSection(host: SectionHost) {
     host.draw();
   }
 
+  // the film list's filters
+
+  async function loadChoices(): Promise<void> {
+    const c = await client.call(e.filmChoices, {});
+    if (c.ok) choices = c.data;
+  }
+
+  async function loadFilters(): Promise<void> {
+    const a = await client.call(e.filters, {});
+    if (a.ok) filterRows = a.data.items;
+    else host.say(a);
+    host.draw();
+  }
+
+  async function filtersChanged(a: Awaited<ReturnType<typeof client.call<typeof e.filters>>>, done: string) {
+    if (host.say(a, done) && a.ok) filterRows = a.data.items;
+    await loadChoices();
+    host.draw();
+  }
+
+  async function addFilterItem(ev: Event, kind: FilterKindName): Promise<void> {
+    ev.preventDefault();
+    const form = ev.target as HTMLFormElement;
+    const f = formFields(form);
+    const checked = checkForm(FILTER_SCHEMA, {
+      kind,
+      value: String(f.value ?? ""),
+      text: String(f.text ?? ""),
+    });
+    if (!checked.ok) {
+      filterErrors = { kind, errors: checked.errors };
+      return void host.say({ ok: false, message: "请改正标出的内容" });
+    }
+    filterErrors = undefined;
+    const a = await client.call(e.addFilter, checked.value);
+    if (a.ok) form.reset();
+    await filtersChanged(a, `已加入${FILTER_NAMES[kind]}“${checked.value.value}”`);
+  }
+
+  async function removeFilterItem(item: FilterItemRow): Promise<void> {
+    if (!window.confirm(`从${FILTER_NAMES[item.kind]}中删除“${item.text}”？影片本身不受影响。`)) return;
+    await filtersChanged(await client.call(e.removeFilter, { id: item.id }), `已删除“${item.text}”`);
+  }
+
+  /** Moves a choice one place up or down, or to the top ("top"). */
+  async function moveFilterItem(kind: FilterKindName, i: number, by: -1 | 1 | "top"): Promise<void> {
+    let ids = filterRows.filter((r) => r.kind === kind).map((r) => r.id);
+    const j = by === "top" ? 0 : i + by;
+    if (j < 0 || j >= ids.length || j === i) return;
+    if (by === "top") ids = [ids[i] as number, ...ids.filter((_, n) => n !== i)];
+    else [ids[i], ids[j]] = [ids[j] as number, ids[i] as number];
+    await filtersChanged(await client.call(e.orderFilters, { kind, ids }), "顺序已保存");
+  }
+
   // the rating dimensions' guidance
 
   async function loadGuidance(): Promise<void> {
@@ -392,6 +454,7 @@ export function filmsSection(host: SectionHost) {
         ["import", "导入"],
         ["minefield", "观影雷区"],
         ["guidance", "评分说明"],
+        ["filters", "筛选项"],
       ] as const
     ).map(
       ([id, label]) =>
@@ -514,6 +577,36 @@ export function filmsSection(host: SectionHost) {
     </section>`;
   }
 
+  function filtersView(): TemplateResult {
+    return html`<p class="muted">家长影片列表的筛选项。影片的年份、地区或类型与某一项相同，才能被这一项筛选出来。</p>
+      ${host.messages()}
+      <div class="filter-columns">${FILTER_KINDS.map((kind) => {
+        const rows = filterRows.filter((r) => r.kind === kind);
+        const errors = filterErrors?.kind === kind ? filterErrors.errors : {};
+        return html`<section class="card" data-filters=${kind}>
+          <h3>${FILTER_NAMES[kind]}</h3>
+          <table aria-label=${`${FILTER_NAMES[kind]}筛选项`}>
+            <tbody>${rows.map(
+              (r, i) => html`<tr data-filter=${r.id}>
+                <td>${r.text}${r.text !== r.value ? html` <span class="muted">（${r.value}）</span>` : nothing}</td>
+                <td class="buttons">
+                  <button ?disabled=${i === 0} @click=${() => moveFilterItem(kind, i, "top")}>置顶</button>
+                  <button aria-label="上移" ?disabled=${i === 0} @click=${() => moveFilterItem(kind, i, -1)}>↑</button>
+                  <button aria-label="下移" ?disabled=${i === rows.length - 1} @click=${() => moveFilterItem(kind, i, 1)}>↓</button>
+                  <button class="danger" @click=${() => removeFilterItem(r)}>删除</button>
+                </td>
+              </tr>`,
+            )}</tbody>
+          </table>
+          <form class="row" novalidate @submit=${(ev: Event) => addFilterItem(ev, kind)}>
+            <label>${FILTER_NAMES[kind]}<input name="value" maxlength="50" />${fieldError(errors, "value")}</label>
+            <label>显示为（可不填）<input name="text" maxlength="50" /></label>
+            <button type="submit">添加</button>
+          </form>
+        </section>`;
+      })}</div>`;
+  }
+
   function guidanceView(): TemplateResult {
     if (!guidance) return html`<p class="loading">加载中…</p>`;
     const g = guidance;
@@ -565,7 +658,9 @@ export function filmsSection(host: SectionHost) {
               ? minefieldView()
               : tab === "guidance"
                 ? guidanceView()
-                : html`${host.messages()}${listView()}`
+                : tab === "filters"
+                  ? filtersView()
+                  : html`${host.messages()}${listView()}`
       }`;
   }
 

@@ -3,7 +3,7 @@ import type { FilmQuery, FilmRow } from "../../api/ops/content.js";
 import type { Db } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 import { catalogueChanged } from "./repo.js";
-import type { MovieTable } from "./tables.js";
+import type { FilterKind, MovieTable } from "./tables.js";
 import { type FilmResources, SITE_FIELDS, setResources } from "./viewing-repo.js";
 
 /**
@@ -202,4 +202,47 @@ export async function filmNames(db: Db, ids: readonly number[]) {
     .where("id", "in", [...new Set(ids)])
     .execute();
   return new Map(rows.map((r) => [r.id, { name: r.name, hidden: r.hidden === 1 }]));
+}
+
+/** The film list's filter choices of every kind, in their order, with their ids. */
+export async function filterItemsForEditor(db: Db) {
+  return db.q
+    .selectFrom("filterItem")
+    .select(["id", "kind", "value", "text", "position"])
+    .orderBy("kind")
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+}
+
+/** Adds a choice at the end of its list. */
+export async function addFilterItem(db: Db, kind: FilterKind, value: string, text: string): Promise<number> {
+  const last = await db.q
+    .selectFrom("filterItem")
+    .select((eb) => eb.fn.max<number | null>("position").as("p"))
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  const row = await db.q
+    .insertInto("filterItem")
+    .values({ kind, value, text, position: Number(last?.p ?? 0) + 1 })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  catalogueChanged(db);
+  return row.id;
+}
+
+export async function removeFilterItem(db: Db, id: number): Promise<void> {
+  await db.q.deleteFrom("filterItem").where("id", "=", id).execute();
+  catalogueChanged(db);
+}
+
+/** Puts one kind's choices in the order given. */
+export async function orderFilterItems(db: Db, ids: readonly number[]): Promise<void> {
+  for (const [i, id] of ids.entries())
+    await db.q
+      .updateTable("filterItem")
+      .set({ position: i + 1 })
+      .where("id", "=", id)
+      .execute();
+  catalogueChanged(db);
 }

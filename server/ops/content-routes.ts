@@ -8,11 +8,15 @@ import { UPLOAD_MAX_BYTES } from "../files/upload.js";
 import { filterLists } from "../films/repo.js";
 import {
   addFilm,
+  addFilter,
   editFilm,
   filmList,
   filmRecord,
+  filterItems,
   guidance,
   minefieldPage,
+  orderFilters,
+  removeFilter,
   saveGuidance,
   setFilmHidden,
   storeContentPicture,
@@ -53,6 +57,14 @@ export function registerOpsFilms(routes: OpsRoutes, _ctx: AppContext): void {
         types: values(lists.typeList),
       };
     })
+    .add(e.filters, async ({ ctx }) => ({ items: await filterItems(ctx) }))
+    .add(e.addFilter, async ({ ctx, operator, input }) => ({ items: await addFilter(ctx, operator, input) }))
+    .add(e.removeFilter, async ({ ctx, operator, input }) => ({
+      items: await removeFilter(ctx, operator, input.id),
+    }))
+    .add(e.orderFilters, async ({ ctx, operator, input }) => ({
+      items: await orderFilters(ctx, operator, input.kind, input.ids),
+    }))
     .add(e.guidance, async ({ ctx }) => guidance(ctx))
     .add(e.saveGuidance, async ({ ctx, operator, input }) =>
       saveGuidance(

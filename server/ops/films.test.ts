@@ -307,3 +307,28 @@ describe("the rating dimensions' guidance", () => {
     if (message) expect(r.answer).toMatchObject({ message });
   });
 });
+
+describe("the film list's filters", () => {
+  const appYears = async () =>
+    ((await s.call("/communication/filterItems1.htm")).periodList as { id: string; text: string }[]).map(
+      (i) => i.text,
+    );
+
+  it("offers parents the years an editor adds, in the editor's order, and leaves out one removed", async () => {
+    const before = await appYears();
+    const added = await editor.call(e.addFilter, { kind: "period", value: "2026", text: "" });
+    await editor.call(e.addFilter, { kind: "period", value: "2027", text: "2027年" });
+    expect(await appYears()).toEqual([...before, "2026", "2027年"]);
+    const years = (await editor.call(e.filters, {})).items.filter((i) => i.kind === "period");
+    const ids = years.map((i) => i.id);
+    await editor.call(e.orderFilters, { kind: "period", ids: [...ids.slice(-1), ...ids.slice(0, -1)] });
+    expect((await appYears()).slice(0, 2)).toEqual(["全部", "2027年"]);
+    const dup = await editor.raw(e.addFilter, { kind: "period", value: "2026", text: "" });
+    expect(dup.answer).toMatchObject({ ok: false, message: "已有筛选项 2026" });
+    const stale = await editor.raw(e.orderFilters, { kind: "period", ids: ids.slice(1) });
+    expect(stale.answer).toMatchObject({ ok: false, message: "筛选项已有改动，请刷新后再排序" });
+    const id2026 = added.items.find((i) => i.value === "2026")?.id as number;
+    await editor.call(e.removeFilter, { id: id2026 });
+    expect(await appYears()).not.toContain("2026");
+  });
+});

@@ -1,5 +1,13 @@
 import type { GuidanceName, GuidanceWording } from "../../api/guidance.js";
-import type { FilmInput, FilmQuery, FilmRecord, FilmRow, GuidanceAnswer } from "../../api/ops/content.js";
+import type {
+  FilmInput,
+  FilmQuery,
+  FilmRecord,
+  FilmRow,
+  FilterItemRow,
+  FilterKindName,
+  GuidanceAnswer,
+} from "../../api/ops/content.js";
 import { Refusal } from "../core/errors.js";
 import { cleanRichText } from "../core/rich-text.js";
 import type { AppContext } from "../core/routes.js";
@@ -10,9 +18,13 @@ import { newStoredName } from "../files/store.js";
 import { fileStoreOf, storedNameOf, UPLOADS_PREFIX } from "../files/upload.js";
 import {
   addFilmFromEditor,
+  addFilterItem,
   type EditableFilm,
   filmForEditor,
   filmPageForEditor,
+  filterItemsForEditor,
+  orderFilterItems,
+  removeFilterItem,
   updateFilmFromEditor,
 } from "../films/editor-repo.js";
 import {
@@ -259,4 +271,67 @@ export async function saveGuidance(
     );
     return after;
   });
+}
+
+/** The parents' film list filters: the years, areas and types one can choose. */
+export async function filterItems(ctx: AppContext | { db: Db }): Promise<FilterItemRow[]> {
+  return (await filterItemsForEditor(ctx.db)).map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    value: r.value,
+    text: r.text,
+  }));
+}
+
+export async function addFilter(
+  ctx: AppContext,
+  actor: Actor,
+  f: { kind: FilterKindName; value: string; text: string },
+): Promise<FilterItemRow[]> {
+  await ctx.db.transaction(async (tx) => {
+    const items = await filterItemsForEditor(tx);
+    if (items.some((i) => i.kind === f.kind && i.value === f.value))
+      throw new Refusal(`已有筛选项 ${f.value}`);
+    const row = { kind: f.kind, value: f.value, text: f.text || f.value };
+    const id = await addFilterItem(tx, row.kind, row.value, row.text);
+    await audit(tx, actor, ctx.now(), "filter.add", `filter:${id}`, undefined, row);
+  });
+  return filterItems(ctx);
+}
+
+export async function removeFilter(ctx: AppContext, actor: Actor, id: number): Promise<FilterItemRow[]> {
+  await ctx.db.transaction(async (tx) => {
+    const item = (await filterItemsForEditor(tx)).find((i) => i.id === id);
+    if (!item) throw new Refusal("筛选项不存在");
+    await removeFilterItem(tx, id);
+    await audit(
+      tx,
+      actor,
+      ctx.now(),
+      "filter.remove",
+      `filter:${id}`,
+      { kind: item.kind, value: item.value, text: item.text },
+      undefined,
+    );
+  });
+  return filterItems(ctx);
+}
+
+/** Orders one kind's choices; the order must name each of them once. */
+export async function orderFilters(
+  ctx: AppContext,
+  actor: Actor,
+  kind: FilterKindName,
+  ids: readonly number[],
+): Promise<FilterItemRow[]> {
+  await ctx.db.transaction(async (tx) => {
+    const before = (await filterItemsForEditor(tx)).filter((i) => i.kind === kind).map((i) => i.id);
+    const known = new Set(before);
+    if (ids.length !== known.size || new Set(ids).size !== ids.length || ids.some((i) => !known.has(i)))
+      throw new Refusal("筛选项已有改动，请刷新后再排序");
+    if (before.every((i, n) => i === ids[n])) return;
+    await orderFilterItems(tx, ids);
+    await audit(tx, actor, ctx.now(), "filter.order", `filter:${kind}`, { order: before }, { order: ids });
+  });
+  return filterItems(ctx);
 }
