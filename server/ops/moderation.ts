@@ -2,7 +2,12 @@ import { MESSAGE_KIND } from "../../api/messages.js";
 import type { ReportedItem } from "../../api/ops/catalogue.js";
 import { HELD_PAGE, type HeldItem, type HeldWordRow, type ProfilePart } from "../../api/ops/moderation.js";
 import { REPORT_REASONS, type ReportReason } from "../../api/reviews.js";
-import { NEUTRAL_NAME, peopleByIds, profileForModeration, setProfilePartHidden } from "../account/repo.js";
+import {
+  NEUTRAL_NAME,
+  peopleByIds,
+  profileForModeration,
+  setProfilePartHidden,
+} from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { countRating, filmsByIds, uncountRating } from "../films/repo.js";
