@@ -50,6 +50,7 @@ import {
   registerOpsClasses,
   registerOpsFinance,
   registerOpsModeration,
+  registerOpsOffers,
 } from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import { setUpPaymentGateway } from "./payments/gateway.js";
@@ -94,6 +95,7 @@ const opsModules = [
   registerOpsFilms,
   registerOpsHome,
   registerOpsReleases,
+  registerOpsOffers,
 ];
 
 export interface Server {
