@@ -27,8 +27,3 @@ export function parseRequest(endpoint: Endpoint, fields: Readonly<Record<string,
   if (parsed.success) return { ok: true, fields: parsed.output as Readonly<Record<string, unknown>> };
   return { ok: false, message: parsed.issues[0].message };
 }
-
-/** Whether an endpoint has a request schema (a test checks every one has). */
-export function hasRequestSchema(endpoint: Endpoint): boolean {
-  return schemas.has(endpoint);
-}
