@@ -109,9 +109,9 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getMoviePointList, async ({ fields, caller }) => {
     const { movieId } = fields;
+    // a hidden film's ratings are its own: the list answers as for a film there is not
+    await requireMovie(db, movieId);
     const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT);
-    // only an empty list can mean the film does not exist
-    if (rows.length === 0) await requireMovie(db, movieId);
     const [people, kids, praised] = await Promise.all([
       peopleByIds(
         db,
@@ -148,8 +148,8 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getCommentList, async ({ fields, caller }) => {
     const { movieId } = fields;
+    await requireMovie(db, movieId);
     const rows = await commentsOfFilm(db, movieId, LIST_LIMIT);
-    if (rows.length === 0) await requireMovie(db, movieId);
     const ids = rows.map((r) => r.id);
     const [people, replies, praised, collected] = await Promise.all([
       peopleByIds(
