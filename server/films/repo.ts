@@ -49,7 +49,7 @@ const scoresSignal = cacheSignal(
       detailsOf(db).clear();
       return;
     }
-    if (remote) rereadScores(db, film.id);
+    if (remote) rereadScores(db, film);
     else viewScored(db, film.id, film.scores);
     catalogueOf(db).filmScored(film);
     detailsOf(db).filmScored(film);
@@ -208,10 +208,12 @@ function viewScored(db: Db, id: number, scores: ScoreFields): void {
 /**
  * Films whose scores other processes changed, read afresh together once per turn of the event
  * loop (a flood of ratings elsewhere is a flood of signals here); each film's newest reading is
- * the one taken, an older one answering later is not.
+ * the one taken, an older one answering later is not. Pages drawn from the view between the
+ * signal and the reading showed the scores before: once the view has the new ones, every page
+ * the film could be on or move through goes too.
  */
 interface Rereads {
-  waiting: Set<number>;
+  waiting: Map<number, FilmScoreChange>;
   /** the reading each film last went into */
   newest: Map<number, number>;
   readings: number;
@@ -225,25 +227,29 @@ const scoresRows = (db: Db, ids: readonly number[]) =>
     .execute();
 
 /** The view takes the film's scores as they are stored, read soon. */
-function rereadScores(db: Db, id: number): void {
-  const r = sharedState<Rereads>(db, REREADS, () => ({ waiting: new Set(), newest: new Map(), readings: 0 }));
+function rereadScores(db: Db, film: FilmScoreChange): void {
+  const r = sharedState<Rereads>(db, REREADS, () => ({ waiting: new Map(), newest: new Map(), readings: 0 }));
   const first = r.waiting.size === 0;
-  r.waiting.add(id);
+  r.waiting.set(film.id, film);
   if (first) setImmediate(() => void readWaiting(db, r));
 }
 
 async function readWaiting(db: Db, r: Rereads): Promise<void> {
-  const ids = [...r.waiting];
+  const films = new Map(r.waiting);
   r.waiting.clear();
   const reading = ++r.readings;
-  for (const id of ids) r.newest.set(id, reading);
+  for (const id of films.keys()) r.newest.set(id, reading);
   try {
-    for (const row of await scoresRows(db, ids))
-      if (r.newest.get(row.id) === reading) viewScored(db, row.id, row);
+    for (const row of await scoresRows(db, [...films.keys()])) {
+      const film = films.get(row.id);
+      if (!film || r.newest.get(row.id) !== reading) continue;
+      viewScored(db, row.id, row);
+      catalogueOf(db).filmScored({ ...film, before: -Infinity, after: Infinity });
+    }
   } catch {
     // the database is away: the film's next change, or a clear, sets it right
   } finally {
-    for (const id of ids) if (r.newest.get(id) === reading) r.newest.delete(id);
+    for (const id of films.keys()) if (r.newest.get(id) === reading) r.newest.delete(id);
   }
 }
 
