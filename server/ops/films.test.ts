@@ -97,8 +97,12 @@ describe("a film from the console", () => {
     expect((await parentSees(made.id, "月亮小熊")).search).toBe(true);
     expect((await parentSees(made.id, "星星小熊")).search).toBe(false);
 
+    const popular = async () =>
+      ((await s.call("/communication/popularSearches.htm")).list as { name: string }[]).map((p) => p.name);
+    expect(await popular()).toContain("月亮小熊");
     expect(await editor.call(e.publishFilm, { id: made.id, hidden: true })).toEqual({ changed: true });
     expect(await parentSees(made.id, "月亮小熊")).toEqual(gone);
+    expect(await popular()).not.toContain("月亮小熊");
     // its ratings and reviews go with it
     for (const list of ["getMoviePointList", "getCommentList"])
       expect(await s.call(`/communication/${list}.htm`, { movieId: made.id })).toMatchObject({
