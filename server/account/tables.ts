@@ -25,7 +25,7 @@ export interface SessionTable {
   tokenHash: string;
   customerId: number;
   createdAt: number;
-  /** when a request last came with it, to within `TOUCH_EVERY` (server/account/repo.ts) */
+  /** when a request last came with it, to within `TOUCH_EVERY` (server/account/sessions-repo.ts) */
   lastUsedAt: number;
 }
 

@@ -1,4 +1,3 @@
-import { ID_MAX } from "../db/columns.js";
 import { Refusal } from "./errors.js";
 
 /** Reads of form fields that refuse with a message a person understands. */
@@ -47,31 +46,6 @@ export function fieldWithNul(fields: Readonly<Record<string, string>>): string |
   return undefined;
 }
 
-/**
- * Characters that show nothing: whitespace of every kind, control characters (NUL among them),
- * format characters (zero-width spaces and joiners, direction marks, the byte-order mark, the soft
- * hyphen), the other default-ignorable ones (Hangul fillers, variation selectors) and the blank
- * braille pattern.
- */
-const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
-
-/** True for text that shows nothing, which counts as empty wherever empty text is refused. */
-export function isBlank(text: string): boolean {
-  return INVISIBLE.test(text);
-}
-
-export function requiredText<F extends string>(
-  fields: Readonly<Partial<Record<F, string>>>,
-  name: NoInfer<F>,
-  label: string,
-  max = 10000,
-): string {
-  const v = (fields[name] ?? "").trim();
-  if (isBlank(v)) throw new Refusal(`请填写${label}`);
-  if (v.length > max) throw new Refusal(`${label}不能超过${max}个字`);
-  return v;
-}
-
 /** A whole number field; empty gives the fallback when one is given, else a refusal. */
 export function intField<F extends string>(
   fields: Readonly<Partial<Record<F, string>>>,
@@ -86,19 +60,5 @@ export function intField<F extends string>(
   if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
     throw new Refusal(`${label}不正确`);
   }
-  return n;
-}
-
-/**
- * The id of a record: a whole number from 1 within the id column's range. A number past that
- * range names nothing, so it is refused as missing before it reaches the database.
- */
-export function idField<F extends string>(
-  fields: Readonly<Partial<Record<F, string>>>,
-  name: NoInfer<F>,
-  label: string,
-): number {
-  const n = intField(fields, name, label, { min: 1 });
-  if (n > ID_MAX) throw new Refusal(`${label}不存在`);
   return n;
 }

@@ -4,7 +4,7 @@ import multipart, { type MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { endpoints } from "../../api/index.js";
 import { endpointPath } from "../../api/types.js";
-import { resolveToken } from "../core/auth.js";
+import { resolveToken } from "../account/sessions-repo.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requestFields } from "../core/fields.js";
 import { parseRequest } from "../core/requests.js";

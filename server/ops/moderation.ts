@@ -1,7 +1,7 @@
 import { MESSAGE_KIND } from "../../api/messages.js";
 import type { ReportedItem } from "../../api/ops/catalogue.js";
 import { REPORT_REASONS, type ReportReason } from "../../api/reviews.js";
-import { peopleByIds } from "../account/repo.js";
+import { peopleByIds } from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { countRating, filmsByIds, uncountRating } from "../films/repo.js";

@@ -6,7 +6,7 @@ import {
   MESSAGE_KIND,
   type MyReview,
 } from "../../api/index.js";
-import { customerById, peopleByIds } from "../account/repo.js";
+import { customerById, peopleByIds } from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";

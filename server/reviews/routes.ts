@@ -1,8 +1,8 @@
 import { endpoints } from "../../api/index.js";
 import type { FilmComment, MoviePoint } from "../../api/records.js";
 import type { REPORTED_TYPES } from "../../api/requests/reviews.js";
+import { peopleByIds } from "../account/customers-repo.js";
 import { awardPoints } from "../account/points.js";
-import { peopleByIds } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
