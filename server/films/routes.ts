@@ -10,6 +10,7 @@ import { markedBy } from "../social/repo.js";
 import { movieQueryOf, withFit } from "./list-query.js";
 import {
   filmDetail,
+  filmExists,
   filterLists,
   hotFilms,
   listPage,
@@ -172,6 +173,8 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {
+    // a hidden film's tab lists nothing, as an unknown film's does
+    if (!(await filmExists(db, fields.movie))) return { activityList: [] };
     const rows = await activitiesOfFilm(db, fields.movie);
     const t = now();
     const list: FilmActivity[] = rows.map((a) => ({

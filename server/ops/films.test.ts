@@ -131,6 +131,9 @@ describe("a film from the console", () => {
       msg: "影评不存在",
     });
     // its ratings and reviews go with it
+    expect(await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).toMatchObject({
+      activityList: [],
+    });
     for (const list of ["getMoviePointList", "getCommentList"])
       expect(await s.call(`/communication/${list}.htm`, { movieId: made.id })).toMatchObject({
         retCode: "0001",
