@@ -4,6 +4,7 @@ import { DEFAULT_GUIDANCE } from "../../api/guidance.js";
 import { opsEndpoints as e } from "../../api/ops/catalogue.js";
 import type { FilmInput, FilmRecord } from "../../api/ops/content.js";
 import { OPS_UPLOADS } from "../../api/ops/content.js";
+import { insertActivity } from "../activities/repo.js";
 import { insertComment } from "../reviews/repo.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { type OpsClient, signedInOperator } from "./testing.js";
@@ -106,6 +107,28 @@ describe("a film from the console", () => {
       scores: [4, 4, 4, 4, 1, 1, 1, 1],
       at: Date.now(),
     });
+    await insertActivity(s.ctx.db, {
+      type: 0,
+      name: "月亮小熊观影会",
+      introduction: "",
+      text: "",
+      picture: "",
+      imgBrief: "",
+      imgLarge: "",
+      pic: "",
+      baseFeeFen: 1000,
+      activityTime: "",
+      activityField: "",
+      movieId: made.id,
+      endsAt: Date.now() + 86_400_000,
+      createdAt: Date.now(),
+      places: 5,
+      green: 0,
+    });
+    expect(
+      ((await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).activityList as unknown[])
+        .length,
+    ).toBe(1);
     const critic = async () => {
       const theirs = await s.call("/privilege/getCommentByCustomer.htm", {
         customerId: parent.id,
@@ -131,9 +154,10 @@ describe("a film from the console", () => {
       msg: "影评不存在",
     });
     // its ratings and reviews go with it
-    expect(await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).toMatchObject({
-      activityList: [],
-    });
+    const activities = async () =>
+      ((await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).activityList as unknown[])
+        .length;
+    expect(await activities()).toBe(0);
     for (const list of ["getMoviePointList", "getCommentList"])
       expect(await s.call(`/communication/${list}.htm`, { movieId: made.id })).toMatchObject({
         retCode: "0001",
