@@ -1,4 +1,4 @@
-import type { InferOutput } from "valibot";
+import type { InferInput, InferOutput } from "valibot";
 import { accountEndpoints } from "./account.js";
 import { activityEndpoints } from "./activities.js";
 import { addressEndpoints } from "./addresses.js";
@@ -61,13 +61,16 @@ const declared = {
 
 type Declared = typeof declared;
 
-/** The request of an endpoint as its schema reads it; refused when its fields are not the declared ones. */
+/**
+ * The request of an endpoint as its schema reads it; refused when the fields the schema takes are
+ * not the declared ones.
+ */
 type Parsed<K, Field extends string> = K extends keyof Requests
-  ? [keyof InferOutput<Requests[K]>] extends [Field]
-    ? [Field] extends [keyof InferOutput<Requests[K]>]
+  ? [keyof InferInput<Requests[K]>] extends [Field]
+    ? [Field] extends [keyof InferInput<Requests[K]>]
       ? Readonly<InferOutput<Requests[K]>>
-      : { "fields without a schema": Exclude<Field, keyof InferOutput<Requests[K]>> }
-    : { "schema of undeclared fields": Exclude<keyof InferOutput<Requests[K]>, Field> }
+      : { "fields without a schema": Exclude<Field, keyof InferInput<Requests[K]>> }
+    : { "schema of undeclared fields": Exclude<keyof InferInput<Requests[K]>, Field> }
   : { "no request schema": K };
 
 /**

@@ -1,3 +1,4 @@
+import type { GuidanceName, GuidanceWording } from "./guidance.js";
 import { endpoint } from "./types.js";
 
 /** The sites that may carry a film, by the field that holds the film's id there. */
@@ -21,4 +22,11 @@ export const viewingEndpoints = {
   ]),
   /** the film's id on each site that carries it; a site that does not is left out */
   getMovieResource: endpoint<MovieResources>()("communication", "getMovieResource", "wrapped", ["movieId"]),
+  /** the rating dimensions' guidance as the editors word it, all eight (api/guidance.ts) */
+  getGuidance: endpoint<{ tables: Record<GuidanceName, GuidanceWording> }>()(
+    "communication",
+    "getGuidance",
+    "wrapped",
+    [],
+  ),
 } as const;

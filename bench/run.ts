@@ -85,6 +85,7 @@ const RATING_SCALING_GOAL = 3;
 /** Only the cases whose label contains this text (and the fit list's yardstick with it), when set. */
 const ONLY = process.env.BENCH_ONLY?.split(",").filter((t) => t !== "");
 const PG_URL = process.env.BENCH_DATABASE_URL;
+const PROFILE = process.env.BENCH_PROFILE;
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const ms = (x: number) => `${x.toFixed(1)}`;
@@ -296,13 +297,18 @@ interface Memory {
   heapUsed: number;
   external: number;
   arrayBuffers: number;
+  /** resident memory by kind of mapping, where the system tells */
+  regions?: Record<string, number>;
 }
 
 const MB = (bytes: number) => bytes / 2 ** 20;
 
 function serverMemory(child: ChildProcess, live = false): Promise<Memory> {
   return new Promise((resolve) => {
-    child.once("message", (m) => resolve((m as { memory: Memory }).memory));
+    child.once("message", (m) => {
+      const { memory, regions } = m as { memory: Memory; regions?: Record<string, number> };
+      resolve({ ...memory, regions });
+    });
     child.send(live ? "live memory" : "memory");
   });
 }
@@ -326,8 +332,9 @@ async function runCases(
       cores,
       path.join(import.meta.dirname, "serve.ts"),
       { LOG_LEVEL: "silent", BENCH_FILMS: String(FILMS), ...env, DATA_DIR: dataDir },
-      // only the memory reading at the end collects in full on purpose
-      ["--expose-gc"],
+      // only the memory reading at the end collects in full on purpose; BENCH_PROFILE names a
+      // folder for a CPU profile of the server's process, written when it stops
+      ["--expose-gc", ...(PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE}`] : [])],
     );
     const started = await firstMessage<Started>(server, "bench server");
     bare = pinnedSpawn(cores, path.join(import.meta.dirname, "bare-fastify.ts"), {
@@ -495,7 +502,8 @@ async function runCases(
  * MEMORY_SECONDS, the server's memory read every 5 s; answers 1 when it ends above the goal.
  */
 async function memoryPhase(server: ChildProcess, gen: Generator, url: string): Promise<number> {
-  const before = await serverMemory(server);
+  // from a clean start: what seeding left behind is collected first
+  const before = await serverMemory(server, true);
   const samples: { at: number; m: Memory }[] = [];
   const start = performance.now();
   const timer = setInterval(() => {
@@ -515,7 +523,7 @@ async function memoryPhase(server: ChildProcess, gen: Generator, url: string): P
     .join(", ");
   console.log(
     `\nserver memory over ${MEMORY_SECONDS} s of mixed load (read every ${MEMORY_EVERY} s; every 30 s shown): ` +
-      `${MB(before.rss).toFixed(0)} MB before; ${series}; ${MB(after.rss).toFixed(0)} MB at the end, ${peak.toFixed(0)} MB at most`,
+      `${MB(before.rss).toFixed(0)} MB before (JS heap ${MB(before.heapUsed).toFixed(0)} MB live); ${series}; ${MB(after.rss).toFixed(0)} MB at the end, ${peak.toFixed(0)} MB at most`,
   );
   const over = MB(after.rss) > MEMORY_GOAL_MB;
   // where it is: V8's heap (live objects and room), buffers outside it, and the rest (SQLite's
@@ -531,6 +539,14 @@ async function memoryPhase(server: ChildProcess, gen: Generator, url: string): P
     `  after a full collection: JS heap ${MB(live.heapUsed).toFixed(0)} MB live of ${MB(live.heapTotal).toFixed(0)} MB, ` +
       `resident ${MB(live.rss).toFixed(0)} MB (the rest of the heap in use above was garbage not yet collected)`,
   );
+  const regions = Object.entries(live.regions ?? {}).sort((a, b) => b[1] - a[1]);
+  if (regions.length > 0) {
+    // anonymous memory holds V8's heap as well as the allocator's arenas and the threads' stacks
+    console.log(
+      `  resident by kind of mapping then: ${regions.map(([k, v]) => `${k} ${MB(v).toFixed(0)} MB`).join(", ")}` +
+        ` (V8's heap is ${MB(live.heapTotal).toFixed(0)} MB of the anonymous)`,
+    );
+  }
   return over ? 1 : 0;
 }
 

@@ -1,4 +1,4 @@
-import { insertCustomer } from "../server/account/repo.js";
+import { insertCustomer } from "../server/account/customers-repo.js";
 import type { Db } from "../server/db/db.js";
 import { filterChoices } from "../server/demo/films.js";
 import { countRating, insertFilms } from "../server/films/repo.js";

@@ -5,6 +5,7 @@
  * this process prepares the database and then runs that many server processes on one port.
  */
 import cluster from "node:cluster";
+import fs from "node:fs";
 import { buildServer, type Server } from "../server/app.js";
 import { loadConfig } from "../server/core/config.js";
 import { seedFilterItems } from "../server/demo/index.js";
@@ -108,8 +109,45 @@ function addBenchRoutes(server: Server, body: () => string): void {
 function reportMemory(): void {
   process.on("message", (m) => {
     if (m === "live memory") (globalThis as { gc?: () => void }).gc?.();
-    if (m === "memory" || m === "live memory") process.send?.({ memory: process.memoryUsage() });
+    if (m === "memory" || m === "live memory")
+      process.send?.({ memory: process.memoryUsage(), regions: residentRegions() });
   });
+}
+
+/**
+ * The process's resident memory by kind of mapping, in bytes (Linux; empty elsewhere): anonymous
+ * memory (V8's heap, the allocator's arenas, thread stacks), the allocator's main heap, code and
+ * data mapped from files (node itself, its libraries, native modules), and SQLite's shared memory.
+ */
+function residentRegions(): Record<string, number> {
+  let text: string;
+  try {
+    text = fs.readFileSync("/proc/self/smaps", "utf8");
+  } catch {
+    return {};
+  }
+  const regions: Record<string, number> = {};
+  let kind = "anonymous";
+  for (const line of text.split("\n")) {
+    const header = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \d+\s*(.*)$/.exec(line);
+    if (header) {
+      const name = header[1] ?? "";
+      kind =
+        name === ""
+          ? "anonymous"
+          : name === "[heap]"
+            ? "allocator's main heap"
+            : name.startsWith("[")
+              ? "stacks and kernel pages"
+              : name.endsWith("-shm")
+                ? "SQLite shared memory"
+                : "files (code, libraries)";
+      continue;
+    }
+    const rss = /^Rss:\s+(\d+) kB/.exec(line);
+    if (rss) regions[kind] = (regions[kind] ?? 0) + Number(rss[1]) * 1024;
+  }
+  return regions;
 }
 
 if (WORKERS <= 1) {
@@ -122,9 +160,10 @@ if (WORKERS <= 1) {
   const url = await listenLocally(server.app);
   process.send?.({ url, token, kids, raters, fit, films: FILMS, fixedBody });
   reportMemory();
-  process.on("disconnect", () => {
-    void server.close().then(() => process.exit(0));
-  });
+  // a normal exit, so a CPU profile asked for (BENCH_PROFILE) is written
+  const end = () => void server.close().then(() => process.exit(0));
+  process.on("disconnect", end);
+  process.on("SIGTERM", end);
 } else if (cluster.isPrimary) {
   const server = await buildServer(config);
   const { token, kids, fixedBody, raters, fit } = await prepare(server);

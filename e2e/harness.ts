@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject } from "vitest";
-import { issueToken } from "../server/account/repo.js";
+import { issueToken } from "../server/account/sessions-repo.js";
 import { buildServer, type Server } from "../server/app.js";
 import { loadConfig, type ServerConfig } from "../server/core/config.js";
 import { demoTeacher } from "../server/demo/classes.js";

@@ -1,14 +1,21 @@
 import DOMPurify from "dompurify";
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { DEFAULT_GUIDANCE, GUIDANCE_NAMES, type GuidanceName } from "../api/guidance.js";
 import { opsEndpoints as e } from "../api/ops/catalogue.js";
 import {
   FILM_SCHEMA,
+  FILTER_KINDS,
+  FILTER_SCHEMA,
   type FilmChoices,
   type FilmInput,
   type FilmQuery,
   type FilmRecord,
   type FilmRow,
+  type FilterItemRow,
+  type FilterKindName,
+  GUIDANCE_SCHEMA,
+  type GuidanceAnswer,
   type ImportReport,
   type ImportRow,
   OPS_UPLOADS,
@@ -23,7 +30,7 @@ import type { SectionHost } from "./section.js";
  * film form with every field the app shows, the minefield page and the film import.
  */
 
-type Tab = "list" | "edit" | "import" | "minefield";
+type Tab = "list" | "edit" | "import" | "minefield" | "guidance" | "filters";
 type Filters = Omit<FilmQuery, "page" | "pageSize" | "sort">;
 
 const STATES = { published: "已发布", hidden: "已隐藏" } as const;
@@ -44,6 +51,20 @@ const BLANK: FilmInput = {
   sources: { resource1: "", resource2: "", resource3: "", resource4: "", resource5: "" },
   // a new film waits, hidden, until an editor publishes it
   hidden: true,
+};
+
+const FILTER_NAMES: Record<FilterKindName, string> = { period: "年份", area: "地区", type: "类型" };
+
+/** The dimensions as the rating panel titles their guidance. */
+const DIMENSION_LABELS: Record<GuidanceName, string> = {
+  positiveData: "正面启示",
+  splendidData: "精彩指数",
+  knowledgeData: "知识价值",
+  artData: "艺术美学",
+  destroyData: "三观破坏",
+  improperData: "失当言语",
+  pornoData: "色情意味",
+  violenceData: "暴恐惊抑",
 };
 
 const OUTCOMES: Record<ImportRow["outcome"], string> = {
@@ -69,6 +90,10 @@ export function filmsSection(host: SectionHost) {
   let minefield = "";
   let importFile: { name: string; format: "csv" | "json"; content: string } | undefined;
   let report: ImportReport | undefined;
+  let guidance: GuidanceAnswer | undefined;
+  let filterRows: FilterItemRow[] = [];
+  let filterErrors: { kind: FilterKindName; errors: FieldErrors } | undefined;
+  let guidanceErrors: { name: GuidanceName; errors: FieldErrors } | undefined;
 
   const grid = new Grid<FilmRow>({
     label: "影片",
@@ -140,8 +165,7 @@ export function filmsSection(host: SectionHost) {
 
   async function load(): Promise<void> {
     tab = "list";
-    const c = await client.call(e.filmChoices, {});
-    if (c.ok) choices = c.data;
+    await loadChoices();
     await grid.reload(true);
   }
 
@@ -150,6 +174,8 @@ export function filmsSection(host: SectionHost) {
     host.say({ ok: true });
     if (to === "list") void grid.reload();
     if (to === "minefield") void loadMinefield();
+    if (to === "guidance") void loadGuidance();
+    if (to === "filters") void loadFilters();
   }
 
   // the list
@@ -277,6 +303,114 @@ export function filmsSection(host: SectionHost) {
     host.draw();
   }
 
+  // the film list's filters
+
+  async function loadChoices(): Promise<void> {
+    const c = await client.call(e.filmChoices, {});
+    if (c.ok) choices = c.data;
+  }
+
+  async function loadFilters(): Promise<void> {
+    const a = await client.call(e.filters, {});
+    if (a.ok) filterRows = a.data.items;
+    else host.say(a);
+    host.draw();
+  }
+
+  async function filtersChanged(a: Awaited<ReturnType<typeof client.call<typeof e.filters>>>, done: string) {
+    if (host.say(a, done) && a.ok) filterRows = a.data.items;
+    await loadChoices();
+    host.draw();
+  }
+
+  async function addFilterItem(ev: Event, kind: FilterKindName): Promise<void> {
+    ev.preventDefault();
+    const form = ev.target as HTMLFormElement;
+    const f = formFields(form);
+    const checked = checkForm(FILTER_SCHEMA, {
+      kind,
+      value: String(f.value ?? ""),
+      text: String(f.text ?? ""),
+    });
+    if (!checked.ok) {
+      filterErrors = { kind, errors: checked.errors };
+      return void host.say({ ok: false, message: "请改正标出的内容" });
+    }
+    filterErrors = undefined;
+    const a = await client.call(e.addFilter, checked.value);
+    if (a.ok) form.reset();
+    await filtersChanged(a, `已加入${FILTER_NAMES[kind]}“${checked.value.value}”`);
+  }
+
+  async function removeFilterItem(item: FilterItemRow): Promise<void> {
+    if (!window.confirm(`从${FILTER_NAMES[item.kind]}中删除“${item.text}”？影片本身不受影响。`)) return;
+    await filtersChanged(await client.call(e.removeFilter, { id: item.id }), `已删除“${item.text}”`);
+  }
+
+  /** Moves a choice one place up or down, or to the top ("top"). */
+  async function moveFilterItem(kind: FilterKindName, i: number, by: -1 | 1 | "top"): Promise<void> {
+    let ids = filterRows.filter((r) => r.kind === kind).map((r) => r.id);
+    const j = by === "top" ? 0 : i + by;
+    if (j < 0 || j >= ids.length || j === i) return;
+    if (by === "top") ids = [ids[i] as number, ...ids.filter((_, n) => n !== i)];
+    else [ids[i], ids[j]] = [ids[j] as number, ids[i] as number];
+    await filtersChanged(await client.call(e.orderFilters, { kind, ids }), "顺序已保存");
+  }
+
+  // the rating dimensions' guidance
+
+  async function loadGuidance(): Promise<void> {
+    const a = await client.call(e.guidance, {});
+    if (a.ok) guidance = a.data;
+    else host.say(a);
+    host.draw();
+  }
+
+  async function saveGuidance(ev: SubmitEvent, name: GuidanceName): Promise<void> {
+    ev.preventDefault();
+    const reset = (ev.submitter as HTMLButtonElement | null)?.value === "reset";
+    const f = formFields(ev.target as HTMLFormElement);
+    const input = {
+      name,
+      overview: String(f.overview ?? ""),
+      levels: [1, 2, 3, 4, 5].map((n) => String(f[`level${n}`] ?? "")) as [
+        string,
+        string,
+        string,
+        string,
+        string,
+      ],
+      ...(reset ? { reset: true } : {}),
+    };
+    const checked = checkForm(GUIDANCE_SCHEMA, input);
+    if (!checked.ok && !reset) {
+      guidanceErrors = { name, errors: checked.errors };
+      return void host.say({ ok: false, message: "请改正标出的内容" });
+    }
+    if (reset && !window.confirm(`把“${DIMENSION_LABELS[name]}”的说明恢复为应用自带的文字？`)) return;
+    guidanceErrors = undefined;
+    const a = await client.call(
+      e.saveGuidance,
+      checked.ok
+        ? checked.value
+        : {
+            ...input,
+            overview: DEFAULT_GUIDANCE[name].overview,
+            levels: [...DEFAULT_GUIDANCE[name].levels] as [string, string, string, string, string],
+            reset: true,
+          },
+    );
+    if (
+      host.say(
+        a,
+        reset ? `“${DIMENSION_LABELS[name]}”已恢复默认` : `“${DIMENSION_LABELS[name]}”的说明已保存`,
+      ) &&
+      a.ok
+    )
+      guidance = a.data;
+    host.draw();
+  }
+
   // the import
 
   async function pickImport(ev: Event): Promise<void> {
@@ -319,6 +453,8 @@ export function filmsSection(host: SectionHost) {
         ["list", "影片列表"],
         ["import", "导入"],
         ["minefield", "观影雷区"],
+        ["guidance", "评分说明"],
+        ["filters", "筛选项"],
       ] as const
     ).map(
       ([id, label]) =>
@@ -424,7 +560,7 @@ export function filmsSection(host: SectionHost) {
       <p>CSV 文件第一行为列名，JSON 文件为影片对象的数组。列名可用中文或英文：
         编号（id）、片名（name）、又名（tag）、年份（period）、地区（area）、类型（type）、适龄（ageFit）、片长（timeLength）、
         简介（detail）、导演（dy）、主演（yy）、隐藏（hidden，填 是/否）、爱奇艺、优酷、腾讯视频、搜狐视频、乐视（各站影片编号）。</p>
-      <p class="muted">有“编号”的行修改该影片；没有编号时，按片名和年份找到已有影片则修改，找不到则新增。文件中没有的列保持原值。海报请在影片编辑页上传。</p>
+      <p class="muted">有“编号”的行修改该影片；没有编号时，按片名和年份找到已有影片则修改，找不到则新增（“隐藏”不填“是”的新影片直接发布）。文件中没有的列保持原值。海报请在影片编辑页上传。</p>
       <label class="row">选择文件<input type="file" accept=".csv,.json,text/csv,application/json" @change=${pickImport} /></label>
       ${host.messages()}
       ${
@@ -439,6 +575,59 @@ export function filmsSection(host: SectionHost) {
           : nothing
       }
     </section>`;
+  }
+
+  function filtersView(): TemplateResult {
+    return html`<p class="muted">家长影片列表的筛选项。影片的年份、地区或类型与某一项相同，才能被这一项筛选出来。</p>
+      ${host.messages()}
+      <div class="filter-columns">${FILTER_KINDS.map((kind) => {
+        const rows = filterRows.filter((r) => r.kind === kind);
+        const errors = filterErrors?.kind === kind ? filterErrors.errors : {};
+        return html`<section class="card" data-filters=${kind}>
+          <h3>${FILTER_NAMES[kind]}</h3>
+          <table aria-label=${`${FILTER_NAMES[kind]}筛选项`}>
+            <tbody>${rows.map(
+              (r, i) => html`<tr data-filter=${r.id}>
+                <td>${r.text}${r.text !== r.value ? html` <span class="muted">（${r.value}）</span>` : nothing}</td>
+                <td class="buttons">
+                  <button ?disabled=${i === 0} @click=${() => moveFilterItem(kind, i, "top")}>置顶</button>
+                  <button aria-label="上移" ?disabled=${i === 0} @click=${() => moveFilterItem(kind, i, -1)}>↑</button>
+                  <button aria-label="下移" ?disabled=${i === rows.length - 1} @click=${() => moveFilterItem(kind, i, 1)}>↓</button>
+                  <button class="danger" @click=${() => removeFilterItem(r)}>删除</button>
+                </td>
+              </tr>`,
+            )}</tbody>
+          </table>
+          <form class="row" novalidate @submit=${(ev: Event) => addFilterItem(ev, kind)}>
+            <label>${FILTER_NAMES[kind]}<input name="value" maxlength="50" />${fieldError(errors, "value")}</label>
+            <label>显示为（可不填）<input name="text" maxlength="50" /></label>
+            <button type="submit">添加</button>
+          </form>
+        </section>`;
+      })}</div>`;
+  }
+
+  function guidanceView(): TemplateResult {
+    if (!guidance) return html`<p class="loading">加载中…</p>`;
+    const g = guidance;
+    return html`<p class="muted">家长评分时，评分面板按这里的文字说明每个维度和每一分的含义（纯文字）。</p>
+      ${host.messages()}
+      ${GUIDANCE_NAMES.map((name) => {
+        const w = g.tables[name];
+        const errors = guidanceErrors?.name === name ? guidanceErrors.errors : {};
+        return html`<form class="card guidance-form" data-guidance=${name} novalidate @submit=${(ev: SubmitEvent) => saveGuidance(ev, name)}>
+          <h3>${DIMENSION_LABELS[name]}${g.edited.includes(name) ? html` <span class="muted">（已改写）</span>` : nothing}</h3>
+          <label>总体说明<textarea name="overview" rows="3" .value=${w.overview}></textarea>${fieldError(errors, "overview")}</label>
+          ${w.levels.map(
+            (l, i) =>
+              html`<label>${i + 1}分<input name=${`level${i + 1}`} .value=${l} maxlength="200" />${fieldError(errors, `levels.${i}`)}</label>`,
+          )}
+          <div class="row">
+            <button type="submit" value="save">保存</button>
+            ${g.edited.includes(name) ? html`<button type="submit" class="plain" value="reset">恢复默认</button>` : nothing}
+          </div>
+        </form>`;
+      })}`;
   }
 
   function minefieldView(): TemplateResult {
@@ -460,7 +649,19 @@ export function filmsSection(host: SectionHost) {
   function view(): TemplateResult {
     return html`<h2>影片</h2>
       ${tabs()}
-      ${tab === "edit" ? editView() : tab === "import" ? importView() : tab === "minefield" ? minefieldView() : html`${host.messages()}${listView()}`}`;
+      ${
+        tab === "edit"
+          ? editView()
+          : tab === "import"
+            ? importView()
+            : tab === "minefield"
+              ? minefieldView()
+              : tab === "guidance"
+                ? guidanceView()
+                : tab === "filters"
+                  ? filtersView()
+                  : html`${host.messages()}${listView()}`
+      }`;
   }
 
   return { load, view };

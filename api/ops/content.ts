@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { GUIDANCE_NAMES, type GuidanceName, type GuidanceWording } from "../guidance.js";
 import type { Role } from "./catalogue.js";
 import { endpoint, id } from "./define.js";
 
@@ -108,6 +109,38 @@ export type FilmQuery = v.InferOutput<typeof FILM_QUERY>;
 
 /** The page of guidance the minefield screen shows: rich text, cleaned by the server. */
 export const MINEFIELD_SCHEMA = v.object({ body: text(50_000, "观影雷区") });
+
+export const FILTER_KINDS = ["period", "area", "type"] as const;
+export type FilterKindName = (typeof FILTER_KINDS)[number];
+
+/** A choice of the parents' film list filters: the value films carry, the label shown. */
+export interface FilterItemRow {
+  id: number;
+  kind: FilterKindName;
+  value: string;
+  text: string;
+}
+
+export const FILTER_SCHEMA = v.object({
+  kind: v.picklist(FILTER_KINDS, "请选择筛选类别"),
+  value: required(50, "筛选值"),
+  text: text(50, "显示名称"),
+});
+
+const level = (n: number) => required(200, `${n}分的说明`);
+/** One rating dimension's guidance as an editor words it; `reset` puts back the app's own. */
+export const GUIDANCE_SCHEMA = v.object({
+  name: v.picklist(GUIDANCE_NAMES, "请选择评分维度"),
+  overview: required(2000, "总体说明"),
+  levels: v.tuple([level(1), level(2), level(3), level(4), level(5)]),
+  reset: v.optional(v.boolean()),
+});
+
+export interface GuidanceAnswer {
+  tables: Record<GuidanceName, GuidanceWording>;
+  /** the dimensions whose guidance an editor reworded */
+  edited: GuidanceName[];
+}
 
 export interface BannerRecord {
   id: number;
@@ -246,6 +279,42 @@ export const contentEndpoints = {
     roles: ["editor"],
     changes: true,
     input: MINEFIELD_SCHEMA,
+  }),
+  guidance: endpoint<GuidanceAnswer>()({
+    name: "guide/guidance",
+    roles: ["editor"],
+    changes: false,
+    input: v.object({}),
+  }),
+  saveGuidance: endpoint<GuidanceAnswer>()({
+    name: "guide/guidance-save",
+    roles: ["editor"],
+    changes: true,
+    input: GUIDANCE_SCHEMA,
+  }),
+  filters: endpoint<{ items: FilterItemRow[] }>()({
+    name: "films/filters",
+    roles: ["editor"],
+    changes: false,
+    input: v.object({}),
+  }),
+  addFilter: endpoint<{ items: FilterItemRow[] }>()({
+    name: "films/filter-add",
+    roles: ["editor"],
+    changes: true,
+    input: FILTER_SCHEMA,
+  }),
+  removeFilter: endpoint<{ items: FilterItemRow[] }>()({
+    name: "films/filter-remove",
+    roles: ["editor"],
+    changes: true,
+    input: v.object({ id }),
+  }),
+  orderFilters: endpoint<{ items: FilterItemRow[] }>()({
+    name: "films/filter-order",
+    roles: ["editor"],
+    changes: true,
+    input: v.object({ kind: v.picklist(FILTER_KINDS), ids: v.pipe(v.array(id), v.maxLength(200)) }),
   }),
   importFilms: endpoint<ImportReport>()({
     name: "films/import",

@@ -8,14 +8,18 @@ import * as v from "valibot";
  * the first message; the app imports these files only for their types.
  */
 
-/** The largest id the id column holds on every engine (PostgreSQL's four-byte integer). */
+/**
+ * The largest id the id column (server/db/columns.ts) holds on every engine: PostgreSQL's integer
+ * is four bytes. An id read from a request is checked against it first, since a larger one would
+ * fail in the database.
+ */
 export const ID_MAX = 2_147_483_647;
 
 /** A field as sent, untouched. */
 export const raw = v.string();
 
 /** A field's text without the spaces around it. */
-export const trimmed = v.pipe(v.string(), v.trim());
+export const trimmed = readBy((text) => text.trim());
 
 /**
  * Characters that show nothing: whitespace of every kind, control characters (NUL among them),
@@ -36,21 +40,51 @@ export class Refused {
 }
 
 /**
- * A field read by a routine that gives its value or says why it is refused: for the readings
- * that are more than a chain of checks (a list of ids, a date in the past).
+ * A reading step: a routine that gives the value or says why it is refused. Piped after a
+ * request's fields, it reads them together (a field that counts only with another).
  */
-export function readBy<T>(read: (text: string) => T | Refused) {
-  return v.pipe(
-    v.string(),
-    v.rawTransform<string, T>(({ dataset, addIssue, NEVER }) => {
-      const r = read(dataset.value);
-      if (r instanceof Refused) {
-        addIssue({ message: r.message });
-        return NEVER;
+export function by<I, T>(read: (value: I) => T | Refused) {
+  return v.rawTransform<I, T>(({ dataset, addIssue, NEVER }) => {
+    const r = read(dataset.value);
+    if (r instanceof Refused) {
+      addIssue({ message: r.message });
+      return NEVER;
+    }
+    return r;
+  });
+}
+
+/** A field's schema: its text read by one routine, to a value or a refusal. */
+export interface FieldSchema<T> extends v.BaseSchema<string, T, v.BaseIssue<unknown>> {
+  readonly type: "form_field";
+  readonly reference: typeof readBy;
+  readonly expects: "string";
+}
+
+/**
+ * A field read by a routine that gives its value or says why it is refused. One step rather than
+ * a pipe of checks: it runs for most fields of every request, and so allocates nothing on the
+ * way to its value.
+ */
+export function readBy<T>(read: (text: string) => T | Refused): FieldSchema<T> {
+  return v._standardSchema<FieldSchema<T>>({
+    kind: "schema",
+    type: "form_field",
+    reference: readBy,
+    expects: "string",
+    async: false,
+    "~run"(dataset, config) {
+      const r = typeof dataset.value === "string" ? read(dataset.value) : new Refused("提交的内容不正确");
+      if (r instanceof Refused) v._addIssue(this, "type", dataset, config, { message: r.message });
+      else {
+        // the dataset becomes the typed output in place, as valibot's own schemas do it
+        const out = dataset as unknown as { typed: boolean; value: unknown };
+        out.typed = true;
+        out.value = r;
       }
-      return r;
-    }),
-  );
+      return dataset as unknown as v.OutputDataset<T, v.BaseIssue<unknown>>;
+    },
+  });
 }
 
 /** Text that must show something, trimmed, of at most `max` characters (UTF-16 units). */
@@ -88,7 +122,7 @@ export function intOr<F extends number | undefined>(fallback: F, label: string, 
   return readBy((text): number | F | Refused => (text.trim() === "" ? fallback : readInt(text, label, rule)));
 }
 
-function readId(text: string, label: string): number | Refused {
+export function readId(text: string, label: string): number | Refused {
   const n = readInt(text, label, { min: 1 });
   if (typeof n === "number" && n > ID_MAX) return new Refused(`${label}不存在`);
   return n;

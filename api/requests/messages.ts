@@ -1,7 +1,7 @@
-import { raw, request } from "./form.js";
+import { id, raw, request } from "./form.js";
 
 export const messageRequests = {
   getMessageById: request({ token: raw }),
-  updateMessage: request({ token: raw, id: raw, status1: raw }),
-  deleteMessage: request({ token: raw, id: raw }),
+  updateMessage: request({ id: id("消息"), token: raw, status1: raw }),
+  deleteMessage: request({ id: id("消息"), token: raw }),
 } as const;

@@ -1,10 +1,10 @@
 import { html } from "lit-html";
-import { SwipeRows } from "../account/kids/swipe.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { type AddressRecord, fetchAddresses, removeAddress } from "../data/goods.js";
 import { purchasePage, startedOrderOf } from "../navigation/pages.js";
 import { pressKeys } from "../ui/keys.js";
 import { skeletonRows } from "../ui/loading/loading.js";
+import { SwipeRows } from "../ui/swipe/swipe.js";
 import "../account/family.css";
 import "./goods.css";
 

@@ -1,6 +1,5 @@
 import { html, nothing } from "lit-html";
 import { fenToYuan, registrationTotalFen, yuanToFen } from "../../api/index.js";
-import { fallbackPicture, kidPictureOf } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ChildRecord, fetchChildren } from "../data/account.js";
 import { type Band, fetchBands, registrationOf, saveRegistration } from "../data/activities.js";
@@ -8,6 +7,7 @@ import { text } from "../data/normalise.js";
 import { childFormFromRegistration, OPERATIONS, startedOrderOf } from "../navigation/pages.js";
 import { chooseFrom } from "../ui/action-sheet/action-sheet.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
+import { fallbackPicture, kidPictureOf } from "../ui/pictures.js";
 import { stepper } from "../ui/stepper/stepper.js";
 import { closeOnceSettled } from "./payment.js";
 import "./activities.css";

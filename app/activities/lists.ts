@@ -1,9 +1,9 @@
 import { html, nothing } from "lit-html";
-import { LazyPictures } from "../core/lazy.js";
-import { PRUL, type Rows } from "../core/prul.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { type ActivityList, type ActivityRecord, fetchActivityPage } from "../data/activities.js";
+import { LazyPictures } from "../ui/lazy-pictures.js";
 import { failedView } from "../ui/loading/loading.js";
+import { PRUL, type Rows } from "../ui/paged-list/prul.js";
 import placeholder from "./assets/list-placeholder.svg";
 import "./activities.css";
 

@@ -1,4 +1,5 @@
 import { html, nothing } from "lit-html";
+import { ACTIVITY_KIND, GOODS_KIND } from "../../api/index.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { fetchOrderState } from "../data/activities.js";
 import { fetchBalances, type Submission, withSpending } from "../data/payments.js";
@@ -30,6 +31,7 @@ const two = (n: number) => n.toFixed(2);
  */
 export function confirmation(kind: "activity" | "goods"): ScreenStart {
   const goods = kind === "goods";
+  const offer = goods ? GOODS_KIND : ACTIVITY_KIND;
   return (ctx: ScreenContext) => {
     // --- state --------------------------------------------------------------------------------
     const order = confirmationOf(kind, ctx.params);
@@ -128,7 +130,10 @@ export function confirmation(kind: "activity" | "goods"): ScreenStart {
 
     async function orderPay() {
       if (settled !== undefined) return;
-      const decision = decide(k, e, d, { channelChosen: channel !== undefined, goods });
+      const decision = decide(k, e, d, {
+        channelChosen: channel !== undefined,
+        goods: offer.piecesSentAs === "yuan",
+      });
       if (decision.action === "chooseChannel") {
         ctx.notify("请选择支付方式");
         return;

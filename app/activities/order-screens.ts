@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
 import { serviceHotline } from "../core/config.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
-import { fetchOrderState } from "../data/activities.js";
+import { fetchOrderState, kindOf } from "../data/activities.js";
 import { endOrder } from "../data/payments.js";
 import { orderShownOf, purchasePage, registrationPage } from "../navigation/pages.js";
 import detailButton from "./assets/detail-button.svg";
@@ -90,12 +90,13 @@ export function orderScreen(paid: boolean): ScreenStart {
     }
 
     function goZhiFu() {
-      if (order.type === "0") {
+      const kind = kindOf(order.type);
+      if (kind?.orderedAs === "registration") {
         ctx.openWin({
           name: "Event-Registration",
           ...registrationPage({ ...order, orderNo: order.no, activityName: order.name }),
         });
-      } else if (order.type === "1") {
+      } else if (kind?.orderedAs === "goodsList") {
         ctx.openWin({ name: "Product-purchase-page", ...purchasePage({ ...order, orderNo: order.no }) });
       }
     }

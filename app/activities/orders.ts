@@ -3,8 +3,7 @@
  * list and the unpaid count with their notices, one row per order, and what a tap opens.
  */
 import { html, nothing, type TemplateResult } from "lit-html";
-import { yuanToFen } from "../../api/index.js";
-import { format } from "../core/display.js";
+import { ACTIVITY_KIND, yuanToFen } from "../../api/index.js";
 import type { ScreenContext } from "../core/screen.js";
 import {
   fetchNoPay,
@@ -15,6 +14,7 @@ import {
 } from "../data/activities.js";
 import { orderParams } from "../navigation/pages.js";
 import type { TapQueue } from "../ui/context.js";
+import { format } from "../ui/display.js";
 import placeholder from "./assets/brief-placeholder.svg";
 import "./activities.css";
 
@@ -25,9 +25,9 @@ export const PERSONAL_CENTRE_ORDERS = 4;
 
 type Navigation = Pick<ScreenContext, "openWin">;
 
-/** Whether the order is an activity registration by its number ("HD…"); any other is goods. */
+/** Whether the order is an activity registration by its number's prefix; any other is goods. */
 export function isActivityOrder(order: Pick<OrderRecord, "no">): boolean {
-  return order.no.startsWith("HD");
+  return order.no.startsWith(ACTIVITY_KIND.orderPrefix);
 }
 
 /** The caller's orders; undefined (after the notice) when they could not be read. */

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { ACTIVITY_KIND } from "../../api/index.js";
 import type { ScreenContext, ScreenStart } from "../core/screen.js";
 import { text } from "../data/normalise.js";
 import "./activities.css";
@@ -20,8 +21,8 @@ export function paymentResult(success: boolean): ScreenStart {
   return (ctx: ScreenContext) => {
     const p = ctx.params;
     const amounts = resultAmounts(p.price, p.yunFei, success);
-    // an activity's order number starts "HD"; its fee is the base fee the order screens name so
-    const activity = text(p.danhao).startsWith("HD");
+    // an activity's order number has its kind's prefix; its fee is the base fee the order screens name so
+    const activity = text(p.danhao).startsWith(ACTIVITY_KIND.orderPrefix);
     const tap = <A extends unknown[]>(fn: (...a: A) => unknown) => ctx.handler(fn);
 
     function onward() {

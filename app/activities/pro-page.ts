@@ -1,11 +1,11 @@
 import { html, nothing } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import { LazyPictures } from "../core/lazy.js";
-import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
-import { type ActivityRecord, fetchActivity, startOrder } from "../data/activities.js";
+import { type ActivityRecord, fetchActivity, kindOf, startOrder } from "../data/activities.js";
 import { purchasePage, registrationPage } from "../navigation/pages.js";
+import { LazyPictures } from "../ui/lazy-pictures.js";
 import { failedView, loadingView } from "../ui/loading/loading.js";
+import { sanitizeRichText } from "../ui/rich-text.js";
 import briefPlaceholder from "./assets/brief-placeholder.svg";
 import largePlaceholder from "./assets/list-placeholder.svg";
 import "./activities.css";
@@ -65,7 +65,8 @@ export default function proPage(ctx: ScreenContext) {
       return;
     }
     if (order.kind !== "ok") return;
-    if (activity.type === 0) {
+    const kind = kindOf(activity.type);
+    if (kind?.orderedAs === "registration") {
       ctx.openWin({
         name: "Event-Registration",
         ...registrationPage({
@@ -76,7 +77,7 @@ export default function proPage(ctx: ScreenContext) {
           baseFeeYuan: activity.price,
         }),
       });
-    } else if (activity.type === 1) {
+    } else if (kind?.orderedAs === "goodsList") {
       ctx.openWin({
         name: "Product-purchase-page",
         ...purchasePage({
@@ -96,7 +97,7 @@ export default function proPage(ctx: ScreenContext) {
     const shipping = Number(a.price) || 0;
     return html`<p class="pro-price">
       <strong>￥${priceFrom.toFixed(2)}</strong>起${
-        a.type === 1 && shipping > 0
+        kindOf(a.type)?.shipped && shipping > 0
           ? html`<span class="pro-price-note">（含运费￥${shipping.toFixed(2)}）</span>`
           : nothing
       }
@@ -104,7 +105,7 @@ export default function proPage(ctx: ScreenContext) {
   }
 
   function content(a: ActivityRecord) {
-    const isActivity = a.type === 0;
+    const isActivity = kindOf(a.type)?.orderedAs === "registration";
     return html`
       <img
         class="pro-large"

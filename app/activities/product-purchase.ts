@@ -1,10 +1,10 @@
 import { html } from "lit-html";
 import { yuanToFen } from "../../api/index.js";
-import { format } from "../core/display.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { type DefaultAddress, fetchVariants, saveGoodsList, type Variant } from "../data/goods.js";
 import { text } from "../data/normalise.js";
 import { addressListPage, goodsConfirmationPage, startedOrderOf } from "../navigation/pages.js";
+import { format } from "../ui/display.js";
 import "../ui/stepper/stepper.css";
 import { closeOnceSettled } from "./payment.js";
 import "./activities.css";

@@ -1,5 +1,4 @@
 import { html, nothing } from "lit-html";
-import { format } from "../core/display.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import {
   fetchWithdrawals,
@@ -8,6 +7,7 @@ import {
   type WithdrawalRecord,
 } from "../data/goods.js";
 import { text } from "../data/normalise.js";
+import { format } from "../ui/display.js";
 import { skeletonRows } from "../ui/loading/loading.js";
 import acceptedMark from "./assets/state-accepted.svg";
 import doneMark from "./assets/state-done.svg";

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import appPicture from "../assets/app-logo.svg";
 import "./about.css";
 import type { ScreenContext } from "../core/screen.js";
-import { runningVersion } from "../core/update.js";
+import { runningVersion } from "./update.js";
 
 /** "关于我们": static facts about the app. */
 export default function about(ctx: ScreenContext) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { boyPicture, fatherPicture, girlPicture, motherPicture } from "../core/pictures.js";
 import { HandOverStore, LocalStore } from "../core/stores.js";
 import { createTestApp, deferred, TEST_APP_URL } from "../core/testing.js";
+import { boyPicture, fatherPicture, girlPicture, motherPicture } from "../ui/pictures.js";
 import { cataloguePages } from "./pages.js";
 
 const WIN = "Film-Details-win";

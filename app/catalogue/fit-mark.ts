@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import { type FitChild, type FitFilm, unsuitedChildren } from "../../api/index.js";
-import { getKidAge } from "../core/age.js";
+import { getKidAge } from "../account/kids/age.js";
 import type { ChildRecord } from "../data/account.js";
 import "./fit-mark.css";
 

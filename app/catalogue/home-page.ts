@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
+import { getKidAge } from "../account/kids/age.js";
 import bannerDefault1 from "../assets/home/banner-1.svg";
 import bannerDefault2 from "../assets/home/banner-2.svg";
 import bannerDefault3 from "../assets/home/banner-3.svg";
@@ -12,7 +13,9 @@ import personIcon from "../assets/home/person.svg";
 import posterPlaceholder from "../assets/home/poster-placeholder.svg";
 import switchAges from "../assets/home/switch-ages.svg";
 import switchKids from "../assets/home/switch-kids.svg";
-import { getKidAge } from "../core/age.js";
+import type { ScreenContext } from "../core/screen.js";
+import { type ChildRecord, fetchPersonalInfo } from "../data/account.js";
+import { fetchBanners, fetchHome, HOME_BANNERS, type Movie } from "../data/films.js";
 import {
   digitPictureNumber,
   isPerfectScore,
@@ -20,9 +23,8 @@ import {
   NO_SCORE_TEXT,
   type ScoreDigit,
   scoreParts,
-} from "../core/display.js";
-import { LazyPictures } from "../core/lazy.js";
-import { type ChildMark, marksFor } from "../core/marks.js";
+} from "../ui/display.js";
+import { LazyPictures } from "../ui/lazy-pictures.js";
 import {
   addKidPicture,
   ageBadge,
@@ -31,12 +33,10 @@ import {
   fallbackPicture,
   smallDigit,
   starPicture,
-} from "../core/pictures.js";
-import type { ScreenContext } from "../core/screen.js";
-import { updateCheck } from "../core/update.js";
-import { type ChildRecord, fetchPersonalInfo } from "../data/account.js";
-import { fetchBanners, fetchHome, HOME_BANNERS, type Movie } from "../data/films.js";
+} from "../ui/pictures.js";
 import { fitChildrenOf, fitMark } from "./fit-mark.js";
+import { type ChildMark, marksFor } from "./marks.js";
+import { updateCheck } from "./update.js";
 import "./home.css";
 import { failedView } from "../ui/loading/loading.js";
 

@@ -1,9 +1,9 @@
 import { html } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import placeholder from "../assets/film-placeholder.svg";
-import { sanitizeRichText } from "../core/rich-text.js";
 import type { ScreenContext } from "../core/screen.js";
 import { fetchMinefield } from "../data/viewing.js";
+import { sanitizeRichText } from "../ui/rich-text.js";
 import "./viewing.css";
 
 /** `gylq` "观影雷区": the service's guidance for parents, as the server writes it. */

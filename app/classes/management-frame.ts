@@ -1,7 +1,7 @@
 import { html, nothing, render } from "lit-html";
-import { PRUL, type Rows } from "../core/prul.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type BookingRecord, fetchBookings } from "../data/classes.js";
+import { PRUL, type Rows } from "../ui/paged-list/prul.js";
 import detailsIcon from "./assets/details.svg";
 import mapIcon from "./assets/map.svg";
 import confirmedPicture from "./assets/status-confirmed.svg";

@@ -1,8 +1,8 @@
 import { html } from "lit-html";
 import placeholder from "../assets/film-placeholder.svg";
-import { LazyPictures } from "../core/lazy.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ClassFilm, fetchClassFilms } from "../data/classes.js";
+import { LazyPictures } from "../ui/lazy-pictures.js";
 import { skeletonRows } from "../ui/loading/loading.js";
 import "./classes.css";
 

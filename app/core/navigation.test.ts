@@ -1,10 +1,10 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../../api/index.js";
+import { getKidAge } from "../account/kids/age.js";
 import { ManualClock } from "../host/clock.js";
 import { MemoryStorage } from "../host/memory.js";
 import type { PlainPage } from "../navigation/pages.js";
-import { getKidAge } from "./age.js";
 import type { ScreenContext } from "./screen.js";
 import { HandOverStore } from "./stores.js";
 import { createTestApp, deferred } from "./testing.js";

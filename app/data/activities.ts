@@ -3,6 +3,8 @@ import {
   type ActivityCB,
   type ConsumeRecord,
   endpoints,
+  OFFER_KINDS,
+  type OfferKind,
   type OrderEvent,
   yuanToFen,
 } from "../../api/index.js";
@@ -54,6 +56,11 @@ export function activityRecord(ctx: Pick<ScreenContext, "picture">, a: Partial<A
     activityTime: text(a.activityTime),
     activityField: text(a.activityField),
   };
+}
+
+/** The kind of an offer or order whose `type` names one exactly; undefined for any other. */
+export function kindOf(type: number | string): OfferKind | undefined {
+  return OFFER_KINDS.find((k) => String(k.type) === String(type));
 }
 
 /** The three activity lists and the fixed selection each sends besides its page. */
@@ -248,7 +255,10 @@ function firstBrief(items: unknown): unknown {
 export function orderRecord(ctx: Pick<ScreenContext, "picture">, r: Partial<ConsumeRecord>): OrderRecord {
   const type = text(r.type);
   // An activity order lists its films or its activities; the activity's own picture wins.
-  const brief = type === "1" ? firstBrief(r.goods) : (firstBrief(r.activity) ?? firstBrief(r.movie));
+  const brief =
+    kindOf(type)?.orderedAs === "goodsList"
+      ? firstBrief(r.goods)
+      : (firstBrief(r.activity) ?? firstBrief(r.movie));
   return {
     id: text(r.id),
     no: text(r.no),

@@ -1,6 +1,6 @@
 import { endpoints, type Message } from "../../api/index.js";
-import type { TimeValue } from "../core/display.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
+import type { TimeValue } from "../ui/display.js";
 import { count, flag, list, present, text } from "./normalise.js";
 import { accepted, type Outcome, outcomeOf } from "./outcome.js";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readScoreDigits } from "../core/display.js";
+import { readScoreDigits } from "../ui/display.js";
 import { childRecord } from "./account.js";
 import { count, flag, list } from "./normalise.js";
 import { ratingRecord, reviewRecord } from "./reviews.js";

@@ -9,8 +9,8 @@ import {
   type MoviePoint,
   type PersonEntry,
 } from "../../api/index.js";
-import type { TimeValue } from "../core/display.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
+import type { TimeValue } from "../ui/display.js";
 import { pictureOf } from "./account.js";
 import { count, flag, lastOf, list, present, text } from "./normalise.js";
 import { doneOf, FAILED, type Outcome, outcomeOf } from "./outcome.js";

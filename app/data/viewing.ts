@@ -1,3 +1,4 @@
+import { GUIDANCE_NAMES, type GuidanceName, type GuidanceTable, guidanceTable } from "../../api/guidance.js";
 import { endpoints, type MovieResources } from "../../api/index.js";
 import type { RequestOptions, ScreenContext } from "../core/screen.js";
 import { text } from "./normalise.js";
@@ -32,4 +33,29 @@ export async function fetchSources(
     resource4: text(answer.resource4),
     resource5: text(answer.resource5),
   };
+}
+
+/**
+ * The rating dimensions' guidance as the editors word it, as the panel's tables; undefined unless
+ * the server answered "0000". A dimension whose wording does not hold an overview and five lines
+ * is left out, so the panel keeps its own for it.
+ */
+export async function fetchGuidance(
+  ctx: ScreenContext,
+  options: RequestOptions = {},
+): Promise<Partial<Record<GuidanceName, GuidanceTable>> | undefined> {
+  const answer = await ctx.request(endpoints.getGuidance, {}, options);
+  if (!accepted(answer) || !answer) return undefined;
+  const tables: Partial<Record<GuidanceName, GuidanceTable>> = {};
+  const given = (answer.tables ?? {}) as Partial<
+    Record<GuidanceName, { overview?: unknown; levels?: unknown }>
+  >;
+  for (const name of GUIDANCE_NAMES) {
+    const w = given[name];
+    const levels = Array.isArray(w?.levels) ? w.levels.map(text) : [];
+    const overview = text(w?.overview);
+    if (overview === "" || levels.length !== 5 || levels.some((l) => l === "")) continue;
+    tables[name] = guidanceTable({ overview, levels: levels as [string, string, string, string, string] });
+  }
+  return tables;
 }

@@ -4,9 +4,9 @@
  * unread dot and the popup's address line; the rest is shared.
  */
 import { html, nothing, svg, type TemplateResult } from "lit-html";
-import { timesShow } from "../core/display.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type MessageRecord, openMessage } from "../data/messages.js";
+import { timesShow } from "../ui/display.js";
 import { FocusReturn } from "../ui/focus-return/focus-return.js";
 import { pressKeys } from "../ui/keys.js";
 import "./messages.css";

@@ -1,9 +1,9 @@
 /* The message centre: one tab per kind; a row opens in the popup, and a swipe to the left deletes it. */
 import { html } from "lit-html";
-import { SwipeRows } from "../account/kids/swipe.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { deleteMessage, fetchInbox, type MessageRecord } from "../data/messages.js";
 import { failedView, skeletonRows } from "../ui/loading/loading.js";
+import { SwipeRows } from "../ui/swipe/swipe.js";
 import { tabBar, tabPanelIds } from "../ui/tab-bar/tab-bar.js";
 import { MessageRows } from "./inbox.js";
 

@@ -2,8 +2,6 @@
 
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { format, levelPicture, ranIdetify } from "../core/display.js";
-import { fallbackPicture, fatherPicture, motherPicture, parentPicture } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { collect } from "../data/films.js";
 import { text } from "../data/normalise.js";
@@ -18,6 +16,8 @@ import {
   submitReply,
 } from "../data/reviews.js";
 import { follow } from "../data/social.js";
+import { format, levelPicture, ranIdetify } from "../ui/display.js";
+import { fallbackPicture, fatherPicture, motherPicture, parentPicture } from "../ui/pictures.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
 import { ToggleButton, turnOnAfterLogin } from "../ui/toggle-button/toggle-button.js";
 import "./critics.css";

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { DETAIL_MIN_EXCLUSIVE } from "../../api/index.js";
 import type { ScreenContext } from "../core/screen.js";
 import { submitReview } from "../data/reviews.js";
+import { fetchGuidance } from "../data/viewing.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
 import { composerTitle } from "./title.js";
@@ -20,8 +21,14 @@ export default function filmReview(ctx: ScreenContext) {
   // --- operations -----------------------------------------------------------------------------
   function begin() {
     panel.setUp();
+    void loadGuidance();
     title = composerTitle(ctx.handOver.getCookie("movieName"));
     draw();
+  }
+
+  async function loadGuidance() {
+    const tables = await fetchGuidance(ctx);
+    if (tables) panel.useGuidance(tables);
   }
 
   async function publish() {

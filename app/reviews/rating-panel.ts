@@ -1,7 +1,13 @@
 import { html, type TemplateResult } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
 import { ratingControl, type Stars } from "../ui/rating-control/rating-control.js";
-import { DIMENSIONS, type DimensionNo, iconOf, type RatingDimension } from "./dimensions.js";
+import {
+  DIMENSIONS,
+  type DimensionNo,
+  type GuidanceTableName,
+  iconOf,
+  type RatingDimension,
+} from "./dimensions.js";
 import { GUIDANCE, type GuidanceTable } from "./guidance.js";
 
 /** A dimension score: a whole number 1 to 5. */
@@ -38,12 +44,19 @@ export class RatingPanel {
   text = "";
   /** whether each dimension's pictogram is lit; its pictures come from the dimension */
   private readonly pictograms: { lit: boolean }[] = DIMENSIONS.map(() => ({ lit: false }));
+  /** the guidance shown: the app's own until the editors' wording arrives */
+  private guidance: Readonly<Record<GuidanceTableName, GuidanceTable>> = GUIDANCE;
 
   constructor(
     private readonly ctx: ScreenContext,
     /** redraws the screen after the panel changed */
     private readonly changed: () => void,
   ) {}
+
+  /** Shows the editors' wording of the guidance from now on; a dimension it leaves out keeps the app's own. */
+  useGuidance(tables: Partial<Record<GuidanceTableName, GuidanceTable>>): void {
+    this.guidance = { ...GUIDANCE, ...tables };
+  }
 
   control(no: DimensionNo): RatingControl {
     return this.controls[no - 1] as RatingControl;
@@ -87,7 +100,7 @@ export class RatingPanel {
   /** What a tap on a dimension shows: its name and the line of its current score. */
   private showLine(control: RatingControl): void {
     const d = control.dimension;
-    this.showGuidance(this.lineFor(GUIDANCE[d.table], control.score), d.guidanceLabel);
+    this.showGuidance(this.lineFor(this.guidance[d.table], control.score), d.guidanceLabel);
   }
 
   /** The guide: point at the first unscored dimension after a pause, or sum up all eight at once. */
@@ -105,12 +118,12 @@ export class RatingPanel {
         // newer run's own step or summary.
         if (this.control(next.no).score !== undefined) return;
         this.light(next.no, true);
-        this.showGuidance(GUIDANCE[next.table].a0, `${next.guidanceLabel}的评分说明`);
+        this.showGuidance(this.guidance[next.table].a0, `${next.guidanceLabel}的评分说明`);
       }, GUIDE_STEP_MS);
       return;
     }
     const lines = DIMENSIONS.map(
-      (d) => `${d.guidanceLabel}：${this.lineFor(GUIDANCE[d.table], points[`p${d.no}`])}\n`,
+      (d) => `${d.guidanceLabel}：${this.lineFor(this.guidance[d.table], points[`p${d.no}`])}\n`,
     );
     this.showGuidance(lines.join(""), SUMMARY_TITLE);
   }

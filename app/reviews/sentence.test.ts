@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { boyPicture, girlPicture, motherPicture } from "../core/pictures.js";
 import { deferred, TEST_APP_URL } from "../core/testing.js";
 import type { MemoryHost } from "../host/memory.js";
+import { boyPicture, girlPicture, motherPicture } from "../ui/pictures.js";
 import { MOVIE_ID, MOVIE_NAME, openComposer, rateAll } from "./testing.js";
 
 const KIDS = [

@@ -1,8 +1,9 @@
 import { html, nothing } from "lit-html";
-import { boyPicture, fallbackPicture, kidPictureOf, motherPicture } from "../core/pictures.js";
 import type { ScreenContext } from "../core/screen.js";
 import { type ChildRecord, fetchChildren, fetchPersonalInfo } from "../data/account.js";
 import { submitRating } from "../data/reviews.js";
+import { fetchGuidance } from "../data/viewing.js";
+import { boyPicture, fallbackPicture, kidPictureOf, motherPicture } from "../ui/pictures.js";
 import { RatingPanel } from "./rating-panel.js";
 import "./reviews.css";
 import { composerTitle } from "./title.js";
@@ -36,8 +37,14 @@ export default function sentence(ctx: ScreenContext) {
   // --- operations -----------------------------------------------------------------------------
   function begin() {
     panel.setUp();
+    void loadGuidance();
     title = composerTitle(ctx.handOver.getCookie("movieName"));
     draw();
+  }
+
+  async function loadGuidance() {
+    const tables = await fetchGuidance(ctx);
+    if (tables) panel.useGuidance(tables);
   }
 
   async function loadParent() {

@@ -1,10 +1,10 @@
 /* A followed reviewer's card and every review they wrote. */
 import { html, nothing } from "lit-html";
-import { format, levelPicture, ranIdetify } from "../core/display.js";
-import { fallbackPicture, parentPicture, parentPictureOf } from "../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
 import { text } from "../data/normalise.js";
 import { type CriticRecord, type CriticReviewRecord, fetchCritic } from "../data/reviews.js";
+import { format, levelPicture, ranIdetify } from "../ui/display.js";
+import { fallbackPicture, parentPicture, parentPictureOf } from "../ui/pictures.js";
 import { scoreDigits, scoreIcons } from "../ui/score-digits/score-digits.js";
 import { followIcon } from "../ui/toggle-button/icons.js";
 import "./critics.css";

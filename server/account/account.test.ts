@@ -2,8 +2,8 @@ import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
 import { purgeAccountRows } from "./housekeeping.js";
+import { insertPendingIdentity } from "./identities-repo.js";
 import { hashPassword } from "./passwords.js";
-import { insertPendingIdentity } from "./repo.js";
 import type { SmsGateway } from "./sms.js";
 
 // Counts the slow password hashes, with the real routine behind.

@@ -9,16 +9,14 @@ import {
   codesSentSince,
   codeTimesSince,
   countWrongTry,
-  customerByMobile,
   deleteCode,
   insertCode,
-  isDeviceOf,
   newestCode,
-  numberVerifiedAt,
   recordSend,
-  VERIFIED_NUMBER_WINDOW,
   wrongGuesses,
-} from "./repo.js";
+} from "./codes-repo.js";
+import { customerByMobile } from "./customers-repo.js";
+import { isDeviceOf, numberVerifiedAt, VERIFIED_NUMBER_WINDOW } from "./logins-repo.js";
 import type { SmsGateway } from "./sms.js";
 
 const MINUTE = 60_000;
@@ -41,15 +39,6 @@ export const CODE_GUESS_WINDOW = HOUR;
 export const SENT_CODE_WINDOW = DAY;
 
 export const TOO_MANY_WRONG = "验证码错误次数过多，请重新获取";
-
-/** Mainland mobile numbers: 11 digits starting with 1. */
-const MOBILE = /^1\d{10}$/;
-
-export function readMobile(fields: { readonly mobile: string }): string {
-  const mobile = fields.mobile.trim();
-  if (!MOBILE.test(mobile)) throw new Refusal("请输入有效的手机号码");
-  return mobile;
-}
 
 function hashCode(code: string, salt: string): string {
   return createHash("sha256")

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
-import { bindIdentity, insertPendingIdentity } from "./repo.js";
+import { bindIdentity, insertPendingIdentity } from "./identities-repo.js";
 
 const MINUTE = 60_000;
 let t = Date.UTC(2026, 2, 15, 4, 0, 0);

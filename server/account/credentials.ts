@@ -1,34 +1,23 @@
-import { charCount, PASSWORD_MAX, PASSWORD_MIN } from "../../api/account.js";
 import { Refusal } from "../core/errors.js";
-import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
-import { checkCode, readMobile, sendAuthCode } from "./codes.js";
+import { checkCode, sendAuthCode } from "./codes.js";
+import { useCode } from "./codes-repo.js";
+import { customerById, customerByMobile, setMobile, setPasswordHash } from "./customers-repo.js";
 import { checkPassword } from "./login.js";
 import { hashPassword } from "./passwords.js";
 import {
   addConfirmation,
   type Caller,
   confirmationsOf,
-  customerById,
-  customerByMobile,
   dropConfirmations,
   endAllSessions,
-  setMobile,
-  setPasswordHash,
-  useCode,
-} from "./repo.js";
+} from "./sessions-repo.js";
 import type { SmsGateway } from "./sms.js";
 
 /** How long a confirmed code counts towards moving the account to a new number. */
 export const CONFIRMATION_WINDOW = 10 * 60_000;
 
 export const CONFIRM_BOTH = "请先验证原手机号和新手机号";
-
-function readNewPassword(password: string): string {
-  if (charCount(password) < PASSWORD_MIN) throw new Refusal(`密码长度最少是${PASSWORD_MIN}位`);
-  if (charCount(password) > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
-  return password;
-}
 
 /** The number as the old number's message shows it. */
 export function maskMobile(mobile: string): string {
@@ -42,10 +31,9 @@ export function maskMobile(mobile: string): string {
 export async function sendRecoveryCode(
   ctx: AppContext,
   gateway: SmsGateway,
-  mobileField: string,
+  mobile: string,
   client: string,
 ): Promise<void> {
-  const mobile = readMobile({ mobile: mobileField });
   const known = (await customerByMobile(ctx.db, mobile)) !== undefined;
   await sendAuthCode(ctx, gateway, mobile, client, { deliver: known });
 }
@@ -59,10 +47,7 @@ export async function recoverPassword(
   fields: { mobile: string; record: string; newPassword: string },
   client: string,
 ): Promise<void> {
-  const mobile = readMobile(fields);
-  const code = fields.record.trim();
-  if (isBlank(code)) throw new Refusal("请填写验证码");
-  const password = readNewPassword(fields.newPassword);
+  const { mobile, record: code, newPassword: password } = fields;
   const now = ctx.now();
   // A wrong code commits its counted try; only a right one costs the hashing.
   const first = await ctx.db.transaction((tx) => checkCode(tx, mobile, code, client, now));
@@ -93,9 +78,7 @@ export async function changePassword(
   fields: { formerPassword: string; password: string },
   client: string,
 ): Promise<void> {
-  const former = fields.formerPassword.trim();
-  if (!former) throw new Refusal("请输入旧密码");
-  const password = readNewPassword(fields.password.trim());
+  const { formerPassword: former, password } = fields;
   const me = await customerById(ctx.db, caller.id);
   if (!me?.mobile) throw new Refusal("这个账号还没有绑定手机号");
   const checked = await checkPassword(ctx, me.mobile, former, client);
@@ -118,9 +101,7 @@ export async function confirmCode(
   caller: Caller | undefined,
   client: string,
 ): Promise<void> {
-  const mobile = readMobile(fields);
-  const code = fields.code.trim();
-  if (isBlank(code)) throw new Refusal("请填写验证码");
+  const { mobile, code } = fields;
   const now = ctx.now();
   const msg = await ctx.db.transaction(async (tx) => {
     const check = await checkCode(tx, mobile, code, client, now);
@@ -143,7 +124,7 @@ export async function changeMobile(
   caller: Caller,
   fields: { mobile: string; token: string },
 ): Promise<void> {
-  const mobile = readMobile(fields);
+  const { mobile } = fields;
   const now = ctx.now();
   const old = await ctx.db.transaction(async (tx) => {
     const me = await customerById(tx, caller.id);

@@ -2,7 +2,7 @@ import type { AppContext } from "../core/routes.js";
 import { CODE_GUESS_WINDOW, SENT_CODE_WINDOW } from "./codes.js";
 import { CONFIRMATION_WINDOW } from "./credentials.js";
 import { FAILURE_WINDOW } from "./login.js";
-import { purgeStale } from "./repo.js";
+import { purgeStale } from "./purge-repo.js";
 
 const EVERY = 10 * 60_000;
 /** The outbox keeps a message a day: long enough to read a code, not a store of them. */

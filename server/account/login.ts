@@ -1,21 +1,21 @@
 import { setTimeout as sleep } from "node:timers/promises";
+import { WRONG_LOGIN } from "../../api/requests/account.js";
 import { Refusal } from "../core/errors.js";
-import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
-import { spendCheckTime, verifyPassword } from "./passwords.js";
+import { customerByMobile } from "./customers-repo.js";
 import {
   addAttempt,
   clearFailures,
-  customerByMobile,
   deviceHashOf,
   type FailureScope,
   failuresSince,
   isDeviceOf,
-  issueToken,
   keepDevice,
   noteVerifiedNumber,
   settleFailure,
-} from "./repo.js";
+} from "./logins-repo.js";
+import { spendCheckTime, verifyPassword } from "./passwords.js";
+import { issueToken } from "./sessions-repo.js";
 
 /** How long a failed login counts. */
 export const FAILURE_WINDOW = 15 * 60_000;
@@ -35,7 +35,7 @@ const SETTLE_WAIT = 10_000;
 const SETTLE_POLL = 20;
 
 /** One answer for an unknown account and a wrong password alike. */
-export const WRONG_LOGIN = "账号或密码错误";
+export { WRONG_LOGIN };
 export const SLOW_DOWN = "登录失败次数过多，请稍后再试";
 
 /**
@@ -43,19 +43,15 @@ export const SLOW_DOWN = "登录失败次数过多，请稍后再试";
  * address: a client that keeps failing is refused, while the owner who types the right password
  * from elsewhere still logs in. A device that logged in to the account before sends the key it
  * was given then (`deviceKey`) and is held back only by its own failures. A success answers a
- * device key for next time.
+ * device key for next time. The name comes trimmed, and with the password, as its schema read them.
  */
 export async function logIn(
   ctx: AppContext,
-  loginName: string,
+  name: string,
   password: string,
   client: string,
   deviceKey = "",
 ): Promise<{ token: string; role: string; deviceKey: string }> {
-  const name = loginName.trim();
-  // A password is never shown, so only an empty one is missing; any characters may be part of it.
-  if (isBlank(name) || !password) throw new Refusal("请输入账号和密码");
-  if (name.length > 64) throw new Refusal(WRONG_LOGIN);
   const checked = await checkPassword(ctx, name, password, client, deviceKey);
   if (!checked) throw new Refusal(WRONG_LOGIN);
   const { customer, knownDevice } = checked;

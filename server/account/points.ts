@@ -1,5 +1,5 @@
 import type { Db } from "../db/db.js";
-import { recordPoints } from "./repo.js";
+import { recordPoints } from "./customers-repo.js";
 
 /** Points for a contribution, given once per film for each kind. */
 export const POINTS = { rating: 5, review: 10 } as const;

@@ -1,31 +1,17 @@
-import { charCount, NICKNAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from "../../api/account.js";
 import { Refusal } from "../core/errors.js";
-import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
 import { sendWelcome } from "../messages/repo.js";
-import { checkCode, readMobile } from "./codes.js";
+import { checkCode } from "./codes.js";
+import { useCode } from "./codes-repo.js";
+import { customerByMobile, insertCustomer } from "./customers-repo.js";
+import { noteVerifiedNumber } from "./logins-repo.js";
 import { hashPassword } from "./passwords.js";
-import { customerByMobile, insertCustomer, issueToken, noteVerifiedNumber, useCode } from "./repo.js";
+import { issueToken } from "./sessions-repo.js";
 
 export { PASSWORD_MAX } from "../../api/account.js";
 
-/** The registration form, checked: every refusal names what to fix. */
+/** The registration form as its schema read it. */
 type RegistrationFields = Readonly<Record<"mobile" | "smcode" | "name" | "sex" | "password", string>>;
-
-export function readRegistration(fields: RegistrationFields) {
-  const mobile = readMobile(fields);
-  const smcode = fields.smcode.trim();
-  if (isBlank(smcode)) throw new Refusal("请填写验证码");
-  const name = fields.name.trim();
-  if (isBlank(name)) throw new Refusal("昵称不能为空");
-  if (charCount(name) > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
-  const password = fields.password;
-  if (charCount(password) < PASSWORD_MIN) throw new Refusal(`密码长度最少是${PASSWORD_MIN}位`);
-  if (charCount(password) > PASSWORD_MAX) throw new Refusal(`密码不能超过${PASSWORD_MAX}位`);
-  const sex = fields.sex;
-  if (sex !== "0" && sex !== "1") throw new Refusal("请选择性别");
-  return { mobile, smcode, name, password, sex };
-}
 
 const TAKEN = "该手机号已注册，请直接登录";
 
@@ -40,7 +26,7 @@ export async function register(
   fields: RegistrationFields,
   client: string,
 ): Promise<{ token: string }> {
-  const form = readRegistration(fields);
+  const form = fields;
   const now = ctx.now();
   // A wrong code commits its counted try.
   const first = await ctx.db.transaction((tx) => checkCode(tx, form.mobile, form.smcode, client, now));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../api/index.js";
 import type { AppContext, RouteModule } from "../core/routes.js";
-import { readMobile, sendAuthCode } from "./codes.js";
+import { sendAuthCode } from "./codes.js";
 import {
   changeMobile,
   changePassword,
@@ -14,7 +14,7 @@ import { setUpLoginProvider } from "./oauth.js";
 import { registerOAuthSandbox } from "./oauth-sandbox.js";
 import { registerPersonalInfo } from "./personal.js";
 import { register } from "./registration.js";
-import { endSession } from "./repo.js";
+import { endSession } from "./sessions-repo.js";
 import { registerDevRoutes as registerOutbox, setUpSmsGateway } from "./sms.js";
 import { completeThirdParty, thirdPartyLogIn } from "./third-party.js";
 
@@ -38,7 +38,7 @@ export const registerAccount: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getAuthCode, async ({ fields, client }) => {
-    await sendAuthCode(ctx, sms, readMobile(fields), client, { deviceKey: fields.deviceKey });
+    await sendAuthCode(ctx, sms, fields.mobile, client, { deviceKey: fields.deviceKey });
     return {};
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { devPagesAccess } from "../core/dev-access.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { addToOutbox, latestInOutbox } from "./repo.js";
+import { addToOutbox, latestInOutbox } from "./outbox-repo.js";
 
 /** Where text messages go out. */
 export interface SmsGateway {

@@ -1,26 +1,24 @@
 import { randomUUID } from "node:crypto";
 import type { ThirdPartyLoginAnswer } from "../../api/account.js";
+import { IDENTITY_GONE } from "../../api/requests/account.js";
 import { Refusal } from "../core/errors.js";
-import { isBlank } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
-import { checkCode, readMobile } from "./codes.js";
-import { isPlatform, type LoginProvider } from "./oauth.js";
+import { checkCode } from "./codes.js";
+import { useCode } from "./codes-repo.js";
+import { customerById, customerByMobile, insertCustomer } from "./customers-repo.js";
 import {
   bindIdentity,
   completionKeyOf,
-  customerById,
-  customerByMobile,
   identityOf,
-  insertCustomer,
   insertPendingIdentity,
-  issueToken,
-  noteVerifiedNumber,
   pendingIdentity,
   refreshPendingIdentity,
-  useCode,
-} from "./repo.js";
+} from "./identities-repo.js";
+import { noteVerifiedNumber } from "./logins-repo.js";
+import type { LoginProvider, Platform } from "./oauth.js";
+import { issueToken } from "./sessions-repo.js";
 
-export const IDENTITY_GONE = "QQ或微信登录信息已失效，请重新登录";
+export { IDENTITY_GONE };
 
 type CompletionFields = Readonly<Record<"mobile" | "sex" | "name" | "smcode" | "openId" | "id", string>>;
 
@@ -36,13 +34,8 @@ export async function completeThirdParty(
   client: string,
 ): Promise<{ token: string; role: string }> {
   // `id` carries the completion key the login answered as `typeId`
-  const key = fields.id.trim();
-  const openId = fields.openId.trim();
-  if (!/^[0-9a-f]{32}$/.test(key) || openId === "" || !(await pendingIdentity(ctx.db, key, openId)))
-    throw new Refusal(IDENTITY_GONE);
-  const mobile = readMobile(fields);
-  const smcode = fields.smcode.trim();
-  if (isBlank(smcode)) throw new Refusal("请填写验证码");
+  const { id: key, openId, mobile, smcode } = fields;
+  if (!(await pendingIdentity(ctx.db, key, openId))) throw new Refusal(IDENTITY_GONE);
   const now = ctx.now();
   const result = await ctx.db.transaction(async (tx) => {
     const check = await checkCode(tx, mobile, smcode, client, now);
@@ -80,14 +73,9 @@ export type ThirdPartyLogin =
 export async function thirdPartyLogIn(
   ctx: AppContext,
   provider: LoginProvider,
-  fields: Readonly<Record<"id" | "openId" | "accessToken", string>>,
+  fields: Readonly<{ id: Platform; openId: string; accessToken: string }>,
 ): Promise<ThirdPartyLogin> {
-  const platform = fields.id.trim();
-  const openId = fields.openId.trim();
-  const accessToken = fields.accessToken.trim();
-  if (!isPlatform(platform)) throw new Refusal("请选择QQ或微信登录");
-  if (openId === "" || accessToken === "" || openId.length > 128 || accessToken.length > 512)
-    throw new Refusal(IDENTITY_GONE);
+  const { id: platform, openId, accessToken } = fields;
   const profile = await provider.profileFor(platform, accessToken);
   if (!profile || profile.openId !== openId) throw new Refusal(IDENTITY_GONE);
   const name = [...profile.nickname.trim()].slice(0, 32).join("") || "新用户";

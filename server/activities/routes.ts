@@ -1,23 +1,19 @@
 import { type Activity, type ActivityCB, endpoints, fenToYuan, offerKind } from "../../api/index.js";
-import { customerById } from "../account/repo.js";
+import { customerById } from "../account/customers-repo.js";
 import { addressRecord } from "../addresses/records.js";
 import { defaultAddressOf } from "../addresses/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { leftOf } from "../offers/offers.js";
-import { readPage } from "./paging.js";
+import { pageOf } from "./paging.js";
 import {
   type ActivityListKind,
-  activityById,
   activityPage,
   type BandRow,
   bandsOf,
   type OfferRow,
+  shownOfferById,
 } from "./repo.js";
-
-/** The activity lists ask for 12 a page; none may ask for more than this. */
-export const MAX_LIST_PAGE = 50;
 
 export function activityRecord(a: OfferRow, now: number): Activity {
   return {
@@ -57,8 +53,8 @@ function bandRecord(b: BandRow): ActivityCB {
 }
 
 export const registerActivities: RouteModule = (routes, { db, now }) => {
-  const page = async (kind: ActivityListKind, fields: { pageNo: string; itemPerPage: string }) => {
-    const rows = await activityPage(db, kind, readPage(fields, MAX_LIST_PAGE, 12), now());
+  const page = async (kind: ActivityListKind, fields: { pageNo: number; itemPerPage: number }) => {
+    const rows = await activityPage(db, kind, pageOf(fields), now());
     const t = now();
     return rows.map((a) => activityRecord(a, t));
   };
@@ -75,16 +71,15 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
   }));
 
   routes.add(endpoints.getActivityById, async ({ fields }) => {
-    const id = idField(fields, "activityId", "活动");
-    const a = await activityById(db, id);
+    const a = await shownOfferById(db, fields.activityId);
     if (!a) throw new Refusal("活动不存在");
     const priceFrom = fenToYuan(offerKind(a.type).lowestPriceFen(a.baseFeeFen, await bandsOf(db, a.id)));
     return { obj: [activityRecord(a, now())], result: await leftOf(db, a), priceFrom };
   });
 
   routes.add(endpoints.getActivityCB, async ({ fields, caller }) => {
-    const id = idField(fields, "activityId", "活动");
-    const a = await activityById(db, id);
+    const id = fields.activityId;
+    const a = await shownOfferById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const bands = await bandsOf(db, id);
     const customerMobile = (await customerById(db, caller.id))?.mobile ?? "";

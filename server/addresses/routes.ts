@@ -1,6 +1,5 @@
 import { endpoints } from "../../api/index.js";
 import { Refusal } from "../core/errors.js";
-import { idField, isBlank } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { addressRecord } from "./records.js";
 import { allProvinces, citiesOf, regionPair } from "./regions.js";
@@ -15,36 +14,19 @@ import {
 
 /** Addresses one parent may keep. */
 export const MAX_ADDRESSES = 20;
-const MOBILE = /^1\d{10}$/;
 const NO_ADDRESS = "收货地址不存在";
-
-/** Text of 1 to `max` characters (as a person counts them), else the refusal. */
-function boundedText(raw: string, label: string, max: number): string {
-  const v = raw.trim();
-  if (isBlank(v)) throw new Refusal(`${label}不能为空`);
-  if ([...v].length > max) throw new Refusal(`${label}不能超过${max}个字`);
-  return v;
-}
 
 type AddressFields = Readonly<
   Record<"mobile" | "customer" | "address" | "province" | "city" | "type", string>
 >;
 
-/** An address form's fields, checked; `makeDefault` when `type` is "0". */
-export function readAddress(fields: AddressFields): { values: AddressValues; makeDefault: boolean } {
-  const address = boundedText(fields.address, "详细地址", 100);
-  const mobile = fields.mobile.trim();
-  if (mobile === "") throw new Refusal("电话不能为空");
-  if (!MOBILE.test(mobile)) throw new Refusal("请填写11位手机号码");
-  const customer = boundedText(fields.customer, "收件人姓名", 20);
-  const provinceCode = fields.province.trim();
-  const cityCode = fields.city.trim();
-  if (provinceCode === "") throw new Refusal("省不能为空");
-  if (cityCode === "") throw new Refusal("城市不能为空");
+/** An address form's fields as its schema read them, with a province and city that exist; `makeDefault` when `type` is "0". */
+function readAddress(fields: AddressFields): { values: AddressValues; makeDefault: boolean } {
+  const { address, mobile, customer, province: provinceCode, city: cityCode } = fields;
   if (!regionPair(provinceCode, cityCode)) throw new Refusal("所在地区不正确，请重新选择");
   return {
     values: { customer, mobile, provinceCode, cityCode, address },
-    makeDefault: fields.type.trim() === "0",
+    makeDefault: fields.type === "0",
   };
 }
 
@@ -65,16 +47,16 @@ export const registerAddresses: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.modifyCustomerAddress, async ({ fields, caller }) => {
-    const id = idField(fields, "id", "收货地址");
     const { values, makeDefault } = readAddress(fields);
-    const changed = await db.transaction((tx) => updateAddress(tx, caller.id, id, values, makeDefault));
+    const changed = await db.transaction((tx) =>
+      updateAddress(tx, caller.id, fields.id, values, makeDefault),
+    );
     if (!changed) throw new Refusal(NO_ADDRESS);
     return {};
   });
 
   routes.add(endpoints.deleteCustomerAddress, async ({ fields, caller }) => {
-    const id = idField(fields, "id", "收货地址");
-    const deleted = await db.transaction((tx) => deleteAddress(tx, caller.id, id));
+    const deleted = await db.transaction((tx) => deleteAddress(tx, caller.id, fields.id));
     if (!deleted) throw new Refusal(NO_ADDRESS);
     return {};
   });
@@ -82,7 +64,7 @@ export const registerAddresses: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.getProvince, () => ({ provinceList: [...allProvinces()] }));
 
   routes.add(endpoints.getCity, ({ fields }) => {
-    const list = citiesOf(fields.provinceId.trim());
+    const list = citiesOf(fields.provinceId);
     if (list.length === 0) throw new Refusal("请选择省份");
     return { provinceList: [...list] };
   });

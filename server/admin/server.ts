@@ -2,7 +2,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import { setRoleByMobile } from "../account/repo.js";
+import { setRoleByMobile } from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { importFilms, importSummary } from "../ops/import.js";

@@ -59,6 +59,22 @@ describe("the catalogue", () => {
     }
   });
 
+  it("leaves the request schemas out of the app's and the console's bundles", () => {
+    const importing = ["app", "ops"].flatMap((folder) => {
+      const dir = path.join(import.meta.dirname, "../..", folder);
+      return fs
+        .readdirSync(dir, { recursive: true, encoding: "utf8" })
+        .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+        .filter((f) =>
+          /^import (?!type )[^;]*from "[./]*api\/requests\//m.test(
+            fs.readFileSync(path.join(dir, f), "utf8"),
+          ),
+        )
+        .map((f) => `${folder}/${f}`);
+    });
+    expect(importing).toEqual([]);
+  });
+
   it("is not called by the app on a pending endpoint", () => {
     const appDir = path.join(import.meta.dirname, "../../app");
     const sources = fs

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isBlank, requestFields, requiredText } from "./fields.js";
+import { requestFields } from "./fields.js";
 
 describe("request fields", () => {
   it.each<[string, unknown, unknown, Record<string, string>]>([
@@ -24,32 +24,5 @@ describe("request fields", () => {
       kind: "",
       ...expected,
     });
-  });
-});
-
-describe("invisible text", () => {
-  it.each([
-    ["nothing", ""],
-    ["spaces, tabs and line breaks", " \t\r\n"],
-    ["ideographic and no-break spaces", "\u3000\u00a0\u2007\u202f"],
-    ["zero-width space, joiners and word joiner", "\u200b\u200c\u200d\u2060"],
-    ["a byte-order mark", "\ufeff"],
-    ["NUL and other control characters", "\u0000\u0007\u007f"],
-    ["direction marks and isolates", "\u200e\u200f\u202a\u202e\u2066\u2069\u061c"],
-    ["a soft hyphen and a Hangul filler", "\u00ad\u3164"],
-    ["the blank braille pattern", "\u2800"],
-  ])("counts %s as empty", (_case, text) => {
-    expect(isBlank(text)).toBe(true);
-    expect(() => requiredText({ t: text }, "t", "标题")).toThrow("请填写标题");
-  });
-
-  it.each([
-    ["a letter among zero-width spaces", "\u200ba\u200b"],
-    ["a Chinese character", "好"],
-    ["an emoji", "🎬"],
-    ["a full stop", "。"],
-  ])("keeps %s", (_case, text) => {
-    expect(isBlank(text)).toBe(false);
-    expect(requiredText({ t: text }, "t", "标题")).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
-import { ID_MAX } from "../db/columns.js";
-import { Refusal } from "./errors.js";
-
-/** Reads of form fields that refuse with a message a person understands. */
+/**
+ * A request's form fields as text, before its endpoint's schema (api/requests/) reads them, and
+ * the one check every field of every request meets first.
+ */
 
 /** The fields of a parsed query or body: a form or a JSON object; a list or a text holds none. */
 function fieldsObject(v: unknown): Record<string, unknown> {
@@ -45,60 +45,4 @@ export const UNREADABLE_TEXT = "内容含有无法识别的字符，请修改后
 export function fieldWithNul(fields: Readonly<Record<string, string>>): string | undefined {
   for (const k in fields) if (fields[k]?.includes("\0")) return k;
   return undefined;
-}
-
-/**
- * Characters that show nothing: whitespace of every kind, control characters (NUL among them),
- * format characters (zero-width spaces and joiners, direction marks, the byte-order mark, the soft
- * hyphen), the other default-ignorable ones (Hangul fillers, variation selectors) and the blank
- * braille pattern.
- */
-const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
-
-/** True for text that shows nothing, which counts as empty wherever empty text is refused. */
-export function isBlank(text: string): boolean {
-  return INVISIBLE.test(text);
-}
-
-export function requiredText<F extends string>(
-  fields: Readonly<Partial<Record<F, string>>>,
-  name: NoInfer<F>,
-  label: string,
-  max = 10000,
-): string {
-  const v = (fields[name] ?? "").trim();
-  if (isBlank(v)) throw new Refusal(`请填写${label}`);
-  if (v.length > max) throw new Refusal(`${label}不能超过${max}个字`);
-  return v;
-}
-
-/** A whole number field; empty gives the fallback when one is given, else a refusal. */
-export function intField<F extends string>(
-  fields: Readonly<Partial<Record<F, string>>>,
-  name: NoInfer<F>,
-  label: string,
-  opts: { min?: number; max?: number; fallback?: number } = {},
-): number {
-  const raw = (fields[name] ?? "").trim();
-  if (raw === "" && opts.fallback !== undefined) return opts.fallback;
-  if (!/^-?\d{1,15}$/.test(raw)) throw new Refusal(`${label}不正确`);
-  const n = Number(raw);
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-    throw new Refusal(`${label}不正确`);
-  }
-  return n;
-}
-
-/**
- * The id of a record: a whole number from 1 within the id column's range. A number past that
- * range names nothing, so it is refused as missing before it reaches the database.
- */
-export function idField<F extends string>(
-  fields: Readonly<Partial<Record<F, string>>>,
-  name: NoInfer<F>,
-  label: string,
-): number {
-  const n = intField(fields, name, label, { min: 1 });
-  if (n > ID_MAX) throw new Refusal(`${label}不存在`);
-  return n;
 }

@@ -100,6 +100,13 @@ describe("table ownership", () => {
     expect(found).toEqual([]);
   });
 
+  it("keeps a domain's queries in its repository files (repo.ts, or *-repo.ts by concern)", () => {
+    const repository = (file: string) => /(^|\/|-)repo\.ts$/.test(file);
+    const querying = files.filter(({ text }) => [...text.matchAll(QUERY)].some((m) => owner.has(m[1] ?? "")));
+    expect(querying.length).toBeGreaterThanOrEqual(15);
+    expect(querying.filter((f) => !repository(f.file)).map((f) => f.file)).toEqual([]);
+  });
+
   it.each([
     [
       "a handler module taking another's",

@@ -1,6 +1,6 @@
 import type { AnswerForm, Endpoint, EnvelopeBase, Group } from "../../api/types.js";
+import type { Caller } from "../account/sessions-repo.js";
 import type { Db } from "../db/db.js";
-import type { Caller } from "./auth.js";
 import type { ServerConfig } from "./config.js";
 import type { Services } from "./services.js";
 

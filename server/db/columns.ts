@@ -15,11 +15,5 @@ export function idColumn<T extends string, C extends string>(
   );
 }
 
-/**
- * The largest id the id column holds on every engine: PostgreSQL's integer is four bytes. An id
- * read from a request is checked against it first, since a larger one would fail in the database.
- */
-export const ID_MAX = 2_147_483_647;
-
 /** Scores with two decimals: double precision, since a four-byte real would read 7.33 back as 7.329999. */
 export const SCORE = "double precision";

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { insertCustomer } from "../account/repo.js";
+import { insertCustomer } from "../account/customers-repo.js";
 import { insertBooking, insertCinema, insertClassMovie, insertShowTime } from "../classes/repo.js";
 import { makePrivateDir, writePrivateFile } from "../core/private-files.js";
 import type { DemoSeed } from "./index.js";

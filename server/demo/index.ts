@@ -1,6 +1,6 @@
 import path from "node:path";
 import { registrationTotalFen } from "../../api/pricing.js";
-import { insertCustomer } from "../account/repo.js";
+import { insertCustomer } from "../account/customers-repo.js";
 import { bandsOf, insertActivity, takePlaces } from "../activities/repo.js";
 import { insertBanner } from "../banners/repo.js";
 import { makePrivateDir, writePrivateFile } from "../core/private-files.js";

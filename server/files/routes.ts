@@ -1,6 +1,6 @@
 import { endpoints } from "../../api/index.js";
 import { KID_PICTURE } from "../../api/kids.js";
-import { setIcon } from "../account/repo.js";
+import { setIcon } from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { recordStoredFile } from "./repo.js";

@@ -3,7 +3,7 @@ import type { FilmQuery, FilmRow } from "../../api/ops/content.js";
 import type { Db } from "../db/db.js";
 import { containsText } from "../db/portable.js";
 import { catalogueChanged } from "./repo.js";
-import type { MovieTable } from "./tables.js";
+import type { FilterKind, MovieTable } from "./tables.js";
 import { type FilmResources, SITE_FIELDS, setResources } from "./viewing-repo.js";
 
 /**
@@ -59,6 +59,29 @@ export async function filmForEditor(db: Db, id: number) {
     string
   >;
   return { ...film, sources };
+}
+
+/** Several films as `filmForEditor` answers each, read in slices of ids rather than one by one. */
+export async function filmsForEditor(db: Db, ids: readonly number[]) {
+  const found = new Map<number, NonNullable<Awaited<ReturnType<typeof filmForEditor>>>>();
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += 500) {
+    const slice = unique.slice(i, i + 500);
+    const [films, res] = await Promise.all([
+      db.q.selectFrom("movie").select(editorColumns).where("id", "in", slice).execute(),
+      db.q.selectFrom("movieResource").selectAll().where("movieId", "in", slice).execute(),
+    ]);
+    const byFilm = new Map(res.map((r) => [r.movieId, r]));
+    for (const f of films) {
+      const r = byFilm.get(f.id);
+      const sources = Object.fromEntries(SITE_FIELDS.map((k) => [k, r?.[k] ?? ""])) as Record<
+        (typeof SITE_FIELDS)[number],
+        string
+      >;
+      found.set(f.id, { ...f, sources });
+    }
+  }
+  return found;
 }
 
 /**
@@ -179,4 +202,47 @@ export async function filmNames(db: Db, ids: readonly number[]) {
     .where("id", "in", [...new Set(ids)])
     .execute();
   return new Map(rows.map((r) => [r.id, { name: r.name, hidden: r.hidden === 1 }]));
+}
+
+/** The film list's filter choices of every kind, in their order, with their ids. */
+export async function filterItemsForEditor(db: Db) {
+  return db.q
+    .selectFrom("filterItem")
+    .select(["id", "kind", "value", "text", "position"])
+    .orderBy("kind")
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
+}
+
+/** Adds a choice at the end of its list. */
+export async function addFilterItem(db: Db, kind: FilterKind, value: string, text: string): Promise<number> {
+  const last = await db.q
+    .selectFrom("filterItem")
+    .select((eb) => eb.fn.max<number | null>("position").as("p"))
+    .where("kind", "=", kind)
+    .executeTakeFirst();
+  const row = await db.q
+    .insertInto("filterItem")
+    .values({ kind, value, text, position: Number(last?.p ?? 0) + 1 })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  catalogueChanged(db);
+  return row.id;
+}
+
+export async function removeFilterItem(db: Db, id: number): Promise<void> {
+  await db.q.deleteFrom("filterItem").where("id", "=", id).execute();
+  catalogueChanged(db);
+}
+
+/** Puts one kind's choices in the order given. */
+export async function orderFilterItems(db: Db, ids: readonly number[]): Promise<void> {
+  for (const [i, id] of ids.entries())
+    await db.q
+      .updateTable("filterItem")
+      .set({ position: i + 1 })
+      .where("id", "=", id)
+      .execute();
+  catalogueChanged(db);
 }

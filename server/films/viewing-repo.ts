@@ -1,3 +1,9 @@
+import {
+  DEFAULT_GUIDANCE,
+  GUIDANCE_NAMES,
+  type GuidanceName,
+  type GuidanceWording,
+} from "../../api/guidance.js";
 import type { Db } from "../db/db.js";
 
 /** The guidance page the minefield screen shows. */
@@ -45,4 +51,41 @@ export async function writeGuidePage(db: Db, name: string, body: string, at: num
     .values({ name, body, updatedAt: at })
     .onConflict((oc) => oc.column("name").doUpdateSet({ body, updatedAt: at }))
     .execute();
+}
+
+/** The guidance pages an editor reworded, one per rating dimension ("guidance:<name>", JSON). */
+const guidanceKey = (name: GuidanceName) => `guidance:${name}`;
+
+/** The rating dimensions' guidance as editors last worded it, each over the wording the app starts with. */
+export async function currentGuidance(
+  db: Db,
+): Promise<{ tables: Record<GuidanceName, GuidanceWording>; edited: GuidanceName[] }> {
+  const rows = await db.q
+    .selectFrom("guidePage")
+    .select(["name", "body"])
+    .where("name", "in", GUIDANCE_NAMES.map(guidanceKey))
+    .execute();
+  const tables = { ...DEFAULT_GUIDANCE } as Record<GuidanceName, GuidanceWording>;
+  const edited: GuidanceName[] = [];
+  for (const r of rows) {
+    const name = r.name.slice("guidance:".length) as GuidanceName;
+    const w = JSON.parse(r.body) as GuidanceWording;
+    tables[name] = { overview: w.overview, levels: w.levels };
+    edited.push(name);
+  }
+  return { tables, edited: GUIDANCE_NAMES.filter((n) => edited.includes(n)) };
+}
+
+export async function writeGuidance(
+  db: Db,
+  name: GuidanceName,
+  w: GuidanceWording,
+  at: number,
+): Promise<void> {
+  await writeGuidePage(db, guidanceKey(name), JSON.stringify({ overview: w.overview, levels: w.levels }), at);
+}
+
+/** Puts a dimension's guidance back to the wording the app starts with. */
+export async function resetGuidance(db: Db, name: GuidanceName): Promise<void> {
+  await db.q.deleteFrom("guidePage").where("name", "=", guidanceKey(name)).execute();
 }

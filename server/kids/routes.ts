@@ -1,11 +1,10 @@
 import { endpoints } from "../../api/index.js";
-import { KIDS_MAX, MODIFY_FLAG } from "../../api/kids.js";
+import { KIDS_MAX } from "../../api/kids.js";
 import { Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { isStoredFor } from "../files/repo.js";
 import { storedNameOf } from "../files/upload.js";
-import { readBirth, readKidName, readKidSex, readLimits } from "./checks.js";
+import { checkBirth, limitChanges } from "./checks.js";
 import { addKid, kidsOf, removeKidOf, updateKid } from "./repo.js";
 
 /** Someone else's child reads the same as a missing one: ids of other families are not revealed. */
@@ -17,16 +16,15 @@ export const registerKids: RouteModule = (routes, { db, now }) => {
 
   // "success" when stored; any other answer says why not, and stores nothing.
   routes.add(endpoints.modifyKidInfo, async ({ fields, caller }) => {
-    const flag = fields.modifyFlag;
-    if (flag !== MODIFY_FLAG.add && flag !== MODIFY_FLAG.edit) throw new Refusal("保存方式不正确");
     const kid = {
-      name: readKidName(fields.name),
-      sex: readKidSex(fields.sex),
-      birth: readBirth(fields.birth, now()),
+      name: fields.name,
+      sex: fields.sex,
+      birth: checkBirth(fields.birth, now()),
       icon: fields.icon,
-      limits: readLimits(fields),
+      limits: limitChanges(fields),
     };
-    const kidId = flag === MODIFY_FLAG.edit ? idField(fields, "id", "孩子") : undefined;
+    // there only when editing
+    const kidId = fields.id;
 
     await db.transaction(async (tx) => {
       const kids = await kidsOf(tx, caller.id);
@@ -48,7 +46,7 @@ export const registerKids: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.deleteKidInfo, async ({ fields, caller }) => {
-    const kidId = idField(fields, "kidId", "孩子");
+    const { kidId } = fields;
     // deleting a child already gone changes nothing; the answer says so
     if (!(await db.transaction((tx) => removeKidOf(tx, caller.id, kidId)))) throw new Refusal(NO_SUCH_KID);
     return {};

@@ -1,7 +1,6 @@
 import { endpoints, type Message } from "../../api/index.js";
-import type { Caller } from "../core/auth.js";
+import type { Caller } from "../account/sessions-repo.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
-import { idField } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import { hiddenAmong } from "../reviews/repo.js";
 import { deleteMessage, markRead, messagesOf } from "./repo.js";
@@ -42,14 +41,12 @@ export const registerMessages: RouteModule = (routes, { db }) => {
   // Opening a message marks it read; the listed state the app sends is not a toggle, so a read
   // message opened again stays read.
   routes.add(endpoints.updateMessage, async ({ fields, caller }) => {
-    const id = idField(fields, "id", "消息");
-    if (!(await markRead(db, required(caller).id, id))) throw new Refusal(MISSING);
+    if (!(await markRead(db, required(caller).id, fields.id))) throw new Refusal(MISSING);
     return {};
   });
 
   routes.add(endpoints.deleteMessage, async ({ fields, caller }) => {
-    const id = idField(fields, "id", "消息");
-    if (!(await deleteMessage(db, required(caller).id, id))) throw new Refusal(MISSING);
+    if (!(await deleteMessage(db, required(caller).id, fields.id))) throw new Refusal(MISSING);
     return {};
   });
 };

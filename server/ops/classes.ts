@@ -1,6 +1,6 @@
 import type { opsEndpoints, ParsedOf } from "../../api/ops/catalogue.js";
 import type { CinemaRow, ClassFilmRow, SlotRow, TeacherRow } from "../../api/ops/classes.js";
-import { customersOfRole, setRoleByMobile } from "../account/repo.js";
+import { customersOfRole, setRoleByMobile } from "../account/customers-repo.js";
 import { geocoderOf } from "../classes/geocoder.js";
 import {
   allCinemas,

@@ -8,10 +8,16 @@ import { UPLOAD_MAX_BYTES } from "../files/upload.js";
 import { filterLists } from "../films/repo.js";
 import {
   addFilm,
+  addFilter,
   editFilm,
   filmList,
   filmRecord,
+  filterItems,
+  guidance,
   minefieldPage,
+  orderFilters,
+  removeFilter,
+  saveGuidance,
   setFilmHidden,
   storeContentPicture,
   writeMinefield,
@@ -51,6 +57,24 @@ export function registerOpsFilms(routes: OpsRoutes, _ctx: AppContext): void {
         types: values(lists.typeList),
       };
     })
+    .add(e.filters, async ({ ctx }) => ({ items: await filterItems(ctx) }))
+    .add(e.addFilter, async ({ ctx, operator, input }) => ({ items: await addFilter(ctx, operator, input) }))
+    .add(e.removeFilter, async ({ ctx, operator, input }) => ({
+      items: await removeFilter(ctx, operator, input.id),
+    }))
+    .add(e.orderFilters, async ({ ctx, operator, input }) => ({
+      items: await orderFilters(ctx, operator, input.kind, input.ids),
+    }))
+    .add(e.guidance, async ({ ctx }) => guidance(ctx))
+    .add(e.saveGuidance, async ({ ctx, operator, input }) =>
+      saveGuidance(
+        ctx,
+        operator,
+        input.name,
+        { overview: input.overview, levels: input.levels },
+        input.reset === true,
+      ),
+    )
     .add(e.minefield, async ({ ctx }) => minefieldPage(ctx))
     .add(e.saveMinefield, async ({ ctx, operator, input }) => writeMinefield(ctx, operator, input.body))
     .add(e.importFilms, async ({ ctx, operator, input }) =>

@@ -1,8 +1,11 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_GUIDANCE } from "../../api/guidance.js";
 import { opsEndpoints as e } from "../../api/ops/catalogue.js";
 import type { FilmInput, FilmRecord } from "../../api/ops/content.js";
 import { OPS_UPLOADS } from "../../api/ops/content.js";
+import { insertActivity } from "../activities/repo.js";
+import { insertComment } from "../reviews/repo.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { type OpsClient, signedInOperator } from "./testing.js";
 
@@ -96,8 +99,70 @@ describe("a film from the console", () => {
     expect((await parentSees(made.id, "月亮小熊")).search).toBe(true);
     expect((await parentSees(made.id, "星星小熊")).search).toBe(false);
 
+    const review = await insertComment(s.ctx.db, {
+      movieId: made.id,
+      customerId: parent.id,
+      title: "月亮小熊好看",
+      detail: "小熊在月亮上找朋友，画面温柔，孩子看得很开心，也学会了分享。",
+      scores: [4, 4, 4, 4, 1, 1, 1, 1],
+      at: Date.now(),
+    });
+    await insertActivity(s.ctx.db, {
+      type: 0,
+      name: "月亮小熊观影会",
+      introduction: "",
+      text: "",
+      picture: "",
+      imgBrief: "",
+      imgLarge: "",
+      pic: "",
+      baseFeeFen: 1000,
+      activityTime: "",
+      activityField: "",
+      movieId: made.id,
+      endsAt: Date.now() + 86_400_000,
+      createdAt: Date.now(),
+      places: 5,
+      green: 0,
+    });
+    expect(
+      ((await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).activityList as unknown[])
+        .length,
+    ).toBe(1);
+    const critic = async () => {
+      const theirs = await s.call("/privilege/getCommentByCustomer.htm", {
+        customerId: parent.id,
+        token: parent.token,
+      });
+      const mine = await s.call("/privilege/getItemByCustomer.htm", { token: parent.token });
+      return [
+        ...(theirs.itemList as { commentId: number }[]).map((c) => c.commentId),
+        ...(mine.itemList as { id: number }[]).map((c) => c.id),
+      ];
+    };
+    expect(await critic()).toEqual([review, review]);
+    const popular = async () =>
+      ((await s.call("/communication/popularSearches.htm")).list as { name: string }[]).map((p) => p.name);
+    expect(await popular()).toContain("月亮小熊");
     expect(await editor.call(e.publishFilm, { id: made.id, hidden: true })).toEqual({ changed: true });
     expect(await parentSees(made.id, "月亮小熊")).toEqual(gone);
+    expect(await popular()).not.toContain("月亮小熊");
+    // its reviews leave the reviewer's list, and a review's page answers as for one there is not
+    expect(await critic()).toEqual([]);
+    expect(await s.call("/communication/getCommentById.htm", { commentId: review })).toMatchObject({
+      retCode: "0001",
+      msg: "影评不存在",
+    });
+    // its ratings and reviews go with it
+    const activities = async () =>
+      ((await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).activityList as unknown[])
+        .length;
+    expect(await activities()).toBe(0);
+    for (const list of ["getMoviePointList", "getCommentList"])
+      expect(await s.call(`/communication/${list}.htm`, { movieId: made.id })).toMatchObject({
+        retCode: "0001",
+        msg: "影片不存在",
+      });
     // asking again for the state it is in changes nothing
     expect(await editor.call(e.publishFilm, { id: made.id, hidden: true })).toEqual({ changed: false });
   });
@@ -257,5 +322,71 @@ describe("the console's film list", () => {
     const page = await editor.call(e.films, { page: 1, pageSize: 20, type: "列表测", ...q });
     expect(page.rows.map((r) => ids.indexOf(r.id))).toEqual(order);
     expect(page.total).toBe(total);
+  });
+});
+
+describe("the rating dimensions' guidance", () => {
+  const levels = ["很少", "一些", "不少", "很多", "全片"] as [string, string, string, string, string];
+
+  it("reaches the composers as the editor words it, is audited, and goes back to the app's own on reset", async () => {
+    const app = async () =>
+      (await s.call("/communication/getGuidance.htm")).tables as Record<string, unknown>;
+    expect((await app()).violenceData).toEqual(DEFAULT_GUIDANCE.violenceData);
+    const saved = await editor.call(e.saveGuidance, { name: "violenceData", overview: " 看惊吓。 ", levels });
+    expect(saved.edited).toEqual(["violenceData"]);
+    expect((await app()).violenceData).toEqual({ overview: "看惊吓。", levels });
+    expect((await app()).positiveData).toEqual(DEFAULT_GUIDANCE.positiveData);
+
+    const back = await editor.call(e.saveGuidance, {
+      name: "violenceData",
+      overview: "x",
+      levels,
+      reset: true,
+    });
+    expect(back.edited).toEqual([]);
+    expect((await app()).violenceData).toEqual(DEFAULT_GUIDANCE.violenceData);
+
+    const admin = await signedInOperator(s, "guidance-admin", "admin");
+    const rows = (await admin.call(e.audit, {})).entries.filter((r) => r.target === "guidance:violenceData");
+    expect(rows.map((r) => r.action)).toEqual(["guidance.reset", "guidance.edit"]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a dimension there is not", { name: "funData", overview: "x", levels }, "请选择评分维度"],
+    [
+      "an empty line",
+      { name: "artData", overview: "x", levels: ["a", "b", " ", "d", "e"] },
+      "请填写3分的说明",
+    ],
+    ["four lines", { name: "artData", overview: "x", levels: ["a", "b", "c", "d"] }, ""],
+  ])("refuses %s", async (_what, body, message) => {
+    const r = await editor.raw(e.saveGuidance, body);
+    expect(r.answer).toMatchObject({ ok: false, kind: "input" });
+    if (message) expect(r.answer).toMatchObject({ message });
+  });
+});
+
+describe("the film list's filters", () => {
+  const appYears = async () =>
+    ((await s.call("/communication/filterItems1.htm")).periodList as { id: string; text: string }[]).map(
+      (i) => i.text,
+    );
+
+  it("offers parents the years an editor adds, in the editor's order, and leaves out one removed", async () => {
+    const before = await appYears();
+    const added = await editor.call(e.addFilter, { kind: "period", value: "2026", text: "" });
+    await editor.call(e.addFilter, { kind: "period", value: "2027", text: "2027年" });
+    expect(await appYears()).toEqual([...before, "2026", "2027年"]);
+    const years = (await editor.call(e.filters, {})).items.filter((i) => i.kind === "period");
+    const ids = years.map((i) => i.id);
+    await editor.call(e.orderFilters, { kind: "period", ids: [...ids.slice(-1), ...ids.slice(0, -1)] });
+    expect((await appYears()).slice(0, 2)).toEqual(["全部", "2027年"]);
+    const dup = await editor.raw(e.addFilter, { kind: "period", value: "2026", text: "" });
+    expect(dup.answer).toMatchObject({ ok: false, message: "已有筛选项 2026" });
+    const stale = await editor.raw(e.orderFilters, { kind: "period", ids: ids.slice(1) });
+    expect(stale.answer).toMatchObject({ ok: false, message: "筛选项已有改动，请刷新后再排序" });
+    const id2026 = added.items.find((i) => i.value === "2026")?.id as number;
+    await editor.call(e.removeFilter, { id: id2026 });
+    expect(await appYears()).not.toContain("2026");
   });
 });

@@ -1,4 +1,13 @@
-import type { FilmInput, FilmQuery, FilmRecord, FilmRow } from "../../api/ops/content.js";
+import type { GuidanceName, GuidanceWording } from "../../api/guidance.js";
+import type {
+  FilmInput,
+  FilmQuery,
+  FilmRecord,
+  FilmRow,
+  FilterItemRow,
+  FilterKindName,
+  GuidanceAnswer,
+} from "../../api/ops/content.js";
 import { Refusal } from "../core/errors.js";
 import { cleanRichText } from "../core/rich-text.js";
 import type { AppContext } from "../core/routes.js";
@@ -9,12 +18,24 @@ import { newStoredName } from "../files/store.js";
 import { fileStoreOf, storedNameOf, UPLOADS_PREFIX } from "../files/upload.js";
 import {
   addFilmFromEditor,
+  addFilterItem,
   type EditableFilm,
   filmForEditor,
   filmPageForEditor,
+  filterItemsForEditor,
+  orderFilterItems,
+  removeFilterItem,
   updateFilmFromEditor,
 } from "../films/editor-repo.js";
-import { guidePage, MINEFIELD_PAGE, SITE_FIELDS, writeGuidePage } from "../films/viewing-repo.js";
+import {
+  currentGuidance,
+  guidePage,
+  MINEFIELD_PAGE,
+  resetGuidance,
+  SITE_FIELDS,
+  writeGuidance,
+  writeGuidePage,
+} from "../films/viewing-repo.js";
 import { type Actor, audit } from "./operators.js";
 
 /** The films an editor keeps: the list, one film, adding and editing it, the minefield page. */
@@ -211,4 +232,106 @@ export async function writeMinefield(ctx: AppContext, actor: Actor, body: string
     await audit(tx, actor, at, "guide.edit", MINEFIELD_PAGE, { body: before }, { body: clean });
     return { body: clean };
   });
+}
+
+export function guidance(ctx: AppContext): Promise<GuidanceAnswer> {
+  return currentGuidance(ctx.db);
+}
+
+/** Rewords one dimension's guidance (plain text: the panel shows it as text), or puts the app's own back. */
+export async function saveGuidance(
+  ctx: AppContext,
+  actor: Actor,
+  name: GuidanceName,
+  wording: GuidanceWording,
+  reset: boolean,
+): Promise<GuidanceAnswer> {
+  return ctx.db.transaction(async (tx) => {
+    const before = await currentGuidance(tx);
+    const was = before.tables[name];
+    const edited = before.edited.includes(name);
+    if (
+      reset
+        ? !edited
+        : was.overview === wording.overview && was.levels.every((l, i) => l === wording.levels[i])
+    )
+      return before;
+    const at = ctx.now();
+    if (reset) await resetGuidance(tx, name);
+    else await writeGuidance(tx, name, wording, at);
+    const after = await currentGuidance(tx);
+    await audit(
+      tx,
+      actor,
+      at,
+      reset ? "guidance.reset" : "guidance.edit",
+      `guidance:${name}`,
+      was,
+      after.tables[name],
+    );
+    return after;
+  });
+}
+
+/** The parents' film list filters: the years, areas and types one can choose. */
+export async function filterItems(ctx: AppContext | { db: Db }): Promise<FilterItemRow[]> {
+  return (await filterItemsForEditor(ctx.db)).map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    value: r.value,
+    text: r.text,
+  }));
+}
+
+export async function addFilter(
+  ctx: AppContext,
+  actor: Actor,
+  f: { kind: FilterKindName; value: string; text: string },
+): Promise<FilterItemRow[]> {
+  await ctx.db.transaction(async (tx) => {
+    const items = await filterItemsForEditor(tx);
+    if (items.some((i) => i.kind === f.kind && i.value === f.value))
+      throw new Refusal(`已有筛选项 ${f.value}`);
+    const row = { kind: f.kind, value: f.value, text: f.text || f.value };
+    const id = await addFilterItem(tx, row.kind, row.value, row.text);
+    await audit(tx, actor, ctx.now(), "filter.add", `filter:${id}`, undefined, row);
+  });
+  return filterItems(ctx);
+}
+
+export async function removeFilter(ctx: AppContext, actor: Actor, id: number): Promise<FilterItemRow[]> {
+  await ctx.db.transaction(async (tx) => {
+    const item = (await filterItemsForEditor(tx)).find((i) => i.id === id);
+    if (!item) throw new Refusal("筛选项不存在");
+    await removeFilterItem(tx, id);
+    await audit(
+      tx,
+      actor,
+      ctx.now(),
+      "filter.remove",
+      `filter:${id}`,
+      { kind: item.kind, value: item.value, text: item.text },
+      undefined,
+    );
+  });
+  return filterItems(ctx);
+}
+
+/** Orders one kind's choices; the order must name each of them once. */
+export async function orderFilters(
+  ctx: AppContext,
+  actor: Actor,
+  kind: FilterKindName,
+  ids: readonly number[],
+): Promise<FilterItemRow[]> {
+  await ctx.db.transaction(async (tx) => {
+    const before = (await filterItemsForEditor(tx)).filter((i) => i.kind === kind).map((i) => i.id);
+    const known = new Set(before);
+    if (ids.length !== known.size || new Set(ids).size !== ids.length || ids.some((i) => !known.has(i)))
+      throw new Refusal("筛选项已有改动，请刷新后再排序");
+    if (before.every((i, n) => i === ids[n])) return;
+    await orderFilterItems(tx, ids);
+    await audit(tx, actor, ctx.now(), "filter.order", `filter:${kind}`, { order: before }, { order: ids });
+  });
+  return filterItems(ctx);
 }

@@ -1,6 +1,6 @@
 import { WITHDRAWAL_STATE } from "../../api/index.js";
 import type { OrderDetail, OrderSummary, WithdrawalRow } from "../../api/ops/catalogue.js";
-import { customerIdByMobile, mobilesOf } from "../account/repo.js";
+import { customerIdByMobile, mobilesOf } from "../account/customers-repo.js";
 import { activitiesByIds, offerIdsNamed } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";

@@ -5,7 +5,13 @@ import { Refusal } from "../core/errors.js";
 import { cleanRichText } from "../core/rich-text.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { addFilmFromEditor, filmForEditor, filmsNamed, updateFilmFromEditor } from "../films/editor-repo.js";
+import {
+  addFilmFromEditor,
+  type filmForEditor,
+  filmsForEditor,
+  filmsNamed,
+  updateFilmFromEditor,
+} from "../films/editor-repo.js";
 import { SITE_FIELDS } from "../films/viewing-repo.js";
 import { type Actor, audit } from "./operators.js";
 
@@ -182,6 +188,13 @@ async function plan(db: Db, records: readonly Record<string, unknown>[]): Promis
     const key = `${f.name}\u0000${f.period}`;
     byNameYear.set(key, [...(byNameYear.get(key) ?? []), f.id]);
   }
+  // every film the file names, by id or by name and year, read at once
+  const named = values.flatMap((r) => {
+    if (r.id !== undefined) return Number.isSafeInteger(r.id) ? [r.id as number] : [];
+    const ids = typeof r.period === "string" ? byNameYear.get(`${r.name}\u0000${r.period}`) : undefined;
+    return ids?.length === 1 ? ids : [];
+  });
+  const films = await filmsForEditor(db, named);
   const seen = new Map<string, number>();
   const planned: Planned[] = [];
   for (const [i, r] of values.entries()) {
@@ -203,7 +216,7 @@ async function plan(db: Db, records: readonly Record<string, unknown>[]): Promis
       }
       id = ids[0];
     }
-    const before = id === undefined ? undefined : await filmForEditor(db, id);
+    const before = id === undefined ? undefined : films.get(id);
     if (id !== undefined && !before) {
       refuse(`没有编号为 ${id} 的影片`);
       continue;

@@ -4,9 +4,9 @@
  * bands, what is left of them) and the orders.
  */
 import { chargedChildren, fenToYuan, offerKind, parseYuan, registrationTotalFen } from "../../api/index.js";
-import { activityById, bandByDetail, bandsOf } from "../activities/repo.js";
+import type { SentGoodsList, SentRegistration } from "../../api/requests/activities.js";
+import { bandByDetail, bandsOf, shownOfferById } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
-import { intField } from "../core/fields.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { leftOf } from "../offers/offers.js";
@@ -19,32 +19,10 @@ import {
   storeRegistration,
 } from "./repo.js";
 
-const MAX_REMARK = 200;
-const MOBILE = /^1\d{10}$/;
 export const NO_ORDER = "订单不存在";
 export const ALREADY_PAID = "订单已支付，不能再修改";
 
 const yuan = (fen: number) => `￥${fenToYuan(fen)}`;
-
-/** A registration as sent, every value as text. */
-export interface RegistrationSent {
-  /** the activity it is for; "" when not said */
-  activityId: string;
-  /** the band's description */
-  band: string;
-  adults: string;
-  children: string;
-  mobile: string;
-  remark: string;
-  /** the total the app shows, yuan */
-  total: string;
-}
-
-/** A goods list as sent: JSON of `{ id, num }` per variant, and the total the app shows. */
-export interface GoodsListSent {
-  lines: string;
-  total: string;
-}
 
 /**
  * Starts the customer's order of an offer that is still running and not sold out; a parent's
@@ -56,7 +34,7 @@ export async function startOrder(
   activityId: number,
 ): Promise<{ no: string; createdAt: number }> {
   const { db } = ctx;
-  const a = await activityById(db, activityId);
+  const a = await shownOfferById(db, activityId);
   if (!a) throw new Refusal("活动不存在");
   const at = ctx.now();
   if (a.endsAt <= at) throw new Refusal("活动已结束");
@@ -78,20 +56,28 @@ export async function startOrder(
 export async function storeOrderDetails(
   ctx: AppContext,
   customerId: number,
-  sent: { no: string; type: string; registration: RegistrationSent; goodsList: GoodsListSent },
+  sent: {
+    no: string;
+    type: string;
+    registration: SentRegistration | undefined;
+    goodsList: SentGoodsList | undefined;
+  },
 ): Promise<void> {
   const { db } = ctx;
   const order = await changeableOrder(db, customerId, sent.no);
-  if ((sent.type.trim() || "0") !== String(order.type)) throw new Refusal("订单类型不符");
-  const stored =
-    offerKind(order.type).orderedAs === "goodsList"
-      ? await storeGoodsList(db, order.id, await readGoodsList(db, order, sent.goodsList), ctx.now())
-      : await storeRegistration(
-          db,
-          order.id,
-          await readRegistration(db, order, sent.registration, ctx.now()),
-          ctx.now(),
-        );
+  if ((sent.type || "0") !== String(order.type)) throw new Refusal("订单类型不符");
+  // the request's schema read the fields as the kind the app named, which is the order's
+  const { goodsList, registration } = sent;
+  const asGoods = offerKind(order.type).orderedAs === "goodsList";
+  if (asGoods ? !goodsList : !registration) throw new Refusal("订单类型不符");
+  const stored = goodsList
+    ? await storeGoodsList(db, order.id, await readGoodsList(db, order, goodsList), ctx.now())
+    : await storeRegistration(
+        db,
+        order.id,
+        await readRegistration(db, order, registration as SentRegistration, ctx.now()),
+        ctx.now(),
+      );
   if (!stored) throw new Refusal(ALREADY_PAID);
 }
 
@@ -107,30 +93,23 @@ async function changeableOrder(db: Db, customerId: number, no: string): Promise<
  * Checks a registration against the order's activity and works out its price; refuses anything
  * the band does not allow and a total other than the server's.
  */
-async function readRegistration(db: Db, order: OrderRow, sent: RegistrationSent, now: number) {
-  const activityId = sent.activityId.trim();
+async function readRegistration(db: Db, order: OrderRow, sent: SentRegistration, now: number) {
+  const { activityId, adults, children: chosen, mobile, remark } = sent;
   if (activityId !== "" && activityId !== String(order.activityId)) throw new Refusal("报名的活动与订单不符");
-  const activity = await activityById(db, order.activityId);
+  const activity = await shownOfferById(db, order.activityId);
   if (!activity) throw new Refusal("活动不存在");
   if (activity.endsAt <= now) throw new Refusal("活动已结束，不能再报名");
-  const detail = sent.band.trim();
+  const detail = sent.band;
   const band = detail ? await bandByDetail(db, order.activityId, detail) : undefined;
   if (!band) throw new Refusal("请选择本活动的报名档位");
 
-  const adults = intField(sent, "adults", "家长人数");
   if (adults < 1 || adults > band.aUpperLimit) {
     throw new Refusal(band.aUpperLimit < 1 ? "本档位不能报名" : `家长人数应在1到${band.aUpperLimit}人之间`);
   }
-  const chosen = intField(sent, "children", "孩子人数");
-  if (chosen < 1) throw new Refusal("请选择孩子");
   const kids = chargedChildren(chosen, band.bFloorLevel);
   if (band.bUpperLimit > 0 && kids > band.bUpperLimit) {
     throw new Refusal(`本档位最多${band.bUpperLimit}个孩子`);
   }
-  const mobile = sent.mobile.trim();
-  if (!MOBILE.test(mobile)) throw new Refusal("请修改正确的手机号");
-  const remark = sent.remark.trim();
-  if (remark.length > MAX_REMARK) throw new Refusal(`备注不能超过${MAX_REMARK}个字`);
 
   const priceFen = registrationTotalFen(order.baseFeeFen, band, adults, kids);
   if (parseYuan(sent.total) !== priceFen) throw new Refusal(`报名金额不对，应为${yuan(priceFen)}`);
@@ -140,31 +119,19 @@ async function readRegistration(db: Db, order: OrderRow, sent: RegistrationSent,
   return { bandId: band.id, adults, kids, mobile, remark, priceFen, piecesPerYuan: band.piecesPerYuan };
 }
 
-interface SentLine {
-  id?: unknown;
-  num?: unknown;
-}
-
 /**
  * Reads a goods list against the offer's variants and works out its total with the base fee;
  * refuses a quantity outside a variant's bounds or stock and a total other than the server's.
  */
-async function readGoodsList(db: Db, order: OrderRow, sentList: GoodsListSent) {
-  let sent: unknown;
-  try {
-    sent = JSON.parse(sentList.lines || "[]");
-  } catch {
-    throw new Refusal("商品清单不正确");
-  }
-  if (!Array.isArray(sent) || sent.length > 100) throw new Refusal("商品清单不正确");
+async function readGoodsList(db: Db, order: OrderRow, sentList: SentGoodsList) {
   const variants = new Map((await bandsOf(db, order.activityId)).map((b) => [String(b.id), b]));
   const lines: GoodsLine[] = [];
   let priceFen = order.baseFeeFen;
-  for (const item of sent as SentLine[]) {
-    const v = variants.get(String(item?.id ?? ""));
+  for (const item of sentList.lines) {
+    const v = variants.get(item.id);
     if (!v) throw new Refusal("商品清单里有不属于本商品的规格");
-    const num = Number(item.num);
-    if (!Number.isInteger(num) || num < 0) throw new Refusal("购买数量不正确");
+    const { num } = item;
+    if (num === undefined) throw new Refusal("购买数量不正确");
     // the floor is the least a buyer may take of the variant, so 0 is below a floor of 1
     if (num < v.aFloorLevel) throw new Refusal(`${v.name || v.detail}最少买${v.aFloorLevel}件`);
     if (num === 0) continue;

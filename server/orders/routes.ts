@@ -1,17 +1,13 @@
 import { type ConsumeRecord, endpoints, fenToYuan, type OrderEvent, offerKind } from "../../api/index.js";
-import { readPage } from "../activities/paging.js";
+import { pageOf } from "../activities/paging.js";
 import { activitiesByIds } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
-import { idField, requiredText } from "../core/fields.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmDetail } from "../films/repo.js";
 import { NO_ORDER, startOrder, storeOrderDetails } from "./registration.js";
 import { eventsOf, type OrderRow, orderOf, ordersOf } from "./repo.js";
 import type { OrderEventKind } from "./tables.js";
-
-/** The order lists ask for one page of 120. */
-const MAX_ORDER_PAGE = 120;
 
 /** What each history line says. */
 function useTypeOf(kind: OrderEventKind, type: number): string {
@@ -85,31 +81,17 @@ export const registerOrders: RouteModule = (routes, ctx) => {
   const { db } = ctx;
 
   routes.add(endpoints.addConsumeRecord, async ({ fields, caller }) => {
-    const { no, createdAt } = await startOrder(ctx, caller.id, idField(fields, "activityId", "活动"));
+    const { no, createdAt } = await startOrder(ctx, caller.id, fields.activityId);
     return { no, createTime: createdAt };
   });
 
   routes.add(endpoints.modifyCR, async ({ fields, caller }) => {
-    await storeOrderDetails(ctx, caller.id, {
-      no: requiredText(fields, "no", "订单号", 32),
-      type: fields.type,
-      registration: {
-        activityId: fields.id,
-        // the band's description, sent as `detail` and again as `activityName`
-        band: fields.detail.trim() || fields.activityName.trim(),
-        adults: fields.customerNum,
-        children: fields.kidNum,
-        mobile: fields.mobile,
-        remark: fields.remark,
-        total: fields.pirce,
-      },
-      goodsList: { lines: fields.spgl, total: fields.price },
-    });
+    await storeOrderDetails(ctx, caller.id, fields);
     return {};
   });
 
   routes.add(endpoints.getdingdan, async ({ fields, caller }) => {
-    const page = readPage(fields, MAX_ORDER_PAGE, MAX_ORDER_PAGE);
+    const page = pageOf(fields);
     return { list: await orderRecords(db, await ordersOf(db, caller.id, page)) };
   });
 
@@ -118,8 +100,7 @@ export const registerOrders: RouteModule = (routes, ctx) => {
   }));
 
   routes.add(endpoints.getOrderDetails, async ({ fields, caller }) => {
-    const no = requiredText(fields, "no", "订单号", 32);
-    const order = await orderOf(db, caller.id, no);
+    const order = await orderOf(db, caller.id, fields.no);
     if (!order) throw new Refusal(NO_ORDER);
     const list = (await eventsOf(db, order.id)).map((e): OrderEvent => {
       const line: OrderEvent = { createTime: e.createdAt, useType: useTypeOf(e.kind, order.type) };

@@ -20,7 +20,7 @@ const NO_ORDER = "订单不存在";
 const PAID = "订单已支付";
 const CLOSED = "订单已关闭";
 
-/** A payment as the app sends it, every value as text. */
+/** A payment as its request's schema read it. */
 export interface PaymentRequest {
   no: string;
   /** the kind the app says the order is; "" when not said */
@@ -38,7 +38,6 @@ export interface PaymentRequest {
 async function keepShippingAddress(db: Db, order: OrderRow, req: PaymentRequest): Promise<OrderRow> {
   if (!offerKind(order.type).shipped) return order;
   const text = [req.shipTo.name, req.shipTo.mobile, req.shipTo.address]
-    .map((t) => t.trim())
     .filter((t) => t !== "")
     .join(" ")
     .slice(0, 255);
@@ -49,11 +48,10 @@ async function keepShippingAddress(db: Db, order: OrderRow, req: PaymentRequest)
 
 /** The caller's order the request names, locked, and checked to be of the sent kind. */
 async function namedOrder(db: Db, customerId: number, req: PaymentRequest): Promise<OrderRow> {
-  const orderNo = req.orderNo.trim();
+  const { orderNo, type } = req;
   if (orderNo !== "" && orderNo !== req.no) throw new Refusal("付款与订单不符");
   const order = await lockOrderOf(db, customerId, req.no);
   if (!order) throw new Refusal(NO_ORDER);
-  const type = req.type.trim();
   if (type !== "" && type !== String(order.type)) throw new Refusal("订单类型不符");
   if (order.registeredAt === null || order.priceFen <= 0) throw new Refusal("请先完成报名");
   return order;
@@ -127,7 +125,7 @@ export async function payOrder(
   return ctx.db.transaction(
     async (tx) => {
       const order = await namedOrder(tx, customerId, req);
-      const viaChannel = req.channel.trim() !== "";
+      const viaChannel = req.channel !== "";
       if (order.paymentFlag === 1) {
         // the same submission again, or the notification was first: it stands as it is
         const settled = await chargeOfOrder(tx, order.id, ["settled"]);
@@ -163,7 +161,7 @@ export async function payOrder(
         true,
       );
       if (
-        req.channel.trim() !== charge.channel ||
+        req.channel !== charge.channel ||
         sent.pieces !== charge.pieces ||
         sent.envelopeFen !== charge.envelopeFen ||
         sent.channelFen !== charge.amountFen

@@ -255,6 +255,8 @@ describe("what the server refuses, moving nothing", () => {
     ["an envelope share other than what the pieces leave", { lk: "100", hb: "20" }, "红包金额不对，应为￥29"],
     ["nothing that covers the total", { lk: "100" }, "红包金额不对，应为￥29"],
     ["a channel amount without a channel", { lk: "100", hb: "29", amount: "19" }, "请选择支付方式"],
+    ["an envelope share of three decimals", { lk: "100", hb: "29.001" }, "红包金额不正确"],
+    ["a channel amount that is no amount", { lk: "100", hb: "29", amount: "19元" }, "支付金额不正确"],
   ])("a direct payment with %s", async (_, spend, msg) => {
     const u = await s.createUser();
     const no = await registeredOrder(u.token);
@@ -282,6 +284,7 @@ describe("what the server refuses, moving nothing", () => {
     ],
     ["an amount above what the pieces leave", "39", { lk: "100", hb: "29" }, "30", "支付金额不对"],
     ["no amount", "39", { lk: "100", hb: "29" }, "", "支付金额不对"],
+    ["pieces that are no number", "39", { lk: "一百", hb: "29" }, "19", "Lumo块数量不正确"],
     // 80 by the envelope but 20 by the channel asks 60 yuan of a 50 yuan envelope
     ["an amount that asks more envelope than there is", "80", { lk: "0", hb: "80" }, "20", "红包余额不足"],
   ])("a charge with %s", async (_, price, spend, amount, msg) => {

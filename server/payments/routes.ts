@@ -1,28 +1,23 @@
 import { endpoints } from "../../api/index.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
-import { requiredText } from "../core/fields.js";
 import { countPayment } from "../core/metrics.js";
 import type { RouteModule } from "../core/routes.js";
 import { setUpPaymentGateway } from "./gateway.js";
 import { cancelByParent, refundByParent } from "./orders.js";
 import { makeCharge, type PaymentRequest, payOrder } from "./pay.js";
 
-const CHANNELS = new Set(["alipay", "wx"]);
-
 type PaymentFields = Readonly<
-  Record<
-    "no" | "type" | "lk" | "hb" | "channel" | "amount" | "orderNo" | "address" | "name" | "mobile",
-    string
-  >
+  Record<"no" | "type" | "channel" | "orderNo" | "address" | "name" | "mobile", string> &
+    Record<"lk" | "hb" | "amount", number>
 >;
 
-/** The payment the fields describe: `lk` the pieces, `hb` what they leave of the total. */
+/** The payment the fields describe: `lk` the pieces, `hb` what they leave of the total (fen), `amount` the channel's part (fen). */
 const paymentRequest = (fields: PaymentFields): PaymentRequest => ({
-  no: requiredText(fields, "no", "订单号", 32),
+  no: fields.no,
   type: fields.type,
   orderNo: fields.orderNo,
   channel: fields.channel,
-  split: { pieces: fields.lk, rest: fields.hb, amount: fields.amount },
+  split: { pieces: fields.lk, restFen: fields.hb, amountFen: fields.amount },
   shipTo: { name: fields.name, mobile: fields.mobile, address: fields.address },
 });
 
@@ -31,9 +26,7 @@ export const registerPayments: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.createCharge, async ({ fields, caller }) => {
     if (!caller) throw new Refusal(NOT_LOGGED_IN);
-    const channel = fields.channel.trim();
-    if (!CHANNELS.has(channel)) throw new Refusal("请选择支付方式");
-    const made = await makeCharge(ctx, caller.id, { ...paymentRequest(fields), channel });
+    const made = await makeCharge(ctx, caller.id, paymentRequest(fields));
     countPayment("charge", "created");
     return { result: "success" as const, msg: gateway.chargeObject(made.charge, made.orderNo) };
   });
@@ -46,12 +39,12 @@ export const registerPayments: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.cancelOrder, async ({ fields, caller }) => {
-    await cancelByParent(ctx, caller.id, requiredText(fields, "no", "订单号", 32));
+    await cancelByParent(ctx, caller.id, fields.no);
     return {};
   });
 
   routes.add(endpoints.refundOrder, async ({ fields, caller }) => {
-    await refundByParent(ctx, gateway, caller.id, requiredText(fields, "no", "订单号", 32));
+    await refundByParent(ctx, gateway, caller.id, fields.no);
     return {};
   });
 };

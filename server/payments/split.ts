@@ -1,5 +1,4 @@
 import { offerKind } from "../../api/offer-kinds.js";
-import { parseYuan } from "../../api/pricing.js";
 import { Refusal } from "../core/errors.js";
 
 /** What the server knows of an order and its payer, never taken from the app. */
@@ -15,13 +14,14 @@ export interface Known {
   redEnvelopeFen: number;
 }
 
-/** What the app says it spends, as sent: pieces, what they leave of the total, what a channel pays. */
+/** What the app says it spends, as its request's schema read it: pieces, what they leave of the total, what a channel pays. */
 export interface SentSplit {
-  pieces: string;
-  /** the part of the total the pieces leave (red envelope and channel together), yuan */
-  rest: string;
-  /** the channel's part, yuan */
-  amount: string;
+  /** pieces as the order's kind sends them (a count, or yuan's worth) */
+  pieces: number;
+  /** the part of the total the pieces leave (red envelope and channel together), fen */
+  restFen: number;
+  /** the channel's part, fen */
+  amountFen: number;
 }
 
 /** How an order is paid, worked out by the server. */
@@ -34,17 +34,6 @@ export interface Split {
   channelFen: number;
 }
 
-const WHOLE = /^\d{1,9}$/;
-
-/** An amount field as fen: "" is none, anything but a plain amount of at most two decimals is refused. */
-function amountFen(text: string, what: string): number {
-  const t = text.trim();
-  if (t === "") return 0;
-  const fen = parseYuan(t);
-  if (fen === undefined) throw new Refusal(`${what}不正确`);
-  return fen;
-}
-
 /**
  * Checks what the app says it spends against the order and the balances and works out the
  * split: pieces a whole multiple of the ratio, within the balance and no more than the total
@@ -54,9 +43,7 @@ function amountFen(text: string, what: string): number {
 export function splitPayment(known: Known, sent: SentSplit, channel: boolean): Split {
   const P = known.priceFen;
   const r = known.piecesPerYuan;
-  const piecesText = sent.pieces.trim() === "" ? "0" : sent.pieces.trim();
-  if (!WHOLE.test(piecesText)) throw new Refusal("Lumo块数量不正确");
-  const pieces = offerKind(known.type).piecesSentAs === "yuan" ? Number(piecesText) * r : Number(piecesText);
+  const pieces = offerKind(known.type).piecesSentAs === "yuan" ? sent.pieces * r : sent.pieces;
   if (pieces > 0) {
     if (r <= 0) throw new Refusal("本订单不能用Lumo块支付");
     if (pieces % r !== 0) throw new Refusal(`Lumo块须为${r}的整数倍`);
@@ -66,8 +53,7 @@ export function splitPayment(known: Known, sent: SentSplit, channel: boolean): S
   if (piecesFen > P) throw new Refusal("Lumo块超出了订单金额");
   const rest = P - piecesFen;
 
-  const restFen = amountFen(sent.rest, "红包金额");
-  const paidByChannel = amountFen(sent.amount, "支付金额");
+  const { restFen, amountFen: paidByChannel } = sent;
   if (rest === 0) {
     if (restFen !== 0 || paidByChannel !== 0 || channel) throw new Refusal("Lumo块已足够支付此订单");
     return { pieces, piecesFen, envelopeFen: 0, channelFen: 0 };

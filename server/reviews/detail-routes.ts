@@ -6,18 +6,20 @@ import {
   MESSAGE_KIND,
   type MyReview,
 } from "../../api/index.js";
-import { customerById, peopleByIds } from "../account/repo.js";
+import { customerById, peopleByIds } from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { filmsByIds } from "../films/repo.js";
+import { filmExists, filmsByIds } from "../films/repo.js";
 import { kidCounts } from "../kids/repo.js";
 import { sendMessage } from "../messages/repo.js";
 import { follows, markedBy } from "../social/repo.js";
+import { holdForReview, markedPending } from "./held.js";
 import {
   commentById,
   commentsByCustomer,
   countRead,
+  heldWordIn,
   insertReply,
   repliesOf,
   replyCounts,
@@ -39,9 +41,10 @@ export function minuteText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-async function requireComment(db: Db, { commentId: id }: { readonly commentId: number }) {
-  const comment = await commentById(db, id);
-  if (!comment) throw new Refusal(COMMENT_MISSING);
+async function requireComment(db: Db, { commentId: id }: { readonly commentId: number }, viewerId?: number) {
+  const comment = await commentById(db, id, viewerId);
+  // a review of a film an editor hid goes with its film
+  if (!comment || !(await filmExists(db, comment.movieId))) throw new Refusal(COMMENT_MISSING);
   return comment;
 }
 
@@ -60,7 +63,7 @@ async function authors(db: Db, ids: readonly number[]) {
 
 export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.getCommentById, async ({ fields, caller }) => {
-    const c = await requireComment(db, fields);
+    const c = await requireComment(db, fields, caller?.id);
     await db.transaction((tx) => countRead(tx, c.id, caller?.id ?? VISITOR, Math.floor(now() / DAY)));
     const [person, films, replies, praised, collected, followed] = await Promise.all([
       authors(db, [c.customerId]),
@@ -72,10 +75,10 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
     ]);
     const author = person(c.customerId);
     // read again: this very read may have counted
-    const readTimes = (await commentById(db, c.id))?.readTimes ?? c.readTimes;
+    const readTimes = (await commentById(db, c.id, caller?.id))?.readTimes ?? c.readTimes;
     return {
       commentId: c.id,
-      title: c.title,
+      title: markedPending(c.title, c.held),
       detail: c.detail,
       createTime: c.createdAt,
       movieName: films.get(c.movieId)?.name ?? "",
@@ -93,7 +96,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getCommentReplyList, async ({ fields, caller }) => {
-    const c = await requireComment(db, fields);
+    const c = await requireComment(db, fields, caller?.id);
     const rows = await repliesOf(db, c.id);
     const [person, praised] = await Promise.all([
       authors(
@@ -126,6 +129,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.submitCommentReply, async ({ fields, caller }) => {
     const { detail, floor } = fields;
+    const held = await heldWordIn(db, [detail]);
     await db.transaction(async (tx) => {
       const c = await requireComment(tx, fields);
       let quotedAuthor: number | undefined;
@@ -145,6 +149,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
         floor: quotedId === null ? null : floor,
         at,
       });
+      if (held) await holdForReview(tx, "commentReply", replyId, held, caller.id, at);
       // The review's author hears of every reply but their own; a quoted replier of being quoted.
       const replier = (await peopleByIds(tx, [caller.id])).get(caller.id)?.name ?? "";
       if (c.customerId !== caller.id) {
@@ -183,17 +188,20 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
       replyCounts(db, ids),
       kidCounts(db, [customerId]),
     ]);
-    const itemList: CriticComment[] = rows.map((r) => ({
-      commentId: r.id,
-      title: r.title,
-      movieName: films.get(r.movieId)?.name ?? "",
-      point: [{ pointAverage: r.pointCents / 100 }],
-      createTime: r.createdAt,
-      detail: r.detail,
-      praise: r.praise,
-      intentTimes: r.intentTimes,
-      replyTimes: replies.get(r.id) ?? 0,
-    }));
+    // reviews of a film an editor hid are left out with it
+    const itemList: CriticComment[] = rows
+      .filter((r) => films.has(r.movieId))
+      .map((r) => ({
+        commentId: r.id,
+        title: r.title,
+        movieName: films.get(r.movieId)?.name ?? "",
+        point: [{ pointAverage: r.pointCents / 100 }],
+        createTime: r.createdAt,
+        detail: r.detail,
+        praise: r.praise,
+        intentTimes: r.intentTimes,
+        replyTimes: replies.get(r.id) ?? 0,
+      }));
     return {
       name: customer.name,
       icon: customer.icon,
@@ -205,19 +213,23 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getItemByCustomer, async ({ caller }) => {
-    const rows = await commentsByCustomer(db, caller.id);
+    const rows = await commentsByCustomer(db, caller.id, caller.id);
     const films = await filmsByIds(
       db,
       rows.map((r) => r.movieId),
     );
-    const itemList: MyReview[] = rows.map((r) => {
+    // a review of a film an editor hid is gone with its film, here as on its own page
+    const itemList: MyReview[] = rows.flatMap((r) => {
       const film = films.get(r.movieId);
-      return {
-        id: r.id,
-        name: r.title,
-        movie: film ? [{ id: film.id, name: film.name }] : [],
-        createTime: minuteText(r.createdAt),
-      };
+      if (!film) return [];
+      return [
+        {
+          id: r.id,
+          name: markedPending(r.title, r.held),
+          movie: [{ id: film.id, name: film.name }],
+          createTime: minuteText(r.createdAt),
+        },
+      ];
     });
     return { itemList };
   });

@@ -4,7 +4,7 @@ import {
   endpoints,
   type FollowedReviewer,
 } from "../../api/index.js";
-import { customerById, peopleByIds } from "../account/repo.js";
+import { customerById, peopleByIds } from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { filmsByIds } from "../films/repo.js";

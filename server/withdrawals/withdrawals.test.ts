@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { insertCustomer } from "../account/customers-repo.js";
 import { hashPassword } from "../account/passwords.js";
-import { insertCustomer, issueToken } from "../account/repo.js";
+import { issueToken } from "../account/sessions-repo.js";
 import { adminRequest } from "../admin/client.js";
 import { parseCommand } from "../admin/commands.js";
 import { adminSocketPath } from "../admin/server.js";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { fenToYuan, MESSAGE_KIND, WITHDRAWAL_STATE } from "../../api/index.js";
+import { customerById } from "../account/customers-repo.js";
 import { checkPassword } from "../account/login.js";
-import { customerById } from "../account/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";

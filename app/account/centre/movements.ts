@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import lumoPicture from "../../assets/lumo.svg";
-import { format } from "../../core/display.js";
 import type { Movement } from "../../data/wallet.js";
+import { format } from "../../ui/display.js";
 import envelopeIn from "../icons/arrow-envelope-in.svg";
 import envelopeOut from "../icons/arrow-envelope-out.svg";
 import lumoIn from "../icons/arrow-lumo-in.svg";

@@ -6,17 +6,18 @@ import {
   personalCentreOrders,
   unpaidBadge,
 } from "../../activities/orders.js";
-import { getKidAge } from "../../core/age.js";
-import { fallbackPicture, kidPictureOf, levelBadge, parentPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
-import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
+import { fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
+import { endSession } from "../../data/login.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
 import { FocusReturn } from "../../ui/focus-return/focus-return.js";
 import { failedView, loadingView, skeletonRows } from "../../ui/loading/loading.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
+import { fallbackPicture, kidPictureOf, levelBadge, parentPictureOf } from "../../ui/pictures.js";
 import cancelPicture from "../icons/cancel.svg";
 import confirmPicture from "../icons/confirm.svg";
 import logoutIcon from "../icons/logout.svg";
+import { getKidAge } from "../kids/age.js";
 import { sexSymbolOf } from "../kids/display.js";
 import { socialPanels } from "./social-panels.js";
 import { CENTRE_TABS, centreTabBar, centreTopBar, financeStartTab, MORE_ROWS, tabPanel } from "./tabs.js";

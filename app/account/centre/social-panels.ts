@@ -4,8 +4,6 @@
  * screen shows every row.
  */
 import { html, nothing, type TemplateResult } from "lit-html";
-import { levelPicture, ranIdetify } from "../../core/display.js";
-import { fallbackPicture, fatherPicture, motherPicture } from "../../core/pictures.js";
 import type { ScreenContext } from "../../core/screen.js";
 import { fetchInbox } from "../../data/messages.js";
 import { type Outcome, reasonOf } from "../../data/outcome.js";
@@ -18,7 +16,9 @@ import {
   type MyReviewRecord,
 } from "../../data/social.js";
 import { MessageRows } from "../../messages/inbox.js";
+import { levelPicture, ranIdetify } from "../../ui/display.js";
 import { failedView } from "../../ui/loading/loading.js";
+import { fallbackPicture, fatherPicture, motherPicture } from "../../ui/pictures.js";
 import { MORE_ROWS } from "./tabs.js";
 import "./social-panels.css";
 

@@ -1,11 +1,11 @@
 import { html } from "lit-html";
-import { format } from "../../core/display.js";
-import { kidPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { fetchStoredChild, saveChild, uploadProfilePicture } from "../../data/account.js";
 import { registrationBehind } from "../../navigation/pages.js";
 import { chooseFrom } from "../../ui/action-sheet/action-sheet.js";
+import { format } from "../../ui/display.js";
 import { PicturePicker } from "../../ui/picture-picker/picture-picker.js";
+import { kidPictureOf } from "../../ui/pictures.js";
 import { checkChild } from "./child-form.js";
 import { harmPreferences } from "./preferences.js";
 import "../family.css";

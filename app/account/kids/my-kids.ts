@@ -1,12 +1,12 @@
 import { html } from "lit-html";
-import { fallbackPicture, kidPictureOf } from "../../core/pictures.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
 import { type ChildRecord, deleteChild, fetchChildren } from "../../data/account.js";
 import { OPERATIONS } from "../../navigation/pages.js";
 import { skeletonRows } from "../../ui/loading/loading.js";
+import { fallbackPicture, kidPictureOf } from "../../ui/pictures.js";
+import { SwipeRows } from "../../ui/swipe/swipe.js";
 import plusIcon from "../icons/plus.svg";
 import { sexSymbolOf } from "./display.js";
-import { SwipeRows } from "./swipe.js";
 import "../family.css";
 
 /** The family's children, each row swiped left to edit or delete it. */

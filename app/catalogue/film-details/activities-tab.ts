@@ -1,9 +1,9 @@
 /* The 活动 tab: the film's activities, running ones first; only a running one opens. */
 
 import { html, nothing } from "lit-html";
-import { fallbackPicture } from "../../core/pictures.js";
 import { type ActivityRecord, fetchFilmActivities } from "../../data/films.js";
 import { loadingView } from "../../ui/loading/loading.js";
+import { fallbackPicture } from "../../ui/pictures.js";
 import type { FilmScreen } from "./film-screen.js";
 
 export function activitiesTab(screen: FilmScreen) {

@@ -1,9 +1,9 @@
 /* The 详情 tab: the film's credits and its synopsis, read afresh each time the tab opens. */
 import { html, nothing } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import { sanitizeRichText } from "../../core/rich-text.js";
 import { type Film, fetchFilm } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
+import { sanitizeRichText } from "../../ui/rich-text.js";
 import type { FilmScreen } from "./film-screen.js";
 
 export function detailsTab(screen: FilmScreen) {

@@ -1,6 +1,6 @@
 import { html, nothing } from "lit-html";
 import { FIT_MIN_RATINGS, type FitChild, type FitFilm, HARM_LABELS, verdictFor } from "../../../api/index.js";
-import { getKidAge } from "../../core/age.js";
+import { getKidAge } from "../../account/kids/age.js";
 import type { ScreenContext } from "../../core/screen.js";
 import { fetchChildren } from "../../data/account.js";
 import { count } from "../../data/normalise.js";

@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { isRated, NO_SCORE_TEXT, scoreParts } from "../../core/display.js";
-import { lumoPicture } from "../../core/pictures.js";
-import { sanitizeRichText } from "../../core/rich-text.js";
 import type { Film } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
 import { DIMENSIONS, iconOf, type PointField, type RatingDimension } from "../../reviews/dimensions.js";
+import { isRated, NO_SCORE_TEXT, scoreParts } from "../../ui/display.js";
 import { failedView, loadingView } from "../../ui/loading/loading.js";
+import { lumoPicture } from "../../ui/pictures.js";
+import { sanitizeRichText } from "../../ui/rich-text.js";
 import { scoreIcons } from "../../ui/score-digits/score-digits.js";
 import { defaultBrief, defaultLarge, infoIcon } from "./icons.js";
 

@@ -1,17 +1,17 @@
 /* The 一句话 tab: the one-sentence ratings, each with its parent, child, score and praise button. */
 import { html, nothing } from "lit-html";
-import { customLevel, levelPicture } from "../../core/display.js";
+import { text } from "../../data/normalise.js";
+import { fetchRatings, praise, type RatingRecord } from "../../data/reviews.js";
+import { Reporter } from "../../reviews/report.js";
+import { customLevel, levelPicture } from "../../ui/display.js";
+import { skeletonRows } from "../../ui/loading/loading.js";
 import {
   fallbackPicture,
   girlPicture,
   kidPictureOf,
   motherPicture,
   parentPictureOf,
-} from "../../core/pictures.js";
-import { text } from "../../data/normalise.js";
-import { fetchRatings, praise, type RatingRecord } from "../../data/reviews.js";
-import { Reporter } from "../../reviews/report.js";
-import { skeletonRows } from "../../ui/loading/loading.js";
+} from "../../ui/pictures.js";
 import type { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { checkedThen, type FilmScreen, listToggle, turnOnAfterLogin } from "./film-screen.js";
 import { scoreRow } from "./score.js";

@@ -1,10 +1,10 @@
 /* The 影评 tab: the reviews with their counters, praise and collect buttons and a link to each. */
 import { html, nothing } from "lit-html";
-import { fallbackPicture, parentPictureOf } from "../../core/pictures.js";
 import { collect } from "../../data/films.js";
 import { text } from "../../data/normalise.js";
 import { fetchReviews, praise, type ReviewRecord } from "../../data/reviews.js";
 import { skeletonRows } from "../../ui/loading/loading.js";
+import { fallbackPicture, parentPictureOf } from "../../ui/pictures.js";
 import type { ToggleButton } from "../../ui/toggle-button/toggle-button.js";
 import { checkedThen, type FilmScreen, listToggle, turnOnAfterLogin } from "./film-screen.js";
 import { readIcon, replyIcon } from "./icons.js";

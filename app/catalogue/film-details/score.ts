@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { parentPicture } from "../../core/pictures.js";
+import { parentPicture } from "../../ui/pictures.js";
 import { type Score, scoreDigits, scoreIcons } from "../../ui/score-digits/score-digits.js";
 
 /** A rating's or a review's score: parent marks and the digits. */

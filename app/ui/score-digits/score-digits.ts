@@ -1,6 +1,6 @@
 /* A 0–10 score drawn with the digit pictures, and the row of 1 to 5 icons that goes with it. */
 import { html, nothing, type TemplateResult } from "lit-html";
-import { digitPictureNumber, isRated, NO_SCORE_TEXT, type Score, scoreParts } from "../../core/display.js";
+import { digitPictureNumber, isRated, NO_SCORE_TEXT, type Score, scoreParts } from "../display.js";
 import "./score-digits.css";
 
 export type { Score };

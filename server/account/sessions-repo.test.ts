@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../testing.js";
-import { forgetSessions, resolveToken } from "./auth.js";
+import { forgetSessions, resolveToken } from "./sessions-repo.js";
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import type { ScreenContext } from "./screen.js";
+import type { ScreenContext } from "../../core/screen.js";
 
 export type Rows = Record<string, unknown>[];
 

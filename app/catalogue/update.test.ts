@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { ScreenContext } from "../core/screen.js";
+import { createTestApp } from "../core/testing.js";
 import type { VersionOffer } from "../data/versions.js";
 import type { DownloadReport } from "../host/shell.js";
-import type { ScreenContext } from "./screen.js";
-import { createTestApp } from "./testing.js";
 import { decideUpdate, PACKAGE_PATH, updateCheck } from "./update.js";
 
 const DIGEST = "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad";

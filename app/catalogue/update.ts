@@ -1,6 +1,6 @@
+import { APP_VERSION } from "../core/config.js";
+import type { ScreenContext } from "../core/screen.js";
 import { fetchVersions, type VersionOffer } from "../data/versions.js";
-import { APP_VERSION } from "./config.js";
-import type { ScreenContext } from "./screen.js";
 
 /** Where a downloaded package is kept until it is installed. */
 export const PACKAGE_PATH = "fs://lumo.apk";

@@ -1,8 +1,8 @@
 import { html } from "lit-html";
 import { expect, it } from "vitest";
+import type { ScreenContext } from "../../core/screen.js";
+import { createTestApp } from "../../core/testing.js";
 import { PRUL } from "./prul.js";
-import type { ScreenContext } from "./screen.js";
-import { createTestApp } from "./testing.js";
 
 function listApp(pages: Record<number, string[]>) {
   const asked: number[] = [];
