@@ -1,7 +1,8 @@
 import { expect, it } from "vitest";
+import { pictureBytes } from "../server/files/testing.js";
 import { createCustomer } from "../server/testing.js";
+import { phonePageOf, signedInConsole, TABLET } from "./console-pages.js";
 import { describeBrowser, useApp } from "./harness.js";
-import { phonePageOf, signedInConsole, TABLET } from "./ops-pages.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS;
 
@@ -16,8 +17,17 @@ describeBrowser("the console's class screenings", () => {
 
     const newFilm = ops.locator('form[data-class-film="new"]');
     await newFilm.getByLabel("片名").fill("雪地里的小鹿");
-    await newFilm.getByLabel("列表图片").fill("/files/demo/class-star-school.svg");
-    await newFilm.getByLabel("介绍图片").fill("/files/demo/class-star-school-large.svg");
+    // the list picture uploaded, the describing one already on the server
+    await newFilm.getByLabel("上传列表图片").setInputFiles({
+      name: "deer.png",
+      mimeType: "image/png",
+      buffer: await pictureBytes("png", 120),
+    });
+    await ops.getByRole("status").getByText("列表图片已上传").waitFor();
+    await expect
+      .poll(() => newFilm.getByLabel("列表图片", { exact: true }).inputValue())
+      .toMatch(/^\/uploads\//);
+    await newFilm.getByLabel("介绍图片", { exact: true }).fill("/files/demo/class-star-school-large.svg");
     await newFilm.getByLabel("简介").fill("一只小鹿在雪地里找到了回家的路。");
     await newFilm.getByRole("button", { name: "新增影片" }).click();
     await ops.getByRole("status").getByText("影片已保存").waitFor();
@@ -53,6 +63,7 @@ describeBrowser("the console's class screenings", () => {
     const form = phone.locator('[data-window="Viewingreservation"]');
     await form.getByRole("button", { name: "选择影片" }).tap();
     const film = phone.locator('[data-window="video-if"] .cls-film').filter({ hasText: "雪地里的小鹿" });
+    await expect.poll(() => film.locator("img").first().getAttribute("src")).toMatch(/\/uploads\//);
     await film.getByRole("button", { name: "选择" }).tap();
     await expect.poll(() => form.locator('input[name="film"]').inputValue()).toBe("雪地里的小鹿");
     await form.getByRole("button", { name: "选择影院" }).tap();

@@ -27,6 +27,7 @@ describeBrowser("films from the console", () => {
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual([
       "影片",
       "首页",
+      "活动与商品",
       "班级观影",
     ]);
     await ops.locator("table[aria-label=影片] tbody tr").first().waitFor();

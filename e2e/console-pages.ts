@@ -33,3 +33,18 @@ export async function signedInConsole(
   await page.getByRole("navigation").waitFor();
   return page;
 }
+
+/** A phone page of the app logged in with a token, as after a login that brought `role`. */
+export async function phonePageOf(app: RunningApp, token: string, role: "0" | "1"): Promise<Page> {
+  const page = await app.newPhonePage();
+  await page.goto(app.url);
+  await page.evaluate(
+    ([t, r]) => {
+      localStorage.setItem("doroduvo:ls:token", JSON.stringify(t));
+      localStorage.setItem("doroduvo:ls:role", JSON.stringify(r));
+    },
+    [token, role],
+  );
+  await page.goto(app.url);
+  return page;
+}

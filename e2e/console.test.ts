@@ -150,6 +150,7 @@ describeBrowser("the operator console", () => {
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual([
       "影片",
       "首页",
+      "活动与商品",
       "班级观影",
       "版本",
       "审核",

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { opsEndpoints as e } from "../api/ops/catalogue.js";
 import type { CinemaRow, ClassFilmRow, SlotRow, TeacherRow } from "../api/ops/classes.js";
-import { fieldsOf, numberOf, type SectionHost } from "./section.js";
+import { fieldsOf, numberOf, pictureUpload, type SectionHost } from "./section.js";
 
 /**
  * 班级观影: the films classes may book, the cinemas (placed on the map by the server's geocoder
@@ -107,7 +107,9 @@ export function classesSection(host: SectionHost) {
       ${hiddenId(f?.id)}
       <label>片名<input name="name" .value=${f?.name ?? ""} required maxlength="100" /></label>
       <label>列表图片<input name="imgBrief" .value=${f?.imgBrief ?? ""} placeholder="/uploads/…" required /></label>
+      ${pictureUpload(host, "imgBrief", "列表图片")}
       <label>介绍图片<input name="pic" .value=${f?.pic ?? ""} placeholder="/uploads/…" required /></label>
+      ${pictureUpload(host, "pic", "介绍图片")}
       <label class="wide">简介<textarea name="introduction" rows="2" .value=${f?.introduction ?? ""}></textarea></label>
       <label class="short">顺序<input name="position" type="number" min="0" .value=${String(f?.position ?? 0)} /></label>
       ${withdrawnBox(f?.withdrawn ?? false)}

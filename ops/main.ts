@@ -20,6 +20,8 @@ import { OpsClient } from "./client.js";
 import { filmsSection } from "./films.js";
 import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from "./format.js";
 import { homeSection } from "./home.js";
+import { ITEM_NAMES, moderationExtras } from "./moderation-extras.js";
+import { offersSection } from "./offers.js";
 import { releasesSection } from "./releases.js";
 
 /**
@@ -28,12 +30,22 @@ import { releasesSection } from "./releases.js";
  */
 
 type Section =
-  "films" | "home" | "releases" | "classes" | "moderation" | "orders" | "withdrawals" | "operators" | "audit";
+  | "films"
+  | "home"
+  | "offers"
+  | "releases"
+  | "classes"
+  | "moderation"
+  | "orders"
+  | "withdrawals"
+  | "operators"
+  | "audit";
 
 /** The menu in its order, each section with the endpoint whose roles decide who sees it. */
 const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
   { id: "films", label: "影片", gate: e.films },
   { id: "home", label: "首页", gate: e.banners },
+  { id: "offers", label: "活动与商品", gate: e.offers },
   { id: "classes", label: "班级观影", gate: e.classes },
   { id: "releases", label: "版本", gate: e.releases },
   { id: "moderation", label: "审核", gate: e.reports },
@@ -48,6 +60,8 @@ const root = document.getElementById("console") as HTMLElement;
 
 const host = { client, draw, say, messages };
 const classes = classesSection(host);
+const extras = moderationExtras(host);
+const offers = offersSection(host);
 const films = filmsSection(host);
 const home = homeSection(host);
 const releases = releasesSection(host);
@@ -60,6 +74,9 @@ let error = "";
 
 // moderation
 let reported: ReportedItem[] = [];
+/** where the queue's shown page and the ones before it start; the first starts at the beginning */
+let reportPages: (number | undefined)[] = [undefined];
+let reportsNext: number | undefined;
 // orders
 let query = "";
 let found: OrderSummary[] | undefined;
@@ -127,11 +144,16 @@ function open(to: Section | undefined): void {
   error = "";
   notice = "";
   draw();
+  if (to === "offers") void offers.load();
   if (to === "classes") void classes.load();
   if (to === "films") void films.load();
   if (to === "home") void home.load();
   if (to === "releases") void releases.load();
-  if (to === "moderation") void loadReports();
+  if (to === "moderation") {
+    reportPages = [undefined];
+    void loadReports();
+    void extras.load();
+  }
   if (to === "withdrawals") void loadWithdrawals();
   if (to === "operators") void loadOperators();
   if (to === "audit") void loadAudit(false);
@@ -140,16 +162,31 @@ function open(to: Section | undefined): void {
 // moderation
 
 async function loadReports(): Promise<void> {
-  const a = await client.call(e.reports, {});
-  if (a.ok) reported = a.data.items;
-  else say(a);
+  const from = reportPages.at(-1);
+  const a = await client.call(e.reports, from === undefined ? {} : { afterId: from });
+  if (a.ok) {
+    reported = a.data.items;
+    reportsNext = a.data.next;
+  } else say(a);
   draw();
 }
 
+function turnReports(forward: boolean): void {
+  if (forward) reportPages.push(reportsNext);
+  else if (reportPages.length > 1) reportPages.pop();
+  void loadReports();
+}
+
 /** Hides or restores an item; the reason goes to its author and to the audit log. */
-async function moderate(ev: SubmitEvent, item: ModeratedItem, id: number): Promise<void> {
+async function moderate(ev: SubmitEvent, item: ModeratedItem, id: number, authorId?: number): Promise<void> {
   const f = formValues(ev);
-  const hide = (ev.submitter as HTMLButtonElement | null)?.value !== "restore";
+  const chosen = (ev.submitter as HTMLButtonElement | null)?.value;
+  if (authorId !== undefined && (chosen === "name" || chosen === "icon")) {
+    await extras.hideAuthorPart(authorId, chosen, f.reason ?? "");
+    (ev.target as HTMLFormElement).reset();
+    return loadReports();
+  }
+  const hide = chosen !== "restore";
   const a = await client.call(e.moderate, { item, id, hide, reason: f.reason ?? "" });
   say(a, a.ok && !a.data.changed ? "已是该状态，未作改动" : hide ? "已隐藏" : "已恢复");
   (ev.target as HTMLFormElement).reset();
@@ -352,12 +389,6 @@ function orderView(o: OrderDetail): TemplateResult {
   </section>`;
 }
 
-const ITEM_NAMES: Record<ModeratedItem, string> = {
-  comment: "影评",
-  commentReply: "回复",
-  moviePoint: "一句话评论",
-};
-
 const moderateButtons = html`<input name="reason" placeholder="原因（会告知作者）" aria-label="原因" required maxlength="200" />
   <button type="submit" class="danger" value="hide">隐藏</button>
   <button type="submit" value="restore">恢复</button>`;
@@ -367,16 +398,25 @@ function moderationView(): TemplateResult {
     ${messages()}
     <h3>举报队列</h3>
     ${reported.length === 0 ? html`<p>没有待处理的举报。</p>` : ""}
-    <div class="scroll"><table>
+    <div class="scroll" ?hidden=${reported.length === 0}><table>
       <thead><tr><th>类型</th><th>内容</th><th>作者</th><th>影片</th><th>举报原因</th><th>首次举报</th><th>处理</th></tr></thead>
       <tbody>${reported.map(
         (r) => html`<tr data-report=${`${r.item}:${r.id}`}>
           <td>${ITEM_NAMES[r.item]}${r.hidden ? "（已隐藏）" : ""}</td><td class="text">${r.text}</td><td>${r.author}</td><td>${r.film}</td>
           <td>${r.reasons.map((x) => `${x.reason}×${x.count}`).join("，")}</td><td>${when(r.firstAt)}</td>
-          <td><form class="row" @submit=${(ev: SubmitEvent) => moderate(ev, r.item, r.id)}>${moderateButtons}</form></td>
+          <td><form class="row" @submit=${(ev: SubmitEvent) => moderate(ev, r.item, r.id, r.authorId)}>${moderateButtons}
+            <button type="submit" class="danger" value="name">屏蔽作者昵称</button>
+            <button type="submit" class="danger" value="icon">屏蔽作者头像</button></form></td>
         </tr>`,
       )}</tbody>
     </table></div>
+    <div class="row">
+      ${reportPages.length > 1 ? html`<button @click=${() => turnReports(false)}>上一页</button>` : ""}
+      ${reportsNext !== undefined ? html`<button @click=${() => turnReports(true)}>下一页</button>` : ""}
+    </div>
+    ${extras.heldView()}
+    ${extras.wordsView()}
+    ${extras.profileView()}
     <h3>按编号处理</h3>
     <form class="row" @submit=${moderateById}>
       <select name="item" aria-label="类型">${Object.entries(ITEM_NAMES).map(([k, label]) => html`<option value=${k}>${label}</option>`)}</select>
@@ -452,6 +492,7 @@ function auditView(): TemplateResult {
 }
 
 const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
+  offers: offers.view,
   classes: classes.view,
   films: films.view,
   home: home.view,

@@ -24,7 +24,7 @@ import { fieldWithNul, requestFields, UNREADABLE_TEXT } from "./core/fields.js";
 import { logWithoutQueries } from "./core/log.js";
 import { answerTallies, countRequest, metricsAllowed, metricsText, registry } from "./core/metrics.js";
 import { makePrivateDir, narrowTree } from "./core/private-files.js";
-import { parseRequest } from "./core/requests.js";
+import { requestParser } from "./core/requests.js";
 import { type AppContext, type HandlerResult, type RouteModule, Routes } from "./core/routes.js";
 import type { Services } from "./core/services.js";
 import { guardSlowClients } from "./core/slow-clients.js";
@@ -50,6 +50,7 @@ import {
   registerOpsClasses,
   registerOpsFinance,
   registerOpsModeration,
+  registerOpsOffers,
 } from "./ops/routes.js";
 import { registerOrders } from "./orders/routes.js";
 import { setUpPaymentGateway } from "./payments/gateway.js";
@@ -94,6 +95,7 @@ const opsModules = [
   registerOpsFilms,
   registerOpsHome,
   registerOpsReleases,
+  registerOpsOffers,
 ];
 
 export interface Server {
@@ -353,6 +355,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   for (const { endpoint, handler } of routes.defs) {
     const outcome = answerTallies(endpoint.name);
+    const parse = requestParser(endpoint);
     formsByPath.set(endpointPath(endpoint), endpoint.form);
     app.post(endpointPath(endpoint), { compress: {} }, async (req, reply) => {
       const fields = requestFields(req.body, endpoint.fields, {
@@ -371,7 +374,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
           return refusalBody(endpoint.form, NOT_LOGGED_IN);
         }
         // after the login check, which a logged-out caller hears first, as before
-        const parsed = parseRequest(endpoint, fields);
+        const parsed = parse(fields);
         if (!parsed.ok) {
           outcome.refused.n++;
           return refusalBody(endpoint.form, parsed.message);

@@ -11,7 +11,7 @@ import { issueToken } from "./account/sessions-repo.js";
 import { type BuildOptions, buildServer, type Server } from "./app.js";
 import { loadConfig, type ServerConfig } from "./core/config.js";
 import { requestFields } from "./core/fields.js";
-import { parseRequest } from "./core/requests.js";
+import { requestParser } from "./core/requests.js";
 import { type Db, type Engine, toDb } from "./db/db.js";
 import { runAdmin } from "./db/postgres.js";
 import type { Database } from "./db/schema.js";
@@ -210,7 +210,7 @@ export function parsedFields<E extends Endpoint>(
   endpoint: E,
   text: Partial<Record<E["fields"][number], string | undefined>>,
 ): NonNullable<E["request"]> {
-  const parsed = parseRequest(endpoint, requestFields(text, endpoint.fields));
+  const parsed = requestParser(endpoint)(requestFields(text, endpoint.fields));
   if (!parsed.ok) throw new Error(parsed.message);
   return parsed.fields as NonNullable<E["request"]>;
 }

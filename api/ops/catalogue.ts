@@ -1,6 +1,8 @@
 import * as v from "valibot";
 import { classEndpoints } from "./classes.js";
 import { contentEndpoints } from "./content.js";
+import { moderationEndpoints } from "./moderation.js";
+import { offerEndpoints } from "./offers.js";
 
 /**
  * The operator console's endpoints: each a name under /ops/api/, the roles that may call it, the
@@ -91,6 +93,7 @@ export interface ReportedItem {
   author: string;
   film: string;
   hidden: boolean;
+  authorId: number;
   /** the reasons given, each with how many parents gave it */
   reasons: { reason: string; count: number }[];
   firstAt: number;
@@ -209,11 +212,12 @@ export const opsEndpoints = {
       step: v.picklist(["processing", "done", "reject"] as const),
     }),
   }),
-  reports: endpoint<{ items: ReportedItem[] }>()({
+  /** a page of the queue: at most 500 open reports read, from after the report `afterId` */
+  reports: endpoint<{ items: ReportedItem[]; next?: number }>()({
     name: "moderation/reports",
     roles: ["moderator"],
     changes: false,
-    input: v.object({}),
+    input: v.object({ afterId: v.optional(id) }),
   }),
   moderate: endpoint<{ changed: boolean }>()({
     name: "moderation/set",
@@ -227,6 +231,8 @@ export const opsEndpoints = {
     }),
   }),
   ...classEndpoints,
+  ...moderationEndpoints,
+  ...offerEndpoints,
   ...contentEndpoints,
 } satisfies Record<string, OpsEndpoint>;
 

@@ -21,7 +21,8 @@ const yuanInFen = (what: string) =>
 
 /**
  * A payment's submission: the order by its number (`orderNo`, when sent, must be the same) and
- * kind; what it says it spends (`lk`, `hb`, `amount`) the server compares with its own split.
+ * kind; what it says it spends (`lk`, `hb`, `amount`) the server compares with its own split;
+ * where goods go (`name`, `mobile`, `address`) it keeps as sent.
  */
 const submission = {
   no: orderNo,
@@ -32,7 +33,7 @@ const submission = {
   token: raw,
   detail: raw,
   activityName: raw,
-  mobile: raw,
+  mobile: trimmed,
   pirce: raw,
   kidNum: raw,
   remark: raw,
@@ -43,8 +44,8 @@ const submission = {
   goodName: raw,
   price: raw,
   spgl: raw,
-  address: raw,
-  name: raw,
+  address: trimmed,
+  name: trimmed,
   lk: piecesSent,
   hb: yuanInFen("红包金额"),
   amount: yuanInFen("支付金额"),

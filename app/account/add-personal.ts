@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
-import { completeThirdPartyAccount } from "../data/account.js";
+import { completeThirdPartyAccount } from "../data/login.js";
 import { CodeButton } from "../ui/code-button/code-button.js";
 import { SEXES, singleChoice } from "../ui/single-choice/single-choice.js";
 import "./account.css";

@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
-import { askForAuthCode, changeMobile, confirmCode } from "../data/account.js";
+import { askForAuthCode, changeMobile, confirmCode } from "../data/login.js";
 import "./account.css";
 import { CodeButton } from "../ui/code-button/code-button.js";
 import { refuse } from "./fields.js";

@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
-import { changePassword } from "../data/account.js";
+import { changePassword } from "../data/login.js";
 import "./account.css";
 import { refuse } from "./fields.js";
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from "lit-html";
 import type { ScreenContext } from "../core/screen.js";
-import { requestAuthCode as askForCode } from "../data/account.js";
+import { requestAuthCode as askForCode } from "../data/login.js";
 import type { CodeButton } from "../ui/code-button/code-button.js";
 
 /** The screen's input of that name. */

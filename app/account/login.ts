@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import logo from "../assets/app-logo.svg";
 import { RETURN_AFTER_LOGIN, type ScreenContext, type ScreenInstance } from "../core/screen.js";
-import { logIn } from "../data/account.js";
+import { logIn } from "../data/login.js";
 import { text } from "../data/normalise.js";
 import "./account.css";
 import { inputNamed, refuse } from "./fields.js";

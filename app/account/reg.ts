@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { charCount, NICKNAME_MAX, PARENT_ROLE, PASSWORD_MIN } from "../../api/index.js";
 import logo from "../assets/app-logo.svg";
 import type { ScreenContext, ScreenInstance } from "../core/screen.js";
-import { register } from "../data/account.js";
+import { register } from "../data/login.js";
 import { CodeButton } from "../ui/code-button/code-button.js";
 import { SEXES, singleChoice } from "../ui/single-choice/single-choice.js";
 import "./account.css";

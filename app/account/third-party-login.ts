@@ -1,5 +1,5 @@
 import { RETURN_AFTER_LOGIN, type ScreenContext } from "../core/screen.js";
-import { thirdPartyLogin } from "../data/account.js";
+import { thirdPartyLogin } from "../data/login.js";
 import { text } from "../data/normalise.js";
 import type { ProfileFields } from "../host/modules/index.js";
 

@@ -103,7 +103,8 @@ export async function setMobile(db: Db, customerId: number, mobile: string): Pro
 
 /** Sets the parent's own picture (a path the file store gave). */
 export async function setIcon(db: Db, customerId: number, icon: string): Promise<void> {
-  await db.q.updateTable("customer").set({ icon }).where("id", "=", customerId).execute();
+  // a new picture replaces one a moderator hid: there is nothing left to restore
+  await db.q.updateTable("customer").set({ icon, hiddenIcon: null }).where("id", "=", customerId).execute();
   forgetCustomer(db, customerId);
 }
 
@@ -113,6 +114,13 @@ export async function updateProfile(
   customerId: number,
   p: { name: string; description: string; sex?: string },
 ): Promise<void> {
+  // a new nickname replaces one a moderator hid; saving the neutral one unchanged keeps it aside
+  await db.q
+    .updateTable("customer")
+    .set({ hiddenName: null })
+    .where("id", "=", customerId)
+    .where("name", "!=", p.name)
+    .execute();
   await db.q
     .updateTable("customer")
     .set({ name: p.name, description: p.description, ...(p.sex === undefined ? {} : { sex: p.sex }) })
@@ -211,4 +219,46 @@ export async function mobilesOf(db: Db, ids: readonly number[]): Promise<Map<num
 /** The customer with the phone number, if any. */
 export async function customerIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
   return (await customerByMobile(db, mobile))?.id;
+}
+
+// ---- a nickname or picture a moderator hides
+
+/** What everyone sees for a nickname a moderator hid, the owner too, until a restore or a new one. */
+export const NEUTRAL_NAME = "匿名家长";
+export type ProfilePart = "name" | "icon";
+
+/** The parts of a profile a moderator acts on. */
+export async function profileForModeration(db: Db, by: { id: number } | { mobile: string }) {
+  const q = db.q.selectFrom("customer").select(["id", "mobile", "name", "icon", "hiddenName", "hiddenIcon"]);
+  return ("id" in by ? q.where("id", "=", by.id) : q.where("mobile", "=", by.mobile)).executeTakeFirst();
+}
+
+/**
+ * Puts a nickname (the neutral one shows instead) or a picture (the default for the parent's sex
+ * shows) aside, or back; answers whether it changed, so a repeat does nothing.
+ */
+export async function setProfilePartHidden(
+  db: Db,
+  customerId: number,
+  part: ProfilePart,
+  hide: boolean,
+): Promise<boolean> {
+  requireTransaction(db, "hiding a nickname or picture");
+  const aside = part === "name" ? "hiddenName" : "hiddenIcon";
+  const r = hide
+    ? await db.q
+        .updateTable("customer")
+        .set((eb) => ({ [aside]: eb.ref(part), [part]: part === "name" ? NEUTRAL_NAME : "" }))
+        .where("id", "=", customerId)
+        .where(aside, "is", null)
+        .where(part, "!=", part === "name" ? NEUTRAL_NAME : "")
+        .executeTakeFirst()
+    : await db.q
+        .updateTable("customer")
+        .set((eb) => ({ [part]: eb.fn.coalesce(aside, eb.ref(part)), [aside]: null }))
+        .where("id", "=", customerId)
+        .where(aside, "is not", null)
+        .executeTakeFirst();
+  forgetCustomer(db, customerId);
+  return Number(r.numUpdatedRows) > 0;
 }

@@ -18,6 +18,9 @@ export interface CustomerTable {
   /** scrypt hash; null when the account has no usable password */
   passwordHash: string | null;
   createdAt: number;
+  /** the nickname or picture a moderator hid, kept aside for a restore; null when none is */
+  hiddenName: string | null;
+  hiddenIcon: string | null;
 }
 
 export interface SessionTable {

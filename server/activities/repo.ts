@@ -10,6 +10,7 @@ const activitiesOfFilmShape = queryShape((q, movieId: number) =>
     .selectFrom("activity")
     .select(["id", "name", "picture", "endsAt"])
     .where("movieId", "=", movieId)
+    .where("hidden", "=", 0)
     .orderBy("endsAt")
     .orderBy("id"),
 );
@@ -33,6 +34,8 @@ const recordColumns = [
   "startsAt",
   "places",
   "placesTaken",
+  "green",
+  "hidden",
 ] as const;
 
 /** Which of the lists: every offer, the ones Lumo pieces can pay for, the green-film screenings. */
@@ -48,7 +51,7 @@ export async function activityPage(
   page: { offset: number; limit: number },
   now: number,
 ) {
-  let q = db.q.selectFrom("activity").select(recordColumns).where("endsAt", ">", now);
+  let q = db.q.selectFrom("activity").select(recordColumns).where("endsAt", ">", now).where("hidden", "=", 0);
   if (kind === "green") q = q.where("green", "=", 1);
   if (kind === "pieces") {
     q = q.where(({ exists, selectFrom }) =>
@@ -63,8 +66,15 @@ export async function activityPage(
   return q.orderBy("endsAt").orderBy("id").offset(page.offset).limit(page.limit).execute();
 }
 
+/** An offer, hidden or not: orders already made on it are still paid, refunded and listed. */
 export async function activityById(db: Db, id: number) {
   return db.q.selectFrom("activity").select(recordColumns).where("id", "=", id).executeTakeFirst();
+}
+
+/** An offer as parents may see and order it: a hidden one is as unknown. */
+export async function shownOfferById(db: Db, id: number) {
+  const a = await activityById(db, id);
+  return a && a.hidden === 0 ? a : undefined;
 }
 
 export type OfferRow = NonNullable<Awaited<ReturnType<typeof activityById>>>;
@@ -254,4 +264,57 @@ export async function offerIdsNamed(db: Db, text: string, limit: number): Promis
     .limit(limit)
     .execute();
   return rows.map((r) => r.id);
+}
+
+// ---- the editors' side
+
+/** The whole stored row of an offer, as an editor's change replaces it. */
+export async function offerRow(db: Db, id: number) {
+  return db.q.selectFrom("activity").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** One page of offers for the editors, newest first, optionally by kind and a part of the name. */
+export async function offersPage(
+  db: Db,
+  filter: { type?: number; name?: string },
+  page: { offset: number; limit: number },
+) {
+  let q = db.q.selectFrom("activity");
+  if (filter.type !== undefined) q = q.where("type", "=", filter.type);
+  if (filter.name) {
+    const name = filter.name;
+    q = q.where((eb) => containsText(db.q, eb.ref("name"), name));
+  }
+  const [rows, total] = await Promise.all([
+    q.select(recordColumns).orderBy("id", "desc").offset(page.offset).limit(page.limit).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.n) };
+}
+
+export type OfferChange = Omit<NewActivity, "id" | "createdAt" | "type">;
+
+/** Writes an editor's change of an offer; the caller holds the offer's lock and checked its places. */
+export async function updateOffer(db: Db, id: number, a: OfferChange & { hidden: number }): Promise<void> {
+  requireTransaction(db, "changing an offer");
+  await db.q.updateTable("activity").set(a).where("id", "=", id).execute();
+}
+
+/** Writes a band's new terms (a goods variant's stock left among them), under the offer's lock. */
+export async function updateBand(db: Db, id: number, b: NewBand, position: number): Promise<void> {
+  requireTransaction(db, "changing a band");
+  await db.q
+    .updateTable("activityBand")
+    .set({ ...b, position })
+    .where("id", "=", id)
+    .execute();
+}
+
+export async function insertBand(db: Db, activityId: number, b: NewBand, position: number): Promise<number> {
+  const row = await db.q
+    .insertInto("activityBand")
+    .values({ ...b, activityId, position })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

@@ -8,11 +8,11 @@ import { leftOf } from "../offers/offers.js";
 import { pageOf } from "./paging.js";
 import {
   type ActivityListKind,
-  activityById,
   activityPage,
   type BandRow,
   bandsOf,
   type OfferRow,
+  shownOfferById,
 } from "./repo.js";
 
 export function activityRecord(a: OfferRow, now: number): Activity {
@@ -71,7 +71,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
   }));
 
   routes.add(endpoints.getActivityById, async ({ fields }) => {
-    const a = await activityById(db, fields.activityId);
+    const a = await shownOfferById(db, fields.activityId);
     if (!a) throw new Refusal("活动不存在");
     const priceFrom = fenToYuan(offerKind(a.type).lowestPriceFen(a.baseFeeFen, await bandsOf(db, a.id)));
     return { obj: [activityRecord(a, now())], result: await leftOf(db, a), priceFrom };
@@ -79,7 +79,7 @@ export const registerActivities: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getActivityCB, async ({ fields, caller }) => {
     const id = fields.activityId;
-    const a = await activityById(db, id);
+    const a = await shownOfferById(db, id);
     if (!a) throw new Refusal("活动不存在");
     const bands = await bandsOf(db, id);
     const customerMobile = (await customerById(db, caller.id))?.mobile ?? "";

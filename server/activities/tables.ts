@@ -35,6 +35,8 @@ export interface ActivityTable {
   placesTaken: Generated<number>;
   /** 1: listed among the green-film activities */
   green: Generated<number>;
+  /** 1 while an editor keeps it out of the app: no list shows it, its detail answers as unknown */
+  hidden: Generated<number>;
 }
 
 /**

@@ -1,6 +1,7 @@
-import { Refusal } from "./errors.js";
-
-/** Reads of form fields that refuse with a message a person understands. */
+/**
+ * A request's form fields as text, before its endpoint's schema (api/requests/) reads them, and
+ * the one check every field of every request meets first.
+ */
 
 /** The fields of a parsed query or body: a form or a JSON object; a list or a text holds none. */
 function fieldsObject(v: unknown): Record<string, unknown> {
@@ -44,21 +45,4 @@ export const UNREADABLE_TEXT = "内容含有无法识别的字符，请修改后
 export function fieldWithNul(fields: Readonly<Record<string, string>>): string | undefined {
   for (const k in fields) if (fields[k]?.includes("\0")) return k;
   return undefined;
-}
-
-/** A whole number field; empty gives the fallback when one is given, else a refusal. */
-export function intField<F extends string>(
-  fields: Readonly<Partial<Record<F, string>>>,
-  name: NoInfer<F>,
-  label: string,
-  opts: { min?: number; max?: number; fallback?: number } = {},
-): number {
-  const raw = (fields[name] ?? "").trim();
-  if (raw === "" && opts.fallback !== undefined) return opts.fallback;
-  if (!/^-?\d{1,15}$/.test(raw)) throw new Refusal(`${label}不正确`);
-  const n = Number(raw);
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-    throw new Refusal(`${label}不正确`);
-  }
-  return n;
 }

@@ -17,18 +17,18 @@ export type ParsedRequest =
   { ok: true; fields: Readonly<Record<string, unknown>> } | { ok: false; message: string };
 
 /**
- * Reads a request's text fields by its endpoint's schema: the values a handler receives, or the
- * message of the first field that does not parse.
+ * The reader of an endpoint's requests, found once when its route is added: a request's text
+ * fields by the endpoint's schema, as the values a handler receives or the message of the first
+ * field that does not parse. An endpoint without a schema stops the server's start.
  */
-export function parseRequest(endpoint: Endpoint, fields: Readonly<Record<string, string>>): ParsedRequest {
+export function requestParser(
+  endpoint: Endpoint,
+): (fields: Readonly<Record<string, string>>) => ParsedRequest {
   const schema = schemas.get(endpoint);
   if (!schema) throw new Error(`no request schema for ${endpoint.name}`);
-  const parsed = v.safeParse(schema, fields, FIRST_ISSUE);
-  if (parsed.success) return { ok: true, fields: parsed.output as Readonly<Record<string, unknown>> };
-  return { ok: false, message: parsed.issues[0].message };
-}
-
-/** Whether an endpoint has a request schema (a test checks every one has). */
-export function hasRequestSchema(endpoint: Endpoint): boolean {
-  return schemas.has(endpoint);
+  return (fields) => {
+    const parsed = v.safeParse(schema, fields, FIRST_ISSUE);
+    if (parsed.success) return { ok: true, fields: parsed.output as Readonly<Record<string, unknown>> };
+    return { ok: false, message: parsed.issues[0].message };
+  };
 }

@@ -7,7 +7,7 @@ import { endpointPath } from "../../api/types.js";
 import { resolveToken } from "../account/sessions-repo.js";
 import { NOT_LOGGED_IN, Refusal } from "../core/errors.js";
 import { requestFields } from "../core/fields.js";
-import { parseRequest } from "../core/requests.js";
+import { requestParser } from "../core/requests.js";
 import type { AppContext } from "../core/routes.js";
 import { toProfilePicture } from "./picture.js";
 import { S3FileStore, s3StoreOf } from "./s3.js";
@@ -16,6 +16,7 @@ import { DiskFileStore, type FileStore } from "./store.js";
 /** The largest picture an upload may carry. */
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const UPLOAD_PATH = endpointPath(endpoints.updataIcon);
+const readUpload = requestParser(endpoints.updataIcon);
 /** Where stored pictures are served from; a stored picture's path is this and its name. */
 export const UPLOADS_PREFIX = "/uploads/";
 
@@ -170,7 +171,7 @@ export async function registerUploads(app: FastifyInstance, ctx: AppContext): Pr
     const state = uploads.stateOf(req);
     if (state.refusal) return refuse(reply, state.refusal.status, state.refusal.msg);
     if (!state.bytes) return refuse(reply, 400, "请选择要上传的图片");
-    const parsed = parseRequest(endpoints.updataIcon, fields);
+    const parsed = readUpload(fields);
     if (!parsed.ok) return refuse(reply, 400, parsed.message);
     let picture: Buffer;
     try {

@@ -334,3 +334,253 @@ describe("reports", () => {
     ).toBeUndefined();
   });
 });
+
+describe("the queue's pages", () => {
+  it("reads at most 500 open reports a page and goes on from where the page ended", async () => {
+    const movieId = await s.insertFilm({ name: "很多举报的片子", timeLength: 80 });
+    const author = await family("被举报很多次");
+    await ok("/privilege/submitComment.htm", {
+      movieId,
+      token: author.token,
+      title: "很多人举报",
+      detail: BODY,
+      ...scores([3, 3, 3, 3, 3, 3, 3, 3]),
+    });
+    const { id } = await s.db
+      .selectFrom("comment")
+      .select("id")
+      .where("customerId", "=", author.id)
+      .executeTakeFirstOrThrow();
+    // 501 reports of one review by as many parents, straight into the table
+    await s.db
+      .insertInto("report")
+      .values(
+        Array.from({ length: 501 }, (_, i) => ({
+          itemType: "comment",
+          itemId: id,
+          customerId: 100_000 + i,
+          reason: "1",
+          createdAt: 1000 + i,
+        })),
+      )
+      .execute();
+    const countOf = (items: { id: number; item: string; reasons: { count: number }[] }[]) =>
+      items.find((i) => i.item === "comment" && i.id === id)?.reasons[0]?.count ?? 0;
+    let page = await mod.call(opsEndpoints.reports, {});
+    let seen = countOf(page.items);
+    let pages = 1;
+    while (page.next !== undefined) {
+      page = await mod.call(opsEndpoints.reports, { afterId: page.next });
+      seen += countOf(page.items);
+      pages++;
+    }
+    expect(seen).toBe(501);
+    expect(pages).toBeGreaterThanOrEqual(2);
+    await moderate("comment", id, true, "广告营销");
+  });
+});
+
+describe("nicknames and pictures", () => {
+  const profile = async (token: string) =>
+    (await s.call("/privilege/getPersonalInfo.htm", { token })) as { name: string; icon: string };
+  const authorsOn = async (movieId: number) =>
+    (
+      (await s.call("/communication/getMoviePointList.htm", { movieId, token: "" })).moviePointList as {
+        customerList: { name: string; icon: string }[];
+      }[]
+    ).map((r) => r.customerList[0]);
+  const inboxOf = async (token: string) =>
+    ((await s.call("/messagemanage/getMessageById.htm", { token })).messageList as { detail: string }[]).map(
+      (m) => m.detail,
+    );
+  const setProfile = (token: string, name: string) =>
+    ok("/privilege/updatePersonalInfo.htm", { token, name, sex: "", description: "" });
+
+  it("hides a nickname everywhere behind the neutral one, tells its owner why, and restores it", async () => {
+    const movieId = await s.insertFilm({ name: "昵称的片子", timeLength: 80 });
+    const p = await family("坏名字");
+    await ok("/privilege/submitMoviePoint.htm", {
+      movieId,
+      token: p.token,
+      kidId1: p.kid,
+      commentParent: "好看",
+      commentKid1: "喜欢",
+      ...scores([3, 3, 3, 3, 3, 3, 3, 3]),
+    });
+    const hide = (hide: boolean, reason = "昵称不当") =>
+      mod.call(opsEndpoints.moderateProfile, { customerId: p.id, part: "name", hide, reason });
+
+    expect(await hide(true)).toEqual({ changed: true });
+    expect(await hide(true)).toEqual({ changed: false });
+    expect((await authorsOn(movieId))[0]?.name).toBe("匿名家长");
+    expect((await profile(p.token)).name).toBe("匿名家长");
+    expect((await inboxOf(p.token))[0]).toMatch(/昵称“坏名字”因昵称不当已被隐藏/);
+    // saving the form with the neutral name unchanged keeps the hidden one for a restore
+    await setProfile(p.token, "匿名家长");
+    expect(await hide(false, "误判")).toEqual({ changed: true });
+    expect((await authorsOn(movieId))[0]?.name).toBe("坏名字");
+    expect((await inboxOf(p.token))[0]).toMatch(/昵称“坏名字”已恢复显示/);
+
+    // hidden again, the owner picks a new one: that is what shows, and nothing is left to restore
+    await hide(true);
+    await setProfile(p.token, "新名字");
+    expect(await hide(false, "误判")).toEqual({ changed: false });
+    expect((await authorsOn(movieId))[0]?.name).toBe("新名字");
+
+    const rows = await s.db
+      .selectFrom("auditEntry")
+      .select(["action", "before", "after"])
+      .where("target", "=", `customer:${p.id}`)
+      .orderBy("id")
+      .execute();
+    expect(rows.map((r) => [r.action, JSON.parse(r.before).name, JSON.parse(r.after).name])).toEqual([
+      ["customer.name.hide", "坏名字", "匿名家长"],
+      ["customer.name.restore", "匿名家长", "坏名字"],
+      ["customer.name.hide", "坏名字", "匿名家长"],
+    ]);
+  });
+
+  it("hides a picture by phone number behind the default, and refuses what there is nothing of", async () => {
+    const p = await s.createUser({ name: "有头像", mobile: "13500000001" });
+    await s.db.updateTable("customer").set({ icon: "/uploads/a.jpg" }).where("id", "=", p.id).execute();
+    const call = (body: Record<string, unknown>) =>
+      mod.raw(opsEndpoints.moderateProfile, { part: "icon", hide: true, reason: "头像不当", ...body });
+    expect((await call({ mobile: "13500000001" })).answer).toEqual({ ok: true, data: { changed: true } });
+    expect((await profile(p.token)).icon).toBe("");
+    expect((await call({ mobile: "13500000001", hide: false })).answer).toMatchObject({ ok: true });
+    expect((await profile(p.token)).icon).toBe("/uploads/a.jpg");
+
+    const bare = await s.createUser({ name: "没头像", mobile: "13500000002" });
+    for (const [body, message] of [
+      [{ customerId: bare.id }, "该用户没有设置头像"],
+      [{ mobile: "13500009999" }, "没有手机号为 13500009999 的用户"],
+      [{}, "请填写用户的手机号"],
+      [{ mobile: "13500000001", customerId: bare.id }, "请填写用户的手机号"],
+    ] as const) {
+      expect((await call(body)).answer, JSON.stringify(body)).toMatchObject({ ok: false, message });
+    }
+  });
+});
+
+describe("held words", () => {
+  const setWord = (word: string, held: boolean) => mod.call(opsEndpoints.setHeldWord, { word, held });
+  const heldOf = async (item: ModeratedItem) => (await mod.call(opsEndpoints.heldItems, { item })).items;
+  const inboxOf = async (token: string) =>
+    ((await s.call("/messagemanage/getMessageById.htm", { token })).messageList as { detail: string }[]).map(
+      (m) => m.detail,
+    );
+
+  it("holds what holds a listed word: unseen and uncounted until released, the author told it waits", async () => {
+    const movieId = await s.insertFilm({ name: "有待审核的片子", timeLength: 80 });
+    const p = await family("写了敏感词");
+    const other = await family("正常家长");
+    expect(await setWord("Spam", true)).toEqual({ changed: true });
+    expect(await setWord("Spam", true)).toEqual({ changed: false });
+    expect((await mod.call(opsEndpoints.heldWords, {})).words.map((w) => w.word)).toContain("Spam");
+
+    const rate = (who: typeof p, commentParent: string, points: number[]) =>
+      ok("/privilege/submitMoviePoint.htm", {
+        movieId,
+        token: who.token,
+        kidId1: who.kid,
+        commentParent,
+        commentKid1: "好",
+        ...scores(points),
+      });
+    await rate(other, "很好", [4, 4, 4, 4, 1, 1, 1, 1]);
+    await rate(p, "加我 SPAM 群", [1, 1, 1, 1, 5, 5, 5, 5]);
+    await expectRecount(movieId, 1);
+    const shown = async () =>
+      (
+        (await s.call("/communication/getMoviePointList.htm", { movieId, token: "" })).moviePointList as {
+          commentParent: string;
+        }[]
+      ).map((r) => r.commentParent);
+    expect(await shown()).toEqual(["很好"]);
+    // its author alone sees it, marked as waiting
+    const seenBy = async (token: string) =>
+      (
+        (await s.call("/communication/getMoviePointList.htm", { movieId, token })).moviePointList as {
+          commentParent: string;
+        }[]
+      ).map((r) => r.commentParent);
+    expect(await seenBy(p.token)).toEqual(["（审核中）加我 SPAM 群", "很好"]);
+    expect(await seenBy(other.token)).toEqual(["很好"]);
+    expect((await inboxOf(p.token))[0]).toMatch(/一句话评论含有需要审核的词语，正在等待审核/);
+
+    const [held] = (await heldOf("moviePoint")).filter((h) => h.author === "写了敏感词");
+    expect(held).toMatchObject({ text: expect.stringContaining("SPAM"), film: "有待审核的片子" });
+    expect(held?.reason).toContain("Spam");
+    await moderate("moviePoint", held?.id, false, "没有问题");
+    await expectRecount(movieId, 2);
+    expect(await shown()).toContain("加我 SPAM 群");
+    expect((await inboxOf(p.token))[0]).toMatch(/已通过审核/);
+
+    // a counted rating rewritten with a held word leaves the sums while it waits; rejected, it stays out
+    await rate(other, "spam 广告", [2, 2, 2, 2, 2, 2, 2, 2]);
+    await expectRecount(movieId, 1);
+    const [again] = (await heldOf("moviePoint")).filter((h) => h.author === "正常家长");
+    await moderate("moviePoint", again?.id, true, "广告营销");
+    await expectRecount(movieId, 1);
+    expect((await inboxOf(other.token))[0]).toMatch(/未通过审核：广告营销/);
+    expect((await heldOf("moviePoint")).filter((h) => h.film === "有待审核的片子")).toEqual([]);
+
+    // off the list, the word holds nothing new
+    expect(await setWord("Spam", false)).toEqual({ changed: true });
+    await rate(other, "spam 又来了", [3, 3, 3, 3, 3, 3, 3, 3]);
+    await expectRecount(movieId, 2);
+    const audit = await s.db
+      .selectFrom("auditEntry")
+      .select("action")
+      .where("target", "=", "heldWord:Spam")
+      .orderBy("id")
+      .execute();
+    expect(audit.map((r) => r.action)).toEqual(["heldWord.add", "heldWord.remove"]);
+  });
+
+  it("holds reviews and replies too, out of their lists and counts", async () => {
+    const movieId = await s.insertFilm({ name: "影评待审核", timeLength: 80 });
+    const p = await family("影评作者");
+    await setWord("违禁词", true);
+    await ok("/privilege/submitComment.htm", {
+      movieId,
+      token: p.token,
+      title: "含有违禁词的影评",
+      detail: BODY,
+      ...scores([3, 3, 3, 3, 3, 3, 3, 3]),
+    });
+    await expectRecount(movieId, 0);
+    expect((await s.call("/communication/getCommentList.htm", { movieId, token: "" })).commentList).toEqual(
+      [],
+    );
+    const [review] = (await heldOf("comment")).filter((h) => h.film === "影评待审核");
+    // its author finds it among their reviews and opens it, marked as waiting; no one else does
+    const mine = await s.call("/privilege/getItemByCustomer.htm", { token: p.token });
+    expect((mine.itemList as { name: string }[]).map((r) => r.name)).toEqual(["（审核中）含有违禁词的影评"]);
+    const open = (token: string) =>
+      s.call("/communication/getCommentById.htm", { commentId: review?.id, token });
+    expect(await open(p.token)).toMatchObject({ retCode: "0000", title: "（审核中）含有违禁词的影评" });
+    expect(await open((await family("路人")).token)).toMatchObject({ retCode: "0001" });
+    expect(await open("")).toMatchObject({ retCode: "0001" });
+    await moderate("comment", review?.id, false, "可以显示");
+    await expectRecount(movieId, 1);
+
+    await ok("/privilege/submitCommentReply.htm", {
+      token: p.token,
+      commentId: review?.id,
+      detail: "回复里也有违禁词",
+      commentReplyId: "",
+      floor: "",
+      replyTimes: "",
+    });
+    const replies = await s.call("/communication/getCommentReplyList.htm", {
+      commentId: review?.id,
+      token: "",
+    });
+    expect(replies.commentReplyList).toEqual([]);
+    const films = await s.call("/communication/getCommentList.htm", { movieId, token: "" });
+    expect((films.commentList as { replyTimes: number }[])[0]?.replyTimes).toBe(0);
+    expect((await heldOf("commentReply")).map((h) => h.text)).toContain("回复里也有违禁词");
+    await setWord("违禁词", false);
+  });
+});

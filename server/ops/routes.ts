@@ -11,7 +11,15 @@ import {
   teachers,
 } from "./classes.js";
 import { orderDetail, refund, searchOrders, stepWithdrawal, withdrawalList } from "./finance.js";
-import { moderate, reportQueue } from "./moderation.js";
+import {
+  heldQueue,
+  heldWordList,
+  moderate,
+  moderateProfile,
+  reportQueue,
+  setHeldWord,
+} from "./moderation.js";
+import { offerDetail, offerList, saveOffer } from "./offers.js";
 import { addOperator, changePassword, disable, signIn } from "./operators.js";
 import { auditPage, endSession, listOperators } from "./repo.js";
 import type { OpsRoutes, SignedIn } from "./router.js";
@@ -96,10 +104,18 @@ export function registerOpsFinance(routes: OpsRoutes, _ctx: AppContext): void {
 /** The reports' queue and hiding or restoring what parents wrote. */
 export function registerOpsModeration(routes: OpsRoutes, _ctx: AppContext): void {
   routes
-    .add(e.reports, async ({ ctx }) => ({ items: await reportQueue(ctx) }))
+    .add(e.reports, async ({ ctx, input }) => reportQueue(ctx, input.afterId))
     .add(e.moderate, async ({ ctx, operator, input }) =>
       moderate(ctx, operator, input.item, input.id, input.hide, input.reason),
-    );
+    )
+    .add(e.moderateProfile, async ({ ctx, operator, input }) =>
+      moderateProfile(ctx, operator, input, input.part, input.hide, input.reason),
+    )
+    .add(e.heldWords, async ({ ctx }) => ({ words: await heldWordList(ctx) }))
+    .add(e.setHeldWord, async ({ ctx, operator, input }) =>
+      setHeldWord(ctx, operator, input.word, input.held),
+    )
+    .add(e.heldItems, async ({ ctx, input }) => heldQueue(ctx, input.item, input.afterId));
 }
 
 /** What the class teachers' booking form offers, and who is a teacher. */
@@ -117,4 +133,12 @@ export function registerOpsClasses(routes: OpsRoutes, _ctx: AppContext): void {
     .add(e.setTeacher, async ({ ctx, operator, input }) =>
       setTeacher(ctx, operator, input.mobile, input.teacher),
     );
+}
+
+/** Activities and goods. */
+export function registerOpsOffers(routes: OpsRoutes, _ctx: AppContext): void {
+  routes
+    .add(e.offers, async ({ ctx, input }) => offerList(ctx, input))
+    .add(e.offer, async ({ ctx, input }) => offerDetail(ctx, input.id))
+    .add(e.saveOffer, async ({ ctx, operator, input }) => saveOffer(ctx, operator, input));
 }

@@ -5,7 +5,7 @@
  */
 import { chargedChildren, fenToYuan, offerKind, parseYuan, registrationTotalFen } from "../../api/index.js";
 import type { SentGoodsList, SentRegistration } from "../../api/requests/activities.js";
-import { activityById, bandByDetail, bandsOf } from "../activities/repo.js";
+import { bandByDetail, bandsOf, shownOfferById } from "../activities/repo.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import type { Db } from "../db/db.js";
@@ -34,7 +34,7 @@ export async function startOrder(
   activityId: number,
 ): Promise<{ no: string; createdAt: number }> {
   const { db } = ctx;
-  const a = await activityById(db, activityId);
+  const a = await shownOfferById(db, activityId);
   if (!a) throw new Refusal("活动不存在");
   const at = ctx.now();
   if (a.endsAt <= at) throw new Refusal("活动已结束");
@@ -96,7 +96,7 @@ async function changeableOrder(db: Db, customerId: number, no: string): Promise<
 async function readRegistration(db: Db, order: OrderRow, sent: SentRegistration, now: number) {
   const { activityId, adults, children: chosen, mobile, remark } = sent;
   if (activityId !== "" && activityId !== String(order.activityId)) throw new Refusal("报名的活动与订单不符");
-  const activity = await activityById(db, order.activityId);
+  const activity = await shownOfferById(db, order.activityId);
   if (!activity) throw new Refusal("活动不存在");
   if (activity.endsAt <= now) throw new Refusal("活动已结束，不能再报名");
   const detail = sent.band;

@@ -388,3 +388,16 @@ export async function findOrders(
 export async function orderByNo(db: Db, no: string) {
   return db.q.selectFrom("consumeRecord").selectAll().where("no", "=", no).executeTakeFirst();
 }
+
+/** How many items of each variant of a goods offer its paid orders hold, for an editor's change of stock. */
+export async function paidItemsByBand(db: Db, activityId: number): Promise<Map<number, number>> {
+  const rows = await db.q
+    .selectFrom("orderLine as l")
+    .innerJoin("consumeRecord as o", "o.id", "l.orderId")
+    .select(["l.bandId", (eb) => eb.fn.sum<number>("l.num").as("n")])
+    .where("o.activityId", "=", activityId)
+    .where("o.paymentFlag", "=", 1)
+    .groupBy("l.bandId")
+    .execute();
+  return new Map(rows.map((r) => [r.bandId, Number(r.n)]));
+}

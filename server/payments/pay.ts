@@ -38,7 +38,6 @@ export interface PaymentRequest {
 async function keepShippingAddress(db: Db, order: OrderRow, req: PaymentRequest): Promise<OrderRow> {
   if (!offerKind(order.type).shipped) return order;
   const text = [req.shipTo.name, req.shipTo.mobile, req.shipTo.address]
-    .map((t) => t.trim())
     .filter((t) => t !== "")
     .join(" ")
     .slice(0, 255);

@@ -14,10 +14,12 @@ import { filmExists, filmsByIds } from "../films/repo.js";
 import { kidCounts } from "../kids/repo.js";
 import { sendMessage } from "../messages/repo.js";
 import { follows, markedBy } from "../social/repo.js";
+import { holdForReview, markedPending } from "./held.js";
 import {
   commentById,
   commentsByCustomer,
   countRead,
+  heldWordIn,
   insertReply,
   repliesOf,
   replyCounts,
@@ -39,8 +41,8 @@ export function minuteText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-async function requireComment(db: Db, { commentId: id }: { readonly commentId: number }) {
-  const comment = await commentById(db, id);
+async function requireComment(db: Db, { commentId: id }: { readonly commentId: number }, viewerId?: number) {
+  const comment = await commentById(db, id, viewerId);
   // a review of a film an editor hid goes with its film
   if (!comment || !(await filmExists(db, comment.movieId))) throw new Refusal(COMMENT_MISSING);
   return comment;
@@ -61,7 +63,7 @@ async function authors(db: Db, ids: readonly number[]) {
 
 export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   routes.add(endpoints.getCommentById, async ({ fields, caller }) => {
-    const c = await requireComment(db, fields);
+    const c = await requireComment(db, fields, caller?.id);
     await db.transaction((tx) => countRead(tx, c.id, caller?.id ?? VISITOR, Math.floor(now() / DAY)));
     const [person, films, replies, praised, collected, followed] = await Promise.all([
       authors(db, [c.customerId]),
@@ -73,10 +75,10 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
     ]);
     const author = person(c.customerId);
     // read again: this very read may have counted
-    const readTimes = (await commentById(db, c.id))?.readTimes ?? c.readTimes;
+    const readTimes = (await commentById(db, c.id, caller?.id))?.readTimes ?? c.readTimes;
     return {
       commentId: c.id,
-      title: c.title,
+      title: markedPending(c.title, c.held),
       detail: c.detail,
       createTime: c.createdAt,
       movieName: films.get(c.movieId)?.name ?? "",
@@ -94,7 +96,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getCommentReplyList, async ({ fields, caller }) => {
-    const c = await requireComment(db, fields);
+    const c = await requireComment(db, fields, caller?.id);
     const rows = await repliesOf(db, c.id);
     const [person, praised] = await Promise.all([
       authors(
@@ -127,6 +129,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.submitCommentReply, async ({ fields, caller }) => {
     const { detail, floor } = fields;
+    const held = await heldWordIn(db, [detail]);
     await db.transaction(async (tx) => {
       const c = await requireComment(tx, fields);
       let quotedAuthor: number | undefined;
@@ -146,6 +149,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
         floor: quotedId === null ? null : floor,
         at,
       });
+      if (held) await holdForReview(tx, "commentReply", replyId, held, caller.id, at);
       // The review's author hears of every reply but their own; a quoted replier of being quoted.
       const replier = (await peopleByIds(tx, [caller.id])).get(caller.id)?.name ?? "";
       if (c.customerId !== caller.id) {
@@ -209,7 +213,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
   });
 
   routes.add(endpoints.getItemByCustomer, async ({ caller }) => {
-    const rows = await commentsByCustomer(db, caller.id);
+    const rows = await commentsByCustomer(db, caller.id, caller.id);
     const films = await filmsByIds(
       db,
       rows.map((r) => r.movieId),
@@ -221,7 +225,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
       return [
         {
           id: r.id,
-          name: r.title,
+          name: markedPending(r.title, r.held),
           movie: [{ id: film.id, name: film.name }],
           createTime: minuteText(r.createdAt),
         },

@@ -1,5 +1,6 @@
-import { type Kysely, sql } from "kysely";
-import { type Db, queryShape, requireTransaction } from "../db/db.js";
+import { type ExpressionBuilder, type Kysely, sql } from "kysely";
+import { KeyedCache } from "../core/keyed-cache.js";
+import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
 import type { DB } from "../db/schema.js";
 import { type Scores, scoreColumns } from "./scoring.js";
 import type { StoredScores } from "./tables.js";
@@ -151,20 +152,27 @@ const ratingUpdate = queryShape(
 );
 
 /** A film's newest ratings. */
-export async function ratingsOfFilm(db: Db, movieId: number, limit: number) {
-  return (await ratingsOfFilmShape(db, movieId, limit)).rows;
+export async function ratingsOfFilm(db: Db, movieId: number, limit: number, viewerId = NO_VIEWER) {
+  return (await ratingsOfFilmShape(db, movieId, limit, viewerId)).rows;
 }
 // the detail screen reads its film's ratings, reviews and activities each time it opens
-const ratingsOfFilmShape = queryShape((q, movieId: number, limit: number) =>
+const ratingsOfFilmShape = queryShape((q, movieId: number, limit: number, viewerId: number) =>
   q
     .selectFrom("moviePoint")
-    .select(["id", "customerId", "kidId", "commentParent", "commentKid", "pointCents", "praise"])
+    .select(["id", "customerId", "kidId", "commentParent", "commentKid", "pointCents", "praise", "held"])
     .where("movieId", "=", movieId)
-    .where("hidden", "=", 0)
+    .where(shownTo(viewerId))
     .orderBy("updatedAt", "desc")
     .orderBy("id", "desc")
     .limit(limit),
 );
+
+/** No one: the id of a viewer who is not logged in, since ids start at 1. */
+const NO_VIEWER = 0;
+
+/** What a viewer sees: what is not hidden, and their own items held for a moderator. */
+const shownTo = (viewerId: number) => (eb: ExpressionBuilder<DB, "moviePoint" | "comment">) =>
+  eb.or([eb("hidden", "=", 0), eb.and([eb("held", "=", 1), eb("customerId", "=", viewerId)])]);
 
 // ---- reviews and replies
 
@@ -243,8 +251,8 @@ export async function insertReply(
   return row.id;
 }
 
-/** One review with what its full form shows, or undefined. */
-export async function commentById(db: Db, id: number) {
+/** One review with what its full form shows, or undefined; its author sees it while it is held. */
+export async function commentById(db: Db, id: number, viewerId = NO_VIEWER) {
   return db.q
     .selectFrom("comment")
     .select([
@@ -258,9 +266,10 @@ export async function commentById(db: Db, id: number) {
       "intentTimes",
       "readTimes",
       "createdAt",
+      "held",
     ])
     .where("id", "=", id)
-    .where("hidden", "=", 0)
+    .where(shownTo(viewerId))
     .executeTakeFirst();
 }
 
@@ -314,12 +323,12 @@ export async function replyWithFloor(db: Db, id: number) {
 }
 
 /** A user's reviews, newest first. */
-export async function commentsByCustomer(db: Db, customerId: number) {
+export async function commentsByCustomer(db: Db, customerId: number, viewerId = NO_VIEWER) {
   return db.q
     .selectFrom("comment")
-    .select(["id", "movieId", "title", "detail", "pointCents", "praise", "intentTimes", "createdAt"])
+    .select(["id", "movieId", "title", "detail", "pointCents", "praise", "intentTimes", "createdAt", "held"])
     .where("customerId", "=", customerId)
-    .where("hidden", "=", 0)
+    .where(shownTo(viewerId))
     .orderBy("createdAt", "desc")
     .orderBy("id", "desc")
     .execute();
@@ -385,6 +394,8 @@ export interface ModeratedRow {
   text: string;
   hidden: boolean;
   hiddenReason: string | null;
+  /** held for a moderator since it was written: hidden, and never counted yet */
+  held: boolean;
   /** what it counts into its film's averages; replies count nothing */
   scores?: Scores;
 }
@@ -394,17 +405,24 @@ export async function moderatedItem(
   item: CountedItem,
   id: number,
 ): Promise<ModeratedRow | undefined> {
-  const base = (r: { id: number; customerId: number; hidden: number; hiddenReason: string | null }) => ({
+  const base = (r: {
+    id: number;
+    customerId: number;
+    hidden: number;
+    hiddenReason: string | null;
+    held: number;
+  }) => ({
     id: r.id,
     customerId: r.customerId,
     hidden: r.hidden !== 0,
     hiddenReason: r.hiddenReason,
+    held: r.held !== 0,
   });
   if (item === "commentReply") {
     const r = await db.q
       .selectFrom("commentReply as r")
       .innerJoin("comment as c", "c.id", "r.commentId")
-      .select(["r.id", "r.customerId", "r.detail", "r.hidden", "r.hiddenReason", "c.movieId"])
+      .select(["r.id", "r.customerId", "r.detail", "r.hidden", "r.hiddenReason", "r.held", "c.movieId"])
       .where("r.id", "=", id)
       .executeTakeFirst();
     return r && { ...base(r), movieId: r.movieId, text: r.detail };
@@ -427,6 +445,7 @@ export async function moderatedItem(
 /**
  * Hides an item (with why, by whom and when) or restores it; answers whether it changed, so a
  * repeated request neither moves the film's sums twice nor sends its author a second message.
+ * A held item is decided either way: hidden for good (rejected) or shown (released).
  */
 export async function setHidden(
   db: Db,
@@ -439,13 +458,86 @@ export async function setHidden(
     .updateTable(item)
     .set(
       hide
-        ? { hidden: 1, hiddenReason: hide.reason, hiddenBy: hide.by, hiddenAt: hide.at }
-        : { hidden: 0, hiddenReason: null, hiddenBy: null, hiddenAt: null },
+        ? { hidden: 1, held: 0, hiddenReason: hide.reason, hiddenBy: hide.by, hiddenAt: hide.at }
+        : { hidden: 0, held: 0, hiddenReason: null, hiddenBy: null, hiddenAt: null },
     )
     .where("id", "=", id)
-    .where("hidden", "=", hide ? 0 : 1)
+    .where((eb) => (hide ? eb.or([eb("hidden", "=", 0), eb("held", "=", 1)]) : eb("hidden", "=", 1)))
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
+}
+
+/** Holds a new item for a moderator: hidden, with the word that held it as its reason. */
+export async function holdItem(
+  db: Db,
+  item: CountedItem,
+  id: number,
+  word: string,
+  at: number,
+): Promise<void> {
+  requireTransaction(db, "holding an item");
+  await db.q
+    .updateTable(item)
+    .set({ hidden: 1, held: 1, hiddenReason: `含有待审核的词语“${word}”`, hiddenBy: null, hiddenAt: at })
+    .where("id", "=", id)
+    .execute();
+}
+
+/** One page of held items of a kind, oldest first, after the id `afterId`. */
+export async function heldItems(db: Db, item: CountedItem, afterId: number, limit: number) {
+  return db.q
+    .selectFrom(item)
+    .select(["id", "hiddenAt"])
+    .where("held", "=", 1)
+    .where("id", ">", afterId)
+    .orderBy("id")
+    .limit(limit)
+    .execute();
+}
+
+// ---- the words that hold content for a moderator
+
+/**
+ * Cache: the held words, read by every review, reply and rating written. Invalidated by
+ * `addHeldWord` and `removeHeldWord`, the only writers of the table, once their change commits
+ * (in other processes on the same database within moments of it).
+ */
+const HELD_WORDS = Symbol("heldWords");
+const heldWordsOf = (db: Db) =>
+  sharedState(db, HELD_WORDS, () => new KeyedCache<0, readonly string[]>(1, "heldWords"));
+const heldWordsSignal = cacheSignal("heldWords", (db) => heldWordsOf(db).forget(undefined));
+
+export async function heldWords(db: Db) {
+  return db.q.selectFrom("heldWord").selectAll().orderBy("word").execute();
+}
+
+const readWords = async (db: Db) =>
+  Object.freeze((await db.q.selectFrom("heldWord").select("word").execute()).map((r) => r.word));
+
+/** The first held word the texts contain (letters compared without case), as listed; or undefined. */
+export async function heldWordIn(db: Db, texts: readonly string[]): Promise<string | undefined> {
+  const words = await heldWordsOf(db).get(db, 0, readWords, !db.inTransaction);
+  if (words.length === 0) return undefined;
+  const folded = texts.map((t) => t.toLowerCase());
+  return words.find((w) => folded.some((t) => t.includes(w.toLowerCase())));
+}
+
+/** Adds a word; answers false when the list has it already. */
+export async function addHeldWord(db: Db, word: string, by: number, at: number): Promise<boolean> {
+  const row = await db.q
+    .insertInto("heldWord")
+    .values({ word, addedBy: by, createdAt: at })
+    .onConflict((oc) => oc.column("word").doNothing())
+    .returning("id")
+    .executeTakeFirst();
+  heldWordsSignal.raise(db, undefined);
+  return row !== undefined;
+}
+
+export async function removeHeldWord(db: Db, word: string): Promise<boolean> {
+  const r = await db.q.deleteFrom("heldWord").where("word", "=", word).executeTakeFirst();
+  heldWordsSignal.raise(db, undefined);
+  return Number(r.numDeletedRows) > 0;
 }
 
 /** Files a parent's report of an item; answers false when this parent reported it before. */
@@ -468,12 +560,13 @@ export async function insertReport(
   return row !== undefined;
 }
 
-/** The reports no moderator has acted on yet, oldest first. */
-export async function openReports(db: Db, limit: number) {
+/** The reports no moderator has acted on yet, oldest first, after the report `afterId`. */
+export async function openReports(db: Db, limit: number, afterId = 0) {
   return db.q
     .selectFrom("report")
     .select(["id", "itemType", "itemId", "customerId", "reason", "createdAt"])
     .where("settledAt", "is", null)
+    .where("id", ">", afterId)
     .orderBy("id", "asc")
     .limit(limit)
     .execute();

@@ -6,12 +6,14 @@ import { awardPoints } from "../account/points.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { countRating, requireMovie } from "../films/repo.js";
+import { countRating, requireMovie, uncountRating } from "../films/repo.js";
 import { kidsByIds, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
+import { holdForReview, markedPending } from "./held.js";
 import {
   type CountedItem,
   commentsOfFilm,
+  heldWordIn,
   insertComment,
   insertRatingIfNew,
   insertReport,
@@ -69,14 +71,17 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     const { commentParent, commentKid1: commentKid } = fields;
 
     const text = { commentParent, commentKid, scores, at: now() };
+    const held = await heldWordIn(db, [commentParent, commentKid]);
     // Row locks, not serializable reads: ratings of different films by different parents touch
     // the same index pages, which PostgreSQL's serializable checks took for conflicts, so ratings
     // failed each other and ran again one after another however many processes there were. The
     // rating's key is inserted first; the film's sums and a replaced rating are read locked.
     await db.transaction(
       async (tx) => {
-        if ((await insertRatingIfNew(tx, { movieId, customerId, kidId, ...text })) !== undefined) {
-          await countRating(tx, movieId, scores);
+        const made = await insertRatingIfNew(tx, { movieId, customerId, kidId, ...text });
+        if (made !== undefined) {
+          if (held) await holdForReview(tx, "moviePoint", made, held, customerId, text.at);
+          else await countRating(tx, movieId, scores);
         } else {
           // the child rated this film before: the new rating takes the old one's place
           const old = await ratingFor(tx, movieId, customerId, kidId);
@@ -84,7 +89,13 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
             throw new Error(`the rating of film ${movieId} by child ${kidId} is neither new nor stored`);
           await updateRating(tx, old.id, text);
           // a hidden rating was out of the film's sums already: the new one comes in afresh
-          await countRating(tx, movieId, scores, old.hidden ? undefined : storedScores(old));
+          const replaced = old.hidden ? undefined : storedScores(old);
+          if (!held) await countRating(tx, movieId, scores, replaced);
+          else {
+            // a held one waits outside them
+            if (replaced) await uncountRating(tx, movieId, replaced);
+            await holdForReview(tx, "moviePoint", old.id, held, customerId, text.at);
+          }
         }
         await awardPoints(tx, customerId, movieId, "rating", text.at);
       },
@@ -98,10 +109,12 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     const scores = scoresOf(fields);
     const { title, detail } = fields;
 
+    const held = await heldWordIn(db, [title, detail]);
     await db.transaction(async (tx) => {
       const at = now();
-      await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at });
-      await countRating(tx, movieId, scores);
+      const id = await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at });
+      if (held) await holdForReview(tx, "comment", id, held, caller.id, at);
+      else await countRating(tx, movieId, scores);
       await awardPoints(tx, caller.id, movieId, "review", at);
     });
     return {};
@@ -111,7 +124,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
     const { movieId } = fields;
     // a hidden film's ratings are its own: the list answers as for a film there is not
     await requireMovie(db, movieId);
-    const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT);
+    const rows = await ratingsOfFilm(db, movieId, LIST_LIMIT, caller?.id);
     const [people, kids, praised] = await Promise.all([
       peopleByIds(
         db,
@@ -135,7 +148,7 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
       const k = r.kidId === null ? undefined : kids.get(r.kidId);
       return {
         moviePointId: r.id,
-        commentParent: r.commentParent,
+        commentParent: markedPending(r.commentParent, r.held),
         customerList: [{ name: c.name, icon: c.icon, sex: sexCode(c.sex), level: c.level }],
         kidList: k ? [{ name: k.name, icon: k.icon, sex: sexCode(k.sex), comment: r.commentKid }] : [],
         pointList: [{ pointAverage: r.pointCents / 100 }],

@@ -19,6 +19,8 @@ interface Hideable {
   /** the operator who hid it */
   hiddenBy: number | null;
   hiddenAt: number | null;
+  /** 1 while it holds a word of the moderators' list and waits for one (it is hidden meanwhile) */
+  held: Generated<number>;
 }
 
 interface ScoreColumns extends StoredScores, Hideable {
@@ -88,8 +90,18 @@ export interface ReportTable {
   settledAt: number | null;
 }
 
+/** A word that holds what contains it for a moderator before it shows. */
+export interface HeldWordTable {
+  id: Generated<number>;
+  word: string;
+  /** the operator who added it */
+  addedBy: number;
+  createdAt: number;
+}
+
 export interface ReviewTables {
   report: ReportTable;
+  heldWord: HeldWordTable;
   moviePoint: MoviePointTable;
   comment: CommentTable;
   commentReply: CommentReplyTable;

@@ -7,7 +7,8 @@ import {
   unpaidBadge,
 } from "../../activities/orders.js";
 import type { ScreenContext, ScreenInstance } from "../../core/screen.js";
-import { endSession, fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
+import { fetchProfile, type ParentProfile, uploadProfilePicture } from "../../data/account.js";
+import { endSession } from "../../data/login.js";
 import { type AccountFigures, fetchAccountFigures } from "../../data/wallet.js";
 import { FocusReturn } from "../../ui/focus-return/focus-return.js";
 import { failedView, loadingView, skeletonRows } from "../../ui/loading/loading.js";

@@ -32,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   "0026_english_columns": await import("./0026_english_columns.js"),
   "0027_console_content": await import("./0027_console_content.js"),
   "0028_class_offer": await import("./0028_class_offer.js"),
+  "0029_held_content": await import("./0029_held_content.js"),
+  "0030_offer_hidden": await import("./0030_offer_hidden.js"),
 };

@@ -1,0 +1,165 @@
+import { html, type TemplateResult } from "lit-html";
+import { opsEndpoints as e, type ModeratedItem } from "../api/ops/catalogue.js";
+import type { HeldItem, HeldWordRow, ProfilePart } from "../api/ops/moderation.js";
+import { when } from "./format.js";
+import { fieldsOf, type SectionHost } from "./section.js";
+
+export const ITEM_NAMES: Record<ModeratedItem, string> = {
+  comment: "影评",
+  commentReply: "回复",
+  moviePoint: "一句话评论",
+};
+const PART_NAMES: Record<ProfilePart, string> = { name: "昵称", icon: "头像" };
+
+/**
+ * 审核's extras: the words that hold what parents write for a moderator, the held items waiting,
+ * and hiding or restoring a parent's nickname or picture.
+ */
+export function moderationExtras(host: SectionHost) {
+  const { client } = host;
+  let words: HeldWordRow[] = [];
+  let heldKind: ModeratedItem = "moviePoint";
+  let held: HeldItem[] = [];
+  let heldNext: number | undefined;
+  let heldPage: number[] = [];
+
+  async function load(): Promise<void> {
+    const a = await client.call(e.heldWords, {});
+    if (a.ok) words = a.data.words;
+    else host.say(a);
+    await loadHeld(undefined);
+  }
+
+  async function loadHeld(afterId: number | undefined): Promise<void> {
+    const a = await client.call(
+      e.heldItems,
+      afterId === undefined ? { item: heldKind } : { item: heldKind, afterId },
+    );
+    if (a.ok) {
+      held = a.data.items;
+      heldNext = a.data.next;
+    } else host.say(a);
+    host.draw();
+  }
+
+  async function setWord(word: string, on: boolean): Promise<void> {
+    const a = await client.call(e.setHeldWord, { word, held: on });
+    host.say(
+      a,
+      a.ok && !a.data.changed ? "已是该状态，未作改动" : on ? `已加入“${word}”` : `已移除“${word}”`,
+    );
+    await load();
+  }
+
+  async function decide(ev: SubmitEvent, h: HeldItem): Promise<void> {
+    const f = fieldsOf(ev);
+    const release = (ev.submitter as HTMLButtonElement | null)?.value === "release";
+    const a = await client.call(e.moderate, {
+      item: h.item,
+      id: h.id,
+      hide: !release,
+      reason: f.reason ?? "",
+    });
+    host.say(a, release ? "已通过，现已显示" : "已拒绝，保持隐藏");
+    await loadHeld(heldPage.at(-1));
+  }
+
+  async function profile(ev: SubmitEvent): Promise<void> {
+    const f = fieldsOf(ev);
+    const hide = (ev.submitter as HTMLButtonElement | null)?.value !== "restore";
+    const part = (f.part ?? "name") as ProfilePart;
+    const a = await client.call(e.moderateProfile, {
+      mobile: f.mobile ?? "",
+      part,
+      hide,
+      reason: f.reason ?? "",
+    });
+    host.say(
+      a,
+      a.ok && !a.data.changed ? "已是该状态，未作改动" : `${PART_NAMES[part]}已${hide ? "隐藏" : "恢复"}`,
+    );
+    if (a.ok) (ev.target as HTMLFormElement).reset();
+  }
+
+  /** Hides the author's nickname or picture from a row of the queue, with that row's reason. */
+  async function hideAuthorPart(authorId: number, part: ProfilePart, reason: string): Promise<void> {
+    const a = await client.call(e.moderateProfile, { customerId: authorId, part, hide: true, reason });
+    host.say(a, a.ok && !a.data.changed ? "已是该状态，未作改动" : `作者${PART_NAMES[part]}已隐藏`);
+  }
+
+  function heldView(): TemplateResult {
+    return html`<h3>待审核内容</h3>
+      <label class="row">类型
+        <select aria-label="待审核类型" @change=${(ev: Event) => {
+          heldKind = (ev.target as HTMLSelectElement).value as ModeratedItem;
+          heldPage = [];
+          void loadHeld(undefined);
+        }}>${Object.entries(ITEM_NAMES).map(([k, label]) => html`<option value=${k} ?selected=${k === heldKind}>${label}</option>`)}</select>
+      </label>
+      ${
+        held.length === 0
+          ? html`<p>没有待审核的${ITEM_NAMES[heldKind]}。</p>`
+          : html`<div class="scroll"><table>
+        <thead><tr><th>内容</th><th>作者</th><th>影片</th><th>原因</th><th>时间</th><th>处理</th></tr></thead>
+        <tbody>${held.map(
+          (h) => html`<tr data-held=${`${h.item}:${h.id}`}>
+            <td class="text">${h.text}</td><td>${h.author}</td><td>${h.film}</td><td>${h.reason}</td><td>${when(h.at)}</td>
+            <td><form class="row" @submit=${(ev: SubmitEvent) => decide(ev, h)}>
+              <input name="reason" placeholder="说明（会告知作者）" aria-label="审核说明" required maxlength="200" />
+              <button type="submit" value="release">通过</button>
+              <button type="submit" class="danger" value="reject">拒绝</button>
+            </form></td>
+          </tr>`,
+        )}</tbody>
+      </table></div>`
+      }
+      <div class="row">
+        ${
+          heldPage.length > 0
+            ? html`<button @click=${() => {
+                heldPage.pop();
+                void loadHeld(heldPage.at(-1));
+              }}>上一页</button>`
+            : ""
+        }
+        ${
+          heldNext !== undefined
+            ? html`<button @click=${() => {
+                heldPage.push(heldNext as number);
+                void loadHeld(heldNext);
+              }}>下一页</button>`
+            : ""
+        }
+      </div>`;
+  }
+
+  function wordsView(): TemplateResult {
+    return html`<h3>待审核词语</h3>
+      <p class="hint">含有这些词语的影评、回复和一句话评论，须审核通过后才对其他用户显示。</p>
+      <form class="row" @submit=${(ev: Event) => {
+        const f = fieldsOf(ev);
+        void setWord(f.word ?? "", true);
+        (ev.target as HTMLFormElement).reset();
+      }}>
+        <input name="word" placeholder="词语" aria-label="待审核词语" required maxlength="32" />
+        <button type="submit">加入</button>
+      </form>
+      <ul class="chips">${words.map(
+        (w) =>
+          html`<li data-word=${w.word}>${w.word}<button class="link" aria-label=${`移除 ${w.word}`} @click=${() => setWord(w.word, false)}>×</button></li>`,
+      )}</ul>`;
+  }
+
+  function profileView(): TemplateResult {
+    return html`<h3>昵称与头像</h3>
+      <form class="row" @submit=${profile}>
+        <input name="mobile" inputmode="numeric" placeholder="用户手机号" aria-label="用户手机号" required />
+        <select name="part" aria-label="昵称或头像">${Object.entries(PART_NAMES).map(([k, label]) => html`<option value=${k}>${label}</option>`)}</select>
+        <input name="reason" placeholder="原因（会告知用户）" aria-label="隐藏原因" required maxlength="200" />
+        <button type="submit" class="danger" value="hide">隐藏</button>
+        <button type="submit" value="restore">恢复</button>
+      </form>`;
+  }
+
+  return { load, heldView, wordsView, profileView, hideAuthorPart };
+}
