@@ -101,4 +101,20 @@ describeBrowser("films from the console", () => {
     }, id);
     expect(answer).toMatchObject({ retCode: "0001", msg: "影片不存在" });
   });
+
+  it("an editor previews a CSV file, sees the refused row and why, imports the rest, and a parent finds the new film", async () => {
+    const ops = await signedInConsole(app, "importer", "editor");
+    await ops.getByRole("tab", { name: "导入" }).click();
+    const csv = "片名,年份,地区,类型,适龄,片长\n导入的海豚,2025,日本,动画,4,82\n缺年份,,日本,动画,4,82\n";
+    await ops
+      .getByLabel("选择文件")
+      .setInputFiles({ name: "films.csv", mimeType: "text/csv", buffer: Buffer.from(csv) });
+    const rows = ops.locator("table[aria-label=导入结果] tbody tr");
+    await rows.filter({ hasText: "缺年份" }).getByText("拒绝").waitFor();
+    expect(await rows.filter({ hasText: "缺年份" }).textContent()).toContain("新影片缺少年份");
+    await ops.getByRole("button", { name: "确认导入" }).click();
+    await ops.getByRole("status").getByText("已导入：新增 1，修改 0，不变 0，拒绝 1").waitFor();
+    const { frame } = await parentSearch("导入的海豚");
+    await frame.locator(".film", { hasText: "导入的海豚" }).waitFor();
+  });
 });

@@ -136,7 +136,8 @@ export async function addFilmFromEditor(
     .values({ ...film, hotRank: null, createdAt })
     .returning("id")
     .executeTakeFirstOrThrow();
-  await setResources(db, row.id, sources);
+  // a film on no site needs no row: the sources read as none without one
+  if (SITE_FIELDS.some((f) => sources[f])) await setResources(db, row.id, sources);
   catalogueChanged(db);
   return row.id;
 }

@@ -10,6 +10,7 @@ import { markedBy } from "../social/repo.js";
 import { movieQueryOf, withFit } from "./list-query.js";
 import {
   filmDetail,
+  filmExists,
   filterLists,
   hotFilms,
   listPage,
@@ -145,9 +146,15 @@ export const registerFilms: RouteModule = (routes, ctx) => {
     };
   });
 
-  routes.add(endpoints.popularSearches, async () => ({
-    list: (await popularSearches(db, now(), POPULAR_SHOWN)).map((name) => ({ name })),
-  }));
+  routes.add(endpoints.popularSearches, async () => {
+    // a name whose films were all hidden since finds nothing now: it is left out
+    const shown: string[] = [];
+    for (const name of await popularSearches(db, now(), 2 * POPULAR_SHOWN)) {
+      if ((await searchFilms(db, name)).length > 0) shown.push(name);
+      if (shown.length === POPULAR_SHOWN) break;
+    }
+    return { list: shown.map((name) => ({ name })) };
+  });
 
   routes.add(endpoints.homePage, async ({ caller }) => {
     if (!caller) return visitorHome(db);
@@ -166,6 +173,8 @@ export const registerFilms: RouteModule = (routes, ctx) => {
   });
 
   routes.add(endpoints.getActivityByMovie, async ({ fields }) => {
+    // a hidden film's tab lists nothing, as an unknown film's does
+    if (!(await filmExists(db, fields.movie))) return { activityList: [] };
     const rows = await activitiesOfFilm(db, fields.movie);
     const t = now();
     const list: FilmActivity[] = rows.map((a) => ({

@@ -4,6 +4,8 @@ import { DEFAULT_GUIDANCE } from "../../api/guidance.js";
 import { opsEndpoints as e } from "../../api/ops/catalogue.js";
 import type { FilmInput, FilmRecord } from "../../api/ops/content.js";
 import { OPS_UPLOADS } from "../../api/ops/content.js";
+import { insertActivity } from "../activities/repo.js";
+import { insertComment } from "../reviews/repo.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { type OpsClient, signedInOperator } from "./testing.js";
 
@@ -97,9 +99,65 @@ describe("a film from the console", () => {
     expect((await parentSees(made.id, "月亮小熊")).search).toBe(true);
     expect((await parentSees(made.id, "星星小熊")).search).toBe(false);
 
+    const review = await insertComment(s.ctx.db, {
+      movieId: made.id,
+      customerId: parent.id,
+      title: "月亮小熊好看",
+      detail: "小熊在月亮上找朋友，画面温柔，孩子看得很开心，也学会了分享。",
+      scores: [4, 4, 4, 4, 1, 1, 1, 1],
+      at: Date.now(),
+    });
+    await insertActivity(s.ctx.db, {
+      type: 0,
+      name: "月亮小熊观影会",
+      introduction: "",
+      text: "",
+      picture: "",
+      imgBrief: "",
+      imgLarge: "",
+      pic: "",
+      baseFeeFen: 1000,
+      activityTime: "",
+      activityField: "",
+      movieId: made.id,
+      endsAt: Date.now() + 86_400_000,
+      createdAt: Date.now(),
+      places: 5,
+      green: 0,
+    });
+    expect(
+      ((await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).activityList as unknown[])
+        .length,
+    ).toBe(1);
+    const critic = async () => {
+      const theirs = await s.call("/privilege/getCommentByCustomer.htm", {
+        customerId: parent.id,
+        token: parent.token,
+      });
+      const mine = await s.call("/privilege/getItemByCustomer.htm", { token: parent.token });
+      return [
+        ...(theirs.itemList as { commentId: number }[]).map((c) => c.commentId),
+        ...(mine.itemList as { id: number }[]).map((c) => c.id),
+      ];
+    };
+    expect(await critic()).toEqual([review, review]);
+    const popular = async () =>
+      ((await s.call("/communication/popularSearches.htm")).list as { name: string }[]).map((p) => p.name);
+    expect(await popular()).toContain("月亮小熊");
     expect(await editor.call(e.publishFilm, { id: made.id, hidden: true })).toEqual({ changed: true });
     expect(await parentSees(made.id, "月亮小熊")).toEqual(gone);
+    expect(await popular()).not.toContain("月亮小熊");
+    // its reviews leave the reviewer's list, and a review's page answers as for one there is not
+    expect(await critic()).toEqual([]);
+    expect(await s.call("/communication/getCommentById.htm", { commentId: review })).toMatchObject({
+      retCode: "0001",
+      msg: "影评不存在",
+    });
     // its ratings and reviews go with it
+    const activities = async () =>
+      ((await s.call("/communication/getActivityByMovie.htm", { movie: made.id })).activityList as unknown[])
+        .length;
+    expect(await activities()).toBe(0);
     for (const list of ["getMoviePointList", "getCommentList"])
       expect(await s.call(`/communication/${list}.htm`, { movieId: made.id })).toMatchObject({
         retCode: "0001",

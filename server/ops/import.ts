@@ -13,7 +13,8 @@ import {
   updateFilmFromEditor,
 } from "../films/editor-repo.js";
 import { SITE_FIELDS } from "../films/viewing-repo.js";
-import { type Actor, audit } from "./operators.js";
+import type { Actor } from "./operators.js";
+import { type AuditRecord, appendAudits } from "./repo.js";
 
 /**
  * The film import: a CSV file with a header row (or a JSON array of objects) of films, each row
@@ -305,6 +306,17 @@ export async function importFilms(
   return ctx.db.transaction(async (tx) => {
     const planned = await plan(tx, records);
     const at = ctx.now();
+    const audits: AuditRecord[] = [];
+    const noted = (id: number, before: unknown, after: unknown) =>
+      audits.push({
+        operatorId: actor.id,
+        operatorLogin: actor.login,
+        at,
+        action: "film.import",
+        target: `film:${id}`,
+        before,
+        after,
+      });
     for (const p of planned) {
       if (!p.input || p.row.outcome === "same") continue;
       const { sources, hidden, ...rest } = p.input;
@@ -312,12 +324,18 @@ export async function importFilms(
       if (!p.before) {
         const id = await addFilmFromEditor(tx, columns, sources, at);
         p.row.id = id;
-        await audit(tx, actor, at, "film.import", `film:${id}`, undefined, p.input);
+        noted(id, undefined, p.input);
       } else {
-        await updateFilmFromEditor(tx, p.before.id, columns, sources);
-        await audit(tx, actor, at, "film.import", `film:${p.before.id}`, inputOf(p.before), p.input);
+        // only what changed is written: the columns named in the row's report, the sources if one moved
+        const fields = new Set(p.row.fields);
+        const changed = Object.fromEntries(Object.entries(columns).filter(([k]) => fields.has(k)));
+        const sourcesMoved = SITE_FIELDS.some((f) => fields.has(f));
+        await updateFilmFromEditor(tx, p.before.id, changed, sourcesMoved ? sources : undefined);
+        noted(p.before.id, inputOf(p.before), p.input);
       }
     }
+    // one audit row per film, written together
+    await appendAudits(tx, audits);
     return reportOf(planned, true);
   });
 }

@@ -104,6 +104,18 @@ export async function appendAudit(db: Db, r: AuditRecord): Promise<void> {
     .execute();
 }
 
+/** Writes many changes down at once (an import's films), in slices; inside the changes' transaction. */
+export async function appendAudits(db: Db, records: readonly AuditRecord[]): Promise<void> {
+  for (let i = 0; i < records.length; i += 500) {
+    await db.q
+      .insertInto("auditEntry")
+      .values(
+        records.slice(i, i + 500).map((r) => ({ ...r, before: asJson(r.before), after: asJson(r.after) })),
+      )
+      .execute();
+  }
+}
+
 export async function auditPage(db: Db, beforeId: number | undefined, limit: number) {
   let q = db.q.selectFrom("auditEntry").selectAll();
   if (beforeId !== undefined) q = q.where("id", "<", beforeId);

@@ -6,7 +6,7 @@ import { adminSocketPath } from "../admin/server.js";
 import { insertTestOffer, testBand } from "../orders/testing.js";
 import { startTestServer, type TestServer } from "../testing.js";
 import { FAMILY_BAND, familyPaymentByAlipay, familyRegistration } from "./fixtures.js";
-import { type PaymentGateway, SandboxGateway } from "./gateway.js";
+import { SandboxGateway, setUpPaymentGateway } from "./gateway.js";
 import { NOTIFY_PATH, SIGNATURE_HEADER, signBody } from "./notify.js";
 import { addCharge, chargeByNo, markChargePaid } from "./repo.js";
 import { sweepPayments } from "./sweep.js";
@@ -108,7 +108,7 @@ async function notify(chargeNo: string, key = NOTIFY_KEY) {
   });
   return { status: r.status, text: await r.text() };
 }
-const sweep = () => sweepPayments(s.ctx, s.ctx.services.payments as PaymentGateway);
+const sweep = () => sweepPayments(s.ctx, setUpPaymentGateway(s.ctx));
 
 async function balances(token: string) {
   const c = await s.call("/privilege/getPersonalInfo.htm", { token });
@@ -747,7 +747,7 @@ describe("orders that end: left unpaid, cancelled, refunded", () => {
   const unpaidCount = async (token: string) =>
     ((await call("/privilege/getNoPay.htm", { token })).list as Row[]).length;
   const places = async () => (await call("/communication/getActivityById.htm", { activityId: offer })).result;
-  const sweepHere = () => sweepPayments(t.ctx, t.ctx.services.payments as PaymentGateway);
+  const sweepHere = () => sweepPayments(t.ctx, setUpPaymentGateway(t.ctx));
 
   it("closes an order left unpaid for 30 minutes with its charge, and a tap after makes a new one", async () => {
     const u = await t.createUser();

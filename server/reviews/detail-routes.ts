@@ -10,7 +10,7 @@ import { customerById, peopleByIds } from "../account/customers-repo.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
-import { filmsByIds } from "../films/repo.js";
+import { filmExists, filmsByIds } from "../films/repo.js";
 import { kidCounts } from "../kids/repo.js";
 import { sendMessage } from "../messages/repo.js";
 import { follows, markedBy } from "../social/repo.js";
@@ -43,7 +43,8 @@ export function minuteText(ms: number): string {
 
 async function requireComment(db: Db, { commentId: id }: { readonly commentId: number }, viewerId?: number) {
   const comment = await commentById(db, id, viewerId);
-  if (!comment) throw new Refusal(COMMENT_MISSING);
+  // a review of a film an editor hid goes with its film
+  if (!comment || !(await filmExists(db, comment.movieId))) throw new Refusal(COMMENT_MISSING);
   return comment;
 }
 
@@ -187,17 +188,20 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
       replyCounts(db, ids),
       kidCounts(db, [customerId]),
     ]);
-    const itemList: CriticComment[] = rows.map((r) => ({
-      commentId: r.id,
-      title: r.title,
-      movieName: films.get(r.movieId)?.name ?? "",
-      point: [{ pointAverage: r.pointCents / 100 }],
-      createTime: r.createdAt,
-      detail: r.detail,
-      praise: r.praise,
-      intentTimes: r.intentTimes,
-      replyTimes: replies.get(r.id) ?? 0,
-    }));
+    // reviews of a film an editor hid are left out with it
+    const itemList: CriticComment[] = rows
+      .filter((r) => films.has(r.movieId))
+      .map((r) => ({
+        commentId: r.id,
+        title: r.title,
+        movieName: films.get(r.movieId)?.name ?? "",
+        point: [{ pointAverage: r.pointCents / 100 }],
+        createTime: r.createdAt,
+        detail: r.detail,
+        praise: r.praise,
+        intentTimes: r.intentTimes,
+        replyTimes: replies.get(r.id) ?? 0,
+      }));
     return {
       name: customer.name,
       icon: customer.icon,
@@ -214,14 +218,18 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
       db,
       rows.map((r) => r.movieId),
     );
-    const itemList: MyReview[] = rows.map((r) => {
+    // a review of a film an editor hid is gone with its film, here as on its own page
+    const itemList: MyReview[] = rows.flatMap((r) => {
       const film = films.get(r.movieId);
-      return {
-        id: r.id,
-        name: markedPending(r.title, r.held),
-        movie: film ? [{ id: film.id, name: film.name }] : [],
-        createTime: minuteText(r.createdAt),
-      };
+      if (!film) return [];
+      return [
+        {
+          id: r.id,
+          name: markedPending(r.title, r.held),
+          movie: [{ id: film.id, name: film.name }],
+          createTime: minuteText(r.createdAt),
+        },
+      ];
     });
     return { itemList };
   });
