@@ -5,17 +5,18 @@ import type { HandlerResult } from "./routes.js";
 /**
  * A successful answer already written as JSON: the whole object, retCode "0000" and the payload.
  * A repository that can have the database write a record's JSON gives this, which saves making the
- * record's values and encoding them again (see `filmDetailAnswer`). Frozen, so a shared one's body
- * is built once like any frozen result's.
+ * record's values and encoding them again (see `filmDetailAnswer`). A shared one is frozen, so its
+ * body is built once like any frozen result's; one sent once is not, and keeps nothing.
  */
 export class EncodedAnswer {
-  constructor(readonly json: string) {
-    Object.freeze(this);
-  }
+  constructor(readonly json: string) {}
 
-  /** The same answer with one more text field at its end. */
+  /** The same answer with one more text field at its end, frozen if this one is. */
   withField(name: string, text: string): EncodedAnswer {
-    return new EncodedAnswer(`${this.json.slice(0, -1)},${JSON.stringify(name)}:${JSON.stringify(text)}}`);
+    const more = new EncodedAnswer(
+      `${this.json.slice(0, -1)},${JSON.stringify(name)}:${JSON.stringify(text)}}`,
+    );
+    return Object.isFrozen(this) ? Object.freeze(more) : more;
   }
 }
 

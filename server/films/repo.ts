@@ -449,7 +449,7 @@ const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 
 const missing = Symbol("missing film");
 const DETAILS_ASKED = Symbol("film details asked once");
 
-/** A film's detail as everyone without a login is answered; frozen and shared while it is kept. */
+/** A film's detail as everyone without a login is answered; frozen and shared while it is kept (see PageCache). */
 export interface DetailAnswer {
   readonly movieId: number;
   readonly answer: EncodedAnswer;
@@ -535,11 +535,11 @@ async function loadDetail(db: Db, movieId: number): Promise<DetailAnswer | typeo
   if (db.engine === "sqlite") {
     const [j] = (await detailJson(db, movieId)).rows;
     if (!j) return missing;
-    if (j.json !== null) return Object.freeze({ movieId, answer: new EncodedAnswer(j.json) });
+    if (j.json !== null) return { movieId, answer: new EncodedAnswer(j.json) };
   }
   const [m] = (await detailRow(db, movieId)).rows;
   if (!m) return missing;
-  return Object.freeze({ movieId, answer: new EncodedAnswer(JSON.stringify({ retCode: "0000", ...m })) });
+  return { movieId, answer: new EncodedAnswer(JSON.stringify({ retCode: "0000", ...m })) };
 }
 const detailRow = queryShape((q, id: number) =>
   q.selectFrom("movie").select(detailColumns).where("id", "=", id).where("hidden", "=", 0),

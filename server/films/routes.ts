@@ -210,6 +210,8 @@ function withIntentFlag(
   film: DetailAnswer,
   flag: "0" | "1",
 ): EncodedAnswer {
+  // an answer sent once (a film not kept) keeps nothing
+  if (!Object.isFrozen(film)) return film.answer.withField("intentFlag", flag);
   let both = flaggedDetails.get(film);
   if (!both) {
     both = {};
