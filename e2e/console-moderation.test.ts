@@ -57,7 +57,7 @@ describeBrowser("the console's held words and nicknames", () => {
 
     // the moderator passes it from the held queue
     await ops.getByRole("navigation").getByRole("button", { name: "审核" }).click();
-    const row = ops.locator("tr[data-held]", { hasText: SENTENCE });
+    const row = ops.locator(`table[aria-label="待审核内容"] tr`, { hasText: SENTENCE });
     await row.getByText("刷单达人").waitFor();
     if (SHOTS) await ops.screenshot({ path: `${SHOTS}/held-tablet.png`, fullPage: true });
     await row.getByLabel("审核说明").fill("不是广告");

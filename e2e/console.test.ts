@@ -129,7 +129,7 @@ describeBrowser("the operator console", () => {
     const first = await acceptWithdrawal(app.server.ctx, request);
     const ops = await operatorPage("payer", "finance", TABLET);
     await ops.getByRole("navigation").getByRole("button", { name: "提现" }).click();
-    const row = ops.locator(`tr[data-uuid="${first}"]`);
+    const row = ops.locator(`tr[data-row="${first}"]`);
     await row.locator("[data-state]", { hasText: "已受理" }).waitFor();
     if (SHOTS) await ops.screenshot({ path: `${SHOTS}/withdrawals-tablet.png`, fullPage: true });
     await row.getByRole("button", { name: "处理中" }).click();
@@ -140,7 +140,7 @@ describeBrowser("the operator console", () => {
 
     const second = await acceptWithdrawal(app.server.ctx, request);
     await ops.getByRole("navigation").getByRole("button", { name: "提现" }).click();
-    const other = ops.locator(`tr[data-uuid="${second}"]`);
+    const other = ops.locator(`tr[data-row="${second}"]`);
     await other.getByRole("button", { name: "拒绝" }).click();
     await other.locator("[data-state]", { hasText: "拒绝" }).waitFor();
   });
@@ -202,7 +202,7 @@ describeBrowser("the operator console", () => {
     // --- the moderator hides it from the queue ----------------------------------------------------
     const ops = await operatorPage("keeper", "moderator");
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual(["审核"]);
-    const row = ops.locator("tr[data-report]", { hasText: REVIEW_TITLE });
+    const row = ops.locator(`table[aria-label="举报队列"] tr`, { hasText: REVIEW_TITLE });
     await row.getByText("写影评的妈妈").waitFor();
     await row.getByText(film.name).waitFor();
     await row.getByText("广告营销×1").waitFor();
