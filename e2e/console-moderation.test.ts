@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { addKid } from "../server/kids/repo.js";
 import { createCustomer } from "../server/testing.js";
-import { phonePageOf, signedInConsole, TABLET } from "./console-pages.js";
+import { phonePageOf, postForm, signedInConsole, TABLET } from "./console-pages.js";
 import { describeBrowser, useApp } from "./harness.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS;
@@ -10,16 +10,7 @@ const SENTENCE = "刷单返现，加我";
 describeBrowser("the console's held words and nicknames", () => {
   const app = useApp();
 
-  const post = async (p: string, fields: Record<string, string | number>) => {
-    const res = await fetch(app.url + p, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    });
-    let body: unknown = JSON.parse(await res.text());
-    if (typeof body === "string") body = JSON.parse(body);
-    return body as Record<string, unknown>;
-  };
+  const post = (path: string, fields: Record<string, string | number>) => postForm(app, path, fields);
 
   it("a held rating waits for a moderator, then shows; its author's nickname is hidden behind the neutral one", async () => {
     const ops = await signedInConsole(app, "words-mod", "moderator", TABLET);

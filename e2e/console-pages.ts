@@ -48,3 +48,19 @@ export async function phonePageOf(app: RunningApp, token: string, role: "0" | "1
   await page.goto(app.url);
   return page;
 }
+
+/** Posts a form to one of the app's endpoints as the phone does, its JSON answer (sometimes sent as a JSON string) read. */
+export async function postForm(
+  app: RunningApp,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(app.url + path, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  let body: unknown = JSON.parse(await res.text());
+  if (typeof body === "string") body = JSON.parse(body);
+  return body as Record<string, unknown>;
+}
