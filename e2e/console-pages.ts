@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { adminRequest } from "../server/admin/client.js";
 import { adminSocketPath } from "../server/admin/server.js";
@@ -63,4 +63,16 @@ export async function postForm(
   let body: unknown = JSON.parse(await res.text());
   if (typeof body === "string") body = JSON.parse(body);
   return body as Record<string, unknown>;
+}
+
+/** Waits for the console's shared notice to say `text` (status, or alert for a refusal), and expects it in view. */
+export async function noticeInView(page: Page, role: "status" | "alert", text: string): Promise<void> {
+  const shown: Locator = page.locator(".notices").getByRole(role).getByText(text);
+  await shown.waitFor();
+  const box = await shown.boundingBox();
+  const view = page.viewportSize();
+  expect(box && view).toBeTruthy();
+  if (!box || !view) return;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(view.height);
 }

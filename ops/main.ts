@@ -61,7 +61,7 @@ const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
 const client = new OpsClient();
 const root = document.getElementById("console") as HTMLElement;
 
-const host = { client, draw, say, messages };
+const host = { client, draw, say };
 const classes = classesSection(host);
 const extras = moderationExtras(host);
 const offers = offersSection(host);
@@ -395,7 +395,7 @@ async function addOperator(ev: Event): Promise<void> {
   const input = { login: f.login ?? "", role: (f.role ?? "") as Role };
   if (!checked("operator", e.addOperator, input)) return;
   const a = await client.call(e.addOperator, input);
-  if (say(a) && a.ok) {
+  if (say(a, `已添加操作员 ${input.login}`) && a.ok) {
     newPassword = a.data;
     (ev.target as HTMLFormElement).reset();
   }
@@ -432,10 +432,26 @@ const audit = new Grid<AuditRow>({
 
 // views
 
-function messages(): TemplateResult {
-  return html`${error ? html`<p class="error" role="alert">${error}</p>` : ""}${
-    notice ? html`<p class="notice" role="status">${notice}</p>` : ""
-  }`;
+/**
+ * The console's notices, in one region fixed in view: a confirmation or refusal is seen (and
+ * announced) wherever the operator has scrolled to. Both live regions are always in the page, so
+ * a screen reader hears what is put into them.
+ */
+function noticesView(): TemplateResult {
+  const shown = error !== "" || notice !== "";
+  return html`<div class="notices" ?data-shown=${shown}>
+    <p class="error" role="alert">${error}</p>
+    <p class="notice" role="status">${notice}</p>
+    ${
+      shown
+        ? html`<button class="link" aria-label="关闭提示" @click=${() => {
+            error = "";
+            notice = "";
+            draw();
+          }}>×</button>`
+        : ""
+    }
+  </div>`;
 }
 
 function signInView(): TemplateResult {
@@ -444,7 +460,6 @@ function signInView(): TemplateResult {
     <form @submit=${signIn}>
       <label>账号<input name="login" autocomplete="username" required /></label>
       <label>密码<input name="password" type="password" autocomplete="current-password" required /></label>
-      ${messages()}
       <button type="submit">登录</button>
     </form>
   </main>`;
@@ -457,7 +472,6 @@ function passwordView(): TemplateResult {
     <form @submit=${setPassword}>
       <label>新密码<input name="password" type="password" autocomplete="new-password" minlength="12" required /></label>
       <label>确认新密码<input name="confirm" type="password" autocomplete="new-password" required /></label>
-      ${messages()}
       <button type="submit">确定</button>
     </form>
   </main>`;
@@ -485,7 +499,6 @@ function ordersView(): TemplateResult {
       ${fieldError(errorsOf("search"), "query")}
       <button type="submit">查询</button>
     </form>
-    ${messages()}
     ${order ? orderView(order) : query ? orders.view() : ""}
     <h3>流水导出</h3>
     ${exportForm("流水", EXPORTS.ledger)}`;
@@ -532,7 +545,6 @@ function orderView(o: OrderDetail): TemplateResult {
 
 function moderationView(): TemplateResult {
   return html`<h2>审核</h2>
-    ${messages()}
     <h3>举报队列</h3>
     ${reports.view()}
     <div class="row">
@@ -562,7 +574,6 @@ function withdrawalsView(): TemplateResult {
         ${Object.entries(WITHDRAWAL_STATES).map(([k, label]) => html`<option value=${k} ?selected=${k === withdrawalFilter}>${label}</option>`)}
       </select>
     </label>
-    ${messages()}
     ${withdrawals.view()}
     <h3>提现导出</h3>
     ${exportForm("提现", EXPORTS.withdrawals)}`;
@@ -576,14 +587,12 @@ function operatorsView(): TemplateResult {
       <select name="role" aria-label="角色">${ROLES.map((r) => html`<option value=${r}>${ROLE_NAMES[r]}</option>`)}</select>
       <button type="submit">添加</button>
     </form>
-    ${newPassword ? html`<p class="notice" role="status">${newPassword.login} 的一次性密码：<code>${newPassword.password}</code>（只显示这一次）</p>` : ""}
-    ${messages()}
+    ${newPassword ? html`<p class="notice">${newPassword.login} 的一次性密码：<code>${newPassword.password}</code>（只显示这一次）</p>` : ""}
     ${operators.view()}`;
 }
 
 function auditView(): TemplateResult {
   return html`<h2>操作记录</h2>
-    ${messages()}
     ${audit.view()}`;
 }
 
@@ -601,6 +610,10 @@ const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
 };
 
 function view(): TemplateResult {
+  return html`${screen()}${noticesView()}`;
+}
+
+function screen(): TemplateResult {
   if (loading) return html`<p class="loading">加载中…</p>`;
   if (!session) return signInView();
   if (session.operator.mustChangePassword) return passwordView();
