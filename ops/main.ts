@@ -211,7 +211,6 @@ const reports = new Grid<ReportedItem>({
   ],
   rowId: (r) => `${r.item}:${r.id}`,
   pageSize: 500,
-  empty: "没有待处理的举报。",
   load: async () => {
     const from = reportPages.at(-1);
     const a = await client.call(e.reports, from === undefined ? {} : { afterId: from });
@@ -546,7 +545,7 @@ function orderView(o: OrderDetail): TemplateResult {
 function moderationView(): TemplateResult {
   return html`<h2>审核</h2>
     <h3>举报队列</h3>
-    ${reports.view()}
+    ${reports.shown.length === 0 && !reports.error ? html`<p>没有待处理的举报。</p>` : reports.view()}
     <div class="row">
       ${reportPages.length > 1 ? html`<button @click=${() => turnReports(false)}>上一页</button>` : ""}
       ${reportsNext !== undefined ? html`<button @click=${() => turnReports(true)}>下一页</button>` : ""}
