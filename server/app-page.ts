@@ -8,6 +8,7 @@ import { endpointPath } from "../api/types.js";
 import { encodeFields } from "../api/wire.js";
 import { successBody } from "./core/answer.js";
 import { requestFields } from "./core/fields.js";
+import { requestParser } from "./core/requests.js";
 import type { AppContext, HandlerResult, Routes } from "./core/routes.js";
 
 /** The hot films whose posters the page asks for at once: the home screen's first row. */
@@ -83,7 +84,11 @@ export function registerAppPage(app: FastifyInstance, ctx: AppContext, routes: R
     const def = routes.defs.find((d) => d.endpoint === endpoint);
     if (!def) throw new Error(`no handler for ${endpoint.name}, whose answer the app's page carries`);
     const sent = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-    return { def, path: endpointPath(endpoint), body: encodeFields(fields), fields: sent };
+    // read as the endpoint reads a request of these fields
+    const parsed = requestParser(endpoint)(requestFields(sent, endpoint.fields));
+    if (!parsed.ok)
+      throw new Error(`the app page's request of ${endpoint.name} does not parse: ${parsed.message}`);
+    return { def, path: endpointPath(endpoint), body: encodeFields(fields), fields: parsed.fields };
   });
   let built: { mtimeMs: number; text: string } | undefined;
   /** The last page sent and its compressed copies, made once per change of its answers. */
@@ -94,7 +99,7 @@ export function registerAppPage(app: FastifyInstance, ctx: AppContext, routes: R
       return await Promise.all(
         firsts.map(async (f) => {
           const result = await f.def.handler({
-            fields: requestFields(f.fields, f.def.endpoint.fields),
+            fields: f.fields,
             caller: undefined,
             client: "",
             ctx,

@@ -102,6 +102,8 @@ class TxDb implements Db {
   readonly inTransaction = true;
   readonly hooks: (() => void)[] = [];
   readonly notes = new Set<string>();
+  /** signals sent once the transaction has committed (`afterCommit`) */
+  readonly notesAfter = new Set<string>();
   constructor(
     readonly q: Kysely<DB>,
     private readonly root: RootDb,
@@ -129,7 +131,8 @@ class TxDb implements Db {
     return Promise.resolve();
   }
   announce(signal: string, key: string): void {
-    if (this.root.link) this.notes.add(this.root.payload(signal, key));
+    if (!this.root.link) return;
+    (sentAfterCommit.has(signal) ? this.notesAfter : this.notes).add(this.root.payload(signal, key));
   }
   runDirect<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> | undefined {
     return this.root.direct?.run<R>(sql, parameters, true);
@@ -349,6 +352,38 @@ class RootDb implements Db {
     }
   }
 
+  /** After-commit signals waiting for the one notification under way to be sent. */
+  private afterCommit: string[] = [];
+  private notifying = false;
+
+  /**
+   * Sends signals of transactions that have committed, gathered: a notification is itself a
+   * transaction that takes the database's notification lock through its commit's sync, so those
+   * that come while one is under way go together in the next, one transaction for many. The
+   * caller is not held: other processes hear within moments, as they would of a signal sent with
+   * the commit. One that cannot be sent leaves the others to find out later.
+   */
+  private notifyAfterCommit(payloads: Iterable<string>): void {
+    const link = this.link;
+    if (!link) return;
+    this.afterCommit.push(...payloads);
+    if (this.notifying) return;
+    this.notifying = true;
+    void (async () => {
+      try {
+        while (this.afterCommit.length > 0) {
+          const batch = this.afterCommit;
+          this.afterCommit = [];
+          await sql`select pg_notify(${link.channel}, p) from unnest(${batch}::text[]) as p`
+            .execute(this.q)
+            .catch(() => {});
+        }
+      } finally {
+        this.notifying = false;
+      }
+    })();
+  }
+
   private durable(): Promise<void> {
     return this.wal?.durable() ?? Promise.resolve();
   }
@@ -382,6 +417,7 @@ class RootDb implements Db {
     });
     this.wal?.committed(1);
     for (const hook of tx?.hooks ?? []) hook();
+    if (tx && tx.notesAfter.size > 0) this.notifyAfterCommit(tx.notesAfter);
     return { value: result, durable: this.durable() };
   }
 }
@@ -405,7 +441,19 @@ export function sharedState<T>(db: Db, key: symbol, make: () => T): T {
 }
 
 const wrappers = new WeakMap<Kysely<DB>, Db>();
-const signals = new Map<string, (db: Db, key: string | undefined) => void>();
+const signals = new Map<string, (db: Db, key: string | undefined, remote: boolean) => void>();
+/**
+ * Signals a transaction on PostgreSQL sends once it has committed rather than with its commit. A
+ * NOTIFY in a transaction takes one lock of the whole database at its commit and holds it until
+ * the commit is on disk, so every transaction that notifies commits after the one before it,
+ * each with a disk sync of its own, however many processes and connections send them; sent after
+ * the commit, the commits of many writers share their syncs. The price: a process that stops
+ * between a commit and its signal leaves the others' caches of it as they were, until their next
+ * change; and signals sent after their commits may reach another process out of the commits'
+ * order (its handler is told the signal is `remote`). For caches of what is shown (scores,
+ * lists), not of who may do what (sessions).
+ */
+const sentAfterCommit = new Set<string>();
 
 /** The Db of an open Kysely instance, the same one on every call: its repositories' caches live on it. */
 export function toDb(q: Db | Kysely<DB>): Db {
@@ -416,8 +464,8 @@ export function toDb(q: Db | Kysely<DB>): Db {
     db = root;
     wrappers.set(q, root);
     root.link?.listen((name, key) => {
-      if (name === undefined) for (const drop of signals.values()) drop(root, undefined);
-      else signals.get(name)?.(root, key);
+      if (name === undefined) for (const drop of signals.values()) drop(root, undefined, true);
+      else signals.get(name)?.(root, key, true);
     });
   }
   return db;
@@ -434,12 +482,17 @@ export interface CacheSignal {
  * once the write commits, and in another process within moments of it (PostgreSQL LISTEN and
  * NOTIFY; when that link is down, the other process drops everything every half second).
  */
-export function cacheSignal(name: string, drop: (db: Db, key: string | undefined) => void): CacheSignal {
+export function cacheSignal(
+  name: string,
+  drop: (db: Db, key: string | undefined, remote: boolean) => void,
+  { afterCommit = false }: { afterCommit?: boolean } = {},
+): CacheSignal {
   signals.set(name, drop);
+  if (afterCommit) sentAfterCommit.add(name);
   return {
     raise(db, key) {
       const k = key === undefined ? undefined : String(key);
-      db.onCommit(() => drop(db, k));
+      db.onCommit(() => drop(db, k, false));
       db.announce(name, k ?? "");
     },
   };

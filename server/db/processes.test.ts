@@ -2,7 +2,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeFields } from "../../api/wire.js";
 import { adminRequest } from "../admin/client.js";
@@ -89,6 +89,35 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one dat
     while (seen !== 10 && Date.now() - posted < 1000) seen = await scoreOf(b, "跨进程影片");
     expect(seen).toBe(10);
     expect(Date.now() - posted).toBeLessThan(1000);
+  });
+
+  it("takes a film's scores from the database, however late another process's signal of older ones comes", async () => {
+    const late = await insertFilm(db, { name: "迟到信号影片" });
+    const marker = await insertFilm(db, { name: "信号标记影片" });
+    const f = await family("丁家");
+    expect(await scoreOf(b, "迟到信号影片")).toBe(0);
+    expect(
+      (await call(a, "/privilege/submitMoviePoint.htm", rating(f.token, late, f.kid, "55551111"))).retCode,
+    ).toBe("0000");
+    await expect.poll(() => scoreOf(b, "迟到信号影片"), { timeout: 2000 }).toBe(10);
+
+    // signals sent after their commits may come in any order: one of an older score, heard now
+    const channel = `doroduvo_cache_${new URL(schema.url).searchParams.get("schema")}`;
+    const older = {
+      id: late,
+      name: "迟到信号影片",
+      ageFit: 3,
+      area: "中国大陆",
+      period: "2020",
+      type: "动画",
+    };
+    const scores = { pointAverage: 5, ratingCount: 1, point5: 3, point6: 3, point7: 3, point8: 3 };
+    const payload = `another-process\nfilm scores\n${JSON.stringify({ ...older, before: 0, after: 5, scores })}`;
+    await sql`select pg_notify(${channel}, ${payload})`.execute(q);
+    // a later rating's signal, heard after it: by then the older one has been handled
+    await call(a, "/privilege/submitMoviePoint.htm", rating(f.token, marker, f.kid, "55551111"));
+    await expect.poll(() => scoreOf(b, "信号标记影片"), { timeout: 2000 }).toBe(10);
+    expect(await scoreOf(b, "迟到信号影片")).toBe(10);
   });
 
   it("refuses a token ended elsewhere at the very next request", async () => {

@@ -29,19 +29,33 @@ import type { FilterKind, MovieAggregates, MovieTable } from "./tables.js";
  */
 const CATALOGUE = Symbol("catalogue");
 const catalogueOf = (db: Db) => sharedState(db, CATALOGUE, () => new PageCache());
-// the signal's key is the scored film's filter fields, so every process drops the same answers
-const catalogueSignal = cacheSignal("catalogue", (db, key) => {
-  const film = key === undefined ? undefined : (JSON.parse(key) as FilmScoreChange);
-  if (!film?.scores) {
-    clearView(db);
-    catalogueOf(db).clear();
-    detailsOf(db).clear();
-    return;
-  }
-  viewScored(db, film.id, film.scores);
-  catalogueOf(db).filmScored(film);
-  detailsOf(db).filmScored(film);
+// Films added, edited, hidden: every process drops everything, with the commit.
+const catalogueSignal = cacheSignal("catalogue", (db) => {
+  clearView(db);
+  catalogueOf(db).clear();
+  detailsOf(db).clear();
 });
+// A rating's change to a film's scores, keyed by the film's filter fields so every process drops
+// the same answers; sent after the commit, so the ratings of many processes share their commits'
+// syncs (see cacheSignal). Heard from another process, the scores are read afresh rather than
+// taken from the signal: two ratings of one film in two processes may be heard in either order.
+const scoresSignal = cacheSignal(
+  "film scores",
+  (db, key, remote) => {
+    const film = key === undefined ? undefined : (JSON.parse(key) as FilmScoreChange);
+    if (!film?.scores) {
+      clearView(db);
+      catalogueOf(db).clear();
+      detailsOf(db).clear();
+      return;
+    }
+    if (remote) rereadScores(db, film);
+    else viewScored(db, film.id, film.scores);
+    catalogueOf(db).filmScored(film);
+    detailsOf(db).filmScored(film);
+  },
+  { afterCommit: true },
+);
 /** Drops every cached list, page, detail and the search index once the caller's change commits, in every process. */
 export function catalogueChanged(db: Db): void {
   catalogueSignal.raise(db);
@@ -189,6 +203,54 @@ function viewScored(db: Db, id: number, scores: ScoreFields): void {
   const st = viewStateOf(db);
   if (st.view) st.view.scored(id, scores);
   else st.pending?.push([id, scores]);
+}
+
+/**
+ * Films whose scores other processes changed, read afresh together once per turn of the event
+ * loop (a flood of ratings elsewhere is a flood of signals here); each film's newest reading is
+ * the one taken, an older one answering later is not. Pages drawn from the view between the
+ * signal and the reading showed the scores before: once the view has the new ones, every page
+ * the film could be on or move through goes too.
+ */
+interface Rereads {
+  waiting: Map<number, FilmScoreChange>;
+  /** the reading each film last went into */
+  newest: Map<number, number>;
+  readings: number;
+}
+const REREADS = Symbol("film scores reread");
+const scoresRows = (db: Db, ids: readonly number[]) =>
+  db.q
+    .selectFrom("movie")
+    .select(["id", "pointAverage", "ratingCount", "point5", "point6", "point7", "point8"])
+    .where("id", "in", ids)
+    .execute();
+
+/** The view takes the film's scores as they are stored, read soon. */
+function rereadScores(db: Db, film: FilmScoreChange): void {
+  const r = sharedState<Rereads>(db, REREADS, () => ({ waiting: new Map(), newest: new Map(), readings: 0 }));
+  const first = r.waiting.size === 0;
+  r.waiting.set(film.id, film);
+  if (first) setImmediate(() => void readWaiting(db, r));
+}
+
+async function readWaiting(db: Db, r: Rereads): Promise<void> {
+  const films = new Map(r.waiting);
+  r.waiting.clear();
+  const reading = ++r.readings;
+  for (const id of films.keys()) r.newest.set(id, reading);
+  try {
+    for (const row of await scoresRows(db, [...films.keys()])) {
+      const film = films.get(row.id);
+      if (!film || r.newest.get(row.id) !== reading) continue;
+      viewScored(db, row.id, row);
+      catalogueOf(db).filmScored({ ...film, before: -Infinity, after: Infinity });
+    }
+  } catch {
+    // the database is away: the film's next change, or a clear, sets it right
+  } finally {
+    for (const id of films.keys()) if (r.newest.get(id) === reading) r.newest.delete(id);
+  }
 }
 
 function clearView(db: Db): void {
@@ -608,7 +670,7 @@ async function moveSums(db: Db, movieId: number, added?: Scores, removed?: Score
       point8: mean.point8,
     },
   };
-  catalogueSignal.raise(db, JSON.stringify(fields));
+  scoresSignal.raise(db, JSON.stringify(fields));
 }
 
 /**
