@@ -319,8 +319,8 @@ export async function importFilms(
       });
     for (const p of planned) {
       if (!p.input || p.row.outcome === "same") continue;
-      const { sources, hidden, dy, yy, ...rest } = p.input;
-      const columns = { ...rest, director: dy, actors: yy, hidden: hidden ? 1 : 0 };
+      const { sources, hidden, dy: director, yy: actors, ...rest } = p.input;
+      const columns = { ...rest, director, actors, hidden: hidden ? 1 : 0 };
       if (!p.before) {
         const id = await addFilmFromEditor(tx, columns, sources, at);
         p.row.id = id;
