@@ -464,8 +464,8 @@ const detailColumns = [
   "pointAverage",
   ...pointFields,
   "ratingCount",
-  "dy",
-  "yy",
+  "director as dy",
+  "actors as yy",
 ] as const;
 
 /** Every field of one film as the film detail answers it (frozen, shared), or undefined. */
