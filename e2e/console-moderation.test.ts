@@ -1,7 +1,7 @@
 import { expect, it } from "vitest";
 import { addKid } from "../server/kids/repo.js";
 import { createCustomer } from "../server/testing.js";
-import { phonePageOf, signedInConsole, TABLET } from "./console-pages.js";
+import { phonePageOf, postForm, signedInConsole, TABLET } from "./console-pages.js";
 import { describeBrowser, useApp } from "./harness.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS;
@@ -10,16 +10,7 @@ const SENTENCE = "刷单返现，加我";
 describeBrowser("the console's held words and nicknames", () => {
   const app = useApp();
 
-  const post = async (p: string, fields: Record<string, string | number>) => {
-    const res = await fetch(app.url + p, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    });
-    let body: unknown = JSON.parse(await res.text());
-    if (typeof body === "string") body = JSON.parse(body);
-    return body as Record<string, unknown>;
-  };
+  const post = (path: string, fields: Record<string, string | number>) => postForm(app, path, fields);
 
   it("a held rating waits for a moderator, then shows; its author's nickname is hidden behind the neutral one", async () => {
     const ops = await signedInConsole(app, "words-mod", "moderator", TABLET);
@@ -57,7 +48,7 @@ describeBrowser("the console's held words and nicknames", () => {
 
     // the moderator passes it from the held queue
     await ops.getByRole("navigation").getByRole("button", { name: "审核" }).click();
-    const row = ops.locator("tr[data-held]", { hasText: SENTENCE });
+    const row = ops.locator(`table[aria-label="待审核内容"] tr`, { hasText: SENTENCE });
     await row.getByText("刷单达人").waitFor();
     if (SHOTS) await ops.screenshot({ path: `${SHOTS}/held-tablet.png`, fullPage: true });
     await row.getByLabel("审核说明").fill("不是广告");

@@ -1,7 +1,7 @@
 import { it } from "vitest";
 import { msToChinaTime } from "../api/ops/offers.js";
 import { createCustomer } from "../server/testing.js";
-import { LAPTOP, phonePageOf, signedInConsole } from "./console-pages.js";
+import { LAPTOP, noticeInView, phonePageOf, signedInConsole } from "./console-pages.js";
 import { describeBrowser, useApp } from "./harness.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS;
@@ -30,10 +30,11 @@ describeBrowser("the console's activities and goods", () => {
     await form.getByLabel("发布").check();
     await form.getByRole("button", { name: "保存" }).click();
     // three decimals are refused before anything is sent
-    await ops.getByRole("alert").getByText("基础费用最多两位小数").waitFor();
+    // the refusal and the confirmation are seen beside the button far down the page
+    await noticeInView(ops, "alert", "基础费用最多两位小数");
     await form.getByLabel("基础费用（元）").fill("39.9");
     await form.getByRole("button", { name: "保存" }).click();
-    await ops.getByRole("status").getByText("已保存").waitFor();
+    await noticeInView(ops, "status", "已保存");
     await ops.getByText("已付款订单占用 0 个名额").waitFor();
     if (SHOTS) await ops.screenshot({ path: `${SHOTS}/offer-laptop.png`, fullPage: true });
 

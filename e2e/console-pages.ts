@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { adminRequest } from "../server/admin/client.js";
 import { adminSocketPath } from "../server/admin/server.js";
@@ -47,4 +47,32 @@ export async function phonePageOf(app: RunningApp, token: string, role: "0" | "1
   );
   await page.goto(app.url);
   return page;
+}
+
+/** Posts a form to one of the app's endpoints as the phone does, its JSON answer (sometimes sent as a JSON string) read. */
+export async function postForm(
+  app: RunningApp,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(app.url + path, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  let body: unknown = JSON.parse(await res.text());
+  if (typeof body === "string") body = JSON.parse(body);
+  return body as Record<string, unknown>;
+}
+
+/** Waits for the console's shared notice to say `text` (status, or alert for a refusal), and expects it in view. */
+export async function noticeInView(page: Page, role: "status" | "alert", text: string): Promise<void> {
+  const shown: Locator = page.locator(".notices").getByRole(role).getByText(text);
+  await shown.waitFor();
+  const box = await shown.boundingBox();
+  const view = page.viewportSize();
+  expect(box && view).toBeTruthy();
+  if (!box || !view) return;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(view.height);
 }

@@ -1,17 +1,13 @@
-import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { adminRequest } from "../server/admin/client.js";
-import { adminSocketPath } from "../server/admin/server.js";
 import { insertTestOffer, testBand } from "../server/orders/testing.js";
 import { familyRegistration } from "../server/payments/fixtures.js";
 import { createCustomer } from "../server/testing.js";
 import { openWallet } from "../server/wallet/repo.js";
 import { acceptWithdrawal } from "../server/withdrawals/withdrawals.js";
+import { phonePageOf, postForm, signedInConsole, TABLET } from "./console-pages.js";
 import { describeBrowser, useApp } from "./harness.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS;
-const LAPTOP = { width: 1366, height: 800 };
-const TABLET = { width: 820, height: 1180 };
 const REVIEW_TITLE = "这篇影评会被举报";
 const REVIEW_BODY =
   "故事简单却不幼稚，主人公遇到困难时没有放弃，孩子看得很投入。画面明亮，音乐温柔，没有吓人的镜头，适合五六岁的孩子一起看。";
@@ -20,16 +16,7 @@ const REVIEW_POINTS = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`p
 describeBrowser("the operator console", () => {
   const app = useApp();
 
-  const post = async (p: string, fields: Record<string, string | number>) => {
-    const res = await fetch(app.url + p, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    });
-    let body: unknown = JSON.parse(await res.text());
-    if (typeof body === "string") body = JSON.parse(body);
-    return body as Record<string, unknown>;
-  };
+  const post = (path: string, fields: Record<string, string | number>) => postForm(app, path, fields);
 
   /** A parent with 1000 Lumo pieces and 50 yuan of envelope, logged in on a phone page. */
   async function parent(mobile: string) {
@@ -39,41 +26,6 @@ describeBrowser("the operator console", () => {
       openWallet(tx, id, { lumoPieces: 1000, redEnvelopeFen: 5000, thing: "测试" }, Date.now()),
     );
     return { id, token };
-  }
-
-  async function parentPage(token: string): Promise<Page> {
-    const page = await app.newPhonePage();
-    await page.goto(app.url);
-    await page.evaluate(
-      ([t]) => {
-        localStorage.setItem("doroduvo:ls:token", JSON.stringify(t));
-        localStorage.setItem("doroduvo:ls:role", JSON.stringify("0"));
-      },
-      [token],
-    );
-    return page;
-  }
-
-  /** An operator made on the machine, signed in at /ops/ with the first password replaced. */
-  async function operatorPage(login: string, role: string, viewport = LAPTOP): Promise<Page> {
-    const made = await adminRequest(adminSocketPath(app.server.ctx.config.dataDir), "/operator", {
-      action: "add",
-      login,
-      role,
-    });
-    expect(made.msg).toMatch(/^password: \S{12,}$/);
-    const context = await app.browser.newContext({ viewport });
-    const page = await context.newPage();
-    page.on("dialog", (d) => void d.accept());
-    await page.goto(`${app.url}/ops/`);
-    await page.getByLabel("账号").fill(login);
-    await page.getByLabel("密码").fill(made.msg.slice("password: ".length));
-    await page.getByRole("button", { name: "登录" }).click();
-    await page.getByLabel("新密码", { exact: true }).fill("a-long-new-password");
-    await page.getByLabel("确认新密码").fill("a-long-new-password");
-    await page.getByRole("button", { name: "确定" }).click();
-    await page.getByRole("navigation").waitFor();
-    return page;
   }
 
   it("a finance operator refunds a paid order and the parent sees the pieces back", async () => {
@@ -93,12 +45,12 @@ describeBrowser("the operator console", () => {
     });
     expect(paid.retCode).toBe("0000");
 
-    const phone = await parentPage(token);
+    const phone = await phonePageOf(app, token, "0");
     await phone.goto(app.url);
     await phone.locator('[data-window="home-page"]').getByRole("button", { name: "个人中心" }).tap();
     await phone.locator('[data-window="person-center"]').getByText("610个Lumo").first().waitFor();
 
-    const ops = await operatorPage("cashier", "finance");
+    const ops = await signedInConsole(app, "cashier", "finance");
     // finance sees its sections only
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual(["订单", "提现"]);
     await ops.getByLabel("订单号、手机号或活动").fill("13900001111");
@@ -127,9 +79,9 @@ describeBrowser("the operator console", () => {
       name: "王",
     };
     const first = await acceptWithdrawal(app.server.ctx, request);
-    const ops = await operatorPage("payer", "finance", TABLET);
+    const ops = await signedInConsole(app, "payer", "finance", TABLET);
     await ops.getByRole("navigation").getByRole("button", { name: "提现" }).click();
-    const row = ops.locator(`tr[data-uuid="${first}"]`);
+    const row = ops.locator(`tr[data-row="${first}"]`);
     await row.locator("[data-state]", { hasText: "已受理" }).waitFor();
     if (SHOTS) await ops.screenshot({ path: `${SHOTS}/withdrawals-tablet.png`, fullPage: true });
     await row.getByRole("button", { name: "处理中" }).click();
@@ -140,13 +92,13 @@ describeBrowser("the operator console", () => {
 
     const second = await acceptWithdrawal(app.server.ctx, request);
     await ops.getByRole("navigation").getByRole("button", { name: "提现" }).click();
-    const other = ops.locator(`tr[data-uuid="${second}"]`);
+    const other = ops.locator(`tr[data-row="${second}"]`);
     await other.getByRole("button", { name: "拒绝" }).click();
     await other.locator("[data-state]", { hasText: "拒绝" }).waitFor();
   });
 
   it("shows an admin every section built and the audit log of the changes", async () => {
-    const ops = await operatorPage("chief", "admin");
+    const ops = await signedInConsole(app, "chief", "admin");
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual([
       "影片",
       "首页",
@@ -182,7 +134,7 @@ describeBrowser("the operator console", () => {
     ).toMatchObject({ retCode: "0000" });
 
     // --- the parent reports it from the review's own screen ---------------------------------------
-    const phone = await parentPage(reporter.token);
+    const phone = await phonePageOf(app, reporter.token, "0");
     await phone.goto(app.url);
     await phone.locator(".hot-film").first().getByRole("button").tap();
     const detail = phone.locator('[data-window="Film-Details-win"]');
@@ -200,9 +152,9 @@ describeBrowser("the operator console", () => {
     if (SHOTS) await phone.screenshot({ path: `${SHOTS}/reported-phone.png` });
 
     // --- the moderator hides it from the queue ----------------------------------------------------
-    const ops = await operatorPage("keeper", "moderator");
+    const ops = await signedInConsole(app, "keeper", "moderator");
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual(["审核"]);
-    const row = ops.locator("tr[data-report]", { hasText: REVIEW_TITLE });
+    const row = ops.locator(`table[aria-label="举报队列"] tr`, { hasText: REVIEW_TITLE });
     await row.getByText("写影评的妈妈").waitFor();
     await row.getByText(film.name).waitFor();
     await row.getByText("广告营销×1").waitFor();

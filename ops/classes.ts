@@ -172,7 +172,6 @@ export function classesSection(host: SectionHost) {
 
   function view(): TemplateResult {
     return html`<h2>班级观影</h2>
-      ${host.messages()}
       <h3>班级影片</h3>
       <div class="records">${films.map((f) => filmForm(f))}${filmForm()}</div>
       <h3>影院</h3>

@@ -541,7 +541,6 @@ export function filmsSection(host: SectionHost) {
         <datalist id="film-periods">${choices.periods.map((v) => html`<option value=${v}></option>`)}</datalist>
         <datalist id="film-areas">${choices.areas.map((v) => html`<option value=${v}></option>`)}</datalist>
         <datalist id="film-types">${choices.types.map((v) => html`<option value=${v}></option>`)}</datalist>
-        ${host.messages()}
         <div class="row">
           <button type="submit">保存</button>
           ${
@@ -562,7 +561,6 @@ export function filmsSection(host: SectionHost) {
         简介（detail）、导演（dy）、主演（yy）、隐藏（hidden，填 是/否）、爱奇艺、优酷、腾讯视频、搜狐视频、乐视（各站影片编号）。</p>
       <p class="muted">有“编号”的行修改该影片；没有编号时，按片名和年份找到已有影片则修改，找不到则新增（“隐藏”不填“是”的新影片直接发布）。文件中没有的列保持原值。海报请在影片编辑页上传。</p>
       <label class="row">选择文件<input type="file" accept=".csv,.json,text/csv,application/json" @change=${pickImport} /></label>
-      ${host.messages()}
       ${
         report
           ? html`${importGrid.view()}
@@ -579,7 +577,6 @@ export function filmsSection(host: SectionHost) {
 
   function filtersView(): TemplateResult {
     return html`<p class="muted">家长影片列表的筛选项。影片的年份、地区或类型与某一项相同，才能被这一项筛选出来。</p>
-      ${host.messages()}
       <div class="filter-columns">${FILTER_KINDS.map((kind) => {
         const rows = filterRows.filter((r) => r.kind === kind);
         const errors = filterErrors?.kind === kind ? filterErrors.errors : {};
@@ -611,7 +608,6 @@ export function filmsSection(host: SectionHost) {
     if (!guidance) return html`<p class="loading">加载中…</p>`;
     const g = guidance;
     return html`<p class="muted">家长评分时，评分面板按这里的文字说明每个维度和每一分的含义（纯文字）。</p>
-      ${host.messages()}
       ${GUIDANCE_NAMES.map((name) => {
         const w = g.tables[name];
         const errors = guidanceErrors?.name === name ? guidanceErrors.errors : {};
@@ -638,7 +634,6 @@ export function filmsSection(host: SectionHost) {
         host.draw();
       }}>
         <label>内容<textarea name="body" rows="12" .value=${minefield}></textarea></label>
-        ${host.messages()}
         <button type="submit">保存</button>
       </form>
       <h4>预览</h4>
@@ -660,7 +655,7 @@ export function filmsSection(host: SectionHost) {
                 ? guidanceView()
                 : tab === "filters"
                   ? filtersView()
-                  : html`${host.messages()}${listView()}`
+                  : listView()
       }`;
   }
 

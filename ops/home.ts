@@ -142,7 +142,6 @@ export function homeSection(host: SectionHost) {
 
   function view(): TemplateResult {
     return html`<h2>首页</h2>
-      ${host.messages()}
       <h3>横幅</h3>
       <p class="muted">家长首页轮播显示前三张；影片已隐藏的横幅不显示。</p>
       <div class="scroll"><table aria-label="横幅">

@@ -3,6 +3,7 @@ import {
   type AuditRow,
   EXPORTS,
   opsEndpoints as e,
+  type InputOf,
   type ModeratedItem,
   mayUse,
   type OperatorRow,
@@ -18,7 +19,9 @@ import {
 import { classesSection } from "./classes.js";
 import { OpsClient } from "./client.js";
 import { filmsSection } from "./films.js";
+import { checkForm, type FieldErrors, fieldError, wholeNumber } from "./form.js";
 import { PAYMENT_STATES, ROLE_NAMES, today, WITHDRAWAL_STATES, when, yuan } from "./format.js";
+import { Grid } from "./grid.js";
 import { homeSection } from "./home.js";
 import { ITEM_NAMES, moderationExtras } from "./moderation-extras.js";
 import { offersSection } from "./offers.js";
@@ -58,7 +61,7 @@ const MENU: { id: Section; label: string; gate: OpsEndpoint }[] = [
 const client = new OpsClient();
 const root = document.getElementById("console") as HTMLElement;
 
-const host = { client, draw, say, messages };
+const host = { client, draw, say };
 const classes = classesSection(host);
 const extras = moderationExtras(host);
 const offers = offersSection(host);
@@ -72,26 +75,34 @@ let section: Section | undefined;
 let notice = "";
 let error = "";
 
+/** the field messages of the form last sent that its schema refused, by the form's name */
+let formErrors: { form: string; errors: FieldErrors } | undefined;
+const errorsOf = (form: string): FieldErrors => (formErrors?.form === form ? formErrors.errors : {});
+
+/**
+ * Checks a form's input by its endpoint's schema; when refused, the messages go beside the
+ * fields of the form `form` and the answer says so.
+ */
+function checked<E extends OpsEndpoint>(form: string, endpoint: E, input: unknown): input is InputOf<E> {
+  const c = checkForm(endpoint.input, input);
+  formErrors = c.ok ? undefined : { form, errors: c.errors };
+  if (!c.ok) say({ ok: false, message: "请改正标出的内容" });
+  return c.ok;
+}
+
 // moderation
-let reported: ReportedItem[] = [];
 /** where the queue's shown page and the ones before it start; the first starts at the beginning */
 let reportPages: (number | undefined)[] = [undefined];
 let reportsNext: number | undefined;
 // orders
 let query = "";
-let found: OrderSummary[] | undefined;
 let order: OrderDetail | undefined;
 let exportFrom = today();
 let exportTo = today();
 // withdrawals
-let withdrawals: WithdrawalRow[] = [];
 let withdrawalFilter = "";
 // operators
-let operators: OperatorRow[] = [];
 let newPassword: { login: string; password: string } | undefined;
-// audit
-let audit: AuditRow[] = [];
-let auditMore = false;
 
 const roleOf = (): Role => session?.operator.role ?? "editor";
 const menu = () => MENU.filter((m) => mayUse(roleOf(), m.gate.roles));
@@ -141,6 +152,7 @@ function open(to: Section | undefined): void {
   section = to;
   order = undefined;
   newPassword = undefined;
+  formErrors = undefined;
   error = "";
   notice = "";
   draw();
@@ -151,61 +163,132 @@ function open(to: Section | undefined): void {
   if (to === "releases") void releases.load();
   if (to === "moderation") {
     reportPages = [undefined];
-    void loadReports();
+    void reports.reload(true);
     void extras.load();
   }
-  if (to === "withdrawals") void loadWithdrawals();
-  if (to === "operators") void loadOperators();
-  if (to === "audit") void loadAudit(false);
+  if (to === "orders" && query) void orders.reload(true);
+  if (to === "withdrawals") void withdrawals.reload(true);
+  if (to === "operators") void operators.reload(true);
+  if (to === "audit") void audit.reload(true);
 }
 
 // moderation
 
-async function loadReports(): Promise<void> {
-  const from = reportPages.at(-1);
-  const a = await client.call(e.reports, from === undefined ? {} : { afterId: from });
-  if (a.ok) {
-    reported = a.data.items;
+const moderateButtons = (
+  form: string,
+) => html`<input name="reason" placeholder="原因（会告知作者）" aria-label="原因" maxlength="200" />
+  ${fieldError(errorsOf(form), "reason")}
+  <button type="submit" class="danger" value="hide">隐藏</button>
+  <button type="submit" value="restore">恢复</button>`;
+
+/**
+ * The queue reads its reports a block at a time from where the block before ended (the server's
+ * cursor), so its grid holds one block and the section turns the blocks.
+ */
+const reports = new Grid<ReportedItem>({
+  label: "举报队列",
+  columns: [
+    { id: "item", header: "类型", cell: (r) => `${ITEM_NAMES[r.item]}${r.hidden ? "（已隐藏）" : ""}` },
+    { id: "text", header: "内容", cell: (r) => r.text, className: "text" },
+    { id: "author", header: "作者", cell: (r) => r.author },
+    { id: "film", header: "影片", cell: (r) => r.film },
+    {
+      id: "reasons",
+      header: "举报原因",
+      cell: (r) => r.reasons.map((x) => `${x.reason}×${x.count}`).join("，"),
+    },
+    { id: "firstAt", header: "首次举报", cell: (r) => when(r.firstAt) },
+    {
+      id: "act",
+      header: "处理",
+      cell: (
+        r,
+      ) => html`<form class="row" novalidate @submit=${(ev: SubmitEvent) => moderate(ev, r.item, r.id, r.authorId)}>
+        ${moderateButtons(`report:${r.item}:${r.id}`)}
+        <button type="submit" class="danger" value="name">屏蔽作者昵称</button>
+        <button type="submit" class="danger" value="icon">屏蔽作者头像</button></form>`,
+    },
+  ],
+  rowId: (r) => `${r.item}:${r.id}`,
+  pageSize: 500,
+  load: async () => {
+    const from = reportPages.at(-1);
+    const a = await client.call(e.reports, from === undefined ? {} : { afterId: from });
+    if (!a.ok) return a.message;
     reportsNext = a.data.next;
-  } else say(a);
-  draw();
-}
+    return { rows: a.data.items, total: a.data.items.length };
+  },
+  changed: draw,
+});
 
 function turnReports(forward: boolean): void {
   if (forward) reportPages.push(reportsNext);
   else if (reportPages.length > 1) reportPages.pop();
-  void loadReports();
+  void reports.reload();
 }
 
 /** Hides or restores an item; the reason goes to its author and to the audit log. */
-async function moderate(ev: SubmitEvent, item: ModeratedItem, id: number, authorId?: number): Promise<void> {
+async function moderate(
+  ev: SubmitEvent,
+  item: ModeratedItem,
+  id: number,
+  authorId?: number,
+  form = `report:${item}:${id}`,
+): Promise<void> {
   const f = formValues(ev);
   const chosen = (ev.submitter as HTMLButtonElement | null)?.value;
-  if (authorId !== undefined && (chosen === "name" || chosen === "icon")) {
-    await extras.hideAuthorPart(authorId, chosen, f.reason ?? "");
-    (ev.target as HTMLFormElement).reset();
-    return loadReports();
-  }
   const hide = chosen !== "restore";
-  const a = await client.call(e.moderate, { item, id, hide, reason: f.reason ?? "" });
+  const input = { item, id, hide, reason: f.reason ?? "" };
+  if (!checked(form, e.moderate, input)) return;
+  if (authorId !== undefined && (chosen === "name" || chosen === "icon")) {
+    await extras.hideAuthorPart(authorId, chosen, input.reason);
+    (ev.target as HTMLFormElement).reset();
+    return reports.reload();
+  }
+  const a = await client.call(e.moderate, input);
   say(a, a.ok && !a.data.changed ? "已是该状态，未作改动" : hide ? "已隐藏" : "已恢复");
   (ev.target as HTMLFormElement).reset();
-  await loadReports();
+  await reports.reload();
 }
 
 async function moderateById(ev: SubmitEvent): Promise<void> {
   const f = new FormData(ev.target as HTMLFormElement);
-  await moderate(ev, String(f.get("item")) as ModeratedItem, Number(f.get("id")));
+  await moderate(ev, String(f.get("item")) as ModeratedItem, wholeNumber(f.get("id")), undefined, "byId");
 }
 
 // orders
 
+const orders = new Grid<OrderSummary>({
+  label: "订单",
+  columns: [
+    {
+      id: "no",
+      header: "订单号",
+      cell: (o) => html`<button class="link" @click=${() => showOrder(o.no)}>${o.no}</button>`,
+    },
+    { id: "title", header: "内容", cell: (o) => o.title },
+    { id: "mobile", header: "手机号", cell: (o) => o.mobile },
+    { id: "amount", header: "金额", cell: (o) => yuan(o.amountFen), className: "num" },
+    { id: "state", header: "状态", cell: (o) => PAYMENT_STATES[o.paymentFlag] ?? String(o.paymentFlag) },
+    { id: "createdAt", header: "下单时间", cell: (o) => when(o.createdAt) },
+  ],
+  rowId: (o) => o.no,
+  pageSize: 20,
+  empty: "没有找到订单。",
+  load: async (q) => {
+    const a = await client.call(e.searchOrders, { query, page: q.page - 1, pageSize: q.pageSize });
+    return a.ok ? { rows: a.data.orders, total: a.data.total } : a.message;
+  },
+  changed: draw,
+});
+
 async function search(ev: Event): Promise<void> {
-  query = formValues(ev).query ?? "";
-  const a = await client.call(e.searchOrders, { query });
+  const typed = formValues(ev).query ?? "";
+  if (!checked("search", e.searchOrders, { query: typed })) return;
+  query = typed;
   order = undefined;
-  if (say(a) && a.ok) found = a.data.orders;
-  draw();
+  say({ ok: true });
+  await orders.reload(true);
 }
 
 async function showOrder(no: string): Promise<void> {
@@ -217,7 +300,8 @@ async function showOrder(no: string): Promise<void> {
 
 async function refund(ev: Event): Promise<void> {
   const f = formValues(ev);
-  if (!order || !window.confirm(`确定为订单 ${order.no} 退款 ${yuan(order.amountFen)}？`)) return;
+  if (!order || !checked("refund", e.refund, { no: order.no, reason: f.reason ?? "" })) return;
+  if (!window.confirm(`确定为订单 ${order.no} 退款 ${yuan(order.amountFen)}？`)) return;
   const a = await client.call(e.refund, { no: order.no, reason: f.reason ?? "" });
   say(a, a.ok ? a.data.message : "");
   await showOrder(order.no);
@@ -225,62 +309,148 @@ async function refund(ev: Event): Promise<void> {
 
 // withdrawals
 
-async function loadWithdrawals(): Promise<void> {
-  const a = await client.call(e.withdrawals, withdrawalFilter ? { state: withdrawalFilter } : {});
-  if (a.ok) withdrawals = a.data.withdrawals;
-  else say(a);
-  draw();
+function withdrawalActions(w: WithdrawalRow): TemplateResult {
+  const open = w.state === "1" || w.state === "2";
+  return html`${w.state === "1" ? html`<button @click=${() => step(w.uuid, "processing", "处理中")}>处理中</button>` : ""}
+    ${open ? html`<button @click=${() => step(w.uuid, "done", "已完成")}>已完成</button>` : ""}
+    ${open ? html`<button class="danger" @click=${() => step(w.uuid, "reject", "拒绝")}>拒绝</button>` : ""}`;
 }
+
+const withdrawals = new Grid<WithdrawalRow>({
+  label: "提现",
+  columns: [
+    {
+      id: "uuid",
+      header: "流水号",
+      cell: (w) => html`<span class="serial" title=${w.uuid}>${w.uuid.slice(0, 8)}…</span>`,
+    },
+    { id: "mobile", header: "手机号", cell: (w) => w.mobile },
+    { id: "amount", header: "金额", cell: (w) => yuan(w.amountFen), className: "num" },
+    { id: "name", header: "姓名", cell: (w) => w.name },
+    { id: "account", header: "账户", cell: (w) => w.account },
+    {
+      id: "state",
+      header: "状态",
+      cell: (w) => html`<span data-state>${WITHDRAWAL_STATES[w.state] ?? w.state}</span>`,
+    },
+    { id: "createdAt", header: "申请时间", cell: (w) => when(w.createdAt) },
+    { id: "act", header: "操作", cell: withdrawalActions, className: "actions" },
+  ],
+  rowId: (w) => w.uuid,
+  pageSize: 20,
+  empty: "没有提现申请。",
+  load: async (q) => {
+    const a = await client.call(e.withdrawals, {
+      ...(withdrawalFilter ? { state: withdrawalFilter } : {}),
+      page: q.page - 1,
+      pageSize: q.pageSize,
+    });
+    return a.ok ? { rows: a.data.withdrawals, total: a.data.total } : a.message;
+  },
+  changed: draw,
+});
 
 async function step(uuid: string, to: "processing" | "done" | "reject", label: string): Promise<void> {
   if (!window.confirm(`将提现 ${uuid} 标为“${label}”？`)) return;
   const a = await client.call(e.moveWithdrawal, { uuid, step: to });
   say(a, `已标为“${label}”`);
-  await loadWithdrawals();
+  await withdrawals.reload();
 }
 
 // operators
 
-async function loadOperators(): Promise<void> {
-  const a = await client.call(e.operators, {});
-  if (a.ok) operators = a.data.operators;
-  else say(a);
-  draw();
-}
+/** The operators are few: the server answers them all, the grid shows them on one page. */
+const operators = new Grid<OperatorRow>({
+  label: "操作员",
+  columns: [
+    { id: "login", header: "账号", cell: (o) => o.login },
+    { id: "role", header: "角色", cell: (o) => ROLE_NAMES[o.role] ?? o.role },
+    {
+      id: "state",
+      header: "状态",
+      cell: (o) => (o.disabled ? "已停用" : o.mustChangePassword ? "待设置密码" : "正常"),
+    },
+    { id: "createdAt", header: "创建时间", cell: (o) => when(o.createdAt) },
+    {
+      id: "act",
+      header: "操作",
+      cell: (o) =>
+        o.disabled || o.login === session?.operator.login
+          ? ""
+          : html`<button class="danger" @click=${() => disableOperator(o.login)}>停用</button>`,
+    },
+  ],
+  rowId: (o) => o.login,
+  pageSize: 1000,
+  load: async () => {
+    const a = await client.call(e.operators, {});
+    return a.ok ? { rows: a.data.operators, total: a.data.operators.length } : a.message;
+  },
+  changed: draw,
+});
 
 async function addOperator(ev: Event): Promise<void> {
   const f = formValues(ev);
-  const a = await client.call(e.addOperator, { login: f.login ?? "", role: (f.role ?? "") as Role });
-  if (say(a) && a.ok) {
+  const input = { login: f.login ?? "", role: (f.role ?? "") as Role };
+  if (!checked("operator", e.addOperator, input)) return;
+  const a = await client.call(e.addOperator, input);
+  if (say(a, `已添加操作员 ${input.login}`) && a.ok) {
     newPassword = a.data;
     (ev.target as HTMLFormElement).reset();
   }
-  await loadOperators();
+  await operators.reload();
 }
 
 async function disableOperator(login: string): Promise<void> {
   if (!window.confirm(`停用操作员 ${login}？其登录会立即失效。`)) return;
   say(await client.call(e.disableOperator, { login }), `已停用 ${login}`);
-  await loadOperators();
+  await operators.reload();
 }
 
 // audit
 
-async function loadAudit(more: boolean): Promise<void> {
-  const last = more ? audit.at(-1)?.id : undefined;
-  const a = await client.call(e.audit, last === undefined ? {} : { beforeId: last });
-  if (!a.ok) return void say(a);
-  audit = more ? [...audit, ...a.data.entries] : a.data.entries;
-  auditMore = a.data.entries.length === 50;
-  draw();
-}
+const audit = new Grid<AuditRow>({
+  label: "操作记录",
+  columns: [
+    { id: "at", header: "时间", cell: (a) => when(a.at) },
+    { id: "operator", header: "操作员", cell: (a) => a.operator },
+    { id: "action", header: "操作", cell: (a) => a.action },
+    { id: "target", header: "对象", cell: (a) => a.target },
+    { id: "before", header: "之前", cell: (a) => a.before, className: "mono" },
+    { id: "after", header: "之后", cell: (a) => a.after, className: "mono" },
+  ],
+  rowId: (a) => String(a.id),
+  pageSize: 50,
+  empty: "还没有操作记录。",
+  load: async (q) => {
+    const a = await client.call(e.audit, { page: q.page - 1, pageSize: q.pageSize });
+    return a.ok ? { rows: a.data.entries, total: a.data.total } : a.message;
+  },
+  changed: draw,
+});
 
 // views
 
-function messages(): TemplateResult {
-  return html`${error ? html`<p class="error" role="alert">${error}</p>` : ""}${
-    notice ? html`<p class="notice" role="status">${notice}</p>` : ""
-  }`;
+/**
+ * The console's notices, in one region fixed in view: a confirmation or refusal is seen (and
+ * announced) wherever the operator has scrolled to. Both live regions are always in the page, so
+ * a screen reader hears what is put into them.
+ */
+function noticesView(): TemplateResult {
+  const shown = error !== "" || notice !== "";
+  return html`<div class="notices" ?data-shown=${shown}>
+    <p class="error" role="alert">${error}</p>
+    <p class="notice" role="status">${notice}</p>
+    ${
+      shown
+        ? html`<button class="link" aria-label="关闭提示" @click=${() => {
+            error = "";
+            notice = "";
+            draw();
+          }}>×</button>`
+        : ""
+    }
+  </div>`;
 }
 
 function signInView(): TemplateResult {
@@ -289,7 +459,6 @@ function signInView(): TemplateResult {
     <form @submit=${signIn}>
       <label>账号<input name="login" autocomplete="username" required /></label>
       <label>密码<input name="password" type="password" autocomplete="current-password" required /></label>
-      ${messages()}
       <button type="submit">登录</button>
     </form>
   </main>`;
@@ -302,7 +471,6 @@ function passwordView(): TemplateResult {
     <form @submit=${setPassword}>
       <label>新密码<input name="password" type="password" autocomplete="new-password" minlength="12" required /></label>
       <label>确认新密码<input name="confirm" type="password" autocomplete="new-password" required /></label>
-      ${messages()}
       <button type="submit">确定</button>
     </form>
   </main>`;
@@ -325,28 +493,12 @@ const exportForm = (what: string, path: string) => html`<form
 
 function ordersView(): TemplateResult {
   return html`<h2>订单</h2>
-    <form class="row" @submit=${search}>
-      <input name="query" .value=${query} placeholder="订单号、手机号或活动名称" aria-label="订单号、手机号或活动" />
+    <form class="row" novalidate @submit=${search}>
+      <input name="query" .value=${query} placeholder="订单号、手机号或活动名称" aria-label="订单号、手机号或活动" maxlength="64" />
+      ${fieldError(errorsOf("search"), "query")}
       <button type="submit">查询</button>
     </form>
-    ${messages()}
-    ${
-      order
-        ? orderView(order)
-        : found
-          ? found.length === 0
-            ? html`<p>没有找到订单。</p>`
-            : html`<div class="scroll"><table>
-              <thead><tr><th>订单号</th><th>内容</th><th>手机号</th><th>金额</th><th>状态</th><th>下单时间</th></tr></thead>
-              <tbody>${found.map(
-                (o) => html`<tr>
-                  <td><button class="link" @click=${() => showOrder(o.no)}>${o.no}</button></td>
-                  <td>${o.title}</td><td>${o.mobile}</td><td class="num">${yuan(o.amountFen)}</td>
-                  <td>${PAYMENT_STATES[o.paymentFlag] ?? o.paymentFlag}</td><td>${when(o.createdAt)}</td>
-                </tr>`,
-              )}</tbody></table></div>`
-          : ""
-    }
+    ${order ? orderView(order) : query ? orders.view() : ""}
     <h3>流水导出</h3>
     ${exportForm("流水", EXPORTS.ledger)}`;
 }
@@ -380,8 +532,9 @@ function orderView(o: OrderDetail): TemplateResult {
     }
     ${
       o.paymentFlag === 1
-        ? html`<form class="row" @submit=${refund}>
-            <input name="reason" placeholder="退款原因" aria-label="退款原因" required maxlength="200" />
+        ? html`<form class="row" novalidate @submit=${refund}>
+            <input name="reason" placeholder="退款原因" aria-label="退款原因" maxlength="200" />
+            ${fieldError(errorsOf("refund"), "reason")}
             <button type="submit" class="danger">退款</button>
           </form>`
         : ""
@@ -389,27 +542,10 @@ function orderView(o: OrderDetail): TemplateResult {
   </section>`;
 }
 
-const moderateButtons = html`<input name="reason" placeholder="原因（会告知作者）" aria-label="原因" required maxlength="200" />
-  <button type="submit" class="danger" value="hide">隐藏</button>
-  <button type="submit" value="restore">恢复</button>`;
-
 function moderationView(): TemplateResult {
   return html`<h2>审核</h2>
-    ${messages()}
     <h3>举报队列</h3>
-    ${reported.length === 0 ? html`<p>没有待处理的举报。</p>` : ""}
-    <div class="scroll" ?hidden=${reported.length === 0}><table>
-      <thead><tr><th>类型</th><th>内容</th><th>作者</th><th>影片</th><th>举报原因</th><th>首次举报</th><th>处理</th></tr></thead>
-      <tbody>${reported.map(
-        (r) => html`<tr data-report=${`${r.item}:${r.id}`}>
-          <td>${ITEM_NAMES[r.item]}${r.hidden ? "（已隐藏）" : ""}</td><td class="text">${r.text}</td><td>${r.author}</td><td>${r.film}</td>
-          <td>${r.reasons.map((x) => `${x.reason}×${x.count}`).join("，")}</td><td>${when(r.firstAt)}</td>
-          <td><form class="row" @submit=${(ev: SubmitEvent) => moderate(ev, r.item, r.id, r.authorId)}>${moderateButtons}
-            <button type="submit" class="danger" value="name">屏蔽作者昵称</button>
-            <button type="submit" class="danger" value="icon">屏蔽作者头像</button></form></td>
-        </tr>`,
-      )}</tbody>
-    </table></div>
+    ${reports.shown.length === 0 && !reports.error ? html`<p>没有待处理的举报。</p>` : reports.view()}
     <div class="row">
       ${reportPages.length > 1 ? html`<button @click=${() => turnReports(false)}>上一页</button>` : ""}
       ${reportsNext !== undefined ? html`<button @click=${() => turnReports(true)}>下一页</button>` : ""}
@@ -418,77 +554,45 @@ function moderationView(): TemplateResult {
     ${extras.wordsView()}
     ${extras.profileView()}
     <h3>按编号处理</h3>
-    <form class="row" @submit=${moderateById}>
+    <form class="row" novalidate @submit=${moderateById}>
       <select name="item" aria-label="类型">${Object.entries(ITEM_NAMES).map(([k, label]) => html`<option value=${k}>${label}</option>`)}</select>
-      <input name="id" type="number" min="1" placeholder="编号" aria-label="编号" required />
-      ${moderateButtons}
+      <input name="id" type="number" min="1" placeholder="编号" aria-label="编号" />
+      ${fieldError(errorsOf("byId"), "id")}
+      ${moderateButtons("byId")}
     </form>`;
 }
 
 function withdrawalsView(): TemplateResult {
-  const actions = (w: WithdrawalRow) => {
-    const open = w.state === "1" || w.state === "2";
-    return html`${w.state === "1" ? html`<button @click=${() => step(w.uuid, "processing", "处理中")}>处理中</button>` : ""}
-    ${open ? html`<button @click=${() => step(w.uuid, "done", "已完成")}>已完成</button>` : ""}
-    ${open ? html`<button class="danger" @click=${() => step(w.uuid, "reject", "拒绝")}>拒绝</button>` : ""}`;
-  };
   return html`<h2>提现</h2>
     <label class="row">状态
       <select @change=${(ev: Event) => {
         withdrawalFilter = (ev.target as HTMLSelectElement).value;
-        void loadWithdrawals();
+        void withdrawals.reload(true);
       }}>
         <option value="">全部</option>
         ${Object.entries(WITHDRAWAL_STATES).map(([k, label]) => html`<option value=${k} ?selected=${k === withdrawalFilter}>${label}</option>`)}
       </select>
     </label>
-    ${messages()}
-    <div class="scroll"><table>
-      <thead><tr><th>流水号</th><th>手机号</th><th>金额</th><th>姓名</th><th>账户</th><th>状态</th><th>申请时间</th><th>操作</th></tr></thead>
-      <tbody>${withdrawals.map(
-        (w) => html`<tr data-uuid=${w.uuid}>
-          <td class="serial" title=${w.uuid}>${w.uuid.slice(0, 8)}…</td><td>${w.mobile}</td><td class="num">${yuan(w.amountFen)}</td><td>${w.name}</td>
-          <td>${w.account}</td><td data-state>${WITHDRAWAL_STATES[w.state] ?? w.state}</td><td>${when(w.createdAt)}</td>
-          <td class="actions">${actions(w)}</td>
-        </tr>`,
-      )}</tbody>
-    </table></div>
+    ${withdrawals.view()}
     <h3>提现导出</h3>
     ${exportForm("提现", EXPORTS.withdrawals)}`;
 }
 
 function operatorsView(): TemplateResult {
   return html`<h2>操作员</h2>
-    <form class="row" @submit=${addOperator}>
-      <input name="login" placeholder="账号" aria-label="账号" required maxlength="32" />
+    <form class="row" novalidate @submit=${addOperator}>
+      <input name="login" placeholder="账号" aria-label="账号" maxlength="32" />
+      ${fieldError(errorsOf("operator"), "login")}
       <select name="role" aria-label="角色">${ROLES.map((r) => html`<option value=${r}>${ROLE_NAMES[r]}</option>`)}</select>
       <button type="submit">添加</button>
     </form>
-    ${newPassword ? html`<p class="notice" role="status">${newPassword.login} 的一次性密码：<code>${newPassword.password}</code>（只显示这一次）</p>` : ""}
-    ${messages()}
-    <div class="scroll"><table>
-      <thead><tr><th>账号</th><th>角色</th><th>状态</th><th>创建时间</th><th>操作</th></tr></thead>
-      <tbody>${operators.map(
-        (o) => html`<tr>
-          <td>${o.login}</td><td>${ROLE_NAMES[o.role]}</td>
-          <td>${o.disabled ? "已停用" : o.mustChangePassword ? "待设置密码" : "正常"}</td><td>${when(o.createdAt)}</td>
-          <td>${o.disabled || o.login === session?.operator.login ? "" : html`<button class="danger" @click=${() => disableOperator(o.login)}>停用</button>`}</td>
-        </tr>`,
-      )}</tbody>
-    </table></div>`;
+    ${newPassword ? html`<p class="notice">${newPassword.login} 的一次性密码：<code>${newPassword.password}</code>（只显示这一次）</p>` : ""}
+    ${operators.view()}`;
 }
 
 function auditView(): TemplateResult {
   return html`<h2>操作记录</h2>
-    ${messages()}
-    <div class="scroll"><table>
-      <thead><tr><th>时间</th><th>操作员</th><th>操作</th><th>对象</th><th>之前</th><th>之后</th></tr></thead>
-      <tbody>${audit.map(
-        (a) => html`<tr><td>${when(a.at)}</td><td>${a.operator}</td><td>${a.action}</td><td>${a.target}</td>
-          <td class="mono">${a.before}</td><td class="mono">${a.after}</td></tr>`,
-      )}</tbody>
-    </table></div>
-    ${auditMore ? html`<button @click=${() => loadAudit(true)}>更多</button>` : ""}`;
+    ${audit.view()}`;
 }
 
 const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
@@ -505,6 +609,10 @@ const SECTION_VIEWS: Record<Section, () => TemplateResult> = {
 };
 
 function view(): TemplateResult {
+  return html`${screen()}${noticesView()}`;
+}
+
+function screen(): TemplateResult {
   if (loading) return html`<p class="loading">加载中…</p>`;
   if (!session) return signInView();
   if (session.operator.mustChangePassword) return passwordView();

@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from "lit-html";
 import { opsEndpoints as e, type ModeratedItem } from "../api/ops/catalogue.js";
 import type { HeldItem, HeldWordRow, ProfilePart } from "../api/ops/moderation.js";
+import { checkForm, type FieldErrors, fieldError } from "./form.js";
 import { when } from "./format.js";
+import { Grid } from "./grid.js";
 import { fieldsOf, type SectionHost } from "./section.js";
 
 export const ITEM_NAMES: Record<ModeratedItem, string> = {
@@ -19,27 +21,53 @@ export function moderationExtras(host: SectionHost) {
   const { client } = host;
   let words: HeldWordRow[] = [];
   let heldKind: ModeratedItem = "moviePoint";
-  let held: HeldItem[] = [];
   let heldNext: number | undefined;
   let heldPage: number[] = [];
+  /** the field messages of the held row last decided that its schema refused */
+  let refused: { key: string; errors: FieldErrors } | undefined;
+  const heldKey = (h: HeldItem) => `${h.item}:${h.id}`;
+
+  // like the reports, the held items come a block at a time from the server's cursor
+  const held = new Grid<HeldItem>({
+    label: "待审核内容",
+    columns: [
+      { id: "text", header: "内容", cell: (h) => h.text, className: "text" },
+      { id: "author", header: "作者", cell: (h) => h.author },
+      { id: "film", header: "影片", cell: (h) => h.film },
+      { id: "reason", header: "原因", cell: (h) => h.reason },
+      { id: "at", header: "时间", cell: (h) => when(h.at) },
+      {
+        id: "act",
+        header: "处理",
+        cell: (h) => html`<form class="row" novalidate @submit=${(ev: SubmitEvent) => decide(ev, h)}>
+          <input name="reason" placeholder="说明（会告知作者）" aria-label="审核说明" maxlength="200" />
+          ${fieldError(refused?.key === heldKey(h) ? refused.errors : {}, "reason")}
+          <button type="submit" value="release">通过</button>
+          <button type="submit" class="danger" value="reject">拒绝</button>
+        </form>`,
+      },
+    ],
+    rowId: heldKey,
+    pageSize: 1000,
+    load: async () => {
+      const afterId = heldPage.at(-1);
+      const a = await client.call(
+        e.heldItems,
+        afterId === undefined ? { item: heldKind } : { item: heldKind, afterId },
+      );
+      if (!a.ok) return a.message;
+      heldNext = a.data.next;
+      return { rows: a.data.items, total: a.data.items.length };
+    },
+    changed: () => host.draw(),
+  });
 
   async function load(): Promise<void> {
     const a = await client.call(e.heldWords, {});
     if (a.ok) words = a.data.words;
     else host.say(a);
-    await loadHeld(undefined);
-  }
-
-  async function loadHeld(afterId: number | undefined): Promise<void> {
-    const a = await client.call(
-      e.heldItems,
-      afterId === undefined ? { item: heldKind } : { item: heldKind, afterId },
-    );
-    if (a.ok) {
-      held = a.data.items;
-      heldNext = a.data.next;
-    } else host.say(a);
-    host.draw();
+    heldPage = [];
+    await held.reload(true);
   }
 
   async function setWord(word: string, on: boolean): Promise<void> {
@@ -54,14 +82,13 @@ export function moderationExtras(host: SectionHost) {
   async function decide(ev: SubmitEvent, h: HeldItem): Promise<void> {
     const f = fieldsOf(ev);
     const release = (ev.submitter as HTMLButtonElement | null)?.value === "release";
-    const a = await client.call(e.moderate, {
-      item: h.item,
-      id: h.id,
-      hide: !release,
-      reason: f.reason ?? "",
-    });
+    const input = { item: h.item, id: h.id, hide: !release, reason: f.reason ?? "" };
+    const c = checkForm(e.moderate.input, input);
+    refused = c.ok ? undefined : { key: heldKey(h), errors: c.errors };
+    if (!c.ok) return void host.say({ ok: false, message: "请改正标出的内容" });
+    const a = await client.call(e.moderate, input);
     host.say(a, release ? "已通过，现已显示" : "已拒绝，保持隐藏");
-    await loadHeld(heldPage.at(-1));
+    await held.reload();
   }
 
   async function profile(ev: SubmitEvent): Promise<void> {
@@ -93,32 +120,20 @@ export function moderationExtras(host: SectionHost) {
         <select aria-label="待审核类型" @change=${(ev: Event) => {
           heldKind = (ev.target as HTMLSelectElement).value as ModeratedItem;
           heldPage = [];
-          void loadHeld(undefined);
+          void held.reload(true);
         }}>${Object.entries(ITEM_NAMES).map(([k, label]) => html`<option value=${k} ?selected=${k === heldKind}>${label}</option>`)}</select>
       </label>
       ${
-        held.length === 0
+        held.shown.length === 0 && !held.error
           ? html`<p>没有待审核的${ITEM_NAMES[heldKind]}。</p>`
-          : html`<div class="scroll"><table>
-        <thead><tr><th>内容</th><th>作者</th><th>影片</th><th>原因</th><th>时间</th><th>处理</th></tr></thead>
-        <tbody>${held.map(
-          (h) => html`<tr data-held=${`${h.item}:${h.id}`}>
-            <td class="text">${h.text}</td><td>${h.author}</td><td>${h.film}</td><td>${h.reason}</td><td>${when(h.at)}</td>
-            <td><form class="row" @submit=${(ev: SubmitEvent) => decide(ev, h)}>
-              <input name="reason" placeholder="说明（会告知作者）" aria-label="审核说明" required maxlength="200" />
-              <button type="submit" value="release">通过</button>
-              <button type="submit" class="danger" value="reject">拒绝</button>
-            </form></td>
-          </tr>`,
-        )}</tbody>
-      </table></div>`
+          : held.view()
       }
       <div class="row">
         ${
           heldPage.length > 0
             ? html`<button @click=${() => {
                 heldPage.pop();
-                void loadHeld(heldPage.at(-1));
+                void held.reload();
               }}>上一页</button>`
             : ""
         }
@@ -126,7 +141,7 @@ export function moderationExtras(host: SectionHost) {
           heldNext !== undefined
             ? html`<button @click=${() => {
                 heldPage.push(heldNext as number);
-                void loadHeld(heldNext);
+                void held.reload();
               }}>下一页</button>`
             : ""
         }

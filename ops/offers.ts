@@ -249,7 +249,6 @@ export function offersSection(host: SectionHost) {
           <label class="check"><input type="checkbox" name="published" .checked=${!d.hidden} />发布</label>
         </div>
         <div class="records">${d.bands.map((b, i) => bandView(d, b, i))}</div>
-        ${host.messages()}
         <div class="row">
           <button type="button" @click=${(ev: Event) => addBand(d, (ev.target as HTMLElement).closest("form") as HTMLFormElement)}>添加${goods ? "规格" : "档位"}</button>
           <button type="submit">保存</button>
@@ -275,7 +274,6 @@ export function offersSection(host: SectionHost) {
         <button type="button" @click=${() => create(0)}>新建活动</button>
         <button type="button" @click=${() => create(1)}>新建商品</button>
       </form>
-      ${host.messages()}
       ${grid.view()}`;
   }
 

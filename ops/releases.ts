@@ -70,7 +70,6 @@ export function releasesSection(host: SectionHost) {
   function view(): TemplateResult {
     const next = Math.max(1, ...releases.map((r) => r.version)) + 1;
     return html`<h2>版本</h2>
-      ${host.messages()}
       <form class="card" novalidate @submit=${publish}>
         <h3>发布新版本</h3>
         <div class="form-grid">

@@ -2,14 +2,15 @@ import { html, type TemplateResult } from "lit-html";
 import { OPS_UPLOADS } from "../api/ops/content.js";
 import type { OpsClient } from "./client.js";
 
-/** What a section of the console gets from the shell: the client, redrawing, and the shared notices. */
+/**
+ * What a section of the console gets from the shell: the client, redrawing, and the shared
+ * notices, which the shell shows in one region kept in view wherever the operator has scrolled.
+ */
 export interface SectionHost {
   client: OpsClient;
   draw(): void;
   /** shows the answer's refusal, or `done` when it went through; answers whether it did */
   say(answer: { ok: boolean; message?: string }, done?: string): boolean;
-  /** the notice and error lines, drawn where the section wants them */
-  messages(): TemplateResult;
 }
 
 /** A form's fields as text, the submit's default stopped. */

@@ -36,6 +36,13 @@ const required = (max: number, what: string) =>
 const id = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(2_147_483_647));
 /** a date as the console's date fields give it */
 const day = v.pipe(v.string(), v.isoDate("日期格式应为 YYYY-MM-DD"));
+/** The most rows one page of a console list reads. */
+export const LIST_PAGE_MAX = 100;
+/** a page of a list, 0 first; the server reads that page alone */
+const paging = {
+  page: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(100_000)), 0),
+  pageSize: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(LIST_PAGE_MAX)), 50),
+};
 
 export const NEW_PASSWORD_MIN = 12;
 
@@ -173,17 +180,19 @@ export const opsEndpoints = {
     changes: true,
     input: v.object({ login: required(32, "账号") }),
   }),
-  audit: endpoint<{ entries: AuditRow[] }>()({
+  /** newest first */
+  audit: endpoint<{ entries: AuditRow[]; total: number }>()({
     name: "audit/list",
     roles: ["admin"],
     changes: false,
-    input: v.object({ beforeId: v.optional(id) }),
+    input: v.object(paging),
   }),
-  searchOrders: endpoint<{ orders: OrderSummary[] }>()({
+  /** newest first */
+  searchOrders: endpoint<{ orders: OrderSummary[]; total: number }>()({
     name: "orders/search",
     roles: ["finance"],
     changes: false,
-    input: v.object({ query: required(64, "订单号、手机号或活动") }),
+    input: v.object({ query: required(64, "订单号、手机号或活动"), ...paging }),
   }),
   order: endpoint<OrderDetail>()({
     name: "orders/show",
@@ -197,11 +206,12 @@ export const opsEndpoints = {
     changes: true,
     input: v.object({ no: required(64, "订单号"), reason: required(200, "退款原因") }),
   }),
-  withdrawals: endpoint<{ withdrawals: WithdrawalRow[] }>()({
+  /** newest first */
+  withdrawals: endpoint<{ withdrawals: WithdrawalRow[]; total: number }>()({
     name: "withdrawals/list",
     roles: ["finance"],
     changes: false,
-    input: v.object({ state: v.optional(text(16)) }),
+    input: v.object({ state: v.optional(text(16)), ...paging }),
   }),
   moveWithdrawal: endpoint<{ message: string }>()({
     name: "withdrawals/step",

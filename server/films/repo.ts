@@ -471,8 +471,8 @@ const detailColumns = [
   "pointAverage",
   ...pointFields,
   "ratingCount",
-  "dy",
-  "yy",
+  "director as dy",
+  "actors as yy",
 ] as const;
 const detailReals: readonly string[] = ["pointAverage", ...pointFields];
 

@@ -53,6 +53,39 @@ describe("finance in the console", () => {
     expect(detail.ledger).toContainEqual(expect.objectContaining({ kind: "lumo", amountFen: 390 }));
   });
 
+  it("pages the orders found, the audit log and the withdrawals, newest first, with the count of all", async () => {
+    const made: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const u = await t.createUser({ mobile: `13800000${100 + i}` });
+      const r = await t.call("/privilege/addConsumeRecord.htm", {
+        activityId: offer,
+        type: 0,
+        token: u.token,
+      });
+      made.push(r.no as string);
+    }
+    const all = await finance.call(e.searchOrders, { query: "周末观影会", pageSize: 100 });
+    const pages = await Promise.all(
+      [0, 1].map((page) => finance.call(e.searchOrders, { query: "周末观影会", page, pageSize: 2 })),
+    );
+    expect(pages.map((p) => p.total)).toEqual([all.total, all.total]);
+    expect(pages.flatMap((p) => p.orders.map((o) => o.no))).toEqual(all.orders.slice(0, 4).map((o) => o.no));
+    expect(all.orders.slice(0, 3).map((o) => o.no)).toEqual([...made].reverse());
+    expect(await finance.call(e.searchOrders, { query: "周末观影会", page: 50, pageSize: 2 })).toEqual({
+      orders: [],
+      total: all.total,
+    });
+    expect((await finance.raw(e.searchOrders, { query: "周末观影会", pageSize: 101 })).status).toBe(400);
+
+    const admin = await signedInOperator(t, "pager", "admin");
+    const log = await admin.call(e.audit, { pageSize: 100 });
+    const second = await admin.call(e.audit, { page: 1, pageSize: 1 });
+    expect(second).toEqual({ entries: [log.entries[1]], total: log.total });
+    const w = await finance.call(e.withdrawals, { page: 0, pageSize: 1 });
+    expect(w.withdrawals.length).toBeLessThanOrEqual(1);
+    expect(w.total).toBe((await finance.call(e.withdrawals, { pageSize: 100 })).withdrawals.length);
+  });
+
   it("refunds a paid order once however often asked, with one audit row", async () => {
     const { no, token } = await paidOrder();
     const before = await pieces(token);

@@ -15,6 +15,7 @@ import { type Actor, audit } from "./operators.js";
 
 /** The operators' view of orders and withdrawals, over the domains that hold them. */
 
+/** the most offers whose name a search of orders matches */
 const FOUND_MOST = 100;
 
 async function titles(ctx: AppContext, ids: readonly number[]): Promise<Map<number, string>> {
@@ -22,16 +23,24 @@ async function titles(ctx: AppContext, ids: readonly number[]): Promise<Map<numb
   return new Map(offers.map((a) => [a.id, a.name]));
 }
 
-/** Orders by number, the parent's phone number or words of the activity's name. */
-export async function searchOrders(ctx: AppContext, query: string): Promise<OrderSummary[]> {
+/** A page of the console's list: 0 first. */
+type PageAsked = { page: number; pageSize: number };
+const rowsOf = (p: PageAsked) => ({ offset: p.page * p.pageSize, limit: p.pageSize });
+
+/** A page of the orders by number, the parent's phone number or words of the activity's name. */
+export async function searchOrders(
+  ctx: AppContext,
+  query: string,
+  page: PageAsked,
+): Promise<{ orders: OrderSummary[]; total: number }> {
   const customerId = /^1\d{10}$/.test(query) ? await customerIdByMobile(ctx.db, query) : undefined;
   const activityIds = await offerIdsNamed(ctx.db, query, FOUND_MOST);
-  const rows = await findOrders(
+  const { rows, total } = await findOrders(
     ctx.db,
     { no: query, customerIds: customerId === undefined ? [] : [customerId], activityIds },
-    FOUND_MOST,
+    rowsOf(page),
   );
-  return summaries(ctx, rows);
+  return { orders: await summaries(ctx, rows), total };
 }
 
 type StoredOrder = {
@@ -108,10 +117,14 @@ export async function refund(ctx: AppContext, actor: Actor, no: string, reason: 
   return done.message;
 }
 
-export async function withdrawalList(ctx: AppContext, state: string | undefined): Promise<WithdrawalRow[]> {
-  const rows = await withdrawalQueue(ctx.db, state || undefined, FOUND_MOST);
+export async function withdrawalList(
+  ctx: AppContext,
+  state: string | undefined,
+  page: PageAsked,
+): Promise<{ withdrawals: WithdrawalRow[]; total: number }> {
+  const { rows, total } = await withdrawalQueue(ctx.db, state || undefined, rowsOf(page));
   const mobiles = await mobilesOf(ctx.db, [...new Set(rows.map((r) => r.customerId))]);
-  return rows.map((r) => ({
+  const withdrawals = rows.map((r) => ({
     uuid: r.uuid,
     mobile: mobiles.get(r.customerId) ?? "",
     amountFen: r.amountFen,
@@ -120,6 +133,7 @@ export async function withdrawalList(ctx: AppContext, state: string | undefined)
     account: r.accounts,
     createdAt: Number(r.createdAt),
   }));
+  return { withdrawals, total };
 }
 
 /** A step of a withdrawal, as `npm run admin -- withdrawal` takes it, with its audit row. */

@@ -578,9 +578,72 @@ describe("held words", () => {
       token: "",
     });
     expect(replies.commentReplyList).toEqual([]);
+    // its author sees it in the list, marked as waiting; another parent does not
+    const repliesSeenBy = async (token: string) =>
+      (
+        (await s.call("/communication/getCommentReplyList.htm", { commentId: review?.id, token }))
+          .commentReplyList as { detail: string }[]
+      ).map((r) => r.detail);
+    expect(await repliesSeenBy(p.token)).toEqual(["（审核中）回复里也有违禁词"]);
+    expect(await repliesSeenBy((await family("另一位读者")).token)).toEqual([]);
     const films = await s.call("/communication/getCommentList.htm", { movieId, token: "" });
     expect((films.commentList as { replyTimes: number }[])[0]?.replyTimes).toBe(0);
-    expect((await heldOf("commentReply")).map((h) => h.text)).toContain("回复里也有违禁词");
+    const [reply] = (await heldOf("commentReply")).filter((h) => h.text === "回复里也有违禁词");
+    await moderate("commentReply", reply?.id, false, "可以显示");
+    expect(await repliesSeenBy("")).toEqual(["回复里也有违禁词"]);
+    expect(await repliesSeenBy(p.token)).toEqual(["回复里也有违禁词"]);
     await setWord("违禁词", false);
+  });
+
+  it("gives points for a rating or review when it shows: written unheld, or released; never when rejected", async () => {
+    const movieId = await s.insertFilm({ name: "积分待定", timeLength: 80 });
+    const other = await s.insertFilm({ name: "积分照给", timeLength: 80 });
+    const p = await family("等积分的家长");
+    const pointsOf = async () =>
+      Number(
+        (await s.db.selectFrom("customer").select("score").where("id", "=", p.id).executeTakeFirstOrThrow())
+          .score,
+      );
+    const start = await pointsOf();
+    await setWord("待审", true);
+    const rate = (film: number, commentParent: string) =>
+      ok("/privilege/submitMoviePoint.htm", {
+        movieId: film,
+        token: p.token,
+        kidId1: p.kid,
+        commentParent,
+        commentKid1: "好",
+        ...scores([3, 3, 3, 3, 3, 3, 3, 3]),
+      });
+    const review = (film: number, title: string) =>
+      ok("/privilege/submitComment.htm", {
+        movieId: film,
+        token: p.token,
+        title,
+        detail: BODY,
+        ...scores([3, 3, 3, 3, 3, 3, 3, 3]),
+      });
+    await rate(movieId, "待审的一句话");
+    await review(movieId, "待审的影评");
+    expect(await pointsOf()).toBe(start);
+
+    const mine = async (item: ModeratedItem) =>
+      (await heldOf(item)).filter((h) => h.film === "积分待定").map((h) => h.id);
+    const [rating] = await mine("moviePoint");
+    const [held] = await mine("comment");
+    await moderate("comment", held, true, "广告营销");
+    expect(await pointsOf()).toBe(start);
+    await moderate("moviePoint", rating, false, "没有问题");
+    expect(await pointsOf()).toBe(start + 5);
+    // hidden and restored, a shown rating earns nothing twice
+    await moderate("moviePoint", rating, true, "误判");
+    await moderate("moviePoint", rating, false, "恢复");
+    expect(await pointsOf()).toBe(start + 5);
+
+    // unheld, points come with writing
+    await rate(other, "很好看");
+    await review(other, "写得平常的影评");
+    expect(await pointsOf()).toBe(start + 5 + 5 + 10);
+    await setWord("待审", false);
   });
 });

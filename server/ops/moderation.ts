@@ -8,6 +8,7 @@ import {
   profileForModeration,
   setProfilePartHidden,
 } from "../account/customers-repo.js";
+import { awardPoints, type POINTS } from "../account/points.js";
 import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { countRating, filmsByIds, uncountRating } from "../films/repo.js";
@@ -30,6 +31,13 @@ export const ITEM_NAMES: Record<CountedItem, string> = {
   comment: "影评",
   commentReply: "回复",
   moviePoint: "一句话评论",
+};
+
+/** The points a shown item of each kind earns its author; a reply earns none. */
+const POINT_KINDS: Record<CountedItem, keyof typeof POINTS | undefined> = {
+  comment: "review",
+  commentReply: undefined,
+  moviePoint: "rating",
 };
 
 /**
@@ -58,6 +66,9 @@ export async function moderate(
       if (!hide) await countRating(tx, before.movieId, before.scores);
     }
     const action = before.held ? (hide ? "reject" : "release") : hide ? "hide" : "restore";
+    // held content earned nothing when written: it earns its points when it shows, never when rejected
+    const earns = POINT_KINDS[item];
+    if (action === "release" && earns) await awardPoints(tx, before.customerId, before.movieId, earns, at);
     await audit(
       tx,
       actor,

@@ -116,8 +116,14 @@ export async function appendAudits(db: Db, records: readonly AuditRecord[]): Pro
   }
 }
 
-export async function auditPage(db: Db, beforeId: number | undefined, limit: number) {
-  let q = db.q.selectFrom("auditEntry").selectAll();
-  if (beforeId !== undefined) q = q.where("id", "<", beforeId);
-  return q.orderBy("id", "desc").limit(limit).execute();
+/** A page of the audit log, newest first, with how many rows it holds in all. */
+export async function auditPage(db: Db, offset: number, limit: number) {
+  const [rows, count] = await Promise.all([
+    db.q.selectFrom("auditEntry").selectAll().orderBy("id", "desc").offset(offset).limit(limit).execute(),
+    db.q
+      .selectFrom("auditEntry")
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
 }

@@ -31,8 +31,6 @@ const answerOf = (
   csrfToken: o.csrfToken,
 });
 
-const AUDIT_PAGE = 50;
-
 /** Signing in and out, the operators and the audit log. */
 export function registerOpsAccounts(routes: OpsRoutes, _ctx: AppContext): void {
   routes
@@ -74,28 +72,32 @@ export function registerOpsAccounts(routes: OpsRoutes, _ctx: AppContext): void {
       await disable(ctx, operator, input.login);
       return {};
     })
-    .add(e.audit, async ({ ctx, input }) => ({
-      entries: (await auditPage(ctx.db, input.beforeId, AUDIT_PAGE)).map((a) => ({
-        id: a.id,
-        operator: a.operatorLogin,
-        at: Number(a.at),
-        action: a.action,
-        target: a.target,
-        before: a.before,
-        after: a.after,
-      })),
-    }));
+    .add(e.audit, async ({ ctx, input }) => {
+      const { rows, total } = await auditPage(ctx.db, input.page * input.pageSize, input.pageSize);
+      return {
+        total,
+        entries: rows.map((a) => ({
+          id: a.id,
+          operator: a.operatorLogin,
+          at: Number(a.at),
+          action: a.action,
+          target: a.target,
+          before: a.before,
+          after: a.after,
+        })),
+      };
+    });
 }
 
 /** Orders, refunds and withdrawals. */
 export function registerOpsFinance(routes: OpsRoutes, _ctx: AppContext): void {
   routes
-    .add(e.searchOrders, async ({ ctx, input }) => ({ orders: await searchOrders(ctx, input.query) }))
+    .add(e.searchOrders, async ({ ctx, input }) => searchOrders(ctx, input.query, input))
     .add(e.order, async ({ ctx, input }) => orderDetail(ctx, input.no))
     .add(e.refund, async ({ ctx, operator, input }) => ({
       message: await refund(ctx, operator, input.no, input.reason),
     }))
-    .add(e.withdrawals, async ({ ctx, input }) => ({ withdrawals: await withdrawalList(ctx, input.state) }))
+    .add(e.withdrawals, async ({ ctx, input }) => withdrawalList(ctx, input.state, input))
     .add(e.moveWithdrawal, async ({ ctx, operator, input }) => ({
       message: await stepWithdrawal(ctx, operator, input.uuid, input.step),
     }));

@@ -365,23 +365,28 @@ export async function ordersForAudit(db: Db) {
 }
 
 /** The orders an operator's search finds: by number, by the parents' ids, or by activities. */
+/** A page of the orders found, newest first, with how many were found in all. */
 export async function findOrders(
   db: Db,
   by: { no: string; customerIds: readonly number[]; activityIds: readonly number[] },
-  limit: number,
+  page: { offset: number; limit: number },
 ) {
-  return db.q
-    .selectFrom("consumeRecord")
-    .select(["id", "no", "customerId", "activityId", "mobile", "priceFen", "paymentFlag", "createdAt"])
-    .where((eb) => {
-      const any = [eb("no", "=", by.no), eb("mobile", "=", by.no)];
-      if (by.customerIds.length > 0) any.push(eb("customerId", "in", by.customerIds));
-      if (by.activityIds.length > 0) any.push(eb("activityId", "in", by.activityIds));
-      return eb.or(any);
-    })
-    .orderBy("id", "desc")
-    .limit(limit)
-    .execute();
+  const found = db.q.selectFrom("consumeRecord").where((eb) => {
+    const any = [eb("no", "=", by.no), eb("mobile", "=", by.no)];
+    if (by.customerIds.length > 0) any.push(eb("customerId", "in", by.customerIds));
+    if (by.activityIds.length > 0) any.push(eb("activityId", "in", by.activityIds));
+    return eb.or(any);
+  });
+  const [rows, count] = await Promise.all([
+    found
+      .select(["id", "no", "customerId", "activityId", "mobile", "priceFen", "paymentFlag", "createdAt"])
+      .orderBy("id", "desc")
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    found.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
 }
 
 /** An order by its number, for an operator (anyone's). */

@@ -97,7 +97,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
 
   routes.add(endpoints.getCommentReplyList, async ({ fields, caller }) => {
     const c = await requireComment(db, fields, caller?.id);
-    const rows = await repliesOf(db, c.id);
+    const rows = await repliesOf(db, c.id, caller?.id);
     const [person, praised] = await Promise.all([
       authors(
         db,
@@ -115,7 +115,7 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
       const a = person(r.customerId);
       return {
         commentReplyId: r.id,
-        detail: r.detail,
+        detail: markedPending(r.detail, r.held),
         customerlist: a ? [a.entry] : [],
         size: a?.size ?? 0,
         dateTime: r.createdAt,

@@ -171,8 +171,9 @@ const ratingsOfFilmShape = queryShape((q, movieId: number, limit: number, viewer
 const NO_VIEWER = 0;
 
 /** What a viewer sees: what is not hidden, and their own items held for a moderator. */
-const shownTo = (viewerId: number) => (eb: ExpressionBuilder<DB, "moviePoint" | "comment">) =>
-  eb.or([eb("hidden", "=", 0), eb.and([eb("held", "=", 1), eb("customerId", "=", viewerId)])]);
+const shownTo =
+  (viewerId: number) => (eb: ExpressionBuilder<DB, "moviePoint" | "comment" | "commentReply">) =>
+    eb.or([eb("hidden", "=", 0), eb.and([eb("held", "=", 1), eb("customerId", "=", viewerId)])]);
 
 // ---- reviews and replies
 
@@ -292,13 +293,16 @@ export async function countRead(db: Db, commentId: number, readerId: number, day
     .execute();
 }
 
-/** A review's replies, oldest first: ids grow with time, so a reply's place (its floor) never moves. */
-export async function repliesOf(db: Db, commentId: number) {
+/**
+ * A review's replies as a viewer sees them (with their own held ones), oldest first: ids grow with
+ * time, so a reply's place (its floor) never moves.
+ */
+export async function repliesOf(db: Db, commentId: number, viewerId = NO_VIEWER) {
   return db.q
     .selectFrom("commentReply")
-    .select(["id", "customerId", "detail", "floor", "praise", "createdAt"])
+    .select(["id", "customerId", "detail", "floor", "praise", "createdAt", "held"])
     .where("commentId", "=", commentId)
-    .where("hidden", "=", 0)
+    .where(shownTo(viewerId))
     .orderBy("id", "asc")
     .execute();
 }

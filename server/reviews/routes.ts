@@ -97,7 +97,8 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
             await holdForReview(tx, "moviePoint", old.id, held, customerId, text.at);
           }
         }
-        await awardPoints(tx, customerId, movieId, "rating", text.at);
+        // points come with showing: a held rating earns them when a moderator lets it through
+        if (!held) await awardPoints(tx, customerId, movieId, "rating", text.at);
       },
       { rowLocks: true },
     );
@@ -114,8 +115,10 @@ export const registerReviews: RouteModule = (routes, { db, now }) => {
       const at = now();
       const id = await insertComment(tx, { movieId, customerId: caller.id, title, detail, scores, at });
       if (held) await holdForReview(tx, "comment", id, held, caller.id, at);
-      else await countRating(tx, movieId, scores);
-      await awardPoints(tx, caller.id, movieId, "review", at);
+      else {
+        await countRating(tx, movieId, scores);
+        await awardPoints(tx, caller.id, movieId, "review", at);
+      }
     });
     return {};
   });

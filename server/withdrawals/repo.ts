@@ -68,12 +68,23 @@ export async function moveWithdrawal(
 }
 
 /** Requests for the operators' queue (one state, or all), newest first. */
-export async function withdrawalQueue(db: Db, state: string | undefined, limit: number) {
-  let q = db.q
-    .selectFrom("withdrawal")
-    .select(["uuid", "customerId", "amountFen", "accounts", "name", "state", "createdAt"]);
+export async function withdrawalQueue(
+  db: Db,
+  state: string | undefined,
+  page: { offset: number; limit: number },
+) {
+  let q = db.q.selectFrom("withdrawal");
   if (state) q = q.where("state", "=", state);
-  return q.orderBy("id", "desc").limit(limit).execute();
+  const [rows, count] = await Promise.all([
+    q
+      .select(["uuid", "customerId", "amountFen", "accounts", "name", "state", "createdAt"])
+      .orderBy("id", "desc")
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    q.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
 }
 
 /** Requests made in a time span [from, to), oldest first, for an export. */
