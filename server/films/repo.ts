@@ -449,6 +449,15 @@ const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 
 const missing = Symbol("missing film");
 const DETAILS_ASKED = Symbol("film details asked once");
 
+/**
+ * Once the cache is full, a detail enters only when asked again within as many requests as the
+ * cache holds details: one asked less often would be evicted before its next asking anyway, so
+ * keeping it only evicts another and leaves garbage. Over a catalogue many times the cache with
+ * no film hotter than another (100,000 films asked evenly) that keeps most misses out of it.
+ */
+const detailsAskedOnce = (details: PageCache) =>
+  new AskedOnce<number>(() => (details.full ? Math.max(details.size, 1) : ASKED_MAX));
+
 /** A film's detail as everyone without a login is answered; frozen and shared while it is kept (see PageCache). */
 export interface DetailAnswer {
   readonly movieId: number;
@@ -515,7 +524,7 @@ export async function filmDetailAnswer(db: Db, movieId: number): Promise<DetailA
   let kept = details.hit<Awaited<ReturnType<typeof loadDetail>>>(key);
   if (!kept) {
     // asked once lately: answered from its row and not kept, so the cache holds what is hot
-    if (sharedState(db, DETAILS_ASKED, () => new AskedOnce<number>(ASKED_MAX)).first(movieId)) {
+    if (sharedState(db, DETAILS_ASKED, () => detailsAskedOnce(details)).first(movieId)) {
       const v = await loadDetail(db, movieId);
       return v === missing ? undefined : v;
     }
