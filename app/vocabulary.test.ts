@@ -64,6 +64,15 @@ describe("the app's vocabulary", () => {
     ["async function huoQuChildList() {", ["huoQuChildList"]],
     ['pageParam: { no: "dingdan" }', []],
     ["let piecesPerYuan = 0;", []],
+    ["function pay(lk: number, hb = 0) {}", ["lk", "hb"]],
+    ["const { lk, hb: envelope } = fields;", ["lk"]],
+    ["send({ hb, lk: pieces });", ["hb"]],
+    ["class Order { jcfy = 0; }", ["jcfy"]],
+    ["const split = { pieces: fields.lk, restFen: fields?.hb, fee: { jcfy: 1 } };", []],
+    ["interface Answer { readonly hb?: string; lkbl: number }", []],
+    ["type Pieces = typeof answer.lk; // the hb field", []],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source of a template, read as code
+    ["const t = `${answer.pirce} and ${pirce}`;", ["pirce"]],
   ])("finds the wire's abbreviations used as names in %s", (line, words) => {
     expect(wireNamesIn(line).flatMap((hit) => hit.words)).toEqual(words);
   });

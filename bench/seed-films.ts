@@ -63,8 +63,8 @@ export async function seedFilms(db: Db, count: number, now = Date.now()): Promis
       imgBrief: `/files/demo/poster-${1 + (id % POSTERS)}.svg`,
       imgLarge: `/files/demo/large-${1 + (id % POSTERS)}.svg`,
       pointAverage: rnd() < 0.1 ? 0 : Math.round((4 + rnd() * 6) * 100) / 100,
-      dy: "导演",
-      yy: "演员甲 / 演员乙",
+      director: "导演",
+      actors: "演员甲 / 演员乙",
       hotRank: id <= 12 ? id : null,
       createdAt: now - id * 60_000,
     };

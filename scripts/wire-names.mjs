@@ -1,11 +1,13 @@
 // Lists where the wire's abbreviations are still used as the code's own names, outside the edges
 // where they belong (the endpoint catalogue, the app's typed calls, the page registries,
-// migrations and demo content). Prints one line a place and a count a word; exits 0 either way:
-// it is a map for clean-ups, not a gate.
+// migrations and demo content). A field of a wire record, read, written or named as a key, is the
+// wire's and not counted. Prints one line a place and a count a word; exits 0 either way: it is a
+// map for clean-ups, not a gate.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import ts from "typescript";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const words = [
@@ -23,7 +25,6 @@ const words = [
   "tianJia[A-Za-z]*",
   "guanzhu[A-Za-z]*",
 ];
-const pattern = new RegExp(`\\b(${words.join("|")})\\b`, "g");
 const edges = [
   /^api\//,
   /^app\/data\//,
@@ -36,14 +37,40 @@ const edges = [
 /** Whether a file (its path from the repository's root) is an edge, where the wire's names belong. */
 export const isEdge = (file) => edges.some((edge) => edge.test(file));
 
+const wireWord = new RegExp(`^(${words.join("|")})$`);
+
+/**
+ * Whether an identifier is a field of a wire record rather than a name of the code's own: a
+ * property read or written (`fields.lk`, but not a method called as `ctx.diao(…)`), a key of an
+ * object, a type or a destructuring (`{ hb: yuan(…) }`, `hb?: string`, `{ lk: pieces } = …`). A
+ * variable, a parameter, a shorthand property (which names a variable) or a class member is the
+ * code's own name. The compiler's parser tells these apart, and strings and comments name nothing.
+ */
+function isWireField(node) {
+  const parent = node.parent;
+  if (ts.isPropertyAccessExpression(parent) && parent.name === node) {
+    const called = ts.isCallExpression(parent.parent) && parent.parent.expression === parent;
+    return !called;
+  }
+  if ((ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent)) && parent.name === node)
+    return true;
+  if (ts.isQualifiedName(parent) && parent.right === node) return true;
+  return ts.isBindingElement(parent) && parent.propertyName === node;
+}
+
 /** The wire names a source uses as its own, line by line: `{ line, words }` for each line with any. */
 export function wireNamesIn(source) {
-  return source.split("\n").flatMap((line, index) => {
-    // Quoted text is what the wire or a person reads: only names count.
-    const code = line.replace(/(["'`])(?:\\.|(?!\1).)*\1/g, '""');
-    const words = [...new Set([...code.matchAll(pattern)].map((match) => match[1]))];
-    return words.length > 0 ? [{ line: index + 1, words }] : [];
-  });
+  const file = ts.createSourceFile("source.ts", source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const byLine = new Map();
+  const visit = (node) => {
+    if (ts.isIdentifier(node) && wireWord.test(node.text) && !isWireField(node)) {
+      const line = file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
+      byLine.set(line, [...new Set([...(byLine.get(line) ?? []), node.text])]);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return [...byLine].sort((a, b) => a[0] - b[0]).map(([line, words]) => ({ line, words }));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

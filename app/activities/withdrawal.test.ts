@@ -5,12 +5,12 @@ import type { MemoryHost } from "../host/memory.js";
 import { activityPages } from "./pages.js";
 import { recordLines, stateMark } from "./withdrawal.js";
 
-async function openForm(hb = "10") {
+async function openForm(balanceYuan = "10") {
   const t = createTestApp(activityPages);
   const local = new LocalStore(t.host.storage);
   local.set("token", "tk");
   local.set("phone", "13900001111");
-  if (hb) local.set("hb", hb);
+  if (balanceYuan) local.set("hb", balanceYuan);
   t.host.start("hbtx");
   await t.host.waitFor(".withdrawal");
   return t;

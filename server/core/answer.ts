@@ -3,6 +3,23 @@ import { encodeAnswer } from "../../api/wire.js";
 import type { HandlerResult } from "./routes.js";
 
 /**
+ * A successful answer already written as JSON: the whole object, retCode "0000" and the payload.
+ * A repository that can have the database write a record's JSON gives this, which saves making the
+ * record's values and encoding them again (see `filmDetailAnswer`). Frozen, so a shared one's body
+ * is built once like any frozen result's.
+ */
+export class EncodedAnswer {
+  constructor(readonly json: string) {
+    Object.freeze(this);
+  }
+
+  /** The same answer with one more text field at its end. */
+  withField(name: string, text: string): EncodedAnswer {
+    return new EncodedAnswer(`${this.json.slice(0, -1)},${JSON.stringify(name)}:${JSON.stringify(text)}}`);
+  }
+}
+
+/**
  * Bodies of frozen results by form. A frozen result is a shared cached answer (see PageCache),
  * the same object on every request until its cache lets it go, so its body is built once.
  */
@@ -21,6 +38,11 @@ export function successBody(form: AnswerForm, result: HandlerResult): string {
 }
 
 function buildSuccessBody(form: AnswerForm, result: HandlerResult): string {
+  if (result instanceof EncodedAnswer) {
+    if (form === "wrapped") return JSON.stringify(result.json);
+    if (form === "plain") return result.json;
+    throw new Error(`an answer given as JSON fits only the enveloped forms, not ${form}`);
+  }
   switch (form) {
     case "rowList":
       return encodeAnswer(form, { rows: Array.isArray(result) ? result : [] });

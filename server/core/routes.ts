@@ -1,6 +1,7 @@
 import type { AnswerForm, Endpoint, EnvelopeBase, Group } from "../../api/types.js";
 import type { Caller } from "../account/sessions-repo.js";
 import type { Db } from "../db/db.js";
+import type { EncodedAnswer } from "./answer.js";
 import type { ServerConfig } from "./config.js";
 import type { Services } from "./services.js";
 
@@ -53,10 +54,10 @@ export interface HandlerInput<E extends Endpoint = Endpoint> {
 
 export type Handler<E extends Endpoint = Endpoint> = (
   input: HandlerInput<E>,
-) => Promise<ResultOf<E>> | ResultOf<E>;
+) => Promise<ResultOf<E> | EncodedAnswer> | ResultOf<E> | EncodedAnswer;
 
 /** What the server keeps of a handler: its types are checked where it is added. */
-export type HandlerResult = Record<string, unknown> | readonly unknown[] | string;
+export type HandlerResult = Record<string, unknown> | readonly unknown[] | string | EncodedAnswer;
 
 export interface RouteDef {
   endpoint: Endpoint;

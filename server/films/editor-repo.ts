@@ -25,8 +25,8 @@ export type EditableFilm = Pick<
   | "ageFit"
   | "imgBrief"
   | "imgLarge"
-  | "dy"
-  | "yy"
+  | "director"
+  | "actors"
 > & { hidden: number };
 
 const editorColumns = [
@@ -41,8 +41,8 @@ const editorColumns = [
   "ageFit",
   "imgBrief",
   "imgLarge",
-  "dy",
-  "yy",
+  "director",
+  "actors",
   "hidden",
   "hotRank",
   "ratingCount",

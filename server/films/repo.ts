@@ -1,6 +1,7 @@
 import { type Insertable, type Kysely, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
+import { EncodedAnswer } from "../core/answer.js";
 import { Refusal } from "../core/errors.js";
 import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
 import { containsText } from "../db/portable.js";
@@ -437,16 +438,22 @@ export async function visitorHome(db: Db) {
 }
 
 /**
- * Cache: each film's detail as the film detail answers it (`filmDetail`), kept until the film's
- * scores change. Dropped by `countRating` for its film, here at once and elsewhere through the
- * catalogue's signal; a new film drops nothing, since a missing film is never kept. Bounded by
- * bytes like the pages, in a budget of its own so details never evict list pages, and a detail
- * enters it only when asked a second time.
+ * Cache: each film's detail answer (`filmDetailAnswer`), kept until the film's scores change.
+ * Dropped by `countRating` for its film, here at once and elsewhere through the catalogue's
+ * signal; a new film drops nothing, since a missing film is never kept. Bounded by bytes like the
+ * pages, in a budget of its own so details never evict list pages, and a detail enters it only
+ * when asked a second time.
  */
 const DETAILS = Symbol("film details");
 const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 2 ** 20));
 const missing = Symbol("missing film");
 const DETAILS_ASKED = Symbol("film details asked once");
+
+/** A film's detail as everyone without a login is answered; frozen and shared while it is kept. */
+export interface DetailAnswer {
+  readonly movieId: number;
+  readonly answer: EncodedAnswer;
+}
 
 // the row comes as the answer has it: a spread into a new object cost a detail's miss a copy
 const detailColumns = [
@@ -464,12 +471,40 @@ const detailColumns = [
   "pointAverage",
   ...pointFields,
   "ratingCount",
-  "dy",
-  "yy",
+  "director as dy",
+  "actors as yy",
 ] as const;
+const detailReals: readonly string[] = ["pointAverage", ...pointFields];
 
-/** Every field of one film as the film detail answers it (frozen, shared), or undefined. */
+/**
+ * SQLite writes the answer's JSON itself (one text instead of 23 values made and encoded), the
+ * same bytes `JSON.stringify` gives: strings are escaped alike, and a score in hundredths prints
+ * alike once a whole one goes as an integer (SQLite writes 8.0). Any other score (a fixture's 1/3)
+ * makes it NULL, and the row is read and encoded instead.
+ */
+const detailJsonSql = (() => {
+  const quote = (name: string) => `"${name}"`;
+  const pairs = detailColumns.map((c) => {
+    const [column, key = column] = c.split(" as ") as [string, string?];
+    const value = detailReals.includes(column)
+      ? `iif(${quote(column)} = cast(${quote(column)} as integer), cast(${quote(column)} as integer), ${quote(column)})`
+      : quote(column);
+    return `'${key}', ${value}`;
+  });
+  const plain = detailReals
+    .map((c) => `${quote(c)} = round(${quote(c)}, 2) and abs(${quote(c)}) < 1e9`)
+    .join(" and ");
+  return `case when ${plain} then json_object('retCode', '0000', ${pairs.join(", ")}) end`;
+})();
+
+/** Every field of one film as the film detail answers it, read afresh, or undefined. */
 export async function filmDetail(db: Db, movieId: number) {
+  const [m] = (await detailRow(db, movieId)).rows;
+  return m;
+}
+
+/** The detail answer of one film (frozen, shared while it is hot), or undefined. */
+export async function filmDetailAnswer(db: Db, movieId: number): Promise<DetailAnswer | undefined> {
   // inside a transaction the row may hold what is not committed yet: read it, keep nothing
   if (db.inTransaction) {
     const v = await loadDetail(db, movieId);
@@ -496,12 +531,25 @@ export async function filmDetail(db: Db, movieId: number) {
 
 // Module-level rather than per call: most details are cache hits, and a closure per call costs
 // more than the hit itself.
-async function loadDetail(db: Db, movieId: number) {
+async function loadDetail(db: Db, movieId: number): Promise<DetailAnswer | typeof missing> {
+  if (db.engine === "sqlite") {
+    const [j] = (await detailJson(db, movieId)).rows;
+    if (!j) return missing;
+    if (j.json !== null) return Object.freeze({ movieId, answer: new EncodedAnswer(j.json) });
+  }
   const [m] = (await detailRow(db, movieId)).rows;
-  return m ?? missing;
+  if (!m) return missing;
+  return Object.freeze({ movieId, answer: new EncodedAnswer(JSON.stringify({ retCode: "0000", ...m })) });
 }
 const detailRow = queryShape((q, id: number) =>
   q.selectFrom("movie").select(detailColumns).where("id", "=", id).where("hidden", "=", 0),
+);
+const detailJson = queryShape((q, id: number) =>
+  q
+    .selectFrom("movie")
+    .select(sql<string | null>`${sql.raw(detailJsonSql)}`.as("json"))
+    .where("id", "=", id)
+    .where("hidden", "=", 0),
 );
 const detailFilms = (d: Awaited<ReturnType<typeof loadDetail>>) => (d === missing ? [] : [d.movieId]);
 

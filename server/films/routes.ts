@@ -3,13 +3,16 @@ import { boundsFor, type FitBounds, limitsOf, wholeYears } from "../../api/fit.j
 import { endpoints } from "../../api/index.js";
 import type { FilmActivity, MovieDetail } from "../../api/records.js";
 import { activitiesOfFilm } from "../activities/repo.js";
+import type { EncodedAnswer } from "../core/answer.js";
 import { Refusal } from "../core/errors.js";
 import type { RouteModule } from "../core/routes.js";
 import { type KidRow, kidsOf } from "../kids/repo.js";
 import { markedBy } from "../social/repo.js";
 import { movieQueryOf, withFit } from "./list-query.js";
 import {
-  filmDetail,
+  type DetailAnswer,
+  type filmDetail,
+  filmDetailAnswer,
   filmExists,
   filterLists,
   hotFilms,
@@ -20,6 +23,11 @@ import {
   visitorHome,
 } from "./repo.js";
 
+// The detail's JSON is written by the database from these columns: they must be the answer's fields.
+type DetailRow = NonNullable<Awaited<ReturnType<typeof filmDetail>>>;
+export type DetailRowFits = DetailRow extends Omit<MovieDetail, "intentFlag"> ? true : never;
+true satisfies DetailRowFits;
+
 /** How many popular searches the field shows. */
 const POPULAR_SHOWN = 10;
 
@@ -28,7 +36,7 @@ interface AnswerCaches {
   parentAnswers: WeakMap<object, WeakMap<object, Readonly<Record<string, unknown>>>>;
   selections: WeakMap<readonly KidRow[], Map<string, Selection>>;
   month: { from: number; to: number; key: string };
-  flaggedDetails: WeakMap<object, Partial<Record<"0" | "1", Readonly<MovieDetail>>>>;
+  flaggedDetails: WeakMap<DetailAnswer, Partial<Record<"0" | "1", EncodedAnswer>>>;
 }
 
 const answerCaches = (): AnswerCaches => ({
@@ -164,10 +172,10 @@ export const registerFilms: RouteModule = (routes, ctx) => {
 
   routes.add(endpoints.getMovieById, async ({ fields, caller }) => {
     const { movieId } = fields;
-    const film: Readonly<MovieDetail> | undefined = await filmDetail(db, movieId);
+    const film = await filmDetailAnswer(db, movieId);
     if (!film) throw new Refusal("影片不存在");
     // without a caller the shared answer goes as it is, and its body is encoded once
-    if (!caller) return film;
+    if (!caller) return film.answer;
     const marked = await markedBy(db, "intentMark", caller.id, "0", [movieId]);
     return withIntentFlag(caches, film, marked.has(movieId) ? "1" : "0");
   });
@@ -199,15 +207,14 @@ export const registerFilms: RouteModule = (routes, ctx) => {
  */
 function withIntentFlag(
   { flaggedDetails }: AnswerCaches,
-  film: Readonly<MovieDetail>,
+  film: DetailAnswer,
   flag: "0" | "1",
-): Readonly<MovieDetail> {
-  if (!Object.isFrozen(film)) return { ...film, intentFlag: flag };
+): EncodedAnswer {
   let both = flaggedDetails.get(film);
   if (!both) {
     both = {};
     flaggedDetails.set(film, both);
   }
-  both[flag] ??= Object.freeze({ ...film, intentFlag: flag });
+  both[flag] ??= film.answer.withField("intentFlag", flag);
   return both[flag];
 }

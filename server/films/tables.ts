@@ -45,9 +45,9 @@ export interface MovieTable extends MovieAggregates {
   point7: Generated<number>;
   point8: Generated<number>;
   /** director */
-  dy: string;
+  director: string;
   /** leading actors */
-  yy: string;
+  actors: string;
   /** place in the hot list, null when not hot */
   hotRank: number | null;
   /** 1 while an editor keeps it out of every list, search and detail */

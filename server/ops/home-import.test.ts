@@ -264,6 +264,19 @@ describe("the film import", () => {
     const found = await editor.call(e.films, { page: 1, pageSize: 5, name: "命令行影片" });
     expect(found.rows.map((r) => r.name)).toEqual(["命令行影片"]);
   });
+
+  it("writes a changed director and cast of a film it has, and the app's detail shows them", async () => {
+    const json = JSON.stringify([{ id: unchanged, 导演: "新导演", 主演: "甲 / 乙" }]);
+    const done = await editor.call(e.importFilms, { format: "json", content: json, apply: true });
+    expect(done.rows).toEqual([
+      { line: 1, name: "不变影片", outcome: "changed", id: unchanged, fields: ["dy", "yy"] },
+    ]);
+    expect(await editor.call(e.film, { id: unchanged })).toMatchObject({ dy: "新导演", yy: "甲 / 乙" });
+    expect(await s.call("/communication/getMovieById.htm", { movieId: unchanged })).toMatchObject({
+      dy: "新导演",
+      yy: "甲 / 乙",
+    });
+  });
 });
 
 describe("releases from the console", () => {

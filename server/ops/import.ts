@@ -148,8 +148,8 @@ function inputOf(f: Existing): FilmInput {
     ageFit: f.ageFit,
     timeLength: f.timeLength,
     detail: f.detail,
-    dy: f.dy,
-    yy: f.yy,
+    dy: f.director,
+    yy: f.actors,
     imgBrief: f.imgBrief,
     imgLarge: f.imgLarge,
     sources: f.sources,
@@ -319,8 +319,8 @@ export async function importFilms(
       });
     for (const p of planned) {
       if (!p.input || p.row.outcome === "same") continue;
-      const { sources, hidden, ...rest } = p.input;
-      const columns = { ...rest, hidden: hidden ? 1 : 0 };
+      const { sources, hidden, dy: director, yy: actors, ...rest } = p.input;
+      const columns = { ...rest, director, actors, hidden: hidden ? 1 : 0 };
       if (!p.before) {
         const id = await addFilmFromEditor(tx, columns, sources, at);
         p.row.id = id;
@@ -328,7 +328,9 @@ export async function importFilms(
       } else {
         // only what changed is written: the columns named in the row's report, the sources if one moved
         const fields = new Set(p.row.fields);
-        const changed = Object.fromEntries(Object.entries(columns).filter(([k]) => fields.has(k)));
+        const changed = Object.fromEntries(
+          Object.entries(columns).filter(([k]) => fields.has(FIELD_OF_COLUMN[k] ?? k)),
+        );
         const sourcesMoved = SITE_FIELDS.some((f) => fields.has(f));
         await updateFilmFromEditor(tx, p.before.id, changed, sourcesMoved ? sources : undefined);
         noted(p.before.id, inputOf(p.before), p.input);
@@ -339,6 +341,9 @@ export async function importFilms(
     return reportOf(planned, true);
   });
 }
+
+/** The form's field for a column where the two names differ. */
+const FIELD_OF_COLUMN: Record<string, string> = { director: "dy", actors: "yy" };
 
 const OUTCOME_NAMES: Record<ImportRow["outcome"], string> = {
   new: "新增",

@@ -34,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   "0028_class_offer": await import("./0028_class_offer.js"),
   "0029_held_content": await import("./0029_held_content.js"),
   "0030_offer_hidden": await import("./0030_offer_hidden.js"),
+  "0031_english_columns_2": await import("./0031_english_columns_2.js"),
 };

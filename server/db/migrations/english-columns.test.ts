@@ -13,8 +13,8 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-/** A database migrated as far as the money columns still had their old names. */
-async function databaseBeforeRename(): Promise<Kysely<unknown>> {
+/** A database migrated up to `last`, so the columns renamed after it still have their old names. */
+async function databaseMigratedTo(last: string): Promise<Kysely<unknown>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doroduvo-rename-"));
   cleanups.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
   const schema = await freshTestSchema();
@@ -27,14 +27,14 @@ async function databaseBeforeRename(): Promise<Kysely<unknown>> {
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: new URL(schema.url).searchParams.get("schema") ?? "" } : {}),
   });
-  const { error } = await migrator.migrateTo("0025_moderation");
+  const { error } = await migrator.migrateTo(last);
   if (error) throw error;
   return db;
 }
 
 it("renames the money columns keeping every value", async () => {
   // biome-ignore lint/suspicious/noExplicitAny: written against the tables as they were, then as they are
-  const db = (await databaseBeforeRename()) as Kysely<any>;
+  const db = (await databaseMigratedTo("0025_moderation")) as Kysely<any>;
   const { id: customerId } = await db
     .insertInto("customer")
     .values({ mobile: "13800000009", name: "王", createdAt: 1 })
@@ -91,4 +91,38 @@ it("renames the money columns keeping every value", async () => {
       .where("name", "=", "新")
       .executeTakeFirst(),
   ).toEqual({ baseFeeFen: 0, piecesHandedOn: 0 });
+});
+
+it("renames the film's director and cast keeping every value and the defaults", async () => {
+  // biome-ignore lint/suspicious/noExplicitAny: written against the tables as they were, then as they are
+  const db = (await databaseMigratedTo("0030_offer_hidden")) as Kysely<any>;
+  const film = {
+    tag: "",
+    detail: "",
+    type: "动画",
+    timeLength: 90,
+    area: "日本",
+    period: "2020",
+    ageFit: 3,
+    imgBrief: "",
+    imgLarge: "",
+    createdAt: 1,
+  };
+  await db
+    .insertInto("movie")
+    .values({ ...film, name: "有导演", dy: "宫导", yy: "甲 / 乙" })
+    .execute();
+
+  await migrateToLatest(db);
+
+  await db
+    .insertInto("movie")
+    .values({ ...film, name: "未填" })
+    .execute();
+  expect(await db.selectFrom("movie").select(["name", "director", "actors"]).orderBy("id").execute()).toEqual(
+    [
+      { name: "有导演", director: "宫导", actors: "甲 / 乙" },
+      { name: "未填", director: "", actors: "" },
+    ],
+  );
 });
