@@ -13,6 +13,8 @@ export async function signedInConsole(
   login: string,
   role: string,
   viewport = LAPTOP,
+  /** runs on the first password's form before the new password is set */
+  onPasswordForm?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const made = await adminRequest(adminSocketPath(app.server.ctx.config.dataDir), "/operator", {
     action: "add",
@@ -27,6 +29,8 @@ export async function signedInConsole(
   await page.getByLabel("账号").fill(login);
   await page.getByLabel("密码").fill(made.msg.slice("password: ".length));
   await page.getByRole("button", { name: "登录" }).click();
+  await page.getByRole("heading", { name: "设置新密码" }).waitFor();
+  await onPasswordForm?.(page);
   await page.getByLabel("新密码", { exact: true }).fill("a-long-new-password");
   await page.getByLabel("确认新密码").fill("a-long-new-password");
   await page.getByRole("button", { name: "确定" }).click();

@@ -98,7 +98,22 @@ describeBrowser("the operator console", () => {
   });
 
   it("shows an admin every section built and the audit log of the changes", async () => {
-    const ops = await signedInConsole(app, "chief", "admin");
+    // the first password's form names what is wrong beside the field, sending nothing
+    const ops = await signedInConsole(app, "chief", "admin", undefined, async (page) => {
+      const password = page.locator("input[name=password]");
+      await password.fill("short");
+      await page.getByRole("button", { name: "确定" }).click();
+      await page
+        .locator("label", { has: password })
+        .getByRole("alert")
+        .getByText("新密码至少 12 个字符")
+        .waitFor();
+      await password.fill("a-long-new-password");
+      await page.locator("input[name=confirm]").fill("another-long-password");
+      await page.getByRole("button", { name: "确定" }).click();
+      await page.getByRole("alert").getByText("两次输入的新密码不一致").waitFor();
+      await page.getByRole("heading", { name: "设置新密码" }).waitFor();
+    });
     expect(await ops.getByRole("navigation").getByRole("button").allTextContents()).toEqual([
       "影片",
       "首页",

@@ -86,7 +86,8 @@ const errorsOf = (form: string): FieldErrors => (formErrors?.form === form ? for
 function checked<E extends OpsEndpoint>(form: string, endpoint: E, input: unknown): input is InputOf<E> {
   const c = checkForm(endpoint.input, input);
   formErrors = c.ok ? undefined : { form, errors: c.errors };
-  if (!c.ok) say({ ok: false, message: "请改正标出的内容" });
+  // a message of the whole form has no field to stand beside: the notice says it
+  if (!c.ok) say({ ok: false, message: c.errors[""] ?? "请改正标出的内容" });
   return c.ok;
 }
 
@@ -127,7 +128,9 @@ const formValues = (ev: Event) => {
 
 async function signIn(ev: Event): Promise<void> {
   const f = formValues(ev);
-  const a = await client.call(e.login, { login: f.login ?? "", password: f.password ?? "" });
+  const input = { login: f.login ?? "", password: f.password ?? "" };
+  if (!checked("login", e.login, input)) return;
+  const a = await client.call(e.login, input);
   if (!say(a) || !a.ok) return;
   session = a.data;
   open(menu()[0]?.id);
@@ -135,7 +138,9 @@ async function signIn(ev: Event): Promise<void> {
 
 async function setPassword(ev: Event): Promise<void> {
   const f = formValues(ev);
-  const a = await client.call(e.changePassword, { password: f.password ?? "", confirm: f.confirm ?? "" });
+  const input = { password: f.password ?? "", confirm: f.confirm ?? "" };
+  if (!checked("password", e.changePassword, input)) return;
+  const a = await client.call(e.changePassword, input);
   if (!say(a, "新密码已设置") || !a.ok) return;
   session = a.data;
   open(menu()[0]?.id);
@@ -456,9 +461,9 @@ function noticesView(): TemplateResult {
 function signInView(): TemplateResult {
   return html`<main class="card narrow">
     <h1>DoroDuvo 运营后台</h1>
-    <form @submit=${signIn}>
-      <label>账号<input name="login" autocomplete="username" required /></label>
-      <label>密码<input name="password" type="password" autocomplete="current-password" required /></label>
+    <form novalidate @submit=${signIn}>
+      <label>账号<input name="login" autocomplete="username" />${fieldError(errorsOf("login"), "login")}</label>
+      <label>密码<input name="password" type="password" autocomplete="current-password" />${fieldError(errorsOf("login"), "password")}</label>
       <button type="submit">登录</button>
     </form>
   </main>`;
@@ -468,9 +473,9 @@ function passwordView(): TemplateResult {
   return html`<main class="card narrow">
     <h1>设置新密码</h1>
     <p>首次登录请设置新密码（至少 12 个字符）。</p>
-    <form @submit=${setPassword}>
-      <label>新密码<input name="password" type="password" autocomplete="new-password" minlength="12" required /></label>
-      <label>确认新密码<input name="confirm" type="password" autocomplete="new-password" required /></label>
+    <form novalidate @submit=${setPassword}>
+      <label>新密码<input name="password" type="password" autocomplete="new-password" />${fieldError(errorsOf("password"), "password")}</label>
+      <label>确认新密码<input name="confirm" type="password" autocomplete="new-password" />${fieldError(errorsOf("password"), "confirm")}</label>
       <button type="submit">确定</button>
     </form>
   </main>`;

@@ -23,8 +23,16 @@ export function moderationExtras(host: SectionHost) {
   let heldKind: ModeratedItem = "moviePoint";
   let heldNext: number | undefined;
   let heldPage: number[] = [];
-  /** the field messages of the held row last decided that its schema refused */
+  /** the field messages of the form (a held row's key, "word" or "profile") last sent that its schema refused */
   let refused: { key: string; errors: FieldErrors } | undefined;
+  const refusedIn = (key: string): FieldErrors => (refused?.key === key ? refused.errors : {});
+  /** checks a form's input by its endpoint's schema, the messages beside the fields when refused */
+  function passes(key: string, schema: Parameters<typeof checkForm>[0], input: unknown): boolean {
+    const c = checkForm(schema, input);
+    refused = c.ok ? undefined : { key, errors: c.errors };
+    if (!c.ok) host.say({ ok: false, message: c.errors[""] ?? "请改正标出的内容" });
+    return c.ok;
+  }
   const heldKey = (h: HeldItem) => `${h.item}:${h.id}`;
 
   // like the reports, the held items come a block at a time from the server's cursor
@@ -41,7 +49,7 @@ export function moderationExtras(host: SectionHost) {
         header: "处理",
         cell: (h) => html`<form class="row" novalidate @submit=${(ev: SubmitEvent) => decide(ev, h)}>
           <input name="reason" placeholder="说明（会告知作者）" aria-label="审核说明" maxlength="200" />
-          ${fieldError(refused?.key === heldKey(h) ? refused.errors : {}, "reason")}
+          ${fieldError(refusedIn(heldKey(h)), "reason")}
           <button type="submit" value="release">通过</button>
           <button type="submit" class="danger" value="reject">拒绝</button>
         </form>`,
@@ -70,22 +78,22 @@ export function moderationExtras(host: SectionHost) {
     await held.reload(true);
   }
 
-  async function setWord(word: string, on: boolean): Promise<void> {
+  async function setWord(word: string, on: boolean): Promise<boolean> {
+    if (!passes("word", e.setHeldWord.input, { word, held: on })) return false;
     const a = await client.call(e.setHeldWord, { word, held: on });
     host.say(
       a,
       a.ok && !a.data.changed ? "已是该状态，未作改动" : on ? `已加入“${word}”` : `已移除“${word}”`,
     );
     await load();
+    return a.ok;
   }
 
   async function decide(ev: SubmitEvent, h: HeldItem): Promise<void> {
     const f = fieldsOf(ev);
     const release = (ev.submitter as HTMLButtonElement | null)?.value === "release";
     const input = { item: h.item, id: h.id, hide: !release, reason: f.reason ?? "" };
-    const c = checkForm(e.moderate.input, input);
-    refused = c.ok ? undefined : { key: heldKey(h), errors: c.errors };
-    if (!c.ok) return void host.say({ ok: false, message: "请改正标出的内容" });
+    if (!passes(heldKey(h), e.moderate.input, input)) return;
     const a = await client.call(e.moderate, input);
     host.say(a, release ? "已通过，现已显示" : "已拒绝，保持隐藏");
     await held.reload();
@@ -95,12 +103,9 @@ export function moderationExtras(host: SectionHost) {
     const f = fieldsOf(ev);
     const hide = (ev.submitter as HTMLButtonElement | null)?.value !== "restore";
     const part = (f.part ?? "name") as ProfilePart;
-    const a = await client.call(e.moderateProfile, {
-      mobile: f.mobile ?? "",
-      part,
-      hide,
-      reason: f.reason ?? "",
-    });
+    const input = { mobile: f.mobile ?? "", part, hide, reason: f.reason ?? "" };
+    if (!passes("profile", e.moderateProfile.input, input)) return;
+    const a = await client.call(e.moderateProfile, input);
     host.say(
       a,
       a.ok && !a.data.changed ? "已是该状态，未作改动" : `${PART_NAMES[part]}已${hide ? "隐藏" : "恢复"}`,
@@ -151,12 +156,13 @@ export function moderationExtras(host: SectionHost) {
   function wordsView(): TemplateResult {
     return html`<h3>待审核词语</h3>
       <p class="hint">含有这些词语的影评、回复和一句话评论，须审核通过后才对其他用户显示。</p>
-      <form class="row" @submit=${(ev: Event) => {
+      <form class="row" novalidate @submit=${async (ev: Event) => {
         const f = fieldsOf(ev);
-        void setWord(f.word ?? "", true);
-        (ev.target as HTMLFormElement).reset();
+        const form = ev.target as HTMLFormElement;
+        if (await setWord(f.word ?? "", true)) form.reset();
       }}>
-        <input name="word" placeholder="词语" aria-label="待审核词语" required maxlength="32" />
+        <input name="word" placeholder="词语" aria-label="待审核词语" maxlength="32" />
+        ${fieldError(refusedIn("word"), "word")}
         <button type="submit">加入</button>
       </form>
       <ul class="chips">${words.map(
@@ -167,10 +173,12 @@ export function moderationExtras(host: SectionHost) {
 
   function profileView(): TemplateResult {
     return html`<h3>昵称与头像</h3>
-      <form class="row" @submit=${profile}>
-        <input name="mobile" inputmode="numeric" placeholder="用户手机号" aria-label="用户手机号" required />
+      <form class="row" novalidate @submit=${profile}>
+        <input name="mobile" inputmode="numeric" placeholder="用户手机号" aria-label="用户手机号" />
+        ${fieldError(refusedIn("profile"), "mobile")}
         <select name="part" aria-label="昵称或头像">${Object.entries(PART_NAMES).map(([k, label]) => html`<option value=${k}>${label}</option>`)}</select>
-        <input name="reason" placeholder="原因（会告知用户）" aria-label="隐藏原因" required maxlength="200" />
+        <input name="reason" placeholder="原因（会告知用户）" aria-label="隐藏原因" maxlength="200" />
+        ${fieldError(refusedIn("profile"), "reason")}
         <button type="submit" class="danger" value="hide">隐藏</button>
         <button type="submit" value="restore">恢复</button>
       </form>`;

@@ -565,8 +565,9 @@ describe("held words", () => {
     await moderate("comment", review?.id, false, "可以显示");
     await expectRecount(movieId, 1);
 
+    const replier = await family("回复者");
     await ok("/privilege/submitCommentReply.htm", {
-      token: p.token,
+      token: replier.token,
       commentId: review?.id,
       detail: "回复里也有违禁词",
       commentReplyId: "",
@@ -578,20 +579,24 @@ describe("held words", () => {
       token: "",
     });
     expect(replies.commentReplyList).toEqual([]);
-    // its author sees it in the list, marked as waiting; another parent does not
+    // its author sees it in the list, marked as waiting; others, the review's author too, do not
     const repliesSeenBy = async (token: string) =>
       (
         (await s.call("/communication/getCommentReplyList.htm", { commentId: review?.id, token }))
           .commentReplyList as { detail: string }[]
       ).map((r) => r.detail);
-    expect(await repliesSeenBy(p.token)).toEqual(["（审核中）回复里也有违禁词"]);
-    expect(await repliesSeenBy((await family("另一位读者")).token)).toEqual([]);
+    expect(await repliesSeenBy(replier.token)).toEqual(["（审核中）回复里也有违禁词"]);
+    expect(await repliesSeenBy(p.token)).toEqual([]);
+    // nor do its words reach the review's author in a message before it is let through
+    const told = async () => (await inboxOf(p.token)).filter((m) => m.includes("回复里也有违禁词"));
+    expect(await told()).toEqual([]);
     const films = await s.call("/communication/getCommentList.htm", { movieId, token: "" });
     expect((films.commentList as { replyTimes: number }[])[0]?.replyTimes).toBe(0);
     const [reply] = (await heldOf("commentReply")).filter((h) => h.text === "回复里也有违禁词");
     await moderate("commentReply", reply?.id, false, "可以显示");
     expect(await repliesSeenBy("")).toEqual(["回复里也有违禁词"]);
-    expect(await repliesSeenBy(p.token)).toEqual(["回复里也有违禁词"]);
+    expect(await repliesSeenBy(replier.token)).toEqual(["回复里也有违禁词"]);
+    expect(await told()).toEqual(["回复者回复了您的影评《含有违禁词的影评》：回复里也有违禁词"]);
     await setWord("违禁词", false);
   });
 

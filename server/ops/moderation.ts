@@ -13,6 +13,7 @@ import { Refusal } from "../core/errors.js";
 import type { AppContext } from "../core/routes.js";
 import { countRating, filmsByIds, uncountRating } from "../films/repo.js";
 import { sendMessage } from "../messages/repo.js";
+import { tellOfReply } from "../reviews/held.js";
 import {
   addHeldWord,
   type CountedItem,
@@ -69,6 +70,8 @@ export async function moderate(
     // held content earned nothing when written: it earns its points when it shows, never when rejected
     const earns = POINT_KINDS[item];
     if (action === "release" && earns) await awardPoints(tx, before.customerId, before.movieId, earns, at);
+    // a released reply is news to the review's author and a quoted replier, as it is when written unheld
+    if (action === "release" && item === "commentReply") await tellOfReply(tx, id, at);
     await audit(
       tx,
       actor,

@@ -3,7 +3,6 @@ import {
   type CommentReply,
   type CriticComment,
   endpoints,
-  MESSAGE_KIND,
   type MyReview,
 } from "../../api/index.js";
 import { customerById, peopleByIds } from "../account/customers-repo.js";
@@ -12,9 +11,8 @@ import type { RouteModule } from "../core/routes.js";
 import type { Db } from "../db/db.js";
 import { filmExists, filmsByIds } from "../films/repo.js";
 import { kidCounts } from "../kids/repo.js";
-import { sendMessage } from "../messages/repo.js";
 import { follows, markedBy } from "../social/repo.js";
-import { holdForReview, markedPending } from "./held.js";
+import { holdForReview, markedPending, tellOfReply } from "./held.js";
 import {
   commentById,
   commentsByCustomer,
@@ -132,13 +130,11 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
     const held = await heldWordIn(db, [detail]);
     await db.transaction(async (tx) => {
       const c = await requireComment(tx, fields);
-      let quotedAuthor: number | undefined;
       const quotedId = fields.commentReplyId ?? null;
       if (quotedId !== null) {
         const quoted = await replyWithFloor(tx, quotedId);
         if (!quoted || quoted.commentId !== c.id) throw new Refusal("引用的回复不存在");
         if (quoted.floor !== floor) throw new Refusal("引用的楼层不正确");
-        quotedAuthor = quoted.customerId;
       }
       const at = now();
       const replyId = await insertReply(tx, {
@@ -149,27 +145,9 @@ export const registerReviewDetail: RouteModule = (routes, { db, now }) => {
         floor: quotedId === null ? null : floor,
         at,
       });
+      // the review's author and a quoted replier hear of it when it shows
       if (held) await holdForReview(tx, "commentReply", replyId, held, caller.id, at);
-      // The review's author hears of every reply but their own; a quoted replier of being quoted.
-      const replier = (await peopleByIds(tx, [caller.id])).get(caller.id)?.name ?? "";
-      if (c.customerId !== caller.id) {
-        await sendMessage(tx, {
-          customerId: c.customerId,
-          type: MESSAGE_KIND.comment,
-          detail: `${replier}回复了您的影评《${c.title}》：${detail}`,
-          about: { commentId: c.id, replyId },
-          at,
-        });
-      }
-      if (quotedAuthor !== undefined && quotedAuthor !== caller.id && quotedAuthor !== c.customerId) {
-        await sendMessage(tx, {
-          customerId: quotedAuthor,
-          type: MESSAGE_KIND.comment,
-          detail: `${replier}在影评《${c.title}》下引用了您的回复：${detail}`,
-          about: { commentId: c.id, replyId },
-          at,
-        });
-      }
+      else await tellOfReply(tx, replyId, at);
     });
     return {};
   });

@@ -307,6 +307,24 @@ export async function repliesOf(db: Db, commentId: number, viewerId = NO_VIEWER)
     .execute();
 }
 
+/** Who hears of a reply: the review's author and title, the replier, and the author of the reply it quotes. */
+export async function replyAudience(db: Db, replyId: number) {
+  return db.q
+    .selectFrom("commentReply as r")
+    .innerJoin("comment as c", "c.id", "r.commentId")
+    .leftJoin("commentReply as q", "q.id", "r.quotedReplyId")
+    .select([
+      "r.commentId",
+      "r.customerId as replierId",
+      "r.detail",
+      "c.customerId as reviewAuthorId",
+      "c.title",
+      "q.customerId as quotedAuthorId",
+    ])
+    .where("r.id", "=", replyId)
+    .executeTakeFirst();
+}
+
 /** One reply and its floor label ("3楼"), or undefined. */
 export async function replyWithFloor(db: Db, id: number) {
   const reply = await db.q
