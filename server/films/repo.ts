@@ -1,6 +1,7 @@
 import { type Insertable, type Kysely, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
+import { endpoints } from "../../api/index.js";
 import { EncodedAnswer } from "../core/answer.js";
 import { Refusal } from "../core/errors.js";
 import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
@@ -483,6 +484,7 @@ const detailColumns = [
   "director as dy",
   "actors as yy",
 ] as const;
+const DETAIL_FORM = endpoints.getMovieById.form;
 const detailReals: readonly string[] = ["pointAverage", ...pointFields];
 
 /**
@@ -544,11 +546,11 @@ async function loadDetail(db: Db, movieId: number): Promise<DetailAnswer | typeo
   if (db.engine === "sqlite") {
     const [j] = (await detailJson(db, movieId)).rows;
     if (!j) return missing;
-    if (j.json !== null) return { movieId, answer: new EncodedAnswer(j.json) };
+    if (j.json !== null) return { movieId, answer: EncodedAnswer.of(DETAIL_FORM, j.json) };
   }
   const [m] = (await detailRow(db, movieId)).rows;
   if (!m) return missing;
-  return { movieId, answer: new EncodedAnswer(JSON.stringify({ retCode: "0000", ...m })) };
+  return { movieId, answer: EncodedAnswer.of(DETAIL_FORM, JSON.stringify({ retCode: "0000", ...m })) };
 }
 const detailRow = queryShape((q, id: number) =>
   q.selectFrom("movie").select(detailColumns).where("id", "=", id).where("hidden", "=", 0),
