@@ -459,7 +459,7 @@ const DETAILS_ASKED = Symbol("film details asked once");
 const detailsAskedOnce = (details: PageCache) =>
   new AskedOnce<number>(() => (details.full ? Math.max(details.size, 1) : ASKED_MAX));
 
-/** A film's detail as everyone without a login is answered; frozen and shared while it is kept (see PageCache). */
+/** A film's detail as everyone without a login is answered; frozen and shared while it is kept. */
 export interface DetailAnswer {
   readonly movieId: number;
   readonly answer: EncodedAnswer;
