@@ -46,9 +46,9 @@ export async function filmList(ctx: AppContext, q: FilmQuery): Promise<{ rows: F
 
 type Stored = NonNullable<Awaited<ReturnType<typeof filmForEditor>>>;
 
-function recordOf(f: Stored): FilmRecord {
+/** What the form holds for a stored film: its columns under the console's field names. */
+export function inputOfStored(f: Stored): FilmInput {
   return {
-    id: f.id,
     name: f.name,
     tag: f.tag,
     period: f.period,
@@ -63,6 +63,13 @@ function recordOf(f: Stored): FilmRecord {
     imgLarge: f.imgLarge,
     sources: f.sources,
     hidden: f.hidden === 1,
+  };
+}
+
+function recordOf(f: Stored): FilmRecord {
+  return {
+    id: f.id,
+    ...inputOfStored(f),
     ratingCount: f.ratingCount,
     pointAverage: f.pointAverage,
     hotRank: f.hotRank,

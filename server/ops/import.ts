@@ -13,6 +13,7 @@ import {
   updateFilmFromEditor,
 } from "../films/editor-repo.js";
 import { SITE_FIELDS } from "../films/viewing-repo.js";
+import { inputOfStored as inputOf } from "./films.js";
 import type { Actor } from "./operators.js";
 import { type AuditRecord, appendAudits } from "./repo.js";
 
@@ -135,28 +136,6 @@ function valuesOf(record: unknown): Partial<Record<Field | "id", string | number
   return out;
 }
 
-type Existing = NonNullable<Awaited<ReturnType<typeof filmForEditor>>>;
-
-/** What the form would hold for a film: its stored values. */
-function inputOf(f: Existing): FilmInput {
-  return {
-    name: f.name,
-    tag: f.tag,
-    period: f.period,
-    area: f.area,
-    type: f.type,
-    ageFit: f.ageFit,
-    timeLength: f.timeLength,
-    detail: f.detail,
-    dy: f.director,
-    yy: f.actors,
-    imgBrief: f.imgBrief,
-    imgLarge: f.imgLarge,
-    sources: f.sources,
-    hidden: f.hidden === 1,
-  };
-}
-
 const BLANK: FilmInput = {
   name: "",
   tag: "",
@@ -173,6 +152,8 @@ const BLANK: FilmInput = {
   sources: { resource1: "", resource2: "", resource3: "", resource4: "", resource5: "" },
   hidden: false,
 };
+
+type Existing = NonNullable<Awaited<ReturnType<typeof filmForEditor>>>;
 
 interface Planned {
   row: ImportRow;
