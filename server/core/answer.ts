@@ -3,19 +3,32 @@ import { encodeAnswer } from "../../api/wire.js";
 import type { HandlerResult } from "./routes.js";
 
 /**
- * A successful answer already written as JSON: the whole object, retCode "0000" and the payload.
- * A repository that can have the database write a record's JSON gives this, which saves making the
- * record's values and encoding them again (see `filmDetailAnswer`). Frozen, so a shared one's body
- * is built once like any frozen result's.
+ * A successful answer whose body is built already: the whole object, retCode "0000" and the
+ * payload, in its endpoint's form. A repository that can have the database write a record's JSON
+ * gives this, which saves making the record's values and encoding them again (see
+ * `filmDetailAnswer`); it holds the body alone, so a cached one costs what is sent.
  */
 export class EncodedAnswer {
-  constructor(readonly json: string) {
-    Object.freeze(this);
+  private constructor(
+    readonly form: "wrapped" | "plain",
+    readonly body: string,
+  ) {}
+
+  /** The answer whose JSON is `json`, in `form`. */
+  static of(form: "wrapped" | "plain", json: string): EncodedAnswer {
+    return new EncodedAnswer(form, form === "wrapped" ? JSON.stringify(json) : json);
   }
 
-  /** The same answer with one more text field at its end. */
+  /**
+   * The same answer with one more text field at its end, built from the body: a wrapped body is
+   * the JSON text escaped character by character, so the field's text escaped the same way goes
+   * before its closing `}"`.
+   */
   withField(name: string, text: string): EncodedAnswer {
-    return new EncodedAnswer(`${this.json.slice(0, -1)},${JSON.stringify(name)}:${JSON.stringify(text)}}`);
+    const field = `,${JSON.stringify(name)}:${JSON.stringify(text)}`;
+    const end = this.form === "wrapped" ? 2 : 1;
+    const added = this.form === "wrapped" ? JSON.stringify(field).slice(1, -1) : field;
+    return new EncodedAnswer(this.form, this.body.slice(0, -end) + added + this.body.slice(-end));
   }
 }
 
@@ -27,6 +40,10 @@ const frozenBodies = new WeakMap<object, Partial<Record<AnswerForm, string>>>();
 
 /** Builds the body of a successful answer in the endpoint's form. */
 export function successBody(form: AnswerForm, result: HandlerResult): string {
+  if (result instanceof EncodedAnswer) {
+    if (result.form !== form) throw new Error(`an answer built as ${result.form} sent as ${form}`);
+    return result.body;
+  }
   if (typeof result !== "object" || !Object.isFrozen(result)) return buildSuccessBody(form, result);
   let bodies = frozenBodies.get(result);
   if (!bodies) {
@@ -38,11 +55,6 @@ export function successBody(form: AnswerForm, result: HandlerResult): string {
 }
 
 function buildSuccessBody(form: AnswerForm, result: HandlerResult): string {
-  if (result instanceof EncodedAnswer) {
-    if (form === "wrapped") return JSON.stringify(result.json);
-    if (form === "plain") return result.json;
-    throw new Error(`an answer given as JSON fits only the enveloped forms, not ${form}`);
-  }
   switch (form) {
     case "rowList":
       return encodeAnswer(form, { rows: Array.isArray(result) ? result : [] });

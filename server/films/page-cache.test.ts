@@ -198,4 +198,17 @@ describe("the keys asked once", () => {
       true, // so "b" is new again
     ]);
   });
+
+  it("follow a bound that moves, such as what a full cache holds", async () => {
+    const cache = new PageCache(1000);
+    const asked = new AskedOnce<string>(() => (cache.full ? cache.size : 100));
+    for (const k of ["a", "b", "c"]) asked.first(k);
+    for (let n = 0; n < 6; n++)
+      await cache.get(`page ${n}`, { films: () => [] }, async () => "x".repeat(300));
+    // full from the first eviction, with the two answers it holds: the three noted are past that
+    expect([cache.full, cache.size]).toEqual([true, 2]);
+    expect([asked.first("d"), asked.first("a")]).toEqual([true, true]);
+    cache.clear();
+    expect(cache.full).toBe(false);
+  });
 });

@@ -141,6 +141,7 @@ export class PageCache {
   private readonly scoredLists = new Map<string, ScoredList>();
   private probationBytes = 0;
   private keptBytes = 0;
+  private evicted = false;
   /** moves on every change; a load that began before one may have read the old rows */
   private epoch = 0;
 
@@ -155,6 +156,11 @@ export class PageCache {
 
   get size(): number {
     return this.probation.size + this.kept.size;
+  }
+
+  /** True once an answer had to be evicted for a new one (until it is cleared): new answers evict others. */
+  get full(): boolean {
+    return this.evicted;
   }
 
   /**
@@ -244,6 +250,7 @@ export class PageCache {
     this.scoredLists.clear();
     this.probationBytes = 0;
     this.keptBytes = 0;
+    this.evicted = false;
   }
 
   private promote(key: string, e: Entry): void {
@@ -270,6 +277,7 @@ export class PageCache {
       const oldest = part.keys().next().value;
       if (oldest === undefined) return;
       this.drop(oldest);
+      this.evicted = true;
     }
   }
 
@@ -303,12 +311,13 @@ export class PageCache {
 export class AskedOnce<K> {
   private readonly seen = new Set<K>();
 
-  constructor(private readonly max: number) {}
+  /** `max` may move: it is read at each key noted. */
+  constructor(private readonly max: number | (() => number)) {}
 
   /** True the first time `key` is asked (it is noted); false the next time (it is forgotten). */
   first(key: K): boolean {
     if (this.seen.delete(key)) return false;
-    if (this.seen.size >= this.max) this.seen.clear();
+    if (this.seen.size >= (typeof this.max === "number" ? this.max : this.max())) this.seen.clear();
     this.seen.add(key);
     return true;
   }

@@ -1,6 +1,7 @@
 import { type Insertable, type Kysely, sql } from "kysely";
 import { ALL, type FilterItem } from "../../api/films.js";
 import { HARM_FIELDS } from "../../api/fit.js";
+import { endpoints } from "../../api/index.js";
 import { EncodedAnswer } from "../core/answer.js";
 import { Refusal } from "../core/errors.js";
 import { cacheSignal, type Db, queryShape, requireTransaction, sharedState } from "../db/db.js";
@@ -449,6 +450,15 @@ const detailsOf = (db: Db) => sharedState(db, DETAILS, () => new PageCache(16 * 
 const missing = Symbol("missing film");
 const DETAILS_ASKED = Symbol("film details asked once");
 
+/**
+ * Once the cache is full, a detail enters only when asked again within as many requests as the
+ * cache holds details: one asked less often would be evicted before its next asking anyway, so
+ * keeping it only evicts another and leaves garbage. Over a catalogue many times the cache with
+ * no film hotter than another (100,000 films asked evenly) that keeps most misses out of it.
+ */
+const detailsAskedOnce = (details: PageCache) =>
+  new AskedOnce<number>(() => (details.full ? Math.max(details.size, 1) : ASKED_MAX));
+
 /** A film's detail as everyone without a login is answered; frozen and shared while it is kept. */
 export interface DetailAnswer {
   readonly movieId: number;
@@ -474,6 +484,7 @@ const detailColumns = [
   "director as dy",
   "actors as yy",
 ] as const;
+const DETAIL_FORM = endpoints.getMovieById.form;
 const detailReals: readonly string[] = ["pointAverage", ...pointFields];
 
 /**
@@ -515,7 +526,7 @@ export async function filmDetailAnswer(db: Db, movieId: number): Promise<DetailA
   let kept = details.hit<Awaited<ReturnType<typeof loadDetail>>>(key);
   if (!kept) {
     // asked once lately: answered from its row and not kept, so the cache holds what is hot
-    if (sharedState(db, DETAILS_ASKED, () => new AskedOnce<number>(ASKED_MAX)).first(movieId)) {
+    if (sharedState(db, DETAILS_ASKED, () => detailsAskedOnce(details)).first(movieId)) {
       const v = await loadDetail(db, movieId);
       return v === missing ? undefined : v;
     }
@@ -535,11 +546,11 @@ async function loadDetail(db: Db, movieId: number): Promise<DetailAnswer | typeo
   if (db.engine === "sqlite") {
     const [j] = (await detailJson(db, movieId)).rows;
     if (!j) return missing;
-    if (j.json !== null) return Object.freeze({ movieId, answer: new EncodedAnswer(j.json) });
+    if (j.json !== null) return { movieId, answer: EncodedAnswer.of(DETAIL_FORM, j.json) };
   }
   const [m] = (await detailRow(db, movieId)).rows;
   if (!m) return missing;
-  return Object.freeze({ movieId, answer: new EncodedAnswer(JSON.stringify({ retCode: "0000", ...m })) });
+  return { movieId, answer: EncodedAnswer.of(DETAIL_FORM, JSON.stringify({ retCode: "0000", ...m })) };
 }
 const detailRow = queryShape((q, id: number) =>
   q.selectFrom("movie").select(detailColumns).where("id", "=", id).where("hidden", "=", 0),

@@ -202,14 +202,16 @@ export const registerFilms: RouteModule = (routes, ctx) => {
 
 /**
  * The detail as a caller who has or has not marked the film sees it: two shared answers per
- * film, frozen so each body is encoded once. They live as long as the film's own shared answer,
- * which its cache replaces when the film changes.
+ * film, each built once from the shared one's body. They live as long as the film's own shared
+ * answer, which its cache replaces when the film changes.
  */
 function withIntentFlag(
   { flaggedDetails }: AnswerCaches,
   film: DetailAnswer,
   flag: "0" | "1",
 ): EncodedAnswer {
+  // an answer sent once (a film not kept) keeps nothing
+  if (!Object.isFrozen(film)) return film.answer.withField("intentFlag", flag);
   let both = flaggedDetails.get(film);
   if (!both) {
     both = {};
