@@ -52,7 +52,7 @@ describeBrowser("the console's class screenings", () => {
 
     await ops.getByLabel("手机号").fill("13600001111");
     await ops.getByRole("button", { name: "设为班主任" }).click();
-    await ops.locator('tr[data-teacher="13600001111"]').waitFor();
+    await ops.locator('tr[data-row="13600001111"]').waitFor();
     if (SHOTS) await ops.screenshot({ path: `${SHOTS}/classes-tablet.png`, fullPage: true });
 
     const phone = await phonePageOf(app, token, "1");

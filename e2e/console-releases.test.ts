@@ -28,7 +28,7 @@ describeBrowser("releases from the console", () => {
     await ops.getByRole("status").getByText(`已发布版本 2，SHA-256 ${sha256}`).waitFor();
     expect(await versions()).toMatchObject({ backgroundVersions: 2, appVersions: 2, digest: sha256 });
 
-    const row = ops.locator('tr[data-version="2"]');
+    const row = ops.locator('tr[data-row="2"]');
     await row.getByRole("button", { name: "撤回" }).click();
     await row.locator("[data-state]", { hasText: "已撤回" }).waitFor();
     expect(await versions()).toMatchObject({ backgroundVersions: 1, appVersions: 1 });

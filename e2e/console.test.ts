@@ -126,6 +126,11 @@ describeBrowser("the operator console", () => {
       "操作员",
       "操作记录",
     ]);
+    // the side menu runs to the foot of the window, also beside a section shorter than it
+    await ops.getByRole("navigation").getByRole("button", { name: "版本" }).click();
+    await ops.getByRole("table", { name: "版本" }).locator("tr[data-row]").first().waitFor();
+    const menu = await ops.getByRole("navigation").boundingBox();
+    expect(Math.round((menu?.y ?? 0) + (menu?.height ?? 0))).toBe(ops.viewportSize()?.height);
     await ops.getByRole("navigation").getByRole("button", { name: "操作记录" }).click();
     await ops.getByRole("cell", { name: "order.refund" }).waitFor();
     if (SHOTS) await ops.screenshot({ path: `${SHOTS}/audit-laptop.png`, fullPage: true });

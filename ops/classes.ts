@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { opsEndpoints as e } from "../api/ops/catalogue.js";
 import type { CinemaRow, ClassFilmRow, SlotRow, TeacherRow } from "../api/ops/classes.js";
+import { Grid } from "./grid.js";
 import { fieldsOf, numberOf, pictureUpload, type SectionHost } from "./section.js";
 
 /**
@@ -12,22 +13,42 @@ export function classesSection(host: SectionHost) {
   let films: ClassFilmRow[] = [];
   let cinemas: CinemaRow[] = [];
   let slots: SlotRow[] = [];
-  let teachers: TeacherRow[] = [];
   let teachersMore = false;
   let teacherQuery = "";
+
+  // the server answers the first teachers found, and says when there are more than it sent
+  const teachers = new Grid<TeacherRow>({
+    label: "班主任",
+    columns: [
+      { id: "mobile", header: "手机号", cell: (t) => t.mobile },
+      { id: "name", header: "昵称", cell: (t) => t.name },
+      {
+        id: "act",
+        header: "操作",
+        cell: (t) =>
+          html`<button class="danger" @click=${() => {
+            if (window.confirm(`取消 ${t.mobile} 的班主任身份？`)) void setTeacher(t.mobile, false);
+          }}>取消班主任</button>`,
+      },
+    ],
+    rowId: (t) => t.mobile,
+    pageSize: 1000,
+    empty: "没有找到班主任。",
+    load: async () => {
+      const a = await client.call(e.teachers, teacherQuery ? { query: teacherQuery } : {});
+      if (!a.ok) return a.message;
+      teachersMore = a.data.more;
+      return { rows: a.data.teachers, total: a.data.teachers.length };
+    },
+    changed: () => host.draw(),
+  });
 
   async function load(): Promise<void> {
     const a = await client.call(e.classes, {});
     if (a.ok) ({ films, cinemas, slots } = a.data);
     else host.say(a);
-    await loadTeachers();
-  }
-
-  async function loadTeachers(): Promise<void> {
-    const a = await client.call(e.teachers, teacherQuery ? { query: teacherQuery } : {});
-    if (a.ok) ({ teachers, more: teachersMore } = a.data);
-    else host.say(a);
     host.draw();
+    await teachers.reload();
   }
 
   const idOf = (f: Record<string, string>) => (f.id ? Number(f.id) : undefined);
@@ -94,7 +115,7 @@ export function classesSection(host: SectionHost) {
           ? `${mobile} 已设为班主任`
           : `已取消 ${mobile} 的班主任身份`,
     );
-    await loadTeachers();
+    await teachers.reload();
   }
 
   const hiddenId = (id?: number) =>
@@ -153,21 +174,13 @@ export function classesSection(host: SectionHost) {
       </form>
       <form class="row" @submit=${(ev: Event) => {
         teacherQuery = fieldsOf(ev).query ?? "";
-        void loadTeachers();
+        void teachers.reload(true);
       }}>
         <input name="query" .value=${teacherQuery} placeholder="按手机号或昵称查找" aria-label="查找班主任" />
         <button type="submit">查找</button>
       </form>
-      <div class="scroll"><table>
-        <thead><tr><th>手机号</th><th>昵称</th><th>操作</th></tr></thead>
-        <tbody>${teachers.map(
-          (t) => html`<tr data-teacher=${t.mobile}><td>${t.mobile}</td><td>${t.name}</td>
-            <td><button class="danger" @click=${() => {
-              if (window.confirm(`取消 ${t.mobile} 的班主任身份？`)) void setTeacher(t.mobile, false);
-            }}>取消班主任</button></td></tr>`,
-        )}</tbody>
-      </table></div>
-      ${teachersMore ? html`<p>只显示了前 ${teachers.length} 位，请输入条件查找。</p>` : ""}`;
+      ${teachers.view()}
+      ${teachersMore ? html`<p>只显示了前 ${teachers.shown.length} 位，请输入条件查找。</p>` : ""}`;
   }
 
   function view(): TemplateResult {

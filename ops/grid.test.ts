@@ -82,6 +82,68 @@ describe("the console's grid", () => {
   });
 });
 
+describe("the console's grid before and after its first answer", () => {
+  /** A grid whose every request waits for the test to answer it, with rows or a refusal. */
+  function gridOnHold() {
+    const pending: ((answer: Film[] | string) => void)[] = [];
+    const root = document.createElement("div");
+    const grid: Grid<Film> = new Grid<Film>({
+      label: "影片",
+      columns: [
+        { id: "id", header: "编号", cell: (f) => f.id },
+        { id: "name", header: "片名", cell: (f) => f.name },
+      ],
+      rowId: (f) => String(f.id),
+      empty: "没有影片",
+      load: () =>
+        new Promise((resolve) =>
+          pending.push((a) => resolve(typeof a === "string" ? a : { rows: a, total: a.length })),
+        ),
+      changed: () => render(grid.view(), root),
+    });
+    render(grid.view(), root);
+    const table = () => root.querySelector("table") as HTMLTableElement;
+    const body = () => root.querySelector("tbody")?.textContent?.trim();
+    return { grid, root, pending, table, body };
+  }
+
+  it("says it is loading, not that there is nothing, until the first answer", async () => {
+    const { grid, root, pending, table, body } = gridOnHold();
+    const loading = grid.reload();
+    expect(table().getAttribute("aria-busy")).toBe("true");
+    expect(body()).toBe("加载中…");
+    expect(root.textContent).not.toContain("没有影片");
+    pending[0]?.([]);
+    await loading;
+    expect(table().hasAttribute("aria-busy")).toBe(false);
+    expect(body()).toBe("");
+    expect(root.textContent).toContain("没有影片");
+  });
+
+  it("says a failed first load failed and loads again when asked; a later failure keeps the rows shown", async () => {
+    const { grid, root, pending, table, body } = gridOnHold();
+    const failing = grid.reload();
+    pending[0]?.("网络不通");
+    await failing;
+    expect(table().hasAttribute("aria-busy")).toBe(false);
+    expect(root.querySelector("tbody [role=alert]")?.textContent).toBe("加载失败：网络不通");
+    expect(root.textContent).not.toContain("没有影片");
+
+    (root.querySelector("tbody button") as HTMLButtonElement).click();
+    expect(body()).toBe("加载中…");
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1]?.([{ id: 7, name: "小熊" }]);
+    await vi.waitFor(() => expect(root.querySelectorAll("tbody tr[data-row]")).toHaveLength(1));
+    expect(root.querySelector("[role=alert]")).toBeNull();
+
+    const again = grid.reload();
+    pending[2]?.("网络不通");
+    await again;
+    expect(root.querySelector(".grid > [role=alert]")?.textContent).toBe("网络不通");
+    expect(root.querySelector('tbody tr[data-row="7"]')?.textContent).toContain("小熊");
+  });
+});
+
 describe("the console's form checks", () => {
   const schema = v.object({
     name: v.pipe(v.string(), v.trim(), v.minLength(1, "请填写片名")),

@@ -98,6 +98,11 @@ export class Grid<Row extends RowData> {
     return this.table.getPageCount();
   }
 
+  /** whether an answer has come yet (before it, no rows means "not known", not "none") */
+  get answered(): boolean {
+    return this.loaded;
+  }
+
   get shown(): readonly Row[] {
     return this.rows;
   }
@@ -154,8 +159,8 @@ export class Grid<Row extends RowData> {
     const [group] = this.table.getHeaderGroups();
     const headers = group?.headers ?? [];
     return html`<div class="grid">
-      ${this.error ? html`<p class="error" role="alert">${this.error}</p>` : nothing}
-      <div class="scroll"><table aria-label=${this.o.label}>
+      ${this.loaded && this.error ? html`<p class="error" role="alert">${this.error}</p>` : nothing}
+      <div class="scroll"><table aria-label=${this.o.label} aria-busy=${this.waiting ? "true" : nothing}>
         <thead><tr>${headers.map((h) => {
           const c = byId.get(h.column.id);
           const sorted = h.column.getIsSorted();
@@ -168,18 +173,40 @@ export class Grid<Row extends RowData> {
               : (c?.header ?? "")
           }</th>`;
         })}</tr></thead>
-        <tbody>${this.table
-          .getRowModel()
-          .rows.map(
-            (r) =>
-              html`<tr data-row=${r.id}>${this.o.columns.map(
-                (c) => html`<td class=${c.className ?? nothing}>${c.cell(r.original)}</td>`,
-              )}</tr>`,
-          )}</tbody>
+        <tbody>${this.loaded ? this.bodyRows() : this.firstAnswer()}</tbody>
       </table></div>
       ${this.loaded && this.rows.length === 0 ? html`<p>${this.o.empty ?? "没有记录。"}</p>` : nothing}
       ${this.pager()}
     </div>`;
+  }
+
+  /** Nothing has come yet: still asking, or the first ask failed (never an empty table, which reads as "none"). */
+  private get waiting(): boolean {
+    return !this.loaded && !this.error;
+  }
+
+  private bodyRows(): TemplateResult[] {
+    return this.table
+      .getRowModel()
+      .rows.map(
+        (r) =>
+          html`<tr data-row=${r.id}>${this.o.columns.map(
+            (c) => html`<td class=${c.className ?? nothing}>${c.cell(r.original)}</td>`,
+          )}</tr>`,
+      );
+  }
+
+  private firstAnswer(): TemplateResult {
+    const span = this.o.columns.length;
+    if (!this.error) return html`<tr class="pending"><td colspan=${span}>加载中…</td></tr>`;
+    return html`<tr class="failed"><td colspan=${span}><span role="alert">加载失败：${this.error}</span>
+      <button class="link" @click=${() => this.retry()}>重试</button></td></tr>`;
+  }
+
+  private retry(): Promise<void> {
+    this.error = "";
+    this.o.changed();
+    return this.reload();
   }
 
   private pager(): TemplateResult | typeof nothing {

@@ -550,7 +550,7 @@ function orderView(o: OrderDetail): TemplateResult {
 function moderationView(): TemplateResult {
   return html`<h2>审核</h2>
     <h3>举报队列</h3>
-    ${reports.shown.length === 0 && !reports.error ? html`<p>没有待处理的举报。</p>` : reports.view()}
+    ${reports.answered && reports.shown.length === 0 && !reports.error ? html`<p>没有待处理的举报。</p>` : reports.view()}
     <div class="row">
       ${reportPages.length > 1 ? html`<button @click=${() => turnReports(false)}>上一页</button>` : ""}
       ${reportsNext !== undefined ? html`<button @click=${() => turnReports(true)}>下一页</button>` : ""}

@@ -129,7 +129,7 @@ export function moderationExtras(host: SectionHost) {
         }}>${Object.entries(ITEM_NAMES).map(([k, label]) => html`<option value=${k} ?selected=${k === heldKind}>${label}</option>`)}</select>
       </label>
       ${
-        held.shown.length === 0 && !held.error
+        held.answered && held.shown.length === 0 && !held.error
           ? html`<p>没有待审核的${ITEM_NAMES[heldKind]}。</p>`
           : held.view()
       }

@@ -3,6 +3,7 @@ import { opsEndpoints as e } from "../api/ops/catalogue.js";
 import { OPS_UPLOADS, RELEASE_SCHEMA, type ReleaseRow } from "../api/ops/content.js";
 import { checkForm, type FieldErrors, fieldError, formFields, wholeNumber } from "./form.js";
 import { when } from "./format.js";
+import { Grid } from "./grid.js";
 import type { SectionHost } from "./section.js";
 
 /**
@@ -11,16 +12,51 @@ import type { SectionHost } from "./section.js";
  */
 export function releasesSection(host: SectionHost) {
   const { client } = host;
-  let releases: ReleaseRow[] = [];
   let link = "";
   let uploading = false;
   let errors: FieldErrors = {};
 
+  // the versions are few: the server answers them all, newest first
+  const releases = new Grid<ReleaseRow>({
+    label: "版本",
+    columns: [
+      { id: "version", header: "版本", cell: (r) => r.version, className: "num" },
+      { id: "forced", header: "更新方式", cell: (r) => (r.forced ? "强制" : "普通") },
+      { id: "link", header: "下载地址", cell: (r) => r.link, className: "mono" },
+      {
+        id: "sha256",
+        header: "SHA-256",
+        cell: (r) => (r.sha256 ? html`<span title=${r.sha256}>${r.sha256.slice(0, 12)}…</span>` : "无"),
+        className: "mono",
+      },
+      { id: "createdAt", header: "发布时间", cell: (r) => when(r.createdAt) },
+      {
+        id: "state",
+        header: "状态",
+        cell: (r) => html`<span data-state>${r.withdrawn ? "已撤回" : "提供中"}</span>`,
+      },
+      {
+        id: "act",
+        header: "操作",
+        cell: (r) =>
+          r.withdrawn
+            ? html`<button @click=${() => withdraw(r, false)}>恢复</button>`
+            : html`<button class="danger" @click=${() => withdraw(r, true)}>撤回</button>`,
+      },
+    ],
+    rowId: (r) => String(r.version),
+    pageSize: 1000,
+    empty: "还没有发布过版本。",
+    load: async () => {
+      const a = await client.call(e.releases, {});
+      return a.ok ? { rows: a.data.releases, total: a.data.releases.length } : a.message;
+    },
+    changed: () => host.draw(),
+  });
+
   async function load(): Promise<void> {
-    const a = await client.call(e.releases, {});
-    if (a.ok) releases = a.data.releases;
-    else host.say(a);
     host.draw();
+    await releases.reload();
   }
 
   async function upload(ev: Event): Promise<void> {
@@ -68,7 +104,7 @@ export function releasesSection(host: SectionHost) {
   }
 
   function view(): TemplateResult {
-    const next = Math.max(1, ...releases.map((r) => r.version)) + 1;
+    const next = Math.max(1, ...releases.shown.map((r) => r.version)) + 1;
     return html`<h2>版本</h2>
       <form class="card" novalidate @submit=${publish}>
         <h3>发布新版本</h3>
@@ -81,21 +117,7 @@ export function releasesSection(host: SectionHost) {
         </div>
         <button type="submit">发布</button>
       </form>
-      <div class="scroll"><table aria-label="版本">
-        <thead><tr><th>版本</th><th>更新方式</th><th>下载地址</th><th>SHA-256</th><th>发布时间</th><th>状态</th><th>操作</th></tr></thead>
-        <tbody>${releases.map(
-          (r) => html`<tr data-version=${r.version}>
-            <td class="num">${r.version}</td><td>${r.forced ? "强制" : "普通"}</td><td class="mono">${r.link}</td>
-            <td class="mono" title=${r.sha256}>${r.sha256 ? `${r.sha256.slice(0, 12)}…` : "无"}</td><td>${when(r.createdAt)}</td>
-            <td data-state>${r.withdrawn ? "已撤回" : "提供中"}</td>
-            <td>${
-              r.withdrawn
-                ? html`<button @click=${() => withdraw(r, false)}>恢复</button>`
-                : html`<button class="danger" @click=${() => withdraw(r, true)}>撤回</button>`
-            }</td>
-          </tr>`,
-        )}</tbody>
-      </table></div>`;
+      ${releases.view()}`;
   }
 
   return { load, view };
