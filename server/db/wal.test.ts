@@ -74,6 +74,27 @@ describe("commits synced off the event loop", () => {
     expect(held.syncs).toHaveBeenCalledTimes(2);
   });
 
+  it("opens the log once when syncs start side by side before it is open", async () => {
+    await scratch.db.q.destroy();
+    const real = fs.promises.open;
+    const held = gate();
+    const opens = vi.spyOn(fs.promises, "open").mockImplementation(async (...args) => {
+      if (String(args[0]).endsWith("-wal")) await held.opened;
+      return real(...args);
+    });
+    scratch.open({ syncThread: "off" });
+    await sql`create table if not exists item (name text primary key)`.execute(scratch.db.q);
+    const first = add("a");
+    await vi.waitFor(() =>
+      expect(opens.mock.calls.filter((c) => String(c[0]).endsWith("-wal"))).toHaveLength(1),
+    );
+    const second = add("b");
+    await vi.waitFor(async () => expect(await names()).toEqual(["a", "b"]));
+    held.open();
+    await Promise.all([first, second]);
+    expect(opens.mock.calls.filter((c) => String(c[0]).endsWith("-wal"))).toHaveLength(1);
+  });
+
   it("syncs through its own thread, and beside it in the thread pool while that thread is busy", async () => {
     await scratch.db.q.destroy();
     scratch.open({ syncThread: "gated" });

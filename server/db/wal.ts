@@ -196,7 +196,8 @@ export class WalSync {
   private checkpointing: Promise<CheckpointResult | undefined> | undefined;
   /** the log's length in pages at the end of the last checkpoint that ran beside writes */
   private logPages = 0;
-  private log: fs.promises.FileHandle | undefined;
+  // the opening itself is kept, so syncs started side by side share one handle
+  private log: Promise<fs.promises.FileHandle> | undefined;
 
   /** checkpoints run by the other connection, for tests */
   checkpoints = 0;
@@ -296,7 +297,7 @@ export class WalSync {
     this.syncThread = undefined;
     this.checkpointer?.close();
     this.checkpointer = undefined;
-    void this.log?.close().catch(() => {});
+    void this.log?.then((log) => log.close()).catch(() => {});
     this.log = undefined;
   }
 
@@ -321,8 +322,13 @@ export class WalSync {
   // The log stays open for syncing: SQLite keeps it for the connection's life (it is reused from
   // its start, never removed, until the last connection closes).
   private async syncLog(): Promise<void> {
-    this.log ??= await fs.promises.open(`${this.sqlite.name}-wal`, "r+");
-    await this.log.datasync();
+    this.log ??= fs.promises.open(`${this.sqlite.name}-wal`, "r+");
+    const log = this.log;
+    // a log that failed to open is asked again by the next sync
+    log.catch(() => {
+      if (this.log === log) this.log = undefined;
+    });
+    await (await log).datasync();
   }
 
   // SQLite applies this pragma when the statement is prepared, not when it runs, so a kept
